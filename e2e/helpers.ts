@@ -1,0 +1,19 @@
+import { expect, type Page } from '@playwright/test';
+
+export const devServerUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
+
+/** Resets the development server's in-memory data so each test starts from the seed. */
+export async function resetDevServer(): Promise<void> {
+  const res = await fetch(`${devServerUrl}/__control/reset`, { method: 'POST' });
+  expect(res.ok).toBe(true);
+}
+
+/** Collects console errors and page errors; assert on it at the end of a test. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}

@@ -1,0 +1,14 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+
+function Splash() {
+  return <div data-testid="splash">splash</div>;
+}
+
+createRoot(document.getElementById('root')!).render(<Splash />);

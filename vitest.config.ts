@@ -1,0 +1,29 @@
+import { defineConfig } from 'vitest/config';
+
+// Two projects: plain `.test.ts` files run in Node (packages, services, servers), `.test.tsx` files are
+// component tests and run in jsdom with Ionic set up in md mode.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['packages/**/src/**/*.test.ts', 'packages/**/test/**/*.test.ts'],
+          exclude: ['**/node_modules/**'],
+        },
+      },
+      {
+        resolve: { conditions: ['browser'] },
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['packages/**/src/**/*.test.tsx', 'packages/**/test/**/*.test.tsx'],
+          exclude: ['**/node_modules/**'],
+          setupFiles: ['./vitest.setup.jsdom.ts'],
+          server: { deps: { inline: ['@stencil/react-output-target', '@lit/react', '@ionic/react', '@ionic/core'] } },
+        },
+      },
+    ],
+  },
+});
