@@ -1,0 +1,44 @@
+import { atom, createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { disposingAtom, StateNotifier, stateNotifierProvider } from './provider_utils.ts';
+
+class Counter extends StateNotifier<{ n: number }> {
+  constructor(store: ReturnType<typeof createStore>) {
+    super({ n: 0 }, store);
+  }
+  increment(): void {
+    this.state = { n: this.state.n + 1 };
+  }
+}
+
+describe('provider helpers', () => {
+  it('disposes the replaced value exactly once when its input changes', () => {
+    const store = createStore();
+    const input = atom(1);
+    const disposed: number[] = [];
+    const built = disposingAtom((get) => {
+      const id = get(input);
+      return { id, dispose: () => disposed.push(id) };
+    });
+    const first = store.get(built);
+    expect(store.get(built)).toBe(first);
+    store.set(input, 2);
+    const second = store.get(built);
+    store.get(built);
+    expect([first.id, second.id, disposed]).toEqual([1, 2, [1]]);
+  });
+
+  it('keeps notifier state in the store, rebuilds on invalidate and ignores writes of a disposed notifier', () => {
+    const store = createStore();
+    const provider = stateNotifierProvider(() => new Counter(store));
+    const first = store.get(provider.notifier);
+    first.increment();
+    expect(store.get(provider)).toEqual({ n: 1 });
+    provider.invalidate(store);
+    const second = store.get(provider.notifier);
+    expect(second).not.toBe(first);
+    expect(store.get(provider)).toEqual({ n: 0 });
+    first.increment();
+    expect(store.get(provider)).toEqual({ n: 0 });
+  });
+});
