@@ -1,0 +1,62 @@
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const encodeTable = Array.from(alphabet);
+const decodeTable = new Int16Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) decodeTable[alphabet.charCodeAt(i)] = i;
+
+// Bodies reach a megabyte; building the text in slices keeps string concatenation from going quadratic.
+const chunkChars = 8192;
+
+/** Standard Base64 with padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let out = '';
+  const full = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < full; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += encodeTable[n >> 18] + encodeTable[(n >> 12) & 63] + encodeTable[(n >> 6) & 63] + encodeTable[n & 63];
+    if (out.length >= chunkChars) {
+      parts.push(out);
+      out = '';
+    }
+  }
+  const rest = bytes.length - full;
+  if (rest === 1) {
+    const n = bytes[full] << 16;
+    out += encodeTable[n >> 18] + encodeTable[(n >> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[full] << 16) | (bytes[full + 1] << 8);
+    out += encodeTable[n >> 18] + encodeTable[(n >> 12) & 63] + encodeTable[(n >> 6) & 63] + '=';
+  }
+  parts.push(out);
+  return parts.join('');
+}
+
+/** Strict standard Base64: padding required, no whitespace, no URL-safe letters. */
+export function base64ToBytes(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Error('Base64 长度无效');
+  let pad = 0;
+  if (text.endsWith('==')) pad = 2;
+  else if (text.endsWith('=')) pad = 1;
+  const outLength = (text.length / 4) * 3 - pad;
+  const out = new Uint8Array(outLength);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = last && pad === 2 ? 0 : sextet(text, i + 2);
+    const d = last && pad >= 1 ? 0 : sextet(text, i + 3);
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >> 16;
+    if (o < outLength) out[o++] = (n >> 8) & 255;
+    if (o < outLength) out[o++] = n & 255;
+  }
+  return out;
+}
+
+function sextet(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  const value = code < 128 ? decodeTable[code] : -1;
+  if (value < 0) throw new Error(`Base64 含非法字符，位置 ${index}`);
+  return value;
+}
