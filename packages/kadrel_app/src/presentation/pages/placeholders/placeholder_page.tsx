@@ -1,0 +1,25 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/**
+ * Stand-in for a page whose subsystem has not landed yet. It shows the route's name and the exact
+ * arguments the route handed over, so navigation can be followed end to end before the real page exists.
+ */
+export function PlaceholderPage(props: {
+  name: string;
+  title: string;
+  args?: Record<string, unknown>;
+  children?: ReactNode;
+}) {
+  const args = props.args ?? {};
+  return (
+    <IonPage data-testid={`page-${props.name}`}>
+      <IonContent className="ion-padding">
+        <h2>{props.title}</h2>
+        <p>该页面尚在建设中</p>
+        <pre data-testid="page-args">{JSON.stringify(args, (_k, v: unknown) => (v === undefined ? null : v))}</pre>
+        {props.children}
+      </IonContent>
+    </IonPage>
+  );
+}

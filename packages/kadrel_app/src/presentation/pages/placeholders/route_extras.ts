@@ -1,0 +1,43 @@
+/**
+ * Shapes of the typed extras that routes hand to pages of later subsystems. The owning subsystems may
+ * replace these with their records; the routes only need to tell them apart from other values.
+ */
+
+export type AssetDetailsType = 'team' | 'task';
+
+export type WithdrawParams = { amount: number; walletType: string; assetDetailsType: AssetDetailsType };
+
+export type TaskItemParams = { row: Record<string, unknown>; assetDetailsType: AssetDetailsType };
+
+export type VipOpenRecord = Record<string, unknown>;
+
+export type NvqQueryOrderListModel = Record<string, unknown>;
+
+export function isAssetDetailsType(value: unknown): value is AssetDetailsType {
+  return value === 'team' || value === 'task';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isWithdrawParams(value: unknown): value is WithdrawParams {
+  return (
+    isRecord(value) &&
+    typeof value.amount === 'number' &&
+    typeof value.walletType === 'string' &&
+    isAssetDetailsType(value.assetDetailsType)
+  );
+}
+
+export function isTaskItemParams(value: unknown): value is TaskItemParams {
+  return isRecord(value) && isRecord(value.row) && isAssetDetailsType(value.assetDetailsType);
+}
+
+export function isVipOpenRecord(value: unknown): value is VipOpenRecord {
+  return isRecord(value);
+}
+
+export function isNvqQueryOrderListModel(value: unknown): value is NvqQueryOrderListModel {
+  return isRecord(value);
+}

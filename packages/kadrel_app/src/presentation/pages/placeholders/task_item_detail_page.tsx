@@ -1,0 +1,8 @@
+import { PlaceholderPage } from './placeholder_page.tsx';
+import type { AssetDetailsType } from './route_extras.ts';
+
+export type TaskItemDetailPageProps = { row: Record<string, unknown>; type: AssetDetailsType };
+
+export function TaskItemDetailPage(props: TaskItemDetailPageProps) {
+  return <PlaceholderPage name="taskItemDetail" title="明细详情" args={props} />;
+}

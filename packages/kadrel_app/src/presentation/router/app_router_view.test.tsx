@@ -1,0 +1,121 @@
+import { IonApp } from '@ionic/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { AppLogger } from 'platform_common';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DeepLinkSettings } from '../services/deep_link/deep_link_settings.ts';
+import { RouterService, type AppRouter } from './app_router.ts';
+import { AppRouterView } from './app_router_view.tsx';
+import { appRouter, createAppRouter } from './create_app_router.ts';
+import type { AppRoute, NavigatorObserver } from './route_observer.ts';
+import { appRoutes } from './route_table.tsx';
+
+const logs: Array<{ message: string; level: string }> = [];
+beforeAll(() => AppLogger.addSink({ write: (message, level) => logs.push({ message, level }) }));
+
+let router: AppRouter;
+const events: string[] = [];
+
+function mount(path: string) {
+  window.history.replaceState(null, '', path);
+  const observer: NavigatorObserver = {
+    didPush: (r: AppRoute) => events.push(`push ${r.location}`),
+    didPop: (r: AppRoute) => events.push(`pop ${r.location}`),
+    didReplace: (r?: AppRoute) => events.push(`replace ${r?.location}`),
+  };
+  router = createAppRouter({ observers: [observer] });
+  RouterService.router = router;
+  return render(
+    <IonApp>
+      <AppRouterView router={router} routes={appRoutes} />
+    </IonApp>,
+  );
+}
+
+function argsOf(name: string): unknown {
+  const page = screen.getByTestId(`page-${name}`);
+  return JSON.parse(page.querySelector('[data-testid="page-args"]')!.textContent);
+}
+
+beforeEach(() => {
+  logs.length = 0;
+  events.length = 0;
+});
+afterEach(() => RouterService.resetForTests());
+
+describe('the app router over the platform router', () => {
+  it('shows the splash for "/" and logs the unmatched location', async () => {
+    mount('/');
+    await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    expect(logs).toContainEqual({ message: '❌ 路由错误: /', level: 'error' });
+    expect(router.currentLocation).toBe('/');
+  });
+
+  it('hands a pushed extra to the page and pops back to the page below', async () => {
+    mount('/home');
+    await waitFor(() => expect(screen.getByTestId('page-home')).toBeTruthy());
+    act(() => router.pushNamed('register', { extra: { forcedRelogin: true } }));
+    await waitFor(() => expect(router.currentPath).toBe('/register'));
+    expect(argsOf('register')).toEqual({ isSwitchAccount: false, hideBackButton: true, forceNoBackNavigation: true });
+    expect(router.canPop()).toBe(true);
+    act(() => router.pop());
+    await waitFor(() => expect(router.currentPath).toBe('/home'));
+    expect(router.canPop()).toBe(false);
+    expect(events).toEqual(['push /home', 'push /register', 'pop /register']);
+  });
+
+  it('go makes the location the only page, extra included', async () => {
+    mount('/home');
+    act(() => router.push('/about'));
+    await waitFor(() => expect(router.currentPath).toBe('/about'));
+    act(() => router.go('/cloudMobilePaymentResult', { orderText: 'KD20240305001', amountText: '29.90' }));
+    await waitFor(() => expect(router.currentPath).toBe('/cloudMobilePaymentResult'));
+    expect(router.stackLocations).toEqual(['/cloudMobilePaymentResult']);
+    await waitFor(() => expect(screen.getByTestId('page-cloudMobilePaymentResult')).toBeTruthy());
+    expect(argsOf('cloudMobilePaymentResult')).toEqual({
+      orderText: 'KD20240305001',
+      amountText: '29.90',
+      packageLabel: '--',
+      successText: '支付成功',
+      title: '支付结果',
+    });
+  });
+
+  it('keeps query texts with "&" and "=" intact on the way to the web view', async () => {
+    mount('/home');
+    const url = 'https://h5.kadrel.cn/a?x=1&y=2=3';
+    act(() => appRouter.pushNamed('webview', { queryParameters: { url, title: '用户服务协议' } }));
+    await waitFor(() => expect(screen.getByTestId('page-webview')).toBeTruthy());
+    expect(argsOf('webview')).toEqual({ url, title: '用户服务协议' });
+  });
+
+  it('sends wake-up links of the attribution and analytics SDKs to the splash page', async () => {
+    mount('/home');
+    for (const scheme of DeepLinkSettings.wakeupSchemes) {
+      act(() => router.push(`${scheme.toUpperCase()}://open/teamRevenue?c=1`));
+      await waitFor(() => expect(router.currentPath).toBe('/splash'));
+      expect(logs.map((l) => l.message)).toContain(
+        `🚫 OpenInstall 链接重定向到 /splash: ${scheme.toUpperCase()}://open/teamRevenue?c=1`,
+      );
+      act(() => router.go('/home'));
+      await waitFor(() => expect(router.currentPath).toBe('/home'));
+    }
+  });
+
+  it('queues navigation asked for before the view is mounted', async () => {
+    window.history.replaceState(null, '', '/');
+    const early = createAppRouter();
+    early.go('/profile');
+    expect(early.currentLocation).toBe('');
+    render(
+      <IonApp>
+        <AppRouterView router={early} routes={appRoutes} />
+      </IonApp>,
+    );
+    await waitFor(() => expect(early.currentPath).toBe('/profile'));
+    await waitFor(() => expect(screen.getByTestId('page-profile')).toBeTruthy());
+  });
+
+  it('reading the router before the root view stored it fails with its message', () => {
+    expect(() => RouterService.router).toThrow('❌ RouterService.router 未初始化');
+  });
+});

@@ -1,0 +1,99 @@
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { AppLogger } from 'platform_common';
+import { SplashPage } from '../pages/placeholders/splash_page.tsx';
+import type { AppRouter, RouterBinding } from './app_router.ts';
+import { AppRouteContext } from './page_hooks.ts';
+import type { AppRouteDefinition } from './route_table.tsx';
+
+/** Lends the platform router's navigation to the app router and reports every location it shows. */
+function RouterBridge(props: { router: AppRouter }) {
+  const { router } = props;
+  const navigate = useNavigate();
+  const location = useLocation();
+  const action = useNavigationType();
+  const ionRouter = useIonRouter();
+  const latest = useRef({ navigate, ionRouter });
+  latest.current = { navigate, ionRouter };
+
+  useLayoutEffect(() => {
+    router.onLocationChanged(
+      { pathname: location.pathname, search: location.search, key: location.key, state: location.state },
+      action,
+    );
+    // Only a new history entry is a new location; re-renders of the same entry are not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key]);
+
+  useLayoutEffect(() => {
+    const binding: RouterBinding = {
+      navigate: (to, options) => {
+        if (typeof to === 'number') void latest.current.navigate(to);
+        else void latest.current.navigate(to, options);
+      },
+      navigateRoot: (to) => latest.current.ionRouter.navigateRoot(to),
+    };
+    router.bind(binding);
+    return () => router.unbind(binding);
+  }, [router]);
+
+  return null;
+}
+
+/**
+ * Builds one route's page from its own history entry. Ionic keeps covered pages mounted while the
+ * location moves on, so each page holds on to the entry it was opened with.
+ */
+function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter }) {
+  const { definition, router } = props;
+  const location = useLocation();
+  const [entry, setEntry] = useState(location);
+  if (location.pathname === definition.path && location.key !== entry.key) setEntry(location);
+  const element = useMemo(
+    () => definition.build(router.routeStateFor(entry)),
+    // The page is built once per history entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entry.key],
+  );
+  const route = useMemo(
+    () => ({
+      key: entry.key,
+      name: definition.name,
+      path: definition.path,
+      location: `${entry.pathname}${entry.search}`,
+    }),
+    [entry.key, entry.pathname, entry.search, definition],
+  );
+  return <AppRouteContext.Provider value={route}>{element}</AppRouteContext.Provider>;
+}
+
+/** Every location no route matches, "/" included, is logged and shows the splash page. */
+function ErrorRoute() {
+  const location = useLocation();
+  const uri = `${location.pathname}${location.search}${location.hash}`;
+  useEffect(() => {
+    AppLogger.e(`❌ 路由错误: ${uri}`);
+  }, [location.key, uri]);
+  return <SplashPage />;
+}
+
+export function AppRouterView(props: { router: AppRouter; routes: readonly AppRouteDefinition[] }) {
+  const { router, routes } = props;
+  return (
+    <IonReactRouter>
+      <RouterBridge router={router} />
+      <IonRouterOutlet>
+        {routes.map((definition) => (
+          <Route
+            key={definition.path}
+            path={definition.path}
+            element={<RouteHost definition={definition} router={router} />}
+          />
+        ))}
+        <Route path="*" element={<ErrorRoute />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
