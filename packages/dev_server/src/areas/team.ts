@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, type DevContext } from '../context.ts';
+import { parseJsonBody } from '../server.ts';
+import { backendTime, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
+import { requireUser } from '../business_areas/request_user.ts';
+import { INVITERS, leaderJson, seedTeam, type UserTeam } from '../business_areas/team_data.ts';
+
+/** The team of the signed-in user: figures, leader (bind and unbind), members and team revenue. */
+export function register(app: FastifyInstance, ctx: DevContext): void {
+  const teams = ctx.defineState('team', () => new Map<string, UserTeam>());
+  const teamOf = (uid: string): UserTeam => {
+    let team = teams().get(uid);
+    if (!team) {
+      team = seedTeam();
+      teams().set(uid, team);
+    }
+    return team;
+  };
+
+  app.get('/orchestration-service/app-api/v1/team/statistics', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const t = teamOf(uid);
+    return ok({
+      memberCount: t.members.length,
+      totalCommission: yuan(t.members.reduce((sum, m) => sum + m.totalCommissionCents, 0)),
+      projectCount: t.projectCount,
+      commissionRate: t.commissionRate,
+    });
+  });
+
+  // The client may ask with an empty uid when it knows no user yet; the route then ends in a slash.
+  app.get<{ Params: { uid?: string } }>('/user-service/app-api/v1/team/team-leader-info/:uid?', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    if (!req.params.uid) return fail('400', '用户ID不能为空');
+    const t = teamOf(req.params.uid);
+    return ok(t.leader ? leaderJson(t.leader) : null, t.leader ? '操作成功' : '暂无团队长');
+  });
+
+  app.post('/user-service/app-api/v1/team/members', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const members = teamOf(uid).members.map((m) => ({
+      memberUid: m.memberUid,
+      memberName: m.memberName,
+      memberAvatar: m.memberAvatar,
+      inviteCode: m.inviteCode,
+      joinTime: backendTime(m.joinTime),
+      totalCommission: yuan(m.totalCommissionCents),
+      status: m.status,
+    }));
+    return ok(pageOf(members, readPageBody(parseJsonBody(req.body))));
+  });
+
+  app.delete('/user-service/app-api/v1/team/unbind-leader', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const t = teamOf(uid);
+    if (!t.leader) return fail('8101', '当前未绑定团队长');
+    t.leader = null;
+    return ok(null, '解绑成功');
+  });
+
+  app.post<{ Params: { code: string } }>('/user-service/app-api/v1/user/bind-invite-code/:code', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const t = teamOf(uid);
+    const code = req.params.code.trim().toUpperCase();
+    const inviter = INVITERS[code];
+    if (!inviter) return fail('8102', '邀请码不存在');
+    if (t.leader) return fail('8103', '已绑定团队长，请先解绑');
+    t.leader = {
+      nickname: inviter.nickname,
+      avatarUrl: inviter.avatarUrl,
+      inviteTime: new Date(),
+      teamLeaderInviteCode: code,
+    };
+    return ok(null, '绑定成功');
+  });
+
+  app.post('/orchestration-service/app-api/v1/flow-detail/team-revenue', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const t = teamOf(uid);
+    const total = yuan(t.revenue.reduce((sum, r) => sum + r.commissionCents, 0));
+    const records = t.revenue.map((r) => ({
+      totalRevenue: total,
+      memberUid: r.memberUid,
+      memberName: r.memberName,
+      inviteCode: r.inviteCode,
+      inviteTime: backendTime(r.inviteTime),
+      flowTime: backendTime(r.flowTime),
+      teamCommissionCny: yuan(r.commissionCents),
+    }));
+    return ok(pageOf(records, readPageBody(parseJsonBody(req.body))));
+  });
+
+  app.post<{ Params: { uid: string } }>('/__control/team/:uid/state', async (req) => {
+    const t = teamOf(req.params.uid);
+    const b = parseJsonBody(req.body) as { clearLeader?: boolean; clearMembers?: boolean } | undefined;
+    if (b?.clearLeader) t.leader = null;
+    if (b?.clearMembers) {
+      t.members = [];
+      t.revenue = [];
+    }
+    return ok({ leader: t.leader?.teamLeaderInviteCode ?? null, members: t.members.length });
+  });
+}

@@ -1,0 +1,362 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, type DevContext } from '../context.ts';
+import { parseJsonBody } from '../server.ts';
+import { backendTime, cents, longId, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
+import { requireUser } from '../business_areas/request_user.ts';
+import {
+  assetDetails,
+  BANKS,
+  maskCard,
+  seedWallet,
+  type PayoutAccount,
+  type UserWallet,
+  type WalletType,
+  type Withdrawal,
+} from '../business_areas/wallet_data.ts';
+
+const WALLET_TYPES: readonly WalletType[] = ['TEAM', 'TASK'];
+
+function body(raw: unknown): Record<string, unknown> {
+  const parsed = parseJsonBody(raw);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : {};
+}
+
+function accountJson(wallet: UserWallet, a: PayoutAccount) {
+  return {
+    code: null,
+    bankName: a.bankName,
+    authStatus: wallet.authStatus,
+    signStatus: wallet.signStatus,
+    id: a.id,
+    accountType: a.accountType,
+    bankCode: a.bankCode,
+    accountNumber: a.accountNumber,
+    defaultFlag: a.defaultFlag,
+    createTime: a.createTime,
+  };
+}
+
+function withdrawStatusText(w: Withdrawal): string {
+  return w.status === 'SUCCESS' ? '提现成功' : w.status === 'FAILED' ? '提现失败' : '处理中';
+}
+
+/** Wallet of the signed-in user: balances, transactions, payout accounts, e-contract and withdrawals. */
+export function register(app: FastifyInstance, ctx: DevContext): void {
+  const wallets = ctx.defineState('wallet', () => new Map<string, UserWallet>());
+  const walletOf = (uid: string): UserWallet => {
+    let wallet = wallets().get(uid);
+    if (!wallet) {
+      wallet = seedWallet();
+      wallets().set(uid, wallet);
+    }
+    return wallet;
+  };
+  const webOrigin = (req: { headers: Record<string, unknown>; hostname: string }) =>
+    `http://${typeof req.headers.host === 'string' ? req.headers.host : req.hostname}`;
+
+  app.get('/wallet-service/app-api/v1/wallet/balance', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid);
+    return ok({
+      totalBalance: yuan(w.balanceCents.TASK + w.balanceCents.TEAM),
+      creationBalance: yuan(w.balanceCents.TASK),
+      teamBalance: yuan(w.balanceCents.TEAM),
+      creationTotalIncome: yuan(w.totalIncomeCents.TASK),
+      teamTotalIncome: yuan(w.totalIncomeCents.TEAM),
+      creationYesterdayIncome: yuan(w.yesterdayIncomeCents.TASK),
+      teamYesterdayIncome: yuan(w.yesterdayIncomeCents.TEAM),
+      totalYesterdayIncome: yuan(w.yesterdayIncomeCents.TASK + w.yesterdayIncomeCents.TEAM),
+      last7DayIncomeCny: yuan(w.last7DayIncomeCents),
+      availablePoints: String(w.availablePoints),
+    });
+  });
+
+  app.get('/user-service/app-api/v1/user/withdraw-account/list', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid);
+    return ok(w.accounts.map((a) => accountJson(w, a)));
+  });
+
+  app.get('/foundation-service/app-api/v1/foundation/config/bank-list', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    return ok(BANKS.map((b) => ({ code: b.code, bankName: b.bankName })));
+  });
+
+  app.post('/user-service/app-api/v1/user/withdraw-account/bank', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid);
+    const b = body(req.body);
+    const text = (key: string) => (typeof b[key] === 'string' ? b[key].trim() : '');
+    const bank = BANKS.find((x) => x.code === text('bankCode'));
+    if (!bank) return fail('7001', '请选择开户银行');
+    const card = text('cardNumber').replace(/\s+/g, '');
+    if (bank.code !== 'ALIPAY' && !/^\d{12,19}$/.test(card)) return fail('7002', '银行卡号格式不正确');
+    if (!/^1\d{10}$/.test(text('reservePhone'))) return fail('7003', '预留手机号格式不正确');
+    if (w.authStatus !== 'SIGNED') {
+      if (text('realName') === '' || text('idCardNumber') === '') return fail('7102', '用户未进行实名认证');
+      if (!/^\d{17}[\dXx]$/.test(text('idCardNumber'))) return fail('7103', '身份证号格式不正确');
+      w.authStatus = 'SIGNING';
+    }
+    if (w.accounts.some((a) => a.accountNumber === maskCard(card) && a.bankCode === bank.code)) {
+      return fail('7106', '该银行卡已绑定');
+    }
+    const account: PayoutAccount = {
+      id: String(50012 + w.nextId++),
+      bankName: bank.bankName,
+      bankCode: bank.code,
+      accountNumber: maskCard(card),
+      accountType: bank.code === 'ALIPAY' ? 'ALIPAY' : 'BANK',
+      defaultFlag: w.accounts.length === 0,
+      createTime: backendTime(new Date()),
+    };
+    w.accounts.push(account);
+    const authUrl =
+      w.authStatus === 'SIGNING'
+        ? `${webOrigin(req)}/rmqe-app-h5/real-name-auth?accountId=${encodeURIComponent(account.id)}`
+        : null;
+    return ok({ id: account.id, authUrl }, '绑定成功');
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    '/user-service/app-api/v1/user/withdraw-account/bank/:id',
+    async (req, reply) => {
+      const uid = await requireUser(req, reply);
+      if (uid === undefined) return reply;
+      const w = walletOf(uid);
+      const index = w.accounts.findIndex((a) => a.id === req.params.id);
+      if (index < 0) return fail('7201', '提现账户不存在');
+      const [removed] = w.accounts.splice(index, 1);
+      if (removed?.defaultFlag && w.accounts[0]) w.accounts[0].defaultFlag = true;
+      return ok(null, '解绑成功');
+    },
+  );
+
+  app.post('/orchestration-service/app-api/v1/payment/contract/sign', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid);
+    const returnUrl = body(req.body).returnUrl;
+    if (typeof returnUrl !== 'string' || returnUrl.trim() === '') return fail('7301', '回调地址不能为空');
+    if (w.authStatus !== 'SIGNED') return fail('7104', '请先完成实名认证');
+    if (w.signStatus !== 'SIGNED') w.signStatus = 'SIGNING';
+    w.contractNo ??= `HT${backendTime(new Date()).replace(/\D/g, '').slice(0, 8)}${String(w.nextId++).padStart(6, '0')}`;
+    const signUrl = `${webOrigin(req)}/rmqe-app-h5/contract-sign?contactNo=${encodeURIComponent(w.contractNo)}&returnUrl=${encodeURIComponent(returnUrl)}`;
+    return ok({ signUrl, signStatus: w.signStatus, contactNo: w.contractNo });
+  });
+
+  app.get('/orchestration-service/app-api/v1/payment/contract/query', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid);
+    if (w.contractNo === undefined) return ok([], '暂无签约记录');
+    const signed = w.signStatus === 'SIGNED';
+    return ok([
+      {
+        success: signed,
+        msgCode: signed ? '0000' : 'SIGN_PENDING',
+        message: signed ? '签约成功' : '签约处理中',
+        data: { signUrl: null, signStatus: w.signStatus, contactNo: w.contractNo },
+      },
+    ]);
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/orchestration-service/app-api/v1/wallet/transaction/:id',
+    async (req, reply) => {
+      const uid = await requireUser(req, reply);
+      if (uid === undefined) return reply;
+      const w = walletOf(uid);
+      const t = w.transactions.find((x) => x.transactionId === req.params.id);
+      if (!t) return fail('7401', '交易记录不存在');
+      const withdrawal = w.withdrawals.find((x) => x.withdrawId === t.withdrawId);
+      const amount = Math.abs(t.amountCents);
+      return ok({
+        transactionId: t.transactionId,
+        transactionType: t.transactionType,
+        transactionCategory: t.transactionCategory,
+        amountCny: yuan(t.amountCents),
+        amountText: assetDetails(t).amountText,
+        transactionTime: backendTime(t.time),
+        taskId: t.relatedTaskId ?? null,
+        taskName: t.taskName ?? null,
+        taskReceiveTime: t.relatedTaskId ? backendTime(new Date(t.time.getTime() - 86400_000)) : null,
+        userId: t.userId ?? null,
+        userNickname: t.userNickname ?? null,
+        inviteTime: t.userId ? '2025-01-08 14:22:10' : null,
+        withdrawId: t.withdrawId ?? null,
+        withdrawAmountCny: t.transactionCategory === 'WITHDRAW' ? yuan(amount) : null,
+        withdrawStatus: t.transactionCategory === 'WITHDRAW' ? (withdrawal?.status ?? 'SUCCESS') : null,
+        withdrawStatusDesc:
+          t.transactionCategory === 'WITHDRAW' ? (withdrawal ? withdrawStatusText(withdrawal) : '提现成功') : null,
+        beforeTaxAmount: yuan(amount),
+        taxAmount: withdrawal ? yuan(withdrawal.taxCents) : 0,
+        taxRate: 0,
+        serviceFeeAmount: withdrawal ? yuan(withdrawal.serviceFeeCents) : 0,
+        actualAmountCny: withdrawal ? yuan(amount - withdrawal.serviceFeeCents - withdrawal.taxCents) : yuan(amount),
+        applyTime: backendTime(t.time),
+        processTime: backendTime(t.time),
+        successTime: withdrawal && withdrawal.status !== 'SUCCESS' ? null : backendTime(t.time),
+        arrivalTime: withdrawal && withdrawal.status !== 'SUCCESS' ? null : backendTime(t.time),
+        estimatedArrivalTime: backendTime(new Date(t.time.getTime() + 2 * 3600_000)),
+        failReason: withdrawal?.status === 'FAILED' ? '银行卡信息有误' : null,
+        relatedOrderId: t.relatedOrderId ?? null,
+        relatedProjectId: t.relatedProjectId ?? null,
+        relatedTaskId: t.relatedTaskId ?? null,
+        description: t.description ?? null,
+        accountName: t.bankName ? `${t.bankName}(5678)` : null,
+      });
+    },
+  );
+
+  for (const [suffix, wallet] of [
+    ['task', 'TASK'],
+    ['team', 'TEAM'],
+  ] as const) {
+    app.post(`/orchestration-service/app-api/v1/wallet/transactions/${suffix}`, async (req, reply) => {
+      const uid = await requireUser(req, reply);
+      if (uid === undefined) return reply;
+      const lines = walletOf(uid).transactions.filter((t) => t.wallet === wallet);
+      return ok(pageOf(lines.map(assetDetails), readPageBody(parseJsonBody(req.body))));
+    });
+  }
+
+  app.get('/orchestration-service/app-api/v1/payment/withdraw/limit', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid);
+    return ok({ minWithdrawAmount: yuan(w.minWithdrawCents), dailyWithdrawLimit: w.dailyWithdrawLeft });
+  });
+
+  app.post('/orchestration-service/app-api/v1/payment/withdraw/apply', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid);
+    const b = body(req.body);
+    const walletType = b.walletType as WalletType;
+    if (!WALLET_TYPES.includes(walletType)) return fail('7501', '钱包类型错误');
+    if (typeof b.withdrawAmount !== 'number' || !Number.isFinite(b.withdrawAmount))
+      return fail('7502', '提现金额格式错误');
+    const account = w.accounts.find((a) => a.id === String(b.accountId));
+    if (!account) return fail('7503', '提现账户不存在');
+    if (w.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
+    if (w.signStatus !== 'SIGNED') return fail('7105', '用户未完成签约');
+    const amount = cents(b.withdrawAmount);
+    if (amount < w.minWithdrawCents)
+      return fail('7504', `单笔提现金额不能低于${yuan(w.minWithdrawCents).toFixed(2)}元`);
+    if (amount > w.balanceCents[walletType]) return fail('7505', '可提现余额不足');
+    if (w.dailyWithdrawLeft <= 0) return fail('7506', '今日提现次数已用完');
+    w.dailyWithdrawLeft -= 1;
+    w.balanceCents[walletType] -= amount;
+    const n = w.nextId++;
+    const now = new Date();
+    const withdrawal: Withdrawal = {
+      withdrawId: longId(1873990000000000000n, 100 + n),
+      orderNumber: `WD${backendTime(now).replace(/\D/g, '')}${String(n).padStart(4, '0')}`,
+      payOrderNumber: `PO${backendTime(now).replace(/\D/g, '')}${String(n).padStart(4, '0')}`,
+      wallet: walletType,
+      amountCents: amount,
+      serviceFeeCents: Math.round(amount * 0.006),
+      taxCents: 0,
+      withdrawType: typeof b.withdrawType === 'string' ? b.withdrawType : 'BANK',
+      account,
+      status: 'PROCESSING',
+      applyTime: now,
+    };
+    w.withdrawals.push(withdrawal);
+    w.transactions.unshift({
+      transactionId: longId(1873264587129000000n, n),
+      wallet: walletType,
+      transactionName: `提现-${account.bankName}`,
+      transactionType: 'WITHDRAW',
+      transactionCategory: 'WITHDRAW',
+      amountCents: -amount,
+      balanceAfterCents: w.balanceCents[walletType],
+      time: now,
+      relatedOrderId: withdrawal.orderNumber,
+      bankName: account.bankName,
+      withdrawId: withdrawal.withdrawId,
+      description: '提现到银行卡',
+    });
+    return ok(
+      {
+        payOrderNumber: withdrawal.payOrderNumber,
+        orderNumber: withdrawal.orderNumber,
+        amount: yuan(amount),
+        serviceFee: yuan(withdrawal.serviceFeeCents),
+        taxAmount: yuan(withdrawal.taxCents),
+        actualAmount: yuan(amount - withdrawal.serviceFeeCents - withdrawal.taxCents),
+        status: withdrawal.status,
+        applyTime: backendTime(now),
+        withdrawId: withdrawal.withdrawId,
+      },
+      '提现申请已提交',
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/wallet-service/app-api/v1/withdraw/processing/:id', async (req, reply) => {
+    const uid = await requireUser(req, reply);
+    if (uid === undefined) return reply;
+    const w = walletOf(uid).withdrawals.find((x) => x.withdrawId === req.params.id);
+    if (!w) return fail('7601', '提现记录不存在');
+    return ok({
+      withdrawId: w.withdrawId,
+      withdrawStatus: w.status,
+      withdrawStatusDesc: withdrawStatusText(w),
+      withdrawAmountCny: yuan(w.amountCents),
+      serviceFeeCny: yuan(w.serviceFeeCents),
+      taxAmountCny: yuan(w.taxCents),
+      withdrawType: w.withdrawType,
+      accountInfo: `${w.account.bankName}(${w.account.accountNumber.slice(-4)})`,
+      accountHolder: '张*明',
+      estimatedArrivalTime: backendTime(new Date(w.applyTime.getTime() + 2 * 3600_000)),
+      applyTime: backendTime(w.applyTime),
+      processTime: backendTime(w.applyTime),
+    });
+  });
+
+  // Tests and development runs move a user's verification, contract and withdrawals along by hand.
+  app.post<{ Params: { uid: string } }>('/__control/wallet/:uid/state', async (req) => {
+    const w = walletOf(req.params.uid);
+    const b = body(req.body);
+    if (typeof b.authStatus === 'string') w.authStatus = b.authStatus as UserWallet['authStatus'];
+    if (typeof b.signStatus === 'string') w.signStatus = b.signStatus as UserWallet['signStatus'];
+    if (typeof b.teamBalance === 'number') w.balanceCents.TEAM = cents(b.teamBalance);
+    if (typeof b.taskBalance === 'number') w.balanceCents.TASK = cents(b.taskBalance);
+    if (typeof b.dailyWithdrawLimit === 'number') w.dailyWithdrawLeft = b.dailyWithdrawLimit;
+    if (b.clearAccounts === true) w.accounts = [];
+    return ok({ authStatus: w.authStatus, signStatus: w.signStatus, accounts: w.accounts.length });
+  });
+  app.post<{ Params: { uid: string; id: string } }>('/__control/wallet/:uid/withdrawals/:id', async (req) => {
+    const w = walletOf(req.params.uid);
+    const withdrawal = w.withdrawals.find((x) => x.withdrawId === req.params.id);
+    if (!withdrawal) return fail('7601', '提现记录不存在');
+    const status = body(req.body).status;
+    if (status === 'SUCCESS' || status === 'FAILED' || status === 'PROCESSING') {
+      if (status === 'FAILED' && withdrawal.status !== 'FAILED') {
+        // A failed payout returns the money to the account it came from, as its own line.
+        w.balanceCents[withdrawal.wallet] += withdrawal.amountCents;
+        w.transactions.unshift({
+          transactionId: longId(1873264587129500000n, w.nextId++),
+          wallet: withdrawal.wallet,
+          transactionName: '提现失败-退回',
+          transactionType: 'WITHDRAW_REFUND',
+          transactionCategory: 'COMMISSION',
+          amountCents: withdrawal.amountCents,
+          balanceAfterCents: w.balanceCents[withdrawal.wallet],
+          time: new Date(),
+          relatedOrderId: withdrawal.orderNumber,
+          bankName: withdrawal.account.bankName,
+          description: '提现失败，金额已退回',
+        });
+      }
+      withdrawal.status = status;
+    }
+    return ok({ withdrawId: withdrawal.withdrawId, status: withdrawal.status });
+  });
+}

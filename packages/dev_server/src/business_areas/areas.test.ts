@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../server.ts';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, log: () => {} });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+  // These tests speak plain JSON; body encryption has tests of its own.
+  await fetch(`${server.url}/__control/encryption/config`, {
+    method: 'POST',
+    body: JSON.stringify({ rules: { enabled: false } }),
+  });
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes
+type Reply = { code: string; msg: string; data: any };
+
+async function call(method: string, path: string, body?: unknown, token: string | null = 'tok-demo') {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Reply };
+}
+
+const page = (pageNum: number) => ({ pageNum, pageSize: 20, sortList: [{ column: '', asc: true }], offset: 0 });
+
+describe('business areas of the development server', () => {
+  it.each([
+    ['GET', '/wallet-service/app-api/v1/wallet/balance'],
+    ['POST', '/user-service/app-api/v1/team/members'],
+    ['GET', '/business-service/app-api/v1/business/ranking/burst/recent-seven-days'],
+    ['POST', '/commercial-service/app-api/v1/commercial/social/video/publish'],
+  ])('refuses %s %s without a bearer token', async (method, path) => {
+    const { status, json } = await call(method, path, undefined, null);
+    expect([status, json.code]).toEqual([401, '401']);
+  });
+
+  it('withdraws from the team account: balance, limit, transaction line and progress follow', async () => {
+    const before = (await call('GET', '/wallet-service/app-api/v1/wallet/balance')).json.data;
+    const accounts = (await call('GET', '/user-service/app-api/v1/user/withdraw-account/list')).json.data;
+    const applied = await call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
+      withdrawAmount: 100.5,
+      withdrawType: 'BANK',
+      accountId: Number(accounts[0].id),
+      walletType: 'TEAM',
+    });
+    expect(applied.json).toMatchObject({ code: '0000', data: { amount: 100.5, status: 'PROCESSING' } });
+    const after = (await call('GET', '/wallet-service/app-api/v1/wallet/balance')).json.data;
+    expect(Math.round((before.teamBalance - after.teamBalance) * 100)).toBe(10050);
+    const limit = (await call('GET', '/orchestration-service/app-api/v1/payment/withdraw/limit')).json.data;
+    expect(limit.dailyWithdrawLimit).toBe(2);
+    const lines = (await call('POST', '/orchestration-service/app-api/v1/wallet/transactions/team', page(1))).json.data;
+    expect(lines.records[0]).toMatchObject({ transactionCategory: 'WITHDRAW', amountText: '-100.50' });
+    const progress = await call(
+      'GET',
+      `/wallet-service/app-api/v1/withdraw/processing/${applied.json.data.withdrawId}`,
+    );
+    expect(progress.json.data.withdrawStatus).toBe('PROCESSING');
+  });
+
+  it.each([
+    ['an amount above the balance', { withdrawAmount: 999999, walletType: 'TASK' }, '7505'],
+    ['an amount below the minimum', { withdrawAmount: 0.5, walletType: 'TASK' }, '7504'],
+    ['an unknown wallet', { withdrawAmount: 10, walletType: 'GOLD' }, '7501'],
+    ['an amount sent as text', { withdrawAmount: '10', walletType: 'TASK' }, '7502'],
+  ])('refuses a withdrawal with %s', async (_name, fields, code) => {
+    const res = await call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
+      withdrawType: 'BANK',
+      accountId: 50012,
+      ...fields,
+    });
+    expect(res.json.code).toBe(code);
+  });
+
+  it('binds and unbinds payout accounts, asking for identity while verification is missing', async () => {
+    await call('POST', '/__control/wallet/10086/state', { authStatus: 'UNSIGNED' });
+    const card = {
+      bankName: '中国银行',
+      bankCode: 'BOC',
+      cardNumber: '6217 0000 1111 2222',
+      reservePhone: '13800138000',
+    };
+    expect((await call('POST', '/user-service/app-api/v1/user/withdraw-account/bank', card)).json.code).toBe('7102');
+    const bound = await call('POST', '/user-service/app-api/v1/user/withdraw-account/bank', {
+      ...card,
+      realName: '张小明',
+      idCardNumber: '11010519491231002X',
+    });
+    expect(bound.json.data.authUrl).toContain('/rmqe-app-h5/');
+    const removed = await call('DELETE', `/user-service/app-api/v1/user/withdraw-account/bank/${bound.json.data.id}`);
+    expect([removed.json.code, removed.json.data]).toEqual(['0000', null]);
+    const list = (await call('GET', '/user-service/app-api/v1/user/withdraw-account/list')).json.data;
+    expect(list.map((a: { id: string }) => a.id)).toEqual(['50012']);
+  });
+
+  it('pages team members and answers an empty uid for the leader with a failure', async () => {
+    const second = (await call('POST', '/user-service/app-api/v1/team/members', page(3))).json.data;
+    expect([second.records.length, second.current, second.pages, second.total]).toEqual([5, 3, 3, 45]);
+    expect((await call('GET', '/user-service/app-api/v1/team/team-leader-info/')).json.code).not.toBe('0000');
+  });
+
+  it('unbinds the team leader and binds another by invite code', async () => {
+    expect((await call('DELETE', '/user-service/app-api/v1/team/unbind-leader')).json.code).toBe('0000');
+    expect((await call('GET', '/user-service/app-api/v1/team/team-leader-info/10086')).json.data).toBeNull();
+    expect((await call('POST', '/user-service/app-api/v1/user/bind-invite-code/NOPE01')).json.code).toBe('8102');
+    expect((await call('POST', '/user-service/app-api/v1/user/bind-invite-code/M3T7WD')).json.code).toBe('0000');
+    const leader = (await call('GET', '/user-service/app-api/v1/team/team-leader-info/10086')).json.data;
+    expect(leader).toMatchObject({ nickname: '周杰', teamLeaderInviteCode: 'M3T7WD' });
+  });
+
+  it('checks the publication body: duration a number, size a text of digits', async () => {
+    const publish = {
+      ossVideoUrl: 'https://oss.kadrel.dev/v/1.mp4',
+      thumbnailUrl: 'https://oss.kadrel.dev/c/1.jpg',
+      uid: '10086',
+      virtualDeviceId: 'vd-1001',
+      title: '旅行日记',
+      durationSeconds: 95,
+      description: '',
+      visibilityScope: 'PUBLIC',
+      ageRestriction: 'NO',
+      childrenFlag: 'NO',
+      publishTime: '',
+      ossObjectKey: 'v/1.mp4',
+      videoSizeBytes: '10485760',
+    };
+    const path = '/commercial-service/app-api/v1/commercial/social/video/publish';
+    expect((await call('POST', path, publish)).json.data).toMatchObject({ publishStatus: 'SCHEDULED' });
+    expect((await call('POST', path, { ...publish, videoSizeBytes: 10485760 })).json.code).toBe('9102');
+    expect((await call('POST', path, { ...publish, durationSeconds: '95' })).json.code).toBe('9103');
+  });
+});

@@ -1,0 +1,88 @@
+import { backendTime } from './money.ts';
+
+export type TeamMember = {
+  memberUid: string;
+  memberName: string;
+  memberAvatar: string;
+  inviteCode: string;
+  joinTime: Date;
+  totalCommissionCents: number;
+  status: 'ACTIVE' | 'CANCELLED';
+};
+
+export type TeamLeader = { nickname: string; avatarUrl: string; inviteTime: Date; teamLeaderInviteCode: string };
+
+export type RevenueEntry = {
+  memberUid: string;
+  memberName: string;
+  inviteCode: string;
+  inviteTime: Date;
+  flowTime: Date;
+  commissionCents: number;
+};
+
+export type UserTeam = {
+  leader: TeamLeader | null;
+  members: TeamMember[];
+  revenue: RevenueEntry[]; // newest first
+  projectCount: number;
+  commissionRate: number;
+};
+
+/** Invite codes of other users that a user may bind as leader, with who they belong to. */
+export const INVITERS: Record<string, { nickname: string; avatarUrl: string }> = {
+  K8P2QX: { nickname: '李娜', avatarUrl: 'https://img.kadrel.dev/avatar/lina.png' },
+  M3T7WD: { nickname: '周杰', avatarUrl: 'https://img.kadrel.dev/avatar/zhoujie.png' },
+  R5N9HB: { nickname: '孙悦', avatarUrl: 'https://img.kadrel.dev/avatar/sunyue.png' },
+};
+
+const NAMES = ['王小明', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽', '吴昊', '徐婷', '马超', '朱琳', '胡斌'];
+
+export function seedTeam(now: Date = new Date()): UserTeam {
+  const day = 86400_000;
+  const members: TeamMember[] = [];
+  for (let i = 0; i < 45; i++) {
+    members.push({
+      memberUid: String(20001 + i),
+      memberName: `${NAMES[i % NAMES.length]}${i >= NAMES.length ? Math.floor(i / NAMES.length) + 1 : ''}`,
+      memberAvatar: `https://img.kadrel.dev/avatar/m${(i % 12) + 1}.png`,
+      inviteCode: `T${(46656 + i * 7919).toString(36).toUpperCase().slice(-5)}`,
+      joinTime: new Date(now.getTime() - (i * 2 + 1) * day),
+      totalCommissionCents: 300 + ((i * 977) % 15000),
+      status: i % 11 === 10 ? 'CANCELLED' : 'ACTIVE',
+    });
+  }
+  const revenue: RevenueEntry[] = [];
+  for (let i = 0; i < 32; i++) {
+    const m = members[(i * 5) % members.length];
+    revenue.push({
+      memberUid: m.memberUid,
+      memberName: m.memberName,
+      inviteCode: m.inviteCode,
+      inviteTime: m.joinTime,
+      flowTime: new Date(now.getTime() - (Math.floor(i / 4) * day + (i % 4) * 3 * 3600_000 + 600_000)),
+      commissionCents: 180 + ((i * 613) % 3200),
+    });
+  }
+  return {
+    leader: {
+      nickname: '李娜',
+      avatarUrl: INVITERS.K8P2QX.avatarUrl,
+      inviteTime: new Date(now.getTime() - 120 * day),
+      teamLeaderInviteCode: 'K8P2QX',
+    },
+    members,
+    revenue,
+    projectCount: 4,
+    commissionRate: 0.1,
+  };
+}
+
+export function leaderJson(l: TeamLeader) {
+  return {
+    nickname: l.nickname,
+    avatarUrl: l.avatarUrl,
+    inviteTime: backendTime(l.inviteTime),
+    teamLeaderInviteCode: l.teamLeaderInviteCode,
+  };
+}

@@ -1,0 +1,209 @@
+import { backendTime, longId } from './money.ts';
+
+export type WalletType = 'TEAM' | 'TASK';
+
+export type Transaction = {
+  transactionId: string;
+  wallet: WalletType;
+  transactionName: string;
+  transactionType: string;
+  transactionCategory: 'WITHDRAW' | 'COMMISSION';
+  amountCents: number;
+  balanceAfterCents: number;
+  time: Date;
+  relatedOrderId?: string;
+  relatedProjectId?: string;
+  projectType?: string;
+  relatedTaskId?: string;
+  taskName?: string;
+  description?: string;
+  inviteCode?: string;
+  userId?: string;
+  userNickname?: string;
+  bankName?: string;
+  withdrawId?: string;
+};
+
+export type PayoutAccount = {
+  id: string;
+  bankName: string;
+  bankCode: string;
+  accountNumber: string;
+  accountType: string;
+  defaultFlag: boolean;
+  createTime: string;
+};
+
+export type Withdrawal = {
+  withdrawId: string;
+  orderNumber: string;
+  payOrderNumber: string;
+  wallet: WalletType;
+  amountCents: number;
+  serviceFeeCents: number;
+  taxCents: number;
+  withdrawType: string;
+  account: PayoutAccount;
+  status: 'PROCESSING' | 'SUCCESS' | 'FAILED';
+  applyTime: Date;
+};
+
+export type UserWallet = {
+  balanceCents: Record<WalletType, number>;
+  totalIncomeCents: Record<WalletType, number>;
+  yesterdayIncomeCents: Record<WalletType, number>;
+  last7DayIncomeCents: number;
+  availablePoints: number;
+  transactions: Transaction[]; // newest first
+  accounts: PayoutAccount[];
+  withdrawals: Withdrawal[];
+  /** Real-name verification and e-contract state of the account holder. */
+  authStatus: 'SIGNED' | 'SIGNING' | 'UNSIGNED' | 'FAILED';
+  signStatus: 'SIGNED' | 'SIGNING' | 'UNSIGNED' | 'SIGN_FAILED';
+  contractNo?: string;
+  minWithdrawCents: number;
+  dailyWithdrawLeft: number;
+  nextId: number;
+};
+
+/** Banks a payout card may belong to, with the codes of the bank-list configuration. */
+export const BANKS: ReadonlyArray<{ code: string; bankName: string }> = [
+  { code: 'ICBC', bankName: '中国工商银行' },
+  { code: 'ABC', bankName: '中国农业银行' },
+  { code: 'BOC', bankName: '中国银行' },
+  { code: 'CCB', bankName: '中国建设银行' },
+  { code: 'BOCOM', bankName: '交通银行' },
+  { code: 'PSBC', bankName: '中国邮政储蓄银行' },
+  { code: 'CMB', bankName: '招商银行' },
+  { code: 'CITIC', bankName: '中信银行' },
+  { code: 'CEB', bankName: '中国光大银行' },
+  { code: 'HXB', bankName: '华夏银行' },
+  { code: 'CMBC', bankName: '中国民生银行' },
+  { code: 'CGB', bankName: '广发银行' },
+  { code: 'PAB', bankName: '平安银行' },
+  { code: 'CIB', bankName: '兴业银行' },
+  { code: 'SPDB', bankName: '浦发银行' },
+  { code: 'BOB', bankName: '北京银行' },
+  { code: 'BOSH', bankName: '上海银行' },
+  { code: 'ALIPAY', bankName: '支付宝' },
+];
+
+const TRANSACTION_BASE = 1873264587120000000n;
+const PROJECTS = [
+  { type: 'NOVEL', name: '小说推文任务' },
+  { type: 'SHORT', name: '短剧推广任务' },
+  { type: 'NETDISK', name: '网盘拉新任务' },
+  { type: 'TOOL', name: '工具应用推广' },
+] as const;
+const MEMBERS = ['王小明', '李娜', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽'];
+
+export function maskCard(cardNumber: string): string {
+  const digits = cardNumber.replace(/\s+/g, '');
+  return digits.length <= 8 ? digits : `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`;
+}
+
+/** A believable wallet: incomes on both accounts over the last weeks, one earlier withdrawal, one bound card. */
+export function seedWallet(now: Date = new Date()): UserWallet {
+  const hour = 3600_000;
+  const transactions: Transaction[] = [];
+  const balance: Record<WalletType, number> = { TASK: 32850, TEAM: 125680 };
+  const running = { ...balance };
+  let n = 0;
+  const push = (t: Omit<Transaction, 'transactionId' | 'balanceAfterCents'>) => {
+    transactions.push({ ...t, transactionId: longId(TRANSACTION_BASE, n++), balanceAfterCents: running[t.wallet] });
+    running[t.wallet] -= t.amountCents;
+  };
+  for (let i = 0; i < 26; i++) {
+    const project = PROJECTS[i % PROJECTS.length];
+    const time = new Date(now.getTime() - (i * 11 + 2) * hour);
+    if (i === 9) {
+      push({
+        wallet: 'TASK',
+        transactionName: '提现-招商银行',
+        transactionType: 'WITHDRAW',
+        transactionCategory: 'WITHDRAW',
+        amountCents: -20000,
+        time,
+        relatedOrderId: `TX${longId(88120000000000n, i)}`,
+        bankName: '招商银行',
+        withdrawId: longId(1873990000000000000n, 1),
+        description: '提现到银行卡',
+      });
+      continue;
+    }
+    push({
+      wallet: 'TASK',
+      transactionName: '创作收益',
+      transactionType: 'TASK_INCOME',
+      transactionCategory: 'COMMISSION',
+      amountCents: 580 + ((i * 137) % 2300),
+      time,
+      relatedProjectId: `P${1000 + i}`,
+      projectType: project.type,
+      relatedTaskId: `T${20250 + i}`,
+      taskName: project.name,
+      description: project.name,
+    });
+  }
+  for (let i = 0; i < 24; i++) {
+    const member = MEMBERS[i % MEMBERS.length];
+    push({
+      wallet: 'TEAM',
+      transactionName: '团队收益',
+      transactionType: 'TEAM_COMMISSION',
+      transactionCategory: 'COMMISSION',
+      amountCents: 1200 + ((i * 251) % 4800),
+      time: new Date(now.getTime() - (i * 13 + 1) * hour),
+      inviteCode: `K${(7300 + i * 17).toString(36).toUpperCase()}Q`,
+      userId: String(20001 + (i % MEMBERS.length)),
+      userNickname: member,
+      description: `${member}的推广佣金`,
+    });
+  }
+  transactions.sort((a, b) => b.time.getTime() - a.time.getTime());
+  const account: PayoutAccount = {
+    id: '50012',
+    bankName: '招商银行',
+    bankCode: 'CMB',
+    accountNumber: maskCard('6214830112345678'),
+    accountType: 'BANK',
+    defaultFlag: true,
+    createTime: backendTime(new Date(now.getTime() - 40 * 24 * hour)),
+  };
+  return {
+    balanceCents: balance,
+    totalIncomeCents: { TASK: 186420, TEAM: 325680 },
+    yesterdayIncomeCents: { TASK: 1280, TEAM: 4560 },
+    last7DayIncomeCents: 28930,
+    availablePoints: 1280,
+    transactions,
+    accounts: [account],
+    withdrawals: [],
+    authStatus: 'SIGNED',
+    signStatus: 'SIGNED',
+    contractNo: 'HT20250301000123',
+    minWithdrawCents: 100,
+    dailyWithdrawLeft: 3,
+    nextId: 1,
+  };
+}
+
+export function assetDetails(t: Transaction) {
+  return {
+    transactionName: t.transactionName,
+    transactionId: t.transactionId,
+    transactionType: t.transactionType,
+    transactionCategory: t.transactionCategory,
+    amountCny: t.amountCents / 100,
+    amountText: `${t.amountCents < 0 ? '-' : '+'}${(Math.abs(t.amountCents) / 100).toFixed(2)}`,
+    balanceAfterCny: t.balanceAfterCents / 100,
+    transactionTime: backendTime(t.time),
+    relatedOrderId: t.relatedOrderId ?? null,
+    relatedProjectId: t.relatedProjectId ?? null,
+    projectType: t.projectType ?? null,
+    relatedTaskId: t.relatedTaskId ?? null,
+    description: t.description ?? null,
+    inviteCode: t.inviteCode ?? null,
+    bankName: t.bankName ?? null,
+  };
+}
