@@ -1,0 +1,68 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** The platform's app links: the link that launched the app and the links that arrive later. */
+export interface AppLinkSource {
+  getInitialLink(): Promise<string | null>;
+  /** Returns the unsubscribe function. */
+  listen(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
+}
+
+/** On the device: the shell's launch URL and its "appUrlOpen" events. */
+export class CapacitorAppLinkSource implements AppLinkSource {
+  async getInitialLink(): Promise<string | null> {
+    const launch = await App.getLaunchUrl();
+    return launch?.url ? launch.url : null;
+  }
+
+  listen(onLink: (link: string) => void, onError: (error: unknown) => void): () => void {
+    let removed = false;
+    let remove: (() => Promise<void>) | undefined;
+    App.addListener('appUrlOpen', (event) => onLink(event.url)).then((handle) => {
+      remove = () => handle.remove();
+      if (removed) void remove();
+    }, onError);
+    return () => {
+      removed = true;
+      if (remove) void remove();
+    };
+  }
+}
+
+/** Query parameter of the browser build's address that stands for the link the app was launched with. */
+export const WEB_LAUNCH_LINK_PARAM = 'kd_launch_link';
+
+/**
+ * The browser build has no app links: the launch link is read from the address
+ * (`?kd_launch_link=<link>`), and later links are fed through `emit` (and, for end-to-end tests, the
+ * window hook `__kdAppLinks.open`).
+ */
+export class WebAppLinkSource implements AppLinkSource {
+  private readonly listeners = new Set<(link: string) => void>();
+
+  constructor(private readonly launchAddress: () => string | undefined = () => globalThis.location?.href) {}
+
+  async getInitialLink(): Promise<string | null> {
+    const address = this.launchAddress();
+    if (!address) return null;
+    try {
+      const link = new URL(address).searchParams.get(WEB_LAUNCH_LINK_PARAM);
+      return link ? link : null;
+    } catch {
+      return null;
+    }
+  }
+
+  listen(onLink: (link: string) => void): () => void {
+    this.listeners.add(onLink);
+    return () => this.listeners.delete(onLink);
+  }
+
+  emit(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}
+
+export function createPlatformAppLinkSource(): AppLinkSource {
+  return Capacitor.isNativePlatform() ? new CapacitorAppLinkSource() : new WebAppLinkSource();
+}
