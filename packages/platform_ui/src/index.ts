@@ -1,1 +1,11 @@
-export {};
+export * from './screen_units.ts';
+export * from './asset_image.tsx';
+export * from './global_context.ts';
+export * from './overlay_root.tsx';
+export * from './ui_styles.ts';
+export * from './platform_dialog_theme.ts';
+export * from './platform_kd_custom_dialog.tsx';
+export * from './app_toast.ts';
+export * from './ticker_mode.tsx';
+export * from './custom_loading_indicator.tsx';
+export * from './image_switch.tsx';

@@ -1,0 +1,40 @@
+import { TraceId } from 'platform_common';
+import { AssetImage } from './asset_image.tsx';
+
+export type ImageSwitchProps = {
+  value: boolean;
+  onChanged: (next: boolean) => void;
+  /** CSS lengths. */
+  width: string;
+  height: string;
+};
+
+/** An on/off switch drawn from two images; the owner keeps the value. */
+export function ImageSwitch({ value, onChanged, width, height }: ImageSwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      className="kd-no-tap-highlight"
+      data-testid="image-switch"
+      onClick={() => void TraceId.runWithThrottle('platform_common_image_switch', () => onChanged(!value))}
+      style={{
+        width,
+        height,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        overflow: 'hidden',
+        borderRadius: `calc(${height} / 2)`,
+      }}
+    >
+      <AssetImage
+        path={value ? 'assets/images/setting/setting_switch_off.webp' : 'assets/images/setting/setting_switch_no.webp'}
+        width="100%"
+        height="100%"
+        fit="contain"
+      />
+    </button>
+  );
+}

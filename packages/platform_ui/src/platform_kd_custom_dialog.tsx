@@ -1,0 +1,159 @@
+import { useEffect, useState } from 'react';
+import { DialogGate, mountOverlay, onBackButton, BACK_PRIORITY_DIALOG } from './overlay_root.tsx';
+import { PlatformDialogTheme } from './platform_dialog_theme.ts';
+import { h, r, sp, w } from './screen_units.ts';
+import { ensurePlatformUiStyles } from './ui_styles.ts';
+import { AppLogger } from 'platform_common';
+
+export type PlatformDialogOptions = { barrierDismissible?: boolean; canPop?: boolean };
+
+const gate = new DialogGate();
+
+function PlatformDialogView(props: {
+  content: string;
+  confirmText: string;
+  title: string;
+  barrierDismissible: boolean;
+  canPop: boolean;
+  close: () => void;
+}) {
+  const theme = PlatformDialogTheme.current;
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    setShown(true);
+    // Back closes the dialog only when allowed; either way it never reaches the page below.
+    return onBackButton(BACK_PRIORITY_DIALOG, () => {
+      if (props.canPop) props.close();
+    });
+  }, [props]);
+  return (
+    <div
+      data-testid="platform-dialog-barrier"
+      onClick={() => props.barrierDismissible && props.close()}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 30000,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `${h(24)} ${w(40)}`,
+      }}
+    >
+      <div
+        role="dialog"
+        data-testid="platform-dialog"
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          background: theme.backgroundColor,
+          width: `calc(100vw - ${w(32)})`,
+          maxWidth: '100%',
+          borderRadius: r(theme.cornerRadius),
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          animation: shown ? 'kd-dialog-in 200ms ease-out' : undefined,
+        }}
+      >
+        {props.title ? (
+          <>
+            <div style={{ height: h(14) }} />
+            <div
+              style={{
+                fontSize: sp(17),
+                fontWeight: 600,
+                color: theme.titleColor,
+                textAlign: 'center',
+                padding: `0 ${w(theme.horizontalPadding)}`,
+              }}
+            >
+              {props.title}
+            </div>
+            <div style={{ height: h(8) }} />
+          </>
+        ) : (
+          <div style={{ height: h(10) }} />
+        )}
+        {props.content ? (
+          <div
+            style={{
+              fontSize: sp(15),
+              fontWeight: 400,
+              color: theme.contentColor,
+              padding: `${h(8)} ${w(theme.horizontalPadding)}`,
+            }}
+          >
+            {props.content}
+          </div>
+        ) : null}
+        <div style={{ height: h(8) }} />
+        <div style={{ height: 1, background: theme.dividerColor }} />
+        <button
+          type="button"
+          className="kd-no-tap-highlight"
+          onClick={props.close}
+          style={{
+            height: h(theme.buttonHeight),
+            width: '100%',
+            border: 0,
+            background: 'transparent',
+            fontSize: sp(16),
+            fontWeight: 500,
+            color: theme.confirmColor,
+          }}
+        >
+          {props.confirmText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The platform layer's one-button confirm dialog. */
+export const KdCustomDialog = {
+  /**
+   * Completes when the dialog has closed. Resolves true when it was shown, false at once when another
+   * one was open (that request is dropped, not queued) or it could not be shown.
+   */
+  async show(
+    content: string,
+    confirmText: string,
+    title: string,
+    options: PlatformDialogOptions = {},
+  ): Promise<boolean> {
+    const { barrierDismissible = true, canPop = true } = options;
+    ensurePlatformUiStyles();
+    let handle;
+    try {
+      handle = gate.tryShow(() =>
+        mountOverlay(
+          (close) => (
+            <PlatformDialogView
+              content={content}
+              confirmText={confirmText}
+              title={title}
+              barrierDismissible={barrierDismissible}
+              canPop={canPop}
+              close={close}
+            />
+          ),
+          'kd-overlay kd-platform-dialog',
+        ),
+      );
+    } catch (e) {
+      AppLogger.e('显示对话框失败', e);
+      return false;
+    }
+    if (!handle) return false;
+    await handle.closed;
+    return true;
+  },
+  get isShowing(): boolean {
+    return gate.isShowing;
+  },
+  /** Test hook: forget a dialog left open by a test. */
+  resetForTests(): void {
+    gate.reset();
+  },
+};

@@ -1,0 +1,102 @@
+/**
+ * Design lengths of the 375 × 812 design as CSS lengths, so layouts scale with the viewport instead of
+ * being computed once. The app root sets `--rpx`; the fallbacks keep a view correct when it is rendered
+ * without the root (tests, a detached overlay).
+ */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+const WIDTH_UNIT = 'var(--rpx, calc(100vw / 375))';
+const HEIGHT_UNIT = 'var(--kd-h, calc(100vh / 812))';
+// Radii follow the smaller scale so rounded corners never outgrow a squat or tall screen.
+const RADIUS_UNIT = `min(${WIDTH_UNIT}, ${HEIGHT_UNIT})`;
+
+function scaled(n: number, unit: string): string {
+  if (n === 0) return '0px';
+  return `calc(${n} * ${unit})`;
+}
+
+/** Width-scaled design length (screen width ÷ 375 per unit). */
+export function rpx(n: number): string {
+  return scaled(n, WIDTH_UNIT);
+}
+/** Width-scaled unit. */
+export const w = rpx;
+/** Height-scaled design length (screen height ÷ 812 per unit). */
+export function h(n: number): string {
+  return scaled(n, HEIGHT_UNIT);
+}
+/** Font size in design units; text scales with the width like the rest of the layout. */
+export function sp(n: number): string {
+  return scaled(n, WIDTH_UNIT);
+}
+/** Radius in design units. */
+export function r(n: number): string {
+  return scaled(n, RADIUS_UNIT);
+}
+
+type ViewMetrics = { width: number; height: number; topInset: number; bottomInset: number };
+
+function readInset(name: string): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0;
+  const value = getComputedStyle(document.documentElement).getPropertyValue(name);
+  const parsed = Number.parseFloat(value);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function readView(): ViewMetrics | null {
+  if (typeof window === 'undefined') return null;
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    topInset: readInset('--ion-safe-area-top'),
+    bottomInset: readInset('--ion-safe-area-bottom'),
+  };
+}
+
+/** Screen measures for code that has no element at hand. */
+export const ScreenUtils = {
+  /** `x` design units in logical pixels at the current width; 0 scale when there is no view. */
+  rpx(x: number): number {
+    const view = readView();
+    return view ? (x * view.width) / DESIGN_WIDTH : x;
+  },
+  get mediaQuery(): ViewMetrics | null {
+    return readView();
+  },
+  get size(): { width: number; height: number } {
+    const view = readView();
+    return { width: view?.width ?? 0, height: view?.height ?? 0 };
+  },
+  get screenWidth(): number {
+    return readView()?.width ?? 0;
+  },
+  get screenHeight(): number {
+    return readView()?.height ?? 0;
+  },
+  get topSafeHeight(): number {
+    return readView()?.topInset ?? 0;
+  },
+  get bottomSafeHeight(): number {
+    return readView()?.bottomInset ?? 0;
+  },
+};
+
+/** CSS form of `max(a px, rpx(b))`, the "at least this many pixels" lengths of the bar. */
+export function atLeast(px: number, units: number): string {
+  return `max(${px}px, ${rpx(units)})`;
+}
+
+/** `#AARRGGBB` (alpha first, the system's notation) to a CSS colour. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const red = (value >>> 16) & 0xff;
+  const green = (value >>> 8) & 0xff;
+  const blue = value & 0xff;
+  if (a === 0xff)
+    return `#${[red, green, blue]
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
+  return `rgba(${red}, ${green}, ${blue}, ${Math.round((a / 255) * 100) / 100})`;
+}

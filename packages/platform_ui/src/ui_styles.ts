@@ -1,0 +1,48 @@
+/**
+ * The few rules inline styles cannot express (keyframes, shadow parts of Ionic elements). Injected once,
+ * on first use, so the kit works without the app importing a stylesheet.
+ */
+const CSS = `
+:root { --kd-h: calc(100vh / 812); }
+@keyframes kd-spin { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
+@keyframes kd-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: scale(1); } }
+.kd-app-toast {
+  --background: rgba(40, 45, 53, 0.7);
+  --color: #fff;
+  --border-radius: calc(10 * var(--rpx, calc(100vw / 375)));
+  --box-shadow: none;
+  --width: fit-content;
+  --min-width: 0;
+  --max-width: calc(100vw - 86px);
+  --start: 0;
+  --end: 0;
+  text-align: center;
+}
+.kd-app-toast::part(container) { padding: 14px 20px; justify-content: center; }
+.kd-app-toast::part(message) {
+  padding: 0;
+  font-size: calc(14 * var(--rpx, calc(100vw / 375)));
+  font-weight: 400;
+  max-width: calc(100vw - 126px);
+  white-space: normal;
+  overflow-wrap: anywhere;
+}
+.kd-app-toast::part(icon) {
+  width: calc(20 * var(--rpx, calc(100vw / 375)));
+  height: calc(20 * var(--rpx, calc(100vw / 375)));
+  font-size: calc(20 * var(--rpx, calc(100vw / 375)));
+  margin: 0 6px 0 0;
+}
+.kd-no-tap-highlight { -webkit-tap-highlight-color: transparent; }
+`;
+
+let installed = false;
+
+export function ensurePlatformUiStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.dataset.kd = 'platform-ui';
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
