@@ -1,34 +1,33 @@
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const encodeTable = Array.from(alphabet);
+const encodeCodes = Uint8Array.from(alphabet, (c) => c.charCodeAt(0));
 const decodeTable = new Int16Array(128).fill(-1);
 for (let i = 0; i < alphabet.length; i++) decodeTable[alphabet.charCodeAt(i)] = i;
-
-// Bodies reach a megabyte; building the text in slices keeps string concatenation from going quadratic.
-const chunkChars = 8192;
+const padCode = 61;
+const asciiDecoder = new TextDecoder();
 
 /** Standard Base64 with padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let out = '';
+  // Writing ASCII codes into a buffer and decoding once is far faster on megabyte bodies than
+  // concatenating strings.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const full = bytes.length - (bytes.length % 3);
+  let o = 0;
   for (let i = 0; i < full; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += encodeTable[n >> 18] + encodeTable[(n >> 12) & 63] + encodeTable[(n >> 6) & 63] + encodeTable[n & 63];
-    if (out.length >= chunkChars) {
-      parts.push(out);
-      out = '';
-    }
+    out[o++] = encodeCodes[n >> 18];
+    out[o++] = encodeCodes[(n >> 12) & 63];
+    out[o++] = encodeCodes[(n >> 6) & 63];
+    out[o++] = encodeCodes[n & 63];
   }
   const rest = bytes.length - full;
-  if (rest === 1) {
-    const n = bytes[full] << 16;
-    out += encodeTable[n >> 18] + encodeTable[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[full] << 16) | (bytes[full + 1] << 8);
-    out += encodeTable[n >> 18] + encodeTable[(n >> 12) & 63] + encodeTable[(n >> 6) & 63] + '=';
+  if (rest > 0) {
+    const n = (bytes[full] << 16) | (rest === 2 ? bytes[full + 1] << 8 : 0);
+    out[o++] = encodeCodes[n >> 18];
+    out[o++] = encodeCodes[(n >> 12) & 63];
+    out[o++] = rest === 2 ? encodeCodes[(n >> 6) & 63] : padCode;
+    out[o++] = padCode;
   }
-  parts.push(out);
-  return parts.join('');
+  return asciiDecoder.decode(out);
 }
 
 /** Strict standard Base64: padding required, no whitespace, no URL-safe letters. */

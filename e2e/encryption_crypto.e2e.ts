@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { devCipher } from 'dev_server';
+import { build, type Rollup } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+// Runs the client's body cipher inside Chromium (whose WebCrypto refuses 24-byte AES keys) and checks
+// its output with the development server's independent implementation.
+const entry = fileURLToPath(new URL('../packages/platform_encryption/src/crypto/encryption_utils.ts', import.meta.url));
+
+async function bundle(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry, formats: ['iife'], name: 'kdCipher', fileName: 'cipher' },
+    },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+  const first = Array.isArray(output) ? output[0] : output;
+  return first.output[0].code;
+}
+
+type PageResult = { ours: string; signature: string; decrypted: string; verified: boolean; wrongKey: boolean };
+
+test('the body cipher works in Chromium with 16-, 24- and 32-byte keys', async ({ page }) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: await bundle() });
+  const text = '{"phone":"13800138000","remark":"云手机月卡 ¥89.70"}';
+  for (const size of [16, 24, 32] as const) {
+    const key = devCipher.newSessionKey(size);
+    const otherKey = devCipher.newSessionKey(size);
+    const fromServer = devCipher.encryptText(text, key);
+    const serverSignature = devCipher.signText(text, key);
+    const result = await page.evaluate(
+      async ({ text, key, otherKey, fromServer, serverSignature }): Promise<PageResult> => {
+        const utils = (
+          window as unknown as { kdCipher: { EncryptionUtils: Record<string, (...a: string[]) => Promise<never>> } }
+        ).kdCipher.EncryptionUtils;
+        return {
+          ours: await utils.encrypt(text, key),
+          signature: await utils.generateSignature(text, key),
+          decrypted: await utils.decrypt(fromServer, key),
+          verified: await utils.verifySignature(text, serverSignature, key),
+          wrongKey: await utils.verifySignature(text, serverSignature, otherKey),
+        };
+      },
+      { text, key, otherKey, fromServer, serverSignature },
+    );
+    expect(devCipher.decryptText(result.ours, key)).toBe(text);
+    expect(devCipher.verifyText(text, result.signature, key)).toBe(true);
+    expect(result).toMatchObject({ decrypted: text, verified: true, wrongKey: false });
+  }
+});

@@ -1,0 +1,35 @@
+/**
+ * What the session and key managers need of the platform preferences: the typed accessors for the
+ * token, the session key and the session id, and plain access to the store for the session-id
+ * bookkeeping keys that have no accessor of their own. The platform `PreferencesManager` is adapted
+ * to it by `encryptionPreferencesOf`; tests use `MemoryEncryptionPreferences`.
+ */
+export interface EncryptionPreferences {
+  getToken(): Promise<string | null>;
+  saveSessionId(id: string): Promise<void>;
+  clearSessionId(): Promise<void>;
+  getSymmetricKey(): Promise<string | null>;
+  saveSymmetricKey(key: string): Promise<void>;
+  getSymmetricKeyExpireTime(): Promise<number | null>;
+  /** Stores the expiry as now + minutes and the lifetime itself. */
+  saveSymmetricKeyExpireTime(minutes: number): Promise<void>;
+  /** Removes the key, its expiry and its lifetime. */
+  clearSymmetricKey(): Promise<void>;
+
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const SessionPrefKeys = {
+  sessionId: 'session_id',
+  legacySessionId: 'cms_session_id',
+  sessionTimestamp: 'cms_session_timestamp',
+  sessionExpireMinutes: 'cms_session_expire_minutes',
+  symmetricKey: 'symmetric_key',
+  symmetricKeyExpireTime: 'symmetric_key_expire_time',
+  symmetricKeyExpireMinutes: 'symmetric_key_expire_minutes',
+  token: 'token',
+} as const;
