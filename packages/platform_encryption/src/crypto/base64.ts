@@ -25,7 +25,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
     out[o++] = encodeCodes[n >> 18];
     out[o++] = encodeCodes[(n >> 12) & 63];
     out[o++] = rest === 2 ? encodeCodes[(n >> 6) & 63] : padCode;
-    out[o++] = padCode;
+    out[o] = padCode;
   }
   return asciiDecoder.decode(out);
 }
