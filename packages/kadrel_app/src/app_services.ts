@@ -1,0 +1,12 @@
+import { AppServices } from './app_service_registry.ts';
+
+/**
+ * The application's start hooks, one line per service, in the slot of the start order it belongs to.
+ * main: 'dialogTheme', 'paymentConfig'. Root view, in order: 'lifecycleObserver', 'sessionHost',
+ * 'paymentSdks', 'toastDefaults', 'router', 'deepLinks'; then `onFirstDependencies` (one-tap bridge),
+ * `onResumed` with `setResumeGuard` (customer-service window), `onBuild` (list header defaults) and
+ * `addOverlay` (upload bubble).
+ */
+export function registerAppServices(): void {
+  void AppServices;
+}

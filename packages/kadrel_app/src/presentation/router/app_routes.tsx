@@ -1,0 +1,10 @@
+import type { ComponentType } from 'react';
+import { SplashPage } from '../pages/placeholders/splash_page.tsx';
+
+/** One mounted page: its path and the component the outlet shows there. */
+export type AppRouteEntry = { path: string; component: ComponentType };
+
+export const initialRoute = '/splash';
+
+/** Every page the root outlet mounts, in one list; add an entry per page. */
+export const appRouteEntries: AppRouteEntry[] = [{ path: '/splash', component: SplashPage }];
