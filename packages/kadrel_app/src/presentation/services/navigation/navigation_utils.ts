@@ -1,0 +1,147 @@
+import { AppLogger } from 'platform_common';
+import { RouterService, type PageContext } from '../../router/app_router.ts';
+
+/** The stores that hold login data; wired by the app once the preference layers exist. */
+export type LoginDataStores = {
+  /** The privacy-consent flag of the application preferences. */
+  isPrivacyAgreed(): Promise<boolean>;
+  setPrivacyAgreed(value: boolean): Promise<void>;
+  /** Clears every key of the preferences store. */
+  clearAllPreferences(): Promise<void>;
+  /** Wipes the encrypted key-value store. */
+  clearSecureStorage(): Promise<void>;
+  clearSessionId(): Promise<void>;
+};
+
+export type NavigationDependencies = {
+  stores: LoginDataStores;
+  /** The manual-logout flag of the error handling, which keeps the 401 and 422 flows out meanwhile. */
+  setManualLogoutInProgress(value: boolean): void;
+  /** Where a context is looked for when the caller's page has gone, in order. */
+  contextSources: Array<{ name: string; get(): PageContext | undefined }>;
+  /** Wait between attempts; tests replace it. */
+  delay(ms: number): Promise<void>;
+};
+
+const notWired = (what: string) => () => Promise.reject(new Error(`${what} 未配置`));
+
+function defaultDependencies(): NavigationDependencies {
+  return {
+    stores: {
+      isPrivacyAgreed: notWired('PreferencesManager'),
+      setPrivacyAgreed: notWired('PreferencesManager'),
+      clearAllPreferences: notWired('PreferencesManager'),
+      clearSecureStorage: notWired('SecureStorage'),
+      clearSessionId: notWired('EncryptionRegistry'),
+    },
+    setManualLogoutInProgress: () => {},
+    contextSources: [
+      { name: 'appRouter.navigatorKey', get: () => RouterService.router.rootContext },
+      { name: 'GlobalContext', get: () => RouterService.router.rootContext },
+      {
+        name: 'WidgetsBinding',
+        get: () => ({ mounted: typeof document !== 'undefined' && document.getElementById('root') !== null }),
+      },
+    ],
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+let deps: NavigationDependencies = defaultDependencies();
+
+const ATTEMPTS = 3;
+
+export const NavigationUtils = {
+  /** Wires the stores and flags (the app does it at start; tests replace single members). */
+  configure(changes: Omit<Partial<NavigationDependencies>, 'stores'> & { stores?: Partial<LoginDataStores> }): void {
+    deps = { ...deps, ...changes, stores: { ...deps.stores, ...changes.stores } };
+  },
+
+  resetForTests(): void {
+    deps = defaultDependencies();
+  },
+
+  /** Opens the in-app web view on the URL with its title; does not wait for the page. */
+  navigateToWebView(_context: PageContext, title: string, url: string): void {
+    try {
+      RouterService.router.pushNamed('webview', { queryParameters: { url, title } });
+    } catch (error) {
+      AppLogger.e('❌ 打开网页失败', error);
+    }
+  },
+
+  /** Wipes all login data (privacy consent kept) and restarts at the splash page. Never throws. */
+  async navigateToSplash(context: PageContext): Promise<void> {
+    AppLogger.i('🔄 开始清空登录信息并重启APP...');
+    deps.setManualLogoutInProgress(true);
+    await clearAllLoginData();
+    let target: PageContext | undefined = context;
+    if (!context.mounted) {
+      target = await getGlobalContextWithRetry();
+      if (!target) {
+        AppLogger.e('❌ 无法获取有效的context，跳转失败');
+        return;
+      }
+      AppLogger.d('✅ 使用全局context跳转到启动页');
+    }
+    if (!target.mounted) {
+      AppLogger.w('⚠️ context未挂载，无法跳转到启动页');
+      return;
+    }
+    try {
+      // `go` replaces the whole stack, so the splash page is left as the only page.
+      RouterService.router.go('/splash');
+      AppLogger.i('✅ 已清空登录信息并跳转到启动页');
+    } catch (error) {
+      AppLogger.e('❌ 跳转到启动页失败', error);
+    } finally {
+      deps.setManualLogoutInProgress(false);
+    }
+  },
+};
+
+async function clearAllLoginData(): Promise<void> {
+  try {
+    AppLogger.d('开始清空所有登录信息和缓存数据...');
+    const { stores } = deps;
+    const privacyAgreed = await stores.isPrivacyAgreed();
+    AppLogger.d(`📝 已保存隐私协议已读状态: ${privacyAgreed}`);
+    await stores.clearAllPreferences();
+    AppLogger.d('✅ 已清空 SharedPreferences 数据');
+    if (privacyAgreed) {
+      await stores.setPrivacyAgreed(true);
+      AppLogger.d('✅ 已恢复隐私协议已读状态');
+    }
+    await stores.clearSecureStorage();
+    AppLogger.d('✅ 已清空安全存储数据');
+    await stores.clearSessionId();
+    AppLogger.d('✅ 已清空 Session 数据');
+    AppLogger.i('🎉 所有登录信息和缓存数据已清空（隐私协议状态已保留）');
+  } catch (error) {
+    AppLogger.e('❌ 清空登录信息失败', error);
+  }
+}
+
+async function getGlobalContextWithRetry(): Promise<PageContext | undefined> {
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    for (const source of deps.contextSources) {
+      try {
+        const context = source.get();
+        if (context?.mounted) {
+          AppLogger.d(`✅ 从 ${source.name} 获取 context 成功`);
+          return context;
+        }
+      } catch (error) {
+        AppLogger.w(`⚠️ 无法从 ${source.name} 获取 context (尝试 ${attempt}/${ATTEMPTS}): ${String(error)}`);
+      }
+    }
+    if (attempt < ATTEMPTS) {
+      AppLogger.d('⏳ 等待 200ms 后重试获取 context...');
+      await deps.delay(200);
+    }
+  }
+  AppLogger.e('❌ 所有方式都无法获取有效的 context');
+  return undefined;
+}
+
+export const _clearAllLoginData = clearAllLoginData;
