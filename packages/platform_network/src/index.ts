@@ -2,3 +2,8 @@ export * from './models/wallet/index.ts';
 export * from './models/team/index.ts';
 export * from './models/rank/index.ts';
 export * from './models/social/index.ts';
+export * from './models/user/index.ts';
+export * from './models/config/index.ts';
+export * from './models/cloud_phone/index.ts';
+export * from './models/member/index.ts';
+export * from './models/channel/index.ts';

@@ -1,0 +1,1 @@
+export * from './iap_member.ts';

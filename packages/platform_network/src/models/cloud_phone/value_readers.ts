@@ -1,0 +1,113 @@
+/**
+ * Small value readers shared by the cloud-phone, commerce and channel-account records. The back end is
+ * inconsistent about whether counters and ids arrive as numbers or texts, so these readers accept
+ * both where the records allow it; strict fields use the record codec's readers instead.
+ */
+import { RecordReadError, isJsonObject, jsonTypeName, type JsonObject } from '../wallet/record_codec.ts';
+
+export { RecordReadError, isJsonObject, type JsonObject };
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+const HEX_INTEGER = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A JSON string unchanged; any other value its text form (integers as digits, booleans as "true"/"false"). */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value) || isJsonObject(value)) return JSON.stringify(value, (_k, v: unknown) => bigintSafe(v));
+  return String(value);
+}
+
+function bigintSafe(value: unknown): unknown {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+/**
+ * Reads an integer text: blanks around it ignored, an optional sign, decimal digits or hex digits after
+ * "0x". Values outside a signed 64-bit integer do not read; beyond 2^53 the result is approximate.
+ */
+export function parseIntegerText(text: string): number | undefined {
+  const trimmed = text.trim();
+  let big: bigint;
+  if (DECIMAL_INTEGER.test(trimmed)) {
+    big = BigInt(trimmed);
+  } else {
+    const hex = HEX_INTEGER.exec(trimmed);
+    if (!hex) return undefined;
+    big = BigInt(`0x${hex[2]}`);
+    if (hex[1] === '-') big = -big;
+  }
+  if (big < INT64_MIN || big > INT64_MAX) return undefined;
+  return Number(big);
+}
+
+/** A JSON number as an integer, a fraction cut toward zero; undefined for anything else. */
+export function truncatedNumber(value: unknown): number | undefined {
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  return undefined;
+}
+
+/** Integer unchanged, other numbers truncated, anything else through its trimmed text form as an integer text. */
+export function lenientInt(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  const number = truncatedNumber(value);
+  if (number !== undefined) return number;
+  return parseIntegerText(textForm(value));
+}
+
+/** The text form with blanks removed at both ends; empty results read as no value. */
+export function optionalTrimmedText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const text = textForm(value).trim();
+  return text === '' ? undefined : text;
+}
+
+/** Strict reader of a JSON string field; `where` names the field in the error. */
+export function strictText(value: unknown, where: string): string {
+  if (typeof value === 'string') return value;
+  throw new RecordReadError(`${where}: expected text, got ${jsonTypeName(value)}`);
+}
+
+export function strictBool(value: unknown, where: string): boolean {
+  if (typeof value === 'boolean') return value;
+  throw new RecordReadError(`${where}: expected boolean, got ${jsonTypeName(value)}`);
+}
+
+export function strictInt(value: unknown, where: string): number {
+  const number = truncatedNumber(value);
+  if (number !== undefined) return number;
+  throw new RecordReadError(`${where}: expected number, got ${jsonTypeName(value)}`);
+}
+
+export function strictReal(value: unknown, where: string): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new RecordReadError(`${where}: expected number, got ${jsonTypeName(value)}`);
+}
+
+export function strictObject(value: unknown, where: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new RecordReadError(`${where}: expected object, got ${jsonTypeName(value)}`);
+}
+
+/** A JSON array whose every element is an object read by `reader`; another element type fails the read. */
+export function strictList<T>(value: unknown, where: string, reader: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) throw new RecordReadError(`${where}: expected array, got ${jsonTypeName(value)}`);
+  return value.map((element, index) => reader(strictObject(element, `${where}[${index}]`)));
+}
+
+/** Leaves absent and null fields empty before the reader runs. */
+export function opt<T>(object: JsonObject, key: string, reader: (value: unknown, where: string) => T, owner: string) {
+  const raw = object[key];
+  return raw === null || raw === undefined ? undefined : reader(raw, `${owner}.${key}`);
+}
+
+/** Writes a nullable value the way every writer of these records does: empty as null. */
+export function orNull<T>(value: T | undefined | null): T | null {
+  return value === undefined ? null : value;
+}

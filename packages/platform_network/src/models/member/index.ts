@@ -1,0 +1,3 @@
+export * from './vip_package_detail.ts';
+export * from './commerce_records.ts';
+export * from './vip_open_record.ts';

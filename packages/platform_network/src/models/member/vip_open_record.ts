@@ -1,0 +1,127 @@
+import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
+import {
+  RecordReadError,
+  isJsonObject,
+  lenientInt,
+  strictList,
+  strictObject,
+  strictText,
+  type JsonObject,
+} from '../cloud_phone/value_readers.ts';
+
+const FLEXIBLE_NAME_KEYS = ['goodsName', 'GoodsName', 'goods_name', 'productName', 'ProductName', 'product_name'];
+
+/**
+ * The back end has named the product in six ways over time; both name fields take the first one present,
+ * so `goodsName` and `productName` always agree.
+ */
+function readFlexibleName(object: JsonObject, owner: string): string | undefined {
+  for (const key of FLEXIBLE_NAME_KEYS) {
+    const value = object[key];
+    if (value !== undefined && value !== null) return strictText(value, `${owner}.${key}`);
+  }
+  return undefined;
+}
+
+function withFlexibleNames(object: JsonObject, owner: string): JsonObject {
+  const name = readFlexibleName(object, owner);
+  return { ...object, goodsName: name, productName: name };
+}
+
+const deviceFields = { deviceId: 'text', expireTime: 'text' } as const;
+export type VipOpenRecordDevice = RecordOf<typeof deviceFields>;
+export const VipOpenRecordDevice = recordCodec('VipOpenRecordDevice', deviceFields);
+
+const paymentInfoFields = {
+  channelOrderNo: 'text',
+  platformOrderNo: 'text',
+  payChannel: 'text',
+  payTime: 'text',
+} as const;
+export type VipOpenRecordPaymentInfo = RecordOf<typeof paymentInfoFields>;
+export const VipOpenRecordPaymentInfo = recordCodec('VipOpenRecordPaymentInfo', paymentInfoFields);
+
+const productInfoFields = {
+  goodsName: 'text',
+  productName: 'text',
+  unitPrice: 'real',
+  quantity: 'int',
+  productType: 'text',
+  totalAmount: 'real',
+} as const;
+export type VipOpenRecordProductInfo = RecordOf<typeof productInfoFields>;
+const productInfoCodec = recordCodec('VipOpenRecordProductInfo', productInfoFields);
+export const VipOpenRecordProductInfo = {
+  fromJson(json: unknown): VipOpenRecordProductInfo {
+    const object = strictObject(json, 'VipOpenRecordProductInfo');
+    return productInfoCodec.fromJson(withFlexibleNames(object, 'VipOpenRecordProductInfo'));
+  },
+  toJson: productInfoCodec.toJson,
+};
+
+const detailFields = {
+  productInfo: {
+    read: (value: unknown) => VipOpenRecordProductInfo.fromJson(value),
+    write: (value: VipOpenRecordProductInfo) => VipOpenRecordProductInfo.toJson(value),
+  },
+  paymentInfo: {
+    read: (value: unknown) => VipOpenRecordPaymentInfo.fromJson(value),
+    write: (value: VipOpenRecordPaymentInfo) => VipOpenRecordPaymentInfo.toJson(value),
+  },
+  deviceList: {
+    read: (value: unknown, where: string) => strictList(value, where, VipOpenRecordDevice.fromJson),
+    write: (value: VipOpenRecordDevice[]) => value.map(VipOpenRecordDevice.toJson),
+  },
+} as const;
+export type VipOpenRecordDetail = RecordOf<typeof detailFields>;
+export const VipOpenRecordDetail = recordCodec('VipOpenRecordDetail', detailFields);
+
+const openRecordFields = {
+  vipTypeKey: 'text',
+  vipTypeName: 'text',
+  goodsName: 'text',
+  orderNo: 'text',
+  openType: 'text',
+  startTime: 'text',
+  endTime: 'text',
+  memberDays: 'int',
+  pointsReceived: 'text',
+  payAmount: 'real',
+  payTime: 'text',
+  payChannel: 'text',
+  productName: 'text',
+  purchaseType: 'text',
+  purchaseTime: 'text',
+  amount: 'real',
+  isGifted: 'bool',
+  detail: {
+    read: (value: unknown) => VipOpenRecordDetail.fromJson(value),
+    write: (value: VipOpenRecordDetail) => VipOpenRecordDetail.toJson(value),
+  },
+} as const;
+
+/** One purchase (open) record. */
+export type VipOpenRecord = RecordOf<typeof openRecordFields>;
+const openRecordCodec = recordCodec('VipOpenRecord', openRecordFields);
+export const VipOpenRecord = {
+  fromJson(json: unknown): VipOpenRecord {
+    const object = strictObject(json, 'VipOpenRecord');
+    return openRecordCodec.fromJson(withFlexibleNames(object, 'VipOpenRecord'));
+  },
+  toJson: openRecordCodec.toJson,
+};
+
+/** One page of purchase records; a page record of its own with just the records and the total. */
+export type VipOpenRecordPageModel = { readonly records: VipOpenRecord[]; readonly total: number };
+
+export const VipOpenRecordPageModel = {
+  fromJson(json: unknown): VipOpenRecordPageModel {
+    const object = strictObject(json, 'VipOpenRecordPageModel');
+    const raw = object.records;
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
+      throw new RecordReadError('VipOpenRecordPageModel.records: expected array');
+    }
+    const records = (Array.isArray(raw) ? raw : []).filter(isJsonObject).map((r) => VipOpenRecord.fromJson(r));
+    return { records, total: lenientInt(object.total) ?? 0 };
+  },
+};

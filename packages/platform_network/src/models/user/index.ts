@@ -1,0 +1,2 @@
+export * from './iso_date_time.ts';
+export * from './user.ts';
