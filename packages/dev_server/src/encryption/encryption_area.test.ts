@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read loosely, shapes are asserted */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
 import { decryptText, encryptBody, verifyText } from './cipher.ts';
@@ -19,7 +18,7 @@ describe('development server encryption', () => {
     return {
       status: res.status,
       encrypted: res.headers.get('x-encrypted'),
-      body: (await res.json()) as Record<string, any>,
+      body: await res.json(),
     };
   };
   const control = (path: string, body: unknown) => call(`/__control/encryption/${path}`, { body });
