@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(async () => {
   setToastPathsForTests(null);
   resetToastsForTests();
-  for (const t of Array.from(document.querySelectorAll('ion-toast'))) await (t).dismiss();
+  for (const t of Array.from(document.querySelectorAll('ion-toast'))) await t.dismiss();
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
   vi.unstubAllGlobals();
 });

@@ -5,6 +5,7 @@
 const CSS = `
 :root { --kd-h: calc(100vh / 812); }
 @keyframes kd-spin { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
+@keyframes kd-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes kd-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: scale(1); } }
 .kd-app-toast {
   --background: rgba(40, 45, 53, 0.7);
