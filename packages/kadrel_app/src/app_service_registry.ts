@@ -18,7 +18,10 @@ export const rootStartOrder: readonly RootStartSlot[] = [
   'deepLinks',
 ];
 
-export type RootContext = { store: AppStore };
+export type RootContext = {
+  store: AppStore;
+  /** The crash monitor's navigation observer, for the router. */ navigationObserver?: unknown;
+};
 /** A start hook may return a clean-up that runs when the root view leaves the screen. */
 export type RootStartHook = (ctx: RootContext) => void | (() => void);
 

@@ -1,4 +1,5 @@
 import { AppServices } from './app_service_registry.ts';
+import { registerRouterServices } from './presentation/router/router_services.ts';
 
 /**
  * The application's start hooks, one line per service, in the slot of the start order it belongs to.
@@ -9,4 +10,5 @@ import { AppServices } from './app_service_registry.ts';
  */
 export function registerAppServices(): void {
   void AppServices;
+  registerRouterServices();
 }

@@ -1,12 +1,14 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp } from '@ionic/react';
 import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Navigate, Route } from 'react-router-dom';
 import { AppInfo } from './config/app_info.ts';
 import { observeAppLifecycle } from './app_lifecycle.ts';
 import { AppServices } from './app_service_registry.ts';
-import { appRouteEntries, initialRoute } from './presentation/router/app_routes.tsx';
+import { appRouteEntries } from './presentation/router/app_routes.tsx';
+import { RouterService } from './presentation/router/app_router.ts';
+import { AppRouterView } from './presentation/router/app_router_view.tsx';
+import { mergeRouteEntries } from './presentation/router/route_entries.ts';
+import { appRoutes, routesWithArguments } from './presentation/router/route_table.tsx';
 import './app_view.css';
 
 /** Keeps the layout in portrait proportions; the column width is the screen's smaller side (see app_view.css). */
@@ -15,14 +17,15 @@ export function ForcePortraitWrapper(props: { children: ReactNode }) {
 }
 
 let rootStop: (() => void) | undefined;
+const mountedRoutes = mergeRouteEntries(appRoutes, appRouteEntries, routesWithArguments);
 let dependenciesSeen = false;
 
 /** The application view: wires the process-wide services once, then mounts the pages and the overlays. */
-export function App(_props: { navigationObserver?: unknown }) {
+export function App(props: { navigationObserver?: unknown }) {
   const store = useStore();
   // Services that need the live tree start before the first build, once per process.
   useState(() => {
-    rootStop ??= AppServices.startRoot({ store });
+    rootStop ??= AppServices.startRoot({ store, navigationObserver: props.navigationObserver });
     return true;
   });
 
@@ -50,14 +53,7 @@ export function App(_props: { navigationObserver?: unknown }) {
 
   return (
     <IonApp className="kd-app">
-      <IonReactRouter>
-        <IonRouterOutlet>
-          {appRouteEntries.map(({ path, component: Page }) => (
-            <Route key={path} path={path} element={<Page />} />
-          ))}
-          <Route path="*" element={<Navigate to={initialRoute} replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <AppRouterView router={RouterService.router} routes={mountedRoutes} />
       <div className="kd-overlay-layer">
         {AppServices.overlays.map((Overlay, index) => (
           <Overlay key={index} />

@@ -5,3 +5,4 @@ export * from './page_hooks.ts';
 export * from './route_args.ts';
 export * from './route_observer.ts';
 export * from './route_table.tsx';
+export * from './route_entries.ts';

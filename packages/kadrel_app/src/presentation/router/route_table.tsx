@@ -157,3 +157,20 @@ export const appRoutePaths: readonly string[] = appRoutes.map((r) => r.path);
 export function findRoute(path: string): AppRouteDefinition | undefined {
   return appRoutes.find((r) => r.path === path);
 }
+
+/** Routes whose builder hands arguments (query or extra) to the page. */
+export const routesWithArguments: ReadonlySet<string> = new Set([
+  '/register',
+  '/webview',
+  '/videoPlayer',
+  '/withdrawDetails',
+  '/withdrawInProgress',
+  '/assetsDetails',
+  '/taskItemDetail',
+  '/cloudMobilePhoneOperate',
+  '/cloudMobileDetails',
+  '/vipPage',
+  '/cloudMobilePaymentResult',
+  '/vipOpenRecordDetail',
+  '/orderDetails',
+]);

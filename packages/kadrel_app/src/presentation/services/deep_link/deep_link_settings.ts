@@ -1,37 +1,24 @@
+import { VendorKeys } from '../../../config/vendor_keys.ts';
+
 /**
  * Build-time settings that decide which links belong to this app and which to the vendor SDKs.
- * Values come from KD_* variables; the web build falls back to development values of the same form.
+ * The keys are vendor settings (see the vendor key list).
  */
-
-type Env = Record<string, string | boolean | undefined>;
-
-function env(): Env {
-  try {
-    return (import.meta as { env?: Env }).env ?? {};
-  } catch {
-    return {};
-  }
-}
-
-function setting(name: string, fallback: string): string {
-  const value = env()[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
 
 export const DeepLinkSettings = {
   customScheme: 'nvq',
   defaultRoute: '/home',
   /** The install-attribution app key: six characters. */
   get openInstallAppKey(): string {
-    return setting('KD_OPENINSTALL_APP_KEY', 'kd7x2q');
+    return VendorKeys.openInstallAppKey;
   },
   /** The analytics app key: 24 hexadecimal digits. */
   get umengAppKey(): string {
-    return setting('KD_UMENG_APP_KEY', '6a1f0c3e9b2d4e5f60718293');
+    return VendorKeys.umengAppKey;
   },
   /** The landing host for which the app opens app links. */
   get landingHost(): string {
-    return setting('KD_LANDING_HOST', 'www.kadrel-dev.cn');
+    return VendorKeys.landingHost;
   },
   get wakeupSchemes(): string[] {
     return [DeepLinkSettings.openInstallAppKey, `um.${DeepLinkSettings.umengAppKey}`];

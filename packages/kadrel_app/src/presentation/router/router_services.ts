@@ -1,0 +1,22 @@
+import { AppConfig } from 'platform_common';
+import { AppServices } from '../../app_service_registry.ts';
+import { TrustedWebHosts } from '../services/deep_link/trusted_web_hosts.ts';
+import { DeepLinkUtils } from '../services/deep_link/deep_link_utils.ts';
+import { initDeepLinkNonBlocking } from '../services/deep_link/deep_link_startup.ts';
+import { RouterService } from './app_router.ts';
+import { createAppRouter } from './create_app_router.ts';
+import type { NavigatorObserver } from './route_observer.ts';
+
+/** The router and the link listener join the root view's start in their slots. */
+export function registerRouterServices(): void {
+  AppServices.onRootStart('router', (ctx) => {
+    const monitorObserver = ctx.navigationObserver as NavigatorObserver | undefined;
+    RouterService.router = createAppRouter({ observers: monitorObserver ? [monitorObserver] : [] });
+  });
+  // The web host as domain selection leaves it; the domain list adds its active web hosts itself.
+  TrustedWebHosts.addSource(() => [AppConfig.instance.fissionBaseUrl]);
+  AppServices.onRootStart('deepLinks', () => {
+    void initDeepLinkNonBlocking(RouterService.router);
+    return () => DeepLinkUtils.instance.dispose();
+  });
+}
