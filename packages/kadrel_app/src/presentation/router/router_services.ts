@@ -1,6 +1,7 @@
 import { AppConfig } from 'platform_common';
 import { AppServices } from '../../app_service_registry.ts';
 import { TrustedWebHosts } from '../services/deep_link/trusted_web_hosts.ts';
+import { CustomerServiceUtils } from '../services/customer_service/customer_service_utils.ts';
 import { DeepLinkUtils } from '../services/deep_link/deep_link_utils.ts';
 import { initDeepLinkNonBlocking } from '../services/deep_link/deep_link_startup.ts';
 import { RouterService } from './app_router.ts';
@@ -13,6 +14,8 @@ export function registerRouterServices(): void {
     const monitorObserver = ctx.navigationObserver as NavigatorObserver | undefined;
     RouterService.router = createAppRouter({ observers: monitorObserver ? [monitorObserver] : [] });
   });
+  // Coming back from the WeChat chat is not a fresh return to the app.
+  AppServices.setResumeGuard(() => CustomerServiceUtils.isCustomerServiceTransitionProtected);
   // The web host as domain selection leaves it; the domain list adds its active web hosts itself.
   TrustedWebHosts.addSource(() => [AppConfig.instance.fissionBaseUrl]);
   AppServices.onRootStart('deepLinks', () => {

@@ -1,28 +1,11 @@
 import { AppLogger } from 'platform_common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter, RouterService, type HistoryAction } from '../../router/app_router.ts';
+import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
+import { RouterService } from '../../router/app_router.ts';
 import { NavigationUtils } from './navigation_utils.ts';
 
 const logs: string[] = [];
 beforeAll(() => AppLogger.addSink({ write: (message) => logs.push(message) }));
-
-/** A router whose platform side applies navigations at once, like the history would. */
-function routerOnFakeHistory(initial: string[]): AppRouter {
-  const router = new AppRouter({ routePaths: ['/splash', '/home', '/logout', '/webview'] });
-  let seq = 0;
-  const show = (to: string, action: HistoryAction) => {
-    const [pathname, search = ''] = to.split('?');
-    router.onLocationChanged({ pathname, search: search ? `?${search}` : '', key: `k${++seq}`, state: null }, action);
-  };
-  initial.forEach((path) => show(path, 'PUSH'));
-  router.bind({
-    navigate: (to) => {
-      if (typeof to === 'string') show(to, 'PUSH');
-    },
-    navigateRoot: (to) => show(to, 'REPLACE'),
-  });
-  return router;
-}
 
 type Stores = { prefs: Map<string, string>; secure: Map<string, string>; sessionId: string | null };
 

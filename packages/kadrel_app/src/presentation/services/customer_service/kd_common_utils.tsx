@@ -1,0 +1,77 @@
+import { format, isValid, parseISO } from 'date-fns';
+import type { CSSProperties, ReactElement } from 'react';
+
+/** A configured link: a code and an absolute URL, a path on the web host, or a WeChat link. */
+export type ConfigLink = { readonly code: string; readonly value: string };
+
+const BITMAP = /\.(png|jpe?g|webp)$/i;
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+function assetUrl(path: string): string {
+  return /^(\/|https?:|data:)/.test(path) ? path : `/${path}`;
+}
+
+/** A tinted asset: the image as a mask over the colour, which is what "source-in" tinting draws. */
+function tinted(src: string, color: string, fit: 'fill' | 'width'): ReactElement {
+  const mask = `url("${src}") center / ${fit === 'fill' ? '100% 100%' : '100% auto'} no-repeat`;
+  const style: CSSProperties = {
+    display: 'inline-block',
+    width: '100%',
+    height: '100%',
+    backgroundColor: color,
+    mask,
+    WebkitMask: mask,
+  };
+  return <span role="img" data-src={src} style={style} />;
+}
+
+/**
+ * The process-wide list of configured links and the shared asset-image and date helpers. The list is
+ * replaced as a whole whenever a load of it succeeds.
+ */
+export class KdCommonUtils {
+  private static _instance: KdCommonUtils | undefined;
+
+  static get instance(): KdCommonUtils {
+    KdCommonUtils._instance ??= new KdCommonUtils();
+    return KdCommonUtils._instance;
+  }
+
+  configLinks: ConfigLink[] = [];
+
+  svgImage(path: string, options: { color?: string } = {}): ReactElement {
+    if (!path) return <span style={{ display: 'inline-block' }} />;
+    const src = assetUrl(path);
+    const bitmap = BITMAP.test(path.split('?')[0]);
+    if (options.color) return tinted(src, options.color, bitmap ? 'fill' : 'width');
+    return bitmap ? (
+      <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill' }} />
+    ) : (
+      <img src={src} alt="" style={{ width: '100%', height: 'auto', objectFit: 'contain' }} />
+    );
+  }
+
+  /** "yyyy-MM-dd HH:mm:ss" read as an ISO date-time; null when empty or unreadable. */
+  parseFlowTime(text: string): Date | null {
+    if (!text) return null;
+    const parsed = parseISO(text.replace(' ', 'T'));
+    return isValid(parsed) ? parsed : null;
+  }
+
+  formatTime(text: string): string {
+    const parsed = this.parseFlowTime(text);
+    return parsed ? format(parsed, 'HH:mm:ss') : text;
+  }
+
+  formatDateDot(date: Date): string {
+    return `${date.getFullYear()}.${format(date, 'MM.dd')}`;
+  }
+
+  formatDateTimeDot(date: Date): string {
+    return `${this.formatDateDot(date)} ${format(date, 'HH:mm:ss')}`;
+  }
+
+  formatWeekDay(date: Date): string {
+    return WEEKDAYS[date.getDay()];
+  }
+}
