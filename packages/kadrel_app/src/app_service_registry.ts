@@ -20,7 +20,8 @@ export const rootStartOrder: readonly RootStartSlot[] = [
 
 export type RootContext = {
   store: AppStore;
-  /** The crash monitor's navigation observer, for the router. */ navigationObserver?: unknown;
+  /** The crash monitor's navigation observer, the router's one extra observer. */
+  navigationObserver?: unknown;
 };
 /** A start hook may return a clean-up that runs when the root view leaves the screen. */
 export type RootStartHook = (ctx: RootContext) => void | (() => void);

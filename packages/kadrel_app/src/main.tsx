@@ -27,11 +27,11 @@ setupIonicReact({ mode: 'md' });
 
 function main(): void {
   const preferences = new CapacitorKeyValueStore();
-  registerAppServices();
   installNativeChannelTransport();
 
   PlatformAppShellBinding.set(PlatformAppShell.brissel);
   AppConfig.initEnvironmentDomains();
+  registerAppServices();
   AppServices.runMainSettings();
   ApiConfig.configureStore(preferences);
   OpsConsole.instance.configureStore(preferences);
