@@ -7,3 +7,8 @@ export * from './models/config/index.ts';
 export * from './models/cloud_phone/index.ts';
 export * from './models/member/index.ts';
 export * from './models/channel/index.ts';
+export * from './api/auth_headers_builder.ts';
+export * from './api/device_platform.ts';
+export * from './api/client_device_id.ts';
+export * from './api/error_hooks.ts';
+export * from './logging/log_masking.ts';

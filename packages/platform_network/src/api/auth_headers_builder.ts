@@ -1,0 +1,159 @@
+import { AppLogger } from 'platform_common';
+import { defaultDevicePlatform, uuidV4, type DevicePlatform, type PackageInfo } from './device_platform.ts';
+
+/** The token and the stored user, as the application preferences give them. */
+export type HeaderPreferences = {
+  getToken(): Promise<string | null>;
+  getUser(): Promise<Record<string, unknown> | null>;
+};
+
+export type SessionIdSource = { getOrCreateSessionId(): Promise<string> };
+
+/** The parts of a request the headers depend on; the two per-request headers are written into `headers`. */
+export type HeaderRequest = {
+  path: string;
+  method: string;
+  data?: unknown;
+  headers: Record<string, unknown>;
+};
+
+/** Guest sign-in and the domain list are asked for before anyone is signed in. */
+const ANONYMOUS_PATHS = ['/equipment-login', '/group-by-category'];
+
+export const PRODUCT_KEY = 'cloud_phone_android';
+
+type DeviceCache = {
+  packageInfo?: PackageInfo;
+  deviceId?: string;
+  deviceModel?: string;
+  platform?: string;
+  platformVersion?: string;
+  initialised: boolean;
+};
+
+let platform: DevicePlatform = defaultDevicePlatform();
+let cache: DeviceCache = { initialised: false };
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return String(value);
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "req_" + local yyyyMMdd + "_" + 8 hex digits of a fresh UUID, so ids stay apart within one millisecond. */
+export function newRequestId(now: Date = new Date()): string {
+  const date = `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`;
+  return `req_${date}_${uuidV4().replace(/-/g, '').slice(0, 8)}`;
+}
+
+/** The identity, application and device headers of every request. */
+export const AuthHeadersBuilder = {
+  /** Installs platform sources (the anti-fraud id, package and device information); the rest stay. */
+  configure(sources: Partial<DevicePlatform>): void {
+    platform = { ...platform, ...sources };
+  },
+
+  /** The splash's reload obtains the anti-fraud id again; a non-empty one replaces the cached id. */
+  updateDeviceId(deviceId: string): void {
+    if (deviceId !== '') cache.deviceId = deviceId;
+  },
+
+  get deviceId(): string | undefined {
+    return cache.deviceId;
+  },
+
+  async ensureDeviceInfo(): Promise<void> {
+    if (cache.initialised) return;
+    try {
+      cache.packageInfo = await platform.packageInfo();
+      const device = await platform.deviceInfo();
+      cache.deviceId = await platform.deviceId();
+      cache.deviceModel = `${device.brand} ${device.model}`;
+      cache.platform = 'Android';
+      cache.platformVersion = device.releaseVersion;
+      cache.initialised = true;
+    } catch (error) {
+      AppLogger.e('初始化设备信息失败', error);
+    }
+  },
+
+  /**
+   * The header map for a request. A failure to read the token ends the call (the request then goes out
+   * with the headers it has); a missing session id or user only leaves those headers out.
+   */
+  async getHeaders(
+    options: HeaderRequest,
+    preferences: HeaderPreferences,
+    sessionManager: SessionIdSource | null,
+  ): Promise<Record<string, string>> {
+    await AuthHeadersBuilder.ensureDeviceInfo();
+    const headers: Record<string, string> = {};
+    const anonymous = ANONYMOUS_PATHS.some((path) => options.path.includes(path));
+
+    if (!anonymous) {
+      const token = await preferences.getToken();
+      if (token) headers['Authorization'] = `Bearer ${token}`;
+    }
+    headers['Accept'] = 'application/json, */*';
+    const hasBody = options.data !== undefined && options.data !== null;
+    if (!(options.method.toUpperCase() === 'GET' && !hasBody)) headers['Content-Type'] = 'application/json';
+
+    if (sessionManager) {
+      try {
+        const sessionId = await sessionManager.getOrCreateSessionId();
+        if (sessionId) headers['X-Session-Id'] = sessionId;
+      } catch (error) {
+        AppLogger.e('获取 SessionId 失败', error);
+      }
+    }
+
+    if (!anonymous) {
+      let user: Record<string, unknown> | null = null;
+      try {
+        user = await preferences.getUser();
+      } catch {
+        // the application layer logs its own read failures; without a user the headers stay out
+      }
+      const uid = textOf(user?.['uid']);
+      const channelId = textOf(user?.['channelId']);
+      if (uid !== '') headers['X-User-Id'] = uid;
+      if (channelId !== '') headers['X-Channel-Id'] = channelId;
+    }
+
+    headers['X-Product-Key'] = PRODUCT_KEY;
+    headers['X-Sub-Package-Code'] = platform.subPackageCode();
+    const pkg = cache.packageInfo;
+    if (pkg) {
+      headers['X-App-Build'] = pkg.buildNumber;
+      headers['X_APP_VERSION'] = pkg.version;
+      headers['X-App-Version'] = pkg.version;
+      headers['X-Package-Name'] = pkg.packageName;
+    }
+    if (cache.platform !== undefined) {
+      headers['X-Platform'] = cache.platform;
+      if (cache.platformVersion !== undefined) headers['X-Platform-Version'] = cache.platformVersion;
+    }
+    if (cache.deviceId !== undefined) headers['X-Device-Id'] = cache.deviceId;
+    headers['X-Device-Type'] = 'Android';
+    if (cache.deviceModel !== undefined) headers['X-Device-Model'] = cache.deviceModel;
+    headers['X-OS-Version'] = '';
+    headers['X-Client-Ip'] = '';
+    options.headers['X-Request-Time'] = String(Date.now());
+    headers['client-type'] = 'APP';
+    options.headers['X-Request-Id'] = newRequestId();
+    headers['X-Locale'] = platform.locale();
+    headers['X-Timezone'] = '';
+    return headers;
+  },
+
+  /** A fresh process: empty cache and the default platform sources (tests). */
+  resetForTests(): void {
+    platform = defaultDevicePlatform();
+    cache = { initialised: false };
+  },
+};

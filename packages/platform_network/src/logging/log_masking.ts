@@ -1,0 +1,127 @@
+import { stringify as losslessStringify } from 'lossless-json';
+
+/** Name fragments that mark a value as a credential wherever it appears in a log block. */
+const SENSITIVE_WORDS = ['password', 'pwd', 'secret', 'token', 'key', 'authorization', 'auth'] as const;
+
+/** Headers that carry credentials; every other header is written in full. */
+const SENSITIVE_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
+
+export const MASK = '***';
+
+export function isSensitiveName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SENSITIVE_WORDS.some((word) => lower.includes(word));
+}
+
+export function isSensitiveHeader(name: string): boolean {
+  return SENSITIVE_HEADERS.has(name.toLowerCase());
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** Compact JSON that keeps big integers as their digits; undefined when the value cannot be encoded. */
+export function encodeJson(value: unknown, indent?: number): string | undefined {
+  return losslessStringify(value, null, indent);
+}
+
+/**
+ * Text form of a value as the log writes it: texts as they are, numbers in digits, objects and lists as
+ * compact JSON (already masked by the caller where that matters).
+ */
+export function textForm(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (value instanceof Error) return String(value);
+  if (Array.isArray(value) || isPlainObject(value)) {
+    try {
+      return encodeJson(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** A credential is "***"; an empty one stays empty so a missing value is still visible as missing. */
+export function maskedValue(value: unknown): string {
+  return textForm(value) === '' ? '' : MASK;
+}
+
+/** Masks sensitive members at any depth; other values are kept as they are. */
+export function maskJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((item) => maskJson(item));
+  if (isPlainObject(value)) {
+    const out: JsonObject = {};
+    for (const [name, member] of Object.entries(value)) {
+      out[name] = isSensitiveName(name) ? maskedValue(member) : maskJson(member);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** Text form of a field value, with nested credentials masked as well. */
+export function fieldText(name: string, value: unknown): string {
+  return isSensitiveName(name) ? maskedValue(value) : textForm(maskJson(value));
+}
+
+function maskQueryString(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const rawName = pair.slice(0, eq);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        // a malformed escape is judged by its raw form
+      }
+      if (!isSensitiveName(name)) return pair;
+      const rawValue = pair.slice(eq + 1);
+      return `${rawName}=${rawValue === '' ? '' : MASK}`;
+    })
+    .join('&');
+}
+
+/** The URL with the values of sensitive query parameters masked; everything else as it was written. */
+export function maskUrl(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return url;
+  const hashStart = url.indexOf('#', queryStart);
+  const query = hashStart < 0 ? url.slice(queryStart + 1) : url.slice(queryStart + 1, hashStart);
+  const rest = hashStart < 0 ? '' : url.slice(hashStart);
+  return `${url.slice(0, queryStart + 1)}${maskQueryString(query)}${rest}`;
+}
+
+// Stops at blanks, quotes and the punctuation that error texts put after a URL.
+const URL_IN_TEXT = /\b(?:https?|wss?):\/\/[^\s"'<>,;()]+/gi;
+
+/** Error texts of the transport may quote the request URL; its credentials are masked there too. */
+export function maskUrlsInText(text: string): string {
+  return text.replace(URL_IN_TEXT, (url) => maskUrl(url));
+}
+
+/**
+ * A text that decodes as JSON comes back masked and re-encoded (compact); any other text is kept,
+ * with URLs in it masked.
+ */
+export function maskText(text: string, decode: (text: string) => unknown): string {
+  let decoded: unknown;
+  try {
+    decoded = decode(text);
+  } catch {
+    return maskUrlsInText(text);
+  }
+  if (typeof decoded !== 'object' || decoded === null) return text;
+  return textForm(maskJson(decoded));
+}
