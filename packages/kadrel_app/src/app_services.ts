@@ -1,5 +1,6 @@
 import { AppServices } from './app_service_registry.ts';
 import { registerRouterServices } from './presentation/router/router_services.ts';
+import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts';
 
 /**
  * The application's start hooks, one line per service, in the slot of the start order it belongs to.
@@ -11,4 +12,5 @@ import { registerRouterServices } from './presentation/router/router_services.ts
 export function registerAppServices(): void {
   void AppServices;
   registerRouterServices();
+  registerUiKitServices();
 }

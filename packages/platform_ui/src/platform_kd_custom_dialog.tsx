@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { DialogGate, mountOverlay, onBackButton, BACK_PRIORITY_DIALOG } from './overlay_root.tsx';
 import { PlatformDialogTheme } from './platform_dialog_theme.ts';
-import { h, r, sp, w } from './screen_units.ts';
+import { APP_WIDTH, h, r, sp, w } from './screen_units.ts';
 import { ensurePlatformUiStyles } from './ui_styles.ts';
 import { AppLogger } from 'platform_common';
 
@@ -47,7 +47,7 @@ function PlatformDialogView(props: {
         onClick={(e) => e.stopPropagation()}
         style={{
           background: theme.backgroundColor,
-          width: `calc(100vw - ${w(32)})`,
+          width: `calc(${APP_WIDTH} - ${w(32)})`,
           maxWidth: '100%',
           borderRadius: r(theme.cornerRadius),
           overflow: 'hidden',

@@ -7,9 +7,12 @@ export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
 const WIDTH_UNIT = 'var(--rpx, calc(100vw / 375))';
-const HEIGHT_UNIT = 'var(--kd-h, calc(100vh / 812))';
+const HEIGHT_UNIT = 'var(--kd-hpx, calc(100vh / 812))';
+const FONT_UNIT = `var(--kd-sp, ${WIDTH_UNIT})`;
 // Radii follow the smaller scale so rounded corners never outgrow a squat or tall screen.
 const RADIUS_UNIT = `min(${WIDTH_UNIT}, ${HEIGHT_UNIT})`;
+/** Width of the app's phone column (the whole viewport on a phone). */
+export const APP_WIDTH = 'var(--kd-app-width, 100vw)';
 
 function scaled(n: number, unit: string): string {
   if (n === 0) return '0px';
@@ -26,13 +29,20 @@ export const w = rpx;
 export function h(n: number): string {
   return scaled(n, HEIGHT_UNIT);
 }
-/** Font size in design units; text scales with the width like the rest of the layout. */
+/** Font size in design units. */
 export function sp(n: number): string {
-  return scaled(n, WIDTH_UNIT);
+  return scaled(n, FONT_UNIT);
 }
 /** Radius in design units. */
 export function r(n: number): string {
   return scaled(n, RADIUS_UNIT);
+}
+
+function appColumnWidth(): number {
+  if (typeof document === 'undefined') return Number.POSITIVE_INFINITY;
+  const app = document.querySelector('ion-app');
+  const width = app?.getBoundingClientRect().width ?? 0;
+  return width > 0 ? width : Number.POSITIVE_INFINITY;
 }
 
 type ViewMetrics = { width: number; height: number; topInset: number; bottomInset: number };
@@ -59,7 +69,7 @@ export const ScreenUtils = {
   /** `x` design units in logical pixels at the current width; 0 scale when there is no view. */
   rpx(x: number): number {
     const view = readView();
-    return view ? (x * view.width) / DESIGN_WIDTH : x;
+    return view ? (x * Math.min(view.width, appColumnWidth())) / DESIGN_WIDTH : x;
   },
   get mediaQuery(): ViewMetrics | null {
     return readView();

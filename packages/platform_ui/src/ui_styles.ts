@@ -3,7 +3,6 @@
  * on first use, so the kit works without the app importing a stylesheet.
  */
 const CSS = `
-:root { --kd-h: calc(100vh / 812); }
 @keyframes kd-spin { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
 @keyframes kd-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes kd-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: scale(1); } }
@@ -14,7 +13,7 @@ const CSS = `
   --box-shadow: none;
   --width: fit-content;
   --min-width: 0;
-  --max-width: calc(100vw - 86px);
+  --max-width: calc(var(--kd-app-width, 100vw) - 86px);
   --start: 0;
   --end: 0;
   text-align: center;
@@ -24,7 +23,7 @@ const CSS = `
   padding: 0;
   font-size: calc(14 * var(--rpx, calc(100vw / 375)));
   font-weight: 400;
-  max-width: calc(100vw - 126px);
+  max-width: calc(var(--kd-app-width, 100vw) - 126px);
   white-space: normal;
   overflow-wrap: anywhere;
 }

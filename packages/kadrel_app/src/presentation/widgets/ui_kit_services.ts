@@ -1,0 +1,16 @@
+import { PlatformRefreshHeaderBinding } from 'platform_refresh_header';
+import { AppToastBinding, defaultAppToastConfig, PlatformDialogTheme } from 'platform_ui';
+import { AppServices } from '../../app_service_registry.ts';
+import { appPullRefreshHeaderConfig } from './app_pull_refresh.tsx';
+import '../utils/minimize_channel.ts';
+
+/** The shared kit's start hooks: dialog theme, default toast icons and the default list header. */
+export function registerUiKitServices(): void {
+  AppServices.onMain('dialogTheme', () => {
+    PlatformDialogTheme.set({ ...PlatformDialogTheme.initial, confirmColor: '#195CEE' });
+  });
+  AppServices.onRootStart('toastDefaults', () => {
+    AppToastBinding.config ??= defaultAppToastConfig;
+  });
+  AppServices.onBuild(() => PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig()));
+}
