@@ -91,4 +91,5 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   // An endpoint of the development server itself, so the protocol can be exercised before the
   // feature areas exist: it answers with what it received.
   app.post('/dev-service/app-api/v1/echo', async (req) => ok({ received: parseJsonBody(req.body) ?? null }));
+  app.get('/dev-service/app-api/v1/echo', async (req) => ok({ query: req.query }));
 }

@@ -119,6 +119,8 @@ export function installEncryptionHooks(
     const key = sealWith.get(req);
     if (key === undefined || typeof payload !== 'string') return payload;
     sealWith.delete(req);
+    // Failures stay readable: the client only decrypts successful replies.
+    if (reply.statusCode < 200 || reply.statusCode >= 300) return payload;
     const sealed = sealReply(payload, key, state().replyForm);
     if (sealed === payload) return payload;
     reply.header('X-Encrypted', 'true');
