@@ -314,6 +314,9 @@ export function getRouteObserver(): RouteObserver {
   return sharedRouteObserver;
 }
 
+/** The process-wide route-aware observer (pages subscribe with their own route). */
+export const routeObserver: RouteObserver = getRouteObserver();
+
 /** Adapts the trace-id observer of the logging layer to the router's observer interface. */
 function traceIdObserver(): NavigatorObserver {
   const inner = new TraceIdRouteObserver();

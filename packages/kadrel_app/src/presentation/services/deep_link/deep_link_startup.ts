@@ -26,7 +26,14 @@ export function appDeepLinkConfig(): DeepLinkConfig {
   };
 }
 
-type WindowHook = { __kdAppLinks?: { open(link: string): void; wakeup(data?: Record<string, unknown>): void } };
+type WindowHook = {
+  __kdAppLinks?: {
+    open(link: string): void;
+    wakeup(data?: Record<string, unknown>): void;
+    /** Stands in for the start-up sequence's last step (landing on home or sign-in). */
+    land(route: string): void;
+  };
+};
 
 /**
  * Starts the link listener without holding up the first frame. Links navigate with `go` after the
@@ -54,6 +61,7 @@ export async function initDeepLinkNonBlocking(
     (globalThis as WindowHook).__kdAppLinks = {
       open: (link) => source.emit(link),
       wakeup: (data = {}) => DeepLinkUtils.instance.handleOpenInstallWakeupData(data),
+      land: (route) => router.go(route),
     };
   }
   router.addListener(() => DeepLinkUtils.instance.onStartupLanded(router.currentPath));

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devServerUrl, resetDevServer } from './helpers.ts';
+
+type Hook = { open(link: string): void; wakeup(data?: object): void; land(route: string): void };
+
+async function hook(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
+}
+
+async function openLink(page: Page, link: string): Promise<void> {
+  await hook(page);
+  await page.evaluate((l) => (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.open(l), link);
+}
+
+async function land(page: Page, route: string): Promise<void> {
+  await hook(page);
+  await page.evaluate((r) => (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.land(r), route);
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('a launch link waits on the splash page and opens once start-up lands on home', async ({ page }) => {
+  await page.goto(`/?kd_launch_link=${encodeURIComponent('nvq://open/teamRevenue?from=sms')}`);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.waitForTimeout(700);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await land(page, '/home');
+  await expect(page.getByTestId('page-teamRevenue')).toBeVisible();
+  await expect(page).toHaveURL(/\/teamRevenue\?from=sms$/);
+});
+
+test('a launch link is dropped when start-up lands on sign-in', async ({ page }) => {
+  await page.goto(`/?kd_launch_link=${encodeURIComponent('nvq://open/teamRevenue')}`);
+  await land(page, '/register');
+  await expect(page.getByTestId('page-register')).toBeVisible();
+  await land(page, '/home');
+  await expect(page.getByTestId('page-home')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('links that arrive later open their route; foreign pages and typed routes go home', async ({ page }) => {
+  await page.goto('/home');
+  await openLink(page, 'NVQ://any/profile');
+  await expect(page.getByTestId('page-profile')).toBeVisible();
+
+  await openLink(page, `nvq://x/webview?url=${encodeURIComponent('https://evil.example/pay')}`);
+  await expect(page.getByTestId('page-home')).toBeVisible();
+
+  await openLink(page, 'nvq://x/withdrawDetails');
+  await expect(page.getByTestId('page-home')).toBeVisible();
+
+  const agreement = `${devServerUrl}/web/rmqe-app-h5/agreement/user-agreement`;
+  await openLink(
+    page,
+    `nvq://x/webview?url=${encodeURIComponent(agreement)}&title=${encodeURIComponent('用户服务协议')}`,
+  );
+  await expect(page.getByTestId('page-webview')).toBeVisible();
+  await expect(page.getByTestId('page-webview').getByTestId('page-args')).toContainText(agreement);
+});
+
+test('an attribution wake-up restarts at the splash page', async ({ page }) => {
+  await page.goto('/home');
+  await hook(page);
+  await page.evaluate(() =>
+    (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.wakeup({ channelCode: 'KD001' }),
+  );
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page).toHaveURL(/\/splash$/);
+});
