@@ -1,0 +1,278 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, ok, type DevContext } from '../context.ts';
+import type { DevUser } from '../data/accounts.ts';
+import {
+  RUNTIME_STATES,
+  STATE_LABELS,
+  backendTime,
+  cloudPhoneStore,
+  durationText,
+  instanceStatusOf,
+  remainingDays,
+  settle,
+  type Instance,
+  type RuntimeState,
+} from '../data/cloud_phone_data.ts';
+import { jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
+
+const C = '/cloud-phone-service/app-api/v1/cloud-phone';
+const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';
+
+const POWER_OFF_MS = 3000;
+const RESET_MS = 5000;
+const INIT_MS = 5000;
+
+function listEntry(i: Instance) {
+  const status = instanceStatusOf(i);
+  return {
+    id: i.id,
+    displayName: i.displayName,
+    packageType: i.packageType,
+    packageTypeDisplay: i.packageType === 'MONTHLY' ? '包月套餐' : '按时长套餐',
+    status,
+    runtimeStatus: i.runtimeStatus,
+    regionCode: i.region.code,
+    regionName: i.region.nameZh,
+    expireTime: backendTime(i.expireAt),
+    remainingDays: remainingDays(i),
+    remainingSeconds: i.remainingSeconds,
+    totalUsedSeconds: i.totalUsedSeconds,
+    uploadFileCount: i.uploadFileCount,
+    statusLabel: STATE_LABELS[i.runtimeStatus],
+    statusMessage: statusMessage(i),
+    canRenew: status !== 'DELETED',
+    canRechargeTime: i.packageType === 'HOURLY' && status === 'ACTIVE',
+    sortTime: backendTime(i.createdAt),
+  };
+}
+
+function statusMessage(i: Instance): string {
+  switch (i.runtimeStatus) {
+    case 'INIT_FAILED':
+      return '设备初始化失败，请点击重试';
+    case 'TIME_EXHAUSTED':
+      return '剩余时长不足，请购买时长';
+    case 'PACKAGE_EXPIRED':
+      return '套餐已到期，续费后可继续使用';
+    case 'NO_DEVICE':
+      return '当前地区设备紧张，正在为您分配';
+    default:
+      return '';
+  }
+}
+
+function details(i: Instance) {
+  const status = instanceStatusOf(i);
+  return {
+    instanceId: i.id,
+    packageType: i.packageType,
+    packageTypeDisplay: i.packageType === 'MONTHLY' ? '包月套餐' : '按时长套餐',
+    status,
+    expireTime: backendTime(i.expireAt),
+    remainingDays: remainingDays(i),
+    expireTimeDisplay: `${backendTime(i.expireAt).slice(0, 10)} 到期`,
+    statusLabel: STATE_LABELS[i.runtimeStatus],
+    canRenew: status !== 'DELETED',
+    regionName: i.region.nameZh,
+    displayName: i.displayName,
+    deviceLabel: i.virtualDeviceId,
+    canReset: !['DELETED', 'NO_DEVICE', 'PACKAGE_EXPIRED', 'RESETTING'].includes(i.runtimeStatus),
+    totalUsedTimeDisplay: durationText(i.totalUsedSeconds),
+    remainingTimeDisplay: i.packageType === 'HOURLY' ? durationText(i.remainingSeconds) : `${remainingDays(i)}天`,
+    remainingSeconds: String(i.remainingSeconds),
+    canPurchaseTime: i.packageType === 'HOURLY' && status === 'ACTIVE',
+    runtimeStatus: i.runtimeStatus,
+    timeWarning: i.packageType === 'HOURLY' ? i.remainingSeconds < 1800 : remainingDays(i) <= 3,
+    ipType: i.region.proxyTypeLabel,
+    ipAddress: i.ipAddress,
+    servicePort: i.servicePort,
+    uploadFileCount: i.uploadFileCount,
+    currentTime: backendTime(Date.now()),
+  };
+}
+
+/** The user's cloud phones: list, details, power, reset, rename, console address and counts. */
+export function register(app: FastifyInstance, ctx: DevContext): void {
+  const phones = cloudPhoneStore(ctx);
+
+  type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+  /** The signed-in user's instance named in the path, or a refusal already sent. */
+  const owned = async (req: IdRequest, reply: FastifyReply): Promise<[DevUser, Instance] | undefined> => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return undefined;
+    const instance = phones.find(user.uid, req.params.id);
+    if (!instance) {
+      await reply.send(fail('INSTANCE_NOT_FOUND', '云手机不存在'));
+      return undefined;
+    }
+    return [user, instance];
+  };
+
+  app.get(`${C}/onboarding/status`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const done = phones.isOnboarded(user.uid);
+    return ok({ onboardingCompleted: done, needOnboarding: !done });
+  });
+
+  app.post(`${C}/onboarding/complete`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    phones.markOnboarded(user.uid);
+    return ok(null);
+  });
+
+  app.get(`${C}/packages/list`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    return ok(phones.listOf(user.uid).map(listEntry));
+  });
+
+  app.get(`${C}/packages/operation-statistics`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const statuses = phones.listOf(user.uid).map(instanceStatusOf);
+    const available = statuses.filter((s) => s === 'ACTIVE').length;
+    return ok({
+      total: statuses.length,
+      available,
+      unavailable: statuses.length - available,
+      expired: statuses.filter((s) => s === 'EXPIRED').length,
+    });
+  });
+
+  app.get<{ Params: { id: string } }>(`${M}/packages/detail/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    return found ? ok(details(found[1])) : reply;
+  });
+
+  app.get<{ Params: { id: string } }>(`${C}/instances/remote-url/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    if (!found) return reply;
+    const instance = found[1];
+    if (instance.runtimeStatus !== 'RUNNING') return fail('INSTANCE_NOT_RUNNING', '云手机未开机，请先开机');
+    return ok({
+      remoteUrl: `${originOf(req)}/dev-console/${encodeURIComponent(instance.id)}`,
+      phoneId: instance.virtualDeviceId,
+      status: instance.runtimeStatus,
+      screenWidth: 720,
+      screenHeight: 1280,
+    });
+  });
+
+  app.put<{ Params: { id: string } }>(`${C}/packages/power-on/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    if (!found) return reply;
+    const instance = found[1];
+    switch (instance.runtimeStatus) {
+      case 'RUNNING':
+        return ok(true, '云手机已在运行');
+      case 'OFF':
+      case 'INIT_SUCCESS':
+        break;
+      case 'TIME_EXHAUSTED':
+        return fail('TIME_EXHAUSTED', '剩余时长不足，请先购买时长');
+      case 'PACKAGE_EXPIRED':
+        return fail('PACKAGE_EXPIRED', '套餐已过期，请续费后再开机');
+      default:
+        return fail('STATE_CONFLICT', `当前状态（${STATE_LABELS[instance.runtimeStatus]}）无法开机`);
+    }
+    if (instance.packageType === 'HOURLY' && instance.remainingSeconds <= 0) {
+      return fail('TIME_EXHAUSTED', '剩余时长不足，请先购买时长');
+    }
+    instance.runtimeStatus = 'RUNNING';
+    instance.runningSince = Date.now();
+    return ok(true, '开机成功');
+  });
+
+  app.post<{ Params: { id: string } }>(`${C}/instances/power-off/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    if (!found) return reply;
+    const instance = found[1];
+    if (instance.runtimeStatus !== 'RUNNING') return fail('STATE_CONFLICT', '云手机未在运行');
+    settle(instance);
+    instance.runtimeStatus = 'POWERING_OFF';
+    instance.runningSince = null;
+    instance.pending = { to: 'OFF', at: Date.now() + POWER_OFF_MS };
+    return ok(null, '正在关机');
+  });
+
+  app.put<{ Params: { id: string } }>(`${C}/packages/retry/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    if (!found) return reply;
+    const instance = found[1];
+    if (instance.runtimeStatus !== 'INIT_FAILED' && instance.runtimeStatus !== 'LOADING_FAILED') {
+      return fail('STATE_CONFLICT', '当前状态无需重试');
+    }
+    instance.runtimeStatus = 'INITIALIZING';
+    instance.pending = { to: 'INIT_SUCCESS', at: Date.now() + INIT_MS };
+    return ok(true, '已重新初始化');
+  });
+
+  app.put<{ Params: { id: string } }>(`${M}/packages/name/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    if (!found) return reply;
+    const name = textField(jsonBody(req), 'displayName');
+    if (!name) return fail('NAME_REQUIRED', '名称不能为空');
+    if ([...name].length > 20) return fail('NAME_TOO_LONG', '名称最多20个字');
+    found[1].displayName = name;
+    return ok(true, '修改成功');
+  });
+
+  app.put<{ Params: { id: string } }>(`${M}/packages/reset/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    if (!found) return reply;
+    const instance = found[1];
+    if (['DELETED', 'NO_DEVICE', 'PACKAGE_EXPIRED', 'RESETTING'].includes(instance.runtimeStatus)) {
+      return fail('STATE_CONFLICT', `当前状态（${STATE_LABELS[instance.runtimeStatus]}）无法重置`);
+    }
+    settle(instance);
+    instance.runtimeStatus = 'RESETTING';
+    instance.runningSince = null;
+    instance.uploadFileCount = 0;
+    instance.pending = { to: 'OFF', at: Date.now() + RESET_MS };
+    return ok(true, '重置中，请稍候');
+  });
+
+  app.post<{ Params: { id: string } }>(`${M}/instances/billing/stop-after-shutdown/:id`, async (req, reply) => {
+    const found = await owned(req, reply);
+    if (!found) return reply;
+    const instance = settle(found[1]);
+    if (instance.runtimeStatus === 'RUNNING' || instance.runtimeStatus === 'POWERING_OFF') {
+      instance.runtimeStatus = 'OFF';
+      instance.runningSince = null;
+      instance.pending = null;
+    }
+    return ok(null, '已停止计费');
+  });
+
+  // Stand-in for the remote console page: it reports a shutdown the way the real console does.
+  app.get<{ Params: { id: string } }>('/dev-console/:id', async (req, reply) => {
+    const instance = phones.byId(req.params.id);
+    const name = instance ? instance.displayName.replace(/[<>&"']/g, '') : '云手机';
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${name}</title>` +
+          `<body style="margin:0;background:#111;color:#eee;font-family:sans-serif;text-align:center">` +
+          `<p style="padding-top:40vh">${name} 远程画面（开发环境）</p>` +
+          `<button id="power-off" onclick="window.electronAPI&&window.electronAPI.sendMessage(JSON.stringify({type:'PHONE',data:{action:'powerOff'}}))">关机</button></body>`,
+      );
+  });
+
+  app.post<{ Params: { id: string } }>('/__control/cloud_phone/instances/:id', async (req) => {
+    const instance = phones.byId(req.params.id);
+    if (!instance) return fail('INSTANCE_NOT_FOUND', '云手机不存在');
+    const body = jsonBody(req);
+    const state = body.runtimeStatus;
+    if (typeof state === 'string') {
+      if (!(RUNTIME_STATES as readonly string[]).includes(state)) return fail('STATE_INVALID', `未知状态 ${state}`);
+      instance.runtimeStatus = state as RuntimeState;
+      instance.pending = null;
+      instance.runningSince = state === 'RUNNING' ? Date.now() : null;
+    }
+    if (typeof body.remainingSeconds === 'number') instance.remainingSeconds = Math.max(0, body.remainingSeconds);
+    if (typeof body.expireInMs === 'number') instance.expireAt = Date.now() + body.expireInMs;
+    return ok(listEntry(instance));
+  });
+}

@@ -1,0 +1,190 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { fail, ok, type DevContext } from '../context.ts';
+import { parseMultipart } from '../data/multipart.ts';
+import { jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
+import { DEV_BUCKET, storageCredentials } from '../data/storage_credentials.ts';
+
+const F = '/foundation-service/app-api/v1/foundation';
+
+export const LATEST_VERSION = '1.3.0';
+
+const AGREEMENTS: ReadonlyArray<[code: string, slug: string, title: string]> = [
+  ['NVQ_PRIVACY_POLICY', 'privacy-policy', '隐私政策'],
+  ['NVQ_USER_AGREEMENT', 'user-agreement', '用户服务协议'],
+  ['NVQ_PERSONAL_INFO_COLLECTION_LIST', 'personal-info-list', '个人信息收集清单'],
+  ['NVQ_THIRD_PARTY_SDK_LIST', 'third-party-sdk-list', '三方SDK共享清单'],
+  ['NVQ_CHILDREN_PRIVACY_STATEMENT', 'children-privacy', '儿童隐私保护声明'],
+  ['NVQ_ACCOUNT_CANCELLATION_AGREEMENT', 'account-cancellation', '账户注销协议'],
+  ['NVQ_CANCELLATION_NOTICE', 'cancellation-notice', '注销须知'],
+  ['NVQ_FLEXIBLE_EMPLOYMENT_AGREEMENT', 'flexible-employment', '灵活就业合作伙伴协议'],
+  ['NVQ_PAYMENT_ACCOUNT_COLLECTION_NOTICE', 'payment-account-notice', '收款账户收集说明'],
+  ['NVQ_PURCHASE_AGREEMENT', 'purchase-agreement', '启岚云机购买协议'],
+  ['CHINA_MOBILE_AUTHENTICATION_SERVICE', 'china-mobile-auth', '中国移动认证服务条款'],
+];
+
+const AVATARS = ['avatar_01', 'avatar_02', 'avatar_03', 'avatar_04', 'avatar_05', 'avatar_06'];
+
+// A 1×1 PNG stands in for every served image.
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+const SAFE_NAME = /[^A-Za-z0-9._-]/g;
+
+function dateFolder(date = new Date()): string {
+  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** Configured links, avatars, the domain list, update information, upload credentials and image uploads. */
+export function register(app: FastifyInstance, ctx: DevContext): void {
+  const credentials = storageCredentials(ctx);
+  const images = ctx.defineState('config_images', () => new Map<string, { type: string; data: Buffer }>());
+
+  app.get(`${F}/config/config-url`, async (req) =>
+    ok([
+      ...AGREEMENTS.map(([code, slug]) => ({ code, value: `/rmqe-app-h5/agreement/${slug}` })),
+      { code: 'NVQ_CUSTOMER_SERVICE', value: `${originOf(req)}/rmqe-app-h5/customer-service` },
+    ]),
+  );
+
+  app.get(`${F}/config/avatar_url`, async (req) =>
+    ok(AVATARS.map((code) => ({ code, value: `${originOf(req)}/dev-files/avatars/${code}.png` }))),
+  );
+
+  // Both categories point at this server, so failover and the web-host check find a host that answers.
+  app.get(`${F}/config/no-auth/group-by-category`, async (req) => {
+    const origin = originOf(req);
+    const domain = (id: string, category: string, priority: number, usageScenario: string) => ({
+      id,
+      domain: origin,
+      status: 'ACTIVE',
+      category,
+      usageScenario,
+      priority,
+      expiryDate: '2027-12-31T23:59:59Z',
+      remark: '开发环境',
+    });
+    return ok([
+      { category: 'API', domains: [domain('1001', 'API', 1, '接口主域名')] },
+      { category: 'FISSION', domains: [domain('2001', 'FISSION', 1, 'H5页面域名')] },
+    ]);
+  });
+
+  app.get<{ Querystring: { version?: string } }>(
+    '/orchestration-service/app-api/v1/orchestration/version-update/query',
+    async (req) => {
+      const version = (req.query.version ?? '').trim();
+      if (!version) return fail('VERSION_REQUIRED', '版本号不能为空');
+      const hasUpdate = compareVersions(version, LATEST_VERSION) < 0;
+      return ok({
+        hasUpdate,
+        updateType: hasUpdate ? 'OPTIONAL' : null,
+        targetVersion: LATEST_VERSION,
+        updateContent: hasUpdate ? ['新增云手机批量续费', '优化远程操作流畅度', '修复已知问题'] : [],
+        apkInfo: hasUpdate
+          ? JSON.stringify({ downloadUrl: `${originOf(req)}/dev-files/apk/kadrel-${LATEST_VERSION}.apk`, size: 1024 })
+          : null,
+        updateUrl: null,
+      });
+    },
+  );
+
+  app.get('/dev-files/apk/:name', async (_req, reply) =>
+    reply.type('application/vnd.android.package-archive').send(Buffer.alloc(1024, 0x50)),
+  );
+
+  app.post('/foundation-service/api/oss/upload/credentials', async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const body = jsonBody(req);
+    const businessType = textField(body, 'businessType');
+    const fileName = textField(body, 'fileName');
+    if (!businessType || !fileName) return fail('PARAM_INVALID', '缺少业务类型或文件名');
+    const given = textField(body, 'objectKey');
+    // Renewed credentials may only name an object of this user, so one user cannot write into another's folder.
+    if (given && !given.startsWith(`${businessType}/${user.uid}/`)) return fail('OBJECT_KEY_INVALID', '对象路径无效');
+    const objectKey =
+      given || `${businessType}/${user.uid}/${dateFolder()}/${randomUUID()}_${fileName.replace(SAFE_NAME, '_')}`;
+    const issued = credentials.issue(user.uid, objectKey);
+    const origin = originOf(req);
+    return ok({
+      accessKeyId: issued.accessKeyId,
+      accessKeySecret: issued.accessKeySecret,
+      bucketName: DEV_BUCKET,
+      endpoint: origin.replace(/^http:\/\//, ''),
+      region: 'cn-hangzhou',
+      objectKey,
+      policy: null,
+      signature: null,
+      expire: String(Math.floor(issued.expiresAt / 1000)),
+      securityToken: issued.securityToken,
+      expiration: new Date(issued.expiresAt).toISOString(),
+      usePolicy: false,
+      bucketDomain: `${origin}/dev-oss/${DEV_BUCKET}`,
+      fileUrl: `${origin}/dev-oss/${DEV_BUCKET}/${objectKey}`,
+      objectAcl: 'private',
+      extraParams: { fileSize: textField(body, 'fileSize') || null },
+    });
+  });
+
+  app.post<{ Querystring: { objectKey?: string; businessType?: string } }>(`${F}/file/acl/set`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const { objectKey, businessType } = req.query;
+    if (!objectKey || !businessType) return fail('PARAM_INVALID', '缺少对象路径或业务类型');
+    if (!objectKey.includes(`/${user.uid}/`)) return fail('OBJECT_KEY_INVALID', '无权设置该文件');
+    return ok(true, '设置成功');
+  });
+
+  app.post(`${F}/file/upload/image`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const file = parseMultipart(req.body, req.headers['content-type']).find((p) => p.name === 'file');
+    if (!file || file.data.length === 0) return fail('FILE_REQUIRED', '请选择要上传的图片');
+    const type = file.contentType ?? 'application/octet-stream';
+    const extension = /\.([A-Za-z0-9]{1,5})$/.exec(file.fileName ?? '')?.[1]?.toLowerCase() ?? 'bin';
+    const id = `${randomUUID()}.${extension}`;
+    images().set(id, { type, data: file.data });
+    const url = `${originOf(req)}/dev-files/images/${id}`;
+    return ok({ fileUrl: url, url, fileName: file.fileName ?? id, size: file.data.length });
+  });
+
+  app.get<{ Params: { id: string } }>('/dev-files/images/:id', async (req, reply) => {
+    const image = images().get(req.params.id);
+    if (!image) return reply.status(404).send(fail('NOT_FOUND', '文件不存在'));
+    return reply.type(image.type).send(image.data);
+  });
+
+  app.get('/dev-files/avatars/:name', async (_req, reply) => reply.type('image/png').send(PIXEL_PNG));
+
+  app.get<{ Params: { slug: string } }>('/rmqe-app-h5/agreement/:slug', async (req, reply) => {
+    const title = AGREEMENTS.find(([, slug]) => slug === req.params.slug)?.[2];
+    if (!title) return reply.status(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>` +
+          `<h2>${title}</h2><p>本页面为开发环境示例文本。正式条款以线上版本为准。</p>`,
+      );
+  });
+
+  app.get('/rmqe-app-h5/customer-service', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>在线客服</title><h2>在线客服</h2><p>客服工作时间：9:00-21:00</p>',
+      ),
+  );
+}

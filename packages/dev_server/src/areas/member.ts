@@ -1,0 +1,382 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { fail, ok, type DevContext } from '../context.ts';
+import {
+  DAY_MS,
+  REGIONS,
+  STATE_LABELS,
+  backendTime,
+  cloudPhoneStore,
+  instanceStatusOf,
+  remainingDays,
+  type Instance,
+} from '../data/cloud_phone_data.ts';
+import {
+  GOODS,
+  TIME_UNIT_SECONDS,
+  goodsByKey,
+  goodsTypeName,
+  memberStore,
+  payChannelName,
+  type Goods,
+  type Order,
+} from '../data/member_data.ts';
+import { jsonBody, requireAccount, textField, type JsonMap } from '../data/request_context.ts';
+
+const COMMERCIAL = '/commercial-service/app-api/v1/commercial';
+const IAP = '/orchestration-service/app-api/v1/iap';
+
+const yuan = (cents: number) => Math.round(cents) / 100;
+const yuanText = (cents: number) => (cents / 100).toFixed(2).replace(/\.?0+$/, '');
+
+function packageDetail(g: Goods) {
+  return {
+    goodsKey: g.goodsKey,
+    goodsName: g.goodsName,
+    benefitDays: g.benefitDays,
+    finalPrice: yuan(g.priceCents),
+    productName: g.productName,
+    strikethroughPrice: yuanText(g.originalPriceCents),
+    originalPrice: yuanText(g.originalPriceCents),
+    points: 0,
+    pointsDaily: 0,
+    tag: g.tag,
+    bonusText: g.bonusText,
+    daily: g.kind === 'MONTHLY' ? `${(g.priceCents / 100 / 30).toFixed(2)}元/天` : null,
+    monthly: g.kind === 'MONTHLY' ? `${yuanText(g.priceCents)}元/月` : null,
+    appleProductId: null,
+    productType: g.kind,
+    subPackageId: null,
+    fieldMap: g.fieldMap,
+  };
+}
+
+/** Reads the page number, size and offset the client sent; the offset wins when it is given. */
+function paging(body: JsonMap, defaultSize: number) {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.floor(v) : undefined);
+  const pageNum = Math.max(1, num(body.pageNum) ?? 1);
+  const pageSize = Math.min(100, Math.max(1, num(body.pageSize) ?? defaultSize));
+  const offset = Math.max(0, num(body.offset) ?? (pageNum - 1) * pageSize);
+  return { pageNum, pageSize, offset };
+}
+
+function pageOf<T>(all: readonly T[], body: JsonMap, defaultSize: number) {
+  const { pageNum, pageSize, offset } = paging(body, defaultSize);
+  return {
+    records: all.slice(offset, offset + pageSize),
+    total: all.length,
+    current: pageNum,
+    size: pageSize,
+    pages: Math.ceil(all.length / pageSize),
+  };
+}
+
+function goodsDetail(order: Order) {
+  const g = goodsByKey(order.goodsKey);
+  const f = g?.fieldMap ?? {};
+  return {
+    IpPrice: f.IpPrice ?? null,
+    IpProductName: f.IpProductName ?? null,
+    ProductName: f.ProductName ?? order.goodsName,
+    ProductDaily: f.ProductDaily ?? null,
+    CPhoneProductName: f.CPhoneProductName ?? null,
+    CPhoneTime: order.goodsType === 'NVQ_CP_TIMING_CARD' ? String(order.quantity * 45) : (f.CPhoneTime ?? null),
+    CPhonePrice: yuanText(order.unitPriceCents),
+  };
+}
+
+function orderEntry(order: Order) {
+  return {
+    orderId: order.orderId,
+    orderNo: order.orderNo,
+    goodsName: order.goodsName,
+    orderAmount: yuan(order.amountCents),
+    payTime: backendTime(order.payTime),
+    channelOrderNo: order.channelOrderNo,
+    payChannel: order.payChannel,
+    payChannelName: payChannelName(order.payChannel),
+    quantity: order.quantity,
+    goodsType: order.goodsType,
+    goodsTypeName: goodsTypeName(order.goodsType),
+    bizType: order.bizType,
+    goodsDetail: goodsDetail(order),
+  };
+}
+
+function openRecord(order: Order) {
+  const g = goodsByKey(order.goodsKey);
+  const days = g?.benefitDays ?? 0;
+  return {
+    vipTypeKey: order.goodsKey,
+    vipTypeName: goodsTypeName(order.goodsType),
+    goodsName: order.goodsName,
+    orderNo: order.orderNo,
+    openType: order.bizType === 'RENEW' ? 'RENEW' : 'OPEN',
+    startTime: backendTime(order.payTime),
+    endTime: backendTime(order.payTime + days * DAY_MS),
+    memberDays: order.goodsType === 'NVQ_CP_TIMING_CARD' ? 0 : days,
+    pointsReceived: '0',
+    payAmount: yuan(order.amountCents),
+    payTime: backendTime(order.payTime),
+    payChannel: order.payChannel,
+    productName: order.goodsName,
+    purchaseType: order.bizType,
+    purchaseTime: backendTime(order.payTime),
+    amount: yuan(order.amountCents),
+    isGifted: false,
+    detail: {
+      productInfo: {
+        goodsName: order.goodsName,
+        productName: order.goodsName,
+        unitPrice: yuan(order.unitPriceCents),
+        quantity: order.quantity,
+        productType: g?.kind ?? 'MONTHLY',
+        totalAmount: yuan(order.amountCents),
+      },
+      paymentInfo: {
+        channelOrderNo: order.channelOrderNo,
+        platformOrderNo: order.platformOrderNo,
+        payChannel: order.payChannel,
+        payTime: backendTime(order.payTime),
+      },
+      deviceList: order.devices,
+    },
+  };
+}
+
+function packageItem(i: Instance) {
+  return {
+    id: Number(i.id),
+    virtualDeviceId: i.virtualDeviceId,
+    displayName: i.displayName,
+    packageType: i.packageType,
+    goodsName: goodsByKey(i.goodsKey)?.goodsName ?? '',
+    packageTypeDisplay: i.packageType === 'MONTHLY' ? '包月套餐' : '按时长套餐',
+    status: instanceStatusOf(i),
+    runtimeStatus: i.runtimeStatus,
+    regionName: i.region.name,
+    regionNameZh: i.region.nameZh,
+    expireTime: backendTime(i.expireAt),
+    remainingDays: remainingDays(i),
+    remainingSeconds: i.remainingSeconds,
+    canRechargeTime: i.packageType === 'HOURLY' && instanceStatusOf(i) === 'ACTIVE',
+    statusLabel: STATE_LABELS[i.runtimeStatus],
+  };
+}
+
+const PAY_CHANNELS = ['WECHAT_APP', 'ALIPAY_APP'] as const;
+type PayChannel = (typeof PAY_CHANNELS)[number];
+
+/** What the payment app is invoked with; the development stand-ins only need a plausible shape. */
+function payment(order: Order) {
+  const nonce = randomBytes(8).toString('hex');
+  if (order.payChannel === 'WECHAT_APP') {
+    return {
+      payParams: {
+        appid: 'wx_dev_kadrel',
+        partnerid: '1900000109',
+        prepayid: `wx${order.orderNo}`,
+        package: 'Sign=WXPay',
+        noncestr: nonce,
+        timestamp: String(Math.floor(order.payTime / 1000)),
+        sign: randomBytes(16).toString('hex').toUpperCase(),
+      },
+      invokePayload: null,
+    };
+  }
+  const biz = encodeURIComponent(
+    JSON.stringify({
+      out_trade_no: order.orderNo,
+      total_amount: yuanText(order.amountCents),
+      subject: order.goodsName,
+    }),
+  );
+  return {
+    payParams: {},
+    invokePayload: `app_id=dev_kadrel&biz_content=${biz}&charset=utf-8&method=alipay.trade.app.pay&sign=${nonce}`,
+  };
+}
+
+function purchaseReply(order: Order) {
+  return {
+    goodsKey: order.goodsKey,
+    orderId: order.orderId,
+    orderNo: order.orderNo,
+    platformOrderNo: order.platformOrderNo,
+    channelOrderNo: order.channelOrderNo,
+    payUrl: null,
+    payChannel: order.payChannel,
+    bizType: order.bizType,
+    ...payment(order),
+    amount: yuan(order.amountCents),
+    extra: { quantity: order.quantity },
+  };
+}
+
+function integerField(body: JsonMap, key: string): number | undefined {
+  const v = body[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+/**
+ * The server prices every order itself; a client amount that differs by a cent or more is refused, so
+ * a stale price or a rounding slip on the client never turns into a wrong charge.
+ */
+function amountProblem(body: JsonMap, expectedCents: number): string | undefined {
+  const sent = body.amount;
+  if (sent === undefined || sent === null) return undefined;
+  if (typeof sent !== 'number' || Math.abs(sent * 100 - expectedCents) >= 0.5) {
+    return '订单金额已变化，请刷新后重试';
+  }
+  return undefined;
+}
+
+/** Packages, prices and regions, orders and open records, purchases and renewals, channel accounts. */
+export function register(app: FastifyInstance, ctx: DevContext): void {
+  const phones = cloudPhoneStore(ctx);
+  const members = memberStore(ctx);
+
+  const checkChannel = (body: JsonMap): PayChannel | undefined => {
+    const channel = textField(body, 'payChannel');
+    return (PAY_CHANNELS as readonly string[]).includes(channel) ? (channel as PayChannel) : undefined;
+  };
+
+  app.get<{ Querystring: { goodsKeys?: string | string[] } }>(
+    `${COMMERCIAL}/iap/vip-package/details-by-goods-keys`,
+    async (req) => {
+      const raw = req.query.goodsKeys;
+      const keys = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+      return ok(
+        keys
+          .map((k) => goodsByKey(k))
+          .filter((g): g is Goods => g !== undefined)
+          .map(packageDetail),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { days?: string } }>(
+    '/cloud-phone-service/client-api/v1/cloud-phone/regions/enabled',
+    async (req) => {
+      const days = Number(req.query.days ?? 30) || 30;
+      return ok(
+        REGIONS.map((r) => ({
+          regionCode: r.code,
+          regionName: r.name,
+          regionNameZh: r.nameZh,
+          countryCode: r.countryCode,
+          proxyTypeLabel: r.proxyTypeLabel,
+          days,
+          price: 0,
+        })),
+      );
+    },
+  );
+
+  app.post(`${COMMERCIAL}/nvq/packages`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    return ok(pageOf(phones.listOf(user.uid).map(packageItem), jsonBody(req), 10));
+  });
+
+  app.post(`${COMMERCIAL}/iap/order/nvq/page`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    return ok(pageOf(members.ordersOf(user.uid).map(orderEntry), jsonBody(req), 10));
+  });
+
+  app.post(`${COMMERCIAL}/iap/open-record/page`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const page = pageOf(members.ordersOf(user.uid).map(openRecord), jsonBody(req), 10);
+    return ok({ records: page.records, total: page.total });
+  });
+
+  app.post(`${COMMERCIAL}/iap/members/page`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const accounts = members.channelAccountsOf(user.uid).map(({ uid: _uid, ...rest }) => rest);
+    return ok(pageOf(accounts, jsonBody(req), 50));
+  });
+
+  // Payment is assumed to succeed at once: the order is applied when it is created, so the
+  // cloud phones, orders and open records can be followed without a payment provider.
+  app.post(`${IAP}/purchase`, async (req: FastifyRequest, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const body = jsonBody(req);
+    const goods = goodsByKey(textField(body, 'goodsKey'));
+    if (!goods || goods.kind === 'TIME') return fail('GOODS_INVALID', '商品不存在或已下架');
+    const payChannel = checkChannel(body);
+    if (!payChannel) return fail('PAY_CHANNEL_INVALID', '暂不支持该支付方式');
+    const quantity = integerField(body, 'quantity');
+    if (quantity === undefined || quantity < 1 || quantity > 99)
+      return fail('QUANTITY_INVALID', '购买数量需在1-99之间');
+    const region = REGIONS.find((r) => r.code === textField(body, 'regionCode'));
+    if (!region) return fail('REGION_REQUIRED', '请选择地区');
+    const amountCents = goods.priceCents * quantity;
+    const problem = amountProblem(body, amountCents);
+    if (problem) return fail('AMOUNT_MISMATCH', problem);
+    const created = Array.from({ length: quantity }, () =>
+      phones.create(user.uid, goods.kind as 'MONTHLY' | 'HOURLY', goods.goodsKey, region, goods.benefitDays),
+    );
+    const order = members.addOrder({
+      uid: user.uid,
+      goodsKey: goods.goodsKey,
+      goodsName: goods.goodsName,
+      amountCents,
+      unitPriceCents: goods.priceCents,
+      quantity,
+      payChannel,
+      bizType: 'PURCHASE',
+      goodsType: 'NVQ_CP_PACKAGE',
+      devices: created.map((i) => ({ deviceId: i.virtualDeviceId, expireTime: backendTime(i.expireAt) })),
+    });
+    return ok(purchaseReply(order), '下单成功');
+  });
+
+  app.post(`${IAP}/purchase/renew`, async (req, reply) => {
+    const user = await requireAccount(ctx, req, reply);
+    if (!user) return reply;
+    const body = jsonBody(req);
+    const goods = goodsByKey(textField(body, 'goodsKey'));
+    if (!goods) return fail('GOODS_INVALID', '商品不存在或已下架');
+    const payChannel = checkChannel(body);
+    if (!payChannel) return fail('PAY_CHANNEL_INVALID', '暂不支持该支付方式');
+    const rawId = body.instanceId;
+    const instanceId = typeof rawId === 'number' ? String(rawId) : typeof rawId === 'string' ? rawId.trim() : '';
+    const instance = instanceId ? phones.find(user.uid, instanceId) : undefined;
+    if (!instance) return fail('INSTANCE_NOT_FOUND', '云手机不存在');
+    if (instance.runtimeStatus === 'DELETED') return fail('INSTANCE_DELETED', '云手机已删除，无法续费');
+    const quantity = integerField(body, 'quantity') ?? (goods.kind === 'TIME' ? undefined : 1);
+    if (quantity === undefined || quantity < 1 || quantity > 9999) return fail('QUANTITY_INVALID', '购买数量无效');
+    if (goods.kind === 'TIME' && instance.packageType !== 'HOURLY')
+      return fail('GOODS_INVALID', '包月套餐无需购买时长');
+    const amountCents = goods.priceCents * quantity;
+    const problem = amountProblem(body, amountCents);
+    if (problem) return fail('AMOUNT_MISMATCH', problem);
+
+    if (goods.kind === 'TIME') {
+      instance.remainingSeconds += quantity * TIME_UNIT_SECONDS;
+      if (instance.runtimeStatus === 'TIME_EXHAUSTED') instance.runtimeStatus = 'OFF';
+    } else {
+      instance.expireAt = Math.max(instance.expireAt, Date.now()) + goods.benefitDays * quantity * DAY_MS;
+      if (instance.runtimeStatus === 'PACKAGE_EXPIRED') instance.runtimeStatus = 'OFF';
+    }
+    const order = members.addOrder({
+      uid: user.uid,
+      goodsKey: goods.goodsKey,
+      goodsName: goods.goodsName,
+      amountCents,
+      unitPriceCents: goods.priceCents,
+      quantity,
+      payChannel,
+      bizType: 'RENEW',
+      goodsType: goods.kind === 'TIME' ? 'NVQ_CP_TIMING_CARD' : 'NVQ_CP_RENEW',
+      devices: [{ deviceId: instance.virtualDeviceId, expireTime: backendTime(instance.expireAt) }],
+    });
+    return ok(purchaseReply(order), '下单成功');
+  });
+
+  app.get('/__control/member/goods', async () => ok(GOODS.map(packageDetail)));
+}

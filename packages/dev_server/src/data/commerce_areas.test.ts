@@ -1,0 +1,223 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../server.ts';
+import { RUNTIME_STATES } from './cloud_phone_data.ts';
+import { call, demoToken, resetPlain, startPlainServer } from './test_client.ts';
+
+const C = '/cloud-phone-service/app-api/v1/cloud-phone';
+const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';
+let server: DevServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startPlainServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await resetPlain(server);
+  token = await demoToken(server);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Entry = { id: string; runtimeStatus: string; status: string };
+const list = async () => (await call(server, 'GET', `${C}/packages/list`, { token })).data as Entry[];
+const byState = async (state: string) => (await list()).find((e) => e.runtimeStatus === state)!;
+
+describe('cloud phones', () => {
+  it('seeds the demo user with one phone in each runtime state, and nobody else with any', async () => {
+    expect(new Set((await list()).map((e) => e.runtimeStatus))).toEqual(new Set(RUNTIME_STATES));
+    const guest = await call(server, 'POST', '/user-service/app-api/v1/user/equipment-login', {
+      body: { deviceId: 'd1' },
+    });
+    const theirs = await call(server, 'GET', `${C}/packages/list`, { token: guest.data.accessToken });
+    expect(theirs.data).toEqual([]);
+    const foreign = await call(server, 'GET', `${M}/packages/detail/1024`, { token: guest.data.accessToken });
+    expect(foreign.code).toBe('INSTANCE_NOT_FOUND');
+  });
+
+  it('reports details with the remaining seconds as text and counts by commercial state', async () => {
+    const running = await byState('RUNNING');
+    const details = await call(server, 'GET', `${M}/packages/detail/${running.id}`, { token });
+    expect(details.data).toMatchObject({
+      instanceId: running.id,
+      runtimeStatus: 'RUNNING',
+      remainingSeconds: expect.any(String),
+    });
+    const stats = (await call(server, 'GET', `${C}/packages/operation-statistics`, { token })).data;
+    expect(stats).toMatchObject({ total: 14, expired: 1 });
+    expect(stats.available + stats.unavailable).toBe(14);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['power on', 'OFF', 'PUT', `${C}/packages/power-on/`],
+    ['retry', 'INIT_FAILED', 'PUT', `${C}/packages/retry/`],
+    ['power off', 'RUNNING', 'POST', `${C}/instances/power-off/`],
+    ['reset', 'OFF', 'PUT', `${M}/packages/reset/`],
+  ])('%s moves the phone on', async (_name, from, method, path) => {
+    const phone = await byState(from);
+    const reply = await call(server, method, `${path}${phone.id}`, { token });
+    expect(reply.code).toBe('0000');
+    const after = (await list()).find((e) => e.id === phone.id)!;
+    expect(after.runtimeStatus).not.toBe(from);
+  });
+
+  it('refuses to power on an expired package or one without usage time', async () => {
+    for (const state of ['PACKAGE_EXPIRED', 'TIME_EXHAUSTED']) {
+      const phone = await byState(state);
+      const reply = await call(server, 'PUT', `${C}/packages/power-on/${phone.id}`, { token });
+      expect(reply.code).toBe(state);
+    }
+  });
+
+  it('finishes a power-off by itself after a few seconds', async () => {
+    const phone = await byState('RUNNING');
+    await call(server, 'POST', `${C}/instances/power-off/${phone.id}`, { token });
+    expect((await list()).find((e) => e.id === phone.id)!.runtimeStatus).toBe('POWERING_OFF');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 4000 });
+    expect((await list()).find((e) => e.id === phone.id)!.runtimeStatus).toBe('OFF');
+  });
+
+  it('gives a console address only while running, and renames with a trimmed name', async () => {
+    const running = await byState('RUNNING');
+    const url = await call(server, 'GET', `${C}/instances/remote-url/${running.id}`, { token });
+    expect((await fetch(url.data.remoteUrl as string)).status).toBe(200);
+    const off = await byState('OFF');
+    expect((await call(server, 'GET', `${C}/instances/remote-url/${off.id}`, { token })).code).toBe(
+      'INSTANCE_NOT_RUNNING',
+    );
+    const renamed = await call(server, 'PUT', `${M}/packages/name/${off.id}`, {
+      token,
+      body: { displayName: '  主力机  ' },
+    });
+    expect(renamed.data).toBe(true);
+    expect((await list()).find((e) => e.id === off.id)).toMatchObject({ displayName: '主力机' });
+    expect(
+      (await call(server, 'PUT', `${M}/packages/name/${off.id}`, { token, body: { displayName: ' ' } })).code,
+    ).toBe('NAME_REQUIRED');
+  });
+
+  it('remembers the first-use guide per user', async () => {
+    expect((await call(server, 'GET', `${C}/onboarding/status`, { token })).data).toEqual({
+      onboardingCompleted: false,
+      needOnboarding: true,
+    });
+    await call(server, 'POST', `${C}/onboarding/complete`, { token });
+    expect((await call(server, 'GET', `${C}/onboarding/status`, { token })).data.onboardingCompleted).toBe(true);
+  });
+});
+
+describe('commerce', () => {
+  const COMMERCIAL = '/commercial-service/app-api/v1/commercial';
+  const purchase = (body: Record<string, unknown>) =>
+    call(server, 'POST', '/orchestration-service/app-api/v1/iap/purchase', { token, body });
+  const renew = (body: Record<string, unknown>) =>
+    call(server, 'POST', '/orchestration-service/app-api/v1/iap/purchase/renew', { token, body });
+  const page = (pageNum: number) => ({ pageNum, pageSize: 10, sortList: [{ column: '', asc: true }] });
+
+  it('answers package details for the asked goods keys in order', async () => {
+    const reply = await call(
+      server,
+      'GET',
+      `${COMMERCIAL}/iap/vip-package/details-by-goods-keys?goodsKeys=cloudphone30_daily&goodsKeys=cloudphone30_hourly&goodsKeys=nope`,
+    );
+    expect(reply.data.map((d: { goodsKey: string }) => d.goodsKey)).toEqual([
+      'cloudphone30_daily',
+      'cloudphone30_hourly',
+    ]);
+    expect(reply.data[0]).toMatchObject({ finalPrice: 29.9, fieldMap: { CPhonePrice: '29.9' } });
+  });
+
+  it('prices a purchase itself, creates the phones, the order and the open record', async () => {
+    const reply = await purchase({
+      goodsKey: 'cloudphone30_daily',
+      payChannel: 'WECHAT_APP',
+      platform: 'NVQ',
+      quantity: 3,
+      amount: 89.7,
+      regionCode: 'JP-TYO',
+    });
+    expect(reply.data).toMatchObject({ amount: 89.7, payChannel: 'WECHAT_APP', payParams: { package: 'Sign=WXPay' } });
+    expect(typeof reply.data.orderNo).toBe('string');
+    expect((await list()).filter((e) => e.runtimeStatus === 'INITIALIZING')).toHaveLength(1 + 3);
+    const orders = (await call(server, 'POST', `${COMMERCIAL}/iap/order/nvq/page`, { token, body: page(1) })).data;
+    expect(orders.records[0]).toMatchObject({ orderNo: reply.data.orderNo, orderAmount: 89.7, quantity: 3 });
+    const records = (
+      await call(server, 'POST', `${COMMERCIAL}/iap/open-record/page`, { token, body: { ...page(1), offset: 0 } })
+    ).data;
+    expect(records.records[0].detail.deviceList).toHaveLength(3);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a client amount off by a cent', { amount: 89.69 }, 'AMOUNT_MISMATCH'],
+    ['an unknown pay channel', { payChannel: 'PAYPAL' }, 'PAY_CHANNEL_INVALID'],
+    ['no region', { regionCode: '' }, 'REGION_REQUIRED'],
+    ['a quantity of 100', { quantity: 100 }, 'QUANTITY_INVALID'],
+    ['usage time as a new package', { goodsKey: 'cloudphonehour_buy' }, 'GOODS_INVALID'],
+  ])('refuses a purchase with %s', async (_name, change, code) => {
+    const base = {
+      goodsKey: 'cloudphone30_daily',
+      payChannel: 'ALIPAY_APP',
+      platform: 'NVQ',
+      quantity: 3,
+      amount: 89.7,
+      regionCode: 'US-LA',
+    };
+    expect((await purchase({ ...base, ...change })).code).toBe(code);
+  });
+
+  it('renews by numeric instance id and sells usage time in 45-minute units', async () => {
+    const expired = await byState('PACKAGE_EXPIRED');
+    const renewed = await renew({
+      goodsKey: 'cloudphone30_daily',
+      payChannel: 'ALIPAY_APP',
+      platform: 'NVQ',
+      amount: 29.9,
+      instanceId: Number(expired.id),
+      virtualDeviceIds: ['VD2025031700010'],
+    });
+    expect(renewed.data).toMatchObject({ amount: 29.9, bizType: 'RENEW' });
+    expect(typeof renewed.data.invokePayload).toBe('string');
+    expect((await list()).find((e) => e.id === expired.id)!.runtimeStatus).toBe('OFF');
+
+    const exhausted = await byState('TIME_EXHAUSTED');
+    const time = await renew({
+      goodsKey: 'cloudphonehour_buy',
+      payChannel: 'WECHAT_APP',
+      platform: 'NVQ',
+      quantity: 2,
+      amount: 5.8,
+      instanceId: exhausted.id,
+    });
+    expect(time.code).toBe('0000');
+    const after = (await list()).find((e) => e.id === exhausted.id) as Entry & { remainingSeconds: number };
+    expect([after.runtimeStatus, after.remainingSeconds]).toEqual(['OFF', 5400]);
+  });
+
+  it('pages orders by page number and the package list by offset', async () => {
+    const second = (
+      await call(server, 'POST', `${COMMERCIAL}/nvq/packages`, { token, body: { ...page(2), offset: 10 } })
+    ).data;
+    expect([second.records.length, second.total, second.current, second.pages]).toEqual([4, 14, 2, 2]);
+    expect(second.records[0]).toMatchObject({ id: expect.any(Number), virtualDeviceId: expect.stringMatching(/^VD/) });
+    const orders = (await call(server, 'POST', `${COMMERCIAL}/iap/order/nvq/page`, { token, body: page(2) })).data;
+    expect(orders.records).toEqual([]);
+  });
+
+  it('lists channel accounts bound to the demo phones and the enabled regions', async () => {
+    const members = (
+      await call(server, 'POST', `${COMMERCIAL}/iap/members/page`, {
+        token,
+        body: { pageNum: 1, pageSize: 50, offset: 0, sortList: [{ column: '', asc: true }] },
+      })
+    ).data;
+    const devices = new Set((await list()).map((e) => (e as Entry & { id: string }).id));
+    expect(members.records).toHaveLength(3);
+    expect(members.records[0]).toMatchObject({ channelName: '东京漫游记', virtualDeviceId: 'VD2025031700005' });
+    expect(devices.size).toBe(14);
+    const regions = await call(server, 'GET', '/cloud-phone-service/client-api/v1/cloud-phone/regions/enabled?days=30');
+    expect(regions.data[0]).toMatchObject({ regionCode: 'US-LA', regionNameZh: '美国-洛杉矶', days: 30 });
+  });
+});

@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+import type { DevContext } from '../context.ts';
+import { DEMO_USER_ID } from './accounts.ts';
+import { DAY_MS, REGIONS, backendTime, type PackageKind } from './cloud_phone_data.ts';
+
+export type Goods = {
+  goodsKey: string;
+  goodsName: string;
+  /** Empty for the newcomer plan: the client derives its display name from the goods key. */
+  productName: string;
+  kind: PackageKind | 'TIME';
+  benefitDays: number;
+  priceCents: number;
+  originalPriceCents: number;
+  tag: string;
+  bonusText: string;
+  fieldMap: Record<string, string>;
+};
+
+/** Usage time is sold in units of 45 minutes. */
+export const TIME_UNIT_SECONDS = 45 * 60;
+
+export const GOODS: readonly Goods[] = [
+  {
+    goodsKey: 'cloudphone30_hourly',
+    goodsName: '云真机-按时长30天',
+    productName: '',
+    kind: 'HOURLY',
+    benefitDays: 30,
+    priceCents: 1990,
+    originalPriceCents: 3990,
+    tag: '新人专享',
+    bonusText: '赠送60分钟使用时长',
+    fieldMap: {
+      CPhoneProductName: '云真机',
+      CPhoneTime: '60',
+      CPhonePrice: '19.9',
+      ProductName: '新手首选',
+      IpProductName: '海外原生IP',
+      IpPrice: '0',
+    },
+  },
+  {
+    goodsKey: 'cloudphone30_daily',
+    goodsName: '云真机-包月30天',
+    productName: '稳定养号',
+    kind: 'MONTHLY',
+    benefitDays: 30,
+    priceCents: 2990,
+    originalPriceCents: 5990,
+    tag: '热销',
+    bonusText: '全天不限时使用',
+    fieldMap: {
+      CPhoneProductName: '云真机',
+      ProductDaily: '24小时不限时',
+      CPhonePrice: '29.9',
+      ProductName: '稳定养号',
+      IpProductName: '海外原生IP',
+      IpPrice: '0',
+    },
+  },
+  {
+    goodsKey: 'cloudphonehour_buy',
+    goodsName: '云真机使用时长',
+    productName: '使用时长',
+    kind: 'TIME',
+    benefitDays: 0,
+    priceCents: 290,
+    originalPriceCents: 390,
+    tag: '',
+    bonusText: '每45分钟',
+    fieldMap: { CPhoneProductName: '使用时长', CPhoneTime: '45', CPhonePrice: '2.9' },
+  },
+];
+
+export function goodsByKey(key: string): Goods | undefined {
+  return GOODS.find((g) => g.goodsKey === key);
+}
+
+export type Order = {
+  orderId: string;
+  orderNo: string;
+  uid: string;
+  goodsKey: string;
+  goodsName: string;
+  amountCents: number;
+  unitPriceCents: number;
+  quantity: number;
+  payChannel: 'WECHAT_APP' | 'ALIPAY_APP';
+  payTime: number;
+  channelOrderNo: string;
+  platformOrderNo: string;
+  bizType: 'PURCHASE' | 'RENEW';
+  goodsType: 'NVQ_CP_PACKAGE' | 'NVQ_CP_RENEW' | 'NVQ_CP_TIMING_CARD';
+  devices: Array<{ deviceId: string; expireTime: string }>;
+};
+
+export type ChannelAccount = Record<string, unknown> & { uid: string; virtualDeviceId: string };
+
+type MemberState = { orders: Order[]; channelAccounts: ChannelAccount[]; nextOrder: bigint };
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+function stamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}${p2(d.getMonth() + 1)}${p2(d.getDate())}${p2(d.getHours())}${p2(d.getMinutes())}${p2(d.getSeconds())}`;
+}
+
+export function payChannelName(channel: Order['payChannel']): string {
+  return channel === 'ALIPAY_APP' ? '支付宝' : '微信支付';
+}
+
+export function goodsTypeName(type: Order['goodsType']): string {
+  return type === 'NVQ_CP_TIMING_CARD' ? '使用时长' : type === 'NVQ_CP_RENEW' ? '套餐续费' : '云手机套餐';
+}
+
+function channelAccount(index: number, deviceId: string, name: string, slug: string): ChannelAccount {
+  return {
+    uid: DEMO_USER_ID,
+    memberName: '出海小达人',
+    vipTypeName: '云手机包月',
+    vipTypeKey: 'cloudphone30_daily',
+    remainDays: 12 + index * 5,
+    vipExpiresReminderDays: 3,
+    remainTimeText: `剩余${12 + index * 5}天`,
+    endTime: backendTime(Date.now() + (12 + index * 5) * DAY_MS),
+    userName: `kadrel.creator${index + 1}`,
+    email: `creator${index + 1}@example.com`,
+    subscriberCount: [1200, 356, 8800][index] ?? 0,
+    channelName: name,
+    channelSlug: slug,
+    channelDescription: '分享海外生活与好物测评',
+    channelId: `UC${randomBytes(11).toString('base64url')}`,
+    nameEditable: true,
+    slugEditable: index === 0 ? 'true' : 0,
+    channelLinks: [{ title: '频道主页', url: `https://video.example.com/@${slug}` }],
+    virtualDeviceId: deviceId,
+    loginStatus: 'LOGGED_IN',
+    bindingStatus: 'BOUND',
+    changeCount: index,
+    status: 'NORMAL',
+    viewCount: String([52000, 8600, 230000][index] ?? 0),
+    watchHours: String([1340, 210, 5600][index] ?? 0),
+    avatarBgColor: ['#256BFF', '#FF7A45', '#36CFC9'][index] ?? '#256BFF',
+    latestVideos: [
+      {
+        id: `${9001 + index}`,
+        videoId: `v${randomBytes(5).toString('hex')}`,
+        title: ['东京街头美食探店', '一天的海外日常', '开箱：新款耳机'][index] ?? '日常分享',
+        description: '',
+        videoType: 'SHORT',
+        visibilityScope: 'PUBLIC',
+        childrenFlag: 'N',
+        thumbnailUrl: null,
+        thumbnailBgColor: '#F5F5F5',
+        viewCount: 1200 + index * 300,
+        durationSeconds: 58,
+        commentCount: 12,
+        likeCount: 96,
+        publishStatus: 'PUBLISHED',
+        publishTime: backendTime(Date.now() - (index + 1) * DAY_MS),
+      },
+    ],
+    uploadVideos: [],
+  };
+}
+
+function seed(): MemberState {
+  const now = Date.now();
+  const orders: Order[] = [];
+  const history: Array<[goodsKey: string, daysAgo: number, quantity: number, channel: Order['payChannel']]> = [
+    ['cloudphone30_daily', 38, 2, 'WECHAT_APP'],
+    ['cloudphone30_hourly', 30, 1, 'ALIPAY_APP'],
+    ['cloudphonehour_buy', 12, 4, 'WECHAT_APP'],
+    ['cloudphone30_daily', 6, 1, 'ALIPAY_APP'],
+  ];
+  history.forEach(([goodsKey, daysAgo, quantity, payChannel], index) => {
+    const goods = goodsByKey(goodsKey)!;
+    const at = now - daysAgo * DAY_MS;
+    const deviceId = `VD20250317${String(index + 1).padStart(5, '0')}`;
+    orders.push({
+      orderId: (1_870_000_000_000_000_001n + BigInt(index)).toString(),
+      orderNo: `NVQ${stamp(at)}${1000 + index}`,
+      uid: DEMO_USER_ID,
+      goodsKey,
+      goodsName: goods.goodsName,
+      amountCents: goods.priceCents * quantity,
+      unitPriceCents: goods.priceCents,
+      quantity,
+      payChannel,
+      payTime: at,
+      channelOrderNo: `4200${stamp(at)}${100000 + index}`,
+      platformOrderNo: `PF${stamp(at)}${index}`,
+      bizType: goods.kind === 'TIME' || index === 3 ? 'RENEW' : 'PURCHASE',
+      goodsType: goods.kind === 'TIME' ? 'NVQ_CP_TIMING_CARD' : index === 3 ? 'NVQ_CP_RENEW' : 'NVQ_CP_PACKAGE',
+      devices: [{ deviceId, expireTime: backendTime(at + 30 * DAY_MS) }],
+    });
+  });
+  return {
+    orders,
+    channelAccounts: [
+      channelAccount(0, 'VD2025031700005', '东京漫游记', 'tokyo-walker'),
+      channelAccount(1, 'VD2025031700001', '海外生活日记', 'overseas-diary'),
+      channelAccount(2, 'VD2025031700004', '数码开箱君', 'unbox-lab'),
+    ],
+    nextOrder: 1_870_000_000_000_001_000n,
+  };
+}
+
+export class MemberStore {
+  constructor(private readonly state: () => MemberState) {}
+
+  ordersOf(uid: string): Order[] {
+    return this.state()
+      .orders.filter((o) => o.uid === uid)
+      .sort((a, b) => b.payTime - a.payTime);
+  }
+
+  channelAccountsOf(uid: string): ChannelAccount[] {
+    return this.state().channelAccounts.filter((a) => a.uid === uid);
+  }
+
+  addOrder(order: Omit<Order, 'orderId' | 'orderNo' | 'channelOrderNo' | 'platformOrderNo' | 'payTime'>): Order {
+    const s = this.state();
+    const now = Date.now();
+    const serial = s.nextOrder;
+    s.nextOrder += 1n;
+    const full: Order = {
+      ...order,
+      orderId: serial.toString(),
+      orderNo: `NVQ${stamp(now)}${(serial % 10000n).toString().padStart(4, '0')}`,
+      channelOrderNo: `4200${stamp(now)}${randomBytes(3).readUIntBE(0, 3)}`,
+      platformOrderNo: `PF${stamp(now)}${(serial % 1000n).toString()}`,
+      payTime: now,
+    };
+    s.orders.push(full);
+    return full;
+  }
+}
+
+const stores = new WeakMap<DevContext, MemberStore>();
+
+export function memberStore(ctx: DevContext): MemberStore {
+  let store = stores.get(ctx);
+  if (!store) {
+    store = new MemberStore(ctx.defineState('member', seed));
+    stores.set(ctx, store);
+  }
+  return store;
+}
+
+export { REGIONS };
