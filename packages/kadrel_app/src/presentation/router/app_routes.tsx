@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { SplashPage } from '../pages/placeholders/splash_page.tsx';
+import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 
 /** One mounted page: its path and the component the outlet shows there. */
 export type AppRouteEntry = { path: string; component: ComponentType };
@@ -7,4 +8,7 @@ export type AppRouteEntry = { path: string; component: ComponentType };
 export const initialRoute = '/splash';
 
 /** Every page the root outlet mounts, in one list; add an entry per page. */
-export const appRouteEntries: AppRouteEntry[] = [{ path: '/splash', component: SplashPage }];
+export const appRouteEntries: AppRouteEntry[] = [
+  { path: '/splash', component: SplashPage },
+  { path: '/home', component: KdBaseTabBar },
+];

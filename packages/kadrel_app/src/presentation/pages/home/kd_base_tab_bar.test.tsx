@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TraceId } from 'platform_common';
+import { appStore } from '../../providers/app_store.ts';
+import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { KdBaseTabBar } from './kd_base_tab_bar.tsx';
+
+const frame = () => (
+  <Provider store={appStore}>
+    <KdBaseTabBar />
+  </Provider>
+);
+const selected = () => screen.getByTestId('home-frame').dataset.selectedTab;
+const shown = () => document.querySelector('.kd-tab-page:not(.kd-tab-hidden)')?.getAttribute('data-testid');
+const vipImage = () => screen.getByTestId('home-tab-vip-image').dataset.asset;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bottomNavProvider.invalidate();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  TraceId.resetThrottleForTests();
+});
+
+const tap = async (testId: string) => {
+  fireEvent.click(screen.getByTestId(testId));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+};
+
+describe('home tab frame', () => {
+  it('switchToVip shows the store at once with the VIP image selected and the pill items unselected', () => {
+    render(frame());
+    expect([selected(), shown(), vipImage()]).toEqual([
+      '0',
+      'home-tab-page-0',
+      'assets/images/bottom_tab/bottom_tab_vip_n.png',
+    ]);
+    act(() => appStore.get(bottomNavProvider.notifier).switchToVip());
+    expect([selected(), shown(), vipImage()]).toEqual([
+      '3',
+      'home-tab-page-3',
+      'assets/images/bottom_tab/bottom_tab_vip.png',
+    ]);
+    const pillIcons = [0, 1, 2].map(
+      (i) => screen.getByTestId(`home-tab-item-${i}`).querySelector('img')?.dataset.asset,
+    );
+    expect(pillIcons.every((p) => p?.endsWith('_n.svg'))).toBe(true);
+  });
+
+  it('drops a second tap under the same key within 800 ms; other keys are not affected', async () => {
+    render(frame());
+    await tap('home-tab-item-0');
+    await tap('home-tab-vip');
+    expect(selected()).toBe('3');
+    vi.advanceTimersByTime(300);
+    await tap('home-tab-item-1');
+    expect(selected()).toBe('1');
+    vi.advanceTimersByTime(300);
+    await tap('home-tab-vip');
+    expect(selected()).toBe('1');
+    vi.advanceTimersByTime(300);
+    await tap('home-tab-vip');
+    expect(selected()).toBe('3');
+  });
+
+  it('opens on the tab chosen before it was built, and a fresh provider opens on tab 0', () => {
+    appStore.get(bottomNavProvider.notifier).switchToTab(2);
+    const { unmount } = render(frame());
+    expect(shown()).toBe('home-tab-page-2');
+    unmount();
+    bottomNavProvider.invalidate();
+    render(frame());
+    expect(shown()).toBe('home-tab-page-0');
+  });
+
+  it('keeps a visited tab page with its state while another tab is shown', async () => {
+    render(frame());
+    fireEvent.click(screen.getByTestId('tab-cloud-counter'));
+    fireEvent.click(screen.getByTestId('tab-cloud-counter'));
+    await tap('home-tab-item-1');
+    expect(screen.getByTestId('home-tab-page-0').classList.contains('kd-tab-hidden')).toBe(true);
+    await tap('home-tab-item-0');
+    expect(screen.getByTestId('tab-cloud-counter').textContent).toBe('点击次数 2');
+  });
+});

@@ -1,0 +1,166 @@
+import { useAtomValue } from 'jotai';
+import { TraceId } from 'platform_common';
+import { AssetImage, rpx } from 'platform_ui';
+import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { KDBasePage } from '../base/kd_base_page.tsx';
+import { homeTabPages } from './home_tab_pages.tsx';
+import { TabPageView } from './tab_page_view.tsx';
+
+const BAR_ITEMS = [
+  {
+    icon: 'assets/images/bottom_tab/bottom_tab_cloud_n.svg',
+    selectedIcon: 'assets/images/bottom_tab/bottom_tab_cloud_p.svg',
+    label: '云手机',
+  },
+  {
+    icon: 'assets/images/bottom_tab/bottom_tab_invite_n.svg',
+    selectedIcon: 'assets/images/bottom_tab/bottom_tab_invite_p.svg',
+    label: '邀请',
+  },
+  {
+    icon: 'assets/images/bottom_tab/bottom_tab_more_n.svg',
+    selectedIcon: 'assets/images/bottom_tab/bottom_tab_more_p.svg',
+    label: '更多',
+  },
+] as const;
+
+const VIP_INDEX = 3;
+const SHADOW = `0 ${rpx(3)} ${rpx(12)} rgba(0, 0, 0, 0.12)`;
+
+function BarItem(props: { index: number; selected: boolean; onTap: () => void }) {
+  const item = BAR_ITEMS[props.index];
+  return (
+    <button
+      type="button"
+      data-testid={`home-tab-item-${props.index}`}
+      aria-selected={props.selected}
+      className="kd-no-tap-highlight"
+      onClick={props.onTap}
+      style={{
+        height: rpx(44),
+        border: 0,
+        padding: 0,
+        background: 'transparent',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AssetImage path={props.selected ? item.selectedIcon : item.icon} width={rpx(24)} height={rpx(24)} />
+      <span style={{ height: rpx(1.5) }} />
+      <span
+        style={{
+          fontSize: rpx(12),
+          lineHeight: 1.2,
+          fontWeight: 400,
+          color: props.selected ? '#195CEE' : '#999FB5',
+        }}
+      >
+        {item.label}
+      </span>
+    </button>
+  );
+}
+
+function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip: () => void }) {
+  const vipSelected = props.selected === VIP_INDEX;
+  return (
+    <div
+      data-testid="home-bottom-bar"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: rpx(80),
+        zIndex: 10,
+        display: 'flex',
+        alignItems: 'flex-end',
+        pointerEvents: 'none',
+        background: 'linear-gradient(to bottom, rgba(255,255,255,0) 0%, rgba(255,255,255,0.667) 30%, #FFFFFF 100%)',
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: rpx(66),
+          margin: `0 ${rpx(16)} ${rpx(6)} ${rpx(16)}`,
+          padding: `${rpx(10)} ${rpx(17)}`,
+          boxSizing: 'border-box',
+          borderRadius: rpx(33),
+          background: '#FFFFFF',
+          boxShadow: SHADOW,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          pointerEvents: 'auto',
+        }}
+      >
+        {BAR_ITEMS.map((_, i) => (
+          <BarItem key={i} index={i} selected={props.selected === i} onTap={() => props.onItem(i)} />
+        ))}
+      </div>
+      <button
+        type="button"
+        data-testid="home-tab-vip"
+        aria-selected={vipSelected}
+        className="kd-no-tap-highlight"
+        onClick={props.onVip}
+        style={{
+          flex: 'none',
+          width: rpx(66),
+          height: rpx(66),
+          margin: `0 ${rpx(13)} ${rpx(6)} 0`,
+          border: 0,
+          padding: 0,
+          borderRadius: '50%',
+          background: '#FFFFFF',
+          boxShadow: SHADOW,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'auto',
+        }}
+      >
+        <AssetImage
+          path={
+            vipSelected
+              ? 'assets/images/bottom_tab/bottom_tab_vip.png'
+              : 'assets/images/bottom_tab/bottom_tab_vip_n.png'
+          }
+          width={rpx(35)}
+          height={rpx(33)}
+          testId="home-tab-vip-image"
+        />
+        <span style={{ fontSize: rpx(12), lineHeight: 1.2, color: vipSelected ? '#131414' : '#999FB5' }}>VIP</span>
+      </button>
+    </div>
+  );
+}
+
+/** The home frame: four tab pages kept alive under a floating pill bar and the VIP button. */
+export function KdBaseTabBar() {
+  const selected = useAtomValue(bottomNavProvider);
+  const notifier = useAtomValue(bottomNavProvider.notifier);
+  return (
+    <KDBasePage showNavBar={false} testId="page-home">
+      <div
+        data-testid="home-frame"
+        data-selected-tab={selected}
+        style={{ position: 'absolute', inset: 0, paddingBottom: 'var(--ion-safe-area-bottom, 0px)' }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <TabPageView index={selected} pages={homeTabPages} />
+          <BottomBar
+            selected={selected}
+            onItem={(i) => void TraceId.runWithThrottle(`kd_base_tab_bar_nav_${i}`, () => notifier.switchToTab(i))}
+            onVip={() => void TraceId.runWithThrottle('kd_base_tab_bar_vip', () => notifier.switchToVip())}
+          />
+        </div>
+      </div>
+    </KDBasePage>
+  );
+}

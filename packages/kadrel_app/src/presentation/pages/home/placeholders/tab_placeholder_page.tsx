@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { rpx, sp } from 'platform_ui';
+import { keepAliveWrapper } from '../keep_alive_widget.tsx';
+
+/**
+ * Stand-in for a tab page whose subsystem has not landed: its title, a counter and a long list, so
+ * that kept-alive state (taps, scroll position) can be seen and tested.
+ */
+export function TabPlaceholderPage(props: { name: string; title: string }) {
+  const [taps, setTaps] = useState(0);
+  return keepAliveWrapper(
+    <div
+      data-testid={`tab-${props.name}`}
+      className="kd-tab-scroll"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#F5F7FB' }}
+    >
+      <div style={{ padding: `calc(var(--ion-safe-area-top, 0px) + ${rpx(16)}) ${rpx(16)} ${rpx(100)}` }}>
+        <h2 style={{ margin: 0, fontSize: sp(20), fontWeight: 600, color: '#000C17' }}>{props.title}</h2>
+        <p style={{ color: '#848894', fontSize: sp(13) }}>该页面尚在建设中</p>
+        <button
+          type="button"
+          data-testid={`tab-${props.name}-counter`}
+          onClick={() => setTaps((n) => n + 1)}
+          style={{
+            border: 0,
+            borderRadius: rpx(8),
+            padding: `${rpx(8)} ${rpx(16)}`,
+            background: '#195CEE',
+            color: '#fff',
+          }}
+        >
+          点击次数 {taps}
+        </button>
+        {Array.from({ length: 40 }, (_, i) => (
+          <div
+            key={i}
+            style={{
+              marginTop: rpx(10),
+              padding: rpx(14),
+              background: '#fff',
+              borderRadius: rpx(10),
+              fontSize: sp(14),
+            }}
+          >
+            {props.title} 第 {i + 1} 项
+          </div>
+        ))}
+      </div>
+    </div>,
+  );
+}
+
+export function CloudMobilePage() {
+  return <TabPlaceholderPage name="cloud" title="云手机" />;
+}
+export function InvitationPage() {
+  return <TabPlaceholderPage name="invite" title="邀请" />;
+}
+export function ProfilePage() {
+  return <TabPlaceholderPage name="more" title="更多" />;
+}
+export function VipPage() {
+  return <TabPlaceholderPage name="vip" title="VIP 商城" />;
+}

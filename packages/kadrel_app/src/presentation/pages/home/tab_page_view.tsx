@@ -1,0 +1,47 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { TickerMode } from 'platform_ui';
+import { KeepAliveContext } from './keep_alive_widget.tsx';
+
+function PageSlot(props: { index: number; current: boolean; children: ReactNode; onKeepAlive: (i: number) => void }) {
+  const { index, onKeepAlive } = props;
+  const keep = useCallback((on: boolean) => on && onKeepAlive(index), [index, onKeepAlive]);
+  return (
+    <div
+      data-testid={`home-tab-page-${index}`}
+      className={props.current ? 'kd-tab-page' : 'kd-tab-page kd-tab-hidden'}
+      aria-hidden={!props.current}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        // Hidden pages keep their layout (and so their scroll position); they only stop showing.
+        visibility: props.current ? 'visible' : 'hidden',
+        pointerEvents: props.current ? 'auto' : 'none',
+        zIndex: props.current ? 1 : 0,
+      }}
+    >
+      <KeepAliveContext.Provider value={keep}>
+        <TickerMode enabled={props.current}>{props.children}</TickerMode>
+      </KeepAliveContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Shows one page at a time without swiping. A page is built when first shown; once shown, a page that
+ * asked to be kept alive stays built while another is on screen, the others are let go.
+ */
+export function TabPageView(props: { index: number; pages: readonly (() => ReactNode)[] }) {
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const onKeepAlive = useCallback((i: number) => setKept((prev) => (prev.has(i) ? prev : new Set(prev).add(i))), []);
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {props.pages.map((build, i) =>
+        i === props.index || kept.has(i) ? (
+          <PageSlot key={i} index={i} current={i === props.index} onKeepAlive={onKeepAlive}>
+            {build()}
+          </PageSlot>
+        ) : null,
+      )}
+    </div>
+  );
+}
