@@ -9,18 +9,18 @@ const F = '/foundation-service/app-api/v1/foundation';
 
 export const LATEST_VERSION = '1.3.0';
 
-const AGREEMENTS: ReadonlyArray<[code: string, slug: string, title: string]> = [
-  ['NVQ_PRIVACY_POLICY', 'privacy-policy', '隐私政策'],
-  ['NVQ_USER_AGREEMENT', 'user-agreement', '用户服务协议'],
-  ['NVQ_PERSONAL_INFO_COLLECTION_LIST', 'personal-info-list', '个人信息收集清单'],
-  ['NVQ_THIRD_PARTY_SDK_LIST', 'third-party-sdk-list', '三方SDK共享清单'],
-  ['NVQ_CHILDREN_PRIVACY_STATEMENT', 'children-privacy', '儿童隐私保护声明'],
-  ['NVQ_ACCOUNT_CANCELLATION_AGREEMENT', 'account-cancellation', '账户注销协议'],
-  ['NVQ_CANCELLATION_NOTICE', 'cancellation-notice', '注销须知'],
-  ['NVQ_FLEXIBLE_EMPLOYMENT_AGREEMENT', 'flexible-employment', '灵活就业合作伙伴协议'],
-  ['NVQ_PAYMENT_ACCOUNT_COLLECTION_NOTICE', 'payment-account-notice', '收款账户收集说明'],
-  ['NVQ_PURCHASE_AGREEMENT', 'purchase-agreement', '启岚云机购买协议'],
-  ['CHINA_MOBILE_AUTHENTICATION_SERVICE', 'china-mobile-auth', '中国移动认证服务条款'],
+const AGREEMENTS: ReadonlyArray<[code: string, slug: string]> = [
+  ['NVQ_PRIVACY_POLICY', 'privacy-policy'],
+  ['NVQ_USER_AGREEMENT', 'user-agreement'],
+  ['NVQ_PERSONAL_INFO_COLLECTION_LIST', 'personal-info-list'],
+  ['NVQ_THIRD_PARTY_SDK_LIST', 'third-party-sdk-list'],
+  ['NVQ_CHILDREN_PRIVACY_STATEMENT', 'children-privacy'],
+  ['NVQ_ACCOUNT_CANCELLATION_AGREEMENT', 'account-cancellation'],
+  ['NVQ_CANCELLATION_NOTICE', 'cancellation-notice'],
+  ['NVQ_FLEXIBLE_EMPLOYMENT_AGREEMENT', 'flexible-employment'],
+  ['NVQ_PAYMENT_ACCOUNT_COLLECTION_NOTICE', 'payment-account-notice'],
+  ['NVQ_PURCHASE_AGREEMENT', 'purchase-agreement'],
+  ['CHINA_MOBILE_AUTHENTICATION_SERVICE', 'china-mobile-auth'],
 ];
 
 const AVATARS = ['avatar_01', 'avatar_02', 'avatar_03', 'avatar_04', 'avatar_05', 'avatar_06'];
@@ -52,10 +52,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const credentials = storageCredentials(ctx);
   const images = ctx.defineState('config_images', () => new Map<string, { type: string; data: Buffer }>());
 
-  app.get(`${F}/config/config-url`, async (req) =>
+  // Agreement links are paths on the web host ("/web" on this server), as the real list gives them.
+  app.get(`${F}/config/config-url`, async () =>
     ok([
       ...AGREEMENTS.map(([code, slug]) => ({ code, value: `/rmqe-app-h5/agreement/${slug}` })),
-      { code: 'NVQ_CUSTOMER_SERVICE', value: `${originOf(req)}/rmqe-app-h5/customer-service` },
+      { code: 'NVQ_CUSTOMER_SERVICE', value: '/rmqe-app-h5/customer-service' },
     ]),
   );
 
@@ -68,7 +69,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const origin = originOf(req);
     const domain = (id: string, category: string, priority: number, usageScenario: string) => ({
       id,
-      domain: origin,
+      domain: category === 'FISSION' ? `${origin}/web` : origin,
       status: 'ACTIVE',
       category,
       usageScenario,
@@ -94,15 +95,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
         targetVersion: LATEST_VERSION,
         updateContent: hasUpdate ? ['新增云手机批量续费', '优化远程操作流畅度', '修复已知问题'] : [],
         apkInfo: hasUpdate
-          ? JSON.stringify({ downloadUrl: `${originOf(req)}/dev-files/apk/kadrel-${LATEST_VERSION}.apk`, size: 1024 })
+          ? JSON.stringify({ downloadUrl: `${originOf(req)}/web/downloads/kadrel-update.apk`, size: 1024 })
           : null,
         updateUrl: null,
       });
     },
-  );
-
-  app.get('/dev-files/apk/:name', async (_req, reply) =>
-    reply.type('application/vnd.android.package-archive').send(Buffer.alloc(1024, 0x50)),
   );
 
   app.post('/foundation-service/api/oss/upload/credentials', async (req, reply) => {
@@ -168,23 +165,4 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/dev-files/avatars/:name', async (_req, reply) => reply.type('image/png').send(PIXEL_PNG));
-
-  app.get<{ Params: { slug: string } }>('/rmqe-app-h5/agreement/:slug', async (req, reply) => {
-    const title = AGREEMENTS.find(([, slug]) => slug === req.params.slug)?.[2];
-    if (!title) return reply.status(404).type('text/html; charset=utf-8').send('<p>页面不存在</p>');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>` +
-          `<h2>${title}</h2><p>本页面为开发环境示例文本。正式条款以线上版本为准。</p>`,
-      );
-  });
-
-  app.get('/rmqe-app-h5/customer-service', async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(
-        '<!doctype html><meta charset="utf-8"><title>在线客服</title><h2>在线客服</h2><p>客服工作时间：9:00-21:00</p>',
-      ),
-  );
 }

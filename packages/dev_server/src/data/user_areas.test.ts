@@ -158,10 +158,11 @@ describe('configuration and files', () => {
     const links = await call(server, 'GET', `${F}/config/config-url`);
     expect(links.data.map((l: { code: string }) => l.code)).toContain('NVQ_PRIVACY_POLICY');
     const privacy = links.data.find((l: { code: string }) => l.code === 'NVQ_PRIVACY_POLICY').value as string;
-    expect((await fetch(`${server.url}${privacy}`)).status).toBe(200);
+    expect((await fetch(`${server.url}/web${privacy}`)).status).toBe(200);
     const domains = await call(server, 'GET', `${F}/config/no-auth/group-by-category`);
     expect(domains.data.map((c: { category: string }) => c.category)).toEqual(['API', 'FISSION']);
     expect(domains.data[0].domains[0]).toMatchObject({ domain: server.url, status: 'ACTIVE', priority: 1 });
+    expect(domains.data[1].domains[0].domain).toBe(`${server.url}/web`);
   });
 
   it.each([
@@ -175,7 +176,7 @@ describe('configuration and files', () => {
       `/orchestration-service/app-api/v1/orchestration/version-update/query?version=${version}`,
     );
     expect(reply.data.hasUpdate).toBe(hasUpdate);
-    if (hasUpdate) expect(JSON.parse(reply.data.apkInfo as string).downloadUrl).toContain('/dev-files/apk/');
+    if (hasUpdate) expect(JSON.parse(reply.data.apkInfo as string).downloadUrl).toContain('/web/downloads/');
   });
 
   it('issues upload credentials inside the user folder only', async () => {
