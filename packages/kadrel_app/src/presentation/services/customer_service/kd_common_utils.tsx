@@ -1,15 +1,12 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { CSSProperties, ReactElement } from 'react';
+import { assetUrl } from 'platform_ui';
 
 /** A configured link: a code and an absolute URL, a path on the web host, or a WeChat link. */
 export type ConfigLink = { readonly code: string; readonly value: string };
 
 const BITMAP = /\.(png|jpe?g|webp)$/i;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-
-function assetUrl(path: string): string {
-  return /^(\/|https?:|data:)/.test(path) ? path : `/${path}`;
-}
 
 /** A tinted asset: the image as a mask over the colour, which is what "source-in" tinting draws. */
 function tinted(src: string, color: string, fit: 'fill' | 'width'): ReactElement {

@@ -1,4 +1,5 @@
 import { AppLogger } from 'platform_common';
+import { GlobalContext } from 'platform_ui';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 
 /** The stores that hold login data; wired by the app once the preference layers exist. */
@@ -37,7 +38,7 @@ function defaultDependencies(): NavigationDependencies {
     setManualLogoutInProgress: () => {},
     contextSources: [
       { name: 'appRouter.navigatorKey', get: () => RouterService.router.rootContext },
-      { name: 'GlobalContext', get: () => RouterService.router.rootContext },
+      { name: 'GlobalContext', get: () => ({ mounted: GlobalContext.getRootContext() !== null }) },
       {
         name: 'WidgetsBinding',
         get: () => ({ mounted: typeof document !== 'undefined' && document.getElementById('root') !== null }),
