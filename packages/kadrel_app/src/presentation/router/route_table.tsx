@@ -12,7 +12,7 @@ import { CloudMobilePhoneOperationPage } from '../pages/placeholders/cloud_mobil
 import { ContentPushPage } from '../pages/placeholders/content_push_page.tsx';
 import { InternalTestingPage } from '../pages/placeholders/internal_testing_page.tsx';
 import { InvitationPage } from '../pages/placeholders/invitation_page.tsx';
-import { KdBaseTabBar } from '../pages/placeholders/kd_base_tab_bar.tsx';
+import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 import { LoginPage } from '../pages/placeholders/login_page.tsx';
 import { LogoutPage } from '../pages/placeholders/logout_page.tsx';
 import { MissingExtraPage } from './missing_extra_page.tsx';
