@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { SplashPage } from '../pages/placeholders/splash_page.tsx';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
+import { UiKitGalleryPage } from '../widgets/gallery/ui_kit_gallery_page.tsx';
+import { galleryEnabled } from '../widgets/gallery/gallery_enabled.ts';
 
 /** One mounted page: its path and the component the outlet shows there. */
 export type AppRouteEntry = { path: string; component: ComponentType };
@@ -11,4 +13,5 @@ export const initialRoute = '/splash';
 export const appRouteEntries: AppRouteEntry[] = [
   { path: '/splash', component: SplashPage },
   { path: '/home', component: KdBaseTabBar },
+  ...(galleryEnabled ? [{ path: '/__gallery', component: UiKitGalleryPage }] : []),
 ];
