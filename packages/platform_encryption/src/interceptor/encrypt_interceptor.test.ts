@@ -1,0 +1,189 @@
+import { devCipher } from 'dev_server';
+import { HttpError } from 'platform_http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, echoPath, type Harness } from '../../test/harness.ts';
+import { EncryptionExtraKeys as X } from './extra_keys.ts';
+
+const order = { goodsKey: 'VIP_MONTH', amount: 8970, remark: '月卡续费', orderId: 1873456789012345678n };
+
+async function rejection(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpError);
+    return error as HttpError;
+  }
+  throw new Error('expected a rejection');
+}
+
+describe('encryption interceptor', () => {
+  let h: Harness;
+  afterEach(async () => {
+    await h.close();
+  });
+
+  it('never consults the rules for paths outside "/app-api/"', async () => {
+    h = await createHarness();
+    await h.manager.initialize();
+    const ping = await h.client.get<{ code: string }>('/api/ping');
+    expect(ping.data.code).toBe('0000');
+    expect(ping.requestOptions.extra[X.requestEncrypted]).toBeUndefined();
+    expect((await h.stats()).rulesRequests).toBe(0);
+  });
+
+  it.each(['data', 'body'] as const)(
+    'sends a selected body as exactly encryptedData and signature and decrypts the %s-form reply',
+    async (form) => {
+      h = await createHarness();
+      await h.selectEcho();
+      await h.control('/__control/encryption/config', { replyForm: form });
+      const res = await h.client.post<Record<string, unknown>>(echoPath, order);
+      const [sent] = await h.received();
+      expect(Object.keys(JSON.parse(sent.body) as object)).toEqual(['encryptedData', 'signature']);
+      const plain = '{"goodsKey":"VIP_MONTH","amount":8970,"remark":"月卡续费","orderId":1873456789012345678}';
+      expect(res.requestOptions.extra[X.requestOriginalData]).toBe(plain);
+      expect(res.data).toEqual({
+        code: '0000',
+        msg: '操作成功',
+        success: true,
+        data: { received: { ...order, orderId: expect.anything() } },
+      });
+      expect(res.requestOptions.extra[X.responseEncrypted]).toBe(true);
+      expect(h.later.responses.filter((p) => p === echoPath)).toHaveLength(1);
+    },
+  );
+
+  it('hands a first-form reply without envelope members on as the decrypted value', async () => {
+    h = await createHarness();
+    await h.manager.initialize();
+    const key = (await h.manager.getSymmetricKey())!;
+    await h.control('/__control/script', {
+      path: '/user-service/app-api/v1/user/info',
+      headers: { 'X-Encrypted': 'true' },
+      body: devCipher.encryptBody('[{"uid":"10086","nickname":"小李"}]', key),
+    });
+    const res = await h.client.get('/user-service/app-api/v1/user/info');
+    expect(res.data).toEqual([{ uid: '10086', nickname: '小李' }]);
+  });
+
+  it('rejects a reply whose signature does not verify, before the later interceptors', async () => {
+    h = await createHarness();
+    await h.manager.initialize();
+    const key = (await h.manager.getSymmetricKey())!;
+    await h.control('/__control/script', {
+      path: '/wallet-service/app-api/v1/wallet/balance',
+      headers: { 'X-Encrypted': 'true' },
+      body: {
+        code: '0000',
+        msg: '操作成功',
+        data: {
+          encryptedData: devCipher.encryptText('{"balance":100}', key),
+          signature: devCipher.signText('{"balance":999}', key),
+        },
+      },
+    });
+    const error = await rejection(h.client.get('/wallet-service/app-api/v1/wallet/balance'));
+    expect([error.kind, error.message]).toEqual(['unknown', '响应签名验证失败']);
+    expect(h.later.responses).not.toContain('/wallet-service/app-api/v1/wallet/balance');
+    expect(h.later.errors).toEqual([]);
+    expect(h.errors.map((e) => e.message)).toContain('响应签名验证失败');
+  });
+
+  it('passes a marked reply without a signature on untouched', async () => {
+    h = await createHarness();
+    await h.manager.initialize();
+    const body = { code: '0000', msg: '操作成功', data: { encryptedData: 'abc' } };
+    await h.control('/__control/script', {
+      path: '/user-service/app-api/v1/user/info',
+      headers: { 'X-Encrypted': 'true' },
+      body,
+    });
+    const res = await h.client.get('/user-service/app-api/v1/user/info');
+    expect(res.data).toEqual(body);
+    expect(h.debug).toContain('加密响应缺少必要字段: encryptedData=true, signature=false');
+  });
+
+  it('gives up after two resends under new keys when encryption stays required', async () => {
+    h = await createHarness();
+    await h.selectEcho();
+    await h.control('/__control/encryption/recovery', { kind: 'encryption_required', path: echoPath, times: 3 });
+    const error = await rejection(h.client.post(echoPath, order));
+    expect(error.message).toBe('ENCRYPTION_REQUIRED 重试次数已达上限');
+    expect(error.response?.statusCode).toBe(200);
+    const sent = await h.received();
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((s) => s.sessionId)).size).toBe(3);
+    for (const s of sent) expect(Object.keys(JSON.parse(s.body) as object)).toEqual(['encryptedData', 'signature']);
+    expect(new Set(sent.map((s) => s.body)).size).toBe(3);
+    expect((await h.stats()).keyRequests).toBe(3);
+  });
+
+  it('recovers once from a required encryption and answers with the resend', async () => {
+    h = await createHarness();
+    await h.selectEcho();
+    await h.control('/__control/encryption/recovery', { kind: 'encryption_required', path: echoPath });
+    const res = await h.client.post<{ data: { received: unknown } }>(echoPath, { phone: '13800138000' });
+    expect(res.data.data.received).toEqual({ phone: '13800138000' });
+    expect(res.requestOptions.extra[X.encryptionRequiredRetryCount]).toBe(1);
+    expect(h.debug).toContain('加密恢复重试：请求体已用新密钥重加密，跳过 onRequest 二次加密 POST ' + echoPath);
+  });
+
+  it('resends the plain body when the reloaded rules no longer select the endpoint', async () => {
+    h = await createHarness();
+    await h.selectEcho();
+    await h.config.loadConfig();
+    await h.control('/__control/encryption/config', { rules: { rules: {} } });
+    await h.control('/__control/encryption/recovery', { kind: 'encryption_required', path: echoPath });
+    const res = await h.client.post<{ data: { received: unknown } }>(echoPath, { phone: '13800138000' });
+    const sent = await h.received();
+    expect(Object.keys(JSON.parse(sent[0].body) as object)).toEqual(['encryptedData', 'signature']);
+    expect(JSON.parse(sent[1].body)).toEqual({ phone: '13800138000' });
+    expect(res.data.data.received).toEqual({ phone: '13800138000' });
+  });
+
+  it.each(['key_missing', 'key_expired'] as const)(
+    'fetches a new key and resends after a 400 %s reply',
+    async (kind) => {
+      h = await createHarness();
+      await h.selectEcho();
+      await h.control('/__control/encryption/recovery', { kind, path: echoPath });
+      const res = await h.client.post<{ data: { received: unknown } }>(echoPath, order);
+      expect(res.statusCode).toBe(200);
+      expect(res.data.data.received).toMatchObject({ goodsKey: 'VIP_MONTH' });
+      expect(res.requestOptions.extra[X.symmetricKeyExpiredRetryCount]).toBe(1);
+      const sent = await h.received();
+      expect(sent[0].sessionId).not.toBe(sent[1].sessionId);
+    },
+  );
+
+  it('stops the key recovery after two resends and passes the 400 on', async () => {
+    h = await createHarness();
+    await h.selectEcho();
+    await h.control('/__control/encryption/recovery', { kind: 'key_missing', path: echoPath, times: 3 });
+    const error = await rejection(h.client.post(echoPath, order));
+    expect([error.kind, error.response?.statusCode]).toEqual(['badResponse', 400]);
+    expect((await h.received()).length).toBe(3);
+  });
+
+  it('sends a selected bodiless request plain, after provisioning a key', async () => {
+    h = await createHarness();
+    await h.control('/__control/encryption/config', {
+      rules: { rules: { [`GET:${echoPath}`]: { encryptRequest: true } } },
+    });
+    const res = await h.client.get<{ code: string }>(echoPath, { queryParameters: { page: 1 } });
+    expect(res.data.code).toBe('0000');
+    expect(await h.manager.getSymmetricKey()).not.toBeNull();
+    expect((await h.received())[0]).toMatchObject({ method: 'GET', body: '' });
+  });
+
+  it('without a key sends a bodiless selected POST and rejects one with a body', async () => {
+    h = await createHarness({ token: null });
+    await h.selectEcho();
+    const res = await h.client.post<{ data: { received: unknown } }>(echoPath);
+    expect(res.data.data.received).toBeNull();
+    const error = await rejection(h.client.post(echoPath, order));
+    expect(error.message).toBe('加密环境 provision 失败');
+    expect((await h.received()).length).toBe(1);
+    expect(h.later.errors).toEqual([]);
+  });
+});
