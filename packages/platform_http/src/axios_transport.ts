@@ -1,0 +1,274 @@
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { concatChunks, decodeJsonBody, decodeText, encodeRequest } from './body_codec.ts';
+import { createHttpHeaders } from './headers.ts';
+import { HttpError, type HttpErrorKind } from './http_error.ts';
+import { HttpResponse } from './http_response.ts';
+import type { RequestOptions } from './request_options.ts';
+import { RequestWatch } from './request_watch.ts';
+
+type NodeRequestModule = {
+  request(options: unknown, callback: (response: unknown) => void): NodeClientRequest;
+};
+type NodeSocket = { connecting: boolean; once(event: string, listener: () => void): void };
+type NodeClientRequest = {
+  on(event: 'socket', listener: (socket: NodeSocket) => void): NodeClientRequest;
+  on(event: 'finish', listener: () => void): NodeClientRequest;
+};
+type NodeReadable = AsyncIterable<Uint8Array> & { destroy(error?: Error): void };
+
+const nodeProcess = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process;
+const getBuiltin = typeof nodeProcess?.getBuiltinModule === 'function' ? nodeProcess.getBuiltinModule : undefined;
+
+/**
+ * Under Node the socket is observable, so the connect time-out ends when the connection is open; the
+ * browser exposes no such moment and its connect time-out lasts until the first sign of the reply or of
+ * the upload moving.
+ */
+const nodeModules = getBuiltin
+  ? {
+      http: getBuiltin('node:http') as NodeRequestModule,
+      https: getBuiltin('node:https') as NodeRequestModule,
+    }
+  : undefined;
+
+const certificateCodes = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'CERT_UNTRUSTED',
+  'CERT_REVOKED',
+]);
+
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ETIMEDOUT',
+  'ERR_NETWORK',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+function createInstance(): AxiosInstance {
+  const instance = axios.create({ timeout: 0, validateStatus: () => true, maxRedirects: 5 });
+  // Headers are exactly what the options carry; no library defaults slip in beside them.
+  delete instance.defaults.headers.common['Accept'];
+  return instance;
+}
+
+/** Sends one request over axios and answers with the reply of any status, or fails with an HttpError. */
+export class AxiosTransport {
+  private readonly instance = createInstance();
+  private readonly inFlight = new Set<RequestWatch>();
+
+  async send(options: RequestOptions): Promise<HttpResponse> {
+    if (options.cancelToken?.isCancelled) throw cancelError(options);
+    const watch = new RequestWatch(options);
+    this.inFlight.add(watch);
+    try {
+      return await this.exchange(options, watch);
+    } catch (error) {
+      watch.finish();
+      throw toHttpError(error, options, watch);
+    } finally {
+      if (options.responseType !== 'stream') watch.finish();
+      this.inFlight.delete(watch);
+    }
+  }
+
+  /** Aborts every request under way as cancelled. */
+  abortAll(): void {
+    for (const watch of this.inFlight) watch.abort('cancel');
+  }
+
+  private async exchange(options: RequestOptions, watch: RequestWatch): Promise<HttpResponse> {
+    const { body, headers } = encodeRequest(options);
+    const config: AxiosRequestConfig = {
+      url: options.uri.toString(),
+      method: options.method,
+      headers,
+      data: body,
+      signal: watch.signal,
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+    };
+    if (options.onSendProgress) {
+      const report = options.onSendProgress;
+      config.onUploadProgress = (event: AxiosProgressEvent) => {
+        if (!nodeModules) {
+          watch.connected();
+          if (event.total !== undefined && event.loaded >= event.total) watch.sent();
+        }
+        report(event.loaded, event.total ?? -1);
+      };
+    }
+    let response: AxiosResponse<unknown>;
+    let chunks: AsyncIterable<Uint8Array>;
+    if (nodeModules) {
+      config.adapter = 'http';
+      config.responseType = 'stream';
+      config.transport = watchedTransport(nodeModules, watch);
+      response = await this.instance.request(config);
+      const stream = response.data as NodeReadable;
+      watch.onAbort(() => stream.destroy());
+      chunks = stream;
+    } else if (options.responseType === 'stream') {
+      config.adapter = 'fetch';
+      config.responseType = 'stream';
+      response = await this.instance.request(config);
+      chunks = readableChunks(response.data as ReadableStream<Uint8Array>, watch);
+    } else {
+      config.adapter = 'xhr';
+      config.responseType = 'arraybuffer';
+      config.onDownloadProgress = (event: AxiosProgressEvent) => {
+        watch.received();
+        options.onReceiveProgress?.(event.loaded, event.total ?? -1);
+      };
+      response = await this.instance.request(config);
+      const data = response.data;
+      const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(0);
+      chunks = (async function* () {
+        yield bytes;
+      })();
+    }
+    watch.received();
+    const replyHeaders = createHttpHeaders(Object.entries(response.headers as Record<string, unknown>));
+    const total = Number(replyHeaders.value('content-length') ?? -1);
+    const reply = (data: unknown): HttpResponse =>
+      new HttpResponse({
+        data,
+        statusCode: response.status,
+        statusMessage: response.statusText || undefined,
+        headers: replyHeaders,
+        requestOptions: options,
+      });
+    const progress = nodeModules || options.responseType === 'stream' ? options.onReceiveProgress : undefined;
+    if (options.responseType === 'stream') {
+      return reply(guardedChunks(chunks, options, watch, total, progress));
+    }
+    const collected: Uint8Array[] = [];
+    let received = 0;
+    for await (const chunk of guardedChunks(chunks, options, watch, total, progress)) {
+      collected.push(chunk);
+      received += chunk.length;
+    }
+    const bytes = concatChunks(collected, received);
+    if (options.responseType === 'bytes') return reply(bytes);
+    if (options.responseType === 'plain') return reply(decodeText(bytes));
+    return reply(decodeJsonBody(bytes));
+  }
+}
+
+function watchedTransport(modules: NonNullable<typeof nodeModules>, watch: RequestWatch): NodeRequestModule {
+  return {
+    request(requestOptions: unknown, callback: (response: unknown) => void): NodeClientRequest {
+      const protocol = (requestOptions as { protocol?: string }).protocol;
+      const module = protocol === 'https:' ? modules.https : modules.http;
+      const request = module.request(requestOptions, callback);
+      request.on('socket', (socket) => {
+        if (!socket.connecting) watch.connected();
+        else socket.once(protocol === 'https:' ? 'secureConnect' : 'connect', () => watch.connected());
+      });
+      request.on('finish', () => watch.sent());
+      return request;
+    },
+  };
+}
+
+async function* readableChunks(stream: ReadableStream<Uint8Array>, watch: RequestWatch): AsyncIterable<Uint8Array> {
+  const reader = stream.getReader();
+  watch.onAbort(() => void reader.cancel().catch(() => undefined));
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Body chunks with the receive time-out between them; failures surface as HttpErrors. */
+async function* guardedChunks(
+  chunks: AsyncIterable<Uint8Array>,
+  options: RequestOptions,
+  watch: RequestWatch,
+  total: number,
+  progress: ((received: number, total: number) => void) | undefined,
+): AsyncIterable<Uint8Array> {
+  const iterator = chunks[Symbol.asyncIterator]();
+  const aborted = new Promise<'aborted'>((resolve) => watch.onAbort(() => resolve('aborted')));
+  let received = 0;
+  try {
+    for (;;) {
+      const step = await Promise.race([iterator.next(), aborted]);
+      if (step === 'aborted') throw toHttpError(undefined, options, watch);
+      if (step.done) break;
+      const chunk = step.value instanceof Uint8Array ? step.value : new Uint8Array(step.value);
+      watch.received();
+      received += chunk.length;
+      progress?.(received, total);
+      yield chunk;
+    }
+  } catch (error) {
+    throw toHttpError(error, options, watch);
+  } finally {
+    watch.finish();
+    void iterator.return?.()?.catch(() => undefined);
+  }
+}
+
+function cancelError(options: RequestOptions): HttpError {
+  const reason = options.cancelToken?.reason;
+  const message = reason === undefined ? undefined : reason instanceof Error ? reason.message : String(reason);
+  return new HttpError({ kind: 'cancel', requestOptions: options, error: reason, message });
+}
+
+function errorCode(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && code !== 'ERR_CANCELED' && code !== 'ERR_BAD_RESPONSE') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+function toHttpError(error: unknown, options: RequestOptions, watch: RequestWatch): HttpError {
+  if (error instanceof HttpError) return error;
+  if (watch.expired === 'cancel' || (watch.expired === undefined && options.cancelToken?.isCancelled)) {
+    return cancelError(options);
+  }
+  if (watch.expired) {
+    const kind = watch.expired;
+    const limit =
+      kind === 'connectionTimeout'
+        ? options.connectTimeout
+        : kind === 'sendTimeout'
+          ? options.sendTimeout
+          : options.receiveTimeout;
+    return new HttpError({ kind, requestOptions: options, error, message: timeoutMessage(kind, limit) });
+  }
+  const code = errorCode(error);
+  const message = error instanceof Error ? error.message : error === undefined ? undefined : String(error);
+  let kind: HttpErrorKind = 'unknown';
+  if (code && (certificateCodes.has(code) || code.includes('CERT'))) kind = 'badCertificate';
+  else if (code && connectionCodes.has(code)) kind = 'connectionError';
+  else if (axios.isAxiosError(error)) kind = 'connectionError';
+  return new HttpError({ kind, requestOptions: options, error, message });
+}
+
+function timeoutMessage(kind: HttpErrorKind, limit: number | undefined): string {
+  const what = kind === 'connectionTimeout' ? 'connect' : kind === 'sendTimeout' ? 'send' : 'receive';
+  return `The request exceeded the ${what} timeout of ${limit ?? 0} ms`;
+}

@@ -1,0 +1,84 @@
+import { headerKey, headerText, headerValue, removeHeader, setHeader } from './headers.ts';
+import { parseJson, stringifyJson } from './json.ts';
+import type { RequestOptions } from './request_options.ts';
+
+function isRawBody(data: unknown): boolean {
+  return (
+    typeof data === 'string' ||
+    data instanceof Uint8Array ||
+    data instanceof ArrayBuffer ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    data instanceof URLSearchParams
+  );
+}
+
+export function isFormData(data: unknown): data is FormData {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+/** The body and the header texts that go on the wire for these options. */
+export function encodeRequest(options: RequestOptions): { body: unknown; headers: Record<string, string> } {
+  const headers: Record<string, unknown> = { ...options.headers };
+  if (options.contentType !== undefined) setHeader(headers, 'Content-Type', options.contentType);
+  const data = options.data;
+  let body: unknown;
+  if (data === undefined || data === null) {
+    body = undefined;
+  } else if (isFormData(data)) {
+    // The transport writes the multipart boundary into the header; a preset JSON type would hide it.
+    removeHeader(headers, 'Content-Type');
+    body = data;
+  } else if (isRawBody(data)) {
+    body = data;
+  } else if ((headerValue(headers, 'Content-Type') ?? '').includes('application/x-www-form-urlencoded')) {
+    body = formUrlEncoded(data);
+  } else {
+    if (headerKey(headers, 'Content-Type') === undefined) headers['Content-Type'] = 'application/json';
+    body = stringifyJson(data);
+  }
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const text = headerText(value);
+    if (text !== undefined) texts[name] = text;
+  }
+  return { body, headers: texts };
+}
+
+function formUrlEncoded(data: unknown): string {
+  const params = new URLSearchParams();
+  if (typeof data === 'object' && data !== null) {
+    for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+      if (value === undefined || value === null) continue;
+      for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) params.append(key, String(item));
+    }
+  }
+  return params.toString();
+}
+
+const decoder = new TextDecoder('utf-8');
+
+export function decodeText(bytes: Uint8Array): string {
+  return decoder.decode(bytes);
+}
+
+/** A 'json' reply: the parsed value, or the text itself when it is not JSON. */
+export function decodeJsonBody(bytes: Uint8Array): unknown {
+  const text = decodeText(bytes);
+  if (text.trim() === '') return text;
+  try {
+    return parseJson(text);
+  } catch {
+    return text;
+  }
+}
+
+export function concatChunks(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}

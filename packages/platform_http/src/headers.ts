@@ -1,0 +1,62 @@
+/** Case-insensitive lookup in a header map whose keys keep the caller's spelling. */
+export function headerValue(headers: Record<string, unknown>, name: string): string | undefined {
+  const key = headerKey(headers, name);
+  if (key === undefined) return undefined;
+  return headerText(headers[key]);
+}
+
+/** The key under which the map already holds the header, whatever its spelling. */
+export function headerKey(headers: Record<string, unknown>, name: string): string | undefined {
+  if (Object.prototype.hasOwnProperty.call(headers, name)) return name;
+  const lower = name.toLowerCase();
+  return Object.keys(headers).find((key) => key.toLowerCase() === lower);
+}
+
+/** Sets a header, replacing any spelling of the same name so that exactly one copy goes out. */
+export function setHeader(headers: Record<string, unknown>, name: string, value: unknown): void {
+  removeHeader(headers, name);
+  headers[name] = value;
+}
+
+export function removeHeader(headers: Record<string, unknown>, name: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === lower) delete headers[key];
+  }
+}
+
+/** Later maps win, by name regardless of case. */
+export function mergeHeaders(...maps: (Record<string, unknown> | undefined)[]): Record<string, unknown> {
+  const merged: Record<string, unknown> = {};
+  for (const map of maps) {
+    if (!map) continue;
+    for (const [name, value] of Object.entries(map)) setHeader(merged, name, value);
+  }
+  return merged;
+}
+
+export function headerText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (Array.isArray(value)) return value.map((item) => String(item)).join(', ');
+  return String(value);
+}
+
+export type HttpHeaders = { value(name: string): string | undefined; map: Record<string, string[]> };
+
+/** Reply headers, keyed by lower-case name. */
+export function createHttpHeaders(entries: Iterable<[string, unknown]>): HttpHeaders {
+  const map: Record<string, string[]> = {};
+  for (const [name, raw] of entries) {
+    if (raw === undefined || raw === null) continue;
+    const key = name.toLowerCase();
+    const values = Array.isArray(raw) ? raw.map((item) => String(item)) : [String(raw)];
+    (map[key] ??= []).push(...values);
+  }
+  return {
+    map,
+    value(name: string): string | undefined {
+      const values = map[name.toLowerCase()];
+      return values === undefined ? undefined : values.join(', ');
+    },
+  };
+}

@@ -1,0 +1,231 @@
+import { AppLogger } from 'platform_common';
+import { AxiosTransport } from './axios_transport.ts';
+import type { CancelToken } from './cancel_token.ts';
+import { mergeHeaders } from './headers.ts';
+import { HttpError } from './http_error.ts';
+import type { HttpResponse } from './http_response.ts';
+import type { Interceptor } from './interceptor.ts';
+import { RequestOptions, type ProgressCallback, type ResponseType } from './request_options.ts';
+
+export type BaseOptions = {
+  baseUrl: string;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+  sendTimeout?: number;
+  headers: Record<string, unknown>;
+};
+
+export type RequestConfig = {
+  queryParameters?: Record<string, unknown>;
+  headers?: Record<string, unknown>;
+  extra?: Record<string, unknown>;
+  connectTimeout?: number;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  responseType?: ResponseType;
+  contentType?: string;
+  cancelToken?: CancelToken;
+  onSendProgress?: ProgressCallback;
+  onReceiveProgress?: ProgressCallback;
+};
+
+type Outcome<T> =
+  { kind: 'next'; value: T } | { kind: 'resolve'; response: HttpResponse } | { kind: 'reject'; error: HttpError };
+
+type Handler<T> = {
+  next(value: T): void;
+  resolve(response: HttpResponse): void;
+  reject(error: HttpError): void;
+};
+
+/**
+ * Runs one interceptor handler and answers with the one decision it made. A handler that throws
+ * rejects; one that returns without deciding passes its input on, with a warning.
+ */
+async function runHandler<T>(
+  input: T,
+  options: RequestOptions,
+  name: string,
+  call: (handler: Handler<T>) => void | Promise<void>,
+): Promise<Outcome<T>> {
+  let outcome: Outcome<T> | undefined;
+  const decide = (value: Outcome<T>): void => {
+    if (outcome) {
+      AppLogger.w(`HttpClient: ${name} 重复调用处理器，已忽略`);
+      return;
+    }
+    outcome = value;
+  };
+  let decided: () => void = () => undefined;
+  const decision = new Promise<void>((resolve) => (decided = resolve));
+  const handler: Handler<T> = {
+    next: (value) => (decide({ kind: 'next', value }), decided()),
+    resolve: (response) => (decide({ kind: 'resolve', response }), decided()),
+    reject: (error) => (decide({ kind: 'reject', error }), decided()),
+  };
+  try {
+    const returned = call(handler);
+    // A handler may decide before its promise settles; the chain goes on at the decision.
+    if (returned instanceof Promise && !outcome) {
+      await Promise.race([
+        decision,
+        returned.then(
+          () => undefined,
+          (error: unknown) => decide({ kind: 'reject', error: HttpError.from(error, options) }),
+        ),
+      ]);
+    } else if (returned instanceof Promise) {
+      returned.catch((error: unknown) => AppLogger.w(`HttpClient: ${name} 决定后抛出异常: ${String(error)}`));
+    }
+  } catch (error) {
+    decide({ kind: 'reject', error: HttpError.from(error, options) });
+  }
+  if (!outcome) {
+    AppLogger.w(`HttpClient: ${name} 未调用 next/resolve/reject，按 next 处理`);
+    return { kind: 'next', value: input };
+  }
+  return outcome;
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/**
+ * One HTTP client with an interceptor chain. Request handlers run in list order, then the transport,
+ * then response handlers (2xx) or error handlers (everything else) in list order. `resolve` ends the
+ * chain with a reply; `reject` ends it with an error that no error handler sees, except errors of kind
+ * cancel, which every error handler sees.
+ */
+export class HttpClient {
+  options: BaseOptions;
+  readonly interceptors: Interceptor[] = [];
+  private readonly transport = new AxiosTransport();
+  private closed = false;
+
+  constructor(options: Partial<BaseOptions> = {}) {
+    this.options = {
+      baseUrl: options.baseUrl ?? '',
+      connectTimeout: options.connectTimeout,
+      receiveTimeout: options.receiveTimeout,
+      sendTimeout: options.sendTimeout,
+      headers: { ...options.headers },
+    };
+  }
+
+  request<T = unknown>(
+    path: string,
+    config: RequestConfig & { method?: string; data?: unknown } = {},
+  ): Promise<HttpResponse<T>> {
+    return this.fetch<T>(this.compose(path, config));
+  }
+
+  get<T = unknown>(path: string, config: RequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>(path, { ...config, method: 'GET' });
+  }
+
+  post<T = unknown>(path: string, data?: unknown, config: RequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>(path, { ...config, method: 'POST', data });
+  }
+
+  put<T = unknown>(path: string, data?: unknown, config: RequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>(path, { ...config, method: 'PUT', data });
+  }
+
+  delete<T = unknown>(path: string, data?: unknown, config: RequestConfig = {}): Promise<HttpResponse<T>> {
+    return this.request<T>(path, { ...config, method: 'DELETE', data });
+  }
+
+  /** Builds the options of a call from the client's base options; interceptors may change them later. */
+  compose(path: string, config: RequestConfig & { method?: string; data?: unknown } = {}): RequestOptions {
+    const base = this.options;
+    return new RequestOptions({
+      method: config.method ?? 'GET',
+      baseUrl: base.baseUrl,
+      path,
+      queryParameters: config.queryParameters,
+      headers: mergeHeaders(base.headers, config.headers),
+      data: config.data,
+      extra: config.extra,
+      connectTimeout: config.connectTimeout ?? base.connectTimeout,
+      sendTimeout: config.sendTimeout ?? base.sendTimeout,
+      receiveTimeout: config.receiveTimeout ?? base.receiveTimeout,
+      responseType: config.responseType,
+      contentType: config.contentType,
+      cancelToken: config.cancelToken,
+      onSendProgress: config.onSendProgress,
+      onReceiveProgress: config.onReceiveProgress,
+    });
+  }
+
+  /** Sends prepared options through the whole chain. */
+  async fetch<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
+    const interceptors = [...this.interceptors];
+    let current = options;
+    for (const interceptor of interceptors) {
+      if (!interceptor.onRequest) continue;
+      const outcome = await runHandler(current, current, 'onRequest', (handler) =>
+        interceptor.onRequest!.call(interceptor, current, handler),
+      );
+      if (outcome.kind === 'resolve') return outcome.response as HttpResponse<T>;
+      if (outcome.kind === 'reject') return this.failed(interceptors, outcome.error, false);
+      current = outcome.value;
+    }
+
+    let response: HttpResponse;
+    try {
+      if (this.closed) {
+        throw new HttpError({ kind: 'connectionError', requestOptions: current, message: 'The client is closed' });
+      }
+      response = await this.transport.send(current);
+    } catch (error) {
+      return this.failed(interceptors, HttpError.from(error, current), true);
+    }
+    if (!isSuccessStatus(response.statusCode)) {
+      return this.failed(interceptors, new HttpError({ kind: 'badResponse', requestOptions: current, response }), true);
+    }
+
+    for (const interceptor of interceptors) {
+      if (!interceptor.onResponse) continue;
+      const reply = response;
+      const outcome = await runHandler(reply, current, 'onResponse', (handler) =>
+        interceptor.onResponse!.call(interceptor, reply, handler),
+      );
+      if (outcome.kind === 'resolve') return outcome.response as HttpResponse<T>;
+      if (outcome.kind === 'reject') return this.failed(interceptors, outcome.error, false);
+      response = outcome.value;
+    }
+    return response as HttpResponse<T>;
+  }
+
+  /**
+   * The error phase. An error passed on (`open`) reaches every error handler until one resolves or
+   * rejects; a rejected one reaches none, unless it is a cancellation, which all of them see.
+   */
+  private async failed<T>(interceptors: Interceptor[], error: HttpError, open: boolean): Promise<HttpResponse<T>> {
+    let current = error;
+    let passing = open;
+    for (const interceptor of interceptors) {
+      if (!interceptor.onError) continue;
+      if (!passing && current.kind !== 'cancel') break;
+      const failure = current;
+      const outcome = await runHandler(failure, failure.requestOptions, 'onError', (handler) =>
+        interceptor.onError!.call(interceptor, failure, handler),
+      );
+      if (outcome.kind === 'resolve') return outcome.response as HttpResponse<T>;
+      if (outcome.kind === 'reject') {
+        current = outcome.error;
+        passing = false;
+      } else {
+        current = outcome.value;
+      }
+    }
+    throw current;
+  }
+
+  /** No request starts after this; `force` also cancels the requests under way. */
+  close(force = false): void {
+    this.closed = true;
+    if (force) this.transport.abortAll();
+  }
+}

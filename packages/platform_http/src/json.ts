@@ -1,0 +1,67 @@
+import { isLosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * Where a number's literal is kept when its value alone would lose how the server wrote it
+ * ("2.0" parses to the same value as "2"). A non-enumerable map from member key to literal on the holder.
+ */
+export const JSON_NUMBER_SOURCE = Symbol.for('platform_http.jsonNumberSource');
+
+// Only literals with many digits, a fraction or an exponent can come out different from JSON.parse's
+// reading; most replies have none, and the native parser is several times faster.
+const needsLosslessParse = /\d{16}|\d[.eE]/;
+
+/**
+ * JSON that keeps integers beyond 2^53 exact: such integers become `bigint`, every other number a
+ * `number`. Throws a SyntaxError for text that is not JSON.
+ */
+export function parseJson(text: string): unknown {
+  if (!needsLosslessParse.test(text)) return JSON.parse(text) as unknown;
+  return revive(parse(text), undefined, undefined);
+}
+
+function revive(value: unknown, holder: object | undefined, key: string | undefined): unknown {
+  if (isLosslessNumber(value)) {
+    const literal = value.value;
+    const converted = /^-?\d+$/.test(literal) ? integerValue(literal) : Number(literal);
+    if (holder !== undefined && key !== undefined && String(converted) !== literal) {
+      keepLiteral(holder, key, literal);
+    }
+    return converted;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i], value, String(i));
+    return value;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    for (const member of Object.keys(record)) record[member] = revive(record[member], record, member);
+    return record;
+  }
+  return value;
+}
+
+function integerValue(literal: string): number | bigint {
+  const asNumber = Number(literal);
+  return Number.isSafeInteger(asNumber) ? asNumber : BigInt(literal);
+}
+
+function keepLiteral(holder: object, key: string, literal: string): void {
+  const target = holder as { [JSON_NUMBER_SOURCE]?: Record<string, string> };
+  let sources = target[JSON_NUMBER_SOURCE];
+  if (!sources) {
+    sources = {};
+    Object.defineProperty(holder, JSON_NUMBER_SOURCE, { value: sources, enumerable: false });
+  }
+  sources[key] = literal;
+}
+
+/** JSON text in which a `bigint` is written as its bare digits. */
+export function stringifyJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    // Only values holding a bigint get here; the lossless writer prints them as plain numbers.
+    return stringify(value) ?? 'null';
+  }
+}

@@ -1,0 +1,111 @@
+import type { CancelToken } from './cancel_token.ts';
+
+export type ResponseType = 'json' | 'plain' | 'bytes' | 'stream';
+
+export type ProgressCallback = (done: number, total: number) => void;
+
+export type RequestOptionsInit = {
+  method?: string;
+  baseUrl?: string;
+  path: string;
+  queryParameters?: Record<string, unknown>;
+  headers?: Record<string, unknown>;
+  data?: unknown;
+  extra?: Record<string, unknown>;
+  connectTimeout?: number;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  responseType?: ResponseType;
+  contentType?: string;
+  cancelToken?: CancelToken;
+  onSendProgress?: ProgressCallback;
+  onReceiveProgress?: ProgressCallback;
+};
+
+const absoluteUrl = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** Everything about one request; interceptors change it in place or through copies. */
+export class RequestOptions {
+  method: string;
+  baseUrl: string;
+  path: string;
+  queryParameters: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  data?: unknown;
+  extra: Record<string, unknown>;
+  connectTimeout?: number;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  responseType: ResponseType;
+  contentType?: string;
+  cancelToken?: CancelToken;
+  onSendProgress?: ProgressCallback;
+  onReceiveProgress?: ProgressCallback;
+
+  constructor(init: RequestOptionsInit) {
+    this.method = (init.method ?? 'GET').toUpperCase();
+    this.baseUrl = init.baseUrl ?? '';
+    this.path = init.path;
+    this.queryParameters = { ...init.queryParameters };
+    this.headers = { ...init.headers };
+    this.data = init.data;
+    this.extra = { ...init.extra };
+    this.connectTimeout = init.connectTimeout;
+    this.sendTimeout = init.sendTimeout;
+    this.receiveTimeout = init.receiveTimeout;
+    this.responseType = init.responseType ?? 'json';
+    this.contentType = init.contentType;
+    this.cancelToken = init.cancelToken;
+    this.onSendProgress = init.onSendProgress;
+    this.onReceiveProgress = init.onReceiveProgress;
+  }
+
+  /** The full address: the path alone when it is absolute, else appended to the base URL; then the query. */
+  get uri(): URL {
+    const url = new URL(absoluteUrl.test(this.path) ? this.path : joinUrl(this.baseUrl, this.path));
+    for (const [key, value] of Object.entries(this.queryParameters)) {
+      if (value === undefined || value === null) continue;
+      const values: unknown[] = Array.isArray(value) ? value : [value];
+      for (const item of values) {
+        if (item === undefined || item === null) continue;
+        url.searchParams.append(key, queryText(item));
+      }
+    }
+    return url;
+  }
+
+  /** A copy whose maps are copies too, so changing the copy never changes this request. */
+  copyWith(changes: Partial<RequestOptionsInit> = {}): RequestOptions {
+    return new RequestOptions({
+      method: this.method,
+      baseUrl: this.baseUrl,
+      path: this.path,
+      queryParameters: this.queryParameters,
+      headers: this.headers,
+      data: this.data,
+      extra: this.extra,
+      connectTimeout: this.connectTimeout,
+      sendTimeout: this.sendTimeout,
+      receiveTimeout: this.receiveTimeout,
+      responseType: this.responseType,
+      contentType: this.contentType,
+      cancelToken: this.cancelToken,
+      onSendProgress: this.onSendProgress,
+      onReceiveProgress: this.onReceiveProgress,
+      ...changes,
+    });
+  }
+}
+
+function joinUrl(baseUrl: string, path: string): string {
+  if (!baseUrl) return path;
+  if (!path) return baseUrl;
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+  return path.startsWith('/') ? base + path : `${base}/${path}`;
+}
+
+function queryText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
