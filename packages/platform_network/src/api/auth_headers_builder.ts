@@ -67,6 +67,11 @@ export const AuthHeadersBuilder = {
     return cache.deviceId;
   },
 
+  /** Asks the anti-fraud source afresh (the client session id's device id), not the cached value. */
+  antiFraudDeviceId(): Promise<string> {
+    return platform.deviceId();
+  },
+
   async ensureDeviceInfo(): Promise<void> {
     if (cache.initialised) return;
     try {
