@@ -1,1 +1,4 @@
-export {};
+export * from './apk_install_provider.ts';
+export * from './apk_install_utils.ts';
+export * from './apk_install_web_handler.ts';
+export * from './app_file_storage.ts';
