@@ -17,4 +17,4 @@ export * from './logging/log_blocks.ts';
 export * from './interceptors/app_log_interceptor.ts';
 export * from './interceptors/error_interceptor.ts';
 export * from './interceptors/error_texts.ts';
-export * from './repositories/base_page_model.ts';
+export * from './repositories/base_repository.ts';

@@ -1,0 +1,149 @@
+import { BaseResponse } from 'platform_common';
+import { HttpClient, HttpError } from 'platform_http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startScriptedServer } from '../../test/scripted_server.ts';
+import {
+  _extractTransportError,
+  EMPTY_DATA_MESSAGE,
+  guardResult,
+  handleListResponse,
+  handleResponse,
+  NETWORK_FAILURE_MESSAGE,
+} from './base_repository.ts';
+
+function envelope<T>(json: Record<string, unknown>): BaseResponse<T> {
+  return BaseResponse.fromJson(json, (data) => data as T);
+}
+
+function fields(result: { success: boolean; data?: unknown; message?: unknown; code?: unknown }) {
+  return {
+    success: result.success,
+    data: result.data ?? null,
+    message: result.message ?? null,
+    code: result.code ?? null,
+  };
+}
+
+describe('response rules', () => {
+  it.each([
+    ['data present', { code: '0000', msg: '', data: { id: 1 } }, {}, { success: true, data: { id: 1 }, message: null }],
+    [
+      'data null, required',
+      { code: '0000', data: null },
+      {},
+      { success: false, data: null, message: EMPTY_DATA_MESSAGE },
+    ],
+    [
+      'data null, optional',
+      { code: '0000', data: null },
+      { allowNullData: true },
+      { success: true, data: null, message: null },
+    ],
+    ['success flag only', { code: 'E1', success: true, data: 'ok' }, {}, { success: true, data: 'ok', message: null }],
+    [
+      'server failure',
+      { code: '1001', msg: '余额不足', data: null },
+      {},
+      { success: false, data: null, message: '余额不足' },
+    ],
+    ['failure without msg', { code: '1001' }, {}, { success: false, data: null, message: '' }],
+  ])('%s', (_name, json, options, expected) => {
+    expect(fields(handleResponse(envelope(json), options))).toEqual({ ...expected, code: null });
+  });
+
+  it.each([
+    ['a list', { code: '0000', data: [1, 2] }, { success: true, data: [1, 2], message: null }],
+    ['no data', { code: '0000', data: null }, { success: true, data: [], message: null }],
+    ['a failure', { code: '500', msg: '服务繁忙' }, { success: false, data: null, message: '服务繁忙' }],
+  ])('list rule with %s', (_name, json, expected) => {
+    expect(fields(handleListResponse(envelope<number[]>(json)))).toEqual({ ...expected, code: null });
+  });
+
+  it('hands the empty failure text, not the fallback, to the failure branch', () => {
+    const result = handleResponse(envelope({ code: '1001' }));
+    expect(
+      result.when(
+        (data) => data,
+        (message) => `failed: ${message}`,
+      ),
+    ).toBe('failed: ');
+  });
+});
+
+describe('_extractTransportError against real replies', () => {
+  let server: Awaited<ReturnType<typeof startScriptedServer>>;
+  let http: HttpClient;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    http = new HttpClient({ baseUrl: server.url, headers: {} });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function errorFor(reply: Parameters<typeof server.reply>[1]): Promise<HttpError> {
+    server.reply('/fail', reply);
+    const error = await http.get('/fail').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    return error as HttpError;
+  }
+
+  it.each([
+    [
+      'a JSON body with a numeric code',
+      { status: 400, body: { code: 40012, msg: '  验证码错误  ' } },
+      { code: '40012', message: '验证码错误' },
+    ],
+    [
+      'a JSON body without code',
+      { status: 400, body: { msg: '手机号格式错误' } },
+      { code: null, message: '手机号格式错误' },
+    ],
+    ['a JSON body with an empty code', { status: 400, body: { code: ' ', msg: 'x' } }, { code: null, message: 'x' }],
+    [
+      'a plain-text body',
+      { status: 502, body: '  Bad Gateway \n', headers: { 'content-type': 'text/plain' } },
+      { code: null, message: 'Bad Gateway' },
+    ],
+  ])('reads %s', async (_name, reply, expected) => {
+    expect(_extractTransportError(await errorFor(reply))).toEqual(expected);
+  });
+
+  it('falls back to the error text when the body has no message', async () => {
+    const error = await errorFor({ status: 500, body: { code: '500', msg: '' } });
+    const { code, message } = _extractTransportError(error);
+    expect(code).toBe('500');
+    expect(message).toBe(error.message.trim() || NETWORK_FAILURE_MESSAGE);
+    expect(message).not.toBe('');
+  });
+
+  it('falls back to the error text without a reply', async () => {
+    const error = await errorFor({ drop: true });
+    expect(_extractTransportError(error)).toEqual({
+      code: null,
+      message: error.message.trim() || NETWORK_FAILURE_MESSAGE,
+    });
+  });
+});
+
+describe('_extractTransportError without anything to say', () => {
+  it.each([
+    ['an error without text', Object.assign(new Error(''), { response: { data: '' } })],
+    ['a thrown text', 'boom'],
+    ['null', null],
+    ['an empty object body', Object.assign(new Error('  '), { response: { data: {} } })],
+  ])('%s → the network failure text', (_name, error) => {
+    expect(_extractTransportError(error)).toEqual({ code: null, message: NETWORK_FAILURE_MESSAGE });
+  });
+});
+
+describe('guardResult', () => {
+  it('turns a throw into a failure with the fixed or mapped text', async () => {
+    const boom = async (): Promise<never> => {
+      throw new TypeError('code must be a text');
+    };
+    expect(fields(await guardResult(boom))).toMatchObject({ success: false, message: NETWORK_FAILURE_MESSAGE });
+    const mapped = await guardResult(boom, (error) => handleResponse(envelope({ code: 'X', msg: String(error) })));
+    expect(mapped.message).toBe('TypeError: code must be a text');
+  });
+});
