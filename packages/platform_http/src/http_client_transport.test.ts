@@ -80,7 +80,7 @@ describe('HttpClient transport', () => {
     );
     expect(reply.data.query).toBe('?goodsKeys=a&goodsKeys=b&pageNum=1');
     expect(reply.data.body).toBe('{"orderId":1234567890123456789,"名称":"套餐"}');
-    expect(server.received[0]!.headers['content-type']).toBe('application/json');
+    expect(server.received[0].headers['content-type']).toBe('application/json');
   });
 
   it('sends form data as multipart and reports upload progress', async () => {
@@ -91,7 +91,7 @@ describe('HttpClient transport', () => {
     const reply = await new HttpClient({ baseUrl: server.url, headers: { 'Content-Type': 'application/json' } }).post<{
       body: string;
     }>('/echo', form, { onSendProgress: (sent, total) => progress.push([sent, total]) });
-    const contentType = server.received[0]!.headers['content-type'] ?? '';
+    const contentType = server.received[0].headers['content-type'] ?? '';
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(reply.data.body).toContain('filename="video.mp4"');
     expect(reply.data.body).toContain('封面');

@@ -24,7 +24,7 @@ function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object')
     return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
-  return String(value as number | boolean | bigint);
+  return String(value);
 }
 
 /** The back end's envelope of every reply; "0000" is its success code. */
