@@ -198,7 +198,14 @@ export function PlatformSmartRefresher(props: PlatformSmartRefresherProps) {
   );
 
   return (
-    <IonContent ref={contentRef} className={props.className} data-testid="platform-smart-refresher">
+    // Its own stacking context: the refresher sits at z-index -1 and would otherwise be painted under the
+    // page's background.
+    <IonContent
+      ref={contentRef}
+      className={props.className}
+      style={{ zIndex: 0 }}
+      data-testid="platform-smart-refresher"
+    >
       <IonRefresher
         ref={refresherRef}
         slot="fixed"
@@ -222,7 +229,8 @@ export function PlatformSmartRefresher(props: PlatformSmartRefresherProps) {
           disabled={footerStatus === 'noMore'}
           onIonInfinite={onIonInfinite}
         >
-          <div />
+          {/* The infinite scroll ignores scrolling while it has no height. */}
+          <div style={{ height: 1 }} />
         </IonInfiniteScroll>
       ) : null}
     </IonContent>
