@@ -1,5 +1,6 @@
 import { AppServices } from './app_service_registry.ts';
 import { registerRouterServices } from './presentation/router/router_services.ts';
+import { registerApkInstallServices } from './presentation/services/apk_install/apk_install_setup.ts';
 import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts';
 
 /**
@@ -12,5 +13,6 @@ import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts
 export function registerAppServices(): void {
   void AppServices;
   registerRouterServices();
+  registerApkInstallServices();
   registerUiKitServices();
 }

@@ -1,4 +1,5 @@
 import { AppLogger } from 'platform_common';
+import { EncryptionRegistry } from 'platform_encryption';
 import { GlobalContext } from 'platform_ui';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 
@@ -33,7 +34,7 @@ function defaultDependencies(): NavigationDependencies {
       setPrivacyAgreed: notWired('PreferencesManager'),
       clearAllPreferences: notWired('PreferencesManager'),
       clearSecureStorage: notWired('SecureStorage'),
-      clearSessionId: notWired('EncryptionRegistry'),
+      clearSessionId: () => EncryptionRegistry.clearSessionId(),
     },
     setManualLogoutInProgress: () => {},
     contextSources: [
