@@ -1,1 +1,1 @@
-export {};
+export * from './wallet/wallet_service.ts';

@@ -1,0 +1,43 @@
+import { Result } from 'platform_common';
+import type { HttpClient } from 'platform_http';
+import { createBusinessApi, type BusinessApi } from '../api/business_api.ts';
+import { isJsonObject } from '../models/wallet/record_codec.ts';
+import { WalletTeamRevenue } from '../models/wallet/wallet_team_revenue_model.ts';
+import { BasePageModel } from './base_repository.ts';
+import { guarded, present } from './business_result_rules.ts';
+
+export const RESPONSE_FORMAT_ERROR = '响应数据格式错误';
+
+/** Team revenue pages and content reports. Never throws; the server's code is not kept. */
+export interface BusinessRepository {
+  getWalletTeamRevenue(pageNum: number, pageSize: number): Promise<Result<BasePageModel<WalletTeamRevenue>>>;
+  uploadContent(body: Record<string, unknown>): Promise<Result<unknown>>;
+}
+
+export class BusinessRepositoryImpl implements BusinessRepository {
+  private readonly _api: BusinessApi;
+
+  constructor(readonly httpClient: HttpClient) {
+    this._api = createBusinessApi(httpClient);
+  }
+
+  getWalletTeamRevenue(pageNum: number, pageSize: number): Promise<Result<BasePageModel<WalletTeamRevenue>>> {
+    return guarded(async () => {
+      const envelope = await this._api.teamRevenue(pageNum, pageSize);
+      if (!envelope.isSuccess || !present(envelope.data)) {
+        return Result.failure<BasePageModel<WalletTeamRevenue>>(envelope.msg);
+      }
+      if (!isJsonObject(envelope.data)) return Result.failure<BasePageModel<WalletTeamRevenue>>(RESPONSE_FORMAT_ERROR);
+      return Result.success(BasePageModel.fromJson(envelope.data, WalletTeamRevenue.fromJson));
+    });
+  }
+
+  /** The reply's data goes back untouched: the upload engine reads the reported work id from it. */
+  uploadContent(body: Record<string, unknown>): Promise<Result<unknown>> {
+    return guarded(async () => {
+      const envelope = await this._api.uploadContent(body);
+      if (envelope.isSuccess && present(envelope.data)) return Result.success<unknown>(envelope.data);
+      return Result.failure<unknown>(envelope.msg);
+    });
+  }
+}

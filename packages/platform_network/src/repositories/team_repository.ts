@@ -1,0 +1,51 @@
+import { Result, type BaseResponse } from 'platform_common';
+import type { HttpClient } from 'platform_http';
+import { createTeamApi, type TeamApi } from '../api/team_api.ts';
+import { isJsonObject } from '../models/wallet/record_codec.ts';
+import type { TeamLeaderModel } from '../models/team/team_leader_model.ts';
+import { TeamMemberModel } from '../models/team/team_member_model.ts';
+import type { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
+import { BasePageModel, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
+import { dataResult, guarded, present } from './business_result_rules.ts';
+
+/** The user's team: figures, inviter, members and leaving the inviter's team. Never throws. */
+export interface TeamRepository {
+  getTeamStatistics(): Promise<Result<TeamStatisticsModel>>;
+  getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>>;
+  getTeamMemberList(pageNum: number, pageSize: number): Promise<Result<BasePageModel<TeamMemberModel>>>;
+  getTeamDeleteBind(): Promise<Result<void>>;
+}
+
+function memberPage(envelope: BaseResponse<unknown>): Result<BasePageModel<TeamMemberModel>> {
+  if (!envelope.isSuccess || !present(envelope.data))
+    return Result.failure<BasePageModel<TeamMemberModel>>(envelope.msg);
+  if (!isJsonObject(envelope.data)) return Result.failure<BasePageModel<TeamMemberModel>>(NETWORK_FAILURE_MESSAGE);
+  return Result.success(BasePageModel.fromJson(envelope.data, TeamMemberModel.fromJson));
+}
+
+export class TeamRepositoryImpl implements TeamRepository {
+  private readonly _api: TeamApi;
+
+  constructor(readonly httpClient: HttpClient) {
+    this._api = createTeamApi(httpClient);
+  }
+
+  getTeamStatistics(): Promise<Result<TeamStatisticsModel>> {
+    return guarded(async () => dataResult(await this._api.getTeamStatistics()));
+  }
+
+  getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>> {
+    return guarded(async () => dataResult(await this._api.getTeamLeader(uid)));
+  }
+
+  getTeamMemberList(pageNum: number, pageSize: number): Promise<Result<BasePageModel<TeamMemberModel>>> {
+    return guarded(async () => memberPage(await this._api.getTeamMemberList(pageNum, pageSize)));
+  }
+
+  getTeamDeleteBind(): Promise<Result<void>> {
+    return guarded(async () => {
+      const envelope = await this._api.getTeamDeleteBind();
+      return envelope.isSuccess ? Result.success<void>(null) : Result.failure<void>(envelope.msg);
+    });
+  }
+}
