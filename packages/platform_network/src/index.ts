@@ -28,3 +28,4 @@ export * from './interceptors/app_log_interceptor.ts';
 export * from './interceptors/error_interceptor.ts';
 export * from './interceptors/error_texts.ts';
 export * from './repositories/base_repository.ts';
+export * from './http/index.ts';

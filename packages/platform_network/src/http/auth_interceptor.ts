@@ -1,0 +1,55 @@
+import {
+  HttpError,
+  removeHeader,
+  setHeader,
+  type Interceptor,
+  type RequestInterceptorHandler,
+  type RequestOptions,
+} from 'platform_http';
+
+export type HeaderProvider = (options: RequestOptions) => Promise<Record<string, unknown>>;
+
+export const BAN_CANCEL_MESSAGE = '请求已取消：正在处理422错误';
+
+/** The headers a request keeps from its caller when it skips the provider's identity. */
+const identityHeaders = ['Authorization', 'X-User-Id', 'X-Channel-Id'] as const;
+
+/**
+ * Adds the identity, application and device headers to every request, and holds back everything but
+ * the sign-in requests while an account ban is being handled.
+ */
+export class AuthInterceptor implements Interceptor {
+  constructor(
+    private readonly headerProvider: HeaderProvider,
+    private readonly isHandling422: () => boolean,
+    private readonly isSignInPath: (path: string) => boolean,
+    private readonly skipIdentityHeaders: (options: RequestOptions) => boolean,
+  ) {}
+
+  async onRequest(options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> {
+    if (this.isHandling422() && !this.isSignInPath(options.path)) {
+      handler.reject(
+        new HttpError({
+          kind: 'cancel',
+          requestOptions: options,
+          error: BAN_CANCEL_MESSAGE,
+          message: BAN_CANCEL_MESSAGE,
+        }),
+      );
+      return;
+    }
+    try {
+      const provided = { ...(await this.headerProvider(options)) };
+      if (Object.keys(provided).length > 0) {
+        if (this.skipIdentityHeaders(options)) {
+          for (const name of identityHeaders) removeHeader(provided, name);
+        }
+        for (const [name, value] of Object.entries(provided)) setHeader(options.headers, name, value);
+      }
+      if (options.extra['sseStream'] === true) setHeader(options.headers, 'Accept', 'text/event-stream');
+    } catch {
+      // The back end judges a request without identity; a local failure must never block it.
+    }
+    handler.next(options);
+  }
+}

@@ -1,0 +1,4 @@
+export * from './auth_interceptor.ts';
+export * from './app_http_client.ts';
+export * from './connectivity.ts';
+export * from './network_utils.ts';
