@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from 'dev_server';
+import { HttpClient } from 'platform_http';
+import { BusinessRepositoryImpl } from './business_repository.ts';
+import { RankRepositoryImpl } from './rank_repository.ts';
+import { SocialMediaRepositoryImpl } from './social_media_repository.ts';
+import { TeamRepositoryImpl } from './team_repository.ts';
+import { WalletRepositoryImpl } from './wallet_repository.ts';
+
+let server: DevServer;
+let http: HttpClient;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, log: () => {} });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+  // Plain JSON here: the encryption of selected paths is covered with the encryption interceptor.
+  await fetch(`${server.url}/__control/encryption/config`, {
+    method: 'POST',
+    body: JSON.stringify({ rules: { enabled: false } }),
+  });
+  http = new HttpClient({ baseUrl: server.url, headers: { Authorization: 'Bearer dev-token' } });
+});
+
+describe('business repositories against the development server', () => {
+  it('withdraws from the team account and follows the withdrawal', async () => {
+    const wallet = new WalletRepositoryImpl(http);
+    const before = await wallet.getWalletBalance();
+    const accounts = await wallet.getQueryBanks();
+    const limit = await wallet.remainingWithdrawalLimit();
+    expect([before.success, accounts.data?.length, limit.data?.dailyWithdrawLimit]).toEqual([true, 1, 3]);
+
+    const applied = await wallet.applyWithdraw(Number(accounts.data![0].id), 'TEAM', 'BANK', 100.5);
+    expect(applied.data).toMatchObject({ amount: 100.5, status: 'PROCESSING' });
+    const after = await wallet.getWalletBalance();
+    expect(Math.round((before.data!.teamBalance! - after.data!.teamBalance!) * 100)).toBe(10050);
+    const status = await wallet.queryWithdrawStatus(applied.data!.withdrawId!);
+    expect(status.data?.withdrawStatus).toBe('PROCESSING');
+    const lines = await wallet.getTeamAssetDetails(1, 20);
+    const line = lines.data!.records[0];
+    expect(line).toMatchObject({ transactionCategory: 'WITHDRAW', amountCny: -100.5 });
+    const detail = await wallet.getTransactionDetails(line.transactionId!);
+    expect(detail.data).toMatchObject({ withdrawId: applied.data!.withdrawId, withdrawStatus: 'PROCESSING' });
+  });
+
+  it('binds a card, signs the contract and reads the bank list', async () => {
+    const wallet = new WalletRepositoryImpl(http);
+    const banks = await wallet.getBankList();
+    expect(banks.data?.find((b) => b.code === 'ICBC')?.bankName).toBe('中国工商银行');
+    const bound = await wallet.getAddBank('中国工商银行', 'ICBC', '6222020200112233445', '13800138000', '', '');
+    expect([bound.success, bound.code]).toEqual([true, '0000']);
+    expect((await wallet.getDeleteBank(bound.data!.id!)).success).toBe(true);
+    const signing = await wallet.applyContractSigning('https://h5.kadrel.dev/rmqe-app-h5/contract-return');
+    expect(signing.data?.signUrl).toContain('contract-sign');
+    expect((await wallet.queryContractSigningResult()).data).toMatchObject({ success: true });
+  });
+
+  it('reads the team, its revenue and the rankings, and publishes a video', async () => {
+    const team = new TeamRepositoryImpl(http);
+    const [statistics, leader, members] = await Promise.all([
+      team.getTeamStatistics(),
+      team.getTeamLeader('10086'),
+      team.getTeamMemberList(1, 20),
+    ]);
+    expect([statistics.data?.memberCount, leader.data?.teamLeaderInviteCode, members.data?.hasNext]).toEqual([
+      45,
+      'K8P2QX',
+      true,
+    ]);
+    expect((await team.getTeamDeleteBind()).success).toBe(true);
+
+    const revenue = await new BusinessRepositoryImpl(http).getWalletTeamRevenue(1, 20);
+    expect(revenue.data?.records).toHaveLength(20);
+    const week = await new RankRepositoryImpl(http).getRankingWeek();
+    expect(week.data?.[0]).toMatchObject({ uid: expect.any(String), inviterCount: expect.any(Number) });
+
+    const published = await new SocialMediaRepositoryImpl(http).videoPublish({
+      ossVideoUrl: 'https://oss.kadrel.dev/v/1.mp4',
+      thumbnailUrl: 'https://oss.kadrel.dev/c/1.jpg',
+      uid: '10086',
+      virtualDeviceId: 'vd-1001',
+      title: '旅行日记',
+      durationSeconds: 95,
+      description: '',
+      visibilityScope: 'PUBLIC',
+      ageRestriction: 'NO',
+      childrenFlag: 'NO',
+      publishTime: '',
+      ossObjectKey: 'v/1.mp4',
+      videoSizeBytes: 10485760,
+    });
+    expect(published.data?.publishStatus).toBe('SCHEDULED');
+  });
+});
