@@ -1,5 +1,4 @@
-import { AppLogger } from 'platform_common';
-import { TraceIdRouteObserver } from 'platform_common';
+import { AppLogger, TraceIdRouteObserver } from 'platform_common';
 import { DeepLinkSettings, isWakeupScheme, schemeOf } from '../services/deep_link/deep_link_settings.ts';
 import { queryParametersOf, type RouteState } from './route_args.ts';
 import { RouteObserver, type AppRoute, type NavigatorObserver } from './route_observer.ts';
@@ -78,7 +77,7 @@ export class AppRouter {
     return { mounted: this.isMounted };
   }
 
-  /** Route names of the stack, bottom first. */
+  /** Locations of the page stack, bottom first. */
   get stackLocations(): string[] {
     return this.stack.map((e) => e.route.location);
   }
