@@ -5,6 +5,7 @@ import {
   AppToastBinding,
   defaultAppToastConfig,
   looksLikeSuccessMessage,
+  maxTextWidth,
   resetToastsForTests,
   resolveToastLook,
   setToastPathsForTests,
@@ -62,6 +63,18 @@ describe('toast icon rules', () => {
 });
 
 describe('toast display', () => {
+  it('limits the text to the screen width less 126, on a 360-wide screen when there is no view width', () => {
+    const width = window.innerWidth;
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 0 });
+      expect(maxTextWidth()).toBe(234);
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 375 });
+      expect(maxTextWidth()).toBe(249);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    }
+  });
+
   it('shows the message in an ion-toast with the success icon', async () => {
     await AppToast.show('修改成功');
     const toast = document.querySelector('ion-toast') as HTMLIonToastElement;

@@ -55,15 +55,14 @@ export class Utils {
   static readonly scoreList = SCORE_LIST;
   static readonly smartYearsAndDaysFromNow = smartYearsAndDaysFromNow;
 
-  /** The full-height network-error view of a page whose first load failed. */
+  /** The full-height network-error view of a page whose first load failed; `height` is a CSS length. */
   buildNoDataReloadWidget(retry: () => unknown, options: { height?: string; needBackColor?: boolean } = {}) {
-    const { height = '100%', needBackColor = false } = options;
+    const { height = '100vh', needBackColor = false } = options;
     return (
       <div
         data-testid="no-data-reload"
         style={{
           height,
-          minHeight: options.height ? undefined : '100vh',
           background: needBackColor ? '#FFF9F3' : 'transparent',
           padding: '10px 16px',
           boxSizing: 'border-box',
