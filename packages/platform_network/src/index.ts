@@ -29,3 +29,4 @@ export * from './interceptors/error_interceptor.ts';
 export * from './interceptors/error_texts.ts';
 export * from './repositories/base_repository.ts';
 export * from './http/index.ts';
+export * from './api/api_client.ts';

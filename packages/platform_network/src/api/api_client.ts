@@ -1,0 +1,147 @@
+import { ApiConfig, AppLogger } from 'platform_common';
+import {
+  AppSessionManager,
+  EncryptionConfigManager,
+  EncryptionManager,
+  KeyManager,
+  type EncryptionPreferences,
+} from 'platform_encryption';
+import { HttpClient, HttpError, type Interceptor } from 'platform_http';
+import { createAppHttpClient } from '../http/index.ts';
+import { AuthHeadersBuilder, type HeaderPreferences } from './auth_headers_builder.ts';
+import { resolveClientDeviceId } from './client_device_id.ts';
+import { ErrorHooks } from './error_hooks.ts';
+import { isSignInPath } from './sign_in_paths.ts';
+
+const TIMEOUT_MS = 30_000;
+const KEY_PATH = '/api/encryption/key';
+const RULES_PATH = '/api/encryption/rules';
+const RULES_CACHE_MS = 300_000;
+
+/** Where the client finds its stores; the application installs its own preferences layer. */
+export type ApiClientOptions = {
+  /** The platform preferences as the encryption managers read them (also where `device_uuid` lives). */
+  encryptionPreferences: () => Promise<EncryptionPreferences>;
+  /** The application preferences for the token and the stored user of the request headers. */
+  headerPreferences: () => HeaderPreferences | Promise<HeaderPreferences>;
+  /** The anti-fraud device id; the request headers' source unless given. */
+  antiFraudDeviceId?: () => Promise<string>;
+  /** Defaults to the current `ApiConfig.baseUrl`. */
+  baseUrl?: string;
+};
+
+/** The one owner of the HTTP client and of the session key through which every request travels. */
+export class ApiClient {
+  readonly httpClient: HttpClient;
+  private _encryptionManager: EncryptionManager | undefined;
+  private installed = false;
+  private readonly setUp: Promise<void>;
+
+  constructor(private readonly options: ApiClientOptions) {
+    this.httpClient = new HttpClient({
+      baseUrl: options.baseUrl ?? ApiConfig.baseUrl,
+      connectTimeout: TIMEOUT_MS,
+      receiveTimeout: TIMEOUT_MS,
+      headers: { 'client-type': 'APP' },
+    });
+    this.httpClient.interceptors.push(this.setUpGate());
+    this.setUp = this._initHttpClient().catch((error: unknown) => {
+      AppLogger.e('初始化网络客户端失败', error);
+    });
+  }
+
+  /**
+   * A request issued while the set-up still runs would leave without token, encryption and logging.
+   * It waits instead, then goes out again through the installed chain.
+   */
+  private setUpGate(): Interceptor {
+    return {
+      onRequest: async (options, handler) => {
+        if (this.installed) return handler.next(options);
+        await this.setUp;
+        if (!this.installed) return handler.next(options);
+        try {
+          handler.resolve(await this.httpClient.fetch(options));
+        } catch (error) {
+          handler.reject(HttpError.from(error, options));
+        }
+      },
+    };
+  }
+
+  /** Resolves once the interceptors are installed (or their set-up failed and was logged). */
+  get ready(): Promise<void> {
+    return this.setUp;
+  }
+
+  /** True when a session key is available afterwards. Waits for the set-up rather than failing early. */
+  async ensureEncryptionReady(reason: string, options: { forceRotateSession?: boolean } = {}): Promise<boolean> {
+    const manager = await this.encryptionManager();
+    return manager.ensureEncryptionReady(reason, { forceRotateSession: options.forceRotateSession ?? false });
+  }
+
+  async initializeEncryptionKey(): Promise<void> {
+    const manager = await this.encryptionManager();
+    await manager.initialize();
+  }
+
+  async invalidateEncryptionKey(): Promise<void> {
+    const manager = await this.encryptionManager();
+    await manager.invalidateKey();
+  }
+
+  /** Later requests compose their URLs from the base the domain selection chose. */
+  updateBaseUrl(): void {
+    this.httpClient.options.baseUrl = ApiConfig.baseUrl;
+  }
+
+  private async encryptionManager(): Promise<EncryptionManager> {
+    await this.setUp;
+    if (!this._encryptionManager) throw new Error('加密管理器未初始化');
+    return this._encryptionManager;
+  }
+
+  private async _initHttpClient(): Promise<void> {
+    const { options, httpClient } = this;
+    const preferences = await options.encryptionPreferences();
+    const antiFraudDeviceId = options.antiFraudDeviceId ?? AuthHeadersBuilder.antiFraudDeviceId;
+    const sessionManager = await AppSessionManager.create(
+      preferences,
+      () => resolveClientDeviceId(antiFraudDeviceId, preferences),
+      { onLog: (message) => AppLogger.d(message) },
+    );
+    const keyManager = new KeyManager({
+      preferences,
+      sessionManager,
+      keyPath: KEY_PATH,
+      httpClient,
+      debugLog: (message) => AppLogger.d(message),
+      errorLog: (message, error) => AppLogger.e(message, error),
+    });
+    const encryptionManager = new EncryptionManager(keyManager);
+    this._encryptionManager = encryptionManager;
+    const configManager = new EncryptionConfigManager({
+      httpClient,
+      rulesPath: RULES_PATH,
+      cacheLifetimeMs: RULES_CACHE_MS,
+      log: (message) => AppLogger.d(message),
+    });
+    const headerPreferences = await options.headerPreferences();
+
+    createAppHttpClient({
+      httpClient,
+      encryptionConfigManager: configManager,
+      encryptionManager,
+      headerProvider: (request) => AuthHeadersBuilder.getHeaders(request, headerPreferences, sessionManager),
+      isSignInPath,
+      isHandling422: () => ErrorHooks.isHandling422(),
+      on401: () => ErrorHooks.handle401(),
+      on422: (message) => ErrorHooks.handle422(message),
+      errorLog: (message, error) => AppLogger.e(message, error),
+      invalidateKey: () => encryptionManager.invalidateKey(),
+      debugLog: (message) => AppLogger.d(message),
+      skipIdentityHeaders: (request) => request.extra['skipIdentityHeaders'] === true,
+    });
+    this.installed = true;
+  }
+}
