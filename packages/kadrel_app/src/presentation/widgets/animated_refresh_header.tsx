@@ -12,7 +12,7 @@ export function AnimatedRefreshHeader({ iconSize = w(40) }: { iconSize?: string 
   useEffect(() => {
     built.current = true;
   }, []);
-   
+
   const spinning = built.current && status === 'refreshing';
   return (
     <div
