@@ -176,4 +176,18 @@ describe('ApiClient against the development server', () => {
     await client.invalidateEncryptionKey();
     expect(await prefs.getSymmetricKey()).toBeNull();
   });
+
+  it('hands an encryption refusal to the caller without a log block or a classification', async () => {
+    prefs.values.delete('token');
+    const client = apiClient(dev.url);
+    const error = await client.httpClient
+      .post('/user-service/app-api/v1/user/phone-login-register', { phone: DEMO_PHONE, verifyCode: DEV_SMS_CODE })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).message).toContain('加密环境 provision 失败');
+    expect(
+      records.some((r) => r.message.includes('[错误] POST /user-service/app-api/v1/user/phone-login-register')),
+    ).toBe(false);
+    expect(records.some((r) => r.message.startsWith('错误拦截'))).toBe(false);
+  });
 });
