@@ -1,10 +1,11 @@
-import { PlatformRefreshHeaderBinding } from 'platform_refresh_header';
+import { NetworkUtils } from 'platform_network';
+import { ListErrorNetworkCheck, PlatformRefreshHeaderBinding } from 'platform_refresh_header';
 import { AppToastBinding, defaultAppToastConfig, PlatformDialogTheme } from 'platform_ui';
 import { AppServices } from '../../app_service_registry.ts';
 import { appPullRefreshHeaderConfig } from './app_pull_refresh.tsx';
 import '../utils/minimize_channel.ts';
 
-/** The shared kit's start hooks: dialog theme, default toast icons and the default list header. */
+/** The shared kit's start hooks: dialog theme, default toast icons, the default list header and its network check. */
 export function registerUiKitServices(): void {
   AppServices.onMain('dialogTheme', () => {
     PlatformDialogTheme.set({ ...PlatformDialogTheme.initial, confirmColor: '#195CEE' });
@@ -13,4 +14,7 @@ export function registerUiKitServices(): void {
     AppToastBinding.config ??= defaultAppToastConfig;
   });
   AppServices.onBuild(() => PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig()));
+  ListErrorNetworkCheck.install(({ initialDelayMs, retryDelayMs }) =>
+    NetworkUtils.isNetworkEnabled({ initialDelay: initialDelayMs, retryDelay: retryDelayMs }),
+  );
 }

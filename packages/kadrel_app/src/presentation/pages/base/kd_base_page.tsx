@@ -8,6 +8,7 @@ import {
   onBackButton,
   showAppToast as platformShowAppToast,
 } from 'platform_ui';
+import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
 import { KDBaseAppBar } from './kd_base_app_bar.tsx';
 import { KDStatusBarUtils } from './kd_status_bar_utils.ts';
@@ -50,11 +51,11 @@ export function useKDBasePage(): KDBasePageApi {
 }
 
 /**
- * Process-wide switches of every base page. While the overlay is suppressed (the customer-service
- * hand-over installs its window here) the loading overlay is not drawn, without changing its state.
+ * Process-wide switches of every base page. While the customer-service hand-over is under way the
+ * loading overlay is not drawn, without changing its state.
  */
 export const KDBasePageSettings = {
-  isOverlaySuppressed: (): boolean => false,
+  isOverlaySuppressed: (): boolean => CustomerServiceUtils.isCustomerServiceTransitionProtected,
 };
 
 export function showAccountBannedDialog(message: string): void {
