@@ -1,0 +1,15 @@
+export const PreferenceKeys = {
+  token: 'token',
+  privacyAgreed: 'privacy_agreed',
+  sessionId: 'session_id',
+  symmetricKey: 'symmetric_key',
+  symmetricKeyExpireTime: 'symmetric_key_expire_time',
+  symmetricKeyExpireMinutes: 'symmetric_key_expire_minutes',
+  attributionSubmitted: 'attribution_submitted',
+  attributionRetryCount: 'attribution_retry_count',
+  attributionStatus: 'attribution_status',
+  attributionInviteCode: 'attribution_invite_code',
+  attributionChannelId: 'attribution_channel_id',
+  localInviteCode: 'local_invite_code',
+  localChannelId: 'local_channel_id',
+} as const;

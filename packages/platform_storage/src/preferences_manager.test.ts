@@ -1,0 +1,151 @@
+import { MemoryKeyValueStore, type KeyValueStore } from 'platform_common';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesManager } from './preferences_manager.ts';
+import { SecureStorage } from './secure_storage.ts';
+
+let plain: MemoryKeyValueStore;
+let sealed: MemoryKeyValueStore;
+
+function manager(loadStore: () => Promise<KeyValueStore> = async () => plain) {
+  return new PreferencesManager({ loadStore, secureStorage: new SecureStorage(undefined, sealed) });
+}
+
+beforeEach(() => {
+  plain = new MemoryKeyValueStore();
+  sealed = new MemoryKeyValueStore();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('PreferencesManager secrets', () => {
+  it.each([
+    ['token', (m: PreferencesManager) => m.getToken()],
+    ['symmetric_key', (m: PreferencesManager) => m.getSymmetricKey()],
+  ])('moves a plain %s into the encrypted store on first read', async (key, read) => {
+    plain.data.set(key, 'legacy-secret');
+    const prefs = manager();
+    expect(await read(prefs)).toBe('legacy-secret');
+    expect(plain.data.has(key)).toBe(false);
+    expect(sealed.data.get(key)).toBe('legacy-secret');
+    expect(await read(prefs)).toBe('legacy-secret');
+  });
+
+  it('prefers the encrypted value and keeps secrets out of the plain store', async () => {
+    const prefs = manager();
+    await prefs.saveToken('tk_live_01');
+    await prefs.saveSymmetricKey('a2V5');
+    expect([...plain.data.keys()]).toEqual([]);
+    plain.data.set('token', 'stale');
+    expect(await prefs.getToken()).toBe('tk_live_01');
+    await prefs.clearToken();
+    expect(await prefs.getToken()).toBeNull();
+    expect(plain.data.has('token')).toBe(false);
+  });
+});
+
+describe('PreferencesManager key bookkeeping', () => {
+  it('stores the expiry as now plus the minutes, and the minutes', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    const prefs = manager();
+    await prefs.saveSymmetricKeyExpireTime(30);
+    expect(await prefs.getSymmetricKeyExpireTime()).toBe(1_700_001_800_000);
+    expect(plain.data.get('symmetric_key_expire_minutes')).toBe('30');
+  });
+
+  it('clears the key, its expiry and its minutes but leaves session id and token', async () => {
+    const prefs = manager();
+    await prefs.saveToken('tk');
+    await prefs.saveSessionId('sess-1');
+    await prefs.saveSymmetricKey('k');
+    await prefs.saveSymmetricKeyExpireTime(30);
+    await prefs.clearSymmetricKey();
+    expect(await prefs.getSymmetricKey()).toBeNull();
+    expect(await prefs.getSymmetricKeyExpireTime()).toBeNull();
+    expect(plain.data.has('symmetric_key_expire_minutes')).toBe(false);
+    expect(plain.data.get('session_id')).toBe('sess-1');
+    expect(await prefs.getToken()).toBe('tk');
+  });
+});
+
+describe('PreferencesManager values', () => {
+  it('reads the defaults of a fresh installation', async () => {
+    const prefs = manager();
+    expect(await prefs.getPrivacyAgreed()).toBe(false);
+    expect(await prefs.getAttributionSubmitted()).toBe(false);
+    expect(await prefs.getAttributionRetryCount()).toBe(0);
+    expect(await prefs.getAttributionStatus()).toBeNull();
+    expect(await prefs.getToken()).toBeNull();
+  });
+
+  it('keeps privacy consent until everything is cleared, including other parts keys', async () => {
+    const prefs = manager();
+    await prefs.setPrivacyAgreed();
+    plain.data.set('dynamic_base_url', 'https://api.example.cn');
+    plain.data.set('cached_domain_list', '[]');
+    expect(await prefs.getPrivacyAgreed()).toBe(true);
+    await prefs.clearAll();
+    expect(await prefs.getPrivacyAgreed()).toBe(false);
+    expect([...plain.data.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['local_invite_code', 'setLocalInviteCode', 'getLocalInviteCode'],
+    ['local_channel_id', 'setLocalChannelId', 'getLocalChannelId'],
+    ['attribution_invite_code', 'setAttributionInviteCode', 'getAttributionInviteCode'],
+    ['attribution_channel_id', 'setAttributionChannelId', 'getAttributionChannelId'],
+  ] as const)('removes %s for an empty text or null', async (key, setter, getter) => {
+    const prefs = manager();
+    for (const empty of ['', null]) {
+      await prefs[setter]('INV8K2');
+      expect(await prefs[getter]()).toBe('INV8K2');
+      await prefs[setter](empty);
+      expect(plain.data.has(key)).toBe(false);
+      expect(await prefs[getter]()).toBeNull();
+    }
+  });
+
+  it('stores an empty attribution status as it is', async () => {
+    const prefs = manager();
+    await prefs.setAttributionStatus('');
+    expect(await prefs.getAttributionStatus()).toBe('');
+  });
+});
+
+describe('PreferencesManager store handle', () => {
+  it('loads once for concurrent first accesses', async () => {
+    const load = vi.fn(async () => plain);
+    const prefs = manager(load);
+    await Promise.all([prefs.getPrivacyAgreed(), prefs.getToken(), prefs.init(), prefs.getAttributionStatus()]);
+    await prefs.getPrivacyAgreed();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a failed load so that the next access retries', async () => {
+    const load = vi.fn<() => Promise<KeyValueStore>>();
+    load.mockRejectedValueOnce(new Error('store busy')).mockResolvedValue(plain);
+    plain.data.set('privacy_agreed', 'true');
+    const prefs = manager(load);
+    const first = await Promise.allSettled([prefs.getPrivacyAgreed(), prefs.getPrivacyAgreed()]);
+    expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await prefs.getPrivacyAgreed()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes store errors on to the caller', async () => {
+    const failing = new MemoryKeyValueStore();
+    failing.get = () => Promise.reject(new Error('disk full'));
+    await expect(manager(async () => failing).getPrivacyAgreed()).rejects.toThrow('disk full');
+    sealed.get = () => Promise.reject(new Error('keystore locked'));
+    await expect(manager().getToken()).rejects.toThrow('keystore locked');
+  });
+});
+
+describe('SecureStorage', () => {
+  it('reports a failed wipe and completes', async () => {
+    const reports: [string, unknown][] = [];
+    const failure = new Error('keystore locked');
+    sealed.clear = () => Promise.reject(failure);
+    await new SecureStorage((message, error) => reports.push([message, error]), sealed).clearAll();
+    expect(reports).toEqual([['清除安全存储失败', failure]]);
+  });
+});
