@@ -96,6 +96,25 @@ describe('response block', () => {
     expect(block).toContain('"refreshToken": ""');
   });
 
+  it('lists form fields masked and files by name', async () => {
+    server.reply('/upload', { body: { code: '0000' } });
+    const form = new FormData();
+    form.append('bizType', 'avatar');
+    form.append('uploadToken', 'ut-secret');
+    form.append('file', new File([new Uint8Array([1, 2, 3])], 'avatar_10086.png', { type: 'image/png' }));
+    await client().post('/upload', form);
+    const block = lines(logs[0]);
+    const at = block.indexOf('  请求体:');
+    expect(block.slice(at, at + 6)).toEqual([
+      '  请求体:',
+      '    FormData:',
+      '      bizType: avatar',
+      '      uploadToken: ***',
+      '    文件:',
+      '      file: avatar_10086.png',
+    ]);
+  });
+
   it.each([
     ['an object', { code: '0000', data: { symmetricKey: 'k', expireMinutes: 30 } }],
     ['a bare JSON string', '"c2VjcmV0LWtleS0xMjM0NTY3OA=="'],

@@ -1,4 +1,4 @@
-import { HttpClient, HttpError, type HttpErrorKind, type Interceptor, type RequestOptions } from 'platform_http';
+import { HttpClient, HttpError, RequestOptions, type HttpErrorKind, type Interceptor } from 'platform_http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer } from '../../test/scripted_server.ts';
 import { AppLogInterceptor } from './app_log_interceptor.ts';
@@ -176,19 +176,31 @@ describe('classification', () => {
 
   it.each([
     ['connectionError', '未知错误'],
+    ['badCertificate', '未知错误'],
     ['unknown', '网络连接失败，请检查网络设置'],
     ['connectionTimeout', 'TCP / DNS / TLS 阶段超时'],
+    ['sendTimeout', '网络超时，请检查网络连接'],
     ['receiveTimeout', '网络超时，请检查网络连接'],
     ['cancel', '请求已取消'],
+    ['badResponse', '网络错误: null'],
   ] as const)('kind %s → %s, without a reply line', async (kind, text) => {
-    await failure(client([rejecting(kind, 'boom')]), '/k');
-    const lines = errorLines();
-    if (kind !== 'cancel') {
-      // only a cancelled rejection reaches the error handlers; the others go straight to the caller
-      expect(lines).toEqual([]);
-      return;
-    }
-    expect(lines).toEqual([`e 错误拦截: ${text} <HttpError>`, 'e 错误详情: path=/k, method=GET <HttpError>']);
+    const requestOptions = new RequestOptions({ method: 'POST', baseUrl: server.url, path: '/k' });
+    const error = new HttpError({ kind, requestOptions, message: 'boom' });
+    const passed: HttpError[] = [];
+    await new ErrorInterceptor(hooks).onError(error, {
+      next: (e) => passed.push(e),
+      resolve: () => expect.fail('must not resolve'),
+      reject: () => expect.fail('must not reject'),
+    });
+    expect(passed).toEqual([error]);
+    expect(errorLines()).toEqual([`e 错误拦截: ${text} <HttpError>`, 'e 错误详情: path=/k, method=POST <HttpError>']);
+  });
+
+  it('sends only cancelled rejections of earlier interceptors through the error handlers', async () => {
+    await failure(client([rejecting('unknown', 'boom')]), '/k');
+    expect(events).toEqual([]);
+    await failure(client([rejecting('cancel', 'boom')]), '/k');
+    expect(errorLines()[0]).toBe('e 错误拦截: 请求已取消 <HttpError>');
   });
 
   it('classifies a dropped connection', async () => {
