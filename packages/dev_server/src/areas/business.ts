@@ -14,8 +14,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const state = ctx.defineState('business', () => ({ reports: [] as ContentReport[] }));
 
   app.post('/business-service/app-api/v1/business/task/video/ytb-task-video/upload-content', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const body = parseJsonBody(req.body);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail('9001', '请求参数错误');
     const b = body as Record<string, unknown>;

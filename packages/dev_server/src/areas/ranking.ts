@@ -29,11 +29,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/business-service/app-api/v1/business/ranking/burst/recent-seven-days', async (req, reply) => {
-    if ((await requireUser(req, reply)) === undefined) return reply;
+    if ((await requireUser(ctx, req, reply)) === undefined) return reply;
     return ok(state().week.map(json));
   });
   app.get('/business-service/app-api/v1/business/ranking/burst/recent-thirty-days', async (req, reply) => {
-    if ((await requireUser(req, reply)) === undefined) return reply;
+    if ((await requireUser(ctx, req, reply)) === undefined) return reply;
     return ok(state().month.map(json));
   });
 }

@@ -26,8 +26,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const state = ctx.defineState('social_media', () => ({ publications: [] as Publication[] }));
 
   app.post('/commercial-service/app-api/v1/commercial/social/video/publish', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const body = parseJsonBody(req.body);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail('9101', '请求参数错误');
     const b = body as Record<string, unknown>;

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
 import { backendTime, cents, longId, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
-import { requireUser } from '../business_areas/request_user.ts';
+import { requireUser, walletAuthStatus, walletSignStatus } from '../business_areas/request_user.ts';
+import { accountStore, type DevUser } from '../data/accounts.ts';
 import {
   assetDetails,
   BANKS,
@@ -23,12 +24,12 @@ function body(raw: unknown): Record<string, unknown> {
     : {};
 }
 
-function accountJson(wallet: UserWallet, a: PayoutAccount) {
+function accountJson(user: DevUser, a: PayoutAccount) {
   return {
     code: null,
     bankName: a.bankName,
-    authStatus: wallet.authStatus,
-    signStatus: wallet.signStatus,
+    authStatus: walletAuthStatus(user),
+    signStatus: walletSignStatus(user),
     id: a.id,
     accountType: a.accountType,
     bankCode: a.bankCode,
@@ -57,8 +58,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     `http://${typeof req.headers.host === 'string' ? req.headers.host : req.hostname}`;
 
   app.get('/wallet-service/app-api/v1/wallet/balance', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid);
     return ok({
       totalBalance: yuan(w.balanceCents.TASK + w.balanceCents.TEAM),
@@ -75,21 +77,24 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/user-service/app-api/v1/user/withdraw-account/list', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid);
-    return ok(w.accounts.map((a) => accountJson(w, a)));
+    return ok(w.accounts.map((a) => accountJson(user, a)));
   });
 
   app.get('/foundation-service/app-api/v1/foundation/config/bank-list', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     return ok(BANKS.map((b) => ({ code: b.code, bankName: b.bankName })));
   });
 
   app.post('/user-service/app-api/v1/user/withdraw-account/bank', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid);
     const b = body(req.body);
     const text = (key: string) => (typeof b[key] === 'string' ? b[key].trim() : '');
@@ -98,11 +103,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const card = text('cardNumber').replace(/\s+/g, '');
     if (bank.code !== 'ALIPAY' && !/^\d{12,19}$/.test(card)) return fail('7002', '银行卡号格式不正确');
     if (!/^1\d{10}$/.test(text('reservePhone'))) return fail('7003', '预留手机号格式不正确');
-    if (w.authStatus !== 'SIGNED') {
-      if (text('realName') === '' || text('idCardNumber') === '') return fail('7102', '用户未进行实名认证');
-      if (!/^\d{17}[\dXx]$/.test(text('idCardNumber'))) return fail('7103', '身份证号格式不正确');
-      w.authStatus = 'SIGNING';
-    }
+    if (walletAuthStatus(user) !== 'SIGNED') return fail('7102', '用户未进行实名认证');
+    if (walletSignStatus(user) !== 'SIGNED') return fail('7105', '用户未完成电子签约');
     if (w.accounts.some((a) => a.accountNumber === maskCard(card) && a.bankCode === bank.code)) {
       return fail('7106', '该银行卡已绑定');
     }
@@ -116,18 +118,15 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       createTime: backendTime(new Date()),
     };
     w.accounts.push(account);
-    const authUrl =
-      w.authStatus === 'SIGNING'
-        ? `${webOrigin(req)}/rmqe-app-h5/real-name-auth?accountId=${encodeURIComponent(account.id)}`
-        : null;
-    return ok({ id: account.id, authUrl }, '绑定成功');
+    return ok({ id: account.id, authUrl: null }, '绑定成功');
   });
 
   app.delete<{ Params: { id: string } }>(
     '/user-service/app-api/v1/user/withdraw-account/bank/:id',
     async (req, reply) => {
-      const uid = await requireUser(req, reply);
-      if (uid === undefined) return reply;
+      const user = await requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const uid = user.uid;
       const w = walletOf(uid);
       const index = w.accounts.findIndex((a) => a.id === req.params.id);
       if (index < 0) return fail('7201', '提现账户不存在');
@@ -138,30 +137,33 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   );
 
   app.post('/orchestration-service/app-api/v1/payment/contract/sign', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid);
     const returnUrl = body(req.body).returnUrl;
     if (typeof returnUrl !== 'string' || returnUrl.trim() === '') return fail('7301', '回调地址不能为空');
-    if (w.authStatus !== 'SIGNED') return fail('7104', '请先完成实名认证');
-    if (w.signStatus !== 'SIGNED') w.signStatus = 'SIGNING';
+    if (walletAuthStatus(user) !== 'SIGNED') return fail('7104', '请先完成实名认证');
+    if (user.signStatus !== 'SIGNED') user.signStatus = 'SIGNING';
+    w.contractReturnUrl = returnUrl.trim();
     w.contractNo ??= `HT${backendTime(new Date()).replace(/\D/g, '').slice(0, 8)}${String(w.nextId++).padStart(6, '0')}`;
-    const signUrl = `${webOrigin(req)}/rmqe-app-h5/contract-sign?contactNo=${encodeURIComponent(w.contractNo)}&returnUrl=${encodeURIComponent(returnUrl)}`;
-    return ok({ signUrl, signStatus: w.signStatus, contactNo: w.contractNo });
+    const signUrl = `${webOrigin(req)}/dev-h5/contract/${encodeURIComponent(w.contractNo)}`;
+    return ok({ signUrl, signStatus: walletSignStatus(user), contactNo: w.contractNo });
   });
 
   app.get('/orchestration-service/app-api/v1/payment/contract/query', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid);
     if (w.contractNo === undefined) return ok([], '暂无签约记录');
-    const signed = w.signStatus === 'SIGNED';
+    const signed = user.signStatus === 'SIGNED';
     return ok([
       {
         success: signed,
         msgCode: signed ? '0000' : 'SIGN_PENDING',
         message: signed ? '签约成功' : '签约处理中',
-        data: { signUrl: null, signStatus: w.signStatus, contactNo: w.contractNo },
+        data: { signUrl: null, signStatus: walletSignStatus(user), contactNo: w.contractNo },
       },
     ]);
   });
@@ -169,8 +171,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.get<{ Params: { id: string } }>(
     '/orchestration-service/app-api/v1/wallet/transaction/:id',
     async (req, reply) => {
-      const uid = await requireUser(req, reply);
-      if (uid === undefined) return reply;
+      const user = await requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const uid = user.uid;
       const w = walletOf(uid);
       const t = w.transactions.find((x) => x.transactionId === req.params.id);
       if (!t) return fail('7401', '交易记录不存在');
@@ -219,23 +222,26 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     ['team', 'TEAM'],
   ] as const) {
     app.post(`/orchestration-service/app-api/v1/wallet/transactions/${suffix}`, async (req, reply) => {
-      const uid = await requireUser(req, reply);
-      if (uid === undefined) return reply;
+      const user = await requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const uid = user.uid;
       const lines = walletOf(uid).transactions.filter((t) => t.wallet === wallet);
       return ok(pageOf(lines.map(assetDetails), readPageBody(parseJsonBody(req.body))));
     });
   }
 
   app.get('/orchestration-service/app-api/v1/payment/withdraw/limit', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid);
     return ok({ minWithdrawAmount: yuan(w.minWithdrawCents), dailyWithdrawLimit: w.dailyWithdrawLeft });
   });
 
   app.post('/orchestration-service/app-api/v1/payment/withdraw/apply', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid);
     const b = body(req.body);
     const walletType = b.walletType as WalletType;
@@ -244,8 +250,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       return fail('7502', '提现金额格式错误');
     const account = w.accounts.find((a) => a.id === String(b.accountId));
     if (!account) return fail('7503', '提现账户不存在');
-    if (w.authStatus !== 'SIGNED') return fail('7102', '用户未进行实名认证');
-    if (w.signStatus !== 'SIGNED') return fail('7105', '用户未完成签约');
+    if (walletAuthStatus(user) !== 'SIGNED') return fail('7102', '用户未进行实名认证');
+    if (walletSignStatus(user) !== 'SIGNED') return fail('7105', '用户未完成电子签约');
     const amount = cents(b.withdrawAmount);
     if (amount < w.minWithdrawCents)
       return fail('7504', `单笔提现金额不能低于${yuan(w.minWithdrawCents).toFixed(2)}元`);
@@ -300,8 +306,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/wallet-service/app-api/v1/withdraw/processing/:id', async (req, reply) => {
-    const uid = await requireUser(req, reply);
-    if (uid === undefined) return reply;
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const uid = user.uid;
     const w = walletOf(uid).withdrawals.find((x) => x.withdrawId === req.params.id);
     if (!w) return fail('7601', '提现记录不存在');
     return ok({
@@ -320,17 +327,35 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     });
   });
 
+  // Stand-in for the e-contract provider's page: opening it signs the contract.
+  app.get<{ Params: { contactNo: string } }>('/dev-h5/contract/:contactNo', async (req, reply) => {
+    const entry = [...wallets().entries()].find(([, w]) => w.contractNo === req.params.contactNo);
+    const holder = entry ? accountStore(ctx).user(entry[0]) : undefined;
+    if (!entry || !holder) return reply.status(404).type('text/html; charset=utf-8').send('<p>合同不存在</p>');
+    holder.signStatus = 'SIGNED';
+    const back = /^https?:\/\//.test(entry[1].contractReturnUrl ?? '') ? (entry[1].contractReturnUrl ?? '') : '';
+    const link = back ? `<p><a id="back" href="${escapeHtml(back)}">返回应用</a></p>` : '';
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(`<!doctype html><meta charset="utf-8"><title>电子签约</title><h3>合同签署完成</h3>${link}`);
+  });
+
   // Tests and development runs move a user's verification, contract and withdrawals along by hand.
   app.post<{ Params: { uid: string } }>('/__control/wallet/:uid/state', async (req) => {
     const w = walletOf(req.params.uid);
     const b = body(req.body);
-    if (typeof b.authStatus === 'string') w.authStatus = b.authStatus as UserWallet['authStatus'];
-    if (typeof b.signStatus === 'string') w.signStatus = b.signStatus as UserWallet['signStatus'];
+    const holder = accountStore(ctx).user(req.params.uid);
+    if (holder && typeof b.authStatus === 'string') holder.authStatus = b.authStatus as DevUser['authStatus'];
+    if (holder && typeof b.signStatus === 'string') holder.signStatus = b.signStatus as DevUser['signStatus'];
     if (typeof b.teamBalance === 'number') w.balanceCents.TEAM = cents(b.teamBalance);
     if (typeof b.taskBalance === 'number') w.balanceCents.TASK = cents(b.taskBalance);
     if (typeof b.dailyWithdrawLimit === 'number') w.dailyWithdrawLeft = b.dailyWithdrawLimit;
     if (b.clearAccounts === true) w.accounts = [];
-    return ok({ authStatus: w.authStatus, signStatus: w.signStatus, accounts: w.accounts.length });
+    return ok({
+      authStatus: holder?.authStatus ?? null,
+      signStatus: holder?.signStatus ?? null,
+      accounts: w.accounts.length,
+    });
   });
   app.post<{ Params: { uid: string; id: string } }>('/__control/wallet/:uid/withdrawals/:id', async (req) => {
     const w = walletOf(req.params.uid);
@@ -359,4 +384,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     }
     return ok({ withdrawId: withdrawal.withdrawId, status: withdrawal.status });
   });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

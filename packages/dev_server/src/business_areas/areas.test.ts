@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accountStore } from '../data/accounts.ts';
 import { startDevServer, type DevServer } from '../server.ts';
 
 let server: DevServer;
+let token = '';
 beforeAll(async () => {
   server = await startDevServer({ port: 0, log: () => {} });
 });
@@ -15,14 +17,19 @@ beforeEach(async () => {
     method: 'POST',
     body: JSON.stringify({ rules: { enabled: false } }),
   });
+  token = accountStore(server.ctx).issueToken('10086');
 });
+
+/** Real-name verification and the e-contract are what withdrawals and card binding wait for. */
+const verify = (state: { authStatus?: string; signStatus?: string }) =>
+  call('POST', '/__control/wallet/10086/state', state);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes
 type Reply = { code: string; msg: string; data: any };
 
-async function call(method: string, path: string, body?: unknown, token: string | null = 'tok-demo') {
+async function call(method: string, path: string, body?: unknown, bearer: string | null = token) {
   const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${server.url}${path}`, {
     method,
@@ -40,12 +47,15 @@ describe('business areas of the development server', () => {
     ['POST', '/user-service/app-api/v1/team/members'],
     ['GET', '/business-service/app-api/v1/business/ranking/burst/recent-seven-days'],
     ['POST', '/commercial-service/app-api/v1/commercial/social/video/publish'],
-  ])('refuses %s %s without a bearer token', async (method, path) => {
-    const { status, json } = await call(method, path, undefined, null);
-    expect([status, json.code]).toEqual([401, '401']);
+  ])('refuses %s %s without a known bearer token', async (method, path) => {
+    for (const bearer of [null, 'kd_unknown']) {
+      const { status, json } = await call(method, path, undefined, bearer);
+      expect([status, json.code]).toEqual([401, '401']);
+    }
   });
 
   it('withdraws from the team account: balance, limit, transaction line and progress follow', async () => {
+    await verify({ authStatus: 'SUCCESS', signStatus: 'SIGNED' });
     const before = (await call('GET', '/wallet-service/app-api/v1/wallet/balance')).json.data;
     const accounts = (await call('GET', '/user-service/app-api/v1/user/withdraw-account/list')).json.data;
     const applied = await call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
@@ -74,6 +84,7 @@ describe('business areas of the development server', () => {
     ['an unknown wallet', { withdrawAmount: 10, walletType: 'GOLD' }, '7501'],
     ['an amount sent as text', { withdrawAmount: '10', walletType: 'TASK' }, '7502'],
   ])('refuses a withdrawal with %s', async (_name, fields, code) => {
+    await verify({ authStatus: 'SUCCESS', signStatus: 'SIGNED' });
     const res = await call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
       withdrawType: 'BANK',
       accountId: 50012,
@@ -82,25 +93,39 @@ describe('business areas of the development server', () => {
     expect(res.json.code).toBe(code);
   });
 
-  it('binds and unbinds payout accounts, asking for identity while verification is missing', async () => {
-    await call('POST', '/__control/wallet/10086/state', { authStatus: 'UNSIGNED' });
+  it('withholds withdrawals and card binding until verification and contract are done', async () => {
     const card = {
       bankName: '中国银行',
       bankCode: 'BOC',
       cardNumber: '6217 0000 1111 2222',
       reservePhone: '13800138000',
     };
-    expect((await call('POST', '/user-service/app-api/v1/user/withdraw-account/bank', card)).json.code).toBe('7102');
-    const bound = await call('POST', '/user-service/app-api/v1/user/withdraw-account/bank', {
-      ...card,
-      realName: '张小明',
-      idCardNumber: '11010519491231002X',
+    const bind = () => call('POST', '/user-service/app-api/v1/user/withdraw-account/bank', card);
+    const withdraw = () =>
+      call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
+        withdrawAmount: 10,
+        withdrawType: 'BANK',
+        accountId: 50012,
+        walletType: 'TASK',
+      });
+    expect([(await bind()).json.code, (await withdraw()).json.code]).toEqual(['7102', '7102']);
+    await verify({ authStatus: 'SUCCESS' });
+    expect([(await bind()).json.code, (await withdraw()).json.code]).toEqual(['7105', '7105']);
+
+    const signing = await call('POST', '/orchestration-service/app-api/v1/payment/contract/sign', {
+      returnUrl: 'https://h5.kadrel.dev/rmqe-app-h5/contract-return',
     });
-    expect(bound.json.data.authUrl).toContain('/rmqe-app-h5/');
+    const contractPage = await fetch(signing.json.data.signUrl);
+    expect(await contractPage.text()).toContain('合同签署完成');
+    const query = await call('GET', '/orchestration-service/app-api/v1/payment/contract/query');
+    expect(query.json.data).toMatchObject([{ success: true, data: { signStatus: 'SIGNED' } }]);
+
+    const bound = await bind();
+    expect(bound.json.code).toBe('0000');
     const removed = await call('DELETE', `/user-service/app-api/v1/user/withdraw-account/bank/${bound.json.data.id}`);
     expect([removed.json.code, removed.json.data]).toEqual(['0000', null]);
     const list = (await call('GET', '/user-service/app-api/v1/user/withdraw-account/list')).json.data;
-    expect(list.map((a: { id: string }) => a.id)).toEqual(['50012']);
+    expect(list).toMatchObject([{ id: '50012', authStatus: 'SIGNED', signStatus: 'SIGNED' }]);
   });
 
   it('pages team members and answers an empty uid for the leader with a failure', async () => {
@@ -109,13 +134,18 @@ describe('business areas of the development server', () => {
     expect((await call('GET', '/user-service/app-api/v1/team/team-leader-info/')).json.code).not.toBe('0000');
   });
 
-  it('unbinds the team leader and binds another by invite code', async () => {
+  it('binds a team leader by invite code and unbinds it', async () => {
+    const leaderOf = async () => (await call('GET', '/user-service/app-api/v1/team/team-leader-info/10086')).json.data;
+    const bind = async (code: string) =>
+      (await call('POST', `/user-service/app-api/v1/user/bind-invite-code/${code}`)).json.code;
+    expect(await leaderOf()).toBeNull();
+    expect((await call('DELETE', '/user-service/app-api/v1/team/unbind-leader')).json.code).toBe('8101');
+    expect([await bind('NOPE01'), await bind('KD8866')]).toEqual(['8102', '8104']);
+    expect(await bind('LEAD01')).toBe('0000');
+    expect(await leaderOf()).toMatchObject({ nickname: '团队长阿杰', teamLeaderInviteCode: 'LEAD01' });
+    expect(await bind('LEAD01')).toBe('8103');
     expect((await call('DELETE', '/user-service/app-api/v1/team/unbind-leader')).json.code).toBe('0000');
-    expect((await call('GET', '/user-service/app-api/v1/team/team-leader-info/10086')).json.data).toBeNull();
-    expect((await call('POST', '/user-service/app-api/v1/user/bind-invite-code/NOPE01')).json.code).toBe('8102');
-    expect((await call('POST', '/user-service/app-api/v1/user/bind-invite-code/M3T7WD')).json.code).toBe('0000');
-    const leader = (await call('GET', '/user-service/app-api/v1/team/team-leader-info/10086')).json.data;
-    expect(leader).toMatchObject({ nickname: '周杰', teamLeaderInviteCode: 'M3T7WD' });
+    expect(await leaderOf()).toBeNull();
   });
 
   it('checks the publication body: duration a number, size a text of digits', async () => {

@@ -1,5 +1,3 @@
-import { backendTime } from './money.ts';
-
 export type TeamMember = {
   memberUid: string;
   memberName: string;
@@ -9,8 +7,6 @@ export type TeamMember = {
   totalCommissionCents: number;
   status: 'ACTIVE' | 'CANCELLED';
 };
-
-export type TeamLeader = { nickname: string; avatarUrl: string; inviteTime: Date; teamLeaderInviteCode: string };
 
 export type RevenueEntry = {
   memberUid: string;
@@ -22,18 +18,12 @@ export type RevenueEntry = {
 };
 
 export type UserTeam = {
-  leader: TeamLeader | null;
+  /** When the user bound the current leader; the leader itself is the account's `teamLeaderUid`. */
+  leaderBoundAt: Date | null;
   members: TeamMember[];
   revenue: RevenueEntry[]; // newest first
   projectCount: number;
   commissionRate: number;
-};
-
-/** Invite codes of other users that a user may bind as leader, with who they belong to. */
-export const INVITERS: Record<string, { nickname: string; avatarUrl: string }> = {
-  K8P2QX: { nickname: '李娜', avatarUrl: 'https://img.kadrel.dev/avatar/lina.png' },
-  M3T7WD: { nickname: '周杰', avatarUrl: 'https://img.kadrel.dev/avatar/zhoujie.png' },
-  R5N9HB: { nickname: '孙悦', avatarUrl: 'https://img.kadrel.dev/avatar/sunyue.png' },
 };
 
 const NAMES = ['王小明', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽', '吴昊', '徐婷', '马超', '朱琳', '胡斌'];
@@ -65,24 +55,10 @@ export function seedTeam(now: Date = new Date()): UserTeam {
     });
   }
   return {
-    leader: {
-      nickname: '李娜',
-      avatarUrl: INVITERS.K8P2QX.avatarUrl,
-      inviteTime: new Date(now.getTime() - 120 * day),
-      teamLeaderInviteCode: 'K8P2QX',
-    },
+    leaderBoundAt: null,
     members,
     revenue,
     projectCount: 4,
     commissionRate: 0.1,
-  };
-}
-
-export function leaderJson(l: TeamLeader) {
-  return {
-    nickname: l.nickname,
-    avatarUrl: l.avatarUrl,
-    inviteTime: backendTime(l.inviteTime),
-    teamLeaderInviteCode: l.teamLeaderInviteCode,
   };
 }

@@ -57,10 +57,9 @@ export type UserWallet = {
   transactions: Transaction[]; // newest first
   accounts: PayoutAccount[];
   withdrawals: Withdrawal[];
-  /** Real-name verification and e-contract state of the account holder. */
-  authStatus: 'SIGNED' | 'SIGNING' | 'UNSIGNED' | 'FAILED';
-  signStatus: 'SIGNED' | 'SIGNING' | 'UNSIGNED' | 'SIGN_FAILED';
+  /** The holder's e-contract, once applied for; its state is the account holder's `signStatus`. */
   contractNo?: string;
+  contractReturnUrl?: string;
   minWithdrawCents: number;
   dailyWithdrawLeft: number;
   nextId: number;
@@ -179,9 +178,6 @@ export function seedWallet(now: Date = new Date()): UserWallet {
     transactions,
     accounts: [account],
     withdrawals: [],
-    authStatus: 'SIGNED',
-    signStatus: 'SIGNED',
-    contractNo: 'HT20250301000123',
     minWithdrawCents: 100,
     dailyWithdrawLeft: 3,
     nextId: 1,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from 'dev_server';
+import { accountStore, startDevServer, type DevServer } from 'dev_server';
 import { HttpClient } from 'platform_http';
 import { BusinessRepositoryImpl } from './business_repository.ts';
 import { RankRepositoryImpl } from './rank_repository.ts';
@@ -20,11 +20,18 @@ beforeEach(async () => {
     method: 'POST',
     body: JSON.stringify({ rules: { enabled: false } }),
   });
-  http = new HttpClient({ baseUrl: server.url, headers: { Authorization: 'Bearer dev-token' } });
+  const token = accountStore(server.ctx).issueToken('10086');
+  http = new HttpClient({ baseUrl: server.url, headers: { Authorization: `Bearer ${token}` } });
 });
+
+/** The demo user starts unverified; withdrawals and card binding need verification and the contract. */
+async function verifyDemoUser(state: Record<string, string>) {
+  await fetch(`${server.url}/__control/wallet/10086/state`, { method: 'POST', body: JSON.stringify(state) });
+}
 
 describe('business repositories against the development server', () => {
   it('withdraws from the team account and follows the withdrawal', async () => {
+    await verifyDemoUser({ authStatus: 'SUCCESS', signStatus: 'SIGNED' });
     const wallet = new WalletRepositoryImpl(http);
     const before = await wallet.getWalletBalance();
     const accounts = await wallet.getQueryBanks();
@@ -44,20 +51,27 @@ describe('business repositories against the development server', () => {
     expect(detail.data).toMatchObject({ withdrawId: applied.data!.withdrawId, withdrawStatus: 'PROCESSING' });
   });
 
-  it('binds a card, signs the contract and reads the bank list', async () => {
+  it('signs the contract, then binds a card that the server refused before', async () => {
+    await verifyDemoUser({ authStatus: 'SUCCESS' });
     const wallet = new WalletRepositoryImpl(http);
     const banks = await wallet.getBankList();
     expect(banks.data?.find((b) => b.code === 'ICBC')?.bankName).toBe('中国工商银行');
-    const bound = await wallet.getAddBank('中国工商银行', 'ICBC', '6222020200112233445', '13800138000', '', '');
+    const bind = () => wallet.getAddBank('中国工商银行', 'ICBC', '6222020200112233445', '13800138000', '', '');
+    const refused = await bind();
+    expect([refused.success, refused.code]).toEqual([false, '7105']);
+
+    const signing = await wallet.applyContractSigning('https://h5.kadrel.dev/rmqe-app-h5/contract-return');
+    await fetch(signing.data!.signUrl!);
+    expect((await wallet.queryContractSigningResult()).data).toMatchObject({ success: true });
+    const bound = await bind();
     expect([bound.success, bound.code]).toEqual([true, '0000']);
     expect((await wallet.getDeleteBank(bound.data!.id!)).success).toBe(true);
-    const signing = await wallet.applyContractSigning('https://h5.kadrel.dev/rmqe-app-h5/contract-return');
-    expect(signing.data?.signUrl).toContain('contract-sign');
-    expect((await wallet.queryContractSigningResult()).data).toMatchObject({ success: true });
   });
 
   it('reads the team, its revenue and the rankings, and publishes a video', async () => {
     const team = new TeamRepositoryImpl(http);
+    expect(await team.getTeamLeader('10086')).toMatchObject({ success: false, message: '暂无团队长' });
+    await http.post('/user-service/app-api/v1/user/bind-invite-code/LEAD01');
     const [statistics, leader, members] = await Promise.all([
       team.getTeamStatistics(),
       team.getTeamLeader('10086'),
@@ -65,7 +79,7 @@ describe('business repositories against the development server', () => {
     ]);
     expect([statistics.data?.memberCount, leader.data?.teamLeaderInviteCode, members.data?.hasNext]).toEqual([
       45,
-      'K8P2QX',
+      'LEAD01',
       true,
     ]);
     expect((await team.getTeamDeleteBind()).success).toBe(true);
