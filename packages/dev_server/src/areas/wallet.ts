@@ -87,7 +87,6 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.get('/foundation-service/app-api/v1/foundation/config/bank-list', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
-    const uid = user.uid;
     return ok(BANKS.map((b) => ({ code: b.code, bankName: b.bankName })));
   });
 
