@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TraceId } from 'platform_common';
-import { CustomLoadingIndicator } from './custom_loading_indicator.tsx';
+import { isVectorAsset } from './asset_image.tsx';
+import { CustomLoadingIndicator, loadingIconFor } from './custom_loading_indicator.tsx';
 import { ImageSwitch } from './image_switch.tsx';
 import { dispatchSystemBack } from './overlay_root.tsx';
 import { KdCustomDialog } from './platform_kd_custom_dialog.tsx';
@@ -80,5 +81,25 @@ describe('loading indicator', () => {
     );
     expect(screen.getByTestId('custom-loading-icon').dataset.spinning).toBe('true');
     expect(screen.getByText('加载中')).toBeTruthy();
+  });
+});
+
+describe('asset kinds and loading icons', () => {
+  it.each([
+    ['assets/images/a.svg', true],
+    ['assets/images/a.SVG', true],
+    ['assets/images/a.svg?v=2', true],
+    ['assets/images/a.webp', false],
+    ['assets/images/a.PNG?v=2', false],
+  ])('%s is a vector: %s', (path, vector) => {
+    expect(isVectorAsset(path)).toBe(vector);
+  });
+
+  it.each([
+    ['brissel', 'assets/images/public_brissel_loading.webp'],
+    ['qup', 'assets/images/public_qup_loading.webp'],
+    [undefined, 'assets/images/public/public_loading.svg'],
+  ] as const)('shell %s turns %s', (shell, icon) => {
+    expect(loadingIconFor(shell)).toBe(icon);
   });
 });
