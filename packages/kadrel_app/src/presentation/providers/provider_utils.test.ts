@@ -28,6 +28,23 @@ describe('provider helpers', () => {
     expect([first.id, second.id, disposed]).toEqual([1, 2, [1]]);
   });
 
+  it('lets go of the current value at once through disposeCurrent, and never disposes it twice', () => {
+    const store = createStore();
+    const input = atom(1);
+    const disposed: number[] = [];
+    const built = disposingAtom((get) => {
+      const id = get(input);
+      return { id, dispose: () => disposed.push(id) };
+    });
+    store.get(built);
+    store.set(input, 2);
+    built.disposeCurrent();
+    built.disposeCurrent();
+    expect(disposed).toEqual([1]);
+    expect(store.get(built).id).toBe(2);
+    expect(disposed).toEqual([1]);
+  });
+
   it('keeps notifier state in the store, rebuilds on invalidate and ignores writes of a disposed notifier', () => {
     const store = createStore();
     const provider = stateNotifierProvider(() => new Counter(store));

@@ -6,19 +6,39 @@ export interface Disposable {
   dispose(): void;
 }
 
+/** A derived provider that disposes what it built; `disposeCurrent` lets go of the value before the next read. */
+export type DisposingAtom<T> = Atom<T> & {
+  /**
+   * Disposes the value built last, at once and only once. Call it when an input has changed, so the
+   * replaced value stops working now rather than at the next read; the next read then builds anew.
+   */
+  disposeCurrent: () => void;
+};
+
 /**
  * A derived provider whose value is rebuilt when what it reads changes, and whose previous value is
- * disposed exactly once when the next one is built. A jotai read function's abort signal only covers
- * async work, so the replaced value is tracked here.
+ * disposed exactly once: when the next one is built, or earlier through `disposeCurrent`. A jotai read
+ * function's abort signal only covers async work, so the replaced value is tracked here.
  */
-export function disposingAtom<T extends Disposable>(build: (get: Getter) => T): Atom<T> {
+export function disposingAtom<T extends Disposable>(build: (get: Getter) => T): DisposingAtom<T> {
   let previous: T | undefined;
-  return atom((get) => {
+  let previousDisposed = false;
+  const disposePrevious = () => {
+    if (previous === undefined || previousDisposed) return;
+    previousDisposed = true;
+    previous.dispose();
+  };
+  const built = atom((get) => {
     const next = build(get);
-    if (previous !== undefined && previous !== next) previous.dispose();
-    previous = next;
+    if (previous !== next) {
+      disposePrevious();
+      previous = next;
+      previousDisposed = false;
+    }
     return next;
-  });
+  }) as DisposingAtom<T>;
+  built.disposeCurrent = disposePrevious;
+  return built;
 }
 
 /**
@@ -61,7 +81,7 @@ export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
 
 /** A state-notifier provider: reading it gives the state; `.notifier` gives the notifier instance. */
 export type NotifierProvider<N extends AnyNotifier> = Atom<StateOf<N>> & {
-  notifier: Atom<N>;
+  notifier: DisposingAtom<N>;
   /** Drops the current notifier (disposing it) so the next read builds a fresh one. */
   invalidate: (store?: AppStore) => void;
 };
