@@ -30,3 +30,4 @@ export * from './interceptors/error_texts.ts';
 export * from './repositories/base_repository.ts';
 export * from './http/index.ts';
 export * from './api/api_client.ts';
+export * from './api/header_preferences.ts';

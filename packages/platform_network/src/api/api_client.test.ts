@@ -1,6 +1,7 @@
 import { DEMO_PHONE, DEV_SMS_CODE, startDevServer, type DevServer } from 'dev_server';
 import { ApiConfig, AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { HttpError } from 'platform_http';
+import { StorageConfig } from 'platform_storage';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryEncryptionPreferences } from '../../test/memory_encryption_preferences.ts';
 import { startScriptedServer } from '../../test/scripted_server.ts';
@@ -78,6 +79,34 @@ describe('ApiClient over a loopback server', () => {
     expect(block?.level).toBe('debug');
     expect(block?.message).toContain('  Authorization: ***');
     expect(block?.message).not.toContain('tk_5f3a9c1e7b2d');
+  });
+
+  it('reads token, user and device uuid from the platform stores when built without arguments', async () => {
+    const plain = new MemoryKeyValueStore();
+    const sealed = new MemoryKeyValueStore();
+    // An earlier version left the token in the plain store; it is moved on first read.
+    await plain.set('token', 'tk_legacy_0a1b');
+    await sealed.set('user', '{"uid":9007199254740993,"channelId":"CH_OPPO","nickname":"云机用户"}');
+    StorageConfig.configure({ loadStore: async () => plain, secureStore: sealed });
+    ApiConfig.configureStore(plain);
+    await ApiConfig.setDynamicBaseUrl(server.url);
+    try {
+      server.reply('/user-service/app-api/v1/user/info', { body: { code: '0000', data: {} } });
+      const client = new ApiClient();
+      await client.httpClient.get('/user-service/app-api/v1/user/info');
+      const sent = server.received.find((r) => r.url === '/user-service/app-api/v1/user/info');
+      expect(sent?.headers).toMatchObject({
+        authorization: 'Bearer tk_legacy_0a1b',
+        'x-user-id': '9007199254740993',
+        'x-channel-id': 'CH_OPPO',
+      });
+      expect(await plain.get('token')).toBeNull();
+      expect(await sealed.get('token')).toBe('tk_legacy_0a1b');
+      expect(await plain.get(DEVICE_UUID_KEY)).toMatch(/^[0-9a-f-]{36}$/);
+    } finally {
+      StorageConfig.reset();
+      ApiConfig.resetForTests();
+    }
   });
 
   it('drops the key and awaits the 401 hook before the caller sees the failure', async () => {

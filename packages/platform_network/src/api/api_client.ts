@@ -7,10 +7,12 @@ import {
   type EncryptionPreferences,
 } from 'platform_encryption';
 import { HttpClient, HttpError, type Interceptor } from 'platform_http';
+import { PreferencesManager } from 'platform_storage';
 import { createAppHttpClient } from '../http/index.ts';
 import { AuthHeadersBuilder, type HeaderPreferences } from './auth_headers_builder.ts';
 import { resolveClientDeviceId } from './client_device_id.ts';
 import { ErrorHooks } from './error_hooks.ts';
+import { platformHeaderPreferences } from './header_preferences.ts';
 import { isSignInPath } from './sign_in_paths.ts';
 
 const TIMEOUT_MS = 30_000;
@@ -18,17 +20,23 @@ const KEY_PATH = '/api/encryption/key';
 const RULES_PATH = '/api/encryption/rules';
 const RULES_CACHE_MS = 300_000;
 
-/** Where the client finds its stores; the application installs its own preferences layer. */
+/** Where the client finds its stores; each defaults to a fresh platform preferences layer. */
 export type ApiClientOptions = {
   /** The platform preferences as the encryption managers read them (also where `device_uuid` lives). */
-  encryptionPreferences: () => Promise<EncryptionPreferences>;
+  encryptionPreferences?: () => Promise<EncryptionPreferences>;
   /** The application preferences for the token and the stored user of the request headers. */
-  headerPreferences: () => HeaderPreferences | Promise<HeaderPreferences>;
+  headerPreferences?: () => HeaderPreferences | Promise<HeaderPreferences>;
   /** The anti-fraud device id; the request headers' source unless given. */
   antiFraudDeviceId?: () => Promise<string>;
   /** Defaults to the current `ApiConfig.baseUrl`. */
   baseUrl?: string;
 };
+
+async function initialisedPlatformPreferences(): Promise<PreferencesManager> {
+  const preferences = new PreferencesManager();
+  await preferences.init();
+  return preferences;
+}
 
 /** The one owner of the HTTP client and of the session key through which every request travels. */
 export class ApiClient {
@@ -37,7 +45,7 @@ export class ApiClient {
   private installed = false;
   private readonly setUp: Promise<void>;
 
-  constructor(private readonly options: ApiClientOptions) {
+  constructor(private readonly options: ApiClientOptions = {}) {
     this.httpClient = new HttpClient({
       baseUrl: options.baseUrl ?? ApiConfig.baseUrl,
       connectTimeout: TIMEOUT_MS,
@@ -103,7 +111,9 @@ export class ApiClient {
 
   private async _initHttpClient(): Promise<void> {
     const { options, httpClient } = this;
-    const preferences = await options.encryptionPreferences();
+    const preferences = options.encryptionPreferences
+      ? await options.encryptionPreferences()
+      : await initialisedPlatformPreferences();
     const antiFraudDeviceId = options.antiFraudDeviceId ?? AuthHeadersBuilder.antiFraudDeviceId;
     const sessionManager = await AppSessionManager.create(
       preferences,
@@ -126,7 +136,9 @@ export class ApiClient {
       cacheLifetimeMs: RULES_CACHE_MS,
       log: (message) => AppLogger.d(message),
     });
-    const headerPreferences = await options.headerPreferences();
+    const headerPreferences = options.headerPreferences
+      ? await options.headerPreferences()
+      : platformHeaderPreferences();
 
     createAppHttpClient({
       httpClient,

@@ -1,0 +1,30 @@
+import { AppLogger } from 'platform_common';
+import { parseJson } from 'platform_http';
+import { PreferencesManager } from 'platform_storage';
+import type { HeaderPreferences } from './auth_headers_builder.ts';
+
+/** Where the application keeps the signed-in user record (in the encrypted store). */
+const USER_KEY = 'user';
+
+/**
+ * The token and the stored user as the application's preferences layer reads them, for a client built
+ * without that layer: the same keys over a fresh platform layer.
+ */
+export function platformHeaderPreferences(platform: PreferencesManager = new PreferencesManager()): HeaderPreferences {
+  return {
+    getToken: () => platform.getToken(),
+    async getUser() {
+      try {
+        const text = await platform.readSecret(USER_KEY);
+        if (text === null) return null;
+        const user = parseJson(text);
+        if (typeof user !== 'object' || user === null || Array.isArray(user))
+          throw new TypeError('user is not an object');
+        return user as Record<string, unknown>;
+      } catch (error) {
+        AppLogger.e('获取用户信息失败', error);
+        return null;
+      }
+    },
+  };
+}
