@@ -1,0 +1,96 @@
+import type { BaseResponse } from 'platform_common';
+import type { HttpClient } from 'platform_http';
+import { CloudPhonePackageItem } from '../models/cloud_phone/cloud_phone_counts.ts';
+import {
+  IapPurchaseResponse,
+  NvqQueryOrderListModel,
+  VipOptionalRegionModel,
+} from '../models/member/commerce_records.ts';
+import { VipOpenRecordPageModel } from '../models/member/vip_open_record.ts';
+import { VipPackageDetail } from '../models/member/vip_package_detail.ts';
+import { BasePageModel, type PagingBody } from '../repositories/base_page_model.ts';
+import { type JsonBody, listData, recordData, sendEnvelope, type RestRequest } from './rest_request.ts';
+
+const COMMERCIAL = '/commercial-service/app-api/v1/commercial';
+const IAP = '/orchestration-service/app-api/v1/iap';
+
+/** REST client of the commercial area: packages, orders, open records, regions and order creation. */
+export interface MemberApi {
+  getVipPackageDetailsByGoodsKeys(goodsKeys: readonly string[]): Promise<BaseResponse<VipPackageDetail[]>>;
+  getNvqCloudPhonePackages(body: PagingBody): Promise<BaseResponse<BasePageModel<CloudPhonePackageItem>>>;
+  nvqQueryOrderList(body: PagingBody): Promise<BaseResponse<BasePageModel<NvqQueryOrderListModel>>>;
+  queryVipOpenRecordPage(body: PagingBody): Promise<BaseResponse<VipOpenRecordPageModel>>;
+  getVipOptionalRegion(): Promise<BaseResponse<VipOptionalRegionModel[]>>;
+  iapPurchase(body: JsonBody): Promise<BaseResponse<IapPurchaseResponse>>;
+  iapPurchaseRenew(body: JsonBody): Promise<BaseResponse<IapPurchaseResponse>>;
+}
+
+function pageData<T>(reader: (json: unknown) => T) {
+  return recordData((json) => BasePageModel.fromJson(json, reader));
+}
+
+export class _MemberApi implements MemberApi {
+  constructor(private readonly http: HttpClient) {}
+
+  private send<T>(request: RestRequest, reader: (data: unknown) => T) {
+    return sendEnvelope(this.http, request, reader);
+  }
+
+  getVipPackageDetailsByGoodsKeys(goodsKeys: readonly string[]) {
+    return this.send(
+      {
+        method: 'GET',
+        path: `${COMMERCIAL}/iap/vip-package/details-by-goods-keys`,
+        query: { goodsKeys: [...goodsKeys] },
+      },
+      listData(VipPackageDetail.fromJson),
+    );
+  }
+
+  getNvqCloudPhonePackages(body: PagingBody) {
+    return this.send(
+      { method: 'POST', path: `${COMMERCIAL}/nvq/packages`, data: { ...body } },
+      pageData(CloudPhonePackageItem.fromJson),
+    );
+  }
+
+  nvqQueryOrderList(body: PagingBody) {
+    return this.send(
+      { method: 'POST', path: `${COMMERCIAL}/iap/order/nvq/page`, data: { ...body } },
+      pageData(NvqQueryOrderListModel.fromJson),
+    );
+  }
+
+  queryVipOpenRecordPage(body: PagingBody) {
+    return this.send(
+      { method: 'POST', path: `${COMMERCIAL}/iap/open-record/page`, data: { ...body } },
+      recordData(VipOpenRecordPageModel.fromJson),
+    );
+  }
+
+  getVipOptionalRegion() {
+    return this.send(
+      // The query is part of the path here, exactly as the back end publishes the endpoint.
+      { method: 'GET', path: '/cloud-phone-service/client-api/v1/cloud-phone/regions/enabled?days=30' },
+      listData(VipOptionalRegionModel.fromJson),
+    );
+  }
+
+  iapPurchase(body: JsonBody) {
+    return this.send(
+      { method: 'POST', path: `${IAP}/purchase`, data: { ...body } },
+      recordData(IapPurchaseResponse.fromJson),
+    );
+  }
+
+  iapPurchaseRenew(body: JsonBody) {
+    return this.send(
+      { method: 'POST', path: `${IAP}/purchase/renew`, data: { ...body } },
+      recordData(IapPurchaseResponse.fromJson),
+    );
+  }
+}
+
+export function createMemberApi(http: HttpClient): MemberApi {
+  return new _MemberApi(http);
+}
