@@ -14,3 +14,4 @@ export * from './config/app_config.ts';
 export * from './config/app_shell.ts';
 export * from './config/url_utils.ts';
 export * from './result/index.ts';
+export * from './utils/index.ts';

@@ -1,0 +1,34 @@
+import Big from 'big.js';
+import { format } from 'date-fns';
+
+/**
+ * Rounded half-up on the decimal digits (big.js), so 2.675 shows as 2.68 rather than binary floating
+ * point's 2.67; grouped in thousands.
+ */
+export const Formatters = {
+  formatMoney(value: number | string | null | undefined): string {
+    if (value === null || value === undefined || value === '') return '0.00';
+    let fixed: string;
+    try {
+      fixed = new Big(value).toFixed(2, Big.roundHalfUp);
+    } catch {
+      return '0.00';
+    }
+    const negative = fixed.startsWith('-');
+    const [whole, fraction] = (negative ? fixed.slice(1) : fixed).split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    const text = `${grouped}.${fraction}`;
+    return negative && text !== '0.00' ? `-${text}` : text;
+  },
+
+  formatDateTime(date: Date): string {
+    return format(date, 'yyyy-MM-dd HH:mm:ss');
+  },
+};
+
+export const NetworkPermissionUtils = {
+  /** The page gate always passes; the requests themselves tell whether a network is there. */
+  checkNetworkPermissionAndConnection(): Promise<{ hasNetworkConnection: boolean; hasNetworkPermission: boolean }> {
+    return Promise.resolve({ hasNetworkConnection: true, hasNetworkPermission: true });
+  },
+};

@@ -1,0 +1,3 @@
+export * from './common_utils.ts';
+export * from './validators.ts';
+export * from './formatters.ts';
