@@ -1,13 +1,6 @@
 import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
-import {
-  RecordReadError,
-  parseIntegerText,
-  strictObject,
-  strictText,
-  textForm,
-  truncatedNumber,
-  type JsonObject,
-} from '../cloud_phone/value_readers.ts';
+import { JsonTypeConverter } from 'platform_common';
+import { RecordReadError, strictObject, strictText, type JsonObject } from '../cloud_phone/value_readers.ts';
 import { IsoDateTime } from './iso_date_time.ts';
 
 const dateTime = {
@@ -71,23 +64,14 @@ export class Account {
   constructor(readonly uid: string) {}
 }
 
-/** Null for null and the empty text; other values become their text form. */
-export function nullableStringFromJson(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value === '' ? null : value;
-  return textForm(value);
-}
-
-/** Integers unchanged, other numbers truncated, texts read as integer texts; anything else null. */
-export function nullableIntFromJson(value: unknown): number | null {
-  const number = truncatedNumber(value);
-  if (number !== undefined) return number;
-  if (typeof value === 'string') return parseIntegerText(value) ?? null;
-  return null;
-}
-
-const lenientText = { read: (value: unknown) => nullableStringFromJson(value) ?? undefined };
-const lenientInt = { read: (value: unknown) => nullableIntFromJson(value) ?? undefined };
+const lenientText = { read: (value: unknown) => JsonTypeConverter.nullableStringFromJson(value) ?? undefined };
+// Counters never come near 2^53, so a plain number is exact enough.
+const lenientInt = {
+  read: (value: unknown) => {
+    const integer = JsonTypeConverter.nullableIntFromJson(value);
+    return integer === null ? undefined : Number(integer);
+  },
+};
 
 const checkFields = {
   isOldUser: 'text',

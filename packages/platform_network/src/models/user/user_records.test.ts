@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IsoDateTime, PhoneBindLoginCheckModel, User, nullableIntFromJson, nullableStringFromJson } from './index.ts';
+import { IsoDateTime, PhoneBindLoginCheckModel, User } from './index.ts';
 
 describe('User', () => {
   it('reads a complete reply and writes every key in order', () => {
@@ -75,32 +75,6 @@ describe('date-times', () => {
   it('keeps local wall-clock time', () => {
     const value = IsoDateTime.parse('2025-03-17T08:30:00');
     expect([value.date.getHours(), value.date.getMinutes()]).toEqual([8, 30]);
-  });
-});
-
-describe('lenient readers', () => {
-  it.each<[unknown, number | null]>([
-    [3.9, 3],
-    [-3.9, -3],
-    ['42', 42],
-    [' -7 ', -7],
-    ['0x1F', 31],
-    ['4.2', null],
-    ['', null],
-    [false, null],
-    [null, null],
-  ])('int %j → %j', (value, expected) => {
-    expect(nullableIntFromJson(value)).toBe(expected);
-  });
-
-  it.each<[unknown, string | null]>([
-    ['', null],
-    [' a ', ' a '],
-    [12, '12'],
-    [false, 'false'],
-    [null, null],
-  ])('text %j → %j', (value, expected) => {
-    expect(nullableStringFromJson(value)).toBe(expected);
   });
 });
 
