@@ -133,7 +133,7 @@ describe('membership repository against the development server', () => {
     const result = await repo.iapPurchaseRenew({
       amount: 29.9,
       goodsKey: 'cloudphone30_daily',
-      instanceId: ' 1033 ',
+      instanceId: ' 1024 ',
       payChannel: 'ALIPAY',
       platform: 'NVQ',
       virtualDeviceId: ' VD2025031700010 ',
@@ -145,7 +145,7 @@ describe('membership repository against the development server', () => {
       payChannel: 'ALIPAY_APP',
       platform: 'NVQ',
       amount: 29.9,
-      instanceId: 1033,
+      instanceId: 1024,
       virtualDeviceIds: ['VD2025031700010'],
     });
   });
