@@ -1,25 +1,31 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, MemoryKeyValueStore } from 'platform_common';
+import { StorageConfig } from 'platform_storage';
+import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { NavigationUtils } from './navigation_utils.ts';
+import { NavigationUtils, type LoginDataStores } from './navigation_utils.ts';
 
 const logs: string[] = [];
 beforeAll(() => AppLogger.addSink({ write: (message) => logs.push(message) }));
 
 type Stores = { prefs: Map<string, string>; secure: Map<string, string>; sessionId: string | null };
 
+function loginDataStores(stores: Stores): LoginDataStores {
+  return {
+    isPrivacyAgreed: async () => stores.prefs.get('privacy_agreed') === 'true',
+    setPrivacyAgreed: async () => void stores.prefs.set('privacy_agreed', 'true'),
+    clearAllPreferences: async () => stores.prefs.clear(),
+    clearSecureStorage: async () => stores.secure.clear(),
+    clearSessionId: async () => {
+      stores.sessionId = null;
+    },
+  };
+}
+
 function wire(stores: Stores, flags: boolean[]) {
   NavigationUtils.configure({
-    stores: {
-      isPrivacyAgreed: async () => stores.prefs.get('privacy_agreed') === 'true',
-      setPrivacyAgreed: async (v) => void stores.prefs.set('privacy_agreed', String(v)),
-      clearAllPreferences: async () => stores.prefs.clear(),
-      clearSecureStorage: async () => stores.secure.clear(),
-      clearSessionId: async () => {
-        stores.sessionId = null;
-      },
-    },
+    openStores: () => loginDataStores(stores),
     setManualLogoutInProgress: (v) => flags.push(v),
     delay: async () => {},
   });
@@ -77,7 +83,12 @@ describe('restart at the splash page', () => {
     RouterService.router = router;
     const stores = seeded();
     wire(stores, []);
-    NavigationUtils.configure({ stores: { clearSecureStorage: () => Promise.reject(new Error('keystore locked')) } });
+    NavigationUtils.configure({
+      openStores: () => ({
+        ...loginDataStores(stores),
+        clearSecureStorage: () => Promise.reject(new Error('keystore locked')),
+      }),
+    });
     await NavigationUtils.navigateToSplash({ mounted: true });
     expect(logs).toContain('❌ 清空登录信息失败');
     expect(stores.sessionId).not.toBeNull();
@@ -111,6 +122,27 @@ describe('restart at the splash page', () => {
     expect(logs).toContain('⚠️ 无法从 appRouter.navigatorKey 获取 context (尝试 3/3): Error: no router');
     expect(logs).toContain('❌ 无法获取有效的context，跳转失败');
     expect(flags).toEqual([true]);
+  });
+});
+
+describe('restart over the real preference layers', () => {
+  afterEach(() => StorageConfig.reset());
+
+  it('keeps only the consent in the preferences and empties the encrypted store', async () => {
+    const plain = new MemoryKeyValueStore();
+    const secure = new MemoryKeyValueStore();
+    StorageConfig.configure({ loadStore: () => Promise.resolve(plain), secureStore: secure });
+    const prefs = new PreferencesManager();
+    await prefs.setPrivacyAgreed();
+    await plain.set('is_guest', 'false');
+    await secure.set('token', 'eyJhbGciOi.x.y');
+    RouterService.router = routerOnFakeHistory(['/home', '/logout']);
+    NavigationUtils.configure({ delay: async () => {} });
+    await NavigationUtils.navigateToSplash({ mounted: true });
+    expect(await new PreferencesManager().getPrivacyAgreed()).toBe(true);
+    expect(await plain.keys()).toEqual(['privacy_agreed']);
+    expect(await secure.keys()).toEqual([]);
+    expect(RouterService.router.stackLocations).toEqual(['/splash']);
   });
 });
 

@@ -1,13 +1,16 @@
 import { AppLogger } from 'platform_common';
 import { EncryptionRegistry } from 'platform_encryption';
+import { SecureStorage } from 'platform_storage';
 import { GlobalContext } from 'platform_ui';
+import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 
 /** The stores that hold login data; wired by the app once the preference layers exist. */
 export type LoginDataStores = {
   /** The privacy-consent flag of the application preferences. */
   isPrivacyAgreed(): Promise<boolean>;
-  setPrivacyAgreed(value: boolean): Promise<void>;
+  /** Marks the consent as given again. */
+  setPrivacyAgreed(): Promise<void>;
   /** Clears every key of the preferences store. */
   clearAllPreferences(): Promise<void>;
   /** Wipes the encrypted key-value store. */
@@ -16,7 +19,8 @@ export type LoginDataStores = {
 };
 
 export type NavigationDependencies = {
-  stores: LoginDataStores;
+  /** Opened afresh for each wipe, over a new application preferences layer. */
+  openStores(): LoginDataStores;
   /** The manual-logout flag of the error handling, which keeps the 401 and 422 flows out meanwhile. */
   setManualLogoutInProgress(value: boolean): void;
   /** Where a context is looked for when the caller's page has gone, in order. */
@@ -25,17 +29,20 @@ export type NavigationDependencies = {
   delay(ms: number): Promise<void>;
 };
 
-const notWired = (what: string) => () => Promise.reject(new Error(`${what} 未配置`));
+function appLoginDataStores(): LoginDataStores {
+  const preferences = new PreferencesManager();
+  return {
+    isPrivacyAgreed: () => preferences.getPrivacyAgreed(),
+    setPrivacyAgreed: () => preferences.setPrivacyAgreed(),
+    clearAllPreferences: () => preferences.clearAll(),
+    clearSecureStorage: () => new SecureStorage((message, error) => AppLogger.e(message, error)).clearAll(),
+    clearSessionId: () => EncryptionRegistry.clearSessionId(),
+  };
+}
 
 function defaultDependencies(): NavigationDependencies {
   return {
-    stores: {
-      isPrivacyAgreed: notWired('PreferencesManager'),
-      setPrivacyAgreed: notWired('PreferencesManager'),
-      clearAllPreferences: notWired('PreferencesManager'),
-      clearSecureStorage: notWired('SecureStorage'),
-      clearSessionId: () => EncryptionRegistry.clearSessionId(),
-    },
+    openStores: appLoginDataStores,
     setManualLogoutInProgress: () => {},
     contextSources: [
       { name: 'appRouter.navigatorKey', get: () => RouterService.router.rootContext },
@@ -55,8 +62,8 @@ const ATTEMPTS = 3;
 
 export const NavigationUtils = {
   /** Wires the stores and flags (the app does it at start; tests replace single members). */
-  configure(changes: Omit<Partial<NavigationDependencies>, 'stores'> & { stores?: Partial<LoginDataStores> }): void {
-    deps = { ...deps, ...changes, stores: { ...deps.stores, ...changes.stores } };
+  configure(changes: Partial<NavigationDependencies>): void {
+    deps = { ...deps, ...changes };
   },
 
   resetForTests(): void {
@@ -105,13 +112,13 @@ export const NavigationUtils = {
 async function clearAllLoginData(): Promise<void> {
   try {
     AppLogger.d('开始清空所有登录信息和缓存数据...');
-    const { stores } = deps;
+    const stores = deps.openStores();
     const privacyAgreed = await stores.isPrivacyAgreed();
     AppLogger.d(`📝 已保存隐私协议已读状态: ${privacyAgreed}`);
     await stores.clearAllPreferences();
     AppLogger.d('✅ 已清空 SharedPreferences 数据');
     if (privacyAgreed) {
-      await stores.setPrivacyAgreed(true);
+      await stores.setPrivacyAgreed();
       AppLogger.d('✅ 已恢复隐私协议已读状态');
     }
     await stores.clearSecureStorage();
