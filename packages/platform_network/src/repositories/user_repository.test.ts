@@ -1,7 +1,9 @@
 import { DEMO_PHONE, DEMO_USER_ID, DEV_SMS_CODE, type DevServer } from 'dev_server';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpClient, type HttpError } from 'platform_http';
+import { HttpClient } from 'platform_http';
+import { AuthInterceptor } from '../http/auth_interceptor.ts';
+import { ErrorInterceptor } from '../interceptors/error_interceptor.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   areaClient,
@@ -129,19 +131,41 @@ describe('sign-in through the sibling app on the wire', () => {
   it('sends an empty object with only the sibling credentials and keeps the 401 reply after its hook', async () => {
     const port = (fake.address() as AddressInfo).port;
     const client = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, headers: {} });
-    const hookSaw: number[] = [];
-    client.interceptors.push({
-      onError(error: HttpError, handler) {
-        hookSaw.push(error.response?.statusCode ?? 0);
-        handler.next(error);
-      },
+    const events: string[] = [];
+    // The stored user's identity, as the header builder would add it to every request.
+    const storedIdentity = async () => ({
+      Authorization: 'Bearer stored-user-token',
+      'X-User-Id': '10086',
+      'X-Channel-Id': 'ch_official',
+      'X-Product-Key': 'cloud_phone_android',
     });
+    client.interceptors.push(
+      new AuthInterceptor(
+        storedIdentity,
+        () => false,
+        () => true,
+        (o) => o.extra['skipIdentityHeaders'] === true,
+      ),
+      new ErrorInterceptor({
+        invalidateKey: async () => undefined,
+        on401: async () => {
+          events.push('401 hook');
+        },
+        on422: async () => undefined,
+        isHandling422: () => false,
+        isSignInPath: () => true,
+        debugLog: () => {},
+        errorLog: () => {},
+      }),
+    );
     const result = await new UserRepositoryImpl(client).crossAppLogin('kadrel_android', 'sib_token');
+    events.push('result');
     expect(received!.body).toBe('{}');
     expect(received!.headers.authorization).toBe('Bearer sib_token');
     expect(received!.headers['x-source-product-key']).toBe('kadrel_android');
-    expect(received!.headers['x-user-id']).toBeUndefined();
-    expect(hookSaw).toEqual([401]);
+    expect(received!.headers['x-product-key']).toBe('cloud_phone_android');
+    expect([received!.headers['x-user-id'], received!.headers['x-channel-id']]).toEqual([undefined, undefined]);
+    expect(events).toEqual(['401 hook', 'result']);
     expect(pick(result)).toEqual({
       success: false,
       data: null,
