@@ -2,6 +2,7 @@ import { devCipher } from 'dev_server';
 import { HttpError } from 'platform_http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, echoPath, type Harness } from '../../test/harness.ts';
+import type { DecryptionCompleter } from './decryption_completer.ts';
 import { EncryptionExtraKeys as X } from './extra_keys.ts';
 
 const order = { goodsKey: 'VIP_MONTH', amount: 8970, remark: '月卡续费', orderId: 1873456789012345678n };
@@ -49,6 +50,7 @@ describe('encryption interceptor', () => {
         data: { received: { ...order, orderId: expect.anything() } },
       });
       expect(res.requestOptions.extra[X.responseEncrypted]).toBe(true);
+      expect((res.requestOptions.extra[X.decryptionCompleter] as DecryptionCompleter).isCompleted).toBe(true);
       expect(h.later.responses.filter((p) => p === echoPath)).toHaveLength(1);
     },
   );
@@ -66,27 +68,32 @@ describe('encryption interceptor', () => {
     expect(res.data).toEqual([{ uid: '10086', nickname: '小李' }]);
   });
 
-  it('rejects a reply whose signature does not verify, before the later interceptors', async () => {
+  it.each([
+    [
+      'a signature that does not verify',
+      (key: string) => devCipher.signText('{"balance":999}', key),
+      '响应签名验证失败',
+    ],
+    ['a cipher text that does not decrypt', () => 'AAAA', /^解密失败: /],
+  ])('rejects a reply with %s, before the later interceptors', async (_name, signature, message) => {
     h = await createHarness();
     await h.manager.initialize();
     const key = (await h.manager.getSymmetricKey())!;
+    const balance = '/wallet-service/app-api/v1/wallet/balance';
+    const cipher = typeof message === 'string' ? devCipher.encryptText('{"balance":100}', key) : 'bm90IGEgY2lwaGVy';
     await h.control('/__control/script', {
-      path: '/wallet-service/app-api/v1/wallet/balance',
+      path: balance,
       headers: { 'X-Encrypted': 'true' },
-      body: {
-        code: '0000',
-        msg: '操作成功',
-        data: {
-          encryptedData: devCipher.encryptText('{"balance":100}', key),
-          signature: devCipher.signText('{"balance":999}', key),
-        },
-      },
+      body: { code: '0000', msg: '操作成功', data: { encryptedData: cipher, signature: signature(key) } },
     });
-    const error = await rejection(h.client.get('/wallet-service/app-api/v1/wallet/balance'));
-    expect([error.kind, error.message]).toEqual(['unknown', '响应签名验证失败']);
-    expect(h.later.responses).not.toContain('/wallet-service/app-api/v1/wallet/balance');
+    const error = await rejection(h.client.get(balance));
+    expect(error.kind).toBe('unknown');
+    expect(error.message).toMatch(message);
+    expect(h.later.responses).not.toContain(balance);
     expect(h.later.errors).toEqual([]);
-    expect(h.errors.map((e) => e.message)).toContain('响应签名验证失败');
+    const completer = error.requestOptions.extra[X.decryptionCompleter] as DecryptionCompleter;
+    expect(completer.isCompleted).toBe(true);
+    await expect(completer.future).rejects.toThrow();
   });
 
   it('passes a marked reply without a signature on untouched', async () => {
