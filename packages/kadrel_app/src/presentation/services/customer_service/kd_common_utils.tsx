@@ -1,9 +1,10 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { CSSProperties, ReactElement } from 'react';
+import type { LinkModel } from 'platform_network';
 import { assetUrl } from 'platform_ui';
 
 /** A configured link: a code and an absolute URL, a path on the web host, or a WeChat link. */
-export type ConfigLink = { readonly code: string; readonly value: string };
+export type ConfigLink = LinkModel;
 
 const BITMAP = /\.(png|jpe?g|webp)$/i;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -34,7 +35,7 @@ export class KdCommonUtils {
     return KdCommonUtils._instance;
   }
 
-  configLinks: ConfigLink[] = [];
+  configLinks: LinkModel[] = [];
 
   svgImage(path: string, options: { color?: string } = {}): ReactElement {
     if (!path) return <span style={{ display: 'inline-block' }} />;
