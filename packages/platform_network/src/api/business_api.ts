@@ -1,7 +1,7 @@
 import type { BaseResponse } from 'platform_common';
 import type { HttpClient } from 'platform_http';
 import { pagingBody } from '../repositories/base_repository.ts';
-import { rawData, requestEnvelope } from './business_api_request.ts';
+import { sendEnvelope, untypedData } from './rest_request.ts';
 
 /** REST client of the business area: team revenue pages and content reports of uploaded videos. */
 export interface BusinessApi {
@@ -13,7 +13,7 @@ class _BusinessApi implements BusinessApi {
   constructor(private readonly http: HttpClient) {}
 
   teamRevenue(pageNum: number, pageSize: number) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       {
         method: 'POST',
@@ -21,19 +21,19 @@ class _BusinessApi implements BusinessApi {
         data: pagingBody(pageNum, pageSize),
         headers: { 'Content-Type': 'application/json' },
       },
-      rawData,
+      untypedData,
     );
   }
 
   uploadContent(body: Record<string, unknown>) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       {
         method: 'POST',
         path: '/business-service/app-api/v1/business/task/video/ytb-task-video/upload-content',
         data: { ...body },
       },
-      rawData,
+      untypedData,
     );
   }
 }

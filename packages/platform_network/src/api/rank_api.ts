@@ -1,7 +1,7 @@
 import type { BaseResponse } from 'platform_common';
 import type { HttpClient } from 'platform_http';
 import { RankingWeek } from '../models/rank/ranking_week.ts';
-import { listOf, requestEnvelope } from './business_api_request.ts';
+import { listData, sendEnvelope } from './rest_request.ts';
 
 /** REST client of the earnings rankings. */
 export interface RankApi {
@@ -13,18 +13,18 @@ class _RankApi implements RankApi {
   constructor(private readonly http: HttpClient) {}
 
   getRankingWeek() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/business-service/app-api/v1/business/ranking/burst/recent-seven-days' },
-      listOf(RankingWeek.fromJson),
+      listData(RankingWeek.fromJson),
     );
   }
 
   getRankingMoon() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/business-service/app-api/v1/business/ranking/burst/recent-thirty-days' },
-      listOf(RankingWeek.fromJson),
+      listData(RankingWeek.fromJson),
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { BaseResponse } from 'platform_common';
 import type { HttpClient } from 'platform_http';
 import { VideoPublishModel } from '../models/social/video_publish_model.ts';
-import { requestEnvelope } from './business_api_request.ts';
+import { sendEnvelope } from './rest_request.ts';
 
 /** The publication request, keys in the order the back end documents them. */
 export type VideoPublishBody = {
@@ -30,7 +30,7 @@ class _SocialMediaApi implements SocialMediaApi {
   constructor(private readonly http: HttpClient) {}
 
   videoPublish(body: VideoPublishBody) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       {
         method: 'POST',

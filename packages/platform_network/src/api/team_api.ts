@@ -3,7 +3,7 @@ import type { HttpClient } from 'platform_http';
 import { pagingBody } from '../repositories/base_repository.ts';
 import { TeamLeaderModel } from '../models/team/team_leader_model.ts';
 import { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
-import { pathSegment, rawData, requestEnvelope } from './business_api_request.ts';
+import { pathSegment, sendEnvelope, untypedData } from './rest_request.ts';
 
 /** REST client of the team area. */
 export interface TeamApi {
@@ -17,7 +17,7 @@ class _TeamApi implements TeamApi {
   constructor(private readonly http: HttpClient) {}
 
   getTeamStatistics() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/orchestration-service/app-api/v1/team/statistics' },
       TeamStatisticsModel.fromJson,
@@ -25,7 +25,7 @@ class _TeamApi implements TeamApi {
   }
 
   getTeamLeader(uid: string) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: `/user-service/app-api/v1/team/team-leader-info/${pathSegment(uid)}` },
       TeamLeaderModel.fromJson,
@@ -33,18 +33,18 @@ class _TeamApi implements TeamApi {
   }
 
   getTeamMemberList(pageNum: number, pageSize: number) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'POST', path: '/user-service/app-api/v1/team/members', data: pagingBody(pageNum, pageSize) },
-      rawData,
+      untypedData,
     );
   }
 
   getTeamDeleteBind() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'DELETE', path: '/user-service/app-api/v1/team/unbind-leader' },
-      rawData,
+      untypedData,
     );
   }
 }

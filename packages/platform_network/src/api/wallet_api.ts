@@ -11,7 +11,7 @@ import { WithdrawTransactionModel } from '../models/wallet/withdraw_transaction_
 import { WithdrawalLimitModel } from '../models/wallet/withdrawal_limit_model.ts';
 import { ApplyWithdrawModel } from '../models/wallet/apply_withdraw_model.ts';
 import { WithdrawStatusModel } from '../models/wallet/withdraw_status_model.ts';
-import { listOf, pathSegment, rawData, requestEnvelope } from './business_api_request.ts';
+import { listData, pathSegment, sendEnvelope, untypedData } from './rest_request.ts';
 
 export type AddBankBody = {
   bankName: string;
@@ -50,7 +50,7 @@ class _WalletApi implements WalletApi {
   constructor(private readonly http: HttpClient) {}
 
   getWalletBalance() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/wallet-service/app-api/v1/wallet/balance' },
       WalletBalance.fromJson,
@@ -58,23 +58,23 @@ class _WalletApi implements WalletApi {
   }
 
   getQueryBanks() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/user-service/app-api/v1/user/withdraw-account/list' },
-      listOf(BankListModel.fromJson),
+      listData(BankListModel.fromJson),
     );
   }
 
   getBankList() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/foundation-service/app-api/v1/foundation/config/bank-list' },
-      listOf(BankListModel.fromJson),
+      listData(BankListModel.fromJson),
     );
   }
 
   getAddBank(body: AddBankBody) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'POST', path: '/user-service/app-api/v1/user/withdraw-account/bank', data: { ...body } },
       AddBank.fromJson,
@@ -82,15 +82,15 @@ class _WalletApi implements WalletApi {
   }
 
   getDeleteBank(accountId: string) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'DELETE', path: `/user-service/app-api/v1/user/withdraw-account/bank/${pathSegment(accountId)}` },
-      rawData,
+      untypedData,
     );
   }
 
   applyContractSigning(body: { returnUrl: string }) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'POST', path: '/orchestration-service/app-api/v1/payment/contract/sign', data: { ...body } },
       ApplyContractSigningModel.fromJson,
@@ -98,15 +98,15 @@ class _WalletApi implements WalletApi {
   }
 
   queryContractSigningResult() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/orchestration-service/app-api/v1/payment/contract/query' },
-      listOf(ApplyContractSigningResponse.fromJson),
+      listData(ApplyContractSigningResponse.fromJson),
     );
   }
 
   getTransactionDetails(transactionId: string) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: `/orchestration-service/app-api/v1/wallet/transaction/${pathSegment(transactionId)}` },
       WithdrawTransactionModel.fromJson,
@@ -114,31 +114,31 @@ class _WalletApi implements WalletApi {
   }
 
   getTaskAssetDetails(pageNum: number, pageSize: number) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       {
         method: 'POST',
         path: '/orchestration-service/app-api/v1/wallet/transactions/task',
         data: pagingBody(pageNum, pageSize),
       },
-      rawData,
+      untypedData,
     );
   }
 
   getTeamAssetDetails(pageNum: number, pageSize: number) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       {
         method: 'POST',
         path: '/orchestration-service/app-api/v1/wallet/transactions/team',
         data: pagingBody(pageNum, pageSize),
       },
-      rawData,
+      untypedData,
     );
   }
 
   remainingWithdrawalLimit() {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: '/orchestration-service/app-api/v1/payment/withdraw/limit' },
       WithdrawalLimitModel.fromJson,
@@ -146,7 +146,7 @@ class _WalletApi implements WalletApi {
   }
 
   applyWithdraw(body: ApplyWithdrawBody) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'POST', path: '/orchestration-service/app-api/v1/payment/withdraw/apply', data: { ...body } },
       ApplyWithdrawModel.fromJson,
@@ -154,7 +154,7 @@ class _WalletApi implements WalletApi {
   }
 
   queryWithdrawStatus(withdrawId: string) {
-    return requestEnvelope(
+    return sendEnvelope(
       this.http,
       { method: 'GET', path: `/wallet-service/app-api/v1/withdraw/processing/${pathSegment(withdrawId)}` },
       WithdrawStatusModel.fromJson,

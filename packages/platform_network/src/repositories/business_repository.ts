@@ -3,8 +3,8 @@ import type { HttpClient } from 'platform_http';
 import { createBusinessApi, type BusinessApi } from '../api/business_api.ts';
 import { isJsonObject } from '../models/wallet/record_codec.ts';
 import { WalletTeamRevenue } from '../models/wallet/wallet_team_revenue_model.ts';
-import { BasePageModel } from './base_repository.ts';
-import { guarded, present } from './business_result_rules.ts';
+import { BasePageModel, guardResult } from './base_repository.ts';
+import { present } from './business_result_rules.ts';
 
 export const RESPONSE_FORMAT_ERROR = '响应数据格式错误';
 
@@ -22,7 +22,7 @@ export class BusinessRepositoryImpl implements BusinessRepository {
   }
 
   getWalletTeamRevenue(pageNum: number, pageSize: number): Promise<Result<BasePageModel<WalletTeamRevenue>>> {
-    return guarded(async () => {
+    return guardResult(async () => {
       const envelope = await this._api.teamRevenue(pageNum, pageSize);
       if (!envelope.isSuccess || !present(envelope.data)) {
         return Result.failure<BasePageModel<WalletTeamRevenue>>(envelope.msg);
@@ -34,7 +34,7 @@ export class BusinessRepositoryImpl implements BusinessRepository {
 
   /** The reply's data goes back untouched: the upload engine reads the reported work id from it. */
   uploadContent(body: Record<string, unknown>): Promise<Result<unknown>> {
-    return guarded(async () => {
+    return guardResult(async () => {
       const envelope = await this._api.uploadContent(body);
       if (envelope.isSuccess && present(envelope.data)) return Result.success<unknown>(envelope.data);
       return Result.failure<unknown>(envelope.msg);

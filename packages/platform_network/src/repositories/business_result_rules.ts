@@ -1,5 +1,4 @@
 import { Result, type BaseResponse } from 'platform_common';
-import { NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
 
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -18,13 +17,4 @@ export function dataResult<T>(envelope: BaseResponse<T>): Result<T> {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-/** Runs an operation so that it never throws: any failure on the way becomes the network failure text. */
-export async function guarded<T>(operation: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await operation();
-  } catch {
-    return Result.failure<T>(NETWORK_FAILURE_MESSAGE);
-  }
 }

@@ -5,8 +5,8 @@ import { isJsonObject } from '../models/wallet/record_codec.ts';
 import type { TeamLeaderModel } from '../models/team/team_leader_model.ts';
 import { TeamMemberModel } from '../models/team/team_member_model.ts';
 import type { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
-import { BasePageModel, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
-import { dataResult, guarded, present } from './business_result_rules.ts';
+import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
+import { dataResult, present } from './business_result_rules.ts';
 
 /** The user's team: figures, inviter, members and leaving the inviter's team. Never throws. */
 export interface TeamRepository {
@@ -31,19 +31,19 @@ export class TeamRepositoryImpl implements TeamRepository {
   }
 
   getTeamStatistics(): Promise<Result<TeamStatisticsModel>> {
-    return guarded(async () => dataResult(await this._api.getTeamStatistics()));
+    return guardResult(async () => dataResult(await this._api.getTeamStatistics()));
   }
 
   getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>> {
-    return guarded(async () => dataResult(await this._api.getTeamLeader(uid)));
+    return guardResult(async () => dataResult(await this._api.getTeamLeader(uid)));
   }
 
   getTeamMemberList(pageNum: number, pageSize: number): Promise<Result<BasePageModel<TeamMemberModel>>> {
-    return guarded(async () => memberPage(await this._api.getTeamMemberList(pageNum, pageSize)));
+    return guardResult(async () => memberPage(await this._api.getTeamMemberList(pageNum, pageSize)));
   }
 
   getTeamDeleteBind(): Promise<Result<void>> {
-    return guarded(async () => {
+    return guardResult(async () => {
       const envelope = await this._api.getTeamDeleteBind();
       return envelope.isSuccess ? Result.success<void>(null) : Result.failure<void>(envelope.msg);
     });

@@ -13,8 +13,8 @@ import type { WithdrawTransactionModel } from '../models/wallet/withdraw_transac
 import type { WithdrawalLimitModel } from '../models/wallet/withdrawal_limit_model.ts';
 import type { ApplyWithdrawModel } from '../models/wallet/apply_withdraw_model.ts';
 import type { WithdrawStatusModel } from '../models/wallet/withdraw_status_model.ts';
-import { BasePageModel, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
-import { dataResult, errorText, guarded, present } from './business_result_rules.ts';
+import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
+import { dataResult, errorText, present } from './business_result_rules.ts';
 
 export const WALLET_BALANCE_FAILURE_PREFIX = '获取钱包余额失败: ';
 
@@ -71,11 +71,11 @@ export class WalletRepositoryImpl implements WalletRepository {
   }
 
   getQueryBanks(): Promise<Result<BankListModel[]>> {
-    return guarded(async () => dataResult(await this._api.getQueryBanks()));
+    return guardResult(async () => dataResult(await this._api.getQueryBanks()));
   }
 
   getBankList(): Promise<Result<BankListModel[]>> {
-    return guarded(async () => dataResult(await this._api.getBankList()));
+    return guardResult(async () => dataResult(await this._api.getBankList()));
   }
 
   getAddBank(
@@ -86,7 +86,7 @@ export class WalletRepositoryImpl implements WalletRepository {
     realName: string,
     idCardNumber: string,
   ): Promise<Result<AddBank>> {
-    return guarded(async () => {
+    return guardResult(async () => {
       const body: AddBankBody = { bankName, bankCode, cardNumber, reservePhone };
       if (realName !== '') body.realName = realName;
       if (idCardNumber !== '') body.idCardNumber = idCardNumber;
@@ -100,18 +100,18 @@ export class WalletRepositoryImpl implements WalletRepository {
   }
 
   getDeleteBank(accountId: string): Promise<Result<void>> {
-    return guarded(async () => {
+    return guardResult(async () => {
       const envelope = await this._api.getDeleteBank(accountId);
       return envelope.isSuccess ? Result.success<void>(null) : Result.failure<void>(envelope.msg);
     });
   }
 
   applyContractSigning(returnUrl: string): Promise<Result<ApplyContractSigningModel>> {
-    return guarded(async () => dataResult(await this._api.applyContractSigning({ returnUrl })));
+    return guardResult(async () => dataResult(await this._api.applyContractSigning({ returnUrl })));
   }
 
   queryContractSigningResult(): Promise<Result<ApplyContractSigningResponse>> {
-    return guarded(async () => {
+    return guardResult(async () => {
       const envelope = await this._api.queryContractSigningResult();
       const first = envelope.data?.[0];
       if (envelope.isSuccess && first !== undefined) return Result.success(first);
@@ -120,19 +120,19 @@ export class WalletRepositoryImpl implements WalletRepository {
   }
 
   getTransactionDetails(transactionId: string): Promise<Result<WithdrawTransactionModel>> {
-    return guarded(async () => dataResult(await this._api.getTransactionDetails(transactionId)));
+    return guardResult(async () => dataResult(await this._api.getTransactionDetails(transactionId)));
   }
 
   getTaskAssetDetails(pageNum: number, pageSize: number): Promise<Result<BasePageModel<AssetDetailsModel>>> {
-    return guarded(async () => pageResult(await this._api.getTaskAssetDetails(pageNum, pageSize)));
+    return guardResult(async () => pageResult(await this._api.getTaskAssetDetails(pageNum, pageSize)));
   }
 
   getTeamAssetDetails(pageNum: number, pageSize: number): Promise<Result<BasePageModel<AssetDetailsModel>>> {
-    return guarded(async () => pageResult(await this._api.getTeamAssetDetails(pageNum, pageSize)));
+    return guardResult(async () => pageResult(await this._api.getTeamAssetDetails(pageNum, pageSize)));
   }
 
   remainingWithdrawalLimit(): Promise<Result<WithdrawalLimitModel>> {
-    return guarded(async () => dataResult(await this._api.remainingWithdrawalLimit()));
+    return guardResult(async () => dataResult(await this._api.remainingWithdrawalLimit()));
   }
 
   applyWithdraw(
@@ -141,12 +141,12 @@ export class WalletRepositoryImpl implements WalletRepository {
     withdrawType: string,
     withdrawAmount: number,
   ): Promise<Result<ApplyWithdrawModel>> {
-    return guarded(async () =>
+    return guardResult(async () =>
       dataResult(await this._api.applyWithdraw({ withdrawAmount, withdrawType, accountId, walletType })),
     );
   }
 
   queryWithdrawStatus(withdrawId: string): Promise<Result<WithdrawStatusModel>> {
-    return guarded(async () => dataResult(await this._api.queryWithdrawStatus(withdrawId)));
+    return guardResult(async () => dataResult(await this._api.queryWithdrawStatus(withdrawId)));
   }
 }
