@@ -96,6 +96,13 @@ describe('cloud-phone repository against the development server', () => {
     expect([body.method, JSON.parse(body.body)]).toEqual(['PUT', { displayName: ' 主力机 ' }]);
   });
 
+  it('sends to the base URL the client holds at the moment of the call', async () => {
+    fixture.client.options.baseUrl = 'http://127.0.0.1:9';
+    expect((await repo.getOperationStatistics()).message).toBe(NETWORK);
+    fixture.client.options.baseUrl = server.url;
+    expect((await repo.getOperationStatistics()).data).toEqual({ total: 14, available: 11, unavailable: 3 });
+  });
+
   it('puts an instance id into the path as one encoded segment', async () => {
     const result = await repo.getMobileDetails('../packages/list?x=1');
     expect(fixture.sent.at(-1)!.uri.pathname).toBe(`${M}/packages/detail/..%2Fpackages%2Flist%3Fx%3D1`);
