@@ -88,6 +88,17 @@ describe('providers and the current account', () => {
     await preferences.saveToken(accountStore(server.ctx).issueToken('10086'));
     store.set(currentAccountProvider, new Account('10086'));
     expect(await store.get(teamRepositoryProvider).getTeamStatistics()).toMatchObject({ success: true });
+    // Balances and withdrawals travel encrypted on the whole chain.
+    await fetch(`${server.url}/__control/wallet/10086/state`, {
+      method: 'POST',
+      body: JSON.stringify({ authStatus: 'SUCCESS', signStatus: 'SIGNED' }),
+    });
+    const wallet = store.get(businessDomainProvider).walletService;
+    expect(await wallet.loadWalletSummary()).toMatchObject({ success: true });
+    expect(await wallet.submitWithdraw('50012', 'TASK', 'BANK', 12.5)).toMatchObject({
+      success: true,
+      data: { amount: 12.5, status: 'PROCESSING' },
+    });
 
     await preferences.clearToken();
     store.set(currentAccountProvider, null);
