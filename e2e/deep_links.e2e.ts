@@ -58,7 +58,8 @@ test('links that arrive later open their route; foreign pages and typed routes g
     `nvq://x/webview?url=${encodeURIComponent(agreement)}&title=${encodeURIComponent('用户服务协议')}`,
   );
   await expect(page.getByTestId('page-webview')).toBeVisible();
-  await expect(page.getByTestId('page-webview').getByTestId('page-args')).toContainText(agreement);
+  await expect(page.getByTestId('page-webview')).toContainText('用户服务协议');
+  await expect(page).toHaveURL((url) => url.pathname === '/webview' && url.searchParams.get('url') === agreement);
 });
 
 test('an attribution wake-up restarts at the splash page', async ({ page }) => {
