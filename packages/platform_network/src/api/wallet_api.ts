@@ -1,5 +1,5 @@
 import type { BaseResponse } from 'platform_common';
-import type { HttpClient } from 'platform_http';
+import { stringifyJson, type HttpClient } from 'platform_http';
 import { pagingBody } from '../repositories/base_repository.ts';
 import { AddBank, BankListModel } from '../models/wallet/bank_list_model.ts';
 import { WalletBalance } from '../models/wallet/wallet_model.ts';
@@ -44,6 +44,23 @@ export interface WalletApi {
   remainingWithdrawalLimit(): Promise<BaseResponse<WithdrawalLimitModel>>;
   applyWithdraw(body: ApplyWithdrawBody): Promise<BaseResponse<ApplyWithdrawModel>>;
   queryWithdrawStatus(withdrawId: string): Promise<BaseResponse<WithdrawStatusModel>>;
+}
+
+/** A real number as the wire expects it: a whole amount keeps its fraction (100 is written 100.0). */
+export function realJson(value: number): string {
+  const text = stringifyJson(value);
+  return Number.isInteger(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * The withdrawal body, written here because a JSON writer drops the fraction of a whole amount; keys in
+ * the order the back end documents them.
+ */
+export function applyWithdrawJson(body: ApplyWithdrawBody): string {
+  return (
+    `{"withdrawAmount":${realJson(body.withdrawAmount)},"withdrawType":${stringifyJson(body.withdrawType)},` +
+    `"accountId":${stringifyJson(body.accountId)},"walletType":${stringifyJson(body.walletType)}}`
+  );
 }
 
 class _WalletApi implements WalletApi {
@@ -148,7 +165,12 @@ class _WalletApi implements WalletApi {
   applyWithdraw(body: ApplyWithdrawBody) {
     return sendEnvelope(
       this.http,
-      { method: 'POST', path: '/orchestration-service/app-api/v1/payment/withdraw/apply', data: { ...body } },
+      {
+        method: 'POST',
+        path: '/orchestration-service/app-api/v1/payment/withdraw/apply',
+        data: applyWithdrawJson(body),
+        headers: { 'Content-Type': 'application/json' },
+      },
       ApplyWithdrawModel.fromJson,
     );
   }

@@ -92,6 +92,13 @@ describe('wallet repository requests', () => {
       '{"withdrawAmount":100.5,"withdrawType":"BANK","accountId":12,"walletType":"TEAM"}',
     ],
     [
+      'a whole withdrawal amount keeps its fraction, a huge account id its digits',
+      (r) => r.applyWithdraw(18732645871234567891n, 'TASK', 'BANK', 100),
+      'POST',
+      '/orchestration-service/app-api/v1/payment/withdraw/apply',
+      '{"withdrawAmount":100.0,"withdrawType":"BANK","accountId":18732645871234567891,"walletType":"TASK"}',
+    ],
+    [
       'withdrawal progress',
       (r) => r.queryWithdrawStatus('1873990000000000101'),
       'GET',
