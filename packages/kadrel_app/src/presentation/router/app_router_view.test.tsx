@@ -85,7 +85,9 @@ describe('the app router over the platform router', () => {
     const url = 'https://h5.kadrel.cn/a?x=1&y=2=3';
     act(() => appRouter.pushNamed('webview', { queryParameters: { url, title: '用户服务协议' } }));
     await waitFor(() => expect(screen.getByTestId('page-webview')).toBeTruthy());
-    expect(argsOf('webview')).toEqual({ url, title: '用户服务协议' });
+    const [pathname, search] = router.currentLocation.split('?');
+    const state = router.routeStateFor({ pathname, search: `?${search}`, key: 'any', state: null });
+    expect(state.queryParameters).toEqual({ url, title: '用户服务协议' });
   });
 
   it('sends wake-up links of the attribution and analytics SDKs to the splash page', async () => {

@@ -19,7 +19,10 @@ export function registerRouterServices(): void {
   // The web host as domain selection leaves it; the domain list adds its active web hosts itself.
   TrustedWebHosts.addSource(() => [AppConfig.instance.fissionBaseUrl]);
   AppServices.onRootStart('deepLinks', () => {
-    void initDeepLinkNonBlocking(RouterService.router);
-    return () => DeepLinkUtils.instance.dispose();
+    const started = initDeepLinkNonBlocking(RouterService.router);
+    return () => {
+      void started.then((stop) => stop());
+      DeepLinkUtils.instance.dispose();
+    };
   });
 }

@@ -36,13 +36,13 @@ type WindowHook = {
 };
 
 /**
- * Starts the link listener without holding up the first frame. Links navigate with `go` after the
+ * Starts the link listener without holding up the first frame; gives its clean-up. Links navigate with `go` after the
  * current frame; a launch link waits until start-up has landed on the home frame.
  */
 export async function initDeepLinkNonBlocking(
   router: AppRouter,
   source: AppLinkSource = createPlatformAppLinkSource(),
-): Promise<void> {
+): Promise<() => void> {
   const navigate = (route: string) => {
     setTimeout(() => {
       if (!RouterService.isReady) {
@@ -64,7 +64,11 @@ export async function initDeepLinkNonBlocking(
       land: (route) => router.go(route),
     };
   }
-  router.addListener(() => DeepLinkUtils.instance.onStartupLanded(router.currentPath));
+  const stopWatching = router.addListener(() => DeepLinkUtils.instance.onStartupLanded(router.currentPath));
   await DeepLinkUtils.instance.initDeepLink(appDeepLinkConfig(), navigate, source);
   if (router.currentPath) DeepLinkUtils.instance.onStartupLanded(router.currentPath);
+  return () => {
+    stopWatching();
+    DeepLinkUtils.instance.dispose();
+  };
 }
