@@ -1,0 +1,302 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppLogger } from 'platform_common';
+import { hostMessage, pageShimSource, readPageMessage, type PageToHost } from './iframe_protocol.ts';
+import {
+  NO_ANSWER,
+  originOf,
+  type JavaScriptHandler,
+  type NavigationKind,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewInitial,
+} from './web_view_types.ts';
+
+type Entry = { kind: 'url'; url: string } | { kind: 'data'; html: string };
+type Shown = { seq: number; entry: Entry; allow: string };
+
+const EVALUATE_TIMEOUT_MS = 5000;
+const DATA_URL = 'about:blank';
+
+export type IframeWebViewProps = {
+  initial: WebViewInitial;
+  events: WebViewEvents;
+  /** Pages of these origins get the page side injected (same origin) and their HTTP status checked. */
+  trustedOrigin(origin: string): boolean;
+  style?: CSSProperties;
+  testId?: string;
+};
+
+const KINDS: Record<string, NavigationKind> = {
+  linkActivated: 'linkActivated',
+  formSubmitted: 'formSubmitted',
+  backForward: 'backForward',
+  reload: 'reload',
+  formResubmitted: 'formResubmitted',
+  other: 'other',
+};
+
+function entryUrl(entry: Entry): string {
+  return entry.kind === 'url' ? entry.url : DATA_URL;
+}
+
+/**
+ * The browser build's web view: every navigation gets a fresh iframe, so the frame's pages never add
+ * entries to the app's own browser history, and this host keeps the frame's history itself.
+ */
+export class IframeWebViewController implements WebViewController {
+  frame: HTMLIFrameElement | null = null;
+  readonly handlers = new Map<string, JavaScriptHandler>();
+  private entries: Entry[] = [];
+  private index = -1;
+  private seq = 0;
+  private evalSeq = 0;
+  private readonly evals = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private helloOrigin: { seq: number; origin: string } | undefined;
+
+  constructor(
+    private readonly show: (shown: Shown) => void,
+    private readonly props: () => IframeWebViewProps,
+  ) {}
+
+  get shownSeq(): number {
+    return this.seq;
+  }
+
+  loadUrl(url: string): Promise<void> {
+    return this.navigate({ kind: 'url', url }, true);
+  }
+
+  loadData(html: string): Promise<void> {
+    return this.navigate({ kind: 'data', html }, true);
+  }
+
+  reload(): Promise<void> {
+    const entry = this.entries[this.index];
+    return entry ? this.navigate(entry, false) : Promise.resolve();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.index > 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.index <= 0) return;
+    this.index--;
+    await this.navigate(this.entries[this.index], false);
+  }
+
+  currentOrigin(): string {
+    const entry = this.entries[this.index];
+    if (!entry || entry.kind === 'data') return 'null';
+    const local = this.sameOriginWindow();
+    if (local) return local.location.origin;
+    if (this.helloOrigin?.seq === this.seq) return this.helloOrigin.origin;
+    return originOf(entry.url);
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    const local = this.sameOriginWindow();
+    if (local) {
+      try {
+        return Promise.resolve((local as unknown as { eval(s: string): unknown }).eval(source));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    const target = this.frame?.contentWindow;
+    if (!target) return Promise.reject(new Error('web view has no page'));
+    const id = ++this.evalSeq;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.evals.delete(id);
+        reject(new Error('page did not answer'));
+      }, EVALUATE_TIMEOUT_MS);
+      this.evals.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      target.postMessage(hostMessage({ type: 'evaluate', id, source }), this.currentOrigin());
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** The iframe finished loading its document. */
+  onFrameLoad(seq: number): void {
+    if (seq !== this.seq) return;
+    const { events, trustedOrigin } = this.props();
+    const entry = this.entries[this.index];
+    if (!entry) return;
+    const local = this.sameOriginWindow();
+    if (local && entry.kind === 'url' && trustedOrigin(local.location.origin)) {
+      try {
+        const script = local.document.createElement('script');
+        script.textContent = pageShimSource(window.location.origin);
+        local.document.head.appendChild(script);
+      } catch (error) {
+        AppLogger.w(`WebView 页面脚本注入失败: ${String(error)}`);
+      }
+    }
+    if (local && entry.kind === 'url') {
+      const title = local.document.title;
+      if (title) events.onTitleChanged(title);
+    }
+    events.onProgressChanged(100);
+    events.onLoadStop(entryUrl(entry));
+  }
+
+  /** A message from the window; only the current frame's are read. */
+  onMessage(event: MessageEvent): void {
+    if (!this.frame || event.source !== this.frame.contentWindow) return;
+    const message = readPageMessage(event.data);
+    if (message) void this.handle(message, event.origin);
+  }
+
+  private async handle(message: PageToHost, origin: string): Promise<void> {
+    const { events } = this.props();
+    switch (message.type) {
+      case 'hello':
+        this.helloOrigin = { seq: this.seq, origin };
+        if (message.title) events.onTitleChanged(message.title);
+        return;
+      case 'title':
+        events.onTitleChanged(message.title);
+        return;
+      case 'console':
+        events.onConsoleMessage({ level: consoleLevel(message.level), message: message.message });
+        return;
+      case 'resource':
+        events.onResourceLoaded({ initiatorType: message.initiatorType, url: message.url });
+        return;
+      case 'evalResult': {
+        const pending = this.evals.get(message.id);
+        if (!pending) return;
+        this.evals.delete(message.id);
+        if (message.ok) pending.resolve(message.value);
+        else pending.reject(new Error(message.error ?? 'script failed'));
+        return;
+      }
+      case 'navigate': {
+        const decision = await events.shouldOverrideUrlLoading({
+          url: message.url,
+          kind: KINDS[message.kind] ?? null,
+          isMainFrame: true,
+        });
+        if (decision === 'allow') await this.loadUrl(message.url);
+        return;
+      }
+      case 'callHandler': {
+        const source = this.frame?.contentWindow;
+        const handler = this.handlers.get(message.name);
+        let value: unknown = null;
+        try {
+          value = handler ? await handler(message.args, origin) : null;
+        } catch (error) {
+          AppLogger.e(`WebView 处理器异常: ${message.name}`, error);
+        }
+        if (value === NO_ANSWER || !source || source !== this.frame?.contentWindow) return;
+        source.postMessage(hostMessage({ type: 'handlerResult', id: message.id, value: value ?? null }), origin);
+        return;
+      }
+    }
+  }
+
+  private async navigate(entry: Entry, push: boolean): Promise<void> {
+    const { events, trustedOrigin } = this.props();
+    if (push) {
+      this.entries = [...this.entries.slice(0, this.index + 1), entry];
+      this.index = this.entries.length - 1;
+    }
+    const seq = ++this.seq;
+    for (const pending of this.evals.values()) pending.reject(new Error('page left'));
+    this.evals.clear();
+    const url = entryUrl(entry);
+    events.onLoadStart(url);
+    let allow = '';
+    if (entry.kind === 'url') {
+      const origin = originOf(url);
+      if (origin !== 'null') {
+        const granted = await events.onPermissionRequest({ origin, resources: ['camera', 'microphone'] });
+        if (granted) allow = `camera ${origin}; microphone ${origin}`;
+      }
+      if (seq !== this.seq) return;
+      if (origin !== 'null' && trustedOrigin(origin)) void this.checkStatus(url, seq);
+    }
+    this.show({ seq, entry, allow });
+  }
+
+  /** The frame does not tell a page's HTTP status; a page of our own hosts is asked for it beside. */
+  private async checkStatus(url: string, seq: number): Promise<void> {
+    try {
+      const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+      if (seq !== this.seq || response.status < 400) return;
+      this.props().events.onReceivedHttpError(
+        { url, method: 'GET', isMainFrame: true },
+        { statusCode: response.status, reasonPhrase: response.statusText },
+      );
+    } catch {
+      // Unreachable or not answering across origins: the frame shows what it gets.
+    }
+  }
+
+  private sameOriginWindow(): Window | undefined {
+    const win = this.frame?.contentWindow;
+    if (!win) return undefined;
+    try {
+      // Reading the location of a page of another origin throws.
+      return win.location.href && win.location.origin !== 'null' ? win : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function consoleLevel(level: string): 'log' | 'debug' | 'info' | 'warning' | 'error' {
+  return level === 'debug' || level === 'info' || level === 'warning' || level === 'error' ? level : 'log';
+}
+
+export function IframeWebView(props: IframeWebViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const controllerRef = useRef<IframeWebViewController | null>(null);
+  controllerRef.current ??= new IframeWebViewController(setShown, () => latest.current);
+  const controller = controllerRef.current;
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => controller.onMessage(event);
+    window.addEventListener('message', listener);
+    const { initial, events } = latest.current;
+    events.onCreated(controller);
+    if (initial.kind === 'url') void controller.loadUrl(initial.url);
+    else void controller.loadData(initial.html);
+    return () => window.removeEventListener('message', listener);
+  }, [controller]);
+
+  if (!shown) return null;
+  const { seq, entry, allow } = shown;
+  return (
+    <iframe
+      key={seq}
+      ref={(el) => {
+        if (el) controller.frame = el;
+      }}
+      data-testid={props.testId}
+      title="web-view"
+      src={entry.kind === 'url' ? entry.url : undefined}
+      srcDoc={entry.kind === 'data' ? entry.html : undefined}
+      allow={allow || undefined}
+      referrerPolicy="strict-origin-when-cross-origin"
+      onLoad={() => controller.onFrameLoad(seq)}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF', ...props.style }}
+    />
+  );
+}

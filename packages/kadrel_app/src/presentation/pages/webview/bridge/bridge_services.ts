@@ -1,0 +1,67 @@
+import { AppLogger, MethodChannel } from 'platform_common';
+
+export const SharePlatform = {
+  wechatSession: 'wechatSession',
+  wechatTimeline: 'wechatTimeline',
+  qq: 'qq',
+  qzone: 'qzone',
+} as const;
+export type SharePlatform = (typeof SharePlatform)[keyof typeof SharePlatform];
+
+export type ShareImageRequest = { description?: string; imagePath: string; platform: SharePlatform; title?: string };
+export type ShareWebPageRequest = { description: string; platform: SharePlatform; title: string; url: string };
+
+/**
+ * What the bridge asks of other parts of the app: the payout-account list and the user to reload
+ * after a finished signing or verification, and the share channel. The app wires them at start.
+ */
+export type WebBridgeServiceHooks = {
+  refreshBankList(): Promise<void>;
+  refreshUserInfo(): Promise<void>;
+  shareImage(request: ShareImageRequest): Promise<unknown>;
+  shareWebPage(request: ShareWebPageRequest): Promise<unknown>;
+};
+
+const shareChannel = new MethodChannel('com.tolvane.kadrelApp/umengShare');
+
+const notWired = (what: string) => () => Promise.reject(new Error(`${what} 未配置`));
+
+function defaults(): WebBridgeServiceHooks {
+  return {
+    refreshBankList: notWired('bankListProvider'),
+    refreshUserInfo: notWired('userProvider'),
+    shareImage: async (request) => {
+      if (!request.imagePath) return { success: false };
+      try {
+        return await shareChannel.invokeMethod('shareImage', { ...request });
+      } catch (error) {
+        AppLogger.e('分享图片失败', error);
+        return { success: false };
+      }
+    },
+    shareWebPage: async (request) => {
+      // The share SDK refuses a page without title or address.
+      if (!request.url || !request.title) return { success: false };
+      try {
+        return await shareChannel.invokeMethod('shareWebPage', { ...request });
+      } catch (error) {
+        AppLogger.e('分享网页失败', error);
+        return { success: false };
+      }
+    },
+  };
+}
+
+let hooks: WebBridgeServiceHooks = defaults();
+
+export const WebBridgeServices = {
+  get hooks(): WebBridgeServiceHooks {
+    return hooks;
+  },
+  configure(changes: Partial<WebBridgeServiceHooks>): void {
+    hooks = { ...hooks, ...changes };
+  },
+  resetForTests(): void {
+    hooks = defaults();
+  },
+};

@@ -1,0 +1,263 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppLogger, TraceId } from 'platform_common';
+import {
+  AssetImage,
+  BACK_PRIORITY_PAGE,
+  CustomLoadingIndicator,
+  onBackButton,
+  rpx,
+  showAppToast,
+  sp,
+} from 'platform_ui';
+import { EmbeddedWebView } from '../../../platform/web_view/index.ts';
+import { Utils } from '../../utils/utils.tsx';
+import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
+import { WebBridgeOrigins } from './bridge/bridge_origins.ts';
+import { schemeNoticeFor } from './web_view_errors.ts';
+import { WebViewPageLogic, type WebViewPageHost, type WebViewPageState } from './web_view_page_logic.ts';
+import { claimWebViewResult, leaveWebViewPage } from './web_view_results.ts';
+
+export type WebViewPageProps = { url: string; title?: string };
+
+const ACADEMY_TITLE = '枫屿汇学院';
+
+function isShown(element: HTMLElement | null): boolean {
+  return element !== null && element.isConnected && element.closest('.ion-page-hidden, .kd-tab-hidden') === null;
+}
+
+function showSchemeNotice(url: string): void {
+  const { content, button } = schemeNoticeFor(url);
+  KdCustomDialog.show(content, '提示', {
+    hiddenCancel: true,
+    rightText: button,
+    onConfirm: (close) => TraceId.runWithTraceIdSync(() => close()),
+  });
+}
+
+/** One web page of the service or of a provider, inside the app, with the bridge to its scripts. */
+export function WebViewPage({ url, title }: WebViewPageProps) {
+  const constructorTitle = title === '' ? undefined : title;
+  const mountedRef = useRef(false);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const resultRef = useRef<((result: boolean) => void) | undefined>(undefined);
+  const [state, setState] = useState<WebViewPageState>({
+    loading: true,
+    errorText: null,
+    loaded: false,
+    webTitle: null,
+  });
+
+  const logic = useMemo(() => {
+    const host: WebViewPageHost = {
+      get mounted() {
+        return mountedRef.current;
+      },
+      render: (next) => {
+        if (mountedRef.current) setState(next);
+      },
+      close: (result) => {
+        resultRef.current?.(result === true);
+        resultRef.current = undefined;
+        leaveWebViewPage();
+      },
+      showToast: (message) => void showAppToast(message, { showIcon: true, success: false }),
+      showSchemeNotice,
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    };
+    return new WebViewPageLogic(url, constructorTitle, host);
+    // The page is built once for the address it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const built = useMemo(() => logic.build(), [logic]);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    resultRef.current ??= claimWebViewResult(url, title);
+    return () => {
+      mountedRef.current = false;
+      resultRef.current?.(false);
+      resultRef.current = undefined;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(
+    () =>
+      onBackButton(
+        BACK_PRIORITY_PAGE,
+        () => {
+          logic.handleBack().catch((error: unknown) => AppLogger.e(`❌处理返回操作异常: ${String(error)}`, error));
+        },
+        () => isShown(pageRef.current),
+      ),
+    [logic],
+  );
+
+  const hideLeading = state.webTitle?.includes('学院') === true;
+  const titleView =
+    constructorTitle === ACADEMY_TITLE ? (
+      <AssetImage
+        path="assets/images/public/ic_web_kadrel_title.png"
+        width="120px"
+        height="34px"
+        testId="web-view-title-image"
+      />
+    ) : (
+      <span
+        data-testid="web-view-title"
+        style={{
+          fontSize: sp(17),
+          fontWeight: 500,
+          color: '#1A1A1A',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {state.webTitle || constructorTitle || '隐私政策'}
+      </span>
+    );
+
+  return (
+    <IonPage data-testid="page-webview">
+      <div
+        ref={pageRef}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#FFFFFF',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <div
+          style={{
+            height: 44,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            position: 'relative',
+            background: '#FFFFFF',
+          }}
+        >
+          <div style={{ width: 100, display: 'flex', alignItems: 'center', position: 'relative', zIndex: 1 }}>
+            {hideLeading ? null : (
+              <>
+                <span style={{ width: 5 }} />
+                <button
+                  type="button"
+                  aria-label="返回"
+                  data-testid="web-view-back"
+                  className="kd-no-tap-highlight"
+                  onClick={() => void TraceId.runWithTraceId(() => logic.handleWebViewGoBack())}
+                  style={{
+                    width: 40,
+                    height: 40,
+                    padding: '0 8px 0 10px',
+                    border: 0,
+                    background: 'transparent',
+                    display: 'flex',
+                    alignItems: 'center',
+                  }}
+                >
+                  <AssetImage path="assets/images/public/ic_back.webp" width={rpx(24)} height={rpx(24)} />
+                </button>
+                <span style={{ width: 5 }} />
+                <button
+                  type="button"
+                  aria-label="关闭"
+                  data-testid="web-view-dismiss"
+                  className="kd-no-tap-highlight"
+                  onClick={() => void TraceId.runWithTraceId(() => logic.handleBack())}
+                  style={{
+                    padding: '0 10px 0 0',
+                    border: 0,
+                    background: 'transparent',
+                    display: 'flex',
+                    alignItems: 'center',
+                  }}
+                >
+                  <AssetImage path="assets/images/public/ic_web_kadrel_dis.svg" width={rpx(30)} height={rpx(30)} />
+                </button>
+              </>
+            )}
+          </div>
+          <div
+            style={{
+              position: 'absolute',
+              left: 100,
+              right: 100,
+              top: 0,
+              bottom: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {titleView}
+          </div>
+        </div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative', background: '#FFFFFF' }}>
+          {built ? (
+            <div style={{ position: 'absolute', inset: 0, display: state.errorText === null ? 'block' : 'none' }}>
+              <EmbeddedWebView
+                initial={built.initial}
+                settings={built.settings}
+                events={logic}
+                visible={state.loaded && state.errorText === null}
+                trustedOrigin={(origin) => WebBridgeOrigins.isAllowed(origin)}
+              />
+            </div>
+          ) : null}
+          {state.errorText !== null ? (
+            <div
+              data-testid="web-view-error"
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {new Utils().buildNoDataReloadWidget(() => logic.reloadPage(), { height: rpx(80) })}
+              <div
+                data-testid="web-view-error-text"
+                style={{
+                  marginTop: rpx(40),
+                  padding: `0 ${rpx(24)}`,
+                  whiteSpace: 'pre-line',
+                  textAlign: 'center',
+                  color: '#9AA0AB',
+                  fontSize: sp(12),
+                }}
+              >
+                {state.errorText}
+              </div>
+            </div>
+          ) : null}
+        </div>
+        {state.loading ? (
+          <div
+            data-testid="web-view-loading"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              zIndex: 1000,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <CustomLoadingIndicator duration={1000} />
+          </div>
+        ) : null}
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,143 @@
+/** The page's pure rules on addresses: which ones load, how they are requested and shown. */
+
+export const WebViewPageType = {
+  normal: 'normal',
+  realNameAuth: 'realNameAuth',
+  contractSign: 'contractSign',
+} as const;
+export type WebViewPageType = (typeof WebViewPageType)[keyof typeof WebViewPageType];
+
+/** The type by the address alone; whether its host may be trusted with it is the bridge's check. */
+export function pageTypeOf(url: string): WebViewPageType {
+  if (url.includes('fddAuthenticationService') || url.includes('callbackRealname')) return WebViewPageType.realNameAuth;
+  if (url.includes('callbackContract')) return WebViewPageType.contractSign;
+  return WebViewPageType.normal;
+}
+
+function withAuthority(text: string): string | null {
+  try {
+    const url = new URL(text);
+    // The WHATWG parser accepts "https:host" and gives it a host; a real authority needs the slashes.
+    if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text) || url.host === '') return null;
+    return url.href;
+  } catch {
+    return null;
+  }
+}
+
+/** A loadable http(s) address, with "https://" put in front of an address without any scheme. */
+export function validateAndFixUrl(raw: string): string | null {
+  if (raw === '') return null;
+  const url = raw.trim();
+  if (url.startsWith('http://') || url.startsWith('https://')) return withAuthority(url);
+  if (!url.includes('://')) return url === '' ? null : withAuthority(`https://${url}`);
+  return null;
+}
+
+const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv', '.webm', '.flv', '.m4v', '.3gp'];
+
+export function isVideoFile(url: string): boolean {
+  const lower = url.toLowerCase();
+  return VIDEO_ENDINGS.some((e) => lower.includes(e));
+}
+
+const WECHAT_WEB_DOMAINS = ['weixin.qq.com', 'work.weixin.qq.com'];
+
+export function isWeChatUrl(url: string): boolean {
+  return WECHAT_WEB_DOMAINS.some((d) => url.includes(d));
+}
+
+export function isWeComUrl(url: string): boolean {
+  return url.includes('work.weixin.qq.com');
+}
+
+export const WECHAT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; SM-G9980 Build/UP1A.231005.001) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/114.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.500.1080 WeChat/arm64 Weixin';
+export const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+export function userAgentFor(url: string): string {
+  return isWeChatUrl(url) ? WECHAT_USER_AGENT : DEFAULT_USER_AGENT;
+}
+
+export function initialRequestHeaders(userAgent: string): Record<string, string> {
+  return {
+    'User-Agent': userAgent,
+    Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,image/apng,*/*;q=0.8',
+    'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
+    'Accept-Encoding': 'gzip, deflate, br',
+    'Cache-Control': 'no-cache',
+    Pragma: 'no-cache',
+  };
+}
+
+export function escapeHtmlAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#x27;');
+}
+
+/** The small player page that shows a direct video link. */
+export function createVideoHtmlWrapper(url: string): string {
+  const src = escapeHtmlAttribute(url);
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<title>视频播放</title>
+<style>
+* { margin: 0; padding: 0; }
+html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
+body { display: flex; align-items: center; justify-content: center; min-height: 100vh; }
+video { width: 100%; height: 100%; max-height: 100vh; object-fit: contain; }
+</style>
+</head>
+<body>
+<video controls autoplay playsinline webkit-playsinline>
+<source src="${src}" type="video/mp4">
+您的浏览器不支持视频播放。
+</video>
+<script>
+document.addEventListener('DOMContentLoaded', function () {
+  var video = document.querySelector('video');
+  video.addEventListener('error', function (e) { console.log('视频加载错误:', e); });
+  video.addEventListener('loadeddata', function () { console.log('视频数据加载完成'); });
+  video.addEventListener('canplay', function () { console.log('视频可以播放'); });
+});
+</script>
+</body>
+</html>`;
+}
+
+const SENSITIVE_QUERY_WORDS = ['token', 'key', 'auth', 'sign', 'secret'];
+
+/** The address as the log may show it: query values whose names look like credentials become "***". */
+export function maskUrlForLog(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hashAt = url.indexOf('#', q);
+  const query = hashAt < 0 ? url.slice(q + 1) : url.slice(q + 1, hashAt);
+  const tail = hashAt < 0 ? '' : url.slice(hashAt);
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // An undecodable name is checked as it stands.
+      }
+      const lower = name.toLowerCase();
+      return SENSITIVE_QUERY_WORDS.some((w) => lower.includes(w)) && eq < pair.length - 1
+        ? `${pair.slice(0, eq)}=***`
+        : pair;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${masked}${tail}`;
+}
