@@ -6,11 +6,13 @@ import { WalletTeamRevenue } from '../models/wallet/wallet_team_revenue_model.ts
 import { BasePageModel, guardResult } from './base_repository.ts';
 import { present } from './business_result_rules.ts';
 
+/** Every list of this area asks for 20 entries a page. */
+const PAGE_SIZE = 20;
 export const RESPONSE_FORMAT_ERROR = '响应数据格式错误';
 
 /** Team revenue pages and content reports. Never throws; the server's code is not kept. */
 export interface BusinessRepository {
-  getWalletTeamRevenue(pageNum: number, pageSize: number): Promise<Result<BasePageModel<WalletTeamRevenue>>>;
+  getWalletTeamRevenue(pageNum: number, pageSize?: number): Promise<Result<BasePageModel<WalletTeamRevenue>>>;
   uploadContent(body: Record<string, unknown>): Promise<Result<unknown>>;
 }
 
@@ -21,7 +23,7 @@ export class BusinessRepositoryImpl implements BusinessRepository {
     this._api = createBusinessApi(httpClient);
   }
 
-  getWalletTeamRevenue(pageNum: number, pageSize: number): Promise<Result<BasePageModel<WalletTeamRevenue>>> {
+  getWalletTeamRevenue(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<WalletTeamRevenue>>> {
     return guardResult(async () => {
       const envelope = await this._api.teamRevenue(pageNum, pageSize);
       if (!envelope.isSuccess || !present(envelope.data)) {

@@ -9,10 +9,13 @@ import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repo
 import { dataResult, present } from './business_result_rules.ts';
 
 /** The user's team: figures, inviter, members and leaving the inviter's team. Never throws. */
+
+/** Every list of this area asks for 20 entries a page. */
+const PAGE_SIZE = 20;
 export interface TeamRepository {
   getTeamStatistics(): Promise<Result<TeamStatisticsModel>>;
   getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>>;
-  getTeamMemberList(pageNum: number, pageSize: number): Promise<Result<BasePageModel<TeamMemberModel>>>;
+  getTeamMemberList(pageNum: number, pageSize?: number): Promise<Result<BasePageModel<TeamMemberModel>>>;
   getTeamDeleteBind(): Promise<Result<void>>;
 }
 
@@ -38,7 +41,7 @@ export class TeamRepositoryImpl implements TeamRepository {
     return guardResult(async () => dataResult(await this._api.getTeamLeader(uid)));
   }
 
-  getTeamMemberList(pageNum: number, pageSize: number): Promise<Result<BasePageModel<TeamMemberModel>>> {
+  getTeamMemberList(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<TeamMemberModel>>> {
     return guardResult(async () => memberPage(await this._api.getTeamMemberList(pageNum, pageSize)));
   }
 

@@ -16,6 +16,8 @@ import type { WithdrawStatusModel } from '../models/wallet/withdraw_status_model
 import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
 import { dataResult, errorText, present } from './business_result_rules.ts';
 
+/** Every list of this area asks for 20 entries a page. */
+const PAGE_SIZE = 20;
 export const WALLET_BALANCE_FAILURE_PREFIX = '获取钱包余额失败: ';
 
 /** The wallet operations the screens and the wallet service use; none of them throws. */
@@ -35,8 +37,8 @@ export interface WalletRepository {
   applyContractSigning(returnUrl: string): Promise<Result<ApplyContractSigningModel>>;
   queryContractSigningResult(): Promise<Result<ApplyContractSigningResponse>>;
   getTransactionDetails(transactionId: string): Promise<Result<WithdrawTransactionModel>>;
-  getTaskAssetDetails(pageNum: number, pageSize: number): Promise<Result<BasePageModel<AssetDetailsModel>>>;
-  getTeamAssetDetails(pageNum: number, pageSize: number): Promise<Result<BasePageModel<AssetDetailsModel>>>;
+  getTaskAssetDetails(pageNum: number, pageSize?: number): Promise<Result<BasePageModel<AssetDetailsModel>>>;
+  getTeamAssetDetails(pageNum: number, pageSize?: number): Promise<Result<BasePageModel<AssetDetailsModel>>>;
   remainingWithdrawalLimit(): Promise<Result<WithdrawalLimitModel>>;
   applyWithdraw(
     accountId: number | bigint,
@@ -123,11 +125,11 @@ export class WalletRepositoryImpl implements WalletRepository {
     return guardResult(async () => dataResult(await this._api.getTransactionDetails(transactionId)));
   }
 
-  getTaskAssetDetails(pageNum: number, pageSize: number): Promise<Result<BasePageModel<AssetDetailsModel>>> {
+  getTaskAssetDetails(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<AssetDetailsModel>>> {
     return guardResult(async () => pageResult(await this._api.getTaskAssetDetails(pageNum, pageSize)));
   }
 
-  getTeamAssetDetails(pageNum: number, pageSize: number): Promise<Result<BasePageModel<AssetDetailsModel>>> {
+  getTeamAssetDetails(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<AssetDetailsModel>>> {
     return guardResult(async () => pageResult(await this._api.getTeamAssetDetails(pageNum, pageSize)));
   }
 
