@@ -8,6 +8,7 @@ import { present } from './business_result_rules.ts';
 
 /** Every list of this area asks for 20 entries a page. */
 const PAGE_SIZE = 20;
+
 export const RESPONSE_FORMAT_ERROR = '响应数据格式错误';
 
 /** Team revenue pages and content reports. Never throws; the server's code is not kept. */

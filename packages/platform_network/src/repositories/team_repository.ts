@@ -12,6 +12,7 @@ import { dataResult, present } from './business_result_rules.ts';
 
 /** Every list of this area asks for 20 entries a page. */
 const PAGE_SIZE = 20;
+
 export interface TeamRepository {
   getTeamStatistics(): Promise<Result<TeamStatisticsModel>>;
   getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>>;

@@ -18,6 +18,7 @@ import { dataResult, errorText, present } from './business_result_rules.ts';
 
 /** Every list of this area asks for 20 entries a page. */
 const PAGE_SIZE = 20;
+
 export const WALLET_BALANCE_FAILURE_PREFIX = '获取钱包余额失败: ';
 
 /** The wallet operations the screens and the wallet service use; none of them throws. */
