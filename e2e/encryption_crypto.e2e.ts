@@ -2,19 +2,24 @@ import { expect, test } from '@playwright/test';
 import { devCipher } from 'dev_server';
 import { build, type Rollup } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { devServerUrl, resetDevServer } from './helpers.ts';
 
 // Runs the client's body cipher inside Chromium (whose WebCrypto refuses 24-byte AES keys) and checks
 // its output with the development server's independent implementation.
 const entry = fileURLToPath(new URL('../packages/platform_encryption/src/crypto/encryption_utils.ts', import.meta.url));
 
-async function bundle(): Promise<string> {
+const roundTripEntry = fileURLToPath(
+  new URL('../packages/platform_encryption/test/browser_round_trip.ts', import.meta.url),
+);
+
+async function bundle(file = entry, name = 'kdCipher'): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
     build: {
       write: false,
       minify: false,
-      lib: { entry, formats: ['iife'], name: 'kdCipher', fileName: 'cipher' },
+      lib: { entry: file, formats: ['iife'], name, fileName: 'bundle' },
     },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const first = Array.isArray(output) ? output[0] : output;
@@ -51,4 +56,31 @@ test('the body cipher works in Chromium with 16-, 24- and 32-byte keys', async (
     expect(devCipher.verifyText(text, result.signature, key)).toBe(true);
     expect(result).toMatchObject({ decrypted: text, verified: true, wrongKey: false });
   }
+});
+
+test('an encrypted request and reply travel between Chromium and the development server', async ({ page }) => {
+  await resetDevServer();
+  const echo = '/dev-service/app-api/v1/echo';
+  await fetch(`${devServerUrl}/__control/encryption/config`, {
+    method: 'POST',
+    body: JSON.stringify({
+      keyBytes: 24,
+      rules: { rules: { [`POST:${echo}`]: { encryptRequest: true, encryptResponse: true } } },
+    }),
+  });
+  await page.goto('/');
+  await page.addScriptTag({ content: await bundle(roundTripEntry, 'kdRoundTrip') });
+  const order = { goodsKey: 'VIP_MONTH', remark: '月卡续费', amount: 8970 };
+  const data = await page.evaluate(
+    ({ baseUrl, echo, order }) =>
+      (
+        window as unknown as { kdRoundTrip: { roundTrip: (u: string, p: string, b: unknown) => Promise<unknown> } }
+      ).kdRoundTrip.roundTrip(baseUrl, echo, order),
+    { baseUrl: devServerUrl, echo, order },
+  );
+  expect(data).toEqual({ code: '0000', msg: '操作成功', success: true, data: { received: order } });
+  const received = (await (await fetch(`${devServerUrl}/__control/encryption/received`)).json()) as {
+    data: Array<{ body: string }>;
+  };
+  expect(Object.keys(JSON.parse(received.data[0].body) as object)).toEqual(['encryptedData', 'signature']);
 });
