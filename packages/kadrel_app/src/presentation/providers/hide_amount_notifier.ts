@@ -11,6 +11,8 @@ export interface MoneyVisibilityPreferences {
  * installation; a fresh notifier shows false until the saved value has been read.
  */
 export class HideAmountNotifier extends StateNotifier<boolean> {
+  private toggled = false;
+
   constructor(private readonly preferences: MoneyVisibilityPreferences) {
     super(false);
     void this._loadInitialState();
@@ -19,15 +21,19 @@ export class HideAmountNotifier extends StateNotifier<boolean> {
   /** Flips the mask at once; the save follows, so two quick taps save both values in order. */
   async toggle(): Promise<void> {
     const next = !this.state;
+    this.toggled = true;
     this.state = next;
     await this.preferences.setMoneyShowHide(next);
   }
 
   private async _loadInitialState(): Promise<void> {
+    let saved: boolean;
     try {
-      this.state = (await this.preferences.getMoneyShowHide()) ?? false;
+      saved = (await this.preferences.getMoneyShowHide()) ?? false;
     } catch {
-      this.state = false;
+      saved = false;
     }
+    // A tap that came first wins: its value is the one being saved, and the read may predate that save.
+    if (!this.toggled) this.state = saved;
   }
 }
