@@ -1,3 +1,4 @@
+import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors, resetDevServer } from './helpers.ts';
 
