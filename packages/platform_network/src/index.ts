@@ -37,3 +37,5 @@ export * from './api/member_api.ts';
 export * from './repositories/user_repository.ts';
 export * from './repositories/cloud_mobile_repository.ts';
 export * from './repositories/member_repository.ts';
+export * from './domain/index.ts';
+export * from './session/index.ts';

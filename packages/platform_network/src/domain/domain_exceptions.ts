@@ -1,0 +1,32 @@
+/** Every host was tried and none answered; the message names the built-in host that stays in use. */
+export class AllDomainsUnavailableException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AllDomainsUnavailableException';
+  }
+}
+
+/** A step of the domain check that ran out of time. */
+export class DomainCheckTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DomainCheckTimeoutError';
+  }
+}
+
+/** Resolves with the promise's value, or rejects with a `DomainCheckTimeoutError` after `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DomainCheckTimeoutError(message)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
