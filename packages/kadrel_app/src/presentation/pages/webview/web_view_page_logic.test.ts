@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OutsideLinkLauncher } from '../../../platform/web_view/outside_links.ts';
+import { WebBridgeOrigins } from './bridge/bridge_origins.ts';
+import { FOREIGN, TRUSTED, fakePage } from './test/fake_web_view.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  WebBridgeOrigins.addSource(() => [TRUSTED]);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  WebBridgeOrigins.resetForTests();
+  OutsideLinkLauncher.setForTests(undefined);
+});
+
+const last = <T>(list: T[]) => list[list.length - 1];
+
+describe('building the web view', () => {
+  it.each([
+    ['example.com/a', { kind: 'url', url: 'https://example.com/a' }],
+    ['  https://h5.kadrel-fission.cn/p?q=1  ', { kind: 'url', url: 'https://h5.kadrel-fission.cn/p?q=1' }],
+    ['ftp://x', null],
+    ['', null],
+    ['weixin://dl/business', null],
+  ])('%j', (url, expected) => {
+    const built = fakePage(url).logic.build();
+    if (expected === null) expect(built).toBeNull();
+    else expect(built?.initial).toMatchObject(expected);
+  });
+
+  it('a video address opens the player page with the address escaped instead of requesting it', () => {
+    const built = fakePage(`https://v.cn/a"b'<c>&.MP4?x=1`).logic.build();
+    expect(built?.initial.kind).toBe('data');
+    const html = built?.initial.kind === 'data' ? built.initial.html : '';
+    expect(html).toContain('<source src="https://v.cn/a%22b&#x27;%3Cc%3E&amp;.MP4?x=1" type="video/mp4">');
+    expect(html).not.toContain('<c>');
+  });
+
+  it('asks for the WeChat user agent on WeChat pages and the camera composition on verification pages', () => {
+    expect(fakePage('https://work.weixin.qq.com/kfid/x').logic.build()?.settings.userAgent).toContain('MicroMessenger');
+    expect(fakePage(`${TRUSTED}/a`).logic.build()?.settings).toMatchObject({ hybridComposition: false });
+    expect(fakePage(`${TRUSTED}/rmqe-app-h5/callbackRealname?uid=1`).logic.build()?.settings.hybridComposition).toBe(
+      true,
+    );
+  });
+});
+
+describe('load failures', () => {
+  it('a favicon 404, a sub-resource error, a cancelled or unsupported load change nothing', () => {
+    const { logic, states } = fakePage();
+    logic.onReceivedHttpError({ url: `${TRUSTED}/favicon.ico`, isMainFrame: false }, { statusCode: 404 });
+    logic.onReceivedHttpError({ url: `${TRUSTED}/api/x`, isMainFrame: false }, { statusCode: 500 });
+    logic.onReceivedError({ url: `${TRUSTED}/a` }, { type: 'CANCELLED', description: 'net::ERR_ABORTED' });
+    logic.onReceivedError({ url: 'nvq://x' }, { type: 'UNSUPPORTED_SCHEME', description: 'unknown' });
+    expect(states).toEqual([]);
+  });
+
+  it('a main-frame 502 shows its status and reason with retry', async () => {
+    const { logic, view } = fakePage();
+    logic.onReceivedHttpError(
+      { url: `${TRUSTED}/a`, isMainFrame: true },
+      { statusCode: 502, reasonPhrase: 'Bad Gateway' },
+    );
+    expect(logic.current).toMatchObject({ loading: false, errorText: '加载失败: HTTP 502\nBad Gateway' });
+    await logic.reloadPage();
+    expect(logic.current).toMatchObject({ loading: true, errorText: null, loaded: false });
+    expect(view.reload).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['HOST_LOOKUP', 'net::ERR_NAME_NOT_RESOLVED', '网络连接失败'],
+    ['TIMEOUT', 'timed out', '加载超时'],
+    ['FAILED_SSL_HANDSHAKE', 'x', '安全连接失败'],
+    ['CONNECT', 'net::ERR_CONNECTION_REFUSED', '连接失败'],
+    ['UNKNOWN', '出错了', '页面加载失败\n\n出错了\n\n请检查网络连接后重试'],
+  ])('%s shows the friendly text', (type, description, text) => {
+    const { logic } = fakePage();
+    logic.onReceivedError({ url: `${TRUSTED}/a`, isMainFrame: true }, { type, description });
+    expect(logic.current.errorText?.startsWith(text)).toBe(true);
+  });
+
+  it('a page still loading after a load start hides behind the indicator until the load stops', async () => {
+    const { logic } = fakePage();
+    logic.onLoadStart(`${TRUSTED}/a`);
+    expect(logic.current).toMatchObject({ loading: true, loaded: false });
+    logic.onLoadStop(`${TRUSTED}/a`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.current).toMatchObject({ loading: false, loaded: true });
+  });
+});
+
+describe('back with web history', () => {
+  it('steps back, then hands the tutorial data stored by that origin back as JSON', async () => {
+    const { logic, view, closed } = fakePage();
+    view.history.push(`${TRUSTED}/b`);
+    await view.call('tutorial_tabs', [2]);
+    const back = logic.handleBack();
+    await vi.advanceTimersByTimeAsync(300);
+    await back;
+    expect(view.goBack).toHaveBeenCalledOnce();
+    expect(view.evaluated).toContain('window.onFlutterData([2])');
+    expect(closed).toEqual([]);
+  });
+
+  it('texts and objects arrive as JSON; no stored data calls the function without argument', async () => {
+    const { logic, view } = fakePage();
+    await view.call('tutorial_tabs', ['a"); alert(1); ("', { step: 3 }]);
+    await logic.bridge.sendDataToJs();
+    expect(last(view.evaluated)).toBe('window.onFlutterData(["a\\"); alert(1); (\\"",{"step":3}])');
+    const fresh = fakePage();
+    await fresh.logic.bridge.sendDataToJs();
+    expect(last(fresh.view.evaluated)).toBe('window.onFlutterData()');
+  });
+
+  it('data stored by one origin is not handed to a page of another origin', async () => {
+    WebBridgeOrigins.addSource(() => ['https://pay.partner.cn']);
+    const { logic, view } = fakePage();
+    await view.call('tutorial_tabs', [2]);
+    view.history.push('https://pay.partner.cn/x');
+    await logic.bridge.sendDataToJs();
+    expect(view.evaluated).toEqual([]);
+  });
+
+  it('on the first entry the page closes with true; the arrow control does the same', async () => {
+    const first = fakePage();
+    await first.logic.handleBack();
+    expect(first.closed).toEqual([true]);
+    const arrow = fakePage();
+    await arrow.logic.handleWebViewGoBack();
+    expect(arrow.closed).toEqual([true]);
+  });
+});
+
+describe('titles', () => {
+  it('a constructor title stays when the page title changes; only the bridge replaces it', async () => {
+    const { logic, view } = fakePage(`${TRUSTED}/a`, '用户服务协议');
+    logic.onTitleChanged('别的标题');
+    expect(logic.current.webTitle).toBeNull();
+    await view.call('setTitle', ['活动规则']);
+    expect(logic.current.webTitle).toBe('活动规则');
+  });
+
+  it('without a title the page title is fetched once after the load, quotes dropped', async () => {
+    const { logic, view } = fakePage();
+    view.evaluateResult = '"邀请好友"';
+    logic.onLoadStop(`${TRUSTED}/a`);
+    logic.onProgressChanged(100);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(logic.current.webTitle).toBe('邀请好友');
+    expect(view.evaluated.filter((s) => s === "document.title || ''")).toHaveLength(1);
+  });
+});
+
+describe('navigation', () => {
+  const launcher = (canOpen: boolean, opens = true) => {
+    const fake = { canOpen: vi.fn(async () => canOpen), open: vi.fn(async () => opens) };
+    OutsideLinkLauncher.setForTests(fake);
+    return fake;
+  };
+
+  it('web links load in place; a tapped video link is shown in the player page', async () => {
+    const { logic, view } = fakePage();
+    expect(
+      await logic.shouldOverrideUrlLoading({ url: `${TRUSTED}/b`, kind: 'linkActivated', isMainFrame: true }),
+    ).toBe('allow');
+    expect(
+      await logic.shouldOverrideUrlLoading({ url: 'https://v.cn/a.mp4', kind: 'linkActivated', isMainFrame: true }),
+    ).toBe('cancel');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.loadData).toHaveBeenCalledWith(expect.stringContaining('https://v.cn/a.mp4'));
+  });
+
+  it.each([
+    ['tel:10086', true, true, false],
+    ['tel:10086', false, false, true],
+    ['sms:10086', false, false, true],
+    ['otherapp://open', false, false, false],
+  ])('%s (can open %s) is cancelled; opened %s, notice %s', async (url, canOpen, opened, notice) => {
+    const fake = launcher(canOpen);
+    const { logic, notices } = fakePage();
+    expect(await logic.shouldOverrideUrlLoading({ url, kind: 'linkActivated', isMainFrame: true })).toBe('cancel');
+    expect(fake.open.mock.calls.length > 0).toBe(opened);
+    expect(notices.length > 0).toBe(notice);
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    [`${TRUSTED}/fddAuthenticationService/x`, TRUSTED, true],
+    [`${TRUSTED}/fddAuthenticationService/x`, FOREIGN, false],
+    [`${FOREIGN}/fddAuthenticationService/x`, FOREIGN, false],
+    [`${TRUSTED}/a`, TRUSTED, false],
+  ])('page %s, request from %s: granted %s', async (url, origin, granted) => {
+    const { logic } = fakePage(url);
+    expect(await logic.onPermissionRequest({ origin, resources: ['camera', 'microphone'] })).toBe(granted);
+  });
+});
