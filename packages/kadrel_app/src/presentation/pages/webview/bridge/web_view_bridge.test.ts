@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { NO_ANSWER } from '../../../../platform/web_view/index.ts';
 import { RouterService, type AppRouter } from '../../../router/app_router.ts';
 import { FOREIGN, TRUSTED, fakePage } from '../test/fake_web_view.ts';
@@ -10,11 +10,11 @@ import { maskUrlForLog } from '../web_view_url.ts';
 const CONTRACT = `${TRUSTED}/rmqe-app-h5/callbackContract?uid=10086`;
 const REAL_NAME = `${TRUSTED}/rmqe-app-h5/callbackRealname?uid=10086`;
 
-let refreshBankList: ReturnType<typeof vi.fn>;
-let refreshUserInfo: ReturnType<typeof vi.fn>;
-let shareImage: ReturnType<typeof vi.fn>;
-let shareWebPage: ReturnType<typeof vi.fn>;
-let pushNamed: ReturnType<typeof vi.fn>;
+let refreshBankList: Mock<() => Promise<void>>;
+let refreshUserInfo: Mock<() => Promise<void>>;
+let shareImage: Mock<(request: unknown) => Promise<unknown>>;
+let shareWebPage: Mock<(request: unknown) => Promise<unknown>>;
+let pushNamed: Mock<(name: string, options?: unknown) => void>;
 
 beforeEach(() => {
   vi.useFakeTimers();
