@@ -1,1 +1,3 @@
-export {};
+export * from './ydun_config.ts';
+export * from './ydun_channel.ts';
+export * from './ydun_client.ts';
