@@ -38,6 +38,44 @@ type Handler<T> = {
   reject(error: HttpError): void;
 };
 
+/** Records the one decision of a handler; later calls are ignored with a warning. */
+class Decision<T> implements Handler<T> {
+  outcome: Outcome<T> | undefined;
+  private wake?: () => void;
+
+  constructor(private readonly name: string) {}
+
+  next(value: T): void {
+    this.decide({ kind: 'next', value });
+  }
+  resolve(response: HttpResponse): void {
+    this.decide({ kind: 'resolve', response });
+  }
+  reject(error: HttpError): void {
+    this.decide({ kind: 'reject', error });
+  }
+
+  decide(outcome: Outcome<T>): void {
+    if (this.outcome) {
+      AppLogger.w(`HttpClient: ${this.name} 重复调用处理器，已忽略`);
+      return;
+    }
+    this.outcome = outcome;
+    this.wake?.();
+  }
+
+  /** Settles at the decision, or when the handler's own promise does. */
+  settled(returned: Promise<void>, options: RequestOptions): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.wake = resolve;
+      returned.then(resolve, (error: unknown) => {
+        this.decide({ kind: 'reject', error: HttpError.from(error, options) });
+        resolve();
+      });
+    });
+  }
+}
+
 /**
  * Runs one interceptor handler and answers with the one decision it made. A handler that throws
  * rejects; one that returns without deciding passes its input on, with a warning.
@@ -48,43 +86,22 @@ async function runHandler<T>(
   name: string,
   call: (handler: Handler<T>) => void | Promise<void>,
 ): Promise<Outcome<T>> {
-  let outcome: Outcome<T> | undefined;
-  const decide = (value: Outcome<T>): void => {
-    if (outcome) {
-      AppLogger.w(`HttpClient: ${name} 重复调用处理器，已忽略`);
-      return;
-    }
-    outcome = value;
-  };
-  let decided: () => void = () => undefined;
-  const decision = new Promise<void>((resolve) => (decided = resolve));
-  const handler: Handler<T> = {
-    next: (value) => (decide({ kind: 'next', value }), decided()),
-    resolve: (response) => (decide({ kind: 'resolve', response }), decided()),
-    reject: (error) => (decide({ kind: 'reject', error }), decided()),
-  };
+  const decision = new Decision<T>(name);
   try {
-    const returned = call(handler);
-    // A handler may decide before its promise settles; the chain goes on at the decision.
-    if (returned instanceof Promise && !outcome) {
-      await Promise.race([
-        decision,
-        returned.then(
-          () => undefined,
-          (error: unknown) => decide({ kind: 'reject', error: HttpError.from(error, options) }),
-        ),
-      ]);
-    } else if (returned instanceof Promise) {
-      returned.catch((error: unknown) => AppLogger.w(`HttpClient: ${name} 决定后抛出异常: ${String(error)}`));
+    const returned = call(decision);
+    if (returned instanceof Promise) {
+      // A handler may decide before its promise settles; the chain goes on at the decision.
+      if (!decision.outcome) await decision.settled(returned, options);
+      else returned.catch((error: unknown) => AppLogger.w(`HttpClient: ${name} 决定后抛出异常: ${String(error)}`));
     }
   } catch (error) {
-    decide({ kind: 'reject', error: HttpError.from(error, options) });
+    decision.decide({ kind: 'reject', error: HttpError.from(error, options) });
   }
-  if (!outcome) {
+  if (!decision.outcome) {
     AppLogger.w(`HttpClient: ${name} 未调用 next/resolve/reject，按 next 处理`);
     return { kind: 'next', value: input };
   }
-  return outcome;
+  return decision.outcome;
 }
 
 function isSuccessStatus(status: number): boolean {

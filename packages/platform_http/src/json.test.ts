@@ -40,6 +40,10 @@ describe('stringifyJson', () => {
   });
 
   it('writes plain values as JSON.stringify does', () => {
-    expect(stringifyJson({ a: 1, b: undefined, c: '文' })).toBe('{"a":1,"c":"文"}');
+    expect(stringifyJson({ a: 1, b: undefined, c: '文', at: new Date(0) })).toBe(
+      '{"a":1,"c":"文","at":"1970-01-01T00:00:00.000Z"}',
+    );
+    const tricky = { note: '\u0000x:12', id: 12345678901234567890n };
+    expect(parseJson(stringifyJson(tricky))).toEqual(tricky);
   });
 });

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, parse } from 'lossless-json';
 
 /**
  * Where a number's literal is kept when its value alone would lose how the server wrote it
@@ -55,13 +55,25 @@ function keepLiteral(holder: object, key: string, literal: string): void {
   sources[key] = literal;
 }
 
+// A bigint is written as a marked string first and unquoted afterwards; the marker holds a control
+// character (escaped by JSON.stringify inside any real string) and a per-process nonce.
+const bigintNonce = Math.random().toString(36).slice(2, 10);
+const bigintMarker = new RegExp(`"\\\\u0000${bigintNonce}:(-?\\d+)"`, 'g');
+
 /** JSON text in which a `bigint` is written as its bare digits. */
 export function stringifyJson(value: unknown): string {
   try {
-    return JSON.stringify(value);
+    return (JSON.stringify(value)) ?? 'null';
   } catch (error) {
+    // Only a bigint makes the native writer throw a TypeError; anything else is a real failure.
     if (!(error instanceof TypeError)) throw error;
-    // Only values holding a bigint get here; the lossless writer prints them as plain numbers.
-    return stringify(value) ?? 'null';
   }
+  let sawBigint = false;
+  const text = JSON.stringify(value, (_key, member: unknown) => {
+    if (typeof member !== 'bigint') return member;
+    sawBigint = true;
+    return `\u0000${bigintNonce}:${member.toString()}`;
+  }) as string | undefined;
+  if (text === undefined) return 'null';
+  return sawBigint ? text.replace(bigintMarker, '$1') : text;
 }

@@ -14,6 +14,8 @@ export class RequestWatch {
   private phase: Phase = 'connect';
   private sentEarly = false;
   private timer?: ReturnType<typeof setTimeout>;
+  private deadline = 0;
+  private deadlineKind: HttpErrorKind = 'connectionTimeout';
   private readonly abortListeners: (() => void)[] = [];
   private readonly detachCancel?: () => void;
 
@@ -78,10 +80,33 @@ export class RequestWatch {
     this.arm(this.options.receiveTimeout, 'receiveTimeout');
   }
 
+  /**
+   * One timer per request: moving the deadline later only records it, and the timer re-arms itself
+   * for the rest when it fires early. Chunks arrive far more often than a timer would need resetting.
+   */
   private arm(ms: number | undefined, kind: HttpErrorKind): void {
+    if (ms === undefined || ms <= 0) {
+      this.clear();
+      return;
+    }
+    const deadline = Date.now() + ms;
+    this.deadlineKind = kind;
+    if (this.timer !== undefined && deadline >= this.deadline) {
+      this.deadline = deadline;
+      return;
+    }
     this.clear();
-    if (ms === undefined || ms <= 0) return;
-    this.timer = setTimeout(() => this.abort(kind), ms);
+    this.deadline = deadline;
+    this.schedule(ms);
+  }
+
+  private schedule(ms: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      const left = this.deadline - Date.now();
+      if (left > 0) this.schedule(left);
+      else this.abort(this.deadlineKind);
+    }, ms);
   }
 
   private clear(): void {
