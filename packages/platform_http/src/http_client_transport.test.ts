@@ -150,6 +150,16 @@ describe('HttpClient transport', () => {
     expect(seen.length).toBeGreaterThan(1);
   });
 
+  it('keeps a stream open past the receive time-out while chunks keep coming', async () => {
+    const reply = await client().get<AsyncIterable<Uint8Array>>('/stream', {
+      responseType: 'stream',
+      receiveTimeout: 70,
+    });
+    let text = '';
+    for await (const chunk of reply.data) text += new TextDecoder().decode(chunk);
+    expect(text).toContain('session_kicked');
+  });
+
   it('applies the receive time-out between stream chunks', async () => {
     const reply = await client().get<AsyncIterable<Uint8Array>>('/stall', {
       responseType: 'stream',

@@ -63,7 +63,7 @@ const bigintMarker = new RegExp(`"\\\\u0000${bigintNonce}:(-?\\d+)"`, 'g');
 /** JSON text in which a `bigint` is written as its bare digits. */
 export function stringifyJson(value: unknown): string {
   try {
-    return (JSON.stringify(value)) ?? 'null';
+    return JSON.stringify(value) ?? 'null';
   } catch (error) {
     // Only a bigint makes the native writer throw a TypeError; anything else is a real failure.
     if (!(error instanceof TypeError)) throw error;
