@@ -19,11 +19,7 @@ type NodeReadable = AsyncIterable<Uint8Array> & { destroy(error?: Error): void }
 const nodeProcess = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process;
 const getBuiltin = typeof nodeProcess?.getBuiltinModule === 'function' ? nodeProcess.getBuiltinModule : undefined;
 
-/**
- * Under Node the socket is observable, so the connect time-out ends when the connection is open; the
- * browser exposes no such moment and its connect time-out lasts until the first sign of the reply or of
- * the upload moving.
- */
+/** Under Node the socket is observable, so the connect time-out ends when the connection is open. */
 const nodeModules = getBuiltin
   ? {
       http: getBuiltin('node:http') as NodeRequestModule,
@@ -69,6 +65,12 @@ function createInstance(): AxiosInstance {
 export class AxiosTransport {
   private readonly instance = createInstance();
   private readonly inFlight = new Set<RequestWatch>();
+  private readonly node: NonNullable<typeof nodeModules> | undefined;
+
+  /** `browser` forces the browser's adapters under Node, for tests of that path. */
+  constructor(mode: 'auto' | 'browser' = 'auto') {
+    this.node = mode === 'browser' ? undefined : nodeModules;
+  }
 
   async send(options: RequestOptions): Promise<HttpResponse> {
     if (options.cancelToken?.isCancelled) throw cancelError(options);
@@ -101,22 +103,26 @@ export class AxiosTransport {
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
     };
-    if (options.onSendProgress) {
+    const watchUpload = !this.node && body !== undefined && (options.sendTimeout ?? 0) > 0;
+    if (!this.node) {
+      // The browser never tells when its socket is open: the request counts as connected once handed
+      // over, and the receive time-out covers the wait for the reply.
+      watch.connected();
+      if (!watchUpload) watch.sent();
+    }
+    if (options.onSendProgress || watchUpload) {
       const report = options.onSendProgress;
       config.onUploadProgress = (event: AxiosProgressEvent) => {
-        if (!nodeModules) {
-          watch.connected();
-          if (event.total !== undefined && event.loaded >= event.total) watch.sent();
-        }
-        report(event.loaded, event.total ?? -1);
+        if (watchUpload && event.total !== undefined && event.loaded >= event.total) watch.sent();
+        report?.(event.loaded, event.total ?? -1);
       };
     }
     let response: AxiosResponse<unknown>;
     let chunks: AsyncIterable<Uint8Array>;
-    if (nodeModules) {
+    if (this.node) {
       config.adapter = 'http';
       config.responseType = 'stream';
-      config.transport = watchedTransport(nodeModules, watch);
+      config.transport = watchedTransport(this.node, watch);
       response = await this.instance.request(config);
       const stream = response.data as NodeReadable;
       watch.onAbort(() => stream.destroy());
@@ -151,7 +157,7 @@ export class AxiosTransport {
         headers: replyHeaders,
         requestOptions: options,
       });
-    const progress = nodeModules || options.responseType === 'stream' ? options.onReceiveProgress : undefined;
+    const progress = this.node || options.responseType === 'stream' ? options.onReceiveProgress : undefined;
     if (options.responseType === 'stream') {
       return reply(guardedChunks(chunks, options, watch, total, progress));
     }

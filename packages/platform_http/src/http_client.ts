@@ -117,10 +117,11 @@ function isSuccessStatus(status: number): boolean {
 export class HttpClient {
   options: BaseOptions;
   readonly interceptors: Interceptor[] = [];
-  private readonly transport = new AxiosTransport();
+  private readonly transport: AxiosTransport;
   private closed = false;
 
-  constructor(options: Partial<BaseOptions> = {}) {
+  constructor(options: Partial<BaseOptions> = {}, transport: AxiosTransport = new AxiosTransport()) {
+    this.transport = transport;
     this.options = {
       baseUrl: options.baseUrl ?? '',
       connectTimeout: options.connectTimeout,

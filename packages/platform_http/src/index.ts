@@ -6,3 +6,4 @@ export * from './http_response.ts';
 export * from './interceptor.ts';
 export * from './json.ts';
 export * from './http_client.ts';
+export { AxiosTransport } from './axios_transport.ts';
