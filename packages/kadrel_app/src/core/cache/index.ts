@@ -1,0 +1,5 @@
+export * from './app_directories.ts';
+export * from './cache_collaborators.ts';
+export * from './cache_manager.ts';
+export * from './cache_preferences.ts';
+export * from './kept_keys.ts';
