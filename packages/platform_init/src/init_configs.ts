@@ -1,5 +1,4 @@
 import type { OpenInstallData } from 'platform_attribution';
-import type { UmengInitConfig } from 'platform_umeng';
 import type { PreferencesManager } from 'platform_storage';
 
 /** Distinguishes the configuration records in the step map (a step given the wrong kind does nothing). */
@@ -64,12 +63,8 @@ export class OpsConsoleInitConfig extends StepConfig {
   }
 }
 
-/** The umeng entry may also be an asynchronous function without arguments. */
-export type InitStepConfig =
-  | AttributionInitConfig
-  | UmengInitConfig
-  | YdunInitConfig
-  | EncryptionInitConfig
-  | OpsConsoleInitConfig
-  | (() => Promise<void>)
-  | unknown;
+/**
+ * An entry of the step map: one of the records above, a `UmengInitConfig`, or for the umeng step an
+ * asynchronous function without arguments. Anything else makes its step do nothing.
+ */
+export type InitStepConfig = unknown;
