@@ -1,4 +1,5 @@
 import { AppServices } from './app_service_registry.ts';
+import { registerErrorHandlingServices } from './core/error_handling/error_handling_services.ts';
 import { registerRouterServices } from './presentation/router/router_services.ts';
 import { registerApkInstallServices } from './presentation/services/apk_install/apk_install_setup.ts';
 import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts';
@@ -15,4 +16,5 @@ export function registerAppServices(): void {
   registerRouterServices();
   registerApkInstallServices();
   registerUiKitServices();
+  registerErrorHandlingServices();
 }

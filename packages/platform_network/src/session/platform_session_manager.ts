@@ -45,9 +45,9 @@ export class PlatformSessionManager {
     return PlatformSessionManager._instance;
   }
 
-  /** Test hook: the next `instance` is a fresh manager. */
-  static resetForTests(): void {
-    PlatformSessionManager._instance = undefined;
+  /** Test hook: the next `instance` is the given manager, or a fresh one. */
+  static resetForTests(replacement?: PlatformSessionManager): void {
+    PlatformSessionManager._instance = replacement;
   }
 
   /** Who is told of a forced logout; sign-in sets it. Unset, the default coordinator is used. */

@@ -1,0 +1,29 @@
+import { AppLogger } from 'platform_common';
+import type { AppStore } from '../../presentation/providers/app_store.ts';
+
+/** What the forced-logout return needs of the sign-in side; sign-in installs its user notifier's logout. */
+export type SignInOperations = {
+  /** Clears the signed-in user, the token and the session key, as the user notifier's logout does. */
+  logout(store: AppStore): Promise<void>;
+};
+
+const notInstalled: SignInOperations = {
+  logout: async () => {
+    AppLogger.w('登出操作尚未注册，跳过清理本地登录态');
+  },
+};
+
+let operations: SignInOperations = notInstalled;
+
+export const SignInSeam = {
+  install(changes: Partial<SignInOperations>): void {
+    operations = { ...operations, ...changes };
+  },
+  logout(store: AppStore): Promise<void> {
+    return operations.logout(store);
+  },
+  /** Test hook. */
+  resetForTests(): void {
+    operations = notInstalled;
+  },
+};
