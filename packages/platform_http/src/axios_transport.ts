@@ -95,7 +95,7 @@ export class AxiosTransport {
   private async exchange(options: RequestOptions, watch: RequestWatch): Promise<HttpResponse> {
     const { body, headers } = encodeRequest(options);
     const config: AxiosRequestConfig = {
-      url: options.uri.toString(),
+      url: options.url,
       method: options.method,
       headers,
       data: body,
@@ -163,9 +163,13 @@ export class AxiosTransport {
     }
     const collected: Uint8Array[] = [];
     let received = 0;
-    for await (const chunk of guardedChunks(chunks, options, watch, total, progress)) {
+    // Under Node an abort destroys the stream, which ends this loop with an error by itself.
+    const bodyChunks = this.node ? chunks : guardedChunks(chunks, options, watch, total, progress);
+    for await (const chunk of bodyChunks) {
+      watch.received();
       collected.push(chunk);
       received += chunk.length;
+      if (this.node) progress?.(received, total);
     }
     const bytes = concatChunks(collected, received);
     if (options.responseType === 'bytes') return reply(bytes);

@@ -109,8 +109,11 @@ describe('HttpClient transport', () => {
     expect(error.response?.data).toEqual(data);
   });
 
-  it('fails a reply slower than the receive time-out as a receive time-out', async () => {
-    const error = await failure(client().get('/slow', { receiveTimeout: 50 }));
+  it.each([
+    ['a reply slower than the receive time-out', '/slow'],
+    ['a body that stalls after its first chunk', '/stall'],
+  ])('fails %s as a receive time-out', async (_name, path) => {
+    const error = await failure(client().get(path, { receiveTimeout: 50 }));
     expect(error.kind).toBe('receiveTimeout');
   });
 

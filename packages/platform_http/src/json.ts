@@ -62,18 +62,20 @@ const bigintMarker = new RegExp(`"\\\\u0000${bigintNonce}:(-?\\d+)"`, 'g');
 
 /** JSON text in which a `bigint` is written as its bare digits. */
 export function stringifyJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch (error) {
-    // Only a bigint makes the native writer throw a TypeError; anything else is a real failure.
-    if (!(error instanceof TypeError)) throw error;
+  // Checking first is several times cheaper than letting the native writer throw on a bigint.
+  if (!holdsBigint(value)) return (JSON.stringify(value)) ?? 'null';
+  const text = JSON.stringify(value, (_key, member: unknown) =>
+    typeof member === 'bigint' ? `\u0000${bigintNonce}:${member.toString()}` : member,
+  ) as string | undefined;
+  return text === undefined ? 'null' : text.replace(bigintMarker, '$1');
+}
+
+function holdsBigint(value: unknown): boolean {
+  if (typeof value === 'bigint') return true;
+  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return false;
+  if (Array.isArray(value)) return value.some(holdsBigint);
+  for (const key of Object.keys(value)) {
+    if (holdsBigint((value as Record<string, unknown>)[key])) return true;
   }
-  let sawBigint = false;
-  const text = JSON.stringify(value, (_key, member: unknown) => {
-    if (typeof member !== 'bigint') return member;
-    sawBigint = true;
-    return `\u0000${bigintNonce}:${member.toString()}`;
-  }) as string | undefined;
-  if (text === undefined) return 'null';
-  return sawBigint ? text.replace(bigintMarker, '$1') : text;
+  return false;
 }

@@ -74,6 +74,14 @@ export class RequestOptions {
     return url;
   }
 
+  /** The same address as `uri`, as text; cheaper when there is no query. */
+  get url(): string {
+    for (const key in this.queryParameters) {
+      if (Object.prototype.hasOwnProperty.call(this.queryParameters, key)) return this.uri.toString();
+    }
+    return absoluteUrl.test(this.path) ? this.path : joinUrl(this.baseUrl, this.path);
+  }
+
   /** A copy whose maps are copies too, so changing the copy never changes this request. */
   copyWith(changes: Partial<RequestOptionsInit> = {}): RequestOptions {
     return new RequestOptions({
