@@ -115,29 +115,19 @@ document.addEventListener('DOMContentLoaded', function () {
 
 const SENSITIVE_QUERY_WORDS = ['token', 'key', 'auth', 'sign', 'secret'];
 
-/** The address as the log may show it: query values whose names look like credentials become "***". */
-export function maskUrlForLog(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const hashAt = url.indexOf('#', q);
-  const query = hashAt < 0 ? url.slice(q + 1) : url.slice(q + 1, hashAt);
-  const tail = hashAt < 0 ? '' : url.slice(hashAt);
-  const masked = query
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0) return pair;
-      let name = pair.slice(0, eq);
-      try {
-        name = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {
-        // An undecodable name is checked as it stands.
-      }
-      const lower = name.toLowerCase();
-      return SENSITIVE_QUERY_WORDS.some((w) => lower.includes(w)) && eq < pair.length - 1
-        ? `${pair.slice(0, eq)}=***`
-        : pair;
-    })
-    .join('&');
-  return `${url.slice(0, q)}?${masked}${tail}`;
+/**
+ * The text as the log may show it: in every address it holds, query values whose names look like
+ * credentials become "***" (an empty value stays empty, so a missing one is still visible).
+ */
+export function maskUrlForLog(text: string): string {
+  return text.replace(/([?&])([^=&#\s]+)=([^&#\s,}\]]*)/g, (whole, sep: string, name: string, value: string) => {
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // An undecodable name is checked as it stands.
+    }
+    const lower = decoded.toLowerCase();
+    return value !== '' && SENSITIVE_QUERY_WORDS.some((w) => lower.includes(w)) ? `${sep}${name}=***` : whole;
+  });
 }

@@ -205,6 +205,10 @@ describe('log masking of addresses', () => {
     ],
     ['https://a.cn/p?token=&uid=10086', 'https://a.cn/p?token=&uid=10086'],
     ['https://a.cn/p', 'https://a.cn/p'],
+    [
+      '[{type: url, url: https://a.cn/x?uid=1&accessToken=eyJh}]',
+      '[{type: url, url: https://a.cn/x?uid=1&accessToken=***}]',
+    ],
   ])('%s', (url, masked) => {
     expect(maskUrlForLog(url)).toBe(masked);
   });

@@ -3,7 +3,7 @@ import { NO_ANSWER, type JavaScriptHandler, type WebViewController } from '../..
 import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links.ts';
 import { RouterService } from '../../../router/app_router.ts';
 import { findRoute } from '../../../router/route_table.tsx';
-import { WebViewPageType } from '../web_view_url.ts';
+import { maskUrlForLog, WebViewPageType } from '../web_view_url.ts';
 import { WebBridgeOrigins } from './bridge_origins.ts';
 import { BRIDGE_OBJECT_SCRIPT, NETWORK_MONITOR_SCRIPT, onFlutterDataScript } from './bridge_scripts.ts';
 import { SharePlatform, WebBridgeServices } from './bridge_services.ts';
@@ -149,14 +149,14 @@ export class WebViewBridge {
       return;
     }
     const event = args[0];
-    AppLogger.i(`📱 收到 H5 事件: eventData=${bridgeTextForm(event)}`);
+    AppLogger.i(`📱 收到 H5 事件: eventData=${maskUrlForLog(bridgeTextForm(event))}`);
     if (!isObject(event)) return;
     try {
       const action = event.action;
       const data = event.data;
       if (action !== undefined && action !== null && typeof action !== 'string') throw new TypeError('action 不是文本');
       if (data !== undefined && data !== null && !isObject(data)) throw new TypeError('data 不是对象');
-      AppLogger.i(`📱 收到 H5 事件: action=${action ?? 'null'}, data=${bridgeTextForm(data)}`);
+      AppLogger.i(`📱 收到 H5 事件: action=${action ?? 'null'}, data=${maskUrlForLog(bridgeTextForm(data))}`);
       switch (action) {
         case 'close':
           void this.handleClosePage();
@@ -237,7 +237,7 @@ export class WebViewBridge {
   }
 
   private handleShare(args: unknown[]): void {
-    AppLogger.i(`📱 H5 请求分享: ${bridgeTextForm(args)}`);
+    AppLogger.i(`📱 H5 请求分享: ${maskUrlForLog(bridgeTextForm(args))}`);
     const options = args[0];
     if (!isObject(options)) {
       AppLogger.w('⚠️ 分享参数格式错误');
@@ -267,7 +267,7 @@ export class WebViewBridge {
   }
 
   private handleNavigate(args: unknown[]): void {
-    AppLogger.i(`📱 H5 请求跳转: ${bridgeTextForm(args)}`);
+    AppLogger.i(`📱 H5 请求跳转: ${maskUrlForLog(bridgeTextForm(args))}`);
     const options = args[0];
     if (!isObject(options)) {
       AppLogger.w('⚠️ 跳转参数格式错误');
