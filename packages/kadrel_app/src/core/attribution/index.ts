@@ -1,0 +1,2 @@
+export * from './attribution_manager.ts';
+export * from './attribution_runner.ts';
