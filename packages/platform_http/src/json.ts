@@ -63,7 +63,7 @@ const bigintMarker = new RegExp(`"\\\\u0000${bigintNonce}:(-?\\d+)"`, 'g');
 /** JSON text in which a `bigint` is written as its bare digits. */
 export function stringifyJson(value: unknown): string {
   // Checking first is several times cheaper than letting the native writer throw on a bigint.
-  if (!holdsBigint(value)) return (JSON.stringify(value)) ?? 'null';
+  if (!holdsBigint(value)) return JSON.stringify(value) ?? 'null';
   const text = JSON.stringify(value, (_key, member: unknown) =>
     typeof member === 'bigint' ? `\u0000${bigintNonce}:${member.toString()}` : member,
   ) as string | undefined;

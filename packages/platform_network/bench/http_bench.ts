@@ -97,9 +97,7 @@ const rates = await timeRounds({
   'HttpClient + AuthInterceptor': () => authOnly.get(path),
 });
 const axiosRate = rates['bare axios'];
-process.stdout.write(
-  `ratio (createAppHttpClient / axios): ${(rates['createAppHttpClient'] / axiosRate).toFixed(2)}\n`,
-);
+process.stdout.write(`ratio (createAppHttpClient / axios): ${(rates['createAppHttpClient'] / axiosRate).toFixed(2)}\n`);
 process.stdout.write(
   `ratio (HttpClient + AuthInterceptor / axios): ${(rates['HttpClient + AuthInterceptor'] / axiosRate).toFixed(2)}\n`,
 );

@@ -49,7 +49,7 @@ export class IndexedDbSecureDatabase implements SecureEntryDatabase {
 
   async entryNames(): Promise<string[]> {
     const keys = await this.run(ENTRY_STORE, 'readonly', (store) => store.getAllKeys());
-    return (keys).map((key) => String(key));
+    return keys.map((key) => String(key));
   }
 
   async clearEntries(): Promise<void> {
