@@ -106,3 +106,12 @@ test('a main-frame 502 shows the failure view, and retry loads again', async ({ 
   await page.getByTestId('web-view-error').getByRole('button', { name: '重新加载' }).click();
   await expect(text).toHaveText(/^加载失败: HTTP 502/);
 });
+
+test('a direct video address plays in the small player page instead of being requested', async ({ page }) => {
+  const frame = await openInWebView(page, '/web/bridge/media/intro.MP4?from=tutorial&x=<1>', '教程视频');
+  await expect(frame.locator('video source')).toHaveAttribute(
+    'src',
+    `${devServerUrl}/web/bridge/media/intro.MP4?from=tutorial&x=%3C1%3E`,
+  );
+  await expect(page.getByTestId('web-view-title')).toHaveText('教程视频');
+});
