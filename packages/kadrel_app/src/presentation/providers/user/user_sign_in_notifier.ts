@@ -1,0 +1,454 @@
+import { AppLogger, Result } from 'platform_common';
+import { HttpError } from 'platform_http';
+import { User, type DomainCategory, type LinkModel, type UpdateApkModel, type UserRepository } from 'platform_network';
+import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
+import { AppSessionService } from '../../../core/session/app_session_service.ts';
+import type { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import type { AppStore } from '../app_store.ts';
+import { StateNotifier } from '../provider_utils.ts';
+import { UserState } from './user_state.ts';
+
+type Body = Record<string, unknown>;
+
+export type UserDataProviderName = 'userInfo' | 'realNameAuthResult' | 'invitationCode';
+
+/** What the notifier reaches outside its repository; the provider wires the app's own. */
+export type UserNotifierDeps = {
+  repository: UserRepository;
+  preferences: PreferencesManager;
+  store: AppStore;
+  encryption(): {
+    ensureEncryptionReady(reason: string, options?: { forceRotateSession?: boolean }): Promise<boolean>;
+    invalidateEncryptionKey(): Promise<void>;
+  };
+  /** The anti-fraud device id; empty or null when there is none. */
+  deviceId(): Promise<string | null>;
+  prepareForCredentialChange(): Promise<void>;
+  /** Starts the session channel from what was just stored (only a phone account gets one). */
+  startSession(): Promise<void>;
+  markUploadsFailedOnLogout(userId: string | null): Promise<void>;
+  /** Makes a user data provider load again (its data changed on the server). */
+  invalidate(provider: UserDataProviderName): void;
+  /** Install attribution with a forced refresh; what it finds goes to `submitAttribution`. */
+  runAttribution(): Promise<void>;
+  /** Logout forgets the current account, which rebuilds every repository. */
+  clearCurrentAccount(): void;
+};
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The record as it is stored: without the bearer token, which lives only in the secure token slot
+ * (and is read from there by everything that needs it).
+ */
+export function storedUserJson(user: User): Record<string, unknown> {
+  const json: Record<string, unknown> = { ...User.toJson(user) };
+  delete json.accessToken;
+  delete json.refreshToken;
+  return json;
+}
+
+function bodyText(body: Body, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The current user and every way of becoming it. Pages call these and then read the state. */
+export class UserSignInNotifier extends StateNotifier<UserState> {
+  protected readonly repository: UserRepository;
+  protected readonly preferences: PreferencesManager;
+
+  constructor(protected readonly deps: UserNotifierDeps) {
+    super(UserState.initial(), deps.store);
+    this.repository = deps.repository;
+    this.preferences = deps.preferences;
+    void this._checkLoginStatus();
+  }
+
+  protected set(next: UserState): void {
+    this.state = next;
+  }
+
+  private async _checkLoginStatus(): Promise<void> {
+    try {
+      const stored = await this.preferences.getUser();
+      if (!this.mounted || !stored) return;
+      const user = User.fromJson(stored);
+      this.set(this.state.copyWith({ user, isAuthenticated: !AppSessionService.isGuestUserMap(stored) }));
+    } catch (error) {
+      AppLogger.e('恢复登录状态失败', error);
+    }
+  }
+
+  protected _isGuestAccount(user: User | null): boolean {
+    return user === null || AppSessionService.isGuestUserModel(user);
+  }
+
+  protected async _cacheUserInfo(user: User, isGuest: boolean, updateState: boolean, startSession = true) {
+    try {
+      await this.preferences.saveUser(storedUserJson(user));
+      await this.preferences.saveGuestAccount(isGuest);
+      AppLogger.i(
+        `✅ 用户信息已缓存，uid: ${user.uid}, nickname: ${user.nickname ?? '未设置'}, phoneQuery: ${user.phoneQuery ?? '未绑定'}`,
+      );
+      const token = user.accessToken;
+      if (token) {
+        await this.preferences.saveToken(token);
+        AppLogger.i('✅ Token 已缓存');
+        if (startSession) await this.deps.startSession();
+      }
+      if (updateState) {
+        if (!this.mounted) return true;
+        this.set(this.state.copyWith({ user, isAuthenticated: !isGuest }));
+      }
+      return true;
+    } catch (error) {
+      AppLogger.e('❌ 缓存用户信息失败', error);
+      return false;
+    }
+  }
+
+  protected async _ensureEncryptionAfterAuth(reason: string): Promise<boolean> {
+    try {
+      const ready = await this.deps.encryption().ensureEncryptionReady(reason, { forceRotateSession: false });
+      if (ready) AppLogger.i(`✅ ensureEncryptionReady 成功: ${reason}`);
+      else AppLogger.w(`⚠️ ensureEncryptionReady 失败: ${reason}`);
+      return ready;
+    } catch (error) {
+      AppLogger.e(`ensureEncryptionReady 异常: ${reason}`, error);
+      return false;
+    }
+  }
+
+  protected async _finalizePostLoginSuccess(): Promise<void> {
+    await this._cacheConfigList();
+    this.deps.invalidate('userInfo');
+    void this._runAttributionManager();
+  }
+
+  private async _cacheConfigList(): Promise<void> {
+    try {
+      await this.getConfigUrl();
+    } catch (error) {
+      AppLogger.e('缓存配置列表失败，继续后续流程', error);
+    }
+  }
+
+  private get authFlowRunning(): boolean {
+    const flags = AuthFlags.current;
+    return flags.isHandling401Error || flags.isHandling422Error || flags.isAccountBannedFlowInProgress;
+  }
+
+  protected async _runAttributionManager(): Promise<void> {
+    if (this.authFlowRunning) {
+      AppLogger.i('跳过归因流程：当前处于鉴权异常处理或账户封禁流程（401/422）');
+      return;
+    }
+    try {
+      await this.deps.runAttribution();
+    } catch (error) {
+      AppLogger.e('归因流程处理失败（不影响登录）', error);
+    }
+  }
+
+  /** Every sign-in first stops the session channel, so a forced logout found meanwhile shows nothing. */
+  private async begin(): Promise<void> {
+    await this.deps.prepareForCredentialChange();
+    this.set(this.state.copyWith({ isLoading: true, error: null }));
+  }
+
+  async getConfigUrl(): Promise<LinkModel[]> {
+    const result = await this.repository.getConfigUrl();
+    if (result.success && result.data) {
+      KdCommonUtils.instance.configLinks = result.data;
+      return result.data;
+    }
+    return [];
+  }
+
+  async equipmentLogin(extra: Record<string, string>): Promise<boolean> {
+    try {
+      await this.begin();
+      const deviceId = await this.deps.deviceId();
+      const body: Body = { ...extra };
+      if (deviceId) body.deviceId = deviceId;
+      const result = await this.repository.equipmentLogin(body);
+      const user = result.data;
+      if (result.success && user) {
+        await this._cacheUserInfo(user, true, true, false);
+        await this._ensureEncryptionAfterAuth('equipmentLogin');
+        this.set(this.state.copyWith({ isLoading: false }));
+        AppLogger.i(`✅ 游客登录成功，uid: ${user.uid}, accountType: ${user.accountType ?? '未设置'}`);
+        return true;
+      }
+      this.set(this.state.copyWith({ error: result.message, isLoading: false }));
+      AppLogger.w(`游客登录失败: ${result.message}`);
+      return false;
+    } catch (error) {
+      AppLogger.e('游客登录异常', error);
+      this.set(this.state.copyWith({ error: `游客登录失败: ${errorText(error)}`, isLoading: false }));
+      return false;
+    }
+  }
+
+  async login(phone: string, code: string, options: { isOneClick?: boolean } = {}): Promise<void> {
+    const isOneClick = options.isOneClick ?? true;
+    try {
+      await this.begin();
+      const body: Body = { phone, loginType: isOneClick ? 'oneClick' : 'verifyCode', apiToken: '' };
+      if (!isOneClick && code !== '') body.verifyCode = code;
+      const result = await this.repository.phoneBindLogin(body);
+      const user = result.data;
+      if (result.success && user) {
+        await this._cacheUserInfo(user, false, true);
+        await this._ensureEncryptionAfterAuth('phoneLogin');
+        this.set(this.state.copyWith({ isLoading: false }));
+        this.deps.invalidate('userInfo');
+        void this._runAttributionManager();
+        return;
+      }
+      this.set(this.state.copyWith({ isAuthenticated: false, error: result.message, isLoading: false }));
+      AppLogger.w(`登录失败: ${result.message}`);
+    } catch (error) {
+      AppLogger.e('登录异常', error);
+      this.set(
+        this.state.copyWith({ isAuthenticated: false, error: `登录失败: ${errorText(error)}`, isLoading: false }),
+      );
+    }
+  }
+
+  async phoneLoginRegister(phone: string, code: string): Promise<Result<User>> {
+    try {
+      await this.begin();
+      const result = await this.repository.phoneLoginRegister(phone, 'verifyCode', code);
+      const user = result.data;
+      if (result.success && user) {
+        AppLogger.i('登录/注册成功');
+        await this._cacheUserInfo(user, false, true);
+        await this._ensureEncryptionAfterAuth('phoneLogin');
+        await this._finalizePostLoginSuccess();
+        this.set(this.state.copyWith({ isAuthenticated: true, isLoading: false }));
+        return result;
+      }
+      this.set(this.state.copyWith({ error: result.message, isLoading: false }));
+      AppLogger.w(`登录/注册失败: ${result.message}`);
+      return result;
+    } catch (error) {
+      AppLogger.e('登录/注册异常', error);
+      const message = `登录/注册失败: ${errorText(error)}`;
+      this.set(this.state.copyWith({ error: message, isLoading: false }));
+      return Result.failure<User>(message);
+    }
+  }
+
+  /** Adopts a user another flow already holds; the state ends signed in whatever fails on the way. */
+  async setAuthenticatedUser(user: User): Promise<void> {
+    try {
+      await this.begin();
+      if (await this._cacheUserInfo(user, false, true, true)) this.set(this.state.copyWith({ isLoading: false }));
+      else this.set(this.state.copyWith({ user, isAuthenticated: true, isLoading: false }));
+      AuthFlags.current.setManualLogoutInProgress(false);
+      await this._ensureEncryptionAfterAuth('phoneLogin');
+      await this._finalizePostLoginSuccess();
+      AppLogger.i(`✅ 直接登录成功，uid: ${user.uid}`);
+    } catch (error) {
+      AppLogger.e('setAuthenticatedUser 缓存异常(已更新内存状态)', error);
+      this.set(this.state.copyWith({ user, isAuthenticated: true, isLoading: false }));
+    }
+  }
+
+  switchAccountAuth(
+    phone: string,
+    code: string,
+    options: { isOneClick?: boolean; token?: string | null; voucherCode?: string | null } = {},
+  ): Promise<Result<User>> {
+    const isOneClick = options.isOneClick ?? false;
+    const voucher = options.voucherCode ?? '';
+    const loginType = isOneClick ? 'oneClick' : voucher !== '' ? 'voucherCode' : 'verifyCode';
+    const body: Body = { phone, loginType, apiToken: options.token ?? '' };
+    if (voucher !== '') body.voucherCode = voucher;
+    if (!isOneClick && voucher === '' && code !== '') body.verifyCode = code;
+    return this.switchAccount(body);
+  }
+
+  async switchAccount(body: Body): Promise<Result<User>> {
+    let previousUser: User | null = this.state.user;
+    let previousAuthenticated = this.state.isAuthenticated;
+    const restore = (error: string | null) => new UserState(previousUser, false, error, previousAuthenticated);
+    try {
+      await this.deps.prepareForCredentialChange();
+      previousUser = this.state.user;
+      previousAuthenticated = this.state.isAuthenticated;
+      this.set(this.state.copyWith({ isLoading: true, error: null }));
+      AppLogger.i(`开始切换账号登录，参数: phone=${bodyText(body, 'phone')}, loginType=${bodyText(body, 'loginType')}`);
+      const result = await this.repository.accountSwitch(body);
+      const user = result.data;
+      if (result.success && user) {
+        if (!(await this._cacheUserInfo(user, false, false))) {
+          AppLogger.w('⚠️ 切换账号缓存失败，将继续尝试更新加密环境');
+        }
+        try {
+          const ready = await this.deps
+            .encryption()
+            .ensureEncryptionReady('switchAccount', { forceRotateSession: true });
+          if (ready) AppLogger.i('✅ ensureEncryptionReady 成功: switchAccount');
+          else AppLogger.w('⚠️ ensureEncryptionReady 失败: switchAccount');
+        } catch (error) {
+          AppLogger.e('ensureEncryptionReady 异常: switchAccount', error);
+        }
+        this.set(this.state.copyWith({ user, isAuthenticated: true, isLoading: false }));
+        const flags = AuthFlags.current;
+        flags.setManualLogoutInProgress(false);
+        AppLogger.i(`✅ 切换账号登录成功，uid: ${user.uid}, phoneQuery: ${user.phoneQuery ?? '未绑定'}`);
+        flags.setHandling401Error(false);
+        flags.setHandling422Error(false);
+        AppLogger.i('✅ 切换账号成功，已清除所有接口拦截标志');
+        await this._finalizePostLoginSuccess();
+        return result;
+      }
+      this.set(restore(result.message));
+      AppLogger.w(`切换账号登录失败: ${result.message}`);
+      return result;
+    } catch (error) {
+      AppLogger.e('切换账号登录异常', error);
+      const message = `切换账号登录失败: ${errorText(error)}`;
+      if (this.state.isAuthenticated) this.set(this.state.copyWith({ isLoading: false }));
+      else this.set(restore(message));
+      return Result.failure<User>(message);
+    }
+  }
+
+  async checkToken(): Promise<Result<unknown>> {
+    if (this._isGuestAccount(this.state.user)) {
+      AppLogger.d('跳过校验用户token：当前为游客账号');
+      return Result.failure('当前为游客账号');
+    }
+    try {
+      this.set(this.state.copyWith({ isLoading: true, error: null }));
+      const result = await this.repository.checkToken();
+      if (result.success) {
+        AppLogger.i('校验用户token成功');
+        await this._cacheConfigList();
+        await this.refreshUserInfo();
+        this.deps.invalidate('userInfo');
+        this.set(this.state.copyWith({ isAuthenticated: true, isLoading: false }));
+        return result;
+      }
+      this.set(this.state.copyWith({ error: result.message, isLoading: false }));
+      AppLogger.w(`校验用户token失败: ${result.message}`);
+      return result;
+    } catch (error) {
+      AppLogger.e('校验用户token异常', error);
+      const message = `校验用户token失败: ${errorText(error)}`;
+      this.set(this.state.copyWith({ error: message, isLoading: false }));
+      return Result.failure(message);
+    }
+  }
+
+  async refreshUserInfo(): Promise<void> {
+    if (!this.mounted) return;
+    if (this._isGuestAccount(this.state.user)) {
+      AppLogger.d('跳过刷新用户信息：当前为游客账号');
+      return;
+    }
+    try {
+      this.set(this.state.copyWith({ isLoading: true, error: null }));
+      const result = await this.repository.getUserInfo();
+      if (!this.mounted) return;
+      const user = result.data;
+      if (!result.success || !user) {
+        this.set(this.state.copyWith({ error: result.message, isLoading: false }));
+        AppLogger.w(`刷新用户信息失败: ${result.message}`);
+        return;
+      }
+      await this._cacheUserInfo(user, false, true);
+      if (!this.mounted) return;
+      this.set(this.state.copyWith({ isLoading: false }));
+      AppLogger.i(`刷新用户信息成功，uid: ${user.uid}, nickname: ${user.nickname ?? ''}`);
+    } catch (error) {
+      AppLogger.e('刷新用户信息异常', error);
+      if (this.mounted)
+        this.set(this.state.copyWith({ error: `刷新用户信息失败: ${errorText(error)}`, isLoading: false }));
+    }
+  }
+
+  async submitAttribution(attribution: Record<string, unknown>): Promise<boolean> {
+    if (this.authFlowRunning) {
+      AppLogger.i('跳过上报归因：当前处于鉴权异常处理或账户封禁流程（401/422）');
+      return false;
+    }
+    if (this._isGuestAccount(this.state.user)) {
+      AppLogger.i('跳过上报归因：当前为游客账号');
+      return false;
+    }
+    try {
+      AppLogger.i(`开始上报归因信息，参数: ${JSON.stringify(attribution)}`);
+      const result = await this.repository.submitAttribution(attribution);
+      if (result.success) {
+        AppLogger.i('✅ 上报归因信息成功');
+        return true;
+      }
+      AppLogger.w(`⚠️ 上报归因信息失败: ${result.message}`);
+      return false;
+    } catch (error) {
+      const flags = AuthFlags.current;
+      const cancelled = error instanceof HttpError && error.kind === 'cancel';
+      if (cancelled && (errorText(error).includes('422') || flags.isHandling401Error || flags.isHandling422Error)) {
+        AppLogger.d('上报归因已取消（422/鉴权处理中拦截器拒绝请求）');
+      } else {
+        AppLogger.e('❌ 上报归因信息异常', error);
+      }
+      return false;
+    }
+  }
+
+  /** Ends the session whatever fails on the way, except the store itself refusing to clear the login. */
+  async logout(): Promise<void> {
+    await this.deps.prepareForCredentialChange();
+    let userId = this.state.user?.uid.trim() ?? '';
+    if (userId === '') {
+      const stored = await this.preferences.getUser();
+      const uid = stored?.uid;
+      userId = typeof uid === 'string' || typeof uid === 'number' || typeof uid === 'bigint' ? String(uid).trim() : '';
+    }
+    try {
+      await this.deps.markUploadsFailedOnLogout(userId === '' ? null : userId);
+    } catch (error) {
+      AppLogger.w('退出登录时处理上传任务失败，继续登出流程', error);
+    }
+    await this.preferences.clearUser();
+    await this.preferences.clearToken();
+    await this.preferences.clearForcedReloginLoginPage();
+    try {
+      await this.deps.encryption().invalidateEncryptionKey();
+      AppLogger.d('废弃加密密钥成功');
+    } catch (error) {
+      AppLogger.e('废弃加密密钥失败', error);
+    }
+    this.set(UserState.initial());
+    AppLogger.d('登出成功');
+    this.deps.clearCurrentAccount();
+    this.deps.invalidate('userInfo');
+  }
+
+  async getUpdateApk(version: string): Promise<Result<UpdateApkModel>> {
+    AppLogger.i(`开始获取应用更新信息，版本: ${version}`);
+    try {
+      const result = await this.repository.getUpdateApk(version);
+      if (result.success) AppLogger.i('获取应用更新信息成功');
+      else AppLogger.w(`获取应用更新信息失败: ${result.message}`);
+      return result;
+    } catch (error) {
+      AppLogger.e('获取应用更新信息异常', error);
+      return Result.failure<UpdateApkModel>(`获取应用更新信息失败: ${errorText(error)}`);
+    }
+  }
+
+  async groupByCategory(): Promise<DomainCategory[]> {
+    const result = await this.repository.groupByCategory();
+    return result.success && result.data ? result.data : [];
+  }
+}

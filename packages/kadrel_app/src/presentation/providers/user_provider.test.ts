@@ -1,0 +1,270 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_PHONE, DEV_SMS_CODE, accountStore, startDevServer, type DevServer } from 'dev_server';
+import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
+import { Account, AuthHeadersBuilder, User } from 'platform_network';
+import { StorageConfig } from 'platform_storage';
+import { RecordingProxy } from '../../../test/recording_proxy.ts';
+import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
+import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
+import { currentAccountProvider, preferencesManagerProvider } from './api_providers.ts';
+import { appStore } from './app_store.ts';
+import type { UserNotifierDeps } from './user/user_sign_in_notifier.ts';
+import { UserState } from './user/user_state.ts';
+import { appUserNotifierDeps, setUserNotifierDepsForTests, userNotifierOf, userProvider } from './user_provider.ts';
+
+const store = appStore;
+const plain = new MemoryKeyValueStore();
+const secure = new MemoryKeyValueStore();
+let server: DevServer;
+let proxy: RecordingProxy;
+let calls: string[];
+let overrides: Partial<UserNotifierDeps>;
+
+function freshNotifier() {
+  userProvider.invalidate();
+  return userNotifierOf();
+}
+
+/** As at every start: a guest first, whose token also obtains the encryption key. */
+async function asGuest() {
+  const notifier = freshNotifier();
+  await notifier.equipmentLogin({});
+  return notifier;
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, log: () => {} });
+  proxy = await new RecordingProxy(server.url).start();
+  StorageConfig.configure({ loadStore: async () => plain, secureStore: secure });
+  ApiConfig.configureStore(plain);
+  await ApiConfig.setDynamicBaseUrl(proxy.url);
+  AuthHeadersBuilder.configure({
+    packageInfo: async () => ({ version: '2.3.1', buildNumber: '231', packageName: 'com.tolvane.kadrelApp' }),
+    deviceInfo: async () => ({ brand: 'Xiaomi', model: '23013RK75C', releaseVersion: '14' }),
+    deviceId: async () => 'D1',
+  });
+  setUserNotifierDepsForTests((s) => ({
+    ...appUserNotifierDeps(s),
+    prepareForCredentialChange: async () => void calls.push('prepare'),
+    startSession: async () => void calls.push('startSession'),
+    markUploadsFailedOnLogout: async (uid) => void calls.push(`uploads:${uid}`),
+    deviceId: async () => 'D1',
+    runAttribution: async () => {},
+    ...overrides,
+  }));
+});
+
+afterAll(async () => {
+  setUserNotifierDepsForTests(null);
+  await proxy.close();
+  await server.close();
+  ApiConfig.resetForTests();
+  StorageConfig.reset();
+  AuthHeadersBuilder.resetForTests();
+});
+
+beforeEach(async () => {
+  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+  await plain.clear();
+  await secure.clear();
+  await ApiConfig.setDynamicBaseUrl(proxy.url);
+  proxy.clear();
+  calls = [];
+  overrides = {};
+  KdCommonUtils.instance.configLinks = [];
+  AuthFlags.current.setHandling401Error(false);
+  AuthFlags.current.setHandling422Error(false);
+});
+
+const prefs = () => store.get(preferencesManagerProvider);
+
+describe('guest sign-in by device id', () => {
+  it('posts only the device id, without a bearer token, and stores a guest that is not authenticated', async () => {
+    const notifier = freshNotifier();
+    expect(await notifier.equipmentLogin({})).toBe(true);
+
+    const [sent] = proxy.to('/equipment-login');
+    expect(JSON.parse(sent.body)).toEqual({ deviceId: 'D1' });
+    expect(sent.headers.authorization).toBeUndefined();
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: false, isLoading: false, error: null });
+    expect(await prefs().getGuestAccount()).toBe(true);
+    const token = await prefs().getToken();
+    expect(accountStore(server.ctx).userForToken(token ?? '')?.accountType).toBe('GUEST');
+    // The stored record leaves the token to its own secure slot.
+    expect(await prefs().getUser()).not.toHaveProperty('accessToken');
+    expect(calls).toEqual(['prepare']);
+  });
+
+  it('keeps the server message when the sign-in is refused', async () => {
+    await fetch(`${server.url}/__control/script`, {
+      method: 'POST',
+      body: JSON.stringify({
+        path: '/user-service/app-api/v1/user/equipment-login',
+        body: { code: 'E1', msg: '设备异常', success: false },
+      }),
+    });
+    const notifier = freshNotifier();
+    expect(await notifier.equipmentLogin({ channel: 'huawei' })).toBe(false);
+    expect(store.get(userProvider)).toMatchObject({ error: '设备异常', isLoading: false, user: null });
+  });
+});
+
+describe('phone sign-in', () => {
+  it('login-or-register stores the user and token, starts the session and loads the configured links', async () => {
+    const notifier = await asGuest();
+    const result = await notifier.phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    expect(result.success).toBe(true);
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: true, isLoading: false });
+    expect(await prefs().getGuestAccount()).toBe(false);
+    expect(await prefs().getToken()).toBe(result.data?.accessToken);
+    expect(calls).toEqual(['prepare', 'prepare', 'startSession']);
+    expect(KdCommonUtils.instance.configLinks.length).toBeGreaterThan(0);
+  });
+
+  it('a wrong code leaves the state signed out with the server message', async () => {
+    const notifier = await asGuest();
+    const result = await notifier.phoneLoginRegister(DEMO_PHONE, '000000');
+    expect(result.success).toBe(false);
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: false, error: '验证码错误或已过期' });
+  });
+
+  it('the phone-bind login sends the code only when it is not one-click', async () => {
+    const notifier = freshNotifier();
+    await notifier.login('13700137000', DEV_SMS_CODE, { isOneClick: false });
+    await notifier.login('13700137000', DEV_SMS_CODE);
+    const bodies = proxy.to('/phone-bind-login').map((r) => JSON.parse(r.body) as unknown);
+    expect(bodies).toEqual([
+      { phone: '13700137000', loginType: 'verifyCode', apiToken: '', verifyCode: DEV_SMS_CODE },
+      { phone: '13700137000', loginType: 'oneClick', apiToken: '' },
+    ]);
+    // The second, refused call leaves the state signed out.
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: false, error: '一键登录凭证无效' });
+  });
+
+  it('adopting a user without a token signs in in memory but stores no token and starts no session', async () => {
+    const notifier = freshNotifier();
+    await notifier.setAuthenticatedUser(User.fromJson({ uid: '30001', nickname: '阿明', phoneQuery: '137****0000' }));
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: true, user: { uid: '30001' } });
+    expect(await prefs().getToken()).toBeNull();
+    expect(calls).toEqual(['prepare']);
+  });
+});
+
+describe('account switch', () => {
+  async function voucherFor(phone: string): Promise<string> {
+    const reply = await fetch(`${server.url}/user-service/app-api/v1/user/phone-bind-login-check`, {
+      method: 'POST',
+      body: JSON.stringify({ phone, loginType: 'verifyCode', verifyCode: DEV_SMS_CODE }),
+    });
+    return ((await reply.json()) as { data: { voucherCode: string } }).data.voucherCode;
+  }
+
+  it('signs in with a voucher: login type voucherCode, the voucher and an empty api token, no code', async () => {
+    const notifier = freshNotifier();
+    const voucher = await voucherFor(DEMO_PHONE);
+    const result = await notifier.switchAccountAuth(DEMO_PHONE, DEV_SMS_CODE, { voucherCode: voucher });
+    expect(result.success).toBe(true);
+    expect(JSON.parse(proxy.to('/switch-account-login')[0].body)).toEqual({
+      phone: DEMO_PHONE,
+      loginType: 'voucherCode',
+      apiToken: '',
+      voucherCode: voucher,
+    });
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: true, user: { uid: '10086' } });
+  });
+
+  it('a refused switch restores the previous user and flag and keeps the server message', async () => {
+    const notifier = freshNotifier();
+    await notifier.equipmentLogin({});
+    const guest = store.get(userProvider).user;
+    AuthFlags.current.setHandling401Error(true);
+    const result = await notifier.switchAccountAuth(DEMO_PHONE, '', { voucherCode: 'vc_spent' });
+    expect(result).toMatchObject({ success: false, message: '登录凭证已失效，请重新获取验证码' });
+    expect(store.get(userProvider)).toEqual(new UserState(guest, false, '登录凭证已失效，请重新获取验证码', false));
+    expect(AuthFlags.current.isHandling401Error).toBe(true);
+  });
+
+  it('a successful switch clears both handling flags', async () => {
+    const notifier = freshNotifier();
+    AuthFlags.current.setHandling401Error(true);
+    AuthFlags.current.setHandling422Error(true);
+    await notifier.switchAccountAuth(DEMO_PHONE, DEV_SMS_CODE);
+    expect(JSON.parse(proxy.to('/switch-account-login')[0].body)).toMatchObject({ loginType: 'verifyCode' });
+    expect([AuthFlags.current.isHandling401Error, AuthFlags.current.isHandling422Error]).toEqual([false, false]);
+  });
+});
+
+describe('token check and reload', () => {
+  it('a guest (or nobody yet) fails with "当前为游客账号" and sends nothing', async () => {
+    const notifier = freshNotifier();
+    expect(await notifier.checkToken()).toMatchObject({ success: false, message: '当前为游客账号' });
+    await notifier.equipmentLogin({});
+    proxy.clear();
+    const before = store.get(userProvider);
+    expect(await notifier.checkToken()).toMatchObject({ success: false, message: '当前为游客账号' });
+    await notifier.refreshUserInfo();
+    expect(proxy.requests).toEqual([]);
+    expect(store.get(userProvider)).toBe(before);
+  });
+
+  it('a stored phone user is restored at creation and its token checked and reloaded', async () => {
+    await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    const notifier = freshNotifier();
+    await vi.waitFor(() => expect(store.get(userProvider).user?.uid).toBe('10086'));
+    expect(store.get(userProvider).isAuthenticated).toBe(true);
+    const result = await notifier.checkToken();
+    expect(result).toMatchObject({ success: true, data: true });
+    expect(proxy.to('/info')).toHaveLength(1);
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: true, isLoading: false, error: null });
+  });
+});
+
+describe('logout', () => {
+  it('runs its steps in order and ends with a fresh state and no account', async () => {
+    const notifier = await asGuest();
+    await notifier.phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    store.set(currentAccountProvider, new Account('10086'));
+    await prefs().setForcedReloginLoginPage();
+    calls = [];
+    await notifier.logout();
+    expect(calls).toEqual(['prepare', 'uploads:10086']);
+    expect(store.get(userProvider)).toEqual(UserState.initial());
+    expect(store.get(currentAccountProvider)).toBeNull();
+    expect([await prefs().getUser(), await prefs().getToken(), await prefs().getGuestAccount()]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    expect(await prefs().getForcedReloginLoginPage()).toBe(false);
+  });
+
+  it('completes even when the upload engine throws, taking the uid from the stored record', async () => {
+    await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    overrides = {
+      markUploadsFailedOnLogout: async (uid) => {
+        calls.push(`uploads:${uid}`);
+        throw new Error('engine gone');
+      },
+    };
+    const notifier = freshNotifier();
+    calls = [];
+    await notifier.logout();
+    expect(calls).toEqual(['prepare', 'uploads:10086']);
+    expect(await prefs().getToken()).toBeNull();
+  });
+
+  it('with no user anywhere the upload engine is asked without an id', async () => {
+    const notifier = freshNotifier();
+    await notifier.logout();
+    expect(calls).toEqual(['prepare', 'uploads:null']);
+  });
+});
+
+describe('user state', () => {
+  it('every copy that names no error clears it; an absent user is kept', () => {
+    const user = User.fromJson({ uid: '1' });
+    const failed = new UserState(user, true, '失败', true);
+    expect(failed.copyWith({ isLoading: false })).toEqual(new UserState(user, false, null, true));
+    expect(failed.copyWith({ error: '再次失败' }).user).toBe(user);
+  });
+});

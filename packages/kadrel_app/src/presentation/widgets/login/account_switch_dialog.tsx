@@ -1,0 +1,129 @@
+import { useEffect } from 'react';
+import { AppLogger } from 'platform_common';
+import {
+  BACK_PRIORITY_DIALOG,
+  DialogGate,
+  ensurePlatformUiStyles,
+  mountOverlay,
+  onBackButton,
+  rpx,
+  sp,
+} from 'platform_ui';
+
+const gate = new DialogGate();
+
+const ACCENT = '#256BFF';
+
+function Content(props: { close: () => void; onLoginOldAccount: () => void; onSwitchNewAccount: () => void }) {
+  useEffect(() => onBackButton(BACK_PRIORITY_DIALOG, props.close), [props.close]);
+  // Each button closes the dialog first, then reports the choice.
+  const choose = (callback: () => void) => () => {
+    props.close();
+    callback();
+  };
+  const button = {
+    width: '100%',
+    height: rpx(44),
+    borderRadius: rpx(22),
+    fontSize: sp(16),
+    fontWeight: 500,
+  } as const;
+  return (
+    <div
+      data-testid="account-switch-barrier"
+      onClick={props.close}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 30000,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="dialog"
+        data-testid="account-switch-dialog"
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          position: 'relative',
+          width: `calc(100vw - ${rpx(106)})`,
+          background: '#FFFFFF',
+          borderRadius: rpx(16),
+          overflow: 'hidden',
+        }}
+      >
+        <div style={{ height: rpx(64), background: 'linear-gradient(180deg, #E3ECFF 0%, #FFFFFF 100%)' }} />
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid="account-switch-close"
+          onClick={props.close}
+          style={{
+            position: 'absolute',
+            top: rpx(10),
+            right: rpx(10),
+            border: 'none',
+            background: 'none',
+            fontSize: sp(18),
+          }}
+        >
+          ×
+        </button>
+        <div style={{ padding: `0 ${rpx(20)} ${rpx(20)}` }}>
+          <div style={{ textAlign: 'center', fontSize: sp(18), fontWeight: 600, color: '#1A1A1A' }}>温馨提示</div>
+          <p style={{ textAlign: 'left', fontSize: sp(14), color: '#4A4A4A', lineHeight: 1.6 }}>
+            检测到您即将登录/绑定的是老账号,登录后当前APP数据及状态将会被覆盖,是否更换新账号登录?
+          </p>
+          <button
+            type="button"
+            onClick={choose(props.onSwitchNewAccount)}
+            style={{ ...button, border: 'none', background: ACCENT, color: '#FFFFFF' }}
+          >
+            更换新账号
+          </button>
+          <button
+            type="button"
+            onClick={choose(props.onLoginOldAccount)}
+            style={{
+              ...button,
+              marginTop: rpx(12),
+              border: `1px solid ${ACCENT}`,
+              background: '#FFFFFF',
+              color: '#FF8A00',
+            }}
+          >
+            登录老账号
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Asks what to do when the phone number already belongs to an old account; only reports the choice. */
+export const AccountSwitchDialog = {
+  show(onLoginOldAccount: () => void, onSwitchNewAccount: () => void): void {
+    ensurePlatformUiStyles();
+    try {
+      gate.tryShow(() =>
+        mountOverlay(
+          (close) => (
+            <Content close={close} onLoginOldAccount={onLoginOldAccount} onSwitchNewAccount={onSwitchNewAccount} />
+          ),
+          'kd-overlay kd-account-switch',
+        ),
+      );
+    } catch (error) {
+      AppLogger.e('显示账号切换对话框失败', error);
+    }
+  },
+  get isShowing(): boolean {
+    return gate.isShowing;
+  },
+  /** Test hook. */
+  resetForTests(): void {
+    gate.reset();
+  },
+};
