@@ -1,0 +1,180 @@
+import { useEffect, useState } from 'react';
+import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
+import { BACK_PRIORITY_DIALOG, mountOverlay, onBackButton, rpx } from 'platform_ui';
+import { AppExit } from '../../../core/app_exit.ts';
+import { RouterService, type PageContext } from '../../router/app_router.ts';
+import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
+import { PRIVACY_OPENING, PRIVACY_SUMMARY } from './privacy_summary.ts';
+
+export type PrivacyResultCallback = (outcome: number, text: string) => void;
+
+const MEDIUM = 500;
+
+function openPrivacyPolicy(context: PageContext): void {
+  // The production host on purpose: on a first start no configured links exist yet, and the policy
+  // the user agrees to is the published one whatever environment this build talks to.
+  const url = `${EnvironmentDomains.instance.fission(Environment.production)}/rmqe-app-h5/agreement`;
+  NavigationUtils.navigateToWebView(context, '隐私政策', url);
+}
+
+/** While another page (the policy) is pushed over the splash, the sheet steps aside. */
+function useShownOnRoute(): boolean {
+  const [path] = useState(() => (RouterService.isReady ? RouterService.router.currentPath : ''));
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    if (!RouterService.isReady) return undefined;
+    const router = RouterService.router;
+    return router.addListener(() => setShown(router.currentPath === path));
+  }, [path]);
+  return shown;
+}
+
+export function KdPrivacyBottomShowView({ onResult, close }: { onResult: PrivacyResultCallback; close: () => void }) {
+  const shown = useShownOnRoute();
+  // The back key must not dismiss the sheet: start-up would wait for a choice that never comes.
+  useEffect(() => onBackButton(BACK_PRIORITY_DIALOG + 10, () => AppLogger.d('隐私协议弹窗显示中，忽略返回键')), []);
+  const context: PageContext = { mounted: true };
+  return (
+    <div
+      data-testid="privacy-barrier"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 31000,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: shown ? 'flex' : 'none',
+        alignItems: 'flex-end',
+      }}
+    >
+      <div
+        data-testid="privacy-sheet"
+        role="dialog"
+        aria-label="隐私保护提示"
+        style={{
+          width: '100%',
+          height: 'calc(430px + env(safe-area-inset-bottom, 0px))',
+          background: '#FFFFFF',
+          borderRadius: '10px 10px 0 0',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ textAlign: 'center', fontWeight: 700, fontSize: rpx(17), padding: `${rpx(16)} 0 ${rpx(10)}` }}>
+          隐私保护提示
+        </div>
+        <div
+          data-testid="privacy-summary"
+          className="kd-privacy-summary"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'scroll',
+            padding: `0 ${rpx(20)}`,
+            fontSize: rpx(14),
+            lineHeight: 1.6,
+            color: '#333333',
+            textAlign: 'left',
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          <p style={{ margin: 0 }}>
+            {PRIVACY_OPENING.welcome}
+            <span style={{ fontWeight: 700, fontSize: rpx(15) }}>{PRIVACY_OPENING.appName}</span>
+            {PRIVACY_OPENING.before}
+            <a
+              role="link"
+              data-testid="privacy-policy-link"
+              style={{ color: '#256BFF', cursor: 'pointer' }}
+              onClick={() => openPrivacyPolicy(context)}
+            >
+              {PRIVACY_OPENING.link}
+            </a>
+            {PRIVACY_OPENING.after}
+            {PRIVACY_OPENING.summaryIntro}
+          </p>
+          {PRIVACY_SUMMARY.map((group) => (
+            <div key={group.heading} style={{ marginTop: rpx(8) }}>
+              <div style={{ fontWeight: MEDIUM }}>{group.heading}</div>
+              {group.items.map(([item, purpose]) => (
+                <div key={item}>
+                  <div style={{ fontWeight: MEDIUM }}>{item}</div>
+                  <div>
+                    <span style={{ fontWeight: MEDIUM }}>使用目的：</span>
+                    <span style={{ fontWeight: 400 }}>{purpose}</span>
+                  </div>
+                </div>
+              ))}
+            </div>
+          ))}
+          <p style={{ fontWeight: 400, margin: `${rpx(8)} 0` }}>{PRIVACY_OPENING.closing}</p>
+        </div>
+        <button
+          type="button"
+          onClick={() => {
+            onResult(0, '');
+            close();
+          }}
+          style={{
+            margin: `${rpx(10)} ${rpx(20)} 0`,
+            height: rpx(44),
+            border: 'none',
+            borderRadius: rpx(22),
+            background: '#256BFF',
+            color: '#FFFFFF',
+            fontSize: rpx(16),
+            fontWeight: MEDIUM,
+          }}
+        >
+          同意
+        </button>
+        <button
+          type="button"
+          onClick={() => void AppExit.exit(0)}
+          style={{
+            background: 'transparent',
+            border: 'none',
+            color: '#999999',
+            fontSize: rpx(14),
+            padding: `${rpx(12)} 0`,
+            marginBottom: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          关闭并退出
+        </button>
+      </div>
+    </div>
+  );
+}
+
+let _isShowing = false;
+
+/** The first-run consent sheet; one at a time, a second `show` while it is open is dropped. */
+export const KdPrivacyBottomShow = {
+  get isShowing(): boolean {
+    return _isShowing;
+  },
+
+  show(_context: PageContext, onResult: PrivacyResultCallback): void {
+    if (_isShowing) return;
+    _isShowing = true;
+    try {
+      const handle = mountOverlay(
+        (close) => <KdPrivacyBottomShowView onResult={onResult} close={close} />,
+        'kd-overlay kd-privacy-sheet',
+      );
+      void handle.closed.then(() => {
+        _isShowing = false;
+      });
+    } catch (error) {
+      _isShowing = false;
+      AppLogger.e('显示隐私协议弹窗失败', error);
+    }
+  },
+
+  /** Test hook. */
+  resetForTests(): void {
+    _isShowing = false;
+  },
+};
