@@ -62,6 +62,8 @@ export type WebViewSettings = {
   allowsInlineMediaPlayback: boolean;
   supportZoom: boolean;
   builtInZoomControls: boolean;
+  /** Plain-HTTP content inside an HTTPS page. */
+  allowMixedContent: boolean;
 };
 
 export type WebViewEvents = {

@@ -38,7 +38,10 @@ describe('building the web view', () => {
 
   it('asks for the WeChat user agent on WeChat pages and the camera composition on verification pages', () => {
     expect(fakePage('https://work.weixin.qq.com/kfid/x').logic.build()?.settings.userAgent).toContain('MicroMessenger');
-    expect(fakePage(`${TRUSTED}/a`).logic.build()?.settings).toMatchObject({ hybridComposition: false });
+    expect(fakePage(`${TRUSTED}/a`).logic.build()?.settings).toMatchObject({
+      hybridComposition: false,
+      allowMixedContent: false,
+    });
     expect(fakePage(`${TRUSTED}/rmqe-app-h5/callbackRealname?uid=1`).logic.build()?.settings.hybridComposition).toBe(
       true,
     );

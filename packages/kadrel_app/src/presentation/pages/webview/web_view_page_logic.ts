@@ -131,6 +131,8 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
       allowsInlineMediaPlayback: true,
       supportZoom: true,
       builtInZoomControls: false,
+      // An HTTPS page of ours must not pull in scripts or frames over plain HTTP.
+      allowMixedContent: false,
     };
     const initial: WebViewInitial = video
       ? { kind: 'data', html: createVideoHtmlWrapper(checked) }
