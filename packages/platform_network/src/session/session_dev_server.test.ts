@@ -121,6 +121,16 @@ describe('session channel against the development server', () => {
     expect(dialogs).toEqual([]);
   });
 
+  it('a policy change that no longer asks for the watch closes the stream at once', async () => {
+    const m = manager();
+    await m.start(new SessionCredentials(token, '10086'));
+    await vi.waitFor(() => expect(openStreams()).resolves.toBe(1));
+    await control('/__control/session/policy', { sessionWatchRequired: false });
+    await vi.waitFor(() => expect(openStreams()).resolves.toBe(0));
+    expect(m.isRunning).toBe(true);
+    await m.stop();
+  });
+
   it('a ping answered with 401 after the grace ends the session as token-invalid', async () => {
     const m = new PlatformSessionManager({ config: { postLoginGracePeriod: 0, pingInterval: 30 } });
     m.bindHttpClient(http);
