@@ -1,5 +1,6 @@
 import { AppServices } from './app_service_registry.ts';
 import { registerErrorHandlingServices } from './core/error_handling/error_handling_services.ts';
+import { registerWebBridgeServices } from './presentation/pages/webview/bridge/web_bridge_setup.ts';
 import { registerRouterServices } from './presentation/router/router_services.ts';
 import { registerApkInstallServices } from './presentation/services/apk_install/apk_install_setup.ts';
 import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts';
@@ -17,4 +18,5 @@ export function registerAppServices(): void {
   registerApkInstallServices();
   registerUiKitServices();
   registerErrorHandlingServices();
+  registerWebBridgeServices();
 }
