@@ -1,0 +1,74 @@
+import { AppLogger } from 'platform_common';
+import { mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
+import type { PageContext } from '../../router/app_router.ts';
+import { useValueNotifier, type ValueNotifier } from './value_notifier.ts';
+
+/** The percentage shown for a progress from 0 to 1: the fraction is dropped, so 100 only at the end. */
+export function progressPercent(progress: number): string {
+  const clamped = Math.min(1, Math.max(0, progress));
+  return `${Math.floor(clamped * 100 + 1e-9)}%`;
+}
+
+function DownloadProgressDialog({ progress }: { progress: ValueNotifier<number> }) {
+  const p = useValueNotifier(progress);
+  return (
+    <div
+      data-testid="update-progress-barrier"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 32100,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        data-testid="update-progress-dialog"
+        style={{
+          background: '#FFFFFF',
+          borderRadius: rpx(20),
+          padding: `${rpx(14)} ${rpx(24)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ fontSize: rpx(17), fontWeight: 600, lineHeight: rpx(17) }}>版本更新</div>
+        <div style={{ height: rpx(18) }} />
+        <div style={{ width: rpx(220), height: 8, borderRadius: rpx(8), background: '#F5F5F8', overflow: 'hidden' }}>
+          <div
+            data-testid="update-progress-fill"
+            style={{ width: `${Math.min(1, Math.max(0, p)) * 100}%`, height: '100%', background: '#195CEE' }}
+          />
+        </div>
+        <div style={{ height: 5 }} />
+        <div data-testid="update-progress-percent">{progressPercent(p)}</div>
+        <div style={{ height: rpx(16) }} />
+      </div>
+    </div>
+  );
+}
+
+let progressDialog: OverlayHandle | null = null;
+
+export const UpdateApkUtils = {
+  /** Opens the download dialog over the given progress; `closeDownloadProgressDialog` closes it. */
+  showDownloadProgressDialog(_context: PageContext, progress: ValueNotifier<number>): void {
+    try {
+      progressDialog?.close();
+      progressDialog = mountOverlay(
+        () => <DownloadProgressDialog progress={progress} />,
+        'kd-overlay kd-update-progress',
+      );
+    } catch (error) {
+      AppLogger.e('显示下载进度对话框失败', error);
+    }
+  },
+
+  closeDownloadProgressDialog(): void {
+    progressDialog?.close();
+    progressDialog = null;
+  },
+};
