@@ -66,7 +66,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   ctx.onReset(() => {
     for (const stream of [...streams]) endStream(stream, true);
   });
-  app.addHook('onClose', async () => {
+  // Open streams would hold the server's close open; cut them first.
+  app.addHook('preClose', async () => {
     for (const stream of [...streams]) endStream(stream, true);
   });
 

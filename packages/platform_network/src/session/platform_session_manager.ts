@@ -108,7 +108,8 @@ export class PlatformSessionManager {
     this._reconnectAttempt = 0;
     AppLogger.i('🔐 会话通道已启动');
     await this._runPingCycle();
-    this._schedulePing();
+    // The first ping may already have ended the session.
+    if (this._running) this._schedulePing();
   }
 
   /** Safe at any time and repeatedly. Timers go first, so nothing new starts while the watch closes. */
