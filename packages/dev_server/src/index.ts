@@ -1,4 +1,11 @@
 export { startDevServer, parseJsonBody, type DevServer, type DevServerOptions } from './server.ts';
 export { DevContext, ok, fail, bearerToken, type Envelope, type ScriptedReply, type AreaRegistrar } from './context.ts';
 export * as devCipher from './encryption/cipher.ts';
-export { DEMO_PHONE, DEMO_USER_ID, DEV_SMS_CODE, accountStore, type AccountStore, type DevUser } from './data/accounts.ts';
+export {
+  DEMO_PHONE,
+  DEMO_USER_ID,
+  DEV_SMS_CODE,
+  accountStore,
+  type AccountStore,
+  type DevUser,
+} from './data/accounts.ts';
