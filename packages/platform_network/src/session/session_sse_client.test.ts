@@ -128,6 +128,18 @@ describe('SessionSseClient against a loopback server', () => {
     await client.close();
   });
 
+  it('ends a stream that stays silent past the receive time-out; each chunk restarts the limit', async () => {
+    const { l, write, client } = await connect(new SessionSseClient(undefined, 300));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    write('event: keepalive\n\n');
+    await vi.waitFor(() => expect(l.events).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(l.errors).toEqual([]);
+    await vi.waitFor(() => expect(l.errors).toHaveLength(1));
+    expect((l.errors[0] as HttpError).kind).toBe('receiveTimeout');
+    await client.close();
+  });
+
   it('fails connect on an error status such as 401', async () => {
     status = 401;
     const client = new SessionSseClient();

@@ -35,7 +35,10 @@ export class SessionSseClient {
   private subscription: Subscription | null = null;
   private readonly buffer = new SessionSseBuffer();
 
-  constructor(private readonly parser: SessionSseParser = new SessionSseParser()) {}
+  constructor(
+    private readonly parser: SessionSseParser = new SessionSseParser(),
+    private readonly receiveTimeout = SSE_RECEIVE_TIMEOUT_MS,
+  ) {}
 
   /** True from `connect` until the next `close`, also after the server ended the stream by itself. */
   get isConnected(): boolean {
@@ -62,7 +65,7 @@ export class SessionSseClient {
       headers: { 'X-User-Id': userId, 'X-Product-Key': SESSION_PRODUCT_KEY, Accept: 'text/event-stream' },
       extra: { sseStream: true },
       responseType: 'stream',
-      receiveTimeout: SSE_RECEIVE_TIMEOUT_MS,
+      receiveTimeout: this.receiveTimeout,
       connectTimeout: SSE_CONNECT_TIMEOUT_MS,
       cancelToken,
     });
