@@ -3,6 +3,7 @@ import { registerErrorHandlingServices } from './core/error_handling/error_handl
 import { registerWebBridgeServices } from './presentation/pages/webview/bridge/web_bridge_setup.ts';
 import { registerRouterServices } from './presentation/router/router_services.ts';
 import { registerApkInstallServices } from './presentation/services/apk_install/apk_install_setup.ts';
+import { registerStartupServices } from './core/startup_services.ts';
 import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts';
 
 /**
@@ -16,6 +17,7 @@ export function registerAppServices(): void {
   void AppServices;
   registerRouterServices();
   registerApkInstallServices();
+  registerStartupServices();
   registerUiKitServices();
   registerErrorHandlingServices();
   registerWebBridgeServices();

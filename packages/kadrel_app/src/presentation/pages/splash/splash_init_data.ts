@@ -1,0 +1,109 @@
+import { ApiConfig, AppLogger } from 'platform_common';
+import { HttpClient } from 'platform_http';
+import {
+  AttributionInitConfig,
+  EncryptionInitConfig,
+  InitStep,
+  OpsConsoleInitConfig,
+  PlatformInitImpl,
+  YdunInitConfig,
+  type InitStepConfig,
+} from 'platform_init';
+import { UMENG_SHARE_CHANNEL, type UmengInitConfig } from 'platform_umeng';
+import { VendorKeys } from '../../../config/vendor_keys.ts';
+import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { apiClientProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
+import { OpsConsole } from '../../../services/ops_console/ops_console.ts';
+
+/** The splash's step list; `encryption` is configured below but never listed (the API client owns it). */
+export const SPLASH_INIT_STEPS: readonly InitStep[] = ['attribution', 'ydun', 'umeng', 'traceId', 'opsConsole'];
+
+/** The console's pass-phrase check over the shared client: true only for {"data": {"valid": true}}. */
+function verifyPasswordCaller(httpClient: HttpClient) {
+  return async (password: string): Promise<boolean> => {
+    try {
+      const reply = await httpClient.post<unknown>('/orchestration-service/app-api/v1/ops-console/verify', {
+        password,
+      });
+      const data = (reply.data as { data?: unknown } | null)?.data;
+      return typeof data === 'object' && data !== null && (data as { valid?: unknown }).valid === true;
+    } catch (cause) {
+      AppLogger.w(`运维面板口令校验失败: ${String(cause)}`);
+      return false;
+    }
+  };
+}
+
+let opsConsoleInstaller: (httpClient: unknown) => void | Promise<void> = (httpClient) => {
+  if (httpClient instanceof HttpClient) OpsConsole.updateVerifyPassword(verifyPasswordCaller(httpClient));
+};
+
+export function registerOpsConsoleInstaller(installer: (httpClient: unknown) => void | Promise<void>): void {
+  opsConsoleInstaller = installer;
+}
+
+const info = (message: string) => AppLogger.i(message);
+const error = (message: string, cause?: unknown) => AppLogger.e(message, cause);
+
+export function buildInitConfigs(): Map<InitStep, InitStepConfig> {
+  const umeng: UmengInitConfig = {
+    umengAppKey: VendorKeys.umengAppKey,
+    umengIosAppKey: VendorKeys.umengIosAppKey,
+    androidOneTapSecret: VendorKeys.oneTapAndroidSecret,
+    iosOneTapSecret: VendorKeys.oneTapIosSecret,
+    shareChannelName: UMENG_SHARE_CHANNEL,
+    wechatAppId: VendorKeys.wechatAppId,
+    wechatAppSecret: VendorKeys.wechatAppSecret,
+    qqAppId: VendorKeys.qqAppId,
+    qqAppKey: VendorKeys.qqAppKey,
+    onLog: info,
+    onError: error,
+  };
+  const appPreferences = () => new PreferencesManager();
+  return new Map<InitStep, InitStepConfig>([
+    [
+      InitStep.attribution,
+      new AttributionInitConfig({
+        onLog: info,
+        wakeupHandler: (data) => DeepLinkUtils.instance.handleOpenInstallWakeupData(data),
+      }),
+    ],
+    [InitStep.umeng, umeng],
+    [
+      InitStep.ydun,
+      new YdunInitConfig({
+        appKey: VendorKeys.ydunAppKey,
+        appSecret: VendorKeys.ydunAppSecret,
+        readCachedDeviceId: () => appPreferences().getYdunDeviceUid(),
+        writeDeviceId: (id) => appPreferences().saveYdunDeviceUid(id),
+        onLog: info,
+        onError: error,
+      }),
+    ],
+    [
+      InitStep.encryption,
+      new EncryptionInitConfig({
+        baseUrl: ApiConfig.baseUrl,
+        connectTimeout: 30_000,
+        receiveTimeout: 30_000,
+        keyPath: '/api/encryption/key',
+      }),
+    ],
+    [
+      InitStep.opsConsole,
+      new OpsConsoleInitConfig(
+        () => appStore.get(apiClientProvider).httpClient,
+        (httpClient) => opsConsoleInstaller(httpClient),
+      ),
+    ],
+  ]);
+}
+
+/** Runs the platform steps (once per process) and tells the one-tap code they are done. */
+export async function initData(): Promise<void> {
+  await PlatformInitImpl.initialize(SPLASH_INIT_STEPS, buildInitConfigs());
+  StartupSignIn.ops.markInitializedFromPlatformInit();
+}

@@ -1,0 +1,98 @@
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApkInstallUtils } from 'platform_apk_install';
+import { showAppToast } from 'platform_ui';
+import { AppExit } from '../../../core/app_exit.ts';
+import { RouterService } from '../../router/app_router.ts';
+import { Utils } from '../../utils/utils.tsx';
+import { KdPrivacyBottomShow } from '../../widgets/privacy/kd_privacy_bottom_show.tsx';
+import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
+import { UpdateApkUtils } from '../../widgets/update/update_apk_utils.tsx';
+import { showAccountBannedDialog } from '../base/kd_base_page.tsx';
+import { SplashSequence, type SplashEnvironment, type SplashHost } from './splash_sequence.ts';
+import { SplashAnimation, SplashIntroVideo, SplashPicture, useSplashVisuals } from './splash_visuals.tsx';
+
+function pageEnvironment(): SplashEnvironment {
+  const context = () => ({ mounted: RouterService.isReady && RouterService.router.isMounted });
+  return {
+    showPrivacy: (onResult) => KdPrivacyBottomShow.show(context(), onResult),
+    showUpdate: (model, onCancel, onUpdate) => KdUpdateDialog.show(context(), model, onCancel, onUpdate),
+    showProgress: (progress) => UpdateApkUtils.showDownloadProgressDialog(context(), progress),
+    closeProgress: () => UpdateApkUtils.closeDownloadProgressDialog(),
+    downloadAndInstall: (apkInfo, onProgress) => ApkInstallUtils.downloadAndInstall(apkInfo, context(), onProgress),
+    go: (location, extra) => RouterService.router.go(location, extra),
+    currentPath: () => (RouterService.isReady ? RouterService.router.currentPath : ''),
+    exit: (code) => AppExit.exit(code),
+  };
+}
+
+/** The first screen of every start: runs the start-up sequence over its picture, video and animations. */
+export function SplashPage() {
+  const mountedRef = useRef(true);
+  const mounted = useCallback(() => mountedRef.current, []);
+  const [loginFailed, setLoginFailed] = useState(false);
+  const [videoRevealed, setVideoRevealed] = useState(false);
+  const visuals = useSplashVisuals(mounted);
+  const startAnimation = useRef(visuals.startSplashAnimation);
+  startAnimation.current = visuals.startSplashAnimation;
+
+  const sequence = useMemo(() => {
+    const host: SplashHost = {
+      get mounted() {
+        return mountedRef.current;
+      },
+      showToast: (message) => void showAppToast(message, { showIcon: true, success: false }),
+      // The splash draws no loading overlay of its own.
+      showLoading: () => {},
+      hideLoading: () => {},
+      showAccountBannedDialog: (message) => showAccountBannedDialog(message),
+      setLoginFailed: (failed) => {
+        if (mountedRef.current) setLoginFailed(failed);
+      },
+      startSplashAnimation: () => startAnimation.current(),
+    };
+    return new SplashSequence(host, pageEnvironment());
+  }, []);
+
+  const started = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    if (!started.current) {
+      started.current = true;
+      void sequence.initializeApp();
+    }
+    return () => {
+      mountedRef.current = false;
+    };
+  }, [sequence]);
+
+  const { animationsCreated, animationsVisible, playCount } = visuals;
+  return (
+    <IonPage data-testid="splash">
+      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}>
+        <SplashPicture />
+        {animationsCreated ? (
+          <SplashIntroVideo
+            mounted={mounted}
+            videoFile={visuals.videoFile}
+            onPlay={visuals.playAnimations}
+            revealed={videoRevealed}
+            onReveal={() => setVideoRevealed(true)}
+          />
+        ) : null}
+        {animationsCreated && !videoRevealed ? <SplashPicture testId="splash-cover" /> : null}
+        {animationsCreated && animationsVisible ? (
+          <>
+            <SplashAnimation kind="icon" playCount={playCount} />
+            <SplashAnimation kind="text" playCount={playCount} />
+          </>
+        ) : null}
+        {loginFailed ? (
+          <div data-testid="splash-reload" style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+            {new Utils().buildNoDataReloadWidget(() => sequence.handleReload(), { needBackColor: true })}
+          </div>
+        ) : null}
+      </div>
+    </IonPage>
+  );
+}
