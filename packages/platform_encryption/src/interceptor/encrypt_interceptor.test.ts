@@ -32,6 +32,22 @@ describe('encryption interceptor', () => {
     expect((await h.stats()).rulesRequests).toBe(0);
   });
 
+  it('keeps the JSON text of a plain reply as an ordinary member of the extra map', async () => {
+    h = await createHarness();
+    await h.control('/__control/script', {
+      path: '/api/ping',
+      raw: '{"code":"0000","data":{"id":1873456789012345678,"ok":true,"list":[1.5,"月卡"]}}',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const res = await h.client.get('/api/ping');
+    const extra = res.requestOptions.extra;
+    const text = '{"code":"0000","data":{"id":1873456789012345678,"ok":true,"list":[1.5,"月卡"]}}';
+    expect({ ...extra }[X.responseOriginalData]).toBe(text);
+    expect(extra[X.responseOriginalData]).toBe(text);
+    extra[X.responseOriginalData] = 'replaced';
+    expect(extra[X.responseOriginalData]).toBe('replaced');
+  });
+
   it.each(['data', 'body'] as const)(
     'sends a selected body as exactly encryptedData and signature and decrypts the %s-form reply',
     async (form) => {

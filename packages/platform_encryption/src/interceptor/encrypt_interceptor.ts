@@ -62,6 +62,60 @@ function isJsonData(value: unknown): boolean {
   );
 }
 
+const deepestPlainTree = 64;
+
+/**
+ * A tree of plain objects, lists and JSON values, the shape every parsed reply has: its JSON text
+ * cannot fail, so taking it may wait until someone reads it.
+ */
+function isPlainJsonTree(value: unknown, depth = 0): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'bigint':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  // A cycle (or a tree too deep to bother) is left to the eager path, which reports it.
+  if (depth >= deepestPlainTree) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!isPlainJsonTree(item, depth + 1)) return false;
+    return true;
+  }
+  if (!isJsonObject(value)) return false;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) return false;
+    if (!isPlainJsonTree(value[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * Stores the JSON text of a reply under `key` as it will be read: most replies are not encrypted and
+ * their text is never looked at, and encoding every reply again was a large share of the chain's cost.
+ * The text is taken at the first read and kept; writing the key replaces it like any other member.
+ */
+function keepTextOnDemand(extra: Record<string, unknown>, key: string, data: unknown): void {
+  Object.defineProperty(extra, key, {
+    configurable: true,
+    enumerable: true,
+    get(): string {
+      const text = stringifyJson(data);
+      Object.defineProperty(extra, key, { value: text, writable: true, configurable: true, enumerable: true });
+      return text;
+    },
+    set(value: unknown): void {
+      Object.defineProperty(extra, key, { value, writable: true, configurable: true, enumerable: true });
+    },
+  });
+}
+
 /**
  * Encrypts and signs the bodies the back end's rules select, decrypts encrypted replies, and
  * recovers from an out-of-date key or rule set by resending under a new key, at most twice per cause.
@@ -147,7 +201,11 @@ export class EncryptInterceptor implements Interceptor {
   }
 
   async onResponse(response: HttpResponse, handler: ResponseInterceptorHandler): Promise<void> {
-    if (await this.handleEncryptionRequired(response, handler)) return;
+    // Only a text or an object with that code can ask for encryption; skipping the await for the rest
+    // saves every other reply a turn of the event loop.
+    const body: unknown = response.data;
+    const mayAskForEncryption = typeof body === 'string' || (isJsonObject(body) && body.code === 'ENCRYPTION_REQUIRED');
+    if (mayAskForEncryption && (await this.handleEncryptionRequired(response, handler))) return;
     const options = response.requestOptions;
     const extra = options.extra;
     const completer = new DecryptionCompleter();
@@ -155,10 +213,14 @@ export class EncryptInterceptor implements Interceptor {
     const data: unknown = response.data;
     const present = data !== undefined && data !== null;
     if (present && isJsonData(data)) {
-      try {
-        extra[X.responseOriginalData] = jsonText(data);
-      } catch (error) {
-        this.debugLog(`保存原始响应数据失败: ${errorText(error)}`);
+      if (isPlainJsonTree(data)) {
+        keepTextOnDemand(extra, X.responseOriginalData, data);
+      } else {
+        try {
+          extra[X.responseOriginalData] = jsonText(data);
+        } catch (error) {
+          this.debugLog(`保存原始响应数据失败: ${errorText(error)}`);
+        }
       }
     }
     const encrypted = this.config.shouldDecryptResponse(response, data);

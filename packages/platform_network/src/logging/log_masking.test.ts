@@ -1,5 +1,14 @@
+import { stringify as losslessStringify, LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { fieldText, isSensitiveHeader, isSensitiveName, maskJson, maskUrl, maskUrlsInText } from './log_masking.ts';
+import {
+  encodeJson,
+  fieldText,
+  isSensitiveHeader,
+  isSensitiveName,
+  maskJson,
+  maskUrl,
+  maskUrlsInText,
+} from './log_masking.ts';
 
 describe('sensitive names', () => {
   it.each([
@@ -70,5 +79,45 @@ describe('URLs', () => {
     expect(maskUrlsInText('timeout of 30000ms at http://127.0.0.1:1/x?token=s3cr3t&productKey=k, retry')).toBe(
       'timeout of 30000ms at http://127.0.0.1:1/x?token=***&productKey=***, retry',
     );
+  });
+});
+
+describe('JSON encoding', () => {
+  // The native writer is taken for plain trees; its text must be the lossless writer's to the byte.
+  const tree = {
+    code: '0000',
+    msg: '操作成功',
+    data: { id: 1234567890123456789n, list: [1, -0, 1.5e-7, 1e21, [], {}, [[]], null, true], text: 'a"\\\u2028\u0000' },
+  };
+  const parsedWithSource = JSON.parse('{"amount":2}') as Record<PropertyKey, unknown>;
+  Object.defineProperty(parsedWithSource, Symbol.for('platform_http.jsonNumberSource'), { value: { amount: '2.0' } });
+  it.each([
+    ['a reply with big integers', tree],
+    ['a list of big integers', [1n, -9007199254740993n]],
+    ['a bare text', '月卡'],
+    ['a bare number', 42],
+    ['empty containers', [{}, []]],
+    ['a holder of number literals', parsedWithSource],
+    ['undefined members', { a: undefined, b: [undefined, 1] }],
+    ['non-finite numbers', { a: NaN, b: [Infinity] }],
+    ['a lossless number', { n: new LosslessNumber('1.0') }],
+    ['a date', { at: new Date(0) }],
+    [
+      'a class instance',
+      [
+        new (class Point {
+          x = 1;
+        })(),
+      ],
+    ],
+  ])('writes %s as the lossless writer does', (_name, value) => {
+    for (const indent of [undefined, 2, 4])
+      expect(encodeJson(value, indent)).toBe(losslessStringify(value, null, indent));
+  });
+
+  it('still reports a cycle as the lossless writer does', () => {
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic.self = cyclic;
+    expect(() => encodeJson(cyclic)).toThrow();
   });
 });

@@ -25,8 +25,65 @@ function isPlainObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
+const NOT_PLAIN = 0;
+const PLAIN = 1;
+const PLAIN_WITH_BIGINT = 2;
+const deepestPlainTree = 64;
+
+/**
+ * Is the value a tree of plain objects, lists, texts, finite numbers, booleans and nulls (bigints
+ * marked apart)? For such a tree the native writer gives the very text of the lossless one, only
+ * much faster; anything else keeps going through the lossless writer.
+ */
+function plainTreeKind(value: unknown, depth: number): number {
+  if (value === null) return PLAIN;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return PLAIN;
+    case 'number':
+      return Number.isFinite(value) ? PLAIN : NOT_PLAIN;
+    case 'bigint':
+      return PLAIN_WITH_BIGINT;
+    case 'object':
+      break;
+    default:
+      return NOT_PLAIN;
+  }
+  if (depth >= deepestPlainTree) return NOT_PLAIN;
+  let kind = PLAIN;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const inner = plainTreeKind(item, depth + 1);
+      if (inner === NOT_PLAIN) return NOT_PLAIN;
+      if (inner > kind) kind = inner;
+    }
+    return kind;
+  }
+  if (!isPlainObject(value)) return NOT_PLAIN;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) return NOT_PLAIN;
+    const inner = plainTreeKind(value[key], depth + 1);
+    if (inner === NOT_PLAIN) return NOT_PLAIN;
+    if (inner > kind) kind = inner;
+  }
+  return kind;
+}
+
+// A bigint is written as a marked text first and unquoted afterwards; the marker holds a control
+// character (escaped by the native writer inside any real text) and a per-process nonce.
+const bigintNonce = Math.random().toString(36).slice(2, 10);
+const bigintMarker = new RegExp(`"\\\\u0000${bigintNonce}:(-?\\d+)"`, 'g');
+
+function markBigint(_key: string, member: unknown): unknown {
+  return typeof member === 'bigint' ? `\u0000${bigintNonce}:${member.toString()}` : member;
+}
+
 /** Compact JSON that keeps big integers as their digits; undefined when the value cannot be encoded. */
 export function encodeJson(value: unknown, indent?: number): string | undefined {
+  const kind = plainTreeKind(value, 0);
+  if (kind === PLAIN) return JSON.stringify(value, null, indent);
+  if (kind === PLAIN_WITH_BIGINT) return JSON.stringify(value, markBigint, indent).replace(bigintMarker, '$1');
   return losslessStringify(value, null, indent);
 }
 
