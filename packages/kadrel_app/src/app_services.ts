@@ -1,5 +1,6 @@
 import { AppServices } from './app_service_registry.ts';
 import { registerErrorHandlingServices } from './core/error_handling/error_handling_services.ts';
+import { registerSignInServices } from './core/session/sign_in_services.ts';
 import { registerWebBridgeServices } from './presentation/pages/webview/bridge/web_bridge_setup.ts';
 import { registerRouterServices } from './presentation/router/router_services.ts';
 import { registerApkInstallServices } from './presentation/services/apk_install/apk_install_setup.ts';
@@ -20,5 +21,6 @@ export function registerAppServices(): void {
   registerStartupServices();
   registerUiKitServices();
   registerErrorHandlingServices();
+  registerSignInServices();
   registerWebBridgeServices();
 }

@@ -55,7 +55,9 @@ describe('the app router over the platform router', () => {
     await waitFor(() => expect(screen.getByTestId('page-home')).toBeTruthy());
     act(() => router.pushNamed('register', { extra: { forcedRelogin: true } }));
     await waitFor(() => expect(router.currentPath).toBe('/register'));
-    expect(argsOf('register')).toEqual({ isSwitchAccount: false, hideBackButton: true, forceNoBackNavigation: true });
+    // A forced re-login hides the page's back arrow.
+    await waitFor(() => expect(screen.getByTestId('page-register')).toBeTruthy());
+    expect(screen.queryByTestId('register-back')).toBeNull();
     expect(router.canPop()).toBe(true);
     act(() => router.pop());
     await waitFor(() => expect(router.currentPath).toBe('/home'));

@@ -10,10 +10,10 @@ import { CloudMobileManagePage } from '../pages/placeholders/cloud_mobile_manage
 import { CloudMobilePaymentResultPage } from '../pages/placeholders/cloud_mobile_payment_result_page.tsx';
 import { CloudMobilePhoneOperationPage } from '../pages/placeholders/cloud_mobile_phone_operation_page.tsx';
 import { ContentPushPage } from '../pages/placeholders/content_push_page.tsx';
-import { InternalTestingPage } from '../pages/placeholders/internal_testing_page.tsx';
+import { InternalTestingPage } from '../pages/register/internal_testing_page.tsx';
 import { InvitationPage } from '../pages/placeholders/invitation_page.tsx';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
-import { LoginPage } from '../pages/placeholders/login_page.tsx';
+import { LoginPage } from '../pages/login/login_page.tsx';
 import { LogoutPage } from '../pages/placeholders/logout_page.tsx';
 import { MissingExtraPage } from './missing_extra_page.tsx';
 import { OrderDetailsPage } from '../pages/placeholders/order_details_page.tsx';

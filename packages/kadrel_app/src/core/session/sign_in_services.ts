@@ -1,0 +1,77 @@
+import { AppLogger, Result } from 'platform_common';
+import { EncryptionRegistry } from 'platform_encryption';
+import { AppServices } from '../../app_service_registry.ts';
+import { registerLoginWipe } from '../../config/login_environment.ts';
+import { OneClickLoginMixin } from '../../presentation/mixins/one_click_login_mixin.ts';
+import { apiClientProvider } from '../../presentation/providers/api_providers.ts';
+import { appStore } from '../../presentation/providers/app_store.ts';
+import { userNotifierOf } from '../../presentation/providers/user_provider.ts';
+import { registerCrossAppSsoWebLayer } from '../../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
+import { NativeAuthPageLoginBridge } from '../../presentation/utils/native_auth_page_login_bridge.ts';
+import { registerOneTapWebLayer } from '../../presentation/utils/one_tap/one_tap_web.tsx';
+import { SignInSeam } from '../error_handling/sign_in_seam.ts';
+import { PreferencesManager } from '../preferences/preferences_manager.ts';
+import { StartupSignIn } from '../sign_in_seam.ts';
+import { UmengAuthUtils } from '../utils/umeng_auth_utils.ts';
+import { AppSessionService } from './app_session_service.ts';
+
+/**
+ * A login issued for another environment is dropped: only the login itself (user, guest flag, token,
+ * session key and id), never the other preferences such as the environment override.
+ */
+async function wipeLogin(): Promise<void> {
+  const preferences = new PreferencesManager();
+  await preferences.init();
+  await preferences.clearUser();
+  await preferences.clearToken();
+  try {
+    await appStore.get(apiClientProvider).invalidateEncryptionKey();
+  } catch (error) {
+    AppLogger.e('废弃加密密钥失败', error);
+  }
+  await EncryptionRegistry.clearSessionId();
+}
+
+function installStartupOperations(): void {
+  const notifier = () => userNotifierOf(appStore);
+  StartupSignIn.install({
+    equipmentLogin: (extra) =>
+      notifier().equipmentLogin(Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)]))),
+    async checkToken() {
+      const result = await notifier().checkToken();
+      return result.success
+        ? Result.success<boolean>(result.data === true)
+        : Result.failure<boolean>(result.message, { code: result.code });
+    },
+    refreshUserInfo: () => notifier().refreshUserInfo(),
+    getConfigUrl: () => notifier().getConfigUrl(),
+    getUpdateApk: (version) => notifier().getUpdateApk(version),
+    groupByCategory: () => notifier().groupByCategory(),
+    submitAttribution: (body) => notifier().submitAttribution(body),
+    isOneClickLoginSupported: () => UmengAuthUtils.isOneClickLoginSupported(),
+    async performOneClickLogin(hooks) {
+      const mixin = new OneClickLoginMixin({
+        mounted: true,
+        showLoadingWidget: (message) => hooks.showLoading(message),
+        hideLoadingWidget: () => hooks.hideLoading(),
+        onLoginSuccess: () => hooks.onLoginSuccess(),
+      });
+      mixin.initState();
+      await mixin.performOneClickLogin(true);
+    },
+    markInitializedFromPlatformInit: () => UmengAuthUtils.markInitializedFromPlatformInit(),
+    isGuestUserMap: (map) => AppSessionService.isGuestUserMap(map),
+    hasSessionCredentials: async (preferences) => (await AppSessionService.buildCredentials(preferences)) !== null,
+    startIfLoggedIn: () => AppSessionService.startIfLoggedIn(() => appStore.get(apiClientProvider)),
+  });
+}
+
+/** The user notifier behind the seams of start-up, the kit's error handling and the environment check. */
+export function registerSignInServices(): void {
+  SignInSeam.install({ logout: (store) => userNotifierOf(store).logout() });
+  registerLoginWipe(wipeLogin);
+  installStartupOperations();
+  registerOneTapWebLayer();
+  registerCrossAppSsoWebLayer();
+  AppServices.onFirstDependencies((ctx) => NativeAuthPageLoginBridge.init(ctx.store));
+}

@@ -1,0 +1,194 @@
+import { AppLogger } from 'platform_common';
+import { Account } from 'platform_network';
+import { showAppToast } from 'platform_ui';
+import { UmengAuthUtils, type UmengOneClickLoginResult } from '../../core/utils/umeng_auth_utils.ts';
+import { channelVideosMetadataRefreshProvider, currentAccountProvider } from '../providers/api_providers.ts';
+import { appStore, type AppStore } from '../providers/app_store.ts';
+import { userNotifierOf } from '../providers/user_provider.ts';
+import { RouterService } from '../router/app_router.ts';
+import { OneClickLoginHooks } from '../utils/one_tap/one_click_login_hooks.ts';
+import { KdLoginBottomShow } from '../widgets/login/kd_login_bottom_show.tsx';
+
+/** What the one-tap flow needs of the page it runs on. */
+export type OneClickLoginHost = {
+  readonly mounted: boolean;
+  showLoadingWidget(message: string): void;
+  hideLoadingWidget(): void;
+  /** Set by a page that replaces the default (the splash page). */
+  onLoginSuccess?: () => void | Promise<void>;
+};
+
+const DISMISS_TIMEOUT_MS = 5_000;
+
+/**
+ * Carrier one-tap login on a page: the loading overlay, the token exchange, the success hand-over and
+ * the fall-backs to the phone and code page or the SMS sheet.
+ */
+export class OneClickLoginMixin {
+  private oneTapLoading = false;
+  private readonly onSuccess = () => void this.onLoginSuccess();
+  private readonly show = () => this._showOneClickLoading();
+  private readonly hide = () => this._hideOneClickLoading();
+
+  constructor(
+    private readonly host: OneClickLoginHost,
+    private readonly store: AppStore = appStore,
+  ) {}
+
+  initState(): void {
+    OneClickLoginHooks.loginSuccessHook = this.onSuccess;
+    OneClickLoginHooks.showLoadingHook = this.show;
+    OneClickLoginHooks.hideLoadingHook = this.hide;
+  }
+
+  /** A later page may own the hooks by now; only this page's own are cleared. */
+  dispose(): void {
+    if (OneClickLoginHooks.loginSuccessHook === this.onSuccess) OneClickLoginHooks.loginSuccessHook = null;
+    if (OneClickLoginHooks.showLoadingHook === this.show) OneClickLoginHooks.showLoadingHook = null;
+    if (OneClickLoginHooks.hideLoadingHook === this.hide) OneClickLoginHooks.hideLoadingHook = null;
+  }
+
+  async handleLoginTap(): Promise<void> {
+    if (!this.host.mounted) return;
+    if (await UmengAuthUtils.isOneClickLoginSupported()) {
+      await this.performOneClickLogin(false);
+      return;
+    }
+    if (!this.host.mounted) return;
+    KdLoginBottomShow.show({
+      clickCallback: (index) => {
+        if (index === 0) this._refreshUserData();
+        else void this.performOneClickLogin(false);
+      },
+    });
+  }
+
+  async performOneClickLogin(fallbackFlag: boolean): Promise<void> {
+    if (!this.host.mounted) return;
+    const result = await UmengAuthUtils.getAndroidPhoneNumber();
+    if (result.success) {
+      this._showOneClickLoading();
+      await this._performLogin(result, fallbackFlag);
+    } else if (result.kadrelSsoHandoff) {
+      this._hideOneClickLoading();
+    } else {
+      void this._handleAndroidLoginException(result, fallbackFlag);
+    }
+  }
+
+  async onLoginSuccess(): Promise<void> {
+    if (this.host.onLoginSuccess) await this.host.onLoginSuccess();
+    else this._refreshUserData();
+  }
+
+  private async _performLogin(result: UmengOneClickLoginResult, fallbackFlag: boolean): Promise<void> {
+    const phone = result.phone || result.maskedPhone || '';
+    AppLogger.i(`✅ 一键登录获取 Token 成功: ${phone || '已获取'}`);
+    if (!this.host.mounted) return;
+    try {
+      const notifier = userNotifierOf(this.store);
+      const outcome = await notifier.switchAccountAuth(phone, '', { isOneClick: true, token: result.token });
+      if (!this.host.mounted) return;
+      const state = notifier.state;
+      if (outcome.success && outcome.data && state.isAuthenticated) {
+        this._hideOneClickLoading();
+        await this._handleLoginSuccess(state.user?.phoneQuery ?? '');
+        return;
+      }
+      void showAppToast(outcome.message ?? state.error ?? '');
+      this._handleBackendLoginFailure(outcome.message ?? state.error, fallbackFlag);
+    } catch (error) {
+      AppLogger.e('❌ 登录接口调用异常', error);
+      if (this.host.mounted) this._handleBackendLoginException(fallbackFlag);
+    }
+  }
+
+  private async _handleLoginSuccess(phoneQuery: string): Promise<void> {
+    if (!this.host.mounted) return;
+    AppLogger.i('✅ 一键登录成功');
+    AppLogger.i(`📱 登录手机号: ${phoneQuery}`);
+    if (this.host.mounted) await this.onLoginSuccess();
+    UmengAuthUtils.dismissAuthViewImmediately();
+  }
+
+  private _handleBackendLoginFailure(message: string | null, fallbackFlag: boolean): void {
+    if (!this.host.mounted) return;
+    this._hideOneClickLoading();
+    AppLogger.w(`❌ 后端登录失败: ${message ?? '登录失败，请重试'}`);
+    void this._dismissAuthViewSafely();
+    if (this.host.mounted) this._navigateToInternalTestingPageWithDelay(fallbackFlag);
+  }
+
+  private _handleBackendLoginException(fallbackFlag: boolean): void {
+    if (!this.host.mounted) return;
+    this._hideOneClickLoading();
+    void this._dismissAuthViewSafely();
+    if (this.host.mounted) this._navigateToInternalTestingPageWithDelay(fallbackFlag);
+  }
+
+  /** A user who closed the authorisation page stays; any other failure leads to the phone and code page. */
+  private async _handleAndroidLoginException(result: UmengOneClickLoginResult, fallbackFlag: boolean): Promise<void> {
+    if (!this.host.mounted) return;
+    await this._dismissAuthViewSafely();
+    this._hideOneClickLoading();
+    if (this.host.mounted && result.error !== '用户退出登录')
+      this._navigateToInternalTestingPageWithDelay(fallbackFlag);
+  }
+
+  private _navigateToInternalTestingPageWithDelay(fallbackFlag: boolean): void {
+    queueMicrotask(() => {
+      if (!this.host.mounted || !RouterService.isReady) return;
+      RouterService.router.go('/register', {
+        isSwitchAccount: false,
+        hideBackButton: fallbackFlag,
+        forcedRelogin: fallbackFlag,
+      });
+    });
+  }
+
+  private async _dismissAuthViewSafely(): Promise<void> {
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<'timeout'>(
+        (resolve) => (timer = setTimeout(() => resolve('timeout'), DISMISS_TIMEOUT_MS)),
+      );
+      const outcome = await Promise.race([UmengAuthUtils.dismissAuthView().then(() => 'done' as const), timedOut]);
+      clearTimeout(timer);
+      if (outcome === 'timeout') AppLogger.w('关闭授权页面超时');
+      AppLogger.i('✅ 授权页面已关闭');
+    } catch (error) {
+      AppLogger.e('关闭授权页面失败', error);
+    }
+  }
+
+  private _showOneClickLoading(): void {
+    if (!this.host.mounted || this.oneTapLoading) return;
+    this.oneTapLoading = true;
+    this.host.showLoadingWidget('登录中...');
+  }
+
+  private _hideOneClickLoading(): void {
+    if (!this.oneTapLoading) return;
+    this.oneTapLoading = false;
+    this.host.hideLoadingWidget();
+  }
+
+  _refreshUserData(): void {
+    if (!this.host.mounted) return;
+    AppLogger.i('登录成功，开始刷新用户信息和钱包余额');
+    queueMicrotask(() => {
+      void (async () => {
+        try {
+          const notifier = userNotifierOf(this.store);
+          await notifier.refreshUserInfo();
+          const user = notifier.state.user;
+          if (!this.host.mounted || !user) return;
+          this.store.set(currentAccountProvider, new Account(user.uid));
+          this.store.set(channelVideosMetadataRefreshProvider, (n) => n + 1);
+        } catch (error) {
+          AppLogger.e('登录成功后刷新账号信息失败', error);
+        }
+      })();
+    });
+  }
+}

@@ -1,0 +1,523 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppLogger, Result, Validators } from 'platform_common';
+import { Account, PhoneBindLoginCheckModel } from 'platform_network';
+import { BACK_PRIORITY_DIALOG, GlobalContext, mountOverlay, onBackButton, rpx, showAppToast, sp } from 'platform_ui';
+import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
+import { UmengAuthUtils } from '../../../core/utils/umeng_auth_utils.ts';
+import { currentAccountProvider, userRepositoryProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
+import { RouterService } from '../../router/app_router.ts';
+import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
+import { AccountSwitchDialog } from './account_switch_dialog.tsx';
+import { CountdownButton, CountdownButtonController } from './countdown_button.tsx';
+import { LoginLoadingDialog } from './login_loading_dialog.tsx';
+import { SixDigitCodeInput } from './six_digit_code_input.tsx';
+
+/** kind 0 with the phone after a sign-in; kind 1 with "" when the user picks one-tap login instead. */
+export type LoginSheetCallback = (kind: number, text: string) => void;
+
+export type LoginSheetOptions = {
+  clickCallback?: LoginSheetCallback;
+  initialPhone?: string;
+  /** 0: ordinary sign-in through the old-account check; 1: account-switch sign-in with the code. */
+  sendSmsIndex?: number;
+  useNewAccountFlow?: boolean;
+};
+
+type Status = 'privacy' | 'phoneInput' | 'verifyCode';
+
+const REQUEST_LIMIT_MS = 10_000;
+const DARK = '#1A1A1A';
+
+let showing = false;
+
+function limited<T>(work: Promise<Result<T>>, timedOut: () => Result<T>): Promise<Result<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<Result<T>>(
+    (resolve) => (timer = setTimeout(() => resolve(timedOut()), REQUEST_LIMIT_MS)),
+  );
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+const rootMounted = () => GlobalContext.getRootContext() !== null;
+const toast = (message: string) => void showAppToast(message);
+const afterFrame = (run: () => void) => setTimeout(run, 0);
+
+function rootContext() {
+  return RouterService.isReady ? RouterService.router.rootContext : { mounted: rootMounted() };
+}
+
+function AgreementLinks() {
+  const link = (text: string, open: () => void) => (
+    <span role="link" onClick={open} style={{ color: '#256BFF' }}>
+      {text}
+    </span>
+  );
+  return (
+    <>
+      {link('《用户服务协议》', () => CustomerServiceUtils.navigateToUserAgreement(rootContext()))}、
+      {link('《隐私政策》', () => CustomerServiceUtils.navigateToPrivacyPolicy(rootContext()))}、
+      {link('《中国移动认证服务条款》', () => CustomerServiceUtils.navigateToChinaMobileAuthTerms(rootContext()))}
+    </>
+  );
+}
+
+function PrimaryButton(props: { enabled: boolean; busy?: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      disabled={!props.enabled}
+      onClick={props.enabled ? props.onClick : undefined}
+      style={{
+        width: '100%',
+        height: rpx(50),
+        marginTop: rpx(20),
+        border: 'none',
+        borderRadius: rpx(25),
+        background: props.enabled ? DARK : '#D8D8D8',
+        color: '#FFFFFF',
+        fontSize: sp(17),
+        fontWeight: 500,
+      }}
+    >
+      {props.busy ? <span className="kd-spinner" aria-label="发送中" /> : props.children}
+    </button>
+  );
+}
+
+type ViewProps = Required<Omit<LoginSheetOptions, 'clickCallback'>> & {
+  clickCallback?: LoginSheetCallback;
+  authErrorAtOpen: boolean;
+  close: () => void;
+};
+
+function KdLoginBottomShowView(props: ViewProps) {
+  const mounted = useRef(true);
+  const initial = props.initialPhone.trim();
+  const [phone, setPhone] = useState(initial);
+  const [phoneValid, setPhoneValid] = useState(initial !== '' && Validators.isValidPhone(initial));
+  const [agreed, setAgreed] = useState(false);
+  const [status, setStatus] = useState<Status>('phoneInput');
+  const [sending, setSending] = useState(false);
+  const [oneTapAvailable, setOneTapAvailable] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const loginSucceeded = useRef(false);
+  const sendingRef = useRef(false);
+  const controller = useRef(new CountdownButtonController()).current;
+  useAtomValue(userProvider, { store: appStore });
+  const authError = AuthFlags.isAuthError;
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!props.authErrorAtOpen) {
+      UmengAuthUtils.isOneClickLoginSupported().then(
+        (available) => mounted.current && setOneTapAvailable(available),
+        (error: unknown) => {
+          AppLogger.d(`检查一键登录支持状态失败: ${String(error)}`);
+          if (mounted.current) setOneTapAvailable(false);
+        },
+      );
+    }
+    const stopBack = onBackButton(BACK_PRIORITY_DIALOG, () => {
+      if (AuthFlags.isAuthError && !loginSucceeded.current) {
+        AppLogger.d('⚠️ 401/422错误：必须切换账号成功后才能退出');
+        return;
+      }
+      props.close();
+    });
+    return () => {
+      mounted.current = false;
+      stopBack();
+    };
+    // The sheet's arguments are fixed for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const finish = (phoneNumber: string) => {
+    loginSucceeded.current = true;
+    props.close();
+    props.clickCallback?.(0, phoneNumber);
+  };
+
+  const sendSmsCode = async (phoneNumber: string) => {
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const result = await limited(appStore.get(userRepositoryProvider).sendSmsCode({ phone: phoneNumber }), () =>
+        failure('发送验证码超时，请稍后重试'),
+      );
+      if (!mounted.current) return;
+      sendingRef.current = false;
+      setSending(false);
+      if (result.success) {
+        setStatus('verifyCode');
+        afterFrame(() => controller.startCountdown());
+        toast('验证码已发出，请注意查收');
+      } else {
+        toast(result.message ?? '发送验证码失败');
+      }
+    } catch {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+      toast('发送验证码失败，请稍后重试');
+    }
+  };
+
+  const handleGetVerificationCode = () => {
+    if (sendingRef.current || !mounted.current) return;
+    if (!agreed) {
+      setStatus('privacy');
+      return;
+    }
+    const trimmed = phone.trim();
+    if (Validators.isValidPhone(trimmed)) void sendSmsCode(trimmed);
+    else toast('请输入正确的手机号');
+  };
+
+  const resend = () => {
+    const trimmed = phone.trim();
+    if (trimmed !== '' && Validators.isValidPhone(trimmed)) {
+      setGeneration((g) => g + 1);
+      void sendSmsCode(trimmed);
+    } else {
+      toast('手机号无效');
+    }
+  };
+
+  const performLogin = async (phoneNumber: string, code: string) => {
+    if (!mounted.current) return;
+    const switchMode = props.sendSmsIndex === 1;
+    const notifier = userNotifierOf(appStore);
+    try {
+      if (AuthFlags.isAuthError) {
+        AuthFlags.current.setHandling422Error(false);
+        await notifier.phoneLoginRegister(phoneNumber, code);
+      } else if (switchMode) {
+        await notifier.switchAccountAuth(phoneNumber, code, { isOneClick: false });
+      } else {
+        await notifier.login(phoneNumber, code, { isOneClick: false });
+      }
+      if (!mounted.current) return;
+      const state = notifier.state;
+      LoginLoadingDialog.close();
+      if (state.isAuthenticated) {
+        finish(phoneNumber);
+      } else {
+        toast(state.error ?? (switchMode ? '切换账号登录失败' : '登录失败'));
+        setGeneration((g) => g + 1);
+      }
+    } catch (error) {
+      AppLogger.e('❌ 登录异常', error);
+      LoginLoadingDialog.close();
+      toast('登录失败，请重试');
+      setGeneration((g) => g + 1);
+    }
+  };
+
+  const verifyThenLogin = async (phoneNumber: string, code: string) => {
+    if (!mounted.current) return;
+    LoginLoadingDialog.show();
+    if (mounted.current) await performLogin(phoneNumber, code);
+  };
+
+  const onCodeCompleted = async (code: string) => {
+    if (!mounted.current) return;
+    const phoneNumber = phone.trim();
+    if (phoneNumber === '' || !Validators.isValidPhone(phoneNumber)) return toast('手机号无效');
+    if (code.length !== 6) return toast('请输入6位验证码');
+    if (props.useNewAccountFlow || props.sendSmsIndex !== 0) return verifyThenLogin(phoneNumber, code);
+    try {
+      const result = await limited(
+        appStore
+          .get(userRepositoryProvider)
+          .phoneBindLoginCheck({ phone: phoneNumber, loginType: 'verifyCode', verifyCode: code }),
+        () => failure('请求超时，请稍后重试'),
+      );
+      if (!mounted.current) return;
+      const model = result.data;
+      if (!result.success) return toast(result.message ?? '校验失败');
+      if (model && (model.isOldUser ?? '').trim().toUpperCase() === 'Y') {
+        const callback = props.clickCallback;
+        props.close();
+        queueMicrotask(() =>
+          AccountSwitchDialog.show(
+            () => void loginOldAccountWithVoucher(phoneNumber, model.voucherCode ?? '', callback),
+            () =>
+              KdLoginBottomShow.show({
+                sendSmsIndex: 0,
+                initialPhone: phoneNumber,
+                useNewAccountFlow: true,
+                clickCallback: callback,
+              }),
+          ),
+        );
+        return;
+      }
+      const user = model ? PhoneBindLoginCheckModel.toUser(model) : null;
+      if (!user) return verifyThenLogin(phoneNumber, code);
+      try {
+        LoginLoadingDialog.show();
+        await userNotifierOf(appStore).setAuthenticatedUser(user);
+        if (!mounted.current) return;
+        LoginLoadingDialog.close();
+        loginSucceeded.current = true;
+        props.close();
+        afterFrame(() => {
+          appStore.set(currentAccountProvider, new Account(user.uid));
+          props.clickCallback?.(0, phoneNumber);
+        });
+      } catch {
+        LoginLoadingDialog.close();
+        toast('登录失败，请重试');
+      }
+    } catch (error) {
+      AppLogger.e('❌ phoneBindLoginCheck 异常', error);
+      toast('校验失败，请稍后重试');
+    }
+  };
+
+  const closeIcon = authError ? null : (
+    <button
+      type="button"
+      aria-label="关闭"
+      data-testid="login-sheet-close"
+      onClick={props.close}
+      style={{
+        position: 'absolute',
+        right: rpx(16),
+        top: rpx(16),
+        border: 'none',
+        background: 'none',
+        fontSize: sp(20),
+      }}
+    >
+      ×
+    </button>
+  );
+
+  let panel: ReactNode;
+  if (status === 'privacy') {
+    panel = (
+      <>
+        <p style={{ fontSize: sp(14), color: '#4A4A4A', lineHeight: 1.6 }}>
+          为了更好的使用体验，请阅读并同意
+          <AgreementLinks />
+        </p>
+        <PrimaryButton
+          enabled
+          onClick={() => {
+            setStatus('phoneInput');
+            setAgreed(true);
+          }}
+        >
+          同意并继续
+        </PrimaryButton>
+        <button
+          type="button"
+          onClick={() => {
+            setStatus('phoneInput');
+            setAgreed(false);
+          }}
+          style={{
+            display: 'block',
+            margin: `${rpx(12)} auto 0`,
+            border: 'none',
+            background: 'none',
+            color: '#8A8A8A',
+          }}
+        >
+          不同意
+        </button>
+      </>
+    );
+  } else if (status === 'phoneInput') {
+    panel = (
+      <>
+        <div style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #EEEEEE' }}>
+          <input
+            aria-label="手机号"
+            placeholder="请输入手机号"
+            inputMode="tel"
+            maxLength={11}
+            autoFocus
+            value={phone}
+            onChange={(e) => {
+              const digits = e.target.value.replace(/\D/g, '').slice(0, 11);
+              setPhone(digits);
+              setPhoneValid(Validators.isValidPhone(digits));
+            }}
+            style={{ flex: 1, height: rpx(50), border: 'none', textAlign: 'center', fontSize: sp(20) }}
+          />
+          {oneTapAvailable && !authError ? (
+            <button
+              type="button"
+              aria-label="本机号码一键登录"
+              onClick={() => {
+                props.clickCallback?.(1, '');
+                props.close();
+              }}
+              style={{ border: 'none', background: 'none', color: '#256BFF' }}
+            >
+              一键登录
+            </button>
+          ) : null}
+        </div>
+        <PrimaryButton enabled={phoneValid && !sending} busy={sending} onClick={() => void handleGetVerificationCode()}>
+          获取验证码
+        </PrimaryButton>
+        <div style={{ marginTop: rpx(16), fontSize: sp(12), color: '#8A8A8A', display: 'flex', gap: rpx(6) }}>
+          <input
+            type="checkbox"
+            aria-label="同意协议"
+            checked={agreed}
+            onChange={() => setAgreed((a) => !a)}
+            style={{ margin: 0 }}
+          />
+          <span>
+            阅读并同意
+            <AgreementLinks />
+          </span>
+        </div>
+      </>
+    );
+  } else {
+    panel = (
+      <>
+        <p style={{ textAlign: 'center', color: '#4A4A4A', fontSize: sp(14) }}>验证码已发送至 {phone}</p>
+        <SixDigitCodeInput key={generation} onCompleted={(code) => void onCodeCompleted(code)} />
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: rpx(24) }}>
+          <CountdownButton controller={controller} onResend={resend} />
+        </div>
+        <button
+          type="button"
+          onClick={() => {
+            setStatus('phoneInput');
+            setPhone('');
+            setPhoneValid(false);
+          }}
+          style={{
+            display: 'block',
+            margin: `${rpx(12)} auto 0`,
+            border: 'none',
+            background: 'none',
+            color: '#8A8A8A',
+          }}
+        >
+          修改手机号
+        </button>
+      </>
+    );
+  }
+
+  return (
+    <div
+      role="dialog"
+      data-testid="login-sheet"
+      data-status={status}
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        background: '#FFFFFF',
+        borderTopLeftRadius: rpx(25),
+        borderTopRightRadius: rpx(25),
+        padding: `${rpx(48)} ${rpx(30)} ${rpx(40)}`,
+      }}
+    >
+      {closeIcon}
+      <h3 style={{ margin: `0 0 ${rpx(20)}`, textAlign: 'center', fontSize: sp(20) }}>手机号登录</h3>
+      {panel}
+    </div>
+  );
+}
+
+const failure = <T,>(message: string) => Result.failure<T>(message);
+
+async function loginOldAccountWithVoucher(phone: string, voucher: string, callback?: LoginSheetCallback) {
+  const retry = () => KdLoginBottomShow.show({ sendSmsIndex: 1, initialPhone: phone });
+  if (voucher === '') {
+    if (rootMounted()) {
+      toast('无法使用老账号登录，请使用验证码登录');
+      retry();
+    }
+    return;
+  }
+  if (!rootMounted()) return;
+  try {
+    LoginLoadingDialog.show();
+    const notifier = userNotifierOf(appStore);
+    await notifier.switchAccountAuth(phone, '', { voucherCode: voucher });
+    if (!rootMounted()) return;
+    LoginLoadingDialog.close();
+    const state = notifier.state;
+    if (!state.isAuthenticated || !state.user) {
+      toast(state.error ?? '登录老账号失败');
+      retry();
+      return;
+    }
+    const uid = state.user.uid;
+    afterFrame(() => {
+      if (!rootMounted()) return;
+      try {
+        appStore.set(currentAccountProvider, new Account(uid));
+        callback?.(0, phone);
+      } catch (error) {
+        AppLogger.e('登录老账号成功回调异常', error);
+      }
+    });
+  } catch {
+    if (!rootMounted()) return;
+    LoginLoadingDialog.close();
+    toast('登录失败，请重试');
+    retry();
+  }
+}
+
+/** The bottom sheet in which a guest signs in with a phone number and an SMS code. One at a time. */
+export const KdLoginBottomShow = {
+  show(options: LoginSheetOptions = {}): void {
+    if (showing) return;
+    showing = true;
+    const authErrorAtOpen = AuthFlags.isAuthError;
+    try {
+      const handle = mountOverlay(
+        (close) => (
+          <div
+            data-testid="login-sheet-barrier"
+            onClick={() => {
+              if (!authErrorAtOpen) close();
+            }}
+            style={{ position: 'fixed', inset: 0, zIndex: 28000, background: 'rgba(0, 0, 0, 0.5)' }}
+          >
+            <KdLoginBottomShowView
+              clickCallback={options.clickCallback}
+              initialPhone={options.initialPhone ?? ''}
+              sendSmsIndex={options.sendSmsIndex ?? 0}
+              useNewAccountFlow={options.useNewAccountFlow ?? false}
+              authErrorAtOpen={authErrorAtOpen}
+              close={close}
+            />
+          </div>
+        ),
+        'kd-overlay kd-login-sheet',
+      );
+      void handle.closed.then(() => {
+        showing = false;
+      });
+    } catch (error) {
+      showing = false;
+      AppLogger.e('显示登录弹窗失败', error);
+    }
+  },
+  get isShowing(): boolean {
+    return showing;
+  },
+  /** Test hook. */
+  resetForTests(): void {
+    showing = false;
+  },
+};

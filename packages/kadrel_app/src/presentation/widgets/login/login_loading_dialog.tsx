@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import {
+  BACK_PRIORITY_DIALOG,
+  CustomLoadingIndicator,
+  mountOverlay,
+  onBackButton,
+  type OverlayHandle,
+} from 'platform_ui';
+
+let current: OverlayHandle | null = null;
+
+function LoadingView() {
+  // The back key must not close it: the sign-in request under it is still running.
+  useEffect(() => onBackButton(BACK_PRIORITY_DIALOG + 10, () => {}), []);
+  return (
+    <div
+      data-testid="login-loading-dialog"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 35000,
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CustomLoadingIndicator message="登录中..." duration={1000} />
+    </div>
+  );
+}
+
+/** The full-screen "登录中..." dialog every sign-in request of the SMS flows runs under. */
+export const LoginLoadingDialog = {
+  show(): void {
+    if (current) return;
+    current = mountOverlay(() => <LoadingView />, 'kd-overlay kd-login-loading');
+  },
+  close(): void {
+    current?.close();
+    current = null;
+  },
+  get isShowing(): boolean {
+    return current !== null;
+  },
+};
