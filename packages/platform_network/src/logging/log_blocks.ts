@@ -1,12 +1,14 @@
 import { parseJson, type HttpError, type HttpResponse, type RequestOptions } from 'platform_http';
 import {
   encodeJson,
+  encodeMaskedJson,
   fieldText,
   isSensitiveHeader,
   maskedValue,
   maskJson,
   maskUrl,
   maskUrlsInText,
+  plainMaskedJson,
   textForm,
   MASK,
 } from './log_masking.ts';
@@ -39,19 +41,19 @@ function fullUrl(options: RequestOptions): string {
   }
 }
 
-function isKeyRequest(options: RequestOptions): boolean {
-  return fullUrl(options).includes(KEY_REQUEST_PATH) || options.path.includes(KEY_REQUEST_PATH);
+function isKeyRequest(options: RequestOptions, url: string): boolean {
+  return url.includes(KEY_REQUEST_PATH) || options.path.includes(KEY_REQUEST_PATH);
 }
 
 /** Decoded and re-encoded with four spaces of indent, credentials masked; a text that is not JSON as is. */
 function jsonBlock(text: unknown): string {
   if (typeof text !== 'string') {
-    const encoded = safeEncode(maskJson(text), 4);
+    const encoded = plainMaskedJson(text, 4) ?? safeEncode(maskJson(text), 4);
     return `    ${encoded ?? textForm(text)}\n`;
   }
   try {
     const decoded = parseJson(text);
-    return `    ${safeEncode(maskJson(decoded), 4) ?? text}\n`;
+    return `    ${plainMaskedJson(decoded, 4) ?? safeEncode(maskJson(decoded), 4) ?? text}\n`;
   } catch {
     return `    ${maskUrlsInText(text)}\n`;
   }
@@ -141,10 +143,10 @@ function requestDataSection(out: string[], options: RequestOptions): void {
   if (query.length === 0 && !hasBody) out.push('  无参数');
 }
 
-function requestPart(out: string[], options: RequestOptions): void {
+function requestPart(out: string[], options: RequestOptions, url: string): void {
   out.push('【请求信息】');
   out.push('请求URL:');
-  out.push(`  ${maskUrl(fullUrl(options))}`);
+  out.push(`  ${maskUrl(url)}`);
   out.push('请求头:');
   headerLines(out, options.headers ?? {});
   out.push('请求参数:');
@@ -160,10 +162,10 @@ function plainReplyData(data: unknown): string {
       } catch {
         return `  ${maskUrlsInText(data)}`;
       }
-      return `  ${encodeJson(maskJson(decoded), 2) ?? data}`;
+      return `  ${encodeMaskedJson(decoded, 2) ?? data}`;
     }
     if (data instanceof Uint8Array) return `  <${data.byteLength} bytes>`;
-    const encoded = encodeJson(maskJson(data), 2);
+    const encoded = encodeMaskedJson(data, 2);
     if (encoded === undefined) return `  ${textForm(data)}`;
     return `  ${encoded}`;
   } catch {
@@ -179,7 +181,7 @@ function encodedOrUndefined(data: unknown): string | undefined {
   }
 }
 
-function replyDataSection(out: string[], response: HttpResponse, options: RequestOptions): void {
+function replyDataSection(out: string[], response: HttpResponse, options: RequestOptions, url: string): void {
   const data = response.data;
   // An empty body reads as the empty text; for the log it is a reply without data all the same.
   if (data === null || data === undefined || data === '') {
@@ -188,7 +190,7 @@ function replyDataSection(out: string[], response: HttpResponse, options: Reques
     out.push(`  响应类型: ${options.responseType}`);
     return;
   }
-  if (isKeyRequest(options)) {
+  if (isKeyRequest(options, url)) {
     out.push(`  ${MASK}`);
     return;
   }
@@ -229,13 +231,13 @@ function replyDataSection(out: string[], response: HttpResponse, options: Reques
   out.push(plainReplyData(data));
 }
 
-function replyPart(out: string[], response: HttpResponse, options: RequestOptions): void {
+function replyPart(out: string[], response: HttpResponse, options: RequestOptions, url: string): void {
   out.push(`状态码: ${response.statusCode}`);
   out.push(`状态消息: ${response.statusMessage ? response.statusMessage : 'N/A'}`);
   out.push('响应头:');
   replyHeaderLines(out, response);
   out.push('响应数据:');
-  replyDataSection(out, response, options);
+  replyDataSection(out, response, options, url);
 }
 
 function durationLine(extra: Extra, now: number): string {
@@ -250,9 +252,11 @@ export function buildResponseBlock(response: HttpResponse, now: number = Date.no
   const options = response.requestOptions;
   const out: string[] = [];
   out.push(LOG_SEPARATOR, `📥 [响应] ${options.method} ${pathOf(options)}`, LOG_SEPARATOR);
-  requestPart(out, options);
+  // Building the address is the dearest part of the request section; both sections share it.
+  const url = fullUrl(options);
+  requestPart(out, options, url);
   out.push('', '【响应信息】');
-  replyPart(out, response, options);
+  replyPart(out, response, options, url);
   out.push('【性能信息】', '请求耗时:', durationLine(options.extra ?? {}, now), LOG_SEPARATOR);
   return out.join('\n');
 }
@@ -263,10 +267,11 @@ export function buildErrorBlock(error: HttpError, now: number = Date.now()): str
   const extra = options.extra ?? {};
   const out: string[] = [];
   out.push(LOG_SEPARATOR, `❌ [错误] ${options.method} ${pathOf(options)}`, LOG_SEPARATOR);
-  requestPart(out, options);
+  const url = fullUrl(options);
+  requestPart(out, options, url);
   out.push('', '【错误信息】', `错误类型: ${error.kind}`);
   if (error.response) {
-    replyPart(out, error.response, options);
+    replyPart(out, error.response, options, url);
   } else {
     out.push(`错误信息: ${maskUrlsInText(error.message)}`);
     if (error.error !== undefined && error.error !== null) {

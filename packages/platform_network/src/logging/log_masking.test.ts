@@ -2,6 +2,7 @@ import { stringify as losslessStringify, LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   encodeJson,
+  encodeMaskedJson,
   fieldText,
   isSensitiveHeader,
   isSensitiveName,
@@ -113,6 +114,20 @@ describe('JSON encoding', () => {
   ])('writes %s as the lossless writer does', (_name, value) => {
     for (const indent of [undefined, 2, 4])
       expect(encodeJson(value, indent)).toBe(losslessStringify(value, null, indent));
+  });
+
+  it.each([
+    [
+      'a reply with credentials at depth',
+      { data: { token: 'abc', user: { password: 1234567890123456789n, pwd: '' } } },
+    ],
+    ['credentials holding lists and objects', [{ accessKey: { a: [1] }, secret: [], authCode: null }]],
+    ['a plain tree', tree],
+    ['a tree with a date', { token: 'x', at: new Date(0), id: 9007199254740993n }],
+    ['a bare value', 1234567890123456789n],
+  ])('masks and writes %s as masking and encoding apart do', (_name, value) => {
+    for (const indent of [undefined, 2, 4])
+      expect(encodeMaskedJson(value, indent)).toBe(encodeJson(maskJson(value), indent));
   });
 
   it('still reports a cycle as the lossless writer does', () => {

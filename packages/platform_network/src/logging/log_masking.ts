@@ -125,6 +125,71 @@ export function maskJson(value: unknown): unknown {
   return value;
 }
 
+const notPlain = Symbol('not plain');
+
+type MaskedCopy = { bigints: boolean };
+
+/** maskJson for a plain tree, with bigints turned into marked texts; notPlain for anything else. */
+function maskPlainTree(value: unknown, depth: number, state: MaskedCopy): unknown {
+  if (value === null) return value;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : notPlain;
+    case 'bigint':
+      state.bigints = true;
+      return `\u0000${bigintNonce}:${value.toString()}`;
+    case 'object':
+      break;
+    default:
+      return notPlain;
+  }
+  if (depth >= deepestPlainTree) return notPlain;
+  if (Array.isArray(value)) {
+    const out: unknown[] = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = maskPlainTree(value[i], depth + 1, state);
+      if (item === notPlain) return notPlain;
+      out[i] = item;
+    }
+    return out;
+  }
+  if (!isPlainObject(value)) return notPlain;
+  const out: JsonObject = {};
+  for (const name in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, name)) return notPlain;
+    const member = value[name];
+    if (isSensitiveName(name)) {
+      // The mask is a text whatever the member held.
+      out[name] = maskedValue(member);
+    } else {
+      const masked = maskPlainTree(member, depth + 1, state);
+      if (masked === notPlain) return notPlain;
+      out[name] = masked;
+    }
+  }
+  return out;
+}
+
+/**
+ * The text of `encodeJson(maskJson(value), indent)` in one pass, for a plain tree (what every parsed
+ * reply is); undefined for anything else, which the caller then masks and encodes the long way.
+ */
+export function plainMaskedJson(value: unknown, indent?: number): string | undefined {
+  const state: MaskedCopy = { bigints: false };
+  const copy = maskPlainTree(value, 0, state);
+  if (copy === notPlain) return undefined;
+  const text = JSON.stringify(copy, null, indent);
+  return state.bigints ? text.replace(bigintMarker, '$1') : text;
+}
+
+/** `encodeJson(maskJson(value), indent)`, the fast way where the value allows it. */
+export function encodeMaskedJson(value: unknown, indent?: number): string | undefined {
+  return plainMaskedJson(value, indent) ?? encodeJson(maskJson(value), indent);
+}
+
 /** Text form of a field value, with nested credentials masked as well. */
 export function fieldText(name: string, value: unknown): string {
   return isSensitiveName(name) ? maskedValue(value) : textForm(maskJson(value));
