@@ -1,5 +1,8 @@
 import { PlatformInitImpl, DeviceUtils } from 'platform_init';
 import { AuthHeadersBuilder, defaultDevicePlatform } from 'platform_network';
+import { RouterService } from '../presentation/router/app_router.ts';
+import { ErrorHandlerUtils } from './error_handling/error_handler_utils.ts';
+import { StartupSignIn } from './sign_in_seam.ts';
 
 /**
  * Start-up's sources for the rest of the app: every request carries the anti-fraud device id of the
@@ -14,5 +17,16 @@ export function registerStartupServices(): void {
       const device = await platform.deviceInfo();
       return { platformVersion: device.releaseVersion, model: device.model, brand: device.brand };
     },
+  });
+  StartupSignIn.install({
+    isHandling422Error: () => ErrorHandlerUtils.isHandling422Error,
+    setHandling422Error: (value) => ErrorHandlerUtils.setHandling422Error(value),
+    isAccountBannedFlowInProgress: () => ErrorHandlerUtils.isAccountBannedFlowInProgress,
+    waitForAccountBannedFlow: () => ErrorHandlerUtils.waitForAccountBannedFlow(),
+    showAccountBannedDialog: (message) =>
+      ErrorHandlerUtils.showAccountBannedDialog(
+        RouterService.isReady ? RouterService.router.rootContext : { mounted: false },
+        message,
+      ),
   });
 }

@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devServerUrl, resetDevServer } from './helpers.ts';
+
+type Served = { method: string; url: string; status: number };
+
+async function served(): Promise<Served[]> {
+  const reply = (await (await fetch(`${devServerUrl}/__control/requests`)).json()) as { data: Served[] };
+  return reply.data;
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${devServerUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok).toBe(true);
+}
+
+const indexOf = (list: Served[], fragment: string) => list.findIndex((r) => r.url.includes(fragment));
+
+async function agreeToPrivacy(page: Page): Promise<void> {
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+  await expect(page.getByText('隐私保护提示')).toBeVisible();
+  await page.getByRole('button', { name: '同意' }).click();
+  await expect(page.getByTestId('privacy-sheet')).toHaveCount(0);
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('first run: consent, domain check, guest sign-in and update offer, then the phone and code page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  // Nothing is asked of the back end before the user has agreed.
+  expect((await served()).filter((r) => r.url.includes('/app-api/'))).toEqual([]);
+
+  await agreeToPrivacy(page);
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await expect(page.getByTestId('update-version')).toHaveText('v1.3.0');
+  await page.getByTestId('update-close').click();
+  await expect(page.getByTestId('page-register')).toBeVisible();
+  await expect(page).toHaveURL(/\/register$/);
+
+  const requests = await served();
+  const list = indexOf(requests, '/config/no-auth/group-by-category');
+  const guest = indexOf(requests, '/user/equipment-login');
+  const update = indexOf(requests, '/version-update/query');
+  expect(list).toBeGreaterThanOrEqual(0);
+  expect(guest).toBeGreaterThan(list);
+  expect(update).toBeGreaterThan(guest);
+  // The first run loads no configured links before the decision.
+  expect(indexOf(requests.slice(0, guest), '/config/config-url')).toBe(-1);
+  // The anti-fraud step ran before the guest sign-in, which asked it for the device id and stored it.
+  const deviceUid = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ydun_device_uid'));
+  expect(deviceUid).toMatch(/^web_[0-9a-f]{32}$/);
+});
+
+test('the policy link opens the production agreement page titled 隐私政策', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('privacy-policy-link').click();
+  const webview = page.getByTestId('page-webview');
+  await expect(webview).toBeVisible();
+  await expect(webview.getByText('隐私政策').first()).toBeVisible();
+  await expect(page).toHaveURL(/url=https%3A%2F%2F.*%2Frmqe-app-h5%2Fagreement/);
+});
+
+test('关闭并退出 ends the app without recording consent', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+  await page.getByRole('button', { name: '关闭并退出' }).click();
+  await expect(page).toHaveURL('about:blank');
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+});
+
+test('a returning start with a valid phone session lands on home with the session channel started', async ({
+  page,
+}) => {
+  await control('/__control/startup/update', { mode: 'none' });
+  await page.goto('/');
+  await agreeToPrivacy(page);
+  await expect(page.getByTestId('page-register')).toBeVisible();
+
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByTestId('register-send-code').click();
+  await page.getByPlaceholder('请输入6位数字').fill('123456');
+  await page.getByLabel('同意协议').check();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('page-home')).toBeVisible();
+
+  const before = (await served()).length;
+  await page.goto('/');
+  await expect(page.getByTestId('page-home')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('privacy-sheet')).toHaveCount(0);
+  const requests = (await served()).slice(before);
+  expect(indexOf(requests, '/user/validate-token')).toBeGreaterThanOrEqual(0);
+  expect(indexOf(requests, '/user/equipment-login')).toBe(-1);
+  await expect
+    .poll(async () => indexOf((await served()).slice(before), '/session/ping'), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(0);
+});
+
+test('a forced update has no close button and offers itself again after a failed download', async ({ page }) => {
+  await control('/__control/startup/update', {
+    mode: 'forced',
+    apkInfo: '{"downloadUrl":"https://127.0.0.1:1/none.apk"}',
+  });
+  await page.goto('/');
+  await agreeToPrivacy(page);
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await expect(page.getByTestId('update-close')).toHaveCount(0);
+  await page.getByTestId('update-confirm').click();
+  await expect(page.getByText('下载失败，请检查网络连接')).toBeVisible();
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await expect(page.getByTestId('update-close')).toHaveCount(0);
+  await expect(page).not.toHaveURL('about:blank');
+});
