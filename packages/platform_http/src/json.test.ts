@@ -20,6 +20,32 @@ describe('parseJson', () => {
     expect(Object.keys(page)).toEqual(['current', 'pages', 'rate']);
   });
 
+  const sources = (holder: unknown) => (holder as Record<symbol, unknown>)[JSON_NUMBER_SOURCE];
+  it.each<[string, unknown, (value: unknown) => unknown, unknown]>([
+    ['{"a":-0,"b":1.5}', { a: -0, b: 1.5 }, (v) => v, { a: '-0' }],
+    [
+      '[2.0,1234567890123456789,9007199254740994,0.0000001,1.25]',
+      [2, 1234567890123456789n, 9007199254740994n, 1e-7, 1.25],
+      (v) => v,
+      { 0: '2.0', 3: '0.0000001' },
+    ],
+    ['{"p":{"q":1e2},"r":1.25}', { p: { q: 100 }, r: 1.25 }, (v) => (v as { p: unknown }).p, { q: '1e2' }],
+    ['{"r":1.25,"id":1234567890123456789}', { r: 1.25, id: 1234567890123456789n }, (v) => v, undefined],
+  ])('reads %s and keeps only the literals that read back differently', (text, expected, holder, literals) => {
+    const value = parseJson(text);
+    expect(value).toEqual(expected);
+    expect(sources(holder(value))).toEqual(literals);
+  });
+
+  it.each([
+    ['{"a":1.5,"a":1.50}', true],
+    ['{"a":10,"a":1e1}', true],
+    ['{"a":1.5,"a":1.5,"id":1234567890123456789,"id":1234567890123456789}', false],
+  ])('judges the repeated keys of %s by their literals', (text, fails) => {
+    if (fails) expect(() => parseJson(text)).toThrow(/Duplicate key/);
+    else expect(parseJson(text)).toEqual({ a: 1.5, id: 1234567890123456789n });
+  });
+
   it('fails on text that is not JSON', () => {
     expect(() => parseJson('<html>')).toThrow(SyntaxError);
     expect(() => parseJson('{"id":1234567890123456789')).toThrow();

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /**
  * Where a number's literal is kept when its value alone would lose how the server wrote it
@@ -16,13 +16,37 @@ const needsLosslessParse = /\d{16}|\d[.eE]/;
  */
 export function parseJson(text: string): unknown {
   if (!needsLosslessParse.test(text)) return JSON.parse(text) as unknown;
-  return revive(parse(text), undefined, undefined);
+  const reader = new NumberReader();
+  const value = parse(text, null, reader.read);
+  // Only a literal that reads back differently needs its holder, so only then is the tree walked.
+  return reader.literalsToKeep > 0 ? revive(value, undefined, undefined) : value;
+}
+
+const integerLiteral = /^-?\d+$/;
+
+/**
+ * Converts each literal as the parser meets it; only literals whose value does not print back as
+ * written (like "2.0" or "-0") stay lossless numbers for the walk that records them on their holder.
+ */
+class NumberReader {
+  literalsToKeep = 0;
+
+  readonly read = (literal: string): unknown => {
+    const value = Number(literal);
+    if (String(value) === literal) {
+      return Number.isInteger(value) && !Number.isSafeInteger(value) ? BigInt(literal) : value;
+    }
+    // Integers beyond 2^53: their digits are their exact text.
+    if (!Number.isSafeInteger(value) && integerLiteral.test(literal)) return BigInt(literal);
+    this.literalsToKeep++;
+    return new LosslessNumber(literal);
+  };
 }
 
 function revive(value: unknown, holder: object | undefined, key: string | undefined): unknown {
   if (isLosslessNumber(value)) {
     const literal = value.value;
-    const converted = /^-?\d+$/.test(literal) ? integerValue(literal) : Number(literal);
+    const converted = integerLiteral.test(literal) ? integerValue(literal) : Number(literal);
     if (holder !== undefined && key !== undefined && String(converted) !== literal) {
       keepLiteral(holder, key, literal);
     }

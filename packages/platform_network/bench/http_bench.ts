@@ -1,6 +1,10 @@
 /**
  * Compares the app's HTTP client (the whole interceptor chain, with the authentication interceptor
  * adding its headers) with bare axios over loopback: both rates and their ratio.
+ *
+ * The chain logs through AppLogger as the app wires it. The main rounds run as a release build does:
+ * console output off and no sink (the ops console adds its sink only when it is set up). A last set of
+ * rounds adds a sink, so every log block is built and received, and prints that ratio too.
  */
 import axios from 'axios';
 import { createServer } from 'node:http';
@@ -45,9 +49,9 @@ const client = createAppHttpClient({
   isHandling422: () => false,
   on401: noop,
   on422: noop,
-  errorLog: () => undefined,
+  errorLog: (message, error) => AppLogger.e(message, error),
   invalidateKey: noop,
-  debugLog: () => undefined,
+  debugLog: (message) => AppLogger.d(message),
   skipIdentityHeaders: () => false,
 });
 const bare = axios.create({ baseURL: baseUrl, timeout: 30_000 });
@@ -100,5 +104,15 @@ const axiosRate = rates['bare axios'];
 process.stdout.write(`ratio (createAppHttpClient / axios): ${(rates['createAppHttpClient'] / axiosRate).toFixed(2)}\n`);
 process.stdout.write(
   `ratio (HttpClient + AuthInterceptor / axios): ${(rates['HttpClient + AuthInterceptor'] / axiosRate).toFixed(2)}\n`,
+);
+// Sinks are never removed, so this comes last.
+let received = 0;
+AppLogger.addSink({ write: () => void received++ });
+const withSink = await timeRounds({
+  'bare axios (log sink registered)': () => bare.get(path),
+  'createAppHttpClient (log sink registered)': () => client.get(path),
+});
+process.stdout.write(
+  `ratio with a log sink (createAppHttpClient / axios): ${(withSink['createAppHttpClient (log sink registered)'] / withSink['bare axios (log sink registered)']).toFixed(2)}, ${received} records received\n`,
 );
 server.close();
