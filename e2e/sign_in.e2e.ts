@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
+import { collectConsoleErrors, devServerUrl, resetDevServer } from './helpers.ts';
+
+async function control(path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${devServerUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok).toBe(true);
+}
+
+const homeFrame = (page: Page) => page.getByTestId('home-frame');
+
+/** Every start offers the development server's optional update; the user closes it. */
+async function closeUpdateOffer(page: Page): Promise<void> {
+  await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('update-close').click();
+}
+
+/** First start: consent, guest sign-in, no one-tap in this build, then the phone and code page. */
+async function signInFromFirstStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+  await page.getByRole('button', { name: '同意' }).click();
+  await closeUpdateOffer(page);
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 20_000 });
+  await expect(register.getByTestId('register-back')).toHaveCount(0);
+
+  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
+  await register.getByTestId('register-send-code').click();
+  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
+  // The development server's fixed code, which it also prints in its log.
+  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
+  await register.getByLabel('同意协议').check();
+  await register.getByTestId('register-submit').click();
+  await expect(homeFrame(page)).toBeVisible({ timeout: 20_000 });
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('first start to home by SMS code; a later start lands on home directly', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await signInFromFirstStart(page);
+  // Three tab items and the store's raised button: the four tabs of the home frame.
+  for (const tab of [0, 1, 2]) await expect(page.getByTestId(`home-tab-item-${tab}`)).toBeVisible();
+  await expect(page.getByTestId('home-tab-vip')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.goto('/');
+  await closeUpdateOffer(page);
+  await expect(homeFrame(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('page-register')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/sign_in_home.png' });
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+test('a kick from the server shows the forced-logout dialog and returns to the phone and code page', async ({
+  page,
+}) => {
+  await signInFromFirstStart(page);
+  // The session channel is up once the first ping asked for the watch stream.
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${devServerUrl}/__control/session/state`);
+      const body = (await res.json()) as { data: { streams?: unknown[]; openStreams?: number } };
+      return body.data.openStreams ?? body.data.streams?.length ?? 0;
+    })
+    .toBeGreaterThan(0);
+  await control('/__control/session/kick', { userId: '10086' });
+  await expect(page.getByText('下线提醒')).toBeVisible({ timeout: 10_000 });
+  await page.getByText('重新登录', { exact: true }).click();
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible();
+  await expect(register.getByTestId('register-back')).toHaveCount(0);
+});
+
+test('a ban answered with 422 shows the ban notice and returns to sign-in', async ({ page }) => {
+  await signInFromFirstStart(page);
+  await control('/__control/sign_in/ban', { phone: DEMO_PHONE });
+  // The next start checks the stored token, which the server now refuses with 422.
+  await page.goto('/');
+  await expect(page.getByText('账户封禁通知')).toBeVisible({ timeout: 20_000 });
+  await page.getByText('我知道了', { exact: true }).click();
+  await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 10_000 });
+});
