@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApkInstallUtils } from 'platform_apk_install';
 import { showAppToast } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
+import { apiClientProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { Utils } from '../../utils/utils.tsx';
 import { KdPrivacyBottomShow } from '../../widgets/privacy/kd_privacy_bottom_show.tsx';
@@ -20,6 +22,7 @@ function pageEnvironment(): SplashEnvironment {
     showProgress: (progress) => UpdateApkUtils.showDownloadProgressDialog(context(), progress),
     closeProgress: () => UpdateApkUtils.closeDownloadProgressDialog(),
     downloadAndInstall: (apkInfo, onProgress) => ApkInstallUtils.downloadAndInstall(apkInfo, context(), onProgress),
+    apiClient: () => appStore.get(apiClientProvider),
     go: (location, extra) => RouterService.router.go(location, extra),
     currentPath: () => (RouterService.isReady ? RouterService.router.currentPath : ''),
     exit: (code) => AppExit.exit(code),

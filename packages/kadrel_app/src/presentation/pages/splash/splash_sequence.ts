@@ -9,56 +9,23 @@ import {
 } from 'platform_common';
 import { HttpError } from 'platform_http';
 import { PreferencesManagerAttributionStorage } from 'platform_attribution';
-import { DeviceUtils, PlatformInitImpl } from 'platform_init';
-import { AuthHeadersBuilder, NetworkUtils, runDomainCheck, type UpdateApkModel } from 'platform_network';
+import { PlatformInitImpl } from 'platform_init';
+import { AuthHeadersBuilder, NetworkUtils, runDomainCheck } from 'platform_network';
 import { whenLoginEnvironmentChecked } from '../../../config/login_environment.ts';
 import { AttributionRunConfig, AttributionRunner } from '../../../core/attribution/attribution_runner.ts';
 import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
 import { StartupSignIn } from '../../../core/sign_in_seam.ts';
-import { TIMED_OUT, within } from '../../../core/attribution/time_limit.ts';
-import { apiClientProvider } from '../../providers/api_providers.ts';
-import { appStore } from '../../providers/app_store.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
-import type { ValueNotifier } from '../../widgets/update/value_notifier.ts';
 import { initData } from './splash_init_data.ts';
-import { performUpdate } from './splash_update.ts';
+import { banMessageOf, type SplashEnvironment, type SplashHost } from './splash_host.ts';
+import { checkForUpdate } from './splash_update.ts';
+
+export type { SplashEnvironment, SplashHost };
 
 const LOADING_TEXT = '火速加载中，别让收益溜走';
 const FAILURE_TEXT = '网络连接失败，请检查网络';
-const DEFAULT_BAN_MESSAGE = '尊敬的用户您好，您的账户已被封禁；封禁时间截止至:2045-08-14;若有疑问请联系客服。';
-
-/** What the sequence asks of the page it runs in. */
-export type SplashHost = {
-  readonly mounted: boolean;
-  showToast(message: string): void;
-  showLoading(message?: string): void;
-  hideLoading(): void;
-  showAccountBannedDialog(message: string): void;
-  setLoginFailed(failed: boolean): void;
-  startSplashAnimation(): void;
-};
-
-/** The screens and the navigation the sequence drives; the page gives the real ones, tests fakes. */
-export type SplashEnvironment = {
-  showPrivacy(onResult: (outcome: number, text: string) => void): void;
-  /** Resolves when the prompt has closed; the callbacks say which button. */
-  showUpdate(model: UpdateApkModel, onCancel: () => void, onUpdate: () => void): Promise<unknown>;
-  showProgress(progress: ValueNotifier<number>): void;
-  closeProgress(): void;
-  downloadAndInstall(apkInfo: string, onProgress: (received: number, total: number) => void): Promise<boolean>;
-  go(location: string, extra?: unknown): void;
-  currentPath(): string;
-  exit(code: number): Promise<void>;
-};
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-class UpdateCheckTimeout extends Error {
-  constructor() {
-    super('检查更新接口超时');
-    this.name = 'UpdateCheckTimeout';
-  }
-}
 
 const linkWakeRefreshes: Array<() => void> = [];
 
@@ -156,7 +123,7 @@ export class SplashSequence {
 
   private updateApiClientBaseUrl(): void {
     try {
-      appStore.get(apiClientProvider).updateBaseUrl();
+      this.env.apiClient().updateBaseUrl();
       AppLogger.i('✅ 已更新 ApiClient 的 baseUrl');
     } catch (error) {
       AppLogger.w('更新 ApiClient baseUrl 失败（可能还未创建）', error);
@@ -242,7 +209,7 @@ export class SplashSequence {
     const result = await this.signIn.checkToken();
     if (result.success && result.data === true) {
       if (await this.refreshUserInfoAndCheckBanned()) {
-        await appStore.get(apiClientProvider).ensureEncryptionReady('coldStart');
+        await this.env.apiClient().ensureEncryptionReady('coldStart');
         AppLogger.i('启动页：手机号登录态有效，直接进入首页');
         return true;
       }
@@ -396,70 +363,7 @@ export class SplashSequence {
 
   private async handleCheckUpdate(): Promise<void> {
     this.linkWake();
-    try {
-      let version = '';
-      let deviceInfo = await within(DeviceUtils.getDeviceInfo(), 3_000);
-      if (deviceInfo === TIMED_OUT) {
-        AppLogger.w('⚠️ 获取设备信息超时，使用默认版本号');
-        deviceInfo = { appVersion: '1.0.0' };
-      }
-      if (this.host.mounted) version = String(deviceInfo['appVersion'] ?? '1.0.0');
-      const result = await within(this.signIn.getUpdateApk(version), 10_000);
-      if (result === TIMED_OUT) {
-        AppLogger.w('⚠️ 检查更新接口超时，继续后续流程');
-        throw new UpdateCheckTimeout();
-      }
-      this.host.hideLoading();
-      const model = result.success ? result.data : null;
-      if (model && model.hasUpdate && this.host.mounted) {
-        if (await this.showUpdateAndWait(model)) {
-          AppLogger.i('用户已完成更新，关闭应用');
-          await this.env.exit(0);
-        } else {
-          AppLogger.i('用户点击取消，继续执行');
-        }
-      }
-    } catch (error) {
-      if (error instanceof UpdateCheckTimeout) AppLogger.w(`⚠️ 检查更新超时（不影响启动）: ${String(error)}`);
-      else {
-        AppLogger.e('检查更新异常（不影响启动）', error);
-        AppLogger.e('错误堆栈', error instanceof Error ? error.stack : String(error));
-      }
-      this.host.hideLoading();
-    }
-  }
-
-  /**
-   * True only when the installer was started. An update that failed or was cancelled is no reason to
-   * close the app: an optional one lets start-up go on, a forced one is offered again.
-   */
-  private async showUpdateAndWait(model: UpdateApkModel): Promise<boolean> {
-    for (;;) {
-      const outcome = await new Promise<'cancelled' | 'installed' | 'failed'>((resolve) => {
-        queueMicrotask(() => {
-          void this.env.showUpdate(
-            model,
-            () => {
-              AppLogger.i('用户取消更新');
-              resolve('cancelled');
-            },
-            () => {
-              AppLogger.i('用户点击更新，开始执行更新流程');
-              performUpdate(model, this.host, this.env).then(
-                (started) => resolve(started ? 'installed' : 'failed'),
-                (error: unknown) => {
-                  AppLogger.e('更新失败', error);
-                  resolve('failed');
-                },
-              );
-            },
-          );
-        });
-      });
-      if (outcome === 'installed') return true;
-      if (outcome === 'cancelled') return false;
-      if (model.updateType !== 'HARD' || !this.host.mounted) return false;
-    }
+    await checkForUpdate(this.host, this.env);
   }
 
   /** The reload view's action: steps (if never completed), domains with toast and rethrow, the decision. */
@@ -482,22 +386,4 @@ export class SplashSequence {
       }
     });
   }
-}
-
-function banMessageOf(data: unknown): string {
-  try {
-    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-      const msg = (data as Record<string, unknown>)['msg'];
-      if (typeof msg === 'string' && msg !== '') {
-        AppLogger.d(`✅ 从422响应中提取到错误信息: ${msg}`);
-        return msg;
-      }
-    } else if (typeof data === 'string') {
-      AppLogger.d(`✅ 从422响应中提取到错误信息（字符串）: ${data}`);
-      return data;
-    }
-  } catch (error) {
-    AppLogger.w(`⚠️ 提取422错误信息失败，使用默认消息: ${String(error)}`);
-  }
-  return DEFAULT_BAN_MESSAGE;
 }

@@ -1,7 +1,17 @@
 import { AppLogger } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
 import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
-import type { SplashEnvironment, SplashHost } from './splash_sequence.ts';
+import { DeviceUtils } from 'platform_init';
+import { TIMED_OUT, within } from '../../../core/attribution/time_limit.ts';
+import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import type { SplashEnvironment, SplashHost } from './splash_host.ts';
+
+class UpdateCheckTimeout extends Error {
+  constructor() {
+    super('检查更新接口超时');
+    this.name = 'UpdateCheckTimeout';
+  }
+}
 
 /** Downloads and hands the update to the installer; true only when the installer was started. */
 export async function performUpdate(model: UpdateApkModel, host: SplashHost, env: SplashEnvironment): Promise<boolean> {
@@ -34,5 +44,73 @@ export async function performUpdate(model: UpdateApkModel, host: SplashHost, env
     return false;
   } finally {
     progress.dispose();
+  }
+}
+
+/** Offers a newer version; closes the app only once the installer was started. Never throws. */
+export async function checkForUpdate(host: SplashHost, env: SplashEnvironment): Promise<void> {
+  try {
+    let version = '';
+    let deviceInfo = await within(DeviceUtils.getDeviceInfo(), 3_000);
+    if (deviceInfo === TIMED_OUT) {
+      AppLogger.w('⚠️ 获取设备信息超时，使用默认版本号');
+      deviceInfo = { appVersion: '1.0.0' };
+    }
+    if (host.mounted) version = String(deviceInfo['appVersion'] ?? '1.0.0');
+    const result = await within(StartupSignIn.ops.getUpdateApk(version), 10_000);
+    if (result === TIMED_OUT) {
+      AppLogger.w('⚠️ 检查更新接口超时，继续后续流程');
+      throw new UpdateCheckTimeout();
+    }
+    host.hideLoading();
+    const model = result.success ? result.data : null;
+    if (model && model.hasUpdate && host.mounted) {
+      if (await showUpdateAndWait(model, host, env)) {
+        AppLogger.i('用户已完成更新，关闭应用');
+        await env.exit(0);
+      } else {
+        AppLogger.i('用户点击取消，继续执行');
+      }
+    }
+  } catch (error) {
+    if (error instanceof UpdateCheckTimeout) AppLogger.w(`⚠️ 检查更新超时（不影响启动）: ${String(error)}`);
+    else {
+      AppLogger.e('检查更新异常（不影响启动）', error);
+      AppLogger.e('错误堆栈', error instanceof Error ? error.stack : String(error));
+    }
+    host.hideLoading();
+  }
+}
+
+/**
+ * True only when the installer was started. An update that failed or was cancelled is no reason to
+ * close the app: an optional one lets start-up go on, a forced one is offered again.
+ */
+async function showUpdateAndWait(model: UpdateApkModel, host: SplashHost, env: SplashEnvironment): Promise<boolean> {
+  for (;;) {
+    const outcome = await new Promise<'cancelled' | 'installed' | 'failed'>((resolve) => {
+      queueMicrotask(() => {
+        void env.showUpdate(
+          model,
+          () => {
+            AppLogger.i('用户取消更新');
+            resolve('cancelled');
+          },
+          () => {
+            AppLogger.i('用户点击更新，开始执行更新流程');
+            performUpdate(model, host, env).then(
+              (started) => resolve(started ? 'installed' : 'failed'),
+              (error: unknown) => {
+                AppLogger.e('更新失败', error);
+                resolve('failed');
+              },
+            );
+          },
+        );
+      });
+    });
+    if (outcome === 'installed') return true;
+    if (outcome === 'cancelled') return false;
+    if (model.updateType !== 'HARD' || !host.mounted) return false;
   }
 }
