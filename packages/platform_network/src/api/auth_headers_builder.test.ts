@@ -154,6 +154,21 @@ describe('request ids', () => {
     expect(b).toMatch(/^req_20250305_[0-9a-f]{8}$/);
     expect(a).not.toBe(b);
   });
+
+  it.each([
+    // 16:30 UTC is already the next day in Shanghai and still the same day in Los Angeles.
+    ['Asia/Shanghai', 'req_20250306_'],
+    ['America/Los_Angeles', 'req_20250305_'],
+  ])('take the date of the local zone %s', (zone, prefix) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(newRequestId(new Date(Date.UTC(2025, 2, 5, 16, 30)))).toMatch(new RegExp(`^${prefix}[0-9a-f]{8}$`));
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
 });
 
 describe('device cache', () => {

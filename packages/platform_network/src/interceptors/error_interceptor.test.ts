@@ -64,11 +64,14 @@ function errorLines(): string[] {
 }
 
 describe('status 401', () => {
-  it('leaves the session channel alone', async () => {
-    server.reply('/orchestration-service/app-api/v1/session/ping', { status: 401, body: { code: '401' } });
-    await failure(client(), '/orchestration-service/app-api/v1/session/ping');
-    expect(events).toEqual(['d session API 401，由 PlatformSessionManager 处理，跳过全局 on401']);
-  });
+  it.each(['/orchestration-service/app-api/v1/session/ping', '/orchestration-service/app-api/v1/session/watch'])(
+    'leaves the session channel alone on %s',
+    async (path) => {
+      server.reply(path, { status: 401, body: { code: '401' } });
+      await failure(client(), path);
+      expect(events).toEqual(['d session API 401，由 PlatformSessionManager 处理，跳过全局 on401']);
+    },
+  );
 
   it('drops the key and awaits the hook before it logs, and hands the same error on', async () => {
     server.reply('/user-service/app-api/v1/user/info', { status: 401, body: { code: '401', msg: 'token失效' } });
