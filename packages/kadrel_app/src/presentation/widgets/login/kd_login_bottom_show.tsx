@@ -104,6 +104,7 @@ function KdLoginBottomShowView(props: ViewProps) {
   const [oneTapAvailable, setOneTapAvailable] = useState(false);
   const [generation, setGeneration] = useState(0);
   const loginSucceeded = useRef(false);
+  const countdownPending = useRef(false);
   const sendingRef = useRef(false);
   const controller = useRef(new CountdownButtonController()).current;
   useAtomValue(userProvider, { store: appStore });
@@ -135,6 +136,13 @@ function KdLoginBottomShowView(props: ViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The resend button exists only once the code panel is on screen: start its count from there.
+  useEffect(() => {
+    if (status !== 'verifyCode' || !countdownPending.current) return;
+    countdownPending.current = false;
+    controller.startCountdown();
+  }, [status, controller]);
+
   const finish = (phoneNumber: string) => {
     loginSucceeded.current = true;
     props.close();
@@ -152,8 +160,8 @@ function KdLoginBottomShowView(props: ViewProps) {
       sendingRef.current = false;
       setSending(false);
       if (result.success) {
+        countdownPending.current = true;
         setStatus('verifyCode');
-        afterFrame(() => controller.startCountdown());
         toast('验证码已发出，请注意查收');
       } else {
         toast(result.message ?? '发送验证码失败');

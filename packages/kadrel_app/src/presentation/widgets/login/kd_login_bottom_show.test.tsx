@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannelRegistry, Result } from 'platform_common';
+import type { PhoneBindLoginCheckModel } from 'platform_network';
+import { dispatchSystemBack } from 'platform_ui';
+import { fakeSignIn, prepareSignInTestEnvironment, resetSignInFakes } from '../../../../test/sign_in_fakes.ts';
+import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
+import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../../core/utils/umeng_auth_utils.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { userProvider } from '../../providers/user_provider.ts';
+import { AccountSwitchDialog } from './account_switch_dialog.tsx';
+import { KdLoginBottomShow } from './kd_login_bottom_show.tsx';
+
+const PHONE = '13800138000';
+let fakes: ReturnType<typeof fakeSignIn>;
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const sheet = () => screen.queryByTestId('login-sheet');
+const typeCode = (code: string) =>
+  fireEvent.input(screen.getByTestId('six-digit-hidden-field'), { target: { value: ` ${code}` } });
+
+async function openAtCodePanel(options: Parameters<typeof KdLoginBottomShow.show>[0] = {}) {
+  act(() => KdLoginBottomShow.show({ initialPhone: ` ${PHONE} `, ...options }));
+  fireEvent.click(screen.getByLabelText('同意协议'));
+  fireEvent.click(screen.getByText('获取验证码'));
+  await waitFor(() => expect(sheet()?.dataset.status).toBe('verifyCode'));
+  await settle();
+}
+
+beforeAll(prepareSignInTestEnvironment);
+
+beforeEach(() => {
+  fakes = fakeSignIn();
+  UmengAuthUtils.markInitializedFromPlatformInit();
+  MethodChannelRegistry.setMockMethodCallHandler(UMENG_AUTH_CHANNEL, () => ({ resultCode: '600008' }));
+});
+
+afterEach(async () => {
+  act(() => dispatchSystemBack());
+  KdLoginBottomShow.resetForTests();
+  AccountSwitchDialog.resetForTests();
+  MethodChannelRegistry.clearMockMethodCallHandler(UMENG_AUTH_CHANNEL);
+  resetSignInFakes();
+  await settle();
+  document.body.innerHTML = '';
+});
+
+describe('phone panel', () => {
+  it('a trimmed valid initial phone enables the button; without the tick it shows the privacy panel first', async () => {
+    act(() => KdLoginBottomShow.show({ initialPhone: ` ${PHONE} ` }));
+    expect(screen.getByText('获取验证码').closest('button')?.disabled).toBe(false);
+    fireEvent.click(screen.getByText('获取验证码'));
+    expect(sheet()?.dataset.status).toBe('privacy');
+    expect(fakes.spies.sendSmsCode).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('同意并继续'));
+    expect(sheet()?.dataset.status).toBe('phoneInput');
+    fireEvent.click(screen.getByText('获取验证码'));
+    await waitFor(() => expect(sheet()?.dataset.status).toBe('verifyCode'));
+    expect(fakes.spies.sendSmsCode).toHaveBeenCalledWith({ phone: PHONE });
+    expect(fakes.toasts).toContain('验证码已发出，请注意查收');
+    await settle();
+    expect(screen.getByTestId('countdown-button').textContent).toBe('重新发送(60s)');
+  });
+
+  it('a refused send keeps the phone panel and shows the server message', async () => {
+    fakes.spies.sendSmsCode.mockResolvedValue(Result.failure('发送过于频繁'));
+    act(() => KdLoginBottomShow.show({ initialPhone: PHONE }));
+    fireEvent.click(screen.getByLabelText('同意协议'));
+    fireEvent.click(screen.getByText('获取验证码'));
+    await waitFor(() => expect(fakes.toasts).toEqual(['发送过于频繁']));
+    expect(sheet()?.dataset.status).toBe('phoneInput');
+  });
+
+  it('a second show while one is up is dropped; after closing it opens again', async () => {
+    act(() => KdLoginBottomShow.show());
+    act(() => KdLoginBottomShow.show());
+    expect(screen.getAllByTestId('login-sheet')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('login-sheet-close'));
+    await settle();
+    expect(sheet()).toBeNull();
+    act(() => KdLoginBottomShow.show());
+    expect(sheet()).not.toBeNull();
+  });
+});
+
+describe('code sign-in', () => {
+  it('a new number adopts the user the check returns and reports the sign-in', async () => {
+    fakes.spies.phoneBindLoginCheck.mockResolvedValue(
+      Result.success<PhoneBindLoginCheckModel>({
+        isOldUser: 'N',
+        uid: '30001',
+        phoneQuery: '138****8000',
+        accessToken: 't',
+      }),
+    );
+    const callback = vi.fn();
+    await openAtCodePanel({ clickCallback: callback });
+    typeCode('123456');
+    await waitFor(() => expect(callback).toHaveBeenCalledWith(0, PHONE));
+    expect(fakes.spies.phoneBindLoginCheck).toHaveBeenCalledWith({
+      phone: PHONE,
+      loginType: 'verifyCode',
+      verifyCode: '123456',
+    });
+    expect(fakes.spies.phoneBindLogin).not.toHaveBeenCalled();
+    expect(appStore.get(userProvider)).toMatchObject({ isAuthenticated: true, user: { uid: '30001' } });
+    expect(sheet()).toBeNull();
+  });
+
+  it('a check without a user (an empty uid) signs in through the phone-bind login with the same code', async () => {
+    fakes.spies.phoneBindLoginCheck.mockResolvedValue(
+      Result.success<PhoneBindLoginCheckModel>({ isOldUser: 'N', uid: '' }),
+    );
+    const callback = vi.fn();
+    await openAtCodePanel({ clickCallback: callback });
+    typeCode('123456');
+    await waitFor(() => expect(callback).toHaveBeenCalledWith(0, PHONE));
+    expect(fakes.spies.phoneBindLogin).toHaveBeenCalledWith({
+      phone: PHONE,
+      loginType: 'verifyCode',
+      apiToken: '',
+      verifyCode: '123456',
+    });
+  });
+
+  it('an old account (" y ") closes the sheet and asks in the account switch dialog', async () => {
+    fakes.spies.phoneBindLoginCheck.mockResolvedValue(
+      Result.success<PhoneBindLoginCheckModel>({ isOldUser: ' y ', voucherCode: 'vc_1' }),
+    );
+    const callback = vi.fn();
+    // The voucher sign-in runs after the sheet has gone, on the app's root.
+    document.body.appendChild(document.createElement('ion-app'));
+    await openAtCodePanel({ clickCallback: callback });
+    typeCode('123456');
+    await waitFor(() => expect(screen.getByTestId('account-switch-dialog')).toBeTruthy());
+    expect(sheet()).toBeNull();
+    fireEvent.click(screen.getByText('登录老账号'));
+    await waitFor(() => expect(callback).toHaveBeenCalledWith(0, PHONE));
+    expect(fakes.spies.accountSwitch).toHaveBeenCalledWith({
+      phone: PHONE,
+      loginType: 'voucherCode',
+      apiToken: '',
+      voucherCode: 'vc_1',
+    });
+  });
+
+  it('a failed sign-in toasts the error, empties the code and keeps the countdown', async () => {
+    fakes.spies.phoneBindLoginCheck.mockResolvedValue(Result.success<PhoneBindLoginCheckModel>({ isOldUser: 'N' }));
+    fakes.spies.phoneBindLogin.mockResolvedValue(Result.failure('验证码错误或已过期'));
+    await openAtCodePanel();
+    typeCode('654321');
+    await waitFor(() => expect(fakes.toasts).toContain('验证码错误或已过期'));
+    await settle();
+    expect(screen.getAllByTestId('code-box').map((b) => b.textContent)).toEqual(['', '', '', '', '', '']);
+    expect(screen.getByTestId('countdown-button').textContent).toMatch(/^重新发送\(\d+s\)$/);
+    expect(sheet()?.dataset.status).toBe('verifyCode');
+  });
+});
+
+describe('while a forced logout or a ban is handled', () => {
+  it('cannot be closed, offers no close icon, and signs in through login-or-register after clearing 422', async () => {
+    ErrorHandlerUtils.setHandling422Error(true);
+    fakes.spies.phoneBindLoginCheck.mockResolvedValue(Result.success<PhoneBindLoginCheckModel>({ isOldUser: 'N' }));
+    await openAtCodePanel();
+    expect(screen.queryByTestId('login-sheet-close')).toBeNull();
+    fireEvent.click(screen.getByTestId('login-sheet-barrier'));
+    act(() => dispatchSystemBack());
+    await settle();
+    expect(sheet()).not.toBeNull();
+    typeCode('123456');
+    await waitFor(() => expect(fakes.spies.phoneLoginRegister).toHaveBeenCalledWith(PHONE, 'verifyCode', '123456'));
+    expect(ErrorHandlerUtils.isHandling422Error).toBe(false);
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(appStore.get(userProvider)).toMatchObject({ isAuthenticated: true, user: { uid: '10086' } });
+  });
+});
