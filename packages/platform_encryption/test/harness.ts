@@ -12,7 +12,8 @@ export const echoPath = '/dev-service/app-api/v1/echo';
 /** Everything the encryption layer needs, over a fresh development server on a loopback port. */
 export type Harness = Awaited<ReturnType<typeof createHarness>>;
 
-export async function createHarness(options: { token?: string | null; retryDelayMs?: number } = {}) {
+/** `retryDelayMs`: 'default' keeps the manager's own delay between readiness attempts; tests run with none otherwise. */
+export async function createHarness(options: { token?: string | null; retryDelayMs?: number | 'default' } = {}) {
   const server: DevServer = await startDevServer({ port: 0, log: () => {} });
   const prefs = new MemoryEncryptionPreferences();
   if (options.token !== null) prefs.values.set('token', options.token ?? 'tk_5f3a9c1e7b2d');
@@ -28,7 +29,7 @@ export async function createHarness(options: { token?: string | null; retryDelay
     httpClient: client,
     debugLog,
     errorLog,
-    readinessRetryDelayMs: options.retryDelayMs ?? 0,
+    readinessRetryDelayMs: options.retryDelayMs === 'default' ? undefined : (options.retryDelayMs ?? 0),
   });
   const manager = new EncryptionManager(keyManager);
   const config = new EncryptionConfigManager({ httpClient: client, log: debugLog });

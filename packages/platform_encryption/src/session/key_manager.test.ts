@@ -114,7 +114,7 @@ describe('session key', () => {
   });
 
   it('retries a failed readiness check once after 400 ms, then gives up', async () => {
-    h = await createHarness({ token: null, retryDelayMs: 400 });
+    h = await createHarness({ token: null, retryDelayMs: 'default' });
     vi.useFakeTimers();
     const answer = h.manager.ensureEncryptionReady('pre_request');
     await vi.advanceTimersByTimeAsync(399);
