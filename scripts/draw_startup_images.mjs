@@ -2,6 +2,7 @@
 // packages/kadrel_app/public/assets. Bitmaps are rasterised in the local Chromium, the intro video is
 // recorded there from a canvas drawing. Run again after changing a drawing:
 // node scripts/draw_startup_images.mjs
+// Bitmaps carry no text: the button label is laid over them by the page, in the device's own fonts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -26,9 +27,7 @@ const splashBg = svg(
   `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#EAF1FF"/><stop offset="0.55" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F3F7FF"/></linearGradient></defs>
   <rect width="375" height="812" fill="url(#g)"/>
   <circle cx="330" cy="90" r="120" fill="${BLUE}" opacity="0.06"/><circle cx="40" cy="700" r="150" fill="${BLUE}" opacity="0.05"/>
-  ${mark(125, 222, 1.05, BLUE)}
-  <text x="187.5" y="770" text-anchor="middle" font-family="sans-serif" font-size="22" font-weight="700" fill="#1B2A4A">启岚云机</text>
-  <text x="187.5" y="796" text-anchor="middle" font-family="sans-serif" font-size="12" fill="#7A869E">云端手机 随时随地</text>`,
+  ${mark(125, 222, 1.05, BLUE)}`,
 );
 
 const versionBg = svg(
@@ -37,15 +36,13 @@ const versionBg = svg(
   `<defs><linearGradient id="v" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4F8BFF"/><stop offset="1" stop-color="#195CEE"/></linearGradient></defs>
   <path d="M40 120q0-24 24-24h224q24 0 24 24v190q0 24-24 24H64q-24 0-24-24z" fill="url(#v)"/>
   <circle cx="270" cy="96" r="46" fill="#FFFFFF" opacity="0.16"/>
-  <path d="M236 60l22-40 22 40-10 0v30h-24v-30z" fill="#FFF170"/>
-  <text x="70" y="122" font-family="sans-serif" font-size="24" font-weight="700" fill="#FFFFFF">发现新版本</text>`,
+  <path d="M236 60l22-40 22 40-10 0v30h-24v-30z" fill="#FFF170"/>`,
 );
 
 const versionUpdate = svg(
   150,
   54,
-  `<rect x="3" y="3" width="144" height="46" rx="23" fill="#FFF170"/><rect x="3" y="3" width="144" height="22" rx="11" fill="#FFFFFF" opacity="0.35"/>
-  <text x="75" y="33" text-anchor="middle" font-family="sans-serif" font-size="17" font-weight="700" fill="#000C17">立即更新</text>`,
+  `<rect x="3" y="3" width="144" height="46" rx="23" fill="#FFF170"/><rect x="3" y="3" width="144" height="22" rx="11" fill="#FFFFFF" opacity="0.35"/>`,
 );
 
 const versionClose = svg(

@@ -96,6 +96,20 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
         }}
       >
         {KdCommonUtils.instance.svgImage('assets/images/version/version_update.webp')}
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: sp(17),
+            fontWeight: 700,
+            color: '#000C17',
+          }}
+        >
+          立即更新
+        </span>
       </button>
       {forced ? null : (
         <button
