@@ -10,37 +10,36 @@ export const JSON_NUMBER_SOURCE = Symbol.for('platform_http.jsonNumberSource');
 // reading; most replies have none, and the native parser is several times faster.
 const needsLosslessParse = /\d{16}|\d[.eE]/;
 
+const integerLiteral = /^-?\d+$/;
+
+/** Literals met by the running parse that stayed lossless numbers (a parse runs to its end at once). */
+let literalsToKeep = 0;
+
 /**
  * JSON that keeps integers beyond 2^53 exact: such integers become `bigint`, every other number a
  * `number`. Throws a SyntaxError for text that is not JSON.
  */
 export function parseJson(text: string): unknown {
   if (!needsLosslessParse.test(text)) return JSON.parse(text) as unknown;
-  const reader = new NumberReader();
-  const value = parse(text, null, reader.read);
+  literalsToKeep = 0;
+  const value = parse(text, null, readNumber);
   // Only a literal that reads back differently needs its holder, so only then is the tree walked.
-  return reader.literalsToKeep > 0 ? revive(value, undefined, undefined) : value;
+  return literalsToKeep > 0 ? revive(value, undefined, undefined) : value;
 }
-
-const integerLiteral = /^-?\d+$/;
 
 /**
  * Converts each literal as the parser meets it; only literals whose value does not print back as
  * written (like "2.0" or "-0") stay lossless numbers for the walk that records them on their holder.
  */
-class NumberReader {
-  literalsToKeep = 0;
-
-  readonly read = (literal: string): unknown => {
-    const value = Number(literal);
-    if (String(value) === literal) {
-      return Number.isInteger(value) && !Number.isSafeInteger(value) ? BigInt(literal) : value;
-    }
-    // Integers beyond 2^53: their digits are their exact text.
-    if (!Number.isSafeInteger(value) && integerLiteral.test(literal)) return BigInt(literal);
-    this.literalsToKeep++;
-    return new LosslessNumber(literal);
-  };
+function readNumber(literal: string): unknown {
+  const value = Number(literal);
+  if (String(value) === literal) {
+    return Number.isInteger(value) && !Number.isSafeInteger(value) ? BigInt(literal) : value;
+  }
+  // Integers beyond 2^53: their digits are their exact text.
+  if (!Number.isSafeInteger(value) && integerLiteral.test(literal)) return BigInt(literal);
+  literalsToKeep++;
+  return new LosslessNumber(literal);
 }
 
 function revive(value: unknown, holder: object | undefined, key: string | undefined): unknown {

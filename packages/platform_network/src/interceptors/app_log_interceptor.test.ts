@@ -1,4 +1,4 @@
-import { HttpClient, HttpError, type HttpResponse, type Interceptor } from 'platform_http';
+import { HttpClient, HttpError, HttpResponse, RequestOptions, type Interceptor } from 'platform_http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startScriptedServer } from '../../test/scripted_server.ts';
 import { buildErrorBlock, buildResponseBlock, LOG_SEPARATOR } from '../logging/log_blocks.ts';
@@ -59,6 +59,16 @@ describe('response block', () => {
     expect(logs[0]).toContain('"nickname": "云机用户"');
     expect(block.slice(-3, -1)).toEqual(['请求耗时:', expect.stringMatching(/^ {2}\d+ ms$/)]);
     expect(block.at(-1)).toBe(LOG_SEPARATOR);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080', '/a b/./c/../p', {}, 'http://127.0.0.1:8080/a%20b/p'],
+    ['http://127.0.0.1:8080/', 'p', { token: 'abc', q: 'x y' }, 'http://127.0.0.1:8080/p?token=***&q=x+y'],
+    ['', 'not a url', {}, 'not a url'],
+  ])('writes the address %s + %s as the URL parser does, every time', (baseUrl, path, queryParameters, written) => {
+    const requestOptions = new RequestOptions({ method: 'GET', baseUrl, path, queryParameters });
+    const response = new HttpResponse({ data: null, statusCode: 200, requestOptions });
+    for (let i = 0; i < 2; i++) expect(lines(buildResponseBlock(response))).toContain(`  ${written}`);
   });
 
   it('masks credentials in headers, query, body and nested reply members', async () => {

@@ -1,4 +1,4 @@
-import { parseJson, type HttpError, type HttpResponse, type RequestOptions } from 'platform_http';
+import { parseJson, RequestOptions, type HttpError, type HttpResponse } from 'platform_http';
 import {
   encodeJson,
   encodeMaskedJson,
@@ -33,7 +33,33 @@ function pathOf(options: RequestOptions): string {
   return options.path;
 }
 
+/** Written forms of addresses without a query, by their joined text: an app calls few distinct ones. */
+const writtenAddresses = new Map<string, string>();
+const WRITTEN_ADDRESSES_KEPT = 512;
+
+function hasQuery(options: RequestOptions): boolean {
+  for (const key in options.queryParameters) {
+    if (Object.prototype.hasOwnProperty.call(options.queryParameters, key)) return true;
+  }
+  return false;
+}
+
 function fullUrl(options: RequestOptions): string {
+  // Without a query the address is the joined text as the URL parser writes it, so the parse (the
+  // dearest step of a block) is done once per address; any other request is written as it comes.
+  if (Object.getPrototypeOf(options) === RequestOptions.prototype && !hasQuery(options)) {
+    const joined = options.url;
+    const known = writtenAddresses.get(joined);
+    if (known !== undefined) return known;
+    try {
+      const written = new URL(joined).toString();
+      if (writtenAddresses.size >= WRITTEN_ADDRESSES_KEPT) writtenAddresses.clear();
+      writtenAddresses.set(joined, written);
+      return written;
+    } catch {
+      return `${options.baseUrl}${options.path}`;
+    }
+  }
   try {
     return options.uri.toString();
   } catch {
