@@ -91,8 +91,12 @@ describe('status 401', () => {
       'e 错误详情: path=/user-service/app-api/v1/user/info, method=GET <HttpError>',
       'e 错误响应: statusCode=401, data={"code":"401","msg":"token失效"} <HttpError>',
     ]);
-    // Each error line is written once more at debug level with the error's text.
-    expect(events.filter((event) => event.startsWith('d ERROR: 错误拦截: 未授权，请重新登录 '))).toHaveLength(1);
+    // Each error line is written once more at debug level with the error's text, right after it.
+    for (const line of errorLines()) {
+      const text = line.slice(2, -' <HttpError>'.length);
+      const next = events[events.indexOf(line) + 1] ?? '';
+      expect(next.startsWith(`d ERROR: ${text} `) && next.length > `d ERROR: ${text} `.length).toBe(true);
+    }
     expect(hooks.on422).not.toHaveBeenCalled();
   });
 
