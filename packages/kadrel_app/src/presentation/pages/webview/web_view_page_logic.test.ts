@@ -188,13 +188,18 @@ describe('navigation', () => {
 });
 
 describe('permissions', () => {
+  const realName = `${TRUSTED}/fddAuthenticationService/x`;
   it.each([
-    [`${TRUSTED}/fddAuthenticationService/x`, TRUSTED, true],
-    [`${TRUSTED}/fddAuthenticationService/x`, FOREIGN, false],
-    [`${FOREIGN}/fddAuthenticationService/x`, FOREIGN, false],
-    [`${TRUSTED}/a`, TRUSTED, false],
-  ])('page %s, request from %s: granted %s', async (url, origin, granted) => {
+    [realName, TRUSTED, ['camera', 'microphone'], true],
+    [realName, TRUSTED, ['camera'], true],
+    [realName, FOREIGN, ['camera', 'microphone'], false],
+    [`${FOREIGN}/fddAuthenticationService/x`, FOREIGN, ['camera', 'microphone'], false],
+    [`${TRUSTED}/a`, TRUSTED, ['camera', 'microphone'], false],
+    [realName, TRUSTED, ['geolocation'], false],
+    [realName, TRUSTED, ['camera', 'midi'], false],
+    [realName, TRUSTED, [], false],
+  ])('page %s, request from %s for %j: granted %s', async (url, origin, resources, granted) => {
     const { logic } = fakePage(url);
-    expect(await logic.onPermissionRequest({ origin, resources: ['camera', 'microphone'] })).toBe(granted);
+    expect(await logic.onPermissionRequest({ origin, resources })).toBe(granted);
   });
 });

@@ -54,6 +54,9 @@ export type WebViewPageHost = {
 
 export type BuiltWebView = { initial: WebViewInitial; settings: WebViewSettings } | null;
 
+// A verification page needs the camera for the face check and nothing else of the device.
+const MEDIA_CAPTURE_RESOURCES = new Set(['camera', 'microphone']);
+
 const NAVIGATION_KINDS = new Set([
   'linkActivated',
   'formSubmitted',
@@ -233,7 +236,9 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
     const grant =
       this.pageType === WebViewPageType.realNameAuth &&
       WebBridgeOrigins.isAllowed(pageOrigin) &&
-      request.origin === pageOrigin;
+      request.origin === pageOrigin &&
+      request.resources.length > 0 &&
+      request.resources.every((r) => MEDIA_CAPTURE_RESOURCES.has(r));
     if (grant) AppLogger.i(`📷 WebView 请求权限: ${request.resources.join(', ')}`);
     return grant;
   }
