@@ -10,7 +10,16 @@ import { currentAccountProvider, preferencesManagerProvider } from './api_provid
 import { appStore } from './app_store.ts';
 import type { UserNotifierDeps } from './user/user_sign_in_notifier.ts';
 import { UserState } from './user/user_state.ts';
-import { appUserNotifierDeps, setUserNotifierDepsForTests, userNotifierOf, userProvider } from './user_provider.ts';
+import {
+  appUserNotifierDeps,
+  cancelAccount,
+  invitationCodeProvider,
+  setUserNotifierDepsForTests,
+  updateUserInfo,
+  userInfoProvider,
+  userNotifierOf,
+  userProvider,
+} from './user_provider.ts';
 
 const store = appStore;
 const plain = new MemoryKeyValueStore();
@@ -257,6 +266,67 @@ describe('logout', () => {
     const notifier = freshNotifier();
     await notifier.logout();
     expect(calls).toEqual(['prepare', 'uploads:null']);
+  });
+});
+
+describe('profile-side operations', () => {
+  it('the profile edit through its forwarder sends an empty avatar and empty identity fields', async () => {
+    await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    proxy.clear();
+    const result = await updateUserInfo(store, { nickname: '新昵称' });
+    expect(result.success).toBe(true);
+    expect(JSON.parse(proxy.to('/update')[0].body)).toEqual({
+      nickname: '新昵称',
+      avatarUrl: '',
+      realName: '',
+      idCardNumber: '',
+    });
+    expect(proxy.to('/info')).toHaveLength(1);
+    expect(store.get(userProvider)).toMatchObject({
+      isAuthenticated: true,
+      isLoading: false,
+      user: { nickname: '新昵称' },
+    });
+  });
+
+  it('binding a code as a guest skips the reload and still ends with loading off', async () => {
+    const notifier = await asGuest();
+    await fetch(`${server.url}/__control/script`, {
+      method: 'POST',
+      body: JSON.stringify({
+        path: '/user-service/app-api/v1/user/bind-invite-code/',
+        body: { code: '0000', msg: 'ok', data: null, success: true },
+      }),
+    });
+    proxy.clear();
+    expect((await notifier.bindInvitationCode('LEAD01')).success).toBe(true);
+    expect(proxy.to('/info')).toEqual([]);
+    expect(store.get(userProvider).isLoading).toBe(false);
+  });
+
+  it('after cancelling, the state is signed out but keeps the user until logout', async () => {
+    await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    expect((await cancelAccount(store)).success).toBe(true);
+    expect(store.get(userProvider)).toMatchObject({ isAuthenticated: false, user: { uid: '10086' } });
+    expect(await prefs().getUser()).toBeNull();
+    await userNotifierOf().logout();
+    expect(calls).toContain('uploads:10086');
+  });
+
+  it('the share link is "" when the request fails; failed provider loads give none', async () => {
+    const notifier = await asGuest();
+    const refuse = (path: string) => ({
+      path: `/user-service/app-api/v1/user/${path}`,
+      body: { code: 'E', msg: '服务繁忙', success: false },
+    });
+    await fetch(`${server.url}/__control/script`, {
+      method: 'POST',
+      body: JSON.stringify([refuse('invitation'), refuse('invite-code'), refuse('info')]),
+    });
+    expect(await notifier.invitation()).toBe('');
+    store.set(invitationCodeProvider);
+    store.set(userInfoProvider);
+    expect([await store.get(invitationCodeProvider), await store.get(userInfoProvider)]).toEqual([null, null]);
   });
 });
 

@@ -1,0 +1,149 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel, MethodChannelRegistry, Result } from 'platform_common';
+import { fakeSignIn, prepareSignInTestEnvironment, resetSignInFakes } from '../../../test/sign_in_fakes.ts';
+import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../core/utils/umeng_auth_utils.ts';
+import { appStore } from '../providers/app_store.ts';
+import { RouterService, type AppRouter } from '../router/app_router.ts';
+import { CROSS_APP_SSO_CHANNEL } from '../utils/kadrel_sso/cross_app_sso_utils.ts';
+import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL, NativeAuthPageLoginBridge } from '../utils/native_auth_page_login_bridge.ts';
+import { OneClickLoginHooks } from '../utils/one_tap/one_click_login_hooks.ts';
+import { KdLoginBottomShow } from '../widgets/login/kd_login_bottom_show.tsx';
+import { OneClickLoginMixin, type OneClickLoginHost } from './one_click_login_mixin.ts';
+
+let fakes: ReturnType<typeof fakeSignIn>;
+let go: ReturnType<typeof vi.fn>;
+let events: string[];
+
+function host(extra: Partial<OneClickLoginHost> = {}): OneClickLoginHost {
+  return {
+    mounted: true,
+    showLoadingWidget: (message) => events.push(`show ${message}`),
+    hideLoadingWidget: () => events.push('hide'),
+    ...extra,
+  };
+}
+
+const umeng = (handler: (method: string) => unknown) =>
+  MethodChannelRegistry.setMockMethodCallHandler(UMENG_AUTH_CHANNEL, (call) => handler(call.method));
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+beforeAll(prepareSignInTestEnvironment);
+beforeEach(() => {
+  fakes = fakeSignIn();
+  events = [];
+  go = vi.fn();
+  RouterService.router = { go, canPop: () => false, addListener: () => () => {} } as unknown as AppRouter;
+  UmengAuthUtils.markInitializedFromPlatformInit();
+});
+afterEach(async () => {
+  RouterService.resetForTests();
+  MethodChannelRegistry.clearMockMethodCallHandler(UMENG_AUTH_CHANNEL);
+  MethodChannelRegistry.clearMockMethodCallHandler(CROSS_APP_SSO_CHANNEL);
+  KdLoginBottomShow.resetForTests();
+  NativeAuthPageLoginBridge.resetForTests();
+  resetSignInFakes();
+  await flush();
+  document.body.innerHTML = '';
+});
+
+describe('one-tap login on a page', () => {
+  it('exchanges the carrier token through the one-click switch and hands over to the page', async () => {
+    umeng(() => ({ success: true, token: 'ct_1' }));
+    const onLoginSuccess = vi.fn();
+    await new OneClickLoginMixin(host({ onLoginSuccess })).performOneClickLogin(true);
+    expect(fakes.spies.accountSwitch).toHaveBeenCalledWith({ phone: '', loginType: 'oneClick', apiToken: 'ct_1' });
+    expect(events).toEqual(['show 登录中...', 'hide']);
+    expect(onLoginSuccess).toHaveBeenCalledTimes(1);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the splash', true],
+    ['a profile page', false],
+  ])('choosing another method from %s opens the phone and code page with its flags', async (_name, flag) => {
+    umeng(() => ({ switched: true }));
+    await new OneClickLoginMixin(host()).performOneClickLogin(flag);
+    await flush();
+    expect(go).toHaveBeenCalledWith('/register', { isSwitchAccount: false, hideBackButton: flag, forcedRelogin: flag });
+  });
+
+  it('closing the authorisation page leaves the user where they are', async () => {
+    umeng((method) => (method === 'getPhoneNumber' ? { dismiss: true } : null));
+    await new OneClickLoginMixin(host()).performOneClickLogin(true);
+    await flush();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('a refused carrier token shows the server message and falls back to the phone and code page', async () => {
+    umeng(() => ({ success: true, token: 'ct_spent' }));
+    fakes.spies.accountSwitch.mockResolvedValue(Result.failure('一键登录凭证无效'));
+    await new OneClickLoginMixin(host()).performOneClickLogin(true);
+    await flush();
+    expect(fakes.toasts).toEqual(['一键登录凭证无效']);
+    expect(go).toHaveBeenCalledWith('/register', { isSwitchAccount: false, hideBackButton: true, forcedRelogin: true });
+    expect(events).toEqual(['show 登录中...', 'hide']);
+  });
+
+  it('without one-tap on the device a tap opens the SMS sheet, once however often it is tapped', async () => {
+    umeng(() => ({ resultCode: '600008' }));
+    const mixin = new OneClickLoginMixin(host());
+    await act(() => mixin.handleLoginTap());
+    await act(() => mixin.handleLoginTap());
+    expect(screen.getAllByTestId('login-sheet')).toHaveLength(1);
+  });
+
+  it("an older page's dispose leaves the hooks of the page that registered later", () => {
+    const older = new OneClickLoginMixin(host());
+    const newer = new OneClickLoginMixin(host());
+    older.initState();
+    newer.initState();
+    const hooks = { ...OneClickLoginHooks };
+    older.dispose();
+    expect(OneClickLoginHooks).toEqual(hooks);
+    newer.dispose();
+    expect(OneClickLoginHooks.hideLoadingHook).toBeNull();
+  });
+});
+
+describe('sibling-app sign-in asked for by the authorisation page', () => {
+  const bridge = new MethodChannel(AUTH_PAGE_LOGIN_BRIDGE_CHANNEL);
+
+  it('runs one sign-in at a time and ends at home', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    const ask = vi.fn(
+      (call: { arguments?: unknown }) =>
+        new Promise((resolve) => {
+          const { requestId } = call.arguments as { requestId: string };
+          answer = (reply) => resolve({ requestId, ...(reply as object) });
+        }),
+    );
+    MethodChannelRegistry.setMockMethodCallHandler(CROSS_APP_SSO_CHANNEL, ask);
+    NativeAuthPageLoginBridge.init(appStore);
+    const first = bridge.invokeMethod('loginViaKadrelApp');
+    await bridge.invokeMethod('loginViaKadrelApp');
+    answer({ success: true, token: 'sib_1' });
+    await first;
+    expect(ask).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/home'));
+  });
+
+  it('without a token from the sibling app it ends at sign-in with no way back', async () => {
+    MethodChannelRegistry.setMockMethodCallHandler(CROSS_APP_SSO_CHANNEL, (call) => ({
+      requestId: (call.arguments as { requestId: string }).requestId,
+      success: false,
+      error: '用户取消',
+    }));
+    NativeAuthPageLoginBridge.init(appStore);
+    await bridge.invokeMethod('loginViaKadrelApp');
+    expect(go).toHaveBeenCalledWith('/register', { hideBackButton: true, forceNoBackNavigation: true });
+    await waitFor(() => expect(fakes.toasts).toEqual(['已取消启岚登录']));
+  });
+
+  it('answers any other method with "not implemented"', async () => {
+    NativeAuthPageLoginBridge.init(appStore);
+    await expect(bridge.invokeMethod('logout')).rejects.toThrow(
+      'Method logout not implemented on auth_page_login_bridge',
+    );
+  });
+});
