@@ -38,7 +38,6 @@ export function parseInviteCode(bindData: unknown): string | null {
 export class AttributionService {
   private initialised = false;
   private sdk: OpenInstallSdk | null = null;
-  private pending: { resolve: (info: AttributionInfo) => void } | null = null;
 
   constructor(private readonly onLog?: (message: string) => void) {}
 
@@ -91,11 +90,7 @@ export class AttributionService {
     if (!sdk) return Promise.resolve(failed);
     return new Promise<AttributionInfo>((resolve) => {
       let done = false;
-      const finish = (info: AttributionInfo) => {
-        this.pending = null;
-        resolve(info);
-      };
-      this.pending = { resolve: finish };
+      const finish = (info: AttributionInfo) => resolve(info);
       // The SDK's answer and the timer race; whichever acts first completes the fetch.
       const timer = setTimeout(() => {
         if (done) return;
