@@ -1,0 +1,48 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from 'platform_common';
+import { SplashIntroVideo, useSplashVisuals } from './splash_visuals.tsx';
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+afterEach(() => vi.restoreAllMocks());
+
+function video(file: Promise<string | null>) {
+  render(
+    <SplashIntroVideo mounted={() => true} videoFile={file} onPlay={() => {}} revealed={false} onReveal={() => {}} />,
+  );
+  return () => screen.queryByTestId('splash-video') as HTMLVideoElement | null;
+}
+
+describe('splash intro video', () => {
+  it('plays the copied file when the packaged asset fails, and goes away when that fails too', async () => {
+    const current = video(Promise.resolve('blob:splash-copy'));
+    expect(current()?.getAttribute('src')).toMatch(/assets\/files\/flash_animation\.mov$/);
+    fireEvent.error(current()!);
+    await settle();
+    expect(current()?.getAttribute('src')).toBe('blob:splash-copy');
+    fireEvent.error(current()!);
+    await settle();
+    expect(current()).toBeNull();
+  });
+
+  it('goes away at once when the copy failed', async () => {
+    const current = video(Promise.resolve(null));
+    fireEvent.error(current()!);
+    await settle();
+    expect(current()).toBeNull();
+  });
+});
+
+describe('splash animation start', () => {
+  it('creates the animations once; a second start only logs', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
+    const debug = vi.spyOn(AppLogger, 'd');
+    const { result } = renderHook(() => useSplashVisuals(() => true));
+    act(() => result.current.startSplashAnimation());
+    act(() => result.current.startSplashAnimation());
+    expect(result.current.animationsCreated).toBe(true);
+    expect(debug).toHaveBeenCalledWith('🎬 [Splash] _startSplashAnimation 已启动过，跳过');
+    vi.unstubAllGlobals();
+  });
+});
