@@ -137,6 +137,26 @@ describe('ApiClient over a loopback server', () => {
     );
   });
 
+  it.each(['/orchestration-service/app-api/v1/session/ping', '/orchestration-service/app-api/v1/session/watch'])(
+    'leaves a 401 on %s to the session channel: the key stays and no hook runs',
+    async (path) => {
+      const handle401 = vi.fn(async () => undefined);
+      ErrorHooks.set({ handle401 });
+      await prefs.saveSymmetricKey('c2Vzc2lvbi1rZXktMTIzNDU2Nzg5MDEy');
+      server.reply('/api/encryption/rules', { body: { code: '0000', data: { enabled: false } } });
+      server.reply(path, { status: 401, body: { code: '401', msg: '会话已失效' } });
+      const client = apiClient(server.url);
+      const error = await client.httpClient.get(path).catch((e: unknown) => e);
+      expect(error).toMatchObject({ kind: 'badResponse', response: { statusCode: 401 } });
+      expect(handle401).not.toHaveBeenCalled();
+      expect(await prefs.getSymmetricKey()).toBe('c2Vzc2lvbi1rZXktMTIzNDU2Nzg5MDEy');
+      expect(records.map((r) => r.message)).toContain(
+        'session API 401，由 PlatformSessionManager 处理，跳过全局 on401',
+      );
+      expect(records.filter((r) => r.level === 'error')).toEqual([]);
+    },
+  );
+
   it('calls the 422 hook with the default text and then holds back all but sign-in', async () => {
     let banned = false;
     const handle422 = vi.fn(async () => {
