@@ -11,7 +11,7 @@ function video(file: Promise<string | null>) {
   render(
     <SplashIntroVideo mounted={() => true} videoFile={file} onPlay={() => {}} revealed={false} onReveal={() => {}} />,
   );
-  return () => screen.queryByTestId('splash-video') as HTMLVideoElement | null;
+  return () => screen.queryByTestId<HTMLVideoElement>('splash-video');
 }
 
 describe('splash intro video', () => {
