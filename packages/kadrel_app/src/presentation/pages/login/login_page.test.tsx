@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from 'platform_common';
+import type { User } from 'platform_network';
 import {
   fakeSignIn,
   guestUser,
@@ -67,7 +68,7 @@ describe('login page', () => {
   });
 
   it.each([
-    ['a refusal', Result.failure('验证码错误或已过期'), '验证码错误或已过期'],
+    ['a refusal', Result.failure<User>('验证码错误或已过期'), '验证码错误或已过期'],
     ['a guest record', Result.success(guestUser()), '登录失败'],
   ])('%s toasts instead of opening home', async (_name, reply, text) => {
     fakes.spies.phoneBindLogin.mockResolvedValue(reply);
