@@ -200,12 +200,29 @@ export class EncryptInterceptor implements Interceptor {
     }
   }
 
-  async onResponse(response: HttpResponse, handler: ResponseInterceptorHandler): Promise<void> {
-    // Only a text or an object with that code can ask for encryption; skipping the await for the rest
-    // saves every other reply a turn of the event loop.
-    const body: unknown = response.data;
-    const mayAskForEncryption = typeof body === 'string' || (isJsonObject(body) && body.code === 'ENCRYPTION_REQUIRED');
-    if (mayAskForEncryption && (await this.handleEncryptionRequired(response, handler))) return;
+  /**
+   * Synchronous for a reply that is neither encrypted nor asking for encryption (most of them), so
+   * those cost the chain no promise and no turn of the event loop.
+   */
+  onResponse(response: HttpResponse, handler: ResponseInterceptorHandler): void | Promise<void> {
+    try {
+      // Only a text or an object with that code can ask for encryption.
+      const body: unknown = response.data;
+      const mayAskForEncryption =
+        typeof body === 'string' || (isJsonObject(body) && body.code === 'ENCRYPTION_REQUIRED');
+      if (mayAskForEncryption) return this.respondAfterRecoveryCheck(response, handler);
+      return this.respond(response, handler);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async respondAfterRecoveryCheck(response: HttpResponse, handler: ResponseInterceptorHandler): Promise<void> {
+    if (await this.handleEncryptionRequired(response, handler)) return;
+    return this.respond(response, handler);
+  }
+
+  private respond(response: HttpResponse, handler: ResponseInterceptorHandler): void | Promise<void> {
     const options = response.requestOptions;
     const extra = options.extra;
     const completer = new DecryptionCompleter();
@@ -229,6 +246,18 @@ export class EncryptInterceptor implements Interceptor {
       completer.complete();
       return handler.next(response);
     }
+    return this.decrypt(response, handler, completer);
+  }
+
+  private async decrypt(
+    response: HttpResponse,
+    handler: ResponseInterceptorHandler,
+    completer: DecryptionCompleter,
+  ): Promise<void> {
+    const options = response.requestOptions;
+    const extra = options.extra;
+    const data: unknown = response.data;
+    const present = data !== undefined && data !== null;
     const fail = (text: string, line = text) => {
       this.errorLine(line);
       completer.completeError(new Error(text));

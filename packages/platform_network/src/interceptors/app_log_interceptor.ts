@@ -35,15 +35,29 @@ export class AppLogInterceptor implements Interceptor {
     handler.next(options);
   }
 
-  async onResponse(response: HttpResponse, handler: ResponseInterceptorHandler): Promise<void> {
+  /** Synchronous unless a decryption is still running, so most replies cost the chain no extra promise. */
+  onResponse(response: HttpResponse, handler: ResponseInterceptorHandler): void | Promise<void> {
+    let signal: Promise<unknown> | undefined;
     try {
-      const signal = pendingSignal(response.requestOptions.extra['_decryption_completer']);
-      if (signal) {
-        try {
-          await signal;
-        } catch (error) {
-          this.debugLog(`等待解密完成时发生错误: ${maskUrlsInText(String(error))}`);
-        }
+      signal = pendingSignal(response.requestOptions.extra['_decryption_completer']);
+      if (!signal) this.debugLog(buildResponseBlock(response));
+    } catch (error) {
+      this.debugLog(`AppLogInterceptor.onResponse 异常: ${String(error)}`);
+    }
+    if (signal) return this.writeAfter(signal, response, handler);
+    handler.next(response);
+  }
+
+  private async writeAfter(
+    signal: Promise<unknown>,
+    response: HttpResponse,
+    handler: ResponseInterceptorHandler,
+  ): Promise<void> {
+    try {
+      try {
+        await signal;
+      } catch (error) {
+        this.debugLog(`等待解密完成时发生错误: ${maskUrlsInText(String(error))}`);
       }
       this.debugLog(buildResponseBlock(response));
     } catch (error) {
