@@ -150,6 +150,26 @@ describe('membership repository against the development server', () => {
     });
   });
 
+  it.each([
+    ['an id beyond the safe integers keeps every digit', '1873264587123456789', '"instanceId":1873264587123456789'],
+    [
+      'an id beyond 64 bits is no integer and stays text',
+      '18732645871234567891',
+      '"instanceId":"18732645871234567891"',
+    ],
+    ['an id that is not a number stays text', 'ins-1024', '"instanceId":"ins-1024"'],
+  ])('renewal: %s', async (_name, instanceId, sent) => {
+    await repo.iapPurchaseRenew({
+      amount: 29.9,
+      goodsKey: 'cloudphone30_daily',
+      instanceId,
+      payChannel: 'ALIPAY',
+      platform: 'NVQ',
+      virtualDeviceId: '',
+    });
+    expect((await receivedBodies(server, `${PURCHASE}/renew`)).at(-1)!.body).toContain(sent);
+  });
+
   it('pages the order list without offset and the open records with one', async () => {
     await repo.nvqQueryOrderList(2, 10);
     expect(await lastBody(`${COMMERCIAL}/iap/order/nvq/page`)).toEqual({
