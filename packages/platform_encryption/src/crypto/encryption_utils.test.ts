@@ -63,7 +63,13 @@ describe('body cipher against the server implementation', () => {
     await expect(EncryptionUtils.encrypt('x', bytesToBase64(new Uint8Array(20)))).rejects.toThrow();
     await expect(EncryptionUtils.encrypt('x', 'a')).rejects.toThrow();
     await expect(EncryptionUtils.decrypt('%%%%', keys[16])).rejects.toThrow();
-    await expect(EncryptionUtils.decrypt(devCipher.encryptText('x', keys[32]), keys[16])).rejects.toThrow();
+    // Under a wrong key the padding check fails most of the time; about one in 256 random blocks ends in a
+    // valid pad, so the property is that the plain text never comes back, not that it always throws.
+    const wrongKey = await EncryptionUtils.decrypt(devCipher.encryptText('x', keys[32]), keys[16]).then(
+      (text) => text,
+      () => null,
+    );
+    expect(wrongKey).not.toBe('x');
   });
 });
 
