@@ -166,7 +166,8 @@ describe('HttpClient transport', () => {
   it('applies the receive time-out between stream chunks', async () => {
     const reply = await client().get<AsyncIterable<Uint8Array>>('/stall', {
       responseType: 'stream',
-      receiveTimeout: 60,
+      // Long enough that the first chunk arrives first on a busy machine; the stall after it never ends.
+      receiveTimeout: 400,
     });
     const chunks: Uint8Array[] = [];
     const error = await failure(
