@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PHONE, DEV_SMS_CODE, accountStore, startDevServer, type DevServer } from 'dev_server';
-import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
+import { ApiConfig, AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { Account, AuthHeadersBuilder, User } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { RecordingProxy } from '../../../test/recording_proxy.ts';
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
-import { currentAccountProvider, preferencesManagerProvider } from './api_providers.ts';
+import { VideoUploadService } from '../services/video_upload/upload_engine_contract.ts';
+import { currentAccountProvider, preferencesManagerProvider, videoUploadServiceProvider } from './api_providers.ts';
 import { appStore } from './app_store.ts';
 import type { UserNotifierDeps } from './user/user_sign_in_notifier.ts';
 import { UserState } from './user/user_state.ts';
@@ -260,6 +261,34 @@ describe('logout', () => {
     await notifier.logout();
     expect(calls).toEqual(['prepare', 'uploads:10086']);
     expect(await prefs().getToken()).toBeNull();
+  });
+
+  it("marks the leaving user's unfinished uploads failed through the upload engine, and warns when it throws", async () => {
+    const notifier = await asGuest();
+    await notifier.phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    store.set(currentAccountProvider, new Account('10086'));
+    const engine = store.get(videoUploadServiceProvider.notifier);
+    const tasks = [
+      { id: 't1', userId: '10086', status: 'uploading' as const },
+      { id: 't2', userId: '10086', status: 'completed' as const },
+      { id: 't3', userId: '20001', status: 'pending' as const },
+    ];
+    store.set(engine.stateAtom, { tasks });
+    overrides = { markUploadsFailedOnLogout: appUserNotifierDeps(store).markUploadsFailedOnLogout };
+    await freshNotifier().logout();
+    expect(store.get(engine.stateAtom).tasks.map((t) => [t.id, t.status, t.errorMessage])).toEqual([
+      ['t1', 'failed', '文件处理失败'],
+      ['t2', 'completed', undefined],
+      ['t3', 'pending', undefined],
+    ]);
+
+    const warn = vi.spyOn(AppLogger, 'w');
+    vi.spyOn(VideoUploadService.prototype, 'markTasksFailedOnLogout').mockRejectedValue(new Error('engine gone'));
+    overrides = { markUploadsFailedOnLogout: appUserNotifierDeps(store).markUploadsFailedOnLogout };
+    await freshNotifier().logout();
+    expect(warn).toHaveBeenCalledWith('退出登录时处理上传任务失败，继续登出流程', expect.any(Error));
+    expect(store.get(userProvider)).toEqual(UserState.initial());
+    vi.restoreAllMocks();
   });
 
   it('with no user anywhere the upload engine is asked without an id', async () => {
