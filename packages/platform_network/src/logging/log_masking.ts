@@ -1,7 +1,20 @@
 import { stringify as losslessStringify } from 'lossless-json';
 
-/** Name fragments that mark a value as a credential wherever it appears in a log block. */
-const SENSITIVE_WORDS = ['password', 'pwd', 'secret', 'token', 'key', 'authorization', 'auth'] as const;
+/**
+ * Name fragments that mark a value as a credential wherever it appears in a log block. SMS and voucher
+ * codes sign a user in just as a token does.
+ */
+const SENSITIVE_WORDS = [
+  'password',
+  'pwd',
+  'secret',
+  'token',
+  'key',
+  'authorization',
+  'auth',
+  'verifycode',
+  'vouchercode',
+] as const;
 
 /** Headers that carry credentials; every other header is written in full. */
 const SENSITIVE_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
