@@ -9,7 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-types/**',
-      '**/dist-e2e/**',
+      '**/dist-e2e*/**',
       'test-results/**',
       'playwright-report/**',
     ],

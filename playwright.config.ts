@@ -39,8 +39,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // scripts/e2e.mjs builds dist-e2e against this suite's development server first.
-      command: `npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
+      // scripts/e2e.mjs builds dist-e2e-<server port> against this suite's development server first.
+      command: `npx vite preview --outDir ${process.env.KD_E2E_OUT_DIR ?? `dist-e2e-${serverPort}`} --port ${appPort} --strictPort`,
       cwd: 'packages/kadrel_app',
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,

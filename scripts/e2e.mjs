@@ -32,7 +32,9 @@ const e2eEnv = {
   KD_API_BASE_URL: `http://127.0.0.1:${serverPort}`,
   KD_WEB_BASE_URL: `http://127.0.0.1:${serverPort}/web`,
 };
-const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+// One build folder per server port, so two runs on other ports never test each other's build.
+const outDir = `dist-e2e-${serverPort}`;
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
   cwd: 'packages/kadrel_app',
   env: e2eEnv,
@@ -40,6 +42,6 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--empt
 if (build.status !== 0) process.exit(build.status ?? 1);
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...e2eEnv, CHROMIUM_PATH: chromium },
+  env: { ...e2eEnv, CHROMIUM_PATH: chromium, KD_E2E_OUT_DIR: outDir },
 });
 process.exit(result.status ?? 1);
