@@ -3,7 +3,13 @@ import { MethodChannelRegistry } from 'platform_common';
 import { OpenInstallBinding } from 'platform_attribution';
 import { UMENG_SHARE_CHANNEL, UmengInitializer, UmengSdkBinding, type UmengInitConfig } from 'platform_umeng';
 import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
-import { AttributionInitConfig, OpsConsoleInitConfig, YdunInitConfig, type InitStepConfig } from './init_configs.ts';
+import {
+  AttributionInitConfig,
+  EncryptionInitConfig,
+  OpsConsoleInitConfig,
+  YdunInitConfig,
+  type InitStepConfig,
+} from './init_configs.ts';
 import type { InitStep } from './init_step.ts';
 import { AppVersionUtils, DeviceUtils } from './device_utils.ts';
 import { PlatformInitImpl } from './platform_init_impl.ts';
@@ -101,17 +107,28 @@ describe('PlatformInitImpl.initialize', () => {
 
   it('never runs a configured step that is not in the list, and ignores entries of the wrong kind', async () => {
     let encryptionRan = false;
+    const encryption = new EncryptionInitConfig({
+      baseUrl: 'https://api.kadrel.cn',
+      connectTimeout: 30_000,
+      receiveTimeout: 30_000,
+      keyPath: '/api/encryption/key',
+      setUp: async () => void (encryptionRan = true),
+    });
     await PlatformInitImpl.initialize(
       ['ydun', 'umeng', 'opsConsole'],
       configs({
         ydun: 'not a config',
         umeng: { umengAppKey: 'x' },
         opsConsole: () => Promise.resolve(),
-        encryption: () => (encryptionRan = true),
+        encryption,
       }),
     );
     expect(order).toEqual([]);
     expect(encryptionRan).toBe(false);
+    // The same record does run once it is listed, so the check above is not vacuous.
+    PlatformInitImpl.resetForTests();
+    await PlatformInitImpl.initialize(['encryption'], configs({ encryption }));
+    expect(encryptionRan).toBe(true);
   });
 
   it('takes an async function as the umeng entry and initialises attribution without a configuration', async () => {

@@ -130,6 +130,37 @@ describe('AttributionRunner and AttributionManager', () => {
     expect(kv.data.get('attribution_submitted')).toBe('true');
   });
 
+  it.each([
+    [
+      'a channel read that never answers',
+      () => MethodChannelRegistry.setMockMethodCallHandler(CHANNEL_INFO_CHANNEL, () => new Promise(() => {})),
+      async () => true,
+      5_000,
+      '⚠️ 保存本地渠道和邀请码超时（5秒），继续执行',
+    ],
+    [
+      'a submit that never answers',
+      () => channelInfo({ localInviteCode: 'ABC' }),
+      () => new Promise<boolean>(() => {}),
+      10_000,
+      null,
+    ],
+  ])('moves on past %s at its own limit', async (_name, arrange, accept, limit, message) => {
+    arrange();
+    sdk([[10, { channelCode: 'KD_WX', bindData: 'Q1' }]]);
+    const done = '✅ Android平台：归因流程处理完成（无论成功或失败）';
+    const pending = AttributionManager.fromAppConfig(config(accept)).processAttribution();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(logs).not.toContain(done);
+    await vi.advanceTimersByTimeAsync(100);
+    await pending;
+    expect(logs).toContain(done);
+    if (message) expect(logs).toContain(message);
+    // A submit cut short by its own limit is not the whole step timing out, and counts as not accepted.
+    expect(logs).not.toContain('⚠️ 提交归因信息超时（15秒），继续执行');
+    expect(kv.data.get('attribution_submitted')).toBe(message ? 'true' : undefined);
+  });
+
   it('gives the whole process 15 seconds and each submit 10', async () => {
     channelInfo({ localInviteCode: null });
     sdk(['never', 'never']);

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig, AppLogger, EnvironmentDomains, MemoryKeyValueStore, MethodChannelRegistry } from 'platform_common';
+import { OpenInstallBinding } from 'platform_attribution';
+import { PlatformInitImpl } from 'platform_init';
+import { UmengInitializer, UmengSdkBinding } from 'platform_umeng';
+import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
+import { StorageConfig } from 'platform_storage';
+import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { initData, registerOpsConsoleInstaller } from './splash_init_data.ts';
+
+const order: string[] = [];
+const logs: string[] = [];
+AppLogger.addSink({ write: (message) => void logs.push(message) });
+AppLogger.setConsoleOutput(false);
+
+let kv: MemoryKeyValueStore;
+
+beforeEach(() => {
+  order.length = 0;
+  logs.length = 0;
+  kv = new MemoryKeyValueStore();
+  StorageConfig.configure({ loadStore: async () => kv, secureStore: new MemoryKeyValueStore() });
+  ApiConfig.resetForTests();
+  ApiConfig.configureStore(kv);
+  ApiConfig.environmentResolver = () => 'development';
+  EnvironmentDomains.instance = new EnvironmentDomains({
+    api: { development: 'http://127.0.0.1:1', production: 'https://api.kadrel.cn' },
+    fission: { development: 'http://127.0.0.1:1/web', production: 'https://h5.kadrel-fission.cn' },
+  });
+  PlatformInitImpl.resetForTests();
+  YdunClient.resetForTests();
+  UmengInitializer.resetForTests();
+  OpenInstallBinding.set({ init: () => void order.push('attribution'), install: () => {} });
+  MethodChannelRegistry.setMockMethodCallHandler(YDUN_CHANNEL, (call) => {
+    order.push(`ydun:${call.method}`);
+    return call.method === 'init' ? { success: true } : { deviceUid: 'yd_7d21c0' };
+  });
+  UmengSdkBinding.set({
+    registerVerify: async () => void order.push('umeng'),
+    setPageCollectionManual: async () => {},
+    initCommon: async () => {},
+    setVerifySecretKey: async () => true,
+  });
+  registerOpsConsoleInstaller(() => void order.push('opsConsole'));
+  StartupSignIn.install({ markInitializedFromPlatformInit: () => void order.push('marked') });
+});
+
+afterEach(() => {
+  MethodChannelRegistry.clearAllMocks();
+  OpenInstallBinding.reset();
+  UmengSdkBinding.reset();
+  StartupSignIn.resetForTests();
+  StorageConfig.reset();
+});
+
+describe('splash initData', () => {
+  it('runs the vendor steps in order, never the configured encryption step, and only once per process', async () => {
+    await initData();
+    expect(order).toEqual(['attribution', 'ydun:init', 'umeng', 'opsConsole', 'marked']);
+    // The encryption step is configured but not listed: its first log line must never appear.
+    expect(logs.some((line) => line.includes('加密链依赖'))).toBe(false);
+    expect(PlatformInitImpl.isInitialized).toBe(true);
+
+    order.length = 0;
+    await initData();
+    expect(order).toEqual(['marked']);
+  });
+
+  it('stores the anti-fraud id in the application preferences for the next start', async () => {
+    await initData();
+    expect(await PlatformInitImpl.getDeviceId()).toBe('yd_7d21c0');
+    YdunClient.resetForTests();
+    PlatformInitImpl.resetForTests();
+    order.length = 0;
+    await initData();
+    // The stored id answers without asking the SDK for one again.
+    expect(await PlatformInitImpl.getDeviceId()).toBe('yd_7d21c0');
+    expect(order).not.toContain('ydun:getDeviceId');
+  });
+});
