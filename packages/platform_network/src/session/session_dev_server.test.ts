@@ -86,6 +86,38 @@ describe('session channel against the development server', () => {
     expect(await new SessionApi(http).ping('tk_unknown', '10086')).toMatchObject({ valid: false, reason: null });
   });
 
+  const PING = '/orchestration-service/app-api/v1/session/ping';
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'an unsuccessful envelope',
+      { body: { code: '5001', msg: '会话服务繁忙', data: { valid: false }, success: false } },
+      null,
+    ],
+    ['an envelope without data', { body: { code: '0000', msg: '成功', data: null, success: true } }, null],
+    ['data that is not an object', { body: { code: '0000', msg: '成功', data: [true], success: true } }, null],
+    ['a body that is not JSON', { raw: '<html>网关错误</html>', headers: { 'content-type': 'text/html' } }, null],
+    [
+      'a reply without the valid key',
+      { body: { code: '0000', msg: '成功', data: {}, success: true } },
+      { valid: null },
+    ],
+    ['status 401', { status: 401, body: { code: '401', msg: '未登录', data: null, success: false } }, { valid: false }],
+  ])('reads %s as the ping answer it stands for', async (_name, script, expected) => {
+    await control('/__control/script', { path: PING, ...script });
+    const reply = await new SessionApi(http).ping(token, '10086');
+    if (expected === null) expect(reply).toBeNull();
+    else expect(reply).toMatchObject(expected as object);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a value of the wrong JSON type', { body: { code: '0000', msg: '成功', data: { valid: 'true' }, success: true } }],
+    ['a server error', { status: 500, body: { code: '500', msg: '服务器内部错误', data: null, success: false } }],
+    ['a dropped connection', { drop: true }],
+  ])('passes %s to the caller', async (_name, script) => {
+    await control('/__control/script', { path: PING, ...script });
+    await expect(new SessionApi(http).ping(token, '10086')).rejects.toThrow();
+  });
+
   it('a kick through the control API ends the channel through the forced-logout coordinator', async () => {
     const m = manager();
     await m.start(new SessionCredentials(token, '10086'));

@@ -169,7 +169,21 @@ describe('422 handler and the ban dialog', () => {
     RouterService.resetForTests();
     const flow = ErrorInterceptorHandlers.handle422('封禁');
     expect(ErrorHandlerUtils.isHandling422Error).toBe(true);
-    await advance(1_200);
+    const tries = () => logs.filter((l) => l.message.startsWith('无法获取context (尝试')).length;
+    // One try at once, then one every 300 ms; the flag holds until the fifth has failed.
+    for (const [ms, expected] of [
+      [0, 1],
+      [299, 1],
+      [1, 2],
+      [300, 3],
+      [300, 4],
+      [299, 4],
+    ] as const) {
+      await advance(ms);
+      expect(tries()).toBe(expected);
+    }
+    expect(ErrorHandlerUtils.isHandling422Error).toBe(true);
+    await advance(1);
     await flow;
     expect(logs.filter((l) => l.level === 'warn').map((l) => l.message)).toEqual([
       ...[1, 2, 3, 4, 5].map((n) => `无法获取context (尝试 ${n}/5): ❌ RouterService.router 未初始化`),

@@ -136,6 +136,39 @@ describe('account flows on the real request path', () => {
     expect(logs.filter((line) => line.includes(token))).toEqual([]);
   });
 
+  it.each([
+    ['a ping answered with 500', '/orchestration-service/app-api/v1/session/ping', 500, '会话心跳失败'],
+    ['a watch refused with 401', '/orchestration-service/app-api/v1/session/watch', 401, '会话监听连接失败'],
+  ])('%s is logged with the URL, its token masked', async (_name, path, status, line) => {
+    await control('/__control/script', {
+      path,
+      status,
+      body: { code: String(status), msg: '服务繁忙，请稍后重试', data: null, success: false },
+    });
+    await AppSessionLifecycle.onLoginSuccess(new SessionCredentials(token, '10086'), client.httpClient);
+    await vi.waitFor(() => expect(logs.some((l) => l.includes(line))).toBe(true));
+    expect(logs.some((l) => l.includes(path) && l.includes('token=***'))).toBe(true);
+    expect(logs.filter((l) => l.includes(token))).toEqual([]);
+  });
+
+  it('a 422 whose notice cannot be shown ends the ban flow, and requests flow again', async () => {
+    // No document here, so the app's dialog cannot open: the flow must not leave the app holding requests back.
+    const message = '您的账户因违规操作已被封禁，如有疑问请联系客服。';
+    await control('/__control/session/fail-next', { status: 422, path: '/user-service/app-api/v1/user/info' });
+    const failure = await client.httpClient.get('/user-service/app-api/v1/user/info').catch((error: unknown) => error);
+    expect((failure as HttpError).response?.statusCode).toBe(422);
+    expect(logs).toContain('🔄 设置422错误处理标志: true');
+    expect(ErrorHandlerUtils.isHandling422Error).toBe(false);
+    expect(ErrorHandlerUtils.isAccountBannedFlowInProgress).toBe(false);
+    await ErrorHandlerUtils.waitForAccountBannedFlow(10);
+    expect(logs).toContain('✅ 422流程已完成');
+    const next = await client.httpClient.get('/orchestration-service/app-api/v1/session/ping', {
+      queryParameters: { token, productKey: 'cloud_phone_android' },
+    });
+    expect(next.statusCode).toBe(200);
+    expect(logs.some((l) => l.includes(message))).toBe(true);
+  });
+
   it('while the ban flag is set only the five sign-in paths reach the server', async () => {
     const before = (await servedPaths()).length;
     ErrorHandlerUtils.setHandling422Error(true);
