@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, MemoryKeyValueStore, type AppLogLevel } from 'platform_common';
 import { startScriptedServer } from '../../test/scripted_server.ts';
 import { DomainCategory } from '../models/config/config_records.ts';
@@ -122,6 +124,34 @@ describe('runDomainCheck', () => {
     const probe = p1.received[0];
     expect(probe.headers['client-type']).toBe('APP');
     expect(probe.headers.authorization).toBeUndefined();
+  });
+
+  it('gives a host that never answers five seconds, then tests the next one', async () => {
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    // Accepts the request and never replies.
+    const silent = createServer(() => arrived());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const [next] = servers;
+    next.reply(LIST_PATH, listReply);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { state, config } = setup({}, [category('API', [domain(silentUrl, 1), domain(next.url, 2)])]);
+      const pending = runDomainCheck(config);
+      await reached;
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(requested(next)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(requested(next)).toBe(1);
+      expect(state.override).toBe(next.url);
+      expect(logs.some((l) => l.message.startsWith(`❌ 域名测试`) && l.message.includes(silentUrl))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('tests a bare domain over https and stores the URL it tested', async () => {
