@@ -233,6 +233,29 @@ describe('PlatformSessionManager ending the session', () => {
     expect(logouts).toEqual(['kicked']);
   });
 
+  it.each([
+    [8_000, []],
+    [8_001, ['tokenInvalid']],
+  ])('an invalid ping %i ms after the start logs out: %j', async (at, expected) => {
+    const { manager, logouts } = setup([valid(false), { valid: false }]);
+    await manager.start(creds);
+    await vi.advanceTimersByTimeAsync(at);
+    await manager.onAppResumed();
+    expect(logouts).toEqual(expected);
+  });
+
+  it.each<[number, SessionForcedLogoutReason]>([
+    [60_000, 'kicked'],
+    [60_001, 'tokenInvalid'],
+  ])('a kick hint %i ms old gives %s', async (age, reason) => {
+    const { manager } = setup([valid(false)]);
+    await manager.start(creds);
+    manager.markRecentKick();
+    await vi.advanceTimersByTimeAsync(age);
+    expect(manager.resolveLogoutReason()).toBe(reason);
+    await manager.stop();
+  });
+
   it('stops silently while the credentials are being replaced', async () => {
     const { sse, manager, logouts } = setup([valid(true)]);
     await manager.start(creds);
