@@ -1,5 +1,6 @@
 import { DEMO_PHONE, DEV_SMS_CODE, startDevServer, type DevServer } from 'dev_server';
 import { HttpClient, RequestOptions, type Interceptor } from 'platform_http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /**
  * A development server for repository tests, with body encryption off so the received bodies are the
@@ -40,6 +41,39 @@ export async function receivedUrls(server: DevServer): Promise<string[]> {
   const res = await fetch(`${server.url}/__control/requests`);
   const all = ((await res.json()) as { data: Array<{ url: string }> }).data;
   return all.map((r) => r.url).filter((u) => !u.startsWith('/__control'));
+}
+
+/** The last body the server received on a path, parsed. */
+export async function lastBody(server: DevServer, path: string): Promise<unknown> {
+  return JSON.parse((await receivedBodies(server, path)).at(-1)!.body) as unknown;
+}
+
+/** The parts of a repository result the tests compare, with an absent code as null. */
+export function pickResult(r: { success: boolean; data: unknown; message: unknown; code: unknown }) {
+  return { success: r.success, data: r.data, message: r.message, code: r.code ?? null };
+}
+
+export type AreaClient = ReturnType<typeof areaClient>;
+
+/**
+ * One development server for the test file, reset before each test and handed with a fresh client (signed in
+ * as the demo user when asked) to `each`, which builds what the tests use.
+ */
+export function withAreaServer(
+  each: (server: DevServer, fixture: AreaClient) => void,
+  options: { signIn?: boolean } = {},
+): void {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startAreaServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await resetAreaServer(server);
+    const fixture = areaClient(server);
+    if (options.signIn) fixture.session.token = await signInDemo(server);
+    each(server, fixture);
+  });
 }
 
 /** A client on the server with a bearer token interceptor, and the options of every request sent. */

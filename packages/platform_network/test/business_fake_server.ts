@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { HttpClient } from 'platform_http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 
@@ -71,4 +73,21 @@ export async function deadBaseUrl(): Promise<string> {
   const port = (server.address() as AddressInfo).port;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * One fake back end for the test file; before each test its log is emptied and `each` gets a fresh client on it.
+ * The reply stays as the last test left it, so tests that change it set it themselves.
+ */
+export function withBusinessFakeServer(each: (http: HttpClient) => void): BusinessFakeServer {
+  const fake = new BusinessFakeServer();
+  beforeAll(async () => {
+    await fake.start();
+  });
+  afterAll(() => fake.close());
+  beforeEach(() => {
+    fake.received.length = 0;
+    each(new HttpClient({ baseUrl: fake.url }));
+  });
+  return fake;
 }

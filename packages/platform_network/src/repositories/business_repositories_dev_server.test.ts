@@ -1,25 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountStore, startDevServer, type DevServer } from 'dev_server';
+import { accountStore, type DevServer } from 'dev_server';
 import { HttpClient } from 'platform_http';
 import { BusinessRepositoryImpl } from './business_repository.ts';
 import { RankRepositoryImpl } from './rank_repository.ts';
 import { SocialMediaRepositoryImpl } from './social_media_repository.ts';
 import { TeamRepositoryImpl } from './team_repository.ts';
 import { WalletRepositoryImpl } from './wallet_repository.ts';
+import { resetAreaServer, startAreaServer } from '../../test/area_fixtures.ts';
+import { sampleVideoPublish } from '../../test/video_publish_fixture.ts';
 
 let server: DevServer;
 let http: HttpClient;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
+  server = await startAreaServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
   // Plain JSON here: the encryption of selected paths is covered with the encryption interceptor.
-  await fetch(`${server.url}/__control/encryption/config`, {
-    method: 'POST',
-    body: JSON.stringify({ rules: { enabled: false } }),
-  });
+  await resetAreaServer(server);
   const token = accountStore(server.ctx).issueToken('10086');
   http = new HttpClient({ baseUrl: server.url, headers: { Authorization: `Bearer ${token}` } });
 });
@@ -89,21 +87,7 @@ describe('business repositories against the development server', () => {
     const week = await new RankRepositoryImpl(http).getRankingWeek();
     expect(week.data?.[0]).toMatchObject({ uid: expect.any(String), inviterCount: expect.any(Number) });
 
-    const published = await new SocialMediaRepositoryImpl(http).videoPublish({
-      ossVideoUrl: 'https://oss.kadrel.dev/v/1.mp4',
-      thumbnailUrl: 'https://oss.kadrel.dev/c/1.jpg',
-      uid: '10086',
-      virtualDeviceId: 'vd-1001',
-      title: '旅行日记',
-      durationSeconds: 95,
-      description: '',
-      visibilityScope: 'PUBLIC',
-      ageRestriction: 'NO',
-      childrenFlag: 'NO',
-      publishTime: '',
-      ossObjectKey: 'v/1.mp4',
-      videoSizeBytes: 10485760,
-    });
+    const published = await new SocialMediaRepositoryImpl(http).videoPublish(sampleVideoPublish);
     expect(published.data?.publishStatus).toBe('SCHEDULED');
   });
 });

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpClient } from 'platform_http';
-import { BusinessFakeServer, deadBaseUrl } from '../../test/business_fake_server.ts';
+import { deadBaseUrl, withBusinessFakeServer } from '../../test/business_fake_server.ts';
+import { sampleVideoPublish } from '../../test/video_publish_fixture.ts';
 import { BusinessRepositoryImpl } from './business_repository.ts';
-import { SocialMediaRepositoryImpl, type VideoPublishRequest } from './social_media_repository.ts';
+import { SocialMediaRepositoryImpl } from './social_media_repository.ts';
 
 const NETWORK = '网络连接失败，请检查网络';
 
-let fake: BusinessFakeServer;
 let business: BusinessRepositoryImpl;
 let social: SocialMediaRepositoryImpl;
-beforeAll(async () => {
-  fake = await new BusinessFakeServer().start();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.received.length = 0;
-  const http = new HttpClient({ baseUrl: fake.url });
+const fake = withBusinessFakeServer((http) => {
   business = new BusinessRepositoryImpl(http);
   social = new SocialMediaRepositoryImpl(http);
 });
@@ -76,21 +70,7 @@ describe('content report', () => {
 });
 
 describe('video publication', () => {
-  const request: VideoPublishRequest = {
-    ossVideoUrl: 'https://oss.kadrel.dev/v/1.mp4',
-    thumbnailUrl: 'https://oss.kadrel.dev/c/1.jpg',
-    uid: '10086',
-    virtualDeviceId: 'vd-1001',
-    title: '旅行日记',
-    durationSeconds: 95,
-    description: '',
-    visibilityScope: 'PUBLIC',
-    ageRestriction: 'NO',
-    childrenFlag: 'NO',
-    publishTime: '',
-    ossObjectKey: 'v/1.mp4',
-    videoSizeBytes: 10485760,
-  };
+  const request = sampleVideoPublish;
   const job = { id: 'p1', videoId: 'v1', scheduledPublishTime: '2025-03-17 10:00:00', publishStatus: 'SCHEDULED' };
 
   it('sends the duration as a number and the size as a text of digits, keys in order', async () => {

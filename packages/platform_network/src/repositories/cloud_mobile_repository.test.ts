@@ -1,13 +1,6 @@
 import type { DevServer } from 'dev_server';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  areaClient,
-  receivedBodies,
-  resetAreaServer,
-  script,
-  signInDemo,
-  startAreaServer,
-} from '../../test/area_fixtures.ts';
+import { describe, expect, it } from 'vitest';
+import { receivedBodies, script, withAreaServer, type AreaClient } from '../../test/area_fixtures.ts';
 import { CloudMobileRepositoryImpl } from './cloud_mobile_repository.ts';
 
 const C = '/cloud-phone-service/app-api/v1/cloud-phone';
@@ -16,20 +9,15 @@ const NETWORK = '网络连接失败，请检查网络';
 
 let server: DevServer;
 let repo: CloudMobileRepositoryImpl;
-let fixture: ReturnType<typeof areaClient>;
-
-beforeAll(async () => {
-  server = await startAreaServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await resetAreaServer(server);
-  fixture = areaClient(server);
-  fixture.session.token = await signInDemo(server);
-  repo = new CloudMobileRepositoryImpl(fixture.client);
-});
+let fixture: AreaClient;
+withAreaServer(
+  (s, f) => {
+    server = s;
+    fixture = f;
+    repo = new CloudMobileRepositoryImpl(f.client);
+  },
+  { signIn: true },
+);
 
 // The list reads the server's loading markers as off too, so a phone that is really off is found by its details.
 const instanceIn = async (state: string) => {

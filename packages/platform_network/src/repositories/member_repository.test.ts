@@ -1,13 +1,13 @@
 import type { DevServer } from 'dev_server';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  areaClient,
+  lastBody as lastBodyOn,
+  pickResult as pick,
   receivedBodies,
   receivedUrls,
-  resetAreaServer,
   script,
-  signInDemo,
-  startAreaServer,
+  withAreaServer,
+  type AreaClient,
 } from '../../test/area_fixtures.ts';
 import { MemberRepositoryImpl, moneyAmount, normalizePayChannel, orderAmount } from './member_repository.ts';
 
@@ -17,28 +17,17 @@ const NETWORK = '网络连接失败，请检查网络';
 
 let server: DevServer;
 let repo: MemberRepositoryImpl;
-let fixture: ReturnType<typeof areaClient>;
+let fixture: AreaClient;
+withAreaServer(
+  (s, f) => {
+    server = s;
+    fixture = f;
+    repo = new MemberRepositoryImpl(f.client);
+  },
+  { signIn: true },
+);
 
-beforeAll(async () => {
-  server = await startAreaServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await resetAreaServer(server);
-  fixture = areaClient(server);
-  fixture.session.token = await signInDemo(server);
-  repo = new MemberRepositoryImpl(fixture.client);
-});
-
-const lastBody = async (path: string) => JSON.parse((await receivedBodies(server, path)).at(-1)!.body) as unknown;
-const pick = (r: { success: boolean; data: unknown; message: unknown; code: unknown }) => ({
-  success: r.success,
-  data: r.data,
-  message: r.message,
-  code: r.code ?? null,
-});
+const lastBody = (path: string) => lastBodyOn(server, path);
 
 describe('money and pay channels', () => {
   it.each<[number, number]>([

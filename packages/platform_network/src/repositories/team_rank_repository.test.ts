@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpClient } from 'platform_http';
-import { BusinessFakeServer, deadBaseUrl } from '../../test/business_fake_server.ts';
+import { deadBaseUrl, withBusinessFakeServer } from '../../test/business_fake_server.ts';
 import { RANKING_DEFAULT_AVATAR } from '../models/rank/ranking_week.ts';
 import { RankRepositoryImpl } from './rank_repository.ts';
 import { TeamRepositoryImpl } from './team_repository.ts';
 
 const NETWORK = '网络连接失败，请检查网络';
 
-let fake: BusinessFakeServer;
 let team: TeamRepositoryImpl;
 let rank: RankRepositoryImpl;
-beforeAll(async () => {
-  fake = await new BusinessFakeServer().start();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.received.length = 0;
-  const http = new HttpClient({ baseUrl: fake.url });
+const fake = withBusinessFakeServer((http) => {
   team = new TeamRepositoryImpl(http);
   rank = new RankRepositoryImpl(http);
 });

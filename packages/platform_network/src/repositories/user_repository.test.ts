@@ -6,14 +6,14 @@ import { AuthInterceptor } from '../http/auth_interceptor.ts';
 import { ErrorInterceptor } from '../interceptors/error_interceptor.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  areaClient,
+  lastBody as lastBodyOn,
+  pickResult as pick,
   post,
-  receivedBodies,
   receivedUrls,
-  resetAreaServer,
   script,
   signInDemo,
-  startAreaServer,
+  withAreaServer,
+  type AreaClient,
 } from '../../test/area_fixtures.ts';
 import type { UploadFile } from '../api/user_api.ts';
 import { UserRepositoryImpl } from './user_repository.ts';
@@ -24,27 +24,14 @@ const NETWORK = '网络连接失败，请检查网络';
 
 let server: DevServer;
 let repo: UserRepositoryImpl;
-let fixture: ReturnType<typeof areaClient>;
-
-beforeAll(async () => {
-  server = await startAreaServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await resetAreaServer(server);
-  fixture = areaClient(server);
-  repo = new UserRepositoryImpl(fixture.client);
+let fixture: AreaClient;
+withAreaServer((s, f) => {
+  server = s;
+  fixture = f;
+  repo = new UserRepositoryImpl(f.client);
 });
 
-const pick = (r: { success: boolean; data: unknown; message: unknown; code: unknown }) => ({
-  success: r.success,
-  data: r.data,
-  message: r.message,
-  code: r.code ?? null,
-});
-const lastBody = async (path: string) => JSON.parse((await receivedBodies(server, path)).at(-1)!.body) as unknown;
+const lastBody = (path: string) => lastBodyOn(server, path);
 
 function memoryFile(path: string, bytes: number[] | null, type = 'image/jpeg'): UploadFile {
   return {

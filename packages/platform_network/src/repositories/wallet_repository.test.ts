@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpClient } from 'platform_http';
-import { BusinessFakeServer, deadBaseUrl } from '../../test/business_fake_server.ts';
+import { deadBaseUrl, withBusinessFakeServer } from '../../test/business_fake_server.ts';
 import { WalletRepositoryImpl } from './wallet_repository.ts';
 
 const NETWORK = '网络连接失败，请检查网络';
 
-let fake: BusinessFakeServer;
 let repo: WalletRepositoryImpl;
-beforeAll(async () => {
-  fake = await new BusinessFakeServer().start();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.received.length = 0;
-  repo = new WalletRepositoryImpl(new HttpClient({ baseUrl: fake.url }));
+const fake = withBusinessFakeServer((http) => {
+  repo = new WalletRepositoryImpl(http);
 });
 
 describe('wallet repository requests', () => {
