@@ -1,17 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevContext } from '../context.ts';
+import { describe, expect, it } from 'vitest';
+import { serveAreaAlone } from '../../test/area_alone.ts';
 import { register } from './web_bridge.ts';
 
 describe('bridge-aware pages of the development web host', () => {
-  let app: FastifyInstance;
-  let url: string;
-  beforeAll(async () => {
-    app = Fastify();
-    register(app, new DevContext(() => {}));
-    url = await app.listen({ port: 0, host: '127.0.0.1' });
-  });
-  afterAll(() => app.close());
+  const area = serveAreaAlone(register);
 
   it.each([
     ['/web/bridge/handlers', 200, 'navigate-vip'],
@@ -20,7 +12,7 @@ describe('bridge-aware pages of the development web host', () => {
     ['/web/bridge/status/502', 502, '服务暂时不可用（502）'],
     ['/web/bridge/status/abc', 500, '服务暂时不可用（500）'],
   ])('%s answers %i with its page and the frame protocol', async (path, status, text) => {
-    const res = await fetch(`${url}${path}`);
+    const res = await fetch(`${area.url}${path}`);
     expect(res.status).toBe(status);
     const html = await res.text();
     expect(html).toContain(text);
@@ -28,7 +20,7 @@ describe('bridge-aware pages of the development web host', () => {
   });
 
   it('the page side answers only an app served from this machine', async () => {
-    const res = await fetch(`${url}/web/bridge/shim.js`);
+    const res = await fetch(`${area.url}/web/bridge/shim.js`);
     expect(res.headers.get('content-type')).toContain('application/javascript');
     expect(await res.text()).toContain('(127\\.0\\.0\\.1|localhost)');
   });

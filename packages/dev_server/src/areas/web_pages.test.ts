@@ -1,18 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevContext } from '../context.ts';
+import { describe, expect, it } from 'vitest';
+import { serveAreaAlone } from '../../test/area_alone.ts';
 import { register } from './web_pages.ts';
 
 describe('web pages of the development web host', () => {
-  // The area on a server of its own, so the test does not depend on the other areas.
-  let app: FastifyInstance;
-  let url: string;
-  beforeAll(async () => {
-    app = Fastify();
-    register(app, new DevContext(() => {}));
-    url = await app.listen({ port: 0, host: '127.0.0.1' });
-  });
-  afterAll(() => app.close());
+  const area = serveAreaAlone(register);
 
   it.each([
     ['/web/rmqe-app-h5/agreement/user-agreement', 200, '用户服务协议'],
@@ -20,14 +11,14 @@ describe('web pages of the development web host', () => {
     ['/web/rmqe-app-h5/customer-service', 200, '在线客服'],
     ['/web/rmqe-app-h5/agreement/unknown', 404, '页面不存在'],
   ])('%s', async (path, status, text) => {
-    const res = await fetch(`${url}${path}`);
+    const res = await fetch(`${area.url}${path}`);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(await res.text()).toContain(text);
   });
 
   it('serves a development update package that names the app and its certificate', async () => {
-    const res = await fetch(`${url}/web/downloads/kadrel-update.apk`);
+    const res = await fetch(`${area.url}/web/downloads/kadrel-update.apk`);
     expect(await res.json()).toMatchObject({ packageName: 'com.tolvane.kadrelApp' });
   });
 });

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { accountStore } from '../data/accounts.ts';
-import { startDevServer, type DevServer } from '../server.ts';
+import type { DevServer } from '../server.ts';
+import { withPlainServer } from '../data/test_client.ts';
 
 let server: DevServer;
 let token = '';
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-  // These tests speak plain JSON; body encryption has tests of its own.
-  await fetch(`${server.url}/__control/encryption/config`, {
-    method: 'POST',
-    body: JSON.stringify({ rules: { enabled: false } }),
-  });
-  token = accountStore(server.ctx).issueToken('10086');
+// These tests speak plain JSON; body encryption has tests of its own.
+withPlainServer((s) => {
+  server = s;
+  token = accountStore(s.ctx).issueToken('10086');
 });
 
 /** Real-name verification and the e-contract are what withdrawals and card binding wait for. */

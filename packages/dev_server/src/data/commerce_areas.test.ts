@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../server.ts';
 import { RUNTIME_STATES } from './cloud_phone_data.ts';
-import { call, demoToken, resetPlain, startPlainServer } from './test_client.ts';
+import { call, demoToken, withPlainServer } from './test_client.ts';
 
 const C = '/cloud-phone-service/app-api/v1/cloud-phone';
 const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';
 let server: DevServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startPlainServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await resetPlain(server);
-  token = await demoToken(server);
+withPlainServer(async (s) => {
+  server = s;
+  token = await demoToken(s);
 });
 afterEach(() => {
   vi.useRealTimers();

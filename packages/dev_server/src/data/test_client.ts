@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
 import { DEMO_PHONE, DEV_SMS_CODE } from './accounts.ts';
 
@@ -15,6 +16,19 @@ export async function resetPlain(server: DevServer): Promise<void> {
   await fetch(`${server.url}/__control/encryption/config`, {
     method: 'POST',
     body: JSON.stringify({ rules: { enabled: false } }),
+  });
+}
+
+/** One plain server for the test file, reset before each test and then handed to `each`. */
+export function withPlainServer(each: (server: DevServer) => void | Promise<void> = () => {}): void {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startPlainServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await resetPlain(server);
+    await each(server);
   });
 }
 

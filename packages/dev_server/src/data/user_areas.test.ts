@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
 import { DEMO_PHONE, DEMO_USER_ID, DEV_SMS_CODE } from './accounts.ts';
-import { call, demoToken, resetPlain, startPlainServer } from './test_client.ts';
+import { call, demoToken, withPlainServer } from './test_client.ts';
 
 const U = '/user-service/app-api/v1/user';
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startPlainServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await resetPlain(server);
+withPlainServer((s) => {
+  server = s;
 });
 
 describe('sign-in', () => {
