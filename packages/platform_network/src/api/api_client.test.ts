@@ -221,7 +221,9 @@ describe('ApiClient against the development server', () => {
       r.message.includes('📥 [响应] POST /user-service/app-api/v1/user/phone-login-register'),
     );
     expect(block?.message).toContain('  请求体: 🔒 已加密');
-    expect(block?.message).toContain('    "verifyCode": "123456"');
+    // The decrypted body is shown, with the SMS code masked like every credential.
+    expect(block?.message).toContain('    "verifyCode": "***"');
+    expect(block?.message).not.toContain(DEV_SMS_CODE);
     await client.invalidateEncryptionKey();
     expect(await prefs.getSymmetricKey()).toBeNull();
   });
