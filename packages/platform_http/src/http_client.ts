@@ -1,11 +1,10 @@
 import { AppLogger } from 'platform_common';
 import { AxiosTransport } from './axios_transport.ts';
-import type { CancelToken } from './cancel_token.ts';
 import { mergeHeaders } from './headers.ts';
 import { HttpError } from './http_error.ts';
 import type { HttpResponse } from './http_response.ts';
 import type { Interceptor } from './interceptor.ts';
-import { RequestOptions, type ProgressCallback, type ResponseType } from './request_options.ts';
+import { RequestOptions, type RequestConfig } from './request_options.ts';
 
 export type BaseOptions = {
   baseUrl: string;
@@ -13,20 +12,6 @@ export type BaseOptions = {
   receiveTimeout?: number;
   sendTimeout?: number;
   headers: Record<string, unknown>;
-};
-
-export type RequestConfig = {
-  queryParameters?: Record<string, unknown>;
-  headers?: Record<string, unknown>;
-  extra?: Record<string, unknown>;
-  connectTimeout?: number;
-  sendTimeout?: number;
-  receiveTimeout?: number;
-  responseType?: ResponseType;
-  contentType?: string;
-  cancelToken?: CancelToken;
-  onSendProgress?: ProgressCallback;
-  onReceiveProgress?: ProgressCallback;
 };
 
 type Outcome<T> =

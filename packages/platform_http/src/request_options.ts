@@ -4,13 +4,10 @@ export type ResponseType = 'json' | 'plain' | 'bytes' | 'stream';
 
 export type ProgressCallback = (done: number, total: number) => void;
 
-export type RequestOptionsInit = {
-  method?: string;
-  baseUrl?: string;
-  path: string;
+/** What a caller may set for one request besides its method, path and body. */
+export type RequestConfig = {
   queryParameters?: Record<string, unknown>;
   headers?: Record<string, unknown>;
-  data?: unknown;
   extra?: Record<string, unknown>;
   connectTimeout?: number;
   sendTimeout?: number;
@@ -20,6 +17,13 @@ export type RequestOptionsInit = {
   cancelToken?: CancelToken;
   onSendProgress?: ProgressCallback;
   onReceiveProgress?: ProgressCallback;
+};
+
+export type RequestOptionsInit = RequestConfig & {
+  method?: string;
+  baseUrl?: string;
+  path: string;
+  data?: unknown;
 };
 
 const absoluteUrl = /^[a-z][a-z0-9+.-]*:\/\//i;
