@@ -116,3 +116,32 @@ test('a forced update has no close button and offers itself again after a failed
   await expect(page.getByTestId('update-close')).toHaveCount(0);
   await expect(page).not.toHaveURL('about:blank');
 });
+
+test('a start whose domain list fails moves to the cached host that answers, and back once the list loads', async ({
+  page,
+}) => {
+  const LIST = '/foundation-service/app-api/v1/foundation/config/no-auth/group-by-category';
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  const listRequests = async (from: number) => (await served()).slice(from).filter((r) => r.url.startsWith(LIST));
+  await control('/__control/startup/update', { mode: 'none' });
+  await page.goto('/');
+  await agreeToPrivacy(page);
+  await expect(page.getByTestId('page-register')).toBeVisible();
+  expect(await stored('cached_domain_list')).toContain('"category":"API"');
+  expect(await stored('dynamic_base_url')).toBeNull();
+
+  // Only the start's own fetch fails; the probe of the cached host then answers.
+  await control('/__control/script', { path: LIST, method: 'GET', status: 503, body: { msg: 'down' } });
+  let before = (await served()).length;
+  await page.goto('/');
+  await expect(page.getByTestId('page-register')).toBeVisible();
+  await expect.poll(() => stored('dynamic_base_url')).toBe(devServerUrl);
+  expect((await listRequests(before)).map((r) => r.status)).toEqual([503, 200]);
+
+  // The list now loads through the fallback; the built-in host answers the same probe, so the fallback goes.
+  before = (await served()).length;
+  await page.goto('/');
+  await expect(page.getByTestId('page-register')).toBeVisible();
+  await expect.poll(() => stored('dynamic_base_url')).toBeNull();
+  expect((await listRequests(before)).map((r) => r.status)).toEqual([200, 200]);
+});
