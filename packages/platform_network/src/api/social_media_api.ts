@@ -10,6 +10,7 @@ export type VideoPublishBody = {
   uid: string;
   virtualDeviceId: string;
   title: string;
+  /** Whole seconds. */
   durationSeconds: number;
   description: string;
   visibilityScope: string;

@@ -1,26 +1,13 @@
 import { Result } from 'platform_common';
 import type { HttpClient } from 'platform_http';
-import { createSocialMediaApi, type SocialMediaApi } from '../api/social_media_api.ts';
+import { createSocialMediaApi, type SocialMediaApi, type VideoPublishBody } from '../api/social_media_api.ts';
 import type { VideoPublishModel } from '../models/social/video_publish_model.ts';
 import { errorText } from './business_result_rules.ts';
 
 export const VIDEO_PUBLISH_FAILURE_PREFIX = '视频发布失败: ';
 
 /** Everything the publication of one uploaded video needs. */
-export type VideoPublishRequest = {
-  ossVideoUrl: string;
-  thumbnailUrl: string;
-  uid: string;
-  virtualDeviceId: string;
-  title: string;
-  /** Whole seconds. */
-  durationSeconds: number;
-  description: string;
-  visibilityScope: string;
-  ageRestriction: string;
-  childrenFlag: string;
-  publishTime: string;
-  ossObjectKey: string;
+export type VideoPublishRequest = Omit<VideoPublishBody, 'videoSizeBytes'> & {
   /** Bytes; sent as a text of decimal digits. */
   videoSizeBytes: number | bigint | string;
 };
