@@ -3,14 +3,9 @@
 // recorded there from a canvas drawing. Run again after changing a drawing:
 // node scripts/draw_startup_images.mjs
 // Bitmaps carry no text: the button label is laid over them by the page, in the device's own fonts.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public/assets';
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const BLUE = '#256BFF';
 
@@ -78,34 +73,13 @@ const bitmaps = {
   'images/version/version_update.webp': [versionUpdate, 'image/webp', 3],
 };
 
-function write(path, data) {
-  const file = join(OUT, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, data);
-}
-
+const write = assetWriter(OUT);
 for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`);
 
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: ['--disable-gpu'],
-});
-const page = await browser.newPage();
+const rasteriser = await openRasteriser();
+const { page } = rasteriser;
 for (const [path, [source, type, scale]] of Object.entries(bitmaps)) {
-  const dataUrl = await page.evaluate(
-    async ({ source, type, scale }) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(source)))}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width * scale;
-      canvas.height = img.height * scale;
-      canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height);
-      return canvas.toDataURL(type, 0.9);
-    },
-    { source, type, scale },
-  );
-  write(path, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  write(path, await rasteriser.raster(source, type, scale, 0.9));
 }
 
 // The intro video: three seconds of slowly drifting light circles over the splash colours.
@@ -156,7 +130,7 @@ const video = await page.evaluate(async () => {
   return btoa(binary);
 });
 write('files/flash_animation.mov', Buffer.from(video, 'base64'));
-await browser.close();
+await rasteriser.close();
 console.log(
   `drew ${Object.keys(vectors).length} vector and ${Object.keys(bitmaps).length} bitmap images and the intro video into ${OUT}`,
 );

@@ -1,14 +1,9 @@
 // Draws the shared kit's images (vector sources below) into packages/kadrel_app/public/assets/images.
 // Bitmaps are rasterised at 3x in the local Chromium, so the files are our own drawings. Run it again
 // after changing a drawing: node scripts/draw_ui_kit_images.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public/assets/images';
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const chevron = (color, d) =>
   svg(
@@ -221,34 +216,12 @@ const bitmaps = {
   ],
 };
 
-function write(path, data) {
-  const file = join(OUT, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, data);
-}
-
+const write = assetWriter(OUT);
 for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`);
 
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: ['--disable-gpu'],
-});
-const page = await browser.newPage();
+const rasteriser = await openRasteriser();
 for (const [path, [source, type]] of Object.entries(bitmaps)) {
-  const dataUrl = await page.evaluate(
-    async ({ source, type }) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;base64,${btoa(source)}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width * 3;
-      canvas.height = img.height * 3;
-      canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height);
-      return canvas.toDataURL(type, 0.92);
-    },
-    { source, type },
-  );
-  write(path, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  write(path, await rasteriser.raster(source, type, 3, 0.92));
 }
-await browser.close();
+await rasteriser.close();
 console.log(`drew ${Object.keys(vectors).length} vector and ${Object.keys(bitmaps).length} bitmap images into ${OUT}`);
