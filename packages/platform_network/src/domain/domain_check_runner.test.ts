@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer, globalAgent } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, MemoryKeyValueStore, type AppLogLevel } from 'platform_common';
@@ -161,6 +166,43 @@ describe('runDomainCheck', () => {
     // The plain-http test server cannot answer a TLS request: the https probe fails and nothing is stored.
     expect(state.override).toBeNull();
     expect(logs.some((l) => l.message.startsWith(`❌ 域名测试失败: ${bare} -> `))).toBe(true);
+  });
+
+  it('stores a bare domain that answered over https with the scheme it was reached by', async ({ skip }) => {
+    // A throw-away certificate for 127.0.0.1, trusted by this process only while the test runs.
+    let dir: string;
+    try {
+      dir = mkdtempSync(join(tmpdir(), 'kd-domain-tls-'));
+      execFileSync(
+        'openssl',
+        [
+          ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
+          ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+        ],
+        { stdio: 'ignore' },
+      );
+    } catch {
+      return skip('no openssl to make a certificate with');
+    }
+    const cert = readFileSync(join(dir, 'cert.pem'));
+    const secure = createTlsServer({ cert, key: readFileSync(join(dir, 'key.pem')) }, (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(listReply.body));
+    });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    const bare = `127.0.0.1:${(secure.address() as AddressInfo).port}`;
+    const trusted = globalAgent.options.ca;
+    globalAgent.options.ca = cert;
+    try {
+      const { state, config } = setup({ allowPlainHttp: false }, [category('API', [domain(bare, 1)])]);
+      await runDomainCheck(config);
+      expect(state.override).toBe(`https://${bare}`);
+    } finally {
+      globalAgent.options.ca = trusted;
+      secure.closeAllConnections();
+      await new Promise<void>((resolve) => secure.close(() => resolve()));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
