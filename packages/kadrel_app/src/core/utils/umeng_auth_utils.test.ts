@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannelRegistry } from 'platform_common';
+import { AppLogger, MethodChannelRegistry } from 'platform_common';
 import { UmengSdkBinding, webUmengSdk } from 'platform_umeng';
 import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from './umeng_auth_utils.ts';
 
@@ -56,6 +56,30 @@ describe('one-tap availability', () => {
     finish({ code: '0' });
     await first;
     expect(setVerifySecretKey).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SDK keys', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('come from the build settings and never reach a log line', async () => {
+    vi.stubEnv('KD_UMENG_APP_KEY', '5f3c0a9e7b1d2c4e6f809a1b');
+    vi.stubEnv('KD_ONE_TAP_ANDROID_SECRET', 'QW5kcm9pZFNlY3JldA==');
+    vi.stubEnv('KD_ONE_TAP_IOS_SECRET', 'aU9TU2VjcmV0');
+    const initCommon = vi.fn(async () => {});
+    const setVerifySecretKey = vi.fn(async () => ({ code: 0 }));
+    UmengSdkBinding.set({ ...webUmengSdk, initCommon, setVerifySecretKey });
+    const lines: string[] = [];
+    for (const level of ['d', 'i', 'w', 'e'] as const)
+      vi.spyOn(AppLogger, level).mockImplementation(
+        (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
+      );
+    await UmengAuthUtils.initialize();
+    vi.restoreAllMocks();
+    expect(initCommon).toHaveBeenCalledWith('5f3c0a9e7b1d2c4e6f809a1b', expect.any(String), 'APPStore');
+    expect(setVerifySecretKey).toHaveBeenCalledWith('QW5kcm9pZFNlY3JldA==', 'aU9TU2VjcmV0');
+    expect(lines.some((line) => line.includes('SecretKey'))).toBe(true);
+    expect(lines.filter((line) => /QW5kcm9pZFNlY3JldA|aU9TU2VjcmV0/.test(line))).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MethodChannelRegistry, Result } from 'platform_common';
-import { fakeSignIn, prepareSignInTestEnvironment, resetSignInFakes } from '../../../test/sign_in_fakes.ts';
+import { fakeSignIn, phoneUser, prepareSignInTestEnvironment, resetSignInFakes } from '../../../test/sign_in_fakes.ts';
 import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../core/utils/umeng_auth_utils.ts';
 import { appStore } from '../providers/app_store.ts';
+import { userProvider } from '../providers/user_provider.ts';
 import { RouterService, type AppRouter } from '../router/app_router.ts';
 import { CROSS_APP_SSO_CHANNEL } from '../utils/kadrel_sso/cross_app_sso_utils.ts';
 import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL, NativeAuthPageLoginBridge } from '../utils/native_auth_page_login_bridge.ts';
@@ -138,6 +139,21 @@ describe('sibling-app sign-in asked for by the authorisation page', () => {
     await bridge.invokeMethod('loginViaKadrelApp');
     expect(go).toHaveBeenCalledWith('/register', { hideBackButton: true, forceNoBackNavigation: true });
     await waitFor(() => expect(fakes.toasts).toEqual(['已取消启岚登录']));
+  });
+
+  it('a sibling user without a token is not adopted: the state stays and it ends at sign-in', async () => {
+    MethodChannelRegistry.setMockMethodCallHandler(CROSS_APP_SSO_CHANNEL, (call) => ({
+      requestId: (call.arguments as { requestId: string }).requestId,
+      success: true,
+      token: 'sib_1',
+    }));
+    fakes.spies.crossAppLogin.mockResolvedValue(Result.success(phoneUser('10086', null)));
+    const before = appStore.get(userProvider);
+    NativeAuthPageLoginBridge.init(appStore);
+    await bridge.invokeMethod('loginViaKadrelApp');
+    expect(fakes.spies.crossAppLogin).toHaveBeenCalledWith('kadrel_android', 'sib_1');
+    expect(appStore.get(userProvider)).toBe(before);
+    expect(go.mock.calls).toEqual([['/register', { hideBackButton: true, forceNoBackNavigation: true }]]);
   });
 
   it('answers any other method with "not implemented"', async () => {

@@ -4,6 +4,7 @@ import { ApiConfig, AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { Account, AuthHeadersBuilder, User } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { RecordingProxy } from '../../../test/recording_proxy.ts';
+import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
 import { VideoUploadService } from '../services/video_upload/upload_engine_contract.ts';
@@ -100,8 +101,10 @@ describe('guest sign-in by device id', () => {
     expect(await prefs().getGuestAccount()).toBe(true);
     const token = await prefs().getToken();
     expect(accountStore(server.ctx).userForToken(token ?? '')?.accountType).toBe('GUEST');
-    // The stored record leaves the token to its own secure slot.
-    expect(await prefs().getUser()).not.toHaveProperty('accessToken');
+    // The stored record is the guest's, and leaves the token to its own secure slot.
+    const stored = await prefs().getUser();
+    expect(stored).toMatchObject({ uid: store.get(userProvider).user?.uid, accountType: 'GUEST' });
+    expect(stored).not.toHaveProperty('accessToken');
     expect(calls).toEqual(['prepare']);
   });
 
@@ -126,7 +129,11 @@ describe('phone sign-in', () => {
     expect(result.success).toBe(true);
     expect(store.get(userProvider)).toMatchObject({ isAuthenticated: true, isLoading: false });
     expect(await prefs().getGuestAccount()).toBe(false);
-    expect(await prefs().getToken()).toBe(result.data?.accessToken);
+    const token = result.data?.accessToken ?? '';
+    expect(await prefs().getToken()).toBe(token);
+    // The bearer token lives only in the secure store: no plain value carries it, the user record neither.
+    expect(token).not.toBe('');
+    expect([...plain.data.values()].filter((value) => value.includes(token))).toEqual([]);
     expect(calls).toEqual(['prepare', 'prepare', 'startSession']);
     expect(KdCommonUtils.instance.configLinks.length).toBeGreaterThan(0);
   });
@@ -246,6 +253,52 @@ describe('logout', () => {
       false,
     ]);
     expect(await prefs().getForcedReloginLoginPage()).toBe(false);
+  });
+
+  it.each([
+    ['a working key store', false],
+    ['a key invalidation that throws', true],
+  ])('takes every step in order with %s', async (_name, keyThrows) => {
+    await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    const steps: string[] = [];
+    for (const method of ['clearUser', 'clearToken', 'clearForcedReloginLoginPage'] as const) {
+      const original = PreferencesManager.prototype[method];
+      vi.spyOn(PreferencesManager.prototype, method).mockImplementation(function (this: PreferencesManager) {
+        steps.push(method);
+        return original.call(this);
+      });
+    }
+    overrides = {
+      prepareForCredentialChange: async () => void steps.push('prepare'),
+      markUploadsFailedOnLogout: async (uid) => void steps.push(`uploads:${uid}`),
+      encryption: () => ({
+        ensureEncryptionReady: async () => true,
+        invalidateEncryptionKey: async () => {
+          steps.push('invalidateKey');
+          if (keyThrows) throw new Error('key store gone');
+        },
+      }),
+      clearCurrentAccount: () => {
+        // The fresh state is in place before the account (and with it every repository) goes.
+        steps.push(`account (state ${store.get(userProvider).user === null ? 'fresh' : 'old'})`);
+      },
+      invalidate: (name) => void steps.push(`invalidate:${name}`),
+    };
+    const notifier = freshNotifier();
+    await vi.waitFor(() => expect(store.get(userProvider).user?.uid).toBe('10086'));
+    await notifier.logout();
+    vi.restoreAllMocks();
+    expect(steps).toEqual([
+      'prepare',
+      'uploads:10086',
+      'clearUser',
+      'clearToken',
+      'clearForcedReloginLoginPage',
+      'invalidateKey',
+      'account (state fresh)',
+      'invalidate:userInfo',
+    ]);
+    expect(store.get(userProvider)).toEqual(UserState.initial());
   });
 
   it('completes even when the upload engine throws, taking the uid from the stored record', async () => {
