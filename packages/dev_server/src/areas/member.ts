@@ -241,6 +241,27 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return (PAY_CHANNELS as readonly string[]).includes(channel) ? (channel as PayChannel) : undefined;
   };
 
+  // A purchase and a renewal record the goods and answer with the new order in the same way.
+  const placeOrder = (
+    uid: string,
+    goods: Goods,
+    sale: Pick<Order, 'amountCents' | 'quantity' | 'payChannel' | 'bizType' | 'goodsType' | 'devices'>,
+  ) => {
+    const order = members.addOrder({
+      uid,
+      goodsKey: goods.goodsKey,
+      goodsName: goods.goodsName,
+      amountCents: sale.amountCents,
+      unitPriceCents: goods.priceCents,
+      quantity: sale.quantity,
+      payChannel: sale.payChannel,
+      bizType: sale.bizType,
+      goodsType: sale.goodsType,
+      devices: sale.devices,
+    });
+    return ok(purchaseReply(order), '下单成功');
+  };
+
   app.get<{ Querystring: { goodsKeys?: string | string[] } }>(
     `${COMMERCIAL}/iap/vip-package/details-by-goods-keys`,
     async (req) => {
@@ -320,19 +341,14 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const created = Array.from({ length: quantity }, () =>
       phones.create(user.uid, goods.kind as 'MONTHLY' | 'HOURLY', goods.goodsKey, region, goods.benefitDays),
     );
-    const order = members.addOrder({
-      uid: user.uid,
-      goodsKey: goods.goodsKey,
-      goodsName: goods.goodsName,
+    return placeOrder(user.uid, goods, {
       amountCents,
-      unitPriceCents: goods.priceCents,
       quantity,
       payChannel,
       bizType: 'PURCHASE',
       goodsType: 'NVQ_CP_PACKAGE',
       devices: created.map((i) => ({ deviceId: i.virtualDeviceId, expireTime: backendTime(i.expireAt) })),
     });
-    return ok(purchaseReply(order), '下单成功');
   });
 
   app.post(`${IAP}/purchase/renew`, async (req, reply) => {
@@ -363,19 +379,14 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       instance.expireAt = Math.max(instance.expireAt, Date.now()) + goods.benefitDays * quantity * DAY_MS;
       if (instance.runtimeStatus === 'PACKAGE_EXPIRED') instance.runtimeStatus = 'OFF';
     }
-    const order = members.addOrder({
-      uid: user.uid,
-      goodsKey: goods.goodsKey,
-      goodsName: goods.goodsName,
+    return placeOrder(user.uid, goods, {
       amountCents,
-      unitPriceCents: goods.priceCents,
       quantity,
       payChannel,
       bizType: 'RENEW',
       goodsType: goods.kind === 'TIME' ? 'NVQ_CP_TIMING_CARD' : 'NVQ_CP_RENEW',
       devices: [{ deviceId: instance.virtualDeviceId, expireTime: backendTime(instance.expireAt) }],
     });
-    return ok(purchaseReply(order), '下单成功');
   });
 
   app.get('/__control/member/goods', async () => ok(GOODS.map(packageDetail)));
