@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig, AppLogger, EnvironmentDomains, MemoryKeyValueStore, Result } from 'platform_common';
-import { PlatformInitImpl } from 'platform_init';
+import { DeviceUtils, PlatformInitImpl } from 'platform_init';
 import { NetworkUtils, type UpdateApkModel } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { StartupSignIn, type StartupSignInOperations } from '../../../core/sign_in_seam.ts';
@@ -230,6 +230,23 @@ describe('SplashSequence update check', () => {
     await run(() => new SplashSequence(host, env).initializeApp());
     expect(host.toasts).toEqual(['更新地址为空']);
     expect(names()).not.toContain('progress');
+  });
+
+  it('asks with the version 1.0.0 when the device information takes longer than 3 seconds', async () => {
+    DeviceUtils.configure({
+      packageInfo: async () => ({ version: '1.2.0', buildNumber: '120', packageName: 'com.tolvane.kadrelApp' }),
+      deviceInfo: () => new Promise(() => {}),
+    });
+    try {
+      const pending = new SplashSequence(host, env).initializeApp();
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(names()).not.toContain('getUpdateApk');
+      await vi.advanceTimersByTimeAsync(1);
+      await run(() => pending);
+      expect(calls.find((c) => c[0] === 'getUpdateApk')).toEqual(['getUpdateApk', '1.0.0']);
+    } finally {
+      DeviceUtils.reset();
+    }
   });
 
   it('skips a version service slower than 10 seconds', async () => {
