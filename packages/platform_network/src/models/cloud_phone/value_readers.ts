@@ -95,6 +95,9 @@ export function strictObject(value: unknown, where: string): JsonObject {
   throw new RecordReadError(`${where}: expected object, got ${jsonTypeName(value)}`);
 }
 
+/** A field spec for a JSON object kept as it arrived; another JSON type fails the read. */
+export const objectField = { read: (value: unknown, where: string): JsonObject => strictObject(value, where) };
+
 /** A JSON array whose every element is an object read by `reader`; another element type fails the read. */
 export function strictList<T>(value: unknown, where: string, reader: (json: JsonObject) => T): T[] {
   if (!Array.isArray(value)) throw new RecordReadError(`${where}: expected array, got ${jsonTypeName(value)}`);

@@ -1,6 +1,7 @@
 import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
 import {
   RecordReadError,
+  objectField,
   strictList,
   strictObject,
   strictText,
@@ -154,7 +155,7 @@ const uploadCredentialsFields = {
   bucketDomain: 'text',
   fileUrl: 'text',
   objectAcl: 'text',
-  extraParams: { read: (value: unknown, where: string): JsonObject => strictObject(value, where) },
+  extraParams: objectField,
 } as const;
 
 /** Short-lived object-storage credentials for one object key; never logged or stored. */

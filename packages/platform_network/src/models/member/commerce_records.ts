@@ -1,7 +1,5 @@
-import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
-import { strictObject, type JsonObject } from '../cloud_phone/value_readers.ts';
-
-const objectField = { read: (value: unknown, where: string): JsonObject => strictObject(value, where) };
+import { nestedField, recordCodec, type RecordOf } from '../wallet/record_codec.ts';
+import { objectField, type JsonObject } from '../cloud_phone/value_readers.ts';
 
 const vipOptionalRegionFields = {
   regionCode: 'text',
@@ -93,10 +91,7 @@ const orderFields = {
   goodsType: 'text',
   goodsTypeName: 'text',
   bizType: 'text',
-  goodsDetail: {
-    read: (value: unknown) => NvqGoodsDetailModel.fromJson(value),
-    write: (value: NvqGoodsDetailModel) => NvqGoodsDetailModel.toJson(value),
-  },
+  goodsDetail: nestedField(NvqGoodsDetailModel),
 } as const;
 
 /** One order of the order list. */

@@ -1,4 +1,4 @@
-import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
+import { nestedField, recordCodec, type RecordOf } from '../wallet/record_codec.ts';
 import {
   RecordReadError,
   isJsonObject,
@@ -60,14 +60,8 @@ export const VipOpenRecordProductInfo = {
 };
 
 const detailFields = {
-  productInfo: {
-    read: (value: unknown) => VipOpenRecordProductInfo.fromJson(value),
-    write: (value: VipOpenRecordProductInfo) => VipOpenRecordProductInfo.toJson(value),
-  },
-  paymentInfo: {
-    read: (value: unknown) => VipOpenRecordPaymentInfo.fromJson(value),
-    write: (value: VipOpenRecordPaymentInfo) => VipOpenRecordPaymentInfo.toJson(value),
-  },
+  productInfo: nestedField(VipOpenRecordProductInfo),
+  paymentInfo: nestedField(VipOpenRecordPaymentInfo),
   deviceList: {
     read: (value: unknown, where: string) => strictList(value, where, VipOpenRecordDevice.fromJson),
     write: (value: VipOpenRecordDevice[]) => value.map(VipOpenRecordDevice.toJson),
@@ -94,10 +88,7 @@ const openRecordFields = {
   purchaseTime: 'text',
   amount: 'real',
   isGifted: 'bool',
-  detail: {
-    read: (value: unknown) => VipOpenRecordDetail.fromJson(value),
-    write: (value: VipOpenRecordDetail) => VipOpenRecordDetail.toJson(value),
-  },
+  detail: nestedField(VipOpenRecordDetail),
 } as const;
 
 /** One purchase (open) record. */

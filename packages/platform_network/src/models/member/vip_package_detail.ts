@@ -1,5 +1,5 @@
 import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
-import { lenientInt, strictObject, type JsonObject } from '../cloud_phone/value_readers.ts';
+import { lenientInt, objectField, strictObject, type JsonObject } from '../cloud_phone/value_readers.ts';
 
 const vipPackageDetailFields = {
   goodsKey: 'text',
@@ -18,7 +18,7 @@ const vipPackageDetailFields = {
   appleProductId: 'text',
   productType: 'text',
   subPackageId: 'text',
-  fieldMap: { read: (value: unknown, where: string): JsonObject => strictObject(value, where) },
+  fieldMap: objectField,
 } as const;
 
 /** One purchasable package. */

@@ -1,4 +1,4 @@
-import { RecordReadError, recordCodec, type RecordCodec, type RecordOf } from './record_codec.ts';
+import { RecordReadError, nestedField, recordCodec, type RecordCodec, type RecordOf } from './record_codec.ts';
 
 const signingFields = { signUrl: 'text', signStatus: 'text', contactNo: 'text' } as const;
 
@@ -21,10 +21,7 @@ const responseFields = {
   success: 'bool',
   msgCode: 'text',
   message: 'text',
-  data: {
-    read: (value: unknown) => ApplyContractSigningData.fromJson(value),
-    write: (value: ApplyContractSigningData) => ApplyContractSigningData.toJson(value),
-  },
+  data: nestedField(ApplyContractSigningData),
 } as const;
 
 const responseCodec = recordCodec('ApplyContractSigningResponse', responseFields);
