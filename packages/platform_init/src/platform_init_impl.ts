@@ -1,6 +1,6 @@
 import { AppLogger } from 'platform_common';
 import { AttributionService } from 'platform_attribution';
-import { PreferencesManager } from 'platform_storage';
+import { PreferencesManager, resolveClientDeviceId } from 'platform_storage';
 import { UmengInitializer, type UmengInitConfig } from 'platform_umeng';
 import { YdunClient } from 'platform_ydun';
 import {
@@ -12,19 +12,8 @@ import {
 } from './init_configs.ts';
 import type { InitStep } from './init_step.ts';
 
-const DEVICE_UUID_KEY = 'device_uuid';
-
 function isUmengInitConfig(value: unknown): value is UmengInitConfig {
   return typeof value === 'object' && value !== null && 'umengAppKey' in value && 'shareChannelName' in value;
-}
-
-function uuidV4(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 let initialised = false;
@@ -89,20 +78,7 @@ async function runEncryptionStep(config: EncryptionInitConfig): Promise<void> {
     else AppLogger.w('⚠️ 易盾 deviceId 未获取到，加密链将使用降级方案');
     const preferences = new PreferencesManager();
     await preferences.init();
-    const deviceId = async (): Promise<string> => {
-      try {
-        const id = await PlatformInitImpl.getDeviceId();
-        if (id) return id;
-      } catch (error) {
-        AppLogger.e('获取设备ID失败', error);
-      }
-      const stored = await preferences.getString(DEVICE_UUID_KEY);
-      if (stored) return stored;
-      const uuid = uuidV4();
-      await preferences.setString(DEVICE_UUID_KEY, uuid);
-      AppLogger.w(`使用降级方案生成设备UUID: ${uuid}`);
-      return uuid;
-    };
+    const deviceId = () => resolveClientDeviceId(() => PlatformInitImpl.getDeviceId(), preferences);
     await config.args.setUp?.(deviceId, preferences);
   } catch (error) {
     AppLogger.e('加密环境初始化失败', error);

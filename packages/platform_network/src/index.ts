@@ -19,7 +19,6 @@ export * from './models/member/index.ts';
 export * from './models/channel/index.ts';
 export * from './api/auth_headers_builder.ts';
 export * from './api/device_platform.ts';
-export * from './api/client_device_id.ts';
 export * from './api/error_hooks.ts';
 export * from './logging/log_masking.ts';
 export * from './api/sign_in_paths.ts';

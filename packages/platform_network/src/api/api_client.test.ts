@@ -8,7 +8,7 @@ import { startScriptedServer } from '../../test/scripted_server.ts';
 import { DEFAULT_BAN_MESSAGE } from '../interceptors/error_texts.ts';
 import { ApiClient } from './api_client.ts';
 import { AuthHeadersBuilder, type HeaderPreferences } from './auth_headers_builder.ts';
-import { DEVICE_UUID_KEY } from './client_device_id.ts';
+import { DEVICE_UUID_KEY } from 'platform_storage';
 import { ErrorHooks } from './error_hooks.ts';
 
 const records: Array<{ level: string; message: string }> = [];

@@ -7,10 +7,10 @@ import {
   type EncryptionPreferences,
 } from 'platform_encryption';
 import { HttpClient, HttpError, type Interceptor } from 'platform_http';
-import { PreferencesManager } from 'platform_storage';
+import { PreferencesManager, resolveClientDeviceId } from 'platform_storage';
 import { createAppHttpClient } from '../http/index.ts';
 import { AuthHeadersBuilder, type HeaderPreferences } from './auth_headers_builder.ts';
-import { resolveClientDeviceId } from './client_device_id.ts';
+
 import { ErrorHooks } from './error_hooks.ts';
 import { platformHeaderPreferences } from './header_preferences.ts';
 import { isSignInPath } from './sign_in_paths.ts';

@@ -1,5 +1,6 @@
 import { AppLogger } from 'platform_common';
-import { defaultDevicePlatform, uuidV4, type DevicePlatform, type PackageInfo } from './device_platform.ts';
+import { uuidV4 } from 'platform_storage';
+import { defaultDevicePlatform, type DevicePlatform, type PackageInfo } from './device_platform.ts';
 
 /** The token and the stored user, as the application preferences give them. */
 export type HeaderPreferences = {
