@@ -6,6 +6,7 @@ import { dispatchSystemBack } from 'platform_ui';
 import { fakeSignIn, prepareSignInTestEnvironment, resetSignInFakes } from '../../../../test/sign_in_fakes.ts';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
 import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../../core/utils/umeng_auth_utils.ts';
+import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { AccountSwitchDialog } from './account_switch_dialog.tsx';
@@ -141,6 +142,77 @@ describe('code sign-in', () => {
       apiToken: '',
       voucherCode: 'vc_1',
     });
+  });
+
+  /** The sheet that the account switch dialog opens again, with the phone filled in and no tick. */
+  async function signInOnFollowUpSheet(code: string) {
+    await waitFor(() => expect(sheet()?.dataset.status).toBe('phoneInput'));
+    expect(screen.getByLabelText<HTMLInputElement>('手机号').value).toBe(PHONE);
+    expect(screen.getByLabelText<HTMLInputElement>('同意协议').checked).toBe(false);
+    fireEvent.click(screen.getByLabelText('同意协议'));
+    fireEvent.click(screen.getByText('获取验证码'));
+    await waitFor(() => expect(sheet()?.dataset.status).toBe('verifyCode'));
+    await settle();
+    typeCode(code);
+  }
+
+  it.each([
+    {
+      name: 'a new account: a new code signs in through the phone-bind login and reaches the opener',
+      voucher: 'vc_1',
+      choice: '更换新账号',
+      refusal: null,
+      toast: null,
+      request: 'phoneBindLogin' as const,
+      body: { phone: PHONE, loginType: 'verifyCode', apiToken: '', verifyCode: '654321' },
+      reported: true,
+    },
+    {
+      name: 'the old account without a voucher: a new code signs in through the account switch',
+      voucher: '',
+      choice: '登录老账号',
+      refusal: null,
+      toast: '无法使用老账号登录，请使用验证码登录',
+      request: 'accountSwitch' as const,
+      body: { phone: PHONE, loginType: 'verifyCode', apiToken: '', verifyCode: '654321' },
+      reported: false,
+    },
+    {
+      name: 'the old account with a refused voucher: the message, then the same switch by code',
+      voucher: 'vc_spent',
+      choice: '登录老账号',
+      refusal: '登录凭证已失效，请重新获取验证码',
+      toast: '登录凭证已失效，请重新获取验证码',
+      request: 'accountSwitch' as const,
+      body: { phone: PHONE, loginType: 'verifyCode', apiToken: '', verifyCode: '654321' },
+      reported: false,
+    },
+  ])('$name', async ({ voucher, choice, refusal, toast, request, body, reported }) => {
+    // Signed out, as the guest the sheet is opened for: no phone user of an earlier case comes back.
+    const preferences = appStore.get(preferencesManagerProvider);
+    await preferences.clearUser();
+    await preferences.clearToken();
+    userProvider.invalidate();
+    fakes.spies.phoneBindLoginCheck.mockResolvedValue(
+      Result.success<PhoneBindLoginCheckModel>({ isOldUser: 'Y', voucherCode: voucher }),
+    );
+    if (refusal) fakes.spies.accountSwitch.mockResolvedValueOnce(Result.failure(refusal));
+    const callback = vi.fn();
+    document.body.appendChild(document.createElement('ion-app'));
+    await openAtCodePanel({ clickCallback: callback });
+    typeCode('123456');
+    await waitFor(() => expect(screen.getByTestId('account-switch-dialog')).toBeTruthy());
+    fireEvent.click(screen.getByText(choice));
+    await signInOnFollowUpSheet('654321');
+    await waitFor(() => expect(sheet()).toBeNull());
+    // Only the first code goes through the old-account check.
+    expect(fakes.spies.phoneBindLoginCheck).toHaveBeenCalledTimes(1);
+    expect(fakes.spies[request]).toHaveBeenLastCalledWith(body);
+    if (toast) expect(fakes.toasts).toContain(toast);
+    expect(appStore.get(userProvider)).toMatchObject({ isAuthenticated: true, user: { uid: '10086' } });
+    // The switch-mode sheet carries no callback: its opener hears nothing of the sign-in.
+    await settle();
+    expect(callback.mock.calls).toEqual(reported ? [[0, PHONE]] : []);
   });
 
   it('a failed sign-in toasts the error, empties the code and keeps the countdown', async () => {
