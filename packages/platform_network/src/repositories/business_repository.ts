@@ -1,10 +1,9 @@
 import { Result } from 'platform_common';
 import type { HttpClient } from 'platform_http';
 import { createBusinessApi, type BusinessApi } from '../api/business_api.ts';
-import { isJsonObject } from '../models/wallet/record_codec.ts';
 import { WalletTeamRevenue } from '../models/wallet/wallet_team_revenue_model.ts';
 import { BasePageModel, guardResult } from './base_repository.ts';
-import { present } from './business_result_rules.ts';
+import { pageResult, present } from './business_result_rules.ts';
 
 /** Every list of this area asks for 20 entries a page. */
 const PAGE_SIZE = 20;
@@ -25,14 +24,9 @@ export class BusinessRepositoryImpl implements BusinessRepository {
   }
 
   getWalletTeamRevenue(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<WalletTeamRevenue>>> {
-    return guardResult(async () => {
-      const envelope = await this._api.teamRevenue(pageNum, pageSize);
-      if (!envelope.isSuccess || !present(envelope.data)) {
-        return Result.failure<BasePageModel<WalletTeamRevenue>>(envelope.msg);
-      }
-      if (!isJsonObject(envelope.data)) return Result.failure<BasePageModel<WalletTeamRevenue>>(RESPONSE_FORMAT_ERROR);
-      return Result.success(BasePageModel.fromJson(envelope.data, WalletTeamRevenue.fromJson));
-    });
+    return guardResult(async () =>
+      pageResult(await this._api.teamRevenue(pageNum, pageSize), WalletTeamRevenue.fromJson, RESPONSE_FORMAT_ERROR),
+    );
   }
 
   /** The reply's data goes back untouched: the upload engine reads the reported work id from it. */

@@ -1,12 +1,11 @@
-import { Result, type BaseResponse } from 'platform_common';
+import { Result } from 'platform_common';
 import type { HttpClient } from 'platform_http';
 import { createTeamApi, type TeamApi } from '../api/team_api.ts';
-import { isJsonObject } from '../models/wallet/record_codec.ts';
 import type { TeamLeaderModel } from '../models/team/team_leader_model.ts';
 import { TeamMemberModel } from '../models/team/team_member_model.ts';
 import type { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
 import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
-import { dataResult, present } from './business_result_rules.ts';
+import { dataResult, pageResult } from './business_result_rules.ts';
 
 /** The user's team: figures, inviter, members and leaving the inviter's team. Never throws. */
 
@@ -18,13 +17,6 @@ export interface TeamRepository {
   getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>>;
   getTeamMemberList(pageNum: number, pageSize?: number): Promise<Result<BasePageModel<TeamMemberModel>>>;
   getTeamDeleteBind(): Promise<Result<void>>;
-}
-
-function memberPage(envelope: BaseResponse<unknown>): Result<BasePageModel<TeamMemberModel>> {
-  if (!envelope.isSuccess || !present(envelope.data))
-    return Result.failure<BasePageModel<TeamMemberModel>>(envelope.msg);
-  if (!isJsonObject(envelope.data)) return Result.failure<BasePageModel<TeamMemberModel>>(NETWORK_FAILURE_MESSAGE);
-  return Result.success(BasePageModel.fromJson(envelope.data, TeamMemberModel.fromJson));
 }
 
 export class TeamRepositoryImpl implements TeamRepository {
@@ -43,7 +35,13 @@ export class TeamRepositoryImpl implements TeamRepository {
   }
 
   getTeamMemberList(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<TeamMemberModel>>> {
-    return guardResult(async () => memberPage(await this._api.getTeamMemberList(pageNum, pageSize)));
+    return guardResult(async () =>
+      pageResult(
+        await this._api.getTeamMemberList(pageNum, pageSize),
+        TeamMemberModel.fromJson,
+        NETWORK_FAILURE_MESSAGE,
+      ),
+    );
   }
 
   getTeamDeleteBind(): Promise<Result<void>> {

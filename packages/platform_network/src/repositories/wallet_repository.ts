@@ -1,7 +1,6 @@
 import { Result, type BaseResponse } from 'platform_common';
 import type { HttpClient } from 'platform_http';
 import { createWalletApi, type AddBankBody, type WalletApi } from '../api/wallet_api.ts';
-import { isJsonObject } from '../models/wallet/record_codec.ts';
 import type { AddBank, BankListModel } from '../models/wallet/bank_list_model.ts';
 import type { WalletBalance } from '../models/wallet/wallet_model.ts';
 import { AssetDetailsModel } from '../models/wallet/asset_details_model.ts';
@@ -14,7 +13,7 @@ import type { WithdrawalLimitModel } from '../models/wallet/withdrawal_limit_mod
 import type { ApplyWithdrawModel } from '../models/wallet/apply_withdraw_model.ts';
 import type { WithdrawStatusModel } from '../models/wallet/withdraw_status_model.ts';
 import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
-import { dataResult, errorText, present } from './business_result_rules.ts';
+import { dataResult, errorText, pageResult } from './business_result_rules.ts';
 
 /** Every list of this area asks for 20 entries a page. */
 const PAGE_SIZE = 20;
@@ -50,13 +49,8 @@ export interface WalletRepository {
   queryWithdrawStatus(withdrawId: string): Promise<Result<WithdrawStatusModel>>;
 }
 
-function pageResult(envelope: BaseResponse<unknown>): Result<BasePageModel<AssetDetailsModel>> {
-  if (!envelope.isSuccess || !present(envelope.data)) {
-    return Result.failure<BasePageModel<AssetDetailsModel>>(envelope.msg);
-  }
-  if (!isJsonObject(envelope.data)) return Result.failure<BasePageModel<AssetDetailsModel>>(NETWORK_FAILURE_MESSAGE);
-  return Result.success(BasePageModel.fromJson(envelope.data, AssetDetailsModel.fromJson));
-}
+const assetPage = (envelope: BaseResponse<unknown>) =>
+  pageResult(envelope, AssetDetailsModel.fromJson, NETWORK_FAILURE_MESSAGE);
 
 export class WalletRepositoryImpl implements WalletRepository {
   private readonly _api: WalletApi;
@@ -127,11 +121,11 @@ export class WalletRepositoryImpl implements WalletRepository {
   }
 
   getTaskAssetDetails(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<AssetDetailsModel>>> {
-    return guardResult(async () => pageResult(await this._api.getTaskAssetDetails(pageNum, pageSize)));
+    return guardResult(async () => assetPage(await this._api.getTaskAssetDetails(pageNum, pageSize)));
   }
 
   getTeamAssetDetails(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<AssetDetailsModel>>> {
-    return guardResult(async () => pageResult(await this._api.getTeamAssetDetails(pageNum, pageSize)));
+    return guardResult(async () => assetPage(await this._api.getTeamAssetDetails(pageNum, pageSize)));
   }
 
   remainingWithdrawalLimit(): Promise<Result<WithdrawalLimitModel>> {
