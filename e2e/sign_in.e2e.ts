@@ -24,6 +24,8 @@ async function signInFromFirstStart(page: Page): Promise<void> {
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible({ timeout: 20_000 });
   await expect(register.getByTestId('register-back')).toHaveCount(0);
+  // One-tap is unavailable in this build: no carrier authorisation page came up on the way.
+  await expect(page.getByTestId('one-tap-auth-page')).toHaveCount(0);
 
   await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
   await register.getByTestId('register-send-code').click();
@@ -73,6 +75,7 @@ test('a kick from the server shows the forced-logout dialog and returns to the p
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible();
   await expect(register.getByTestId('register-back')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/register$/);
 });
 
 test('a ban answered with 422 shows the ban notice and returns to sign-in', async ({ page }) => {
@@ -83,4 +86,29 @@ test('a ban answered with 422 shows the ban notice and returns to sign-in', asyn
   await expect(page.getByText('账户封禁通知')).toBeVisible({ timeout: 20_000 });
   await page.getByText('我知道了', { exact: true }).click();
   await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 10_000 });
+});
+
+test('the login page, reached by a link, signs in with a code the user holds', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  await closeUpdateOffer(page);
+  await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
+  // An in-app link to the path, as the router follows it.
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/login');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const login = page.getByTestId('page-login');
+  await expect(login).toBeVisible();
+
+  await login.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
+  await login.getByLabel('验证码', { exact: true }).fill('000000');
+  await login.getByTestId('login-submit').click();
+  await expect(page.getByText('验证码错误或已过期')).toBeVisible();
+  await expect(login.getByLabel('手机号', { exact: true })).toHaveValue(DEMO_PHONE);
+
+  await login.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
+  await login.getByTestId('login-submit').click();
+  await expect(homeFrame(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
 });
