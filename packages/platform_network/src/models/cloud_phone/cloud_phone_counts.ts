@@ -1,18 +1,12 @@
 import {
-  RecordReadError,
   lenientInt,
+  required,
   strictBool,
   strictInt,
   strictObject,
   textForm,
   type JsonObject,
 } from './value_readers.ts';
-
-function required<T>(object: JsonObject, key: string, owner: string, reader: (value: unknown, where: string) => T): T {
-  const raw = object[key];
-  if (raw === null || raw === undefined) throw new RecordReadError(`${owner}.${key}: required`);
-  return reader(raw, `${owner}.${key}`);
-}
 
 /** The instance counts of the cloud tab; all three counts must be present. */
 export type OperationStatisticsResponse = {

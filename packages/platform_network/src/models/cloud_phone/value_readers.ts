@@ -104,6 +104,18 @@ export function strictList<T>(value: unknown, where: string, reader: (json: Json
   return value.map((element, index) => reader(strictObject(element, `${where}[${index}]`)));
 }
 
+/** A field the record cannot do without: absent or null fails the read. */
+export function required<T>(
+  object: JsonObject,
+  key: string,
+  owner: string,
+  reader: (value: unknown, where: string) => T,
+): T {
+  const raw = object[key];
+  if (raw === null || raw === undefined) throw new RecordReadError(`${owner}.${key}: required`);
+  return reader(raw, `${owner}.${key}`);
+}
+
 /** Leaves absent and null fields empty before the reader runs. */
 export function opt<T>(object: JsonObject, key: string, reader: (value: unknown, where: string) => T, owner: string) {
   const raw = object[key];

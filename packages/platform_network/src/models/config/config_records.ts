@@ -2,18 +2,13 @@ import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
 import {
   RecordReadError,
   objectField,
+  required,
   strictList,
   strictObject,
   strictText,
   type JsonObject,
 } from '../cloud_phone/value_readers.ts';
 import { IsoDateTime } from '../user/iso_date_time.ts';
-
-function required<T>(object: JsonObject, key: string, owner: string, reader: (value: unknown, where: string) => T): T {
-  const raw = object[key];
-  if (raw === undefined || raw === null) throw new RecordReadError(`${owner}.${key}: required`);
-  return reader(raw, `${owner}.${key}`);
-}
 
 function requiredKeys(object: JsonObject, owner: string, keys: readonly string[]): void {
   for (const key of keys) {
