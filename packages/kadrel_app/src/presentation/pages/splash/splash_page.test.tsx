@@ -1,0 +1,84 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig, AppLogger, EnvironmentDomains, MemoryKeyValueStore, Result } from 'platform_common';
+import { PlatformInitImpl } from 'platform_init';
+import { DomainCategory, NetworkUtils } from 'platform_network';
+import { StorageConfig } from 'platform_storage';
+import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { SplashPage } from './splash_page.tsx';
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+const LIST = [
+  DomainCategory.fromJson({
+    category: 'API',
+    domains: [
+      {
+        id: '1001',
+        domain: 'https://api.kadrel.cn',
+        status: 'ACTIVE',
+        category: 'API',
+        priority: 1,
+        usageScenario: '接口主域名',
+        expiryDate: '2027-12-31T23:59:59Z',
+        remark: '主用',
+      },
+    ],
+  }),
+];
+
+let kv: MemoryKeyValueStore;
+
+beforeEach(async () => {
+  AppLogger.setConsoleOutput(false);
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
+  kv = new MemoryKeyValueStore();
+  await kv.set('privacy_agreed', 'true');
+  StorageConfig.configure({ loadStore: async () => kv, secureStore: new MemoryKeyValueStore() });
+  ApiConfig.resetForTests();
+  ApiConfig.configureStore(kv);
+  ApiConfig.environmentResolver = () => 'development';
+  EnvironmentDomains.instance = new EnvironmentDomains({
+    api: { development: 'http://127.0.0.1:1', production: 'https://api.kadrel.cn' },
+    fission: { development: 'http://127.0.0.1:1/web', production: '' },
+  });
+  // The platform steps have their own tests; here they count as done.
+  await PlatformInitImpl.initialize([], new Map());
+  NetworkUtils.setConnectivity({ checkConnectivity: async () => ['wifi'] } as never);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  StartupSignIn.resetForTests();
+  StorageConfig.reset();
+});
+
+describe('SplashPage', () => {
+  it('shows the reload view when the decision fails, and its retry runs the decision again', async () => {
+    const guestSignIns = vi.fn(async () => true);
+    const handOver = vi.fn(async () => {});
+    let oneTapCalls = 0;
+    let lists = 0;
+    StartupSignIn.install({
+      // The first start cannot load the list; the reload must get one, as it stops on domain trouble.
+      groupByCategory: async () => (lists++ === 0 ? [] : LIST),
+      getConfigUrl: async () => [],
+      equipmentLogin: guestSignIns,
+      getUpdateApk: async () => Result.failure('无更新'),
+      isOneClickLoginSupported: () =>
+        oneTapCalls++ === 0 ? Promise.reject(new Error('one-tap crashed')) : Promise.resolve(true),
+      performOneClickLogin: handOver,
+      markInitializedFromPlatformInit: () => {},
+    });
+
+    render(<SplashPage />);
+    const reload = await screen.findByTestId('no-data-reload', {}, { timeout: 3_000 });
+    expect(guestSignIns).toHaveBeenCalledTimes(1);
+
+    await act(async () => within(reload).getByRole('button').click());
+    await vi.waitFor(() => expect(handOver).toHaveBeenCalledTimes(1), { timeout: 3_000 });
+    await settle();
+    expect(guestSignIns).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('no-data-reload')).toBeNull();
+  });
+});
