@@ -11,15 +11,21 @@ class Counter extends StateNotifier<{ n: number }> {
   }
 }
 
+/** A value built from an input atom that records the ids it disposed. */
+function disposalFixture() {
+  const store = createStore();
+  const input = atom(1);
+  const disposed: number[] = [];
+  const built = disposingAtom((get) => {
+    const id = get(input);
+    return { id, dispose: () => disposed.push(id) };
+  });
+  return { store, input, disposed, built };
+}
+
 describe('provider helpers', () => {
   it('disposes the replaced value exactly once when its input changes', () => {
-    const store = createStore();
-    const input = atom(1);
-    const disposed: number[] = [];
-    const built = disposingAtom((get) => {
-      const id = get(input);
-      return { id, dispose: () => disposed.push(id) };
-    });
+    const { store, input, disposed, built } = disposalFixture();
     const first = store.get(built);
     expect(store.get(built)).toBe(first);
     store.set(input, 2);
@@ -29,13 +35,7 @@ describe('provider helpers', () => {
   });
 
   it('lets go of the current value at once through disposeCurrent, and never disposes it twice', () => {
-    const store = createStore();
-    const input = atom(1);
-    const disposed: number[] = [];
-    const built = disposingAtom((get) => {
-      const id = get(input);
-      return { id, dispose: () => disposed.push(id) };
-    });
+    const { store, input, disposed, built } = disposalFixture();
     store.get(built);
     store.set(input, 2);
     built.disposeCurrent();
