@@ -12,13 +12,29 @@ import { OneTapLoginPage } from '../../../core/utils/one_tap_login_page.ts';
 import { UMENG_AUTH_CHANNEL } from '../../../core/utils/umeng_auth_utils.ts';
 import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL } from '../native_auth_page_login_bridge.ts';
 
+/** Local storage key through which a test against a development back end picks the answer per page load. */
+export const ONE_TAP_WEB_OVERRIDE_KEY = 'kd_one_tap_web';
+
+/** Only a build that talks to a development back end on this machine (the end-to-end suite's) listens to it. */
+function testOverride(): string | null {
+  if (!/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(readBuildSetting('KD_API_BASE_URL', ''))) return null;
+  try {
+    return globalThis.localStorage?.getItem(ONE_TAP_WEB_OVERRIDE_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether the browser stand-in offers carrier one-tap login. A development run shows a simple
  * authorisation page; other builds (the end-to-end one among them) answer "unavailable" so that the
- * SMS flows are used, unless `KD_ONE_TAP_WEB` says otherwise.
+ * SMS flows are used, unless `KD_ONE_TAP_WEB` (or, against a local development back end, the test
+ * override) says otherwise.
  */
 export function oneTapWebAvailable(): boolean {
-  return readBuildSetting('KD_ONE_TAP_WEB', isDevelopmentBuild() ? 'available' : 'unavailable') === 'available';
+  const setting =
+    testOverride() ?? readBuildSetting('KD_ONE_TAP_WEB', isDevelopmentBuild() ? 'available' : 'unavailable');
+  return setting === 'available';
 }
 
 type Reply = Record<string, unknown>;

@@ -1,0 +1,49 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PHONE } from 'dev_server';
+import { collectConsoleErrors, resetDevServer } from './helpers.ts';
+
+/** This build answers "one-tap unavailable" by default; these tests switch the browser stand-in on. */
+async function startWithOneTap(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('kd_one_tap_web', 'available'));
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+  await page.getByRole('button', { name: '同意' }).click();
+  await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('update-close').click();
+  await expect(page.getByTestId('one-tap-auth-page')).toBeVisible({ timeout: 20_000 });
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('first start: the carrier page signs the number in and the home frame opens', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await startWithOneTap(page);
+  const auth = page.getByTestId('one-tap-auth-page');
+  await auth.getByLabel('本机号码（开发模拟）').fill(DEMO_PHONE);
+  await auth.getByRole('button', { name: '一键登录' }).click();
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await expect(auth).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+test('choosing another method on the carrier page leads to the phone and code page without a way back', async ({
+  page,
+}) => {
+  await startWithOneTap(page);
+  await page.getByTestId('one-tap-auth-page').getByRole('button', { name: '其他手机号登录' }).click();
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 10_000 });
+  await expect(register.getByTestId('register-back')).toHaveCount(0);
+  await expect(page.getByTestId('one-tap-auth-page')).toHaveCount(0);
+});
+
+test('closing the carrier page leaves the user where they were', async ({ page }) => {
+  await startWithOneTap(page);
+  await page.getByTestId('one-tap-auth-page').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('one-tap-auth-page')).toHaveCount(0);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('page-register')).toHaveCount(0);
+});
