@@ -24,6 +24,10 @@ function Body() {
 }
 
 const overlay = () => screen.queryByTestId('kd-loading-overlay');
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('loading overlay', () => {
   beforeEach(() => {
@@ -41,29 +45,19 @@ describe('loading overlay', () => {
 
   it('hides itself 30 s after showLoadingWidget', () => {
     act(() => page.showLoadingWidget());
-    act(() => {
-      vi.advanceTimersByTime(29_999);
-    });
+    advance(29_999);
     expect(overlay()).not.toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    advance(1);
     expect(overlay()).toBeNull();
   });
 
   it('5 s and then 30 s four seconds later keep it 34 s in all', () => {
     act(() => page.showLoadingWidget(undefined, 5));
-    act(() => {
-      vi.advanceTimersByTime(4_000);
-    });
+    advance(4_000);
     act(() => page.showLoadingWidget('加载中', 30));
-    act(() => {
-      vi.advanceTimersByTime(29_999);
-    });
+    advance(29_999);
     expect(overlay()).not.toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    advance(1);
     expect(overlay()).toBeNull();
   });
 
