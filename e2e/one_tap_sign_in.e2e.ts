@@ -47,3 +47,12 @@ test('closing the carrier page leaves the user where they were', async ({ page }
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('page-register')).toHaveCount(0);
 });
+
+test('the sibling-app choice on the carrier page ends at the phone and code page with its notice', async ({ page }) => {
+  await startWithOneTap(page);
+  await page.getByTestId('one-tap-auth-page').getByRole('button', { name: '启岚' }).click();
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 10_000 });
+  await expect(register.getByTestId('register-back')).toHaveCount(0);
+  await expect(page.getByText('未检测到启岚汇岭 App，请先安装并完成登录后再试。')).toBeVisible();
+});

@@ -112,3 +112,18 @@ test('the login page, reached by a link, signs in with a code the user holds', a
   await expect(homeFrame(page)).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('without the sibling app its button explains what to do and the page stays', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  await closeUpdateOffer(page);
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 20_000 });
+  await register.getByLabel('同意协议').check();
+  await register.getByTestId('register-sibling').click();
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await expect(page.getByText('未检测到启岚汇岭 App，请先安装并完成登录后再试。')).toBeVisible();
+  await page.getByText('我知道了', { exact: true }).click();
+  await expect(page.getByText('温馨提示')).toHaveCount(0);
+  await expect(register).toBeVisible();
+});
