@@ -108,6 +108,16 @@ describe('guest sign-in by device id', () => {
     expect(calls).toEqual(['prepare']);
   });
 
+  it('sends no bearer token even while one is stored', async () => {
+    await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
+    expect(await prefs().getToken()).not.toBeNull();
+    proxy.clear();
+    expect(await freshNotifier().equipmentLogin({})).toBe(true);
+    const [sent] = proxy.to('/equipment-login');
+    expect(sent.headers.authorization).toBeUndefined();
+    expect(JSON.parse(sent.body)).toEqual({ deviceId: 'D1' });
+  });
+
   it('keeps the server message when the sign-in is refused', async () => {
     await fetch(`${server.url}/__control/script`, {
       method: 'POST',
