@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
 import { SplashPage } from '../pages/placeholders/splash_page.tsx';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
-import { UiKitGalleryPage } from '../widgets/gallery/ui_kit_gallery_page.tsx';
 import { galleryEnabled } from '../widgets/gallery/gallery_enabled.ts';
+import { lazyPage } from './lazy_page.tsx';
 
 /** One mounted page: its path and the component the outlet shows there. */
 export type AppRouteEntry = { path: string; component: ComponentType };
+
+const UiKitGalleryPage = lazyPage('UiKitGalleryPage', () =>
+  import('../widgets/gallery/ui_kit_gallery_page.tsx').then((m) => m.UiKitGalleryPage),
+);
 
 export const initialRoute = '/splash';
 

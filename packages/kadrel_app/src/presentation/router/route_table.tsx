@@ -1,38 +1,7 @@
 import type { ReactElement } from 'react';
-import { AboutPage } from '../pages/placeholders/about_page.tsx';
-import { AccountManagementPage } from '../pages/placeholders/account_management_page.tsx';
-import { AccountSecurityPage } from '../pages/placeholders/account_security_page.tsx';
-import { AssetsDetailsPage } from '../pages/placeholders/assets_details_page.tsx';
-import { AttributionTestPage } from '../pages/placeholders/attribution_test_page.tsx';
-import { ChangeBindPhonePage } from '../pages/placeholders/change_bind_phone_page.tsx';
-import { CloudMobileDetailsPage } from '../pages/placeholders/cloud_mobile_details_page.tsx';
-import { CloudMobileManagePage } from '../pages/placeholders/cloud_mobile_manage_page.tsx';
-import { CloudMobilePaymentResultPage } from '../pages/placeholders/cloud_mobile_payment_result_page.tsx';
-import { CloudMobilePhoneOperationPage } from '../pages/placeholders/cloud_mobile_phone_operation_page.tsx';
-import { ContentPushPage } from '../pages/placeholders/content_push_page.tsx';
-import { InternalTestingPage } from '../pages/register/internal_testing_page.tsx';
-import { InvitationPage } from '../pages/placeholders/invitation_page.tsx';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
-import { LoginPage } from '../pages/login/login_page.tsx';
-import { LogoutPage } from '../pages/placeholders/logout_page.tsx';
 import { MissingExtraPage } from './missing_extra_page.tsx';
-import { OrderDetailsPage } from '../pages/placeholders/order_details_page.tsx';
-import { OrderRecordPage } from '../pages/placeholders/order_record_page.tsx';
-import { PersonalCenterPage } from '../pages/placeholders/personal_center_page.tsx';
-import { ProfilePage } from '../pages/placeholders/profile_page.tsx';
 import { SplashPage } from '../pages/placeholders/splash_page.tsx';
-import { TaskItemDetailPage } from '../pages/placeholders/task_item_detail_page.tsx';
-import { TeamManagementPage } from '../pages/placeholders/team_management_page.tsx';
-import { TeamRevenuePage } from '../pages/placeholders/team_revenue_page.tsx';
-import { UploadTaskListPage } from '../pages/placeholders/upload_task_list_page.tsx';
-import { VideoPlayerPage } from '../pages/placeholders/video_player_page.tsx';
-import { VipOpenRecordDetailPage } from '../pages/placeholders/vip_open_record_detail_page.tsx';
-import { VipOpenRecordsPage } from '../pages/placeholders/vip_open_records_page.tsx';
-import { VipPage } from '../pages/placeholders/vip_page.tsx';
-import { WebViewPage } from '../pages/placeholders/web_view_page.tsx';
-import { WithdrawDetailsPage } from '../pages/placeholders/withdraw_details_page.tsx';
-import { WithdrawInProgressPage } from '../pages/placeholders/withdraw_in_progress_page.tsx';
-import { WithdrawPage } from '../pages/placeholders/withdraw_page.tsx';
 import {
   isAssetDetailsType,
   isNvqQueryOrderListModel,
@@ -50,6 +19,97 @@ import {
   webViewArgs,
   type RouteState,
 } from './route_args.ts';
+import { lazyPage } from './lazy_page.tsx';
+
+// The first screen and the home tab frame (whose tabs stay alive under pushed pages) ship in the
+// start-up bundle; every other page is fetched when first opened.
+const AboutPage = lazyPage('AboutPage', () => import('../pages/placeholders/about_page.tsx').then((m) => m.AboutPage));
+const AccountManagementPage = lazyPage('AccountManagementPage', () =>
+  import('../pages/placeholders/account_management_page.tsx').then((m) => m.AccountManagementPage),
+);
+const AccountSecurityPage = lazyPage('AccountSecurityPage', () =>
+  import('../pages/placeholders/account_security_page.tsx').then((m) => m.AccountSecurityPage),
+);
+const AssetsDetailsPage = lazyPage('AssetsDetailsPage', () =>
+  import('../pages/placeholders/assets_details_page.tsx').then((m) => m.AssetsDetailsPage),
+);
+const AttributionTestPage = lazyPage('AttributionTestPage', () =>
+  import('../pages/placeholders/attribution_test_page.tsx').then((m) => m.AttributionTestPage),
+);
+const ChangeBindPhonePage = lazyPage('ChangeBindPhonePage', () =>
+  import('../pages/placeholders/change_bind_phone_page.tsx').then((m) => m.ChangeBindPhonePage),
+);
+const CloudMobileDetailsPage = lazyPage('CloudMobileDetailsPage', () =>
+  import('../pages/placeholders/cloud_mobile_details_page.tsx').then((m) => m.CloudMobileDetailsPage),
+);
+const CloudMobileManagePage = lazyPage('CloudMobileManagePage', () =>
+  import('../pages/placeholders/cloud_mobile_manage_page.tsx').then((m) => m.CloudMobileManagePage),
+);
+const CloudMobilePaymentResultPage = lazyPage('CloudMobilePaymentResultPage', () =>
+  import('../pages/placeholders/cloud_mobile_payment_result_page.tsx').then((m) => m.CloudMobilePaymentResultPage),
+);
+const CloudMobilePhoneOperationPage = lazyPage('CloudMobilePhoneOperationPage', () =>
+  import('../pages/placeholders/cloud_mobile_phone_operation_page.tsx').then((m) => m.CloudMobilePhoneOperationPage),
+);
+const ContentPushPage = lazyPage('ContentPushPage', () =>
+  import('../pages/placeholders/content_push_page.tsx').then((m) => m.ContentPushPage),
+);
+const InternalTestingPage = lazyPage('InternalTestingPage', () =>
+  import('../pages/register/internal_testing_page.tsx').then((m) => m.InternalTestingPage),
+);
+const InvitationPage = lazyPage('InvitationPage', () =>
+  import('../pages/placeholders/invitation_page.tsx').then((m) => m.InvitationPage),
+);
+const LoginPage = lazyPage('LoginPage', () => import('../pages/login/login_page.tsx').then((m) => m.LoginPage));
+const LogoutPage = lazyPage('LogoutPage', () =>
+  import('../pages/placeholders/logout_page.tsx').then((m) => m.LogoutPage),
+);
+const OrderDetailsPage = lazyPage('OrderDetailsPage', () =>
+  import('../pages/placeholders/order_details_page.tsx').then((m) => m.OrderDetailsPage),
+);
+const OrderRecordPage = lazyPage('OrderRecordPage', () =>
+  import('../pages/placeholders/order_record_page.tsx').then((m) => m.OrderRecordPage),
+);
+const PersonalCenterPage = lazyPage('PersonalCenterPage', () =>
+  import('../pages/placeholders/personal_center_page.tsx').then((m) => m.PersonalCenterPage),
+);
+const ProfilePage = lazyPage('ProfilePage', () =>
+  import('../pages/placeholders/profile_page.tsx').then((m) => m.ProfilePage),
+);
+const TaskItemDetailPage = lazyPage('TaskItemDetailPage', () =>
+  import('../pages/placeholders/task_item_detail_page.tsx').then((m) => m.TaskItemDetailPage),
+);
+const TeamManagementPage = lazyPage('TeamManagementPage', () =>
+  import('../pages/placeholders/team_management_page.tsx').then((m) => m.TeamManagementPage),
+);
+const TeamRevenuePage = lazyPage('TeamRevenuePage', () =>
+  import('../pages/placeholders/team_revenue_page.tsx').then((m) => m.TeamRevenuePage),
+);
+const UploadTaskListPage = lazyPage('UploadTaskListPage', () =>
+  import('../pages/placeholders/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
+);
+const VideoPlayerPage = lazyPage('VideoPlayerPage', () =>
+  import('../pages/placeholders/video_player_page.tsx').then((m) => m.VideoPlayerPage),
+);
+const VipOpenRecordDetailPage = lazyPage('VipOpenRecordDetailPage', () =>
+  import('../pages/placeholders/vip_open_record_detail_page.tsx').then((m) => m.VipOpenRecordDetailPage),
+);
+const VipOpenRecordsPage = lazyPage('VipOpenRecordsPage', () =>
+  import('../pages/placeholders/vip_open_records_page.tsx').then((m) => m.VipOpenRecordsPage),
+);
+const VipPage = lazyPage('VipPage', () => import('../pages/placeholders/vip_page.tsx').then((m) => m.VipPage));
+const WebViewPage = lazyPage('WebViewPage', () =>
+  import('../pages/placeholders/web_view_page.tsx').then((m) => m.WebViewPage),
+);
+const WithdrawDetailsPage = lazyPage('WithdrawDetailsPage', () =>
+  import('../pages/placeholders/withdraw_details_page.tsx').then((m) => m.WithdrawDetailsPage),
+);
+const WithdrawInProgressPage = lazyPage('WithdrawInProgressPage', () =>
+  import('../pages/placeholders/withdraw_in_progress_page.tsx').then((m) => m.WithdrawInProgressPage),
+);
+const WithdrawPage = lazyPage('WithdrawPage', () =>
+  import('../pages/placeholders/withdraw_page.tsx').then((m) => m.WithdrawPage),
+);
 
 export type AppRouteDefinition = {
   path: string;
