@@ -4,6 +4,7 @@ import { parseJsonBody } from '../server.ts';
 import { backendTime, cents, longId, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
 import { requireUser, walletAuthStatus, walletSignStatus } from '../business_areas/request_user.ts';
 import { accountStore, type DevUser } from '../data/accounts.ts';
+import { jsonBody, originOf } from '../data/request_context.ts';
 import {
   assetDetails,
   BANKS,
@@ -16,13 +17,6 @@ import {
 } from '../business_areas/wallet_data.ts';
 
 const WALLET_TYPES: readonly WalletType[] = ['TEAM', 'TASK'];
-
-function body(raw: unknown): Record<string, unknown> {
-  const parsed = parseJsonBody(raw);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Record<string, unknown>)
-    : {};
-}
 
 function accountJson(user: DevUser, a: PayoutAccount) {
   return {
@@ -54,8 +48,6 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     }
     return wallet;
   };
-  const webOrigin = (req: { headers: Record<string, unknown>; hostname: string }) =>
-    `http://${typeof req.headers.host === 'string' ? req.headers.host : req.hostname}`;
 
   app.get('/wallet-service/app-api/v1/wallet/balance', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
@@ -95,7 +87,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
-    const b = body(req.body);
+    const b = jsonBody(req);
     const text = (key: string) => (typeof b[key] === 'string' ? b[key].trim() : '');
     const bank = BANKS.find((x) => x.code === text('bankCode'));
     if (!bank) return fail('7001', '请选择开户银行');
@@ -140,13 +132,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
-    const returnUrl = body(req.body).returnUrl;
+    const returnUrl = jsonBody(req).returnUrl;
     if (typeof returnUrl !== 'string' || returnUrl.trim() === '') return fail('7301', '回调地址不能为空');
     if (walletAuthStatus(user) !== 'SIGNED') return fail('7104', '请先完成实名认证');
     if (user.signStatus !== 'SIGNED') user.signStatus = 'SIGNING';
     w.contractReturnUrl = returnUrl.trim();
     w.contractNo ??= `HT${backendTime(new Date()).replace(/\D/g, '').slice(0, 8)}${String(w.nextId++).padStart(6, '0')}`;
-    const signUrl = `${webOrigin(req)}/dev-h5/contract/${encodeURIComponent(w.contractNo)}`;
+    const signUrl = `${originOf(req)}/dev-h5/contract/${encodeURIComponent(w.contractNo)}`;
     return ok({ signUrl, signStatus: walletSignStatus(user), contactNo: w.contractNo });
   });
 
@@ -242,7 +234,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
-    const b = body(req.body);
+    const b = jsonBody(req);
     const walletType = b.walletType as WalletType;
     if (!WALLET_TYPES.includes(walletType)) return fail('7501', '钱包类型错误');
     if (typeof b.withdrawAmount !== 'number' || !Number.isFinite(b.withdrawAmount))
@@ -342,7 +334,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   // Tests and development runs move a user's verification, contract and withdrawals along by hand.
   app.post<{ Params: { uid: string } }>('/__control/wallet/:uid/state', async (req) => {
     const w = walletOf(req.params.uid);
-    const b = body(req.body);
+    const b = jsonBody(req);
     const holder = accountStore(ctx).user(req.params.uid);
     if (holder && typeof b.authStatus === 'string') holder.authStatus = b.authStatus as DevUser['authStatus'];
     if (holder && typeof b.signStatus === 'string') holder.signStatus = b.signStatus as DevUser['signStatus'];
@@ -360,7 +352,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const w = walletOf(req.params.uid);
     const withdrawal = w.withdrawals.find((x) => x.withdrawId === req.params.id);
     if (!withdrawal) return fail('7601', '提现记录不存在');
-    const status = body(req.body).status;
+    const status = jsonBody(req).status;
     if (status === 'SUCCESS' || status === 'FAILED' || status === 'PROCESSING') {
       if (status === 'FAILED' && withdrawal.status !== 'FAILED') {
         // A failed payout returns the money to the account it came from, as its own line.
