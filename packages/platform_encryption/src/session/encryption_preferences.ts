@@ -1,8 +1,10 @@
+import { PreferenceKeys } from 'platform_storage';
+
 /**
  * What the session and key managers need of the platform preferences: the typed accessors for the
  * token, the session key and the session id, and plain access to the store for the session-id
- * bookkeeping keys that have no accessor of their own. The platform `PreferencesManager` is adapted
- * to it by `encryptionPreferencesOf`; tests use `MemoryEncryptionPreferences`.
+ * bookkeeping keys that have no accessor of their own. The platform `PreferencesManager` satisfies
+ * it as it is; tests use `MemoryEncryptionPreferences`.
  */
 export interface EncryptionPreferences {
   getToken(): Promise<string | null>;
@@ -23,13 +25,14 @@ export interface EncryptionPreferences {
   remove(key: string): Promise<void>;
 }
 
+/** The platform's keys plus the session-id bookkeeping keys that only this package reads. */
 export const SessionPrefKeys = {
-  sessionId: 'session_id',
+  sessionId: PreferenceKeys.sessionId,
   legacySessionId: 'cms_session_id',
   sessionTimestamp: 'cms_session_timestamp',
   sessionExpireMinutes: 'cms_session_expire_minutes',
-  symmetricKey: 'symmetric_key',
-  symmetricKeyExpireTime: 'symmetric_key_expire_time',
-  symmetricKeyExpireMinutes: 'symmetric_key_expire_minutes',
-  token: 'token',
+  symmetricKey: PreferenceKeys.symmetricKey,
+  symmetricKeyExpireTime: PreferenceKeys.symmetricKeyExpireTime,
+  symmetricKeyExpireMinutes: PreferenceKeys.symmetricKeyExpireMinutes,
+  token: PreferenceKeys.token,
 } as const;
