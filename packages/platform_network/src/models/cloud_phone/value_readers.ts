@@ -1,9 +1,18 @@
 /**
  * Small value readers shared by the cloud-phone, commerce and channel-account records. The back end is
  * inconsistent about whether counters and ids arrive as numbers or texts, so these readers accept
- * both where the records allow it; strict fields use the record codec's readers instead.
+ * both where the records allow it; strict fields use the record codec's readers.
  */
-import { RecordReadError, isJsonObject, jsonTypeName, type JsonObject } from '../wallet/record_codec.ts';
+import {
+  RecordReadError,
+  isJsonObject,
+  jsonTypeName,
+  readBool,
+  readInt,
+  readReal,
+  readText,
+  type JsonObject,
+} from '../wallet/record_codec.ts';
 
 export { RecordReadError, isJsonObject, type JsonObject };
 
@@ -67,28 +76,11 @@ export function optionalTrimmedText(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
-/** Strict reader of a JSON string field; `where` names the field in the error. */
-export function strictText(value: unknown, where: string): string {
-  if (typeof value === 'string') return value;
-  throw new RecordReadError(`${where}: expected text, got ${jsonTypeName(value)}`);
-}
-
-export function strictBool(value: unknown, where: string): boolean {
-  if (typeof value === 'boolean') return value;
-  throw new RecordReadError(`${where}: expected boolean, got ${jsonTypeName(value)}`);
-}
-
-export function strictInt(value: unknown, where: string): number {
-  const number = truncatedNumber(value);
-  if (number !== undefined) return number;
-  throw new RecordReadError(`${where}: expected number, got ${jsonTypeName(value)}`);
-}
-
-export function strictReal(value: unknown, where: string): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new RecordReadError(`${where}: expected number, got ${jsonTypeName(value)}`);
-}
+/*
+ * The strict readers are the record codec's own, under the names these records read best with; `where`
+ * names the field in the error.
+ */
+export { readText as strictText, readBool as strictBool, readInt as strictInt, readReal as strictReal };
 
 export function strictObject(value: unknown, where: string): JsonObject {
   if (isJsonObject(value)) return value;
