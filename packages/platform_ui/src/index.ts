@@ -4,6 +4,7 @@ export * from './global_context.ts';
 export * from './overlay_root.tsx';
 export * from './ui_styles.ts';
 export * from './platform_dialog_theme.ts';
+export * from './dialog_barrier.tsx';
 export * from './platform_kd_custom_dialog.tsx';
 export * from './app_toast.ts';
 export * from './ticker_mode.tsx';

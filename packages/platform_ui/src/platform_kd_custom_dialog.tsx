@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { DialogBarrier } from './dialog_barrier.tsx';
 import { DialogGate, mountOverlay, onBackButton, BACK_PRIORITY_DIALOG } from './overlay_root.tsx';
 import { PlatformDialogTheme } from './platform_dialog_theme.ts';
 import { APP_WIDTH, h, r, sp, w } from './screen_units.ts';
@@ -27,19 +28,10 @@ function PlatformDialogView(props: {
     });
   }, [props]);
   return (
-    <div
-      data-testid="platform-dialog-barrier"
+    <DialogBarrier
+      testId="platform-dialog-barrier"
       onClick={() => props.barrierDismissible && props.close()}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 30000,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `${h(24)} ${w(40)}`,
-      }}
+      padding={`${h(24)} ${w(40)}`}
     >
       <div
         role="dialog"
@@ -106,7 +98,7 @@ function PlatformDialogView(props: {
           {props.confirmText}
         </button>
       </div>
-    </div>
+    </DialogBarrier>
   );
 }
 

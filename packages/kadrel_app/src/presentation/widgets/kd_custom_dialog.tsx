@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppLogger } from 'platform_common';
-import { DialogGate, ensurePlatformUiStyles, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
+import { DialogBarrier, DialogGate, ensurePlatformUiStyles, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
 import { BaseDialog } from './base_dialog.tsx';
 
 export type KdDialogOptions = {
@@ -24,22 +24,13 @@ function open(body: (close: () => void) => ReactNode, barrierDismissible: boolea
     const handle = gate.tryShow(() =>
       mountOverlay(
         (close) => (
-          <div
-            data-testid="kd-dialog-barrier"
+          <DialogBarrier
+            testId="kd-dialog-barrier"
             onClick={() => barrierDismissible && close()}
-            style={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: 30000,
-              background: 'rgba(0, 0, 0, 0.54)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: `${rpx(24)} ${rpx(40)}`,
-            }}
+            padding={`${rpx(24)} ${rpx(40)}`}
           >
             {body(close)}
-          </div>
+          </DialogBarrier>
         ),
         'kd-overlay kd-app-dialog',
       ),

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import {
   BACK_PRIORITY_DIALOG,
+  DialogBarrier,
   DialogGate,
   ensurePlatformUiStyles,
   mountOverlay,
@@ -29,19 +30,7 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
     fontWeight: 500,
   } as const;
   return (
-    <div
-      data-testid="account-switch-barrier"
-      onClick={props.close}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 30000,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <DialogBarrier testId="account-switch-barrier" onClick={props.close}>
       <div
         role="dialog"
         data-testid="account-switch-dialog"
@@ -98,7 +87,7 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
           </button>
         </div>
       </div>
-    </div>
+    </DialogBarrier>
   );
 }
 

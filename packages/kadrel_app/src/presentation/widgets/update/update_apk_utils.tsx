@@ -1,5 +1,5 @@
 import { AppLogger } from 'platform_common';
-import { mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
+import { DialogBarrier, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { useValueNotifier, type ValueNotifier } from './value_notifier.ts';
 
@@ -12,18 +12,7 @@ export function progressPercent(progress: number): string {
 function DownloadProgressDialog({ progress }: { progress: ValueNotifier<number> }) {
   const p = useValueNotifier(progress);
   return (
-    <div
-      data-testid="update-progress-barrier"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 32100,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <DialogBarrier testId="update-progress-barrier" zIndex={32100}>
       <div
         data-testid="update-progress-dialog"
         style={{
@@ -47,7 +36,7 @@ function DownloadProgressDialog({ progress }: { progress: ValueNotifier<number> 
         <div data-testid="update-progress-percent">{progressPercent(p)}</div>
         <div style={{ height: rpx(16) }} />
       </div>
-    </div>
+    </DialogBarrier>
   );
 }
 
