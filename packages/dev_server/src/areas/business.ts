@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
 import { longId } from '../business_areas/money.ts';
-import { requireUser } from '../business_areas/request_user.ts';
+import { requireAccount } from '../data/request_context.ts';
 
 type ContentReport = { id: string; uid: string; body: Record<string, unknown>; at: number };
 
@@ -14,7 +14,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const state = ctx.defineState('business', () => ({ reports: [] as ContentReport[] }));
 
   app.post('/business-service/app-api/v1/business/task/video/ytb-task-video/upload-content', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const body = parseJsonBody(req.body);

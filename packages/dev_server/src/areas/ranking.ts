@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, type DevContext } from '../context.ts';
-import { requireUser } from '../business_areas/request_user.ts';
+import { requireAccount } from '../data/request_context.ts';
 
 type Entry = { uid: string; userName: string; avatarUrl: string | null; cents: number; inviterCount: number };
 
@@ -29,11 +29,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/business-service/app-api/v1/business/ranking/burst/recent-seven-days', async (req, reply) => {
-    if ((await requireUser(ctx, req, reply)) === undefined) return reply;
+    if ((await requireAccount(ctx, req, reply)) === undefined) return reply;
     return ok(state().week.map(json));
   });
   app.get('/business-service/app-api/v1/business/ranking/burst/recent-thirty-days', async (req, reply) => {
-    if ((await requireUser(ctx, req, reply)) === undefined) return reply;
+    if ((await requireAccount(ctx, req, reply)) === undefined) return reply;
     return ok(state().month.map(json));
   });
 }

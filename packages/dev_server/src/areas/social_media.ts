@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
 import { backendTime, longId } from '../business_areas/money.ts';
-import { requireUser } from '../business_areas/request_user.ts';
+import { requireAccount } from '../data/request_context.ts';
 
 type Publication = { id: string; videoId: string; uid: string; body: Record<string, unknown>; scheduled: string };
 
@@ -26,7 +26,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const state = ctx.defineState('social_media', () => ({ publications: [] as Publication[] }));
 
   app.post('/commercial-service/app-api/v1/commercial/social/video/publish', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const body = parseJsonBody(req.body);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
 import { backendTime, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
-import { requireUser } from '../business_areas/request_user.ts';
+import { requireAccount } from '../data/request_context.ts';
 import { seedTeam, type UserTeam } from '../business_areas/team_data.ts';
 import { accountStore } from '../data/accounts.ts';
 
@@ -20,7 +20,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   };
 
   app.get('/orchestration-service/app-api/v1/team/statistics', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const t = teamOf(user.uid);
     return ok({
@@ -33,7 +33,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 
   // The client asks with an empty uid when it knows no user yet; the path then ends in its slash.
   app.get<{ Params: { uid?: string } }>('/user-service/app-api/v1/team/team-leader-info/:uid?', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     if (!req.params.uid) return fail('400', '用户ID不能为空');
     const member = accounts.user(req.params.uid);
@@ -49,7 +49,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.post('/user-service/app-api/v1/team/members', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const members = teamOf(user.uid).members.map((m) => ({
       memberUid: m.memberUid,
@@ -64,7 +64,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.delete('/user-service/app-api/v1/team/unbind-leader', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     if (!user.teamLeaderUid) return fail('8101', '当前未绑定团队长');
     user.teamLeaderUid = null;
@@ -73,7 +73,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.post<{ Params: { code: string } }>('/user-service/app-api/v1/user/bind-invite-code/:code', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const leader = accounts.userByInviteCode(req.params.code.trim().toUpperCase());
     if (!leader) return fail('8102', '邀请码不存在');
@@ -85,7 +85,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.post('/orchestration-service/app-api/v1/flow-detail/team-revenue', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const t = teamOf(user.uid);
     const total = yuan(t.revenue.reduce((sum, r) => sum + r.commissionCents, 0));

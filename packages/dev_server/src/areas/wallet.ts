@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
 import { backendTime, cents, longId, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
-import { requireUser, walletAuthStatus, walletSignStatus } from '../business_areas/request_user.ts';
+import { walletAuthStatus, walletSignStatus } from '../business_areas/wallet_status.ts';
 import { accountStore, type DevUser } from '../data/accounts.ts';
-import { jsonBody, originOf } from '../data/request_context.ts';
+import { jsonBody, originOf, requireAccount } from '../data/request_context.ts';
 import {
   assetDetails,
   BANKS,
@@ -50,7 +50,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   };
 
   app.get('/wallet-service/app-api/v1/wallet/balance', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
@@ -69,7 +69,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/user-service/app-api/v1/user/withdraw-account/list', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
@@ -77,13 +77,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/foundation-service/app-api/v1/foundation/config/bank-list', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     return ok(BANKS.map((b) => ({ code: b.code, bankName: b.bankName })));
   });
 
   app.post('/user-service/app-api/v1/user/withdraw-account/bank', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
@@ -115,7 +115,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.delete<{ Params: { id: string } }>(
     '/user-service/app-api/v1/user/withdraw-account/bank/:id',
     async (req, reply) => {
-      const user = await requireUser(ctx, req, reply);
+      const user = await requireAccount(ctx, req, reply);
       if (!user) return reply;
       const uid = user.uid;
       const w = walletOf(uid);
@@ -128,7 +128,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   );
 
   app.post('/orchestration-service/app-api/v1/payment/contract/sign', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
@@ -143,7 +143,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/orchestration-service/app-api/v1/payment/contract/query', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
@@ -162,7 +162,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.get<{ Params: { id: string } }>(
     '/orchestration-service/app-api/v1/wallet/transaction/:id',
     async (req, reply) => {
-      const user = await requireUser(ctx, req, reply);
+      const user = await requireAccount(ctx, req, reply);
       if (!user) return reply;
       const uid = user.uid;
       const w = walletOf(uid);
@@ -213,7 +213,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     ['team', 'TEAM'],
   ] as const) {
     app.post(`/orchestration-service/app-api/v1/wallet/transactions/${suffix}`, async (req, reply) => {
-      const user = await requireUser(ctx, req, reply);
+      const user = await requireAccount(ctx, req, reply);
       if (!user) return reply;
       const uid = user.uid;
       const lines = walletOf(uid).transactions.filter((t) => t.wallet === wallet);
@@ -222,7 +222,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   }
 
   app.get('/orchestration-service/app-api/v1/payment/withdraw/limit', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
@@ -230,7 +230,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.post('/orchestration-service/app-api/v1/payment/withdraw/apply', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid);
@@ -297,7 +297,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/wallet-service/app-api/v1/withdraw/processing/:id', async (req, reply) => {
-    const user = await requireUser(ctx, req, reply);
+    const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
     const w = walletOf(uid).withdrawals.find((x) => x.withdrawId === req.params.id);
