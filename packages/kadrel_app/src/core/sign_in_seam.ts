@@ -6,6 +6,7 @@ import { appStore } from '../presentation/providers/app_store.ts';
 import { RouterService } from '../presentation/router/app_router.ts';
 import { KdCommonUtils } from '../presentation/services/customer_service/kd_common_utils.tsx';
 import { PreferencesManager } from './preferences/preferences_manager.ts';
+import { AppSessionService } from './session/app_session_service.ts';
 
 type UserMap = Record<string, unknown> | null | undefined;
 
@@ -49,24 +50,6 @@ export type StartupSignInOperations = {
   showAccountBannedDialog(message: string): Promise<void>;
 };
 
-const GUEST = 'GUEST';
-
-function textOf(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
-
-function isGuestUserMap(map: UserMap): boolean {
-  if (!map) return true;
-  if (['accountType', 'authStatus', 'signStatus'].some((k) => textOf(map, k).toUpperCase() === GUEST)) return true;
-  const phone = textOf(map, 'phoneQuery');
-  if (phone !== '' && phone !== '-') return false;
-  const nickname = textOf(map, 'nickname');
-  if (nickname !== '' && nickname !== '游客') return false;
-  return textOf(map, 'authStatus') === '' && textOf(map, 'signStatus') === '';
-}
-
 async function openPreferences(): Promise<PreferencesManager> {
   const preferences = new PreferencesManager();
   await preferences.init();
@@ -101,7 +84,7 @@ const defaults: StartupSignInOperations = {
 
   async checkToken() {
     const preferences = await openPreferences();
-    if ((await preferences.getGuestAccount()) || isGuestUserMap(await preferences.getUser())) {
+    if ((await preferences.getGuestAccount()) || AppSessionService.isGuestUserMap(await preferences.getUser())) {
       return Result.failure<boolean>('当前为游客账号');
     }
     const result = await repository().checkToken();
@@ -164,15 +147,9 @@ const defaults: StartupSignInOperations = {
     AppLogger.i('✅ 友盟 SDK 已由统一启动流程初始化，跳过重复初始化');
   },
 
-  isGuestUserMap,
+  isGuestUserMap: (map) => AppSessionService.isGuestUserMap(map),
 
-  async hasSessionCredentials(preferences) {
-    const token = await preferences.getToken();
-    const user = await preferences.getUser();
-    if (!token || !user || textOf(user, 'uid') === '') return false;
-    if ((await preferences.getGuestAccount()) || isGuestUserMap(user)) return false;
-    return textOf(user, 'phoneQuery') !== '';
-  },
+  hasSessionCredentials: async (preferences) => (await AppSessionService.buildCredentials(preferences)) !== null,
 
   async startIfLoggedIn() {
     AppLogger.w('会话通道尚未接入，跳过会话启动');

@@ -60,8 +60,6 @@ function installStartupOperations(): void {
       await mixin.performOneClickLogin(true);
     },
     markInitializedFromPlatformInit: () => UmengAuthUtils.markInitializedFromPlatformInit(),
-    isGuestUserMap: (map) => AppSessionService.isGuestUserMap(map),
-    hasSessionCredentials: async (preferences) => (await AppSessionService.buildCredentials(preferences)) !== null,
     startIfLoggedIn: () => AppSessionService.startIfLoggedIn(() => appStore.get(apiClientProvider)),
   });
 }
