@@ -17,8 +17,11 @@ import { EncryptionExtraKeys as X, type RetryCounterKey } from './extra_keys.ts'
 import { isHttpError, recoveryLimit, recoveryResend, reportsMissingKey, type RecoveryContext } from './recovery.ts';
 import {
   elapsedMs,
+  encryptedBody,
   errorText,
+  hasBody,
   isJsonObject,
+  jsonText,
   logErrorLine,
   transportError,
   type DebugLog,
@@ -35,14 +38,6 @@ export type EncryptInterceptorOptions = {
 };
 
 const envelopeMembers = ['code', 'message', 'msg', 'requestId', 'timestamp', 'success'] as const;
-
-function hasBody(options: RequestOptions): boolean {
-  return options.data !== undefined && options.data !== null;
-}
-
-function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : stringifyJson(value);
-}
 
 function typeName(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
@@ -183,10 +178,7 @@ export class EncryptInterceptor implements Interceptor {
         const plain = jsonText(options.data);
         extra[X.requestOriginalData] = plain;
         const start = performance.now();
-        const encrypted = {
-          encryptedData: await this.manager.encrypt(plain),
-          signature: await this.manager.generateSignature(plain),
-        };
+        const encrypted = await encryptedBody(this.manager, plain);
         const took = elapsedMs(start);
         extra[X.requestEncryptionDuration] = took;
         options.data = encrypted;

@@ -2,7 +2,6 @@ import {
   HttpError,
   headerValue,
   parseJson,
-  stringifyJson,
   type HttpClient,
   type HttpResponse,
   type RequestOptions,
@@ -10,7 +9,17 @@ import {
 import type { EncryptionConfigManager } from '../rules/encryption_config_manager.ts';
 import type { EncryptionManager } from '../session/encryption_manager.ts';
 import { EncryptionExtraKeys as X, type RetryCounterKey } from './extra_keys.ts';
-import { errorText, isJsonObject, logErrorLine, transportError, type DebugLog, type ErrorLog } from './shared.ts';
+import {
+  encryptedBody,
+  errorText,
+  hasBody as hasRequestBody,
+  isJsonObject,
+  jsonText,
+  logErrorLine,
+  transportError,
+  type DebugLog,
+  type ErrorLog,
+} from './shared.ts';
 
 export const recoveryLimit = 2;
 
@@ -61,7 +70,7 @@ export async function recoveryResend(
   }
 
   const extra = options.extra;
-  const hasBody = options.data !== undefined && options.data !== null;
+  const hasBody = hasRequestBody(options);
   let plain = typeof extra[X.requestOriginalData] === 'string' ? (extra[X.requestOriginalData] as string) : undefined;
   if (plain === undefined && hasBody) {
     log('警告：未找到原始请求数据，尝试使用当前请求数据');
@@ -70,7 +79,7 @@ export async function recoveryResend(
       failWith('无法获取原始请求数据');
     }
     try {
-      plain = typeof options.data === 'string' ? options.data : stringifyJson(options.data);
+      plain = jsonText(options.data);
     } catch (error) {
       log(`获取原始请求数据失败: ${errorText(error)}`);
       failWith('无法获取原始请求数据');
@@ -91,7 +100,7 @@ export async function recoveryResend(
       }
       log('请求没有请求体，无需加密');
     } else {
-      data = { encryptedData: await manager.encrypt(plain), signature: await manager.generateSignature(plain) };
+      data = await encryptedBody(manager, plain);
       log('请求数据已用新对称密钥重新加密（非复用旧 encryptedData）');
     }
   } else {
@@ -117,7 +126,7 @@ export async function recoveryResend(
     log('保留原始数据，用于可能的重试');
   } else if (hasBody) {
     try {
-      extra[X.requestOriginalData] = typeof options.data === 'string' ? options.data : stringifyJson(options.data);
+      extra[X.requestOriginalData] = jsonText(options.data);
       log('保存当前请求数据为原始数据，用于可能的重试');
     } catch (error) {
       log(`保存当前请求数据失败: ${errorText(error)}`);

@@ -1,4 +1,5 @@
-import { HttpError, type HttpResponse, type RequestOptions } from 'platform_http';
+import { HttpError, stringifyJson, type HttpResponse, type RequestOptions } from 'platform_http';
+import type { EncryptionManager } from '../session/encryption_manager.ts';
 
 export type DebugLog = (message: string) => void;
 export type ErrorLog = (message: string, error?: unknown) => void;
@@ -27,4 +28,21 @@ export function logErrorLine(debugLog: DebugLog, errorLog: ErrorLog, line: strin
 
 export function elapsedMs(start: number): number {
   return Math.round(performance.now() - start);
+}
+
+export function hasBody(options: RequestOptions): boolean {
+  return options.data !== undefined && options.data !== null;
+}
+
+/** A text body as it is, anything else as its JSON text. */
+export function jsonText(value: unknown): string {
+  return typeof value === 'string' ? value : stringifyJson(value);
+}
+
+/** The wire form of an encrypted request body: the cipher text and the signature of the plain text. */
+export async function encryptedBody(
+  manager: EncryptionManager,
+  plain: string,
+): Promise<{ encryptedData: string; signature: string }> {
+  return { encryptedData: await manager.encrypt(plain), signature: await manager.generateSignature(plain) };
 }
