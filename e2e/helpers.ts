@@ -8,6 +8,12 @@ export async function resetDevServer(): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
+/** Posts to one of the development server's control routes and expects it to accept. */
+export async function control(path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${devServerUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok).toBe(true);
+}
+
 /** Collects console errors and page errors; assert on it at the end of a test. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];

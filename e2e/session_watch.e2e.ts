@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
-import { devServerUrl, resetDevServer } from './helpers.ts';
+import { control, devServerUrl, resetDevServer } from './helpers.ts';
 
 // The watch stream read in Chromium: the browser's fetch transport must hand chunks over as they
 // arrive (a kick must not wait for the stream to end), across origins.
@@ -18,11 +18,6 @@ async function bundle(): Promise<string> {
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const first = Array.isArray(output) ? output[0] : output;
   return first.output[0].code;
-}
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${devServerUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
 }
 
 async function signIn(): Promise<string> {

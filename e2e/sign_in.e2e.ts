@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { collectConsoleErrors, devServerUrl, resetDevServer } from './helpers.ts';
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${devServerUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
-}
+import { collectConsoleErrors, control, devServerUrl, resetDevServer } from './helpers.ts';
 
 const homeFrame = (page: Page) => page.getByTestId('home-frame');
 

@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devServerUrl, resetDevServer } from './helpers.ts';
+import { control, devServerUrl, resetDevServer } from './helpers.ts';
 
 type Served = { method: string; url: string; status: number };
 
 async function served(): Promise<Served[]> {
   const reply = (await (await fetch(`${devServerUrl}/__control/requests`)).json()) as { data: Served[] };
   return reply.data;
-}
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${devServerUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
 }
 
 const indexOf = (list: Served[], fragment: string) => list.findIndex((r) => r.url.includes(fragment));
