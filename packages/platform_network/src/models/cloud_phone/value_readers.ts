@@ -3,6 +3,7 @@
  * inconsistent about whether counters and ids arrive as numbers or texts, so these readers accept
  * both where the records allow it; strict fields use the record codec's readers.
  */
+import { JsonTypeConverter } from 'platform_common';
 import {
   RecordReadError,
   isJsonObject,
@@ -16,8 +17,6 @@ import {
 
 export { RecordReadError, isJsonObject, type JsonObject };
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-const HEX_INTEGER = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -40,18 +39,10 @@ function bigintSafe(value: unknown): unknown {
  * "0x". Values outside a signed 64-bit integer do not read; beyond 2^53 the result is approximate.
  */
 export function parseIntegerText(text: string): number | undefined {
-  const trimmed = text.trim();
-  let big: bigint;
-  if (DECIMAL_INTEGER.test(trimmed)) {
-    big = BigInt(trimmed);
-  } else {
-    const hex = HEX_INTEGER.exec(trimmed);
-    if (!hex) return undefined;
-    big = BigInt(`0x${hex[2]}`);
-    if (hex[1] === '-') big = -big;
-  }
-  if (big < INT64_MIN || big > INT64_MAX) return undefined;
-  return Number(big);
+  const integer = JsonTypeConverter.nullableIntFromJson(text);
+  if (integer === null) return undefined;
+  if (typeof integer === 'bigint' && (integer < INT64_MIN || integer > INT64_MAX)) return undefined;
+  return Number(integer);
 }
 
 /** A JSON number as an integer, a fraction cut toward zero; undefined for anything else. */
