@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig, AppLogger, EnvironmentDomains, MemoryKeyValueStore, MethodChannelRegistry } from 'platform_common';
+import { AppLogger, MemoryKeyValueStore, MethodChannelRegistry } from 'platform_common';
 import { OpenInstallBinding } from 'platform_attribution';
 import { PlatformInitImpl } from 'platform_init';
 import { UmengInitializer, UmengSdkBinding } from 'platform_umeng';
@@ -7,6 +7,7 @@ import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
 import { StorageConfig } from 'platform_storage';
 import { StartupSignIn } from '../../../core/sign_in_seam.ts';
 import { initData, registerOpsConsoleInstaller } from './splash_init_data.ts';
+import { configureOfflineStart } from './test/offline_start_env.ts';
 
 const order: string[] = [];
 const logs: string[] = [];
@@ -19,14 +20,7 @@ beforeEach(() => {
   order.length = 0;
   logs.length = 0;
   kv = new MemoryKeyValueStore();
-  StorageConfig.configure({ loadStore: async () => kv, secureStore: new MemoryKeyValueStore() });
-  ApiConfig.resetForTests();
-  ApiConfig.configureStore(kv);
-  ApiConfig.environmentResolver = () => 'development';
-  EnvironmentDomains.instance = new EnvironmentDomains({
-    api: { development: 'http://127.0.0.1:1', production: 'https://api.kadrel.cn' },
-    fission: { development: 'http://127.0.0.1:1/web', production: 'https://h5.kadrel-fission.cn' },
-  });
+  configureOfflineStart(kv, new MemoryKeyValueStore());
   PlatformInitImpl.resetForTests();
   YdunClient.resetForTests();
   UmengInitializer.resetForTests();

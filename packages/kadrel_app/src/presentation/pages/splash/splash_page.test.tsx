@@ -1,11 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig, AppLogger, EnvironmentDomains, MemoryKeyValueStore, Result } from 'platform_common';
+import { AppLogger, MemoryKeyValueStore, Result } from 'platform_common';
 import { PlatformInitImpl } from 'platform_init';
 import { DomainCategory, NetworkUtils } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { StartupSignIn } from '../../../core/sign_in_seam.ts';
 import { SplashPage } from './splash_page.tsx';
+import { configureOfflineStart } from './test/offline_start_env.ts';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
@@ -34,14 +35,7 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
   kv = new MemoryKeyValueStore();
   await kv.set('privacy_agreed', 'true');
-  StorageConfig.configure({ loadStore: async () => kv, secureStore: new MemoryKeyValueStore() });
-  ApiConfig.resetForTests();
-  ApiConfig.configureStore(kv);
-  ApiConfig.environmentResolver = () => 'development';
-  EnvironmentDomains.instance = new EnvironmentDomains({
-    api: { development: 'http://127.0.0.1:1', production: 'https://api.kadrel.cn' },
-    fission: { development: 'http://127.0.0.1:1/web', production: '' },
-  });
+  configureOfflineStart(kv, new MemoryKeyValueStore());
   // The platform steps have their own tests; here they count as done.
   await PlatformInitImpl.initialize([], new Map());
   NetworkUtils.setConnectivity({ checkConnectivity: async () => ['wifi'] } as never);

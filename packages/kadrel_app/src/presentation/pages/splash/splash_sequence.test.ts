@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig, AppLogger, EnvironmentDomains, MemoryKeyValueStore, Result } from 'platform_common';
+import { AppLogger, MemoryKeyValueStore, Result } from 'platform_common';
 import { DeviceUtils, PlatformInitImpl } from 'platform_init';
 import { NetworkUtils, type UpdateApkModel } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { StartupSignIn, type StartupSignInOperations } from '../../../core/sign_in_seam.ts';
 import { SplashSequence, type SplashEnvironment, type SplashHost } from './splash_sequence.ts';
+import { configureOfflineStart } from './test/offline_start_env.ts';
 
 type Call = [string, ...unknown[]];
 
@@ -56,14 +57,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   AppLogger.setConsoleOutput(false);
   kv = new MemoryKeyValueStore();
-  StorageConfig.configure({ loadStore: async () => kv, secureStore: new MemoryKeyValueStore() });
-  ApiConfig.resetForTests();
-  ApiConfig.configureStore(kv);
-  ApiConfig.environmentResolver = () => 'development';
-  EnvironmentDomains.instance = new EnvironmentDomains({
-    api: { development: 'http://127.0.0.1:1', production: 'https://api.kadrel.cn' },
-    fission: { development: 'http://127.0.0.1:1/web', production: '' },
-  });
+  configureOfflineStart(kv, new MemoryKeyValueStore());
   // The platform steps have their own tests; here they count as done.
   await PlatformInitImpl.initialize([], new Map());
   NetworkUtils.setConnectivity({ checkConnectivity: async () => ['wifi'] } as never);
