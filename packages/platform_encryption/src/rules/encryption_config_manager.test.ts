@@ -1,11 +1,10 @@
+import { createHttpHeaders } from 'platform_http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../../test/harness.ts';
 import { EncryptionConfigManager } from './encryption_config_manager.ts';
 
 const login = '/user-service/app-api/v1/user/phone-login-register';
-const headers = (map: Record<string, string>) => ({
-  headers: { value: (name: string) => map[name], map: {} },
-});
+const headers = (map: Record<string, string>) => ({ headers: createHttpHeaders(Object.entries(map)) });
 
 describe('encryption rules', () => {
   let h: Harness;

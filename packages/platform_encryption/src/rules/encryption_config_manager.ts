@@ -115,8 +115,8 @@ export class EncryptionConfigManager {
   }
 
   shouldDecryptResponse(response: Pick<HttpResponse, 'headers'>, data: unknown): boolean {
-    const headers = response.headers;
-    const flag = headers.value('X-Encrypted') ?? headers.value('x-encrypted') ?? headers.value('X-ENCRYPTED');
+    // Reply headers are looked up by name regardless of case.
+    const flag = response.headers.value('X-Encrypted');
     if (flag !== undefined && flag.toLowerCase() === 'true') return true;
     if (!isObject(data)) return false;
     if (data.encrypted === true) return true;
