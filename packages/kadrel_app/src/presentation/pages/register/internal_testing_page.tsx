@@ -29,7 +29,6 @@ export type InternalTestingPageProps = {
 
 const ACCENT = '#256BFF';
 const GREY = '#C9CDD4';
-const PHONE = /^1[3-9]\d{9}$/;
 const SEND_LIMIT_MS = 30_000;
 
 const toast = (message: string, success = false) => void showAppToast(message, { success });
@@ -80,7 +79,7 @@ export function InternalTestingPage({
     };
   }, [isSwitchAccount]);
 
-  const formValid = PHONE.test(phone.trim()) && code.trim().length === 6;
+  const formValid = Validators.isValidPhone(phone.trim()) && code.trim().length === 6;
 
   const startCountdown = () => {
     setCountdown(60);
