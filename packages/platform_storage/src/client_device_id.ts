@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, uuidV4 } from 'platform_common';
 
 export const DEVICE_UUID_KEY = 'device_uuid';
 
@@ -7,15 +7,8 @@ export type DeviceUuidStore = {
   setString(key: string, value: string): Promise<void>;
 };
 
-/** A version-4 UUID from the platform's random source (randomUUID is missing outside secure contexts). */
-export function uuidV4(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+// Callers that only reach the storage package take the UUID from here.
+export { uuidV4 };
 
 /**
  * The device id the client session id is built from: the anti-fraud id when the service gave one,

@@ -1,3 +1,4 @@
+import { uuidV4 } from '../utils/uuid.ts';
 import { AppLogger } from './app_logger.ts';
 
 const THROTTLE_WINDOW_MS = 800;
@@ -8,12 +9,7 @@ const throttleMap = new Map<string, number>();
 function randomUuid(): string {
   const c = globalThis.crypto;
   if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  const bytes = new Uint8Array(16);
-  c.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return uuidV4();
 }
 
 /**
