@@ -99,6 +99,13 @@ export function required<T>(
   return reader(raw, `${owner}.${key}`);
 }
 
+/** Fails the read when any of `keys` is absent or null, before the record's own reader runs. */
+export function requiredKeys(object: JsonObject, owner: string, keys: readonly string[]): void {
+  for (const key of keys) {
+    if (object[key] === undefined || object[key] === null) throw new RecordReadError(`${owner}.${key}: required`);
+  }
+}
+
 /** Leaves absent and null fields empty before the reader runs. */
 export function opt<T>(object: JsonObject, key: string, reader: (value: unknown, where: string) => T, owner: string) {
   const raw = object[key];

@@ -3,18 +3,13 @@ import {
   RecordReadError,
   objectField,
   required,
+  requiredKeys,
   strictList,
   strictObject,
   strictText,
   type JsonObject,
 } from '../cloud_phone/value_readers.ts';
 import { IsoDateTime } from '../user/iso_date_time.ts';
-
-function requiredKeys(object: JsonObject, owner: string, keys: readonly string[]): void {
-  for (const key of keys) {
-    if (object[key] === undefined || object[key] === null) throw new RecordReadError(`${owner}.${key}: required`);
-  }
-}
 
 export type DomainStatus = 'active' | 'inactive';
 export const DomainStatus = { active: 'active', inactive: 'inactive' } as const;

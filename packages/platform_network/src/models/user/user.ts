@@ -1,6 +1,6 @@
 import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
 import { JsonTypeConverter } from 'platform_common';
-import { RecordReadError, strictObject, strictText, type JsonObject } from '../cloud_phone/value_readers.ts';
+import { requiredKeys, strictObject, type JsonObject } from '../cloud_phone/value_readers.ts';
 import { IsoDateTime } from './iso_date_time.ts';
 
 const dateTime = {
@@ -45,9 +45,7 @@ function isStatus(value: string | undefined, wanted: string): boolean {
 export const User = {
   fromJson(json: unknown): User {
     const object = strictObject(json, 'User');
-    const uid = object.uid;
-    if (uid === undefined || uid === null) throw new RecordReadError('User.uid: required');
-    strictText(uid, 'User.uid');
+    requiredKeys(object, 'User', ['uid']);
     return userCodec.fromJson(object) as User;
   },
   toJson(user: User): JsonObject {
