@@ -87,6 +87,25 @@ function PrimaryButton(props: { enabled: boolean; busy?: boolean; onClick: () =>
   );
 }
 
+/** The quiet grey choice under the main button. */
+function SecondaryTextButton(props: { onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{
+        display: 'block',
+        margin: `${rpx(12)} auto 0`,
+        border: 'none',
+        background: 'none',
+        color: '#8A8A8A',
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 type ViewProps = Required<Omit<LoginSheetOptions, 'clickCallback'>> & {
   clickCallback?: LoginSheetCallback;
   authErrorAtOpen: boolean;
@@ -322,22 +341,14 @@ function KdLoginBottomShowView(props: ViewProps) {
         >
           同意并继续
         </PrimaryButton>
-        <button
-          type="button"
+        <SecondaryTextButton
           onClick={() => {
             setStatus('phoneInput');
             setAgreed(false);
           }}
-          style={{
-            display: 'block',
-            margin: `${rpx(12)} auto 0`,
-            border: 'none',
-            background: 'none',
-            color: '#8A8A8A',
-          }}
         >
           不同意
-        </button>
+        </SecondaryTextButton>
       </>
     );
   } else if (status === 'phoneInput') {
@@ -398,23 +409,15 @@ function KdLoginBottomShowView(props: ViewProps) {
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: rpx(24) }}>
           <CountdownButton controller={controller} onResend={resend} />
         </div>
-        <button
-          type="button"
+        <SecondaryTextButton
           onClick={() => {
             setStatus('phoneInput');
             setPhone('');
             setPhoneValid(false);
           }}
-          style={{
-            display: 'block',
-            margin: `${rpx(12)} auto 0`,
-            border: 'none',
-            background: 'none',
-            color: '#8A8A8A',
-          }}
         >
           修改手机号
-        </button>
+        </SecondaryTextButton>
       </>
     );
   }
