@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
+import { backendTime } from '../business_areas/money.ts';
 import type { DevUser } from '../data/accounts.ts';
 import {
   RUNTIME_STATES,
   STATE_LABELS,
-  backendTime,
   cloudPhoneStore,
   durationText,
   instanceStatusOf,

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type DevContext } from '../context.ts';
+import { backendTime } from '../business_areas/money.ts';
 import {
   DAY_MS,
   REGIONS,
   STATE_LABELS,
-  backendTime,
   cloudPhoneStore,
   instanceStatusOf,
   remainingDays,

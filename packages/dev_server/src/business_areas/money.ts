@@ -13,7 +13,8 @@ export function yuanText(centsAmount: number, signed = false): string {
 }
 
 /** Local time as the back end formats it: yyyy-MM-dd HH:mm:ss. */
-export function backendTime(date: Date): string {
+export function backendTime(at: Date | number): string {
+  const date = new Date(at);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }

@@ -220,14 +220,6 @@ export function cloudPhoneStore(ctx: DevContext): CloudPhoneStore {
   return store;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as the back end writes it: yyyy-MM-dd HH:mm:ss. */
-export function backendTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
-}
-
 export function durationText(seconds: number): string {
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../context.ts';
 import { DEMO_USER_ID } from './accounts.ts';
-import { DAY_MS, REGIONS, backendTime, type PackageKind } from './cloud_phone_data.ts';
+import { backendTime } from '../business_areas/money.ts';
+import { DAY_MS, REGIONS, type PackageKind } from './cloud_phone_data.ts';
 
 export type Goods = {
   goodsKey: string;
