@@ -21,6 +21,22 @@ export type KeyManagerOptions = {
   readinessRetryDelayMs?: number;
 };
 
+/** Callers that arrive while a run is under way share it; the next call after it settles starts anew. */
+class SingleFlight<T> {
+  private pending: Promise<T> | null = null;
+
+  run(start: () => Promise<T>): Promise<T> {
+    if (this.pending) return this.pending;
+    const run = start();
+    this.pending = run;
+    const forget = () => {
+      if (this.pending === run) this.pending = null;
+    };
+    run.then(forget, forget);
+    return run;
+  }
+}
+
 /**
  * Obtains the session key for the client session id, keeps it with its expiry and renews it before
  * it runs out. Initialisation and readiness checks are single-flight so that concurrent requests
@@ -33,8 +49,8 @@ export class KeyManager {
   readonly keyPath: string;
   private readonly debugLog: (message: string) => void;
   private readonly errorLog: (message: string, error?: unknown) => void;
-  private pendingInitialization: Promise<boolean> | null = null;
-  private pendingReadiness: Promise<boolean> | null = null;
+  private readonly initialization = new SingleFlight<boolean>();
+  private readonly readiness = new SingleFlight<boolean>();
   private readonly readinessRetryDelayMs: number;
 
   constructor(options: KeyManagerOptions) {
@@ -48,14 +64,7 @@ export class KeyManager {
   }
 
   initialize(): Promise<boolean> {
-    if (this.pendingInitialization) return this.pendingInitialization;
-    const run = this.initializeOnce();
-    this.pendingInitialization = run;
-    const forget = () => {
-      if (this.pendingInitialization === run) this.pendingInitialization = null;
-    };
-    run.then(forget, forget);
-    return run;
+    return this.initialization.run(() => this.initializeOnce());
   }
 
   private async initializeOnce(): Promise<boolean> {
@@ -148,14 +157,7 @@ export class KeyManager {
   }
 
   ensureEncryptionReady(forceRotateSession: boolean, reason: string): Promise<boolean> {
-    if (this.pendingReadiness) return this.pendingReadiness;
-    const run = this.ensureOnce(forceRotateSession, reason);
-    this.pendingReadiness = run;
-    const forget = () => {
-      if (this.pendingReadiness === run) this.pendingReadiness = null;
-    };
-    run.then(forget, forget);
-    return run;
+    return this.readiness.run(() => this.ensureOnce(forceRotateSession, reason));
   }
 
   private async ensureOnce(force: boolean, reason: string): Promise<boolean> {
