@@ -1,11 +1,7 @@
 import { AppLogger, Result } from 'platform_common';
-import { DeviceUtils } from 'platform_init';
-import { User, type DomainCategory, type LinkModel, type UpdateApkModel } from 'platform_network';
-import { apiClientProvider, userRepositoryProvider } from '../presentation/providers/api_providers.ts';
-import { appStore } from '../presentation/providers/app_store.ts';
+import type { DomainCategory, LinkModel, UpdateApkModel } from 'platform_network';
 import { RouterService } from '../presentation/router/app_router.ts';
-import { KdCommonUtils } from '../presentation/services/customer_service/kd_common_utils.tsx';
-import { PreferencesManager } from './preferences/preferences_manager.ts';
+import type { PreferencesManager } from './preferences/preferences_manager.ts';
 import { AppSessionService } from './session/app_session_service.ts';
 
 type UserMap = Record<string, unknown> | null | undefined;
@@ -18,8 +14,8 @@ export type OneClickLoginHooks = {
 };
 
 /**
- * What start-up needs of sign-in, the session and the error flags. The defaults work over the user
- * repository directly; the sign-in and session code install their notifier and services here.
+ * What start-up needs of sign-in, the session and the error flags. The sign-in and session code install
+ * their notifier and services here; the guest and credential checks ask the session service directly.
  */
 export type StartupSignInOperations = {
   /** Guest sign-in with the extra fields (the device id is added here); false on any failure. */
@@ -50,91 +46,22 @@ export type StartupSignInOperations = {
   showAccountBannedDialog(message: string): Promise<void>;
 };
 
-async function openPreferences(): Promise<PreferencesManager> {
-  const preferences = new PreferencesManager();
-  await preferences.init();
-  return preferences;
+/** Sign-in installs the user notifier's operations at start; until then each answers as a failure. */
+function notInstalled<T>(operation: string, answer: T): T {
+  AppLogger.w(`登录服务尚未注册，跳过 ${operation}`);
+  return answer;
 }
-
-const repository = () => appStore.get(userRepositoryProvider);
 
 let handling422 = false;
 
 const defaults: StartupSignInOperations = {
-  async equipmentLogin(extra) {
-    try {
-      const deviceId = await DeviceUtils.getDeviceId();
-      const body = deviceId ? { ...extra, deviceId } : { ...extra };
-      const result = await repository().equipmentLogin(body);
-      if (!result.success || !result.data) {
-        AppLogger.w(`游客登录失败: ${result.message ?? ''}`);
-        return false;
-      }
-      const preferences = await openPreferences();
-      await preferences.saveToken(result.data.accessToken ?? '');
-      await preferences.saveUser(User.toJson(result.data));
-      await preferences.saveGuestAccount(true);
-      await appStore.get(apiClientProvider).ensureEncryptionReady('guestLogin');
-      return true;
-    } catch (error) {
-      AppLogger.e('游客登录异常', error);
-      return false;
-    }
-  },
-
-  async checkToken() {
-    const preferences = await openPreferences();
-    if ((await preferences.getGuestAccount()) || AppSessionService.isGuestUserMap(await preferences.getUser())) {
-      return Result.failure<boolean>('当前为游客账号');
-    }
-    const result = await repository().checkToken();
-    if (!result.success) return Result.failure<boolean>(`校验用户token失败: ${result.message ?? ''}`);
-    const valid = result.data === true;
-    if (valid) {
-      await defaults.getConfigUrl();
-      await defaults.refreshUserInfo();
-    }
-    return Result.success<boolean>(valid);
-  },
-
-  async refreshUserInfo() {
-    const preferences = await openPreferences();
-    if (await preferences.getGuestAccount()) return;
-    const result = await repository().getUserInfo();
-    if (result.success && result.data) {
-      const stored = (await preferences.getUser()) ?? {};
-      // The info reply carries no tokens: keep the stored ones.
-      await preferences.saveUser({ ...stored, ...User.toJson(result.data), accessToken: stored['accessToken'] });
-    } else {
-      AppLogger.w(`刷新用户信息失败: ${result.message ?? ''}`);
-    }
-  },
-
-  async getConfigUrl() {
-    const result = await repository().getConfigUrl();
-    if (!result.success || !result.data) return [];
-    KdCommonUtils.instance.configLinks = result.data;
-    return result.data;
-  },
-
-  async getUpdateApk(version) {
-    const result = await repository().getUpdateApk(version);
-    return result.success ? result : Result.failure<UpdateApkModel>(`获取应用更新信息失败: ${result.message ?? ''}`);
-  },
-
-  async groupByCategory() {
-    const result = await repository().groupByCategory();
-    return result.success && result.data ? result.data : [];
-  },
-
-  async submitAttribution(body) {
-    if (handling422) return false;
-    const preferences = await openPreferences();
-    if (await preferences.getGuestAccount()) return false;
-    const result = await repository().submitAttribution(body);
-    if (!result.success) AppLogger.w(`提交归因信息失败: ${result.message ?? ''}`);
-    return result.success;
-  },
+  equipmentLogin: async () => notInstalled('equipmentLogin', false),
+  checkToken: async () => notInstalled('checkToken', Result.failure<boolean>('登录服务尚未注册')),
+  refreshUserInfo: async () => notInstalled('refreshUserInfo', undefined),
+  getConfigUrl: async () => notInstalled('getConfigUrl', []),
+  getUpdateApk: async () => notInstalled('getUpdateApk', Result.failure<UpdateApkModel>('登录服务尚未注册')),
+  groupByCategory: async () => notInstalled('groupByCategory', []),
+  submitAttribution: async () => notInstalled('submitAttribution', false),
 
   // The browser has no carrier one-tap login: start-up hands over to the phone and code page.
   isOneClickLoginSupported: async () => false,
