@@ -134,9 +134,3 @@ export function recordCodec<F extends Fields>(name: string, fields: F): RecordCo
 export function nestedField<R>(codec: { fromJson(json: unknown): R; toJson(value: R): unknown }) {
   return { read: (value: unknown) => codec.fromJson(value), write: (value: R) => codec.toJson(value) };
 }
-
-/** Reads a JSON array element by element with a record reader; elements that are not objects fail the read. */
-export function readList<T>(value: unknown, reader: (json: unknown) => T): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((element) => reader(element));
-}
