@@ -10,6 +10,7 @@ import {
   type DevUser,
 } from '../data/accounts.ts';
 import { PHONE_PATTERN, jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
+import { escapeHtml } from '../data/html_text.ts';
 
 const U = '/user-service/app-api/v1/user';
 
@@ -231,8 +232,4 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       .type('text/html; charset=utf-8')
       .send(`<!doctype html><meta charset="utf-8"><title>实名认证</title><h3>实名认证已完成</h3>${link}`);
   });
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
+import { escapeHtml } from '../data/html_text.ts';
 import { parseJsonBody } from '../server.ts';
 import { backendTime, cents, longId, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
 import { walletAuthStatus, walletSignStatus } from '../business_areas/wallet_status.ts';
@@ -375,8 +376,4 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     }
     return ok({ withdrawId: withdrawal.withdrawId, status: withdrawal.status });
   });
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
