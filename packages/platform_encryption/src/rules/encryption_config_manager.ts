@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from 'platform_http';
+import { isObject } from '../json_object.ts';
 import { EncryptionConfigResponse, type EncryptionRule, type WhitelistConfig } from './encryption_rule.ts';
 import { isWhitelisted, matchPath, matchRule } from './path_match.ts';
 
@@ -11,10 +12,6 @@ export type EncryptionConfigManagerOptions = {
   cacheLifetimeMs?: number;
   log?: (message: string) => void;
 };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function statusOf(error: unknown): number | undefined {
   const response = (error as { response?: { statusCode?: unknown } } | null)?.response;

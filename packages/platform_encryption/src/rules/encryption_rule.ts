@@ -1,3 +1,5 @@
+import { isObject } from '../json_object.ts';
+
 /** One rule of the back end's rule set; only `encryptRequest` decides anything. */
 export type EncryptionRule = { encryptRequest: boolean; encryptResponse: boolean };
 
@@ -13,10 +15,6 @@ export type EncryptionConfigResponse = {
   recommendedApi: string | null;
   recommendedApiNote: string | null;
 };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function optionalBoolean(json: Record<string, unknown>, name: string): boolean {
   const value = json[name];

@@ -1,11 +1,9 @@
+import { isObject } from '../json_object.ts';
+
 /** A session key as issued, with its lifetime in minutes. */
 export type KeyResult = { key: string; expireMinutes: number; expireMinutesGiven: boolean };
 
 const defaultKeyMinutes = 30;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads the key endpoint's reply: a bare JSON string, the envelope with code "0000" around the key
