@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { AppLogger } from 'platform_common';
 import {
   NO_ANSWER,
+  originOf,
   type ConsoleLevel,
   type JavaScriptHandler,
   type NavigationKind,
@@ -111,10 +112,10 @@ export class NativeWebViewController implements WebViewController {
     const viewId = this.viewId;
     switch (event.type) {
       case 'loadStart':
-        this.origin = originOfUrl(event.url);
+        this.origin = originOf(event.url);
         return events.onLoadStart(event.url);
       case 'loadStop':
-        this.origin = originOfUrl(event.url);
+        this.origin = originOf(event.url);
         return events.onLoadStop(event.url);
       case 'progress':
         return events.onProgressChanged(event.percent);
@@ -161,14 +162,6 @@ export class NativeWebViewController implements WebViewController {
         return;
       }
     }
-  }
-}
-
-function originOfUrl(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
   }
 }
 
