@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type DevContext } from '../context.ts';
-import { backendTime } from '../business_areas/money.ts';
+import { backendTime, yuan } from '../business_areas/money.ts';
 import {
   DAY_MS,
   REGIONS,
@@ -26,7 +26,6 @@ import { jsonBody, requireAccount, textField, type JsonMap } from '../data/reque
 const COMMERCIAL = '/commercial-service/app-api/v1/commercial';
 const IAP = '/orchestration-service/app-api/v1/iap';
 
-const yuan = (cents: number) => Math.round(cents) / 100;
 const yuanText = (cents: number) => (cents / 100).toFixed(2).replace(/\.?0+$/, '');
 
 function packageDetail(g: Goods) {
