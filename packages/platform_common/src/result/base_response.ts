@@ -1,3 +1,5 @@
+import { jsonWithBigintTexts } from './json_type_converter.ts';
+
 /** A reply member of the wrong JSON type; reading the envelope fails with it. */
 export class JsonTypeError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
@@ -22,8 +24,7 @@ function optionalString(json: Record<string, unknown>, key: string): string | nu
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object')
-    return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
+  if (typeof value === 'object') return jsonWithBigintTexts(value);
   return String(value);
 }
 

@@ -23,7 +23,7 @@ export const JsonTypeConverter = {
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') return value === '' ? null : value;
     if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-    return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
+    return jsonWithBigintTexts(value);
   },
 };
 
@@ -31,4 +31,9 @@ export const JsonTypeConverter = {
 function exactInteger(value: bigint): number | bigint {
   const asNumber = Number(value);
   return Number.isSafeInteger(asNumber) ? asNumber : value;
+}
+
+/** JSON text of a parsed member in which a bigint is written as a quoted decimal text. */
+export function jsonWithBigintTexts(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
 }
