@@ -2,6 +2,7 @@ import type { ErrorInterceptorHandler, HttpError, Interceptor } from 'platform_h
 import { parseJson } from 'platform_http';
 import { maskJson, maskText, maskUrl, maskUrlsInText, textForm, MASK } from '../logging/log_masking.ts';
 import { DEFAULT_BAN_MESSAGE, kindErrorText } from './error_texts.ts';
+import { isJsonObject } from '../models/wallet/record_codec.ts';
 
 export type ErrorInterceptorOptions = {
   /** Drops the session key: it belongs to the account the server just refused. */
@@ -18,10 +19,6 @@ export type ErrorInterceptorOptions = {
 const SESSION_PATHS = ['/session/ping', '/session/watch'];
 
 const KEY_REQUEST_PATH = '/api/encryption/key';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
 
 /**
  * Classifies every transport error for the log and starts the re-login (401) and ban (422) flows. The

@@ -1,10 +1,5 @@
 import { JSON_NUMBER_SOURCE, parseJson } from 'platform_http';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
+import { isJsonObject, type JsonObject } from '../models/wallet/record_codec.ts';
 
 // Counters are shown and compared as the server wrote them: a real 2.0 must not turn into the integer 2.
 function numberSourceText(holder: JsonObject, key: string): string | undefined {

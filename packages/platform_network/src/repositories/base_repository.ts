@@ -1,4 +1,5 @@
 import { BaseResponse, Result } from 'platform_common';
+import { isJsonObject } from '../models/wallet/record_codec.ts';
 
 export * from './base_page_model.ts';
 
@@ -7,12 +8,6 @@ export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络';
 
 /** What a successful reply that lacks its required data reports. */
 export const EMPTY_DATA_MESSAGE = '数据为空';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
 
 /**
  * The reply of a data operation: the data when the server succeeded; with `allowNullData` a success

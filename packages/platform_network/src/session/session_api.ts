@@ -1,10 +1,7 @@
 import { BaseResponse } from 'platform_common';
 import { HttpError, type HttpClient } from 'platform_http';
 import { SESSION_PING_PATH, SESSION_PRODUCT_KEY, SessionPingResponse } from './session_models.ts';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
+import { isJsonObject } from '../models/wallet/record_codec.ts';
 
 /** The session ping over the shared client, so it carries the identity headers of the chain. */
 export class SessionApi {
