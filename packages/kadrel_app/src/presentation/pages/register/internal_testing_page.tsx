@@ -19,6 +19,7 @@ import { usePageContext } from '../../router/page_hooks.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
 import { CrossAppSsoUtils } from '../../utils/kadrel_sso/cross_app_sso_utils.ts';
 import { CrossAppSsoResultUi, KadrelSsoLoginSupport } from '../../utils/kadrel_sso/kadrel_sso_login_support.ts';
+import { resultWithin } from '../../utils/result_within.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 
 export type InternalTestingPageProps = {
@@ -108,19 +109,14 @@ export function InternalTestingPage({
     setSending(true);
     try {
       AppLogger.i(`开始发送验证码，phone: ${trimmed.slice(0, 3)}****${trimmed.slice(7)}`);
-      let limit: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<Result<unknown>>(
-        (resolve) =>
-          (limit = setTimeout(() => {
-            AppLogger.e('⚠️ 发送验证码超时');
-            resolve(Result.failure('发送验证码超时，请稍后重试'));
-          }, SEND_LIMIT_MS)),
-      );
-      const result = await Promise.race([
+      const result = await resultWithin(
         appStore.get(userRepositoryProvider).sendSmsCode({ phone: trimmed }),
-        timedOut,
-      ]);
-      clearTimeout(limit);
+        SEND_LIMIT_MS,
+        () => {
+          AppLogger.e('⚠️ 发送验证码超时');
+          return Result.failure('发送验证码超时，请稍后重试');
+        },
+      );
       AppLogger.i(`发送验证码结果: success=${result.success}`);
       if (!page.mounted) return;
       sendingRef.current = false;

@@ -14,6 +14,7 @@ import { AccountSwitchDialog } from './account_switch_dialog.tsx';
 import { CountdownButton, CountdownButtonController } from './countdown_button.tsx';
 import { LoginLoadingDialog } from './login_loading_dialog.tsx';
 import { SixDigitCodeInput } from './six_digit_code_input.tsx';
+import { resultWithin } from '../../utils/result_within.ts';
 
 /** kind 0 with the phone after a sign-in; kind 1 with "" when the user picks one-tap login instead. */
 export type LoginSheetCallback = (kind: number, text: string) => void;
@@ -34,11 +35,7 @@ const DARK = '#1A1A1A';
 let showing = false;
 
 function limited<T>(work: Promise<Result<T>>, timedOut: () => Result<T>): Promise<Result<T>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<Result<T>>(
-    (resolve) => (timer = setTimeout(() => resolve(timedOut()), REQUEST_LIMIT_MS)),
-  );
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+  return resultWithin(work, REQUEST_LIMIT_MS, timedOut);
 }
 
 const rootMounted = () => GlobalContext.getRootContext() !== null;
