@@ -1,6 +1,7 @@
 import { AppLogger } from 'platform_common';
 import { parseJson } from 'platform_http';
 import { PreferencesManager } from 'platform_storage';
+import { isJsonObject } from '../models/wallet/record_codec.ts';
 import type { HeaderPreferences } from './auth_headers_builder.ts';
 
 /** Where the application keeps the signed-in user record (in the encrypted store). */
@@ -18,9 +19,8 @@ export function platformHeaderPreferences(platform: PreferencesManager = new Pre
         const text = await platform.readSecret(USER_KEY);
         if (text === null) return null;
         const user = parseJson(text);
-        if (typeof user !== 'object' || user === null || Array.isArray(user))
-          throw new TypeError('user is not an object');
-        return user as Record<string, unknown>;
+        if (!isJsonObject(user)) throw new TypeError('user is not an object');
+        return user;
       } catch (error) {
         AppLogger.e('获取用户信息失败', error);
         return null;
