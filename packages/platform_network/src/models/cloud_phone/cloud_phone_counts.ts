@@ -1,5 +1,6 @@
 import {
   lenientInt,
+  optionalTrimmedText,
   required,
   strictBool,
   strictInt,
@@ -83,7 +84,7 @@ export type CloudPhonePackageItem = {
 };
 
 function listText(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value).trim();
+  return optionalTrimmedText(value) ?? '';
 }
 
 function listBool(value: unknown): boolean {
