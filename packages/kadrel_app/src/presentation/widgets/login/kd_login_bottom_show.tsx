@@ -2,7 +2,16 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLogger, Result, Validators } from 'platform_common';
 import { Account, PhoneBindLoginCheckModel } from 'platform_network';
-import { BACK_PRIORITY_DIALOG, GlobalContext, mountOverlay, onBackButton, rpx, showAppToast, sp } from 'platform_ui';
+import {
+  BACK_PRIORITY_DIALOG,
+  DialogGate,
+  GlobalContext,
+  mountOverlay,
+  onBackButton,
+  rpx,
+  showAppToast,
+  sp,
+} from 'platform_ui';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
 import { UmengAuthUtils } from '../../../core/utils/umeng_auth_utils.ts';
 import { currentAccountProvider, userRepositoryProvider } from '../../providers/api_providers.ts';
@@ -32,7 +41,7 @@ type Status = 'privacy' | 'phoneInput' | 'verifyCode';
 const REQUEST_LIMIT_MS = 10_000;
 const DARK = '#1A1A1A';
 
-let showing = false;
+const gate = new DialogGate();
 
 function limited<T>(work: Promise<Result<T>>, timedOut: () => Result<T>): Promise<Result<T>> {
   return resultWithin(work, REQUEST_LIMIT_MS, timedOut);
@@ -488,44 +497,41 @@ async function loginOldAccountWithVoucher(phone: string, voucher: string, callba
 /** The bottom sheet in which a guest signs in with a phone number and an SMS code. One at a time. */
 export const KdLoginBottomShow = {
   show(options: LoginSheetOptions = {}): void {
-    if (showing) return;
-    showing = true;
+    if (gate.isShowing) return;
     const authErrorAtOpen = AuthFlags.isAuthError;
     try {
-      const handle = mountOverlay(
-        (close) => (
-          <div
-            data-testid="login-sheet-barrier"
-            onClick={() => {
-              if (!authErrorAtOpen) close();
-            }}
-            style={{ position: 'fixed', inset: 0, zIndex: 28000, background: 'rgba(0, 0, 0, 0.5)' }}
-          >
-            <KdLoginBottomShowView
-              clickCallback={options.clickCallback}
-              initialPhone={options.initialPhone ?? ''}
-              sendSmsIndex={options.sendSmsIndex ?? 0}
-              useNewAccountFlow={options.useNewAccountFlow ?? false}
-              authErrorAtOpen={authErrorAtOpen}
-              close={close}
-            />
-          </div>
+      gate.tryShow(() =>
+        mountOverlay(
+          (close) => (
+            <div
+              data-testid="login-sheet-barrier"
+              onClick={() => {
+                if (!authErrorAtOpen) close();
+              }}
+              style={{ position: 'fixed', inset: 0, zIndex: 28000, background: 'rgba(0, 0, 0, 0.5)' }}
+            >
+              <KdLoginBottomShowView
+                clickCallback={options.clickCallback}
+                initialPhone={options.initialPhone ?? ''}
+                sendSmsIndex={options.sendSmsIndex ?? 0}
+                useNewAccountFlow={options.useNewAccountFlow ?? false}
+                authErrorAtOpen={authErrorAtOpen}
+                close={close}
+              />
+            </div>
+          ),
+          'kd-overlay kd-login-sheet',
         ),
-        'kd-overlay kd-login-sheet',
       );
-      void handle.closed.then(() => {
-        showing = false;
-      });
     } catch (error) {
-      showing = false;
       AppLogger.e('显示登录弹窗失败', error);
     }
   },
   get isShowing(): boolean {
-    return showing;
+    return gate.isShowing;
   },
   /** Test hook. */
   resetForTests(): void {
-    showing = false;
+    gate.reset();
   },
 };

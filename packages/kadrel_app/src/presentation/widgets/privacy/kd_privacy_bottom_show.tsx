@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
-import { BACK_PRIORITY_DIALOG, mountOverlay, onBackButton, rpx } from 'platform_ui';
+import { BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton, rpx } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
@@ -148,33 +148,29 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
   );
 }
 
-let _isShowing = false;
+const gate = new DialogGate();
 
 /** The first-run consent sheet; one at a time, a second `show` while it is open is dropped. */
 export const KdPrivacyBottomShow = {
   get isShowing(): boolean {
-    return _isShowing;
+    return gate.isShowing;
   },
 
   show(_context: PageContext, onResult: PrivacyResultCallback): void {
-    if (_isShowing) return;
-    _isShowing = true;
     try {
-      const handle = mountOverlay(
-        (close) => <KdPrivacyBottomShowView onResult={onResult} close={close} />,
-        'kd-overlay kd-privacy-sheet',
+      gate.tryShow(() =>
+        mountOverlay(
+          (close) => <KdPrivacyBottomShowView onResult={onResult} close={close} />,
+          'kd-overlay kd-privacy-sheet',
+        ),
       );
-      void handle.closed.then(() => {
-        _isShowing = false;
-      });
     } catch (error) {
-      _isShowing = false;
       AppLogger.e('显示隐私协议弹窗失败', error);
     }
   },
 
   /** Test hook. */
   resetForTests(): void {
-    _isShowing = false;
+    gate.reset();
   },
 };
