@@ -14,6 +14,18 @@ export async function control(path: string, body: unknown = {}): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
+/** The first start's privacy sheet: the user agrees. */
+export async function acceptPrivacy(page: Page): Promise<void> {
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+  await page.getByRole('button', { name: '同意' }).click();
+}
+
+/** Every start offers the development server's optional update; the user closes it. */
+export async function closeUpdateOffer(page: Page): Promise<void> {
+  await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('update-close').click();
+}
+
 /** Collects console errors and page errors; assert on it at the end of a test. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,15 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE } from 'dev_server';
-import { collectConsoleErrors, resetDevServer } from './helpers.ts';
+import { acceptPrivacy, closeUpdateOffer, collectConsoleErrors, resetDevServer } from './helpers.ts';
 
 /** This build answers "one-tap unavailable" by default; these tests switch the browser stand-in on. */
 async function startWithOneTap(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('kd_one_tap_web', 'available'));
   await page.goto('/');
-  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
-  await page.getByRole('button', { name: '同意' }).click();
-  await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('update-close').click();
+  await acceptPrivacy(page);
+  await closeUpdateOffer(page);
   await expect(page.getByTestId('one-tap-auth-page')).toBeVisible({ timeout: 20_000 });
 }
 

@@ -1,20 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { collectConsoleErrors, control, devServerUrl, resetDevServer } from './helpers.ts';
+import {
+  acceptPrivacy,
+  closeUpdateOffer,
+  collectConsoleErrors,
+  control,
+  devServerUrl,
+  resetDevServer,
+} from './helpers.ts';
 
 const homeFrame = (page: Page) => page.getByTestId('home-frame');
-
-/** Every start offers the development server's optional update; the user closes it. */
-async function closeUpdateOffer(page: Page): Promise<void> {
-  await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('update-close').click();
-}
 
 /** First start: consent, guest sign-in, no one-tap in this build, then the phone and code page. */
 async function signInFromFirstStart(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
-  await page.getByRole('button', { name: '同意' }).click();
+  await acceptPrivacy(page);
   await closeUpdateOffer(page);
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible({ timeout: 20_000 });
