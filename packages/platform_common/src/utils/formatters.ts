@@ -21,6 +21,15 @@ export const Formatters = {
     return negative && text !== '0.00' ? `-${text}` : text;
   },
 
+  /**
+   * A real number written without a money format: the shortest text that reads back as the same number,
+   * a whole number with ".0" (5 → "5.0", 12.5 → "12.5").
+   */
+  plainNumberText(value: number): string {
+    const text = String(value);
+    return Number.isInteger(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+  },
+
   formatDateTime(date: Date): string {
     return format(date, 'yyyy-MM-dd HH:mm:ss');
   },

@@ -47,6 +47,17 @@ describe('Formatters', () => {
     expect(Formatters.formatMoney(value)).toBe(text);
   });
 
+  it.each<[number, string]>([
+    [5, '5.0'],
+    [12.5, '12.5'],
+    [0.1, '0.1'],
+    [0, '0.0'],
+    [-3, '-3.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('plainNumberText(%s) is %s', (value, text) => {
+    expect(Formatters.plainNumberText(value)).toBe(text);
+  });
+
   it('formats a date-time', () => {
     expect(Formatters.formatDateTime(march5)).toBe('2026-03-05 08:07:09');
   });

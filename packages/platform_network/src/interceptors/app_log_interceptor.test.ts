@@ -106,6 +106,30 @@ describe('response block', () => {
     expect(block).toContain('"refreshToken": ""');
   });
 
+  it('masks payout personal data in the log while the request carries it unchanged', async () => {
+    const path = '/user-service/app-api/v1/user/withdraw-account/bank';
+    server.reply(path, {
+      body: {
+        code: '0000',
+        data: [{ bankName: '招商银行', accountNumber: '6214830112345678', accountName: '张三' }],
+      },
+    });
+    const body = {
+      bankName: '招商银行',
+      cardNumber: '6214830112345678',
+      reservePhone: '13800138000',
+      realName: '张三',
+      idCardNumber: '11010519491231002X',
+    };
+    await client().post(path, body);
+    const block = logs[0] ?? '';
+    for (const secret of ['6214830112345678', '13800138000', '张三', '11010519491231002X'])
+      expect(block).not.toContain(secret);
+    expect(lines(block)).toEqual(expect.arrayContaining(['    bankName: 招商银行', '    cardNumber: ***']));
+    expect(block).toContain('"accountNumber": "***"');
+    expect(JSON.parse(server.received.at(-1)?.body ?? '{}')).toEqual(body);
+  });
+
   it('lists form fields masked and files by name', async () => {
     server.reply('/upload', { body: { code: '0000' } });
     const form = new FormData();

@@ -16,6 +16,26 @@ const SENSITIVE_WORDS = [
   'vouchercode',
 ] as const;
 
+/**
+ * Members that carry a payout account's personal data or a provider's signing address; matched by their
+ * whole name, since fragments like "name" or "account" would hide half of every reply.
+ */
+const PERSONAL_NAMES: ReadonlySet<string> = new Set(
+  [
+    'cardNumber',
+    'accountNumber',
+    'reservePhone',
+    'phoneNumber',
+    'realName',
+    'idCard',
+    'idCardNumber',
+    'signUrl',
+    'accountInfo',
+    'accountHolder',
+    'accountName',
+  ].map((name) => name.toLowerCase()),
+);
+
 /** Headers that carry credentials; every other header is written in full. */
 const SENSITIVE_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 
@@ -23,7 +43,7 @@ export const MASK = '***';
 
 export function isSensitiveName(name: string): boolean {
   const lower = name.toLowerCase();
-  return SENSITIVE_WORDS.some((word) => lower.includes(word));
+  return PERSONAL_NAMES.has(lower) || SENSITIVE_WORDS.some((word) => lower.includes(word));
 }
 
 export function isSensitiveHeader(name: string): boolean {
