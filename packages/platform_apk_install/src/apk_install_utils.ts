@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, isJsonObject } from 'platform_common';
 import { HttpClient } from 'platform_http';
 import { MemoryAppFileStorage, type AppFileStorage } from './app_file_storage.ts';
 import { ApkInstallProvider } from './apk_install_provider.ts';
@@ -27,8 +27,8 @@ function parseDownloadUrlFromApkInfo(apkInfo: string | null | undefined): string
   if (!apkInfo) return undefined;
   try {
     const json: unknown = JSON.parse(apkInfo);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-    const url = (json as { downloadUrl?: unknown }).downloadUrl;
+    if (!isJsonObject(json)) return undefined;
+    const url = json.downloadUrl;
     return typeof url === 'string' ? url : undefined;
   } catch {
     return undefined;

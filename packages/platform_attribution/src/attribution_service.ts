@@ -1,3 +1,4 @@
+import { isJsonObject } from 'platform_common';
 import type { AttributionInfo } from './attribution_info.ts';
 import { OpenInstallBinding, type OpenInstallData, type OpenInstallSdk } from './open_install_sdk.ts';
 
@@ -23,11 +24,9 @@ export function parseInviteCode(bindData: unknown): string | null {
       } catch {
         return '';
       }
-      return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-        ? fromMap(decoded as Record<string, unknown>)
-        : '';
+      return isJsonObject(decoded) ? fromMap(decoded) : '';
     }
-    if (typeof bindData === 'object' && !Array.isArray(bindData)) return fromMap(bindData as Record<string, unknown>);
+    if (isJsonObject(bindData)) return fromMap(bindData);
     return String(bindData);
   } catch {
     return '';

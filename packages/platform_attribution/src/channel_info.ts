@@ -1,4 +1,4 @@
-import { AppLogger, MethodChannel, MethodChannelRegistry } from 'platform_common';
+import { AppLogger, isJsonObject, MethodChannel, MethodChannelRegistry } from 'platform_common';
 
 export const CHANNEL_INFO_CHANNEL = 'platform_attribution/channel_info';
 
@@ -59,10 +59,6 @@ MethodChannelRegistry.registerWebHandler(CHANNEL_INFO_CHANNEL, (call) => {
 
 const channel = new MethodChannel(CHANNEL_INFO_CHANNEL);
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function nonEmptyText(method: string): Promise<string | null> {
   try {
     const reply = await channel.invokeMethod(method);
@@ -79,7 +75,7 @@ export const ChannelInfoProvider = {
   async getChannelInfo(): Promise<ChannelInfo | null> {
     try {
       const reply = await channel.invokeMethod('getChannelInfo');
-      return isMap(reply) ? ChannelInfo.fromJson(reply) : null;
+      return isJsonObject(reply) ? ChannelInfo.fromJson(reply) : null;
     } catch (error) {
       AppLogger.e('读取渠道信息失败', error);
       return null;

@@ -1,3 +1,4 @@
+import { isJsonObject } from 'platform_common';
 import type { YdunConfig } from './ydun_config.ts';
 import { ydunChannel } from './ydun_channel.ts';
 
@@ -13,10 +14,6 @@ class YdunInitTimeout extends Error {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -78,9 +75,9 @@ export class YdunClient {
           },
         );
       });
-      this.initialised = isMap(reply) && reply['success'] === true;
+      this.initialised = isJsonObject(reply) && reply['success'] === true;
       if (this.initialised) config.onLog('易盾SDK初始化完成');
-      else config.onLog(`易盾SDK初始化失败: ${isMap(reply) ? String(reply['error']) : 'null'}`);
+      else config.onLog(`易盾SDK初始化失败: ${isJsonObject(reply) ? String(reply['error']) : 'null'}`);
     } catch (error) {
       this.initialised = false;
       if (!(error instanceof YdunInitTimeout)) config.onError('易盾SDK初始化失败', error, stackOf(error));
@@ -101,7 +98,7 @@ export class YdunClient {
     for (let attempt = 1; attempt <= ID_TRIES; attempt++) {
       try {
         const reply = await ydunChannel.invokeMethod('getDeviceId');
-        const uid = isMap(reply) ? reply['deviceUid'] : undefined;
+        const uid = isJsonObject(reply) ? reply['deviceUid'] : undefined;
         if (typeof uid === 'string' && uid !== '') {
           await config.writeDeviceId(uid);
           if (attempt > 1) config.onLog(`易盾 deviceUid 在第 ${attempt} 次获取成功`);

@@ -1,3 +1,4 @@
+import { errorText, isJsonObject } from 'platform_common';
 import {
   parseJson,
   stringifyJson,
@@ -18,9 +19,7 @@ import { isHttpError, recoveryLimit, recoveryResend, reportsMissingKey, type Rec
 import {
   elapsedMs,
   encryptedBody,
-  errorText,
   hasBody,
-  isJsonObject,
   jsonText,
   logErrorLine,
   transportError,

@@ -1,3 +1,4 @@
+import { errorText, isJsonObject } from 'platform_common';
 import {
   HttpError,
   headerValue,
@@ -11,9 +12,7 @@ import type { EncryptionManager } from '../session/encryption_manager.ts';
 import { EncryptionExtraKeys as X, type RetryCounterKey } from './extra_keys.ts';
 import {
   encryptedBody,
-  errorText,
   hasBody as hasRequestBody,
-  isJsonObject,
   jsonText,
   logErrorLine,
   transportError,

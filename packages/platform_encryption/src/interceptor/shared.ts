@@ -4,17 +4,6 @@ import type { EncryptionManager } from '../session/encryption_manager.ts';
 export type DebugLog = (message: string) => void;
 export type ErrorLog = (message: string, error?: unknown) => void;
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** The interceptor's own failures: kind unknown, the text as both message and cause. */
 export function transportError(requestOptions: RequestOptions, text: string, response?: HttpResponse): HttpError {
   return new HttpError({ kind: 'unknown', requestOptions, response, error: text, message: text });

@@ -1,5 +1,5 @@
+import { isJsonObject } from 'platform_common';
 import type { HttpClient, HttpResponse } from 'platform_http';
-import { isObject } from '../json_object.ts';
 import { EncryptionConfigResponse, type EncryptionRule, type WhitelistConfig } from './encryption_rule.ts';
 import { isWhitelisted, matchPath, matchRule } from './path_match.ts';
 
@@ -56,7 +56,7 @@ export class EncryptionConfigManager {
         this.log(`加载加密配置失败: statusCode=${response.statusCode}`);
         return false;
       }
-      if (!isObject(body)) {
+      if (!isJsonObject(body)) {
         this.log('加密配置响应格式不正确');
         return false;
       }
@@ -67,7 +67,7 @@ export class EncryptionConfigManager {
           this.log(`加载加密配置失败: ${message}`);
           return false;
         }
-        if (!isObject(body.data)) throw new TypeError('加密配置 data 不是对象');
+        if (!isJsonObject(body.data)) throw new TypeError('加密配置 data 不是对象');
         ruleObject = body.data;
       }
       const config = EncryptionConfigResponse.fromJson(ruleObject);
@@ -115,9 +115,9 @@ export class EncryptionConfigManager {
     // Reply headers are looked up by name regardless of case.
     const flag = response.headers.value('X-Encrypted');
     if (flag !== undefined && flag.toLowerCase() === 'true') return true;
-    if (!isObject(data)) return false;
+    if (!isJsonObject(data)) return false;
     if (data.encrypted === true) return true;
-    return isObject(data.data) && data.data.encryptedData !== undefined && data.data.encryptedData !== null;
+    return isJsonObject(data.data) && data.data.encryptedData !== undefined && data.data.encryptedData !== null;
   }
 
   matchPath(candidate: string, pattern: string): boolean {

@@ -1,4 +1,4 @@
-import { isObject } from '../json_object.ts';
+import { isJsonObject } from 'platform_common';
 
 /** One rule of the back end's rule set; only `encryptRequest` decides anything. */
 export type EncryptionRule = { encryptRequest: boolean; encryptResponse: boolean };
@@ -53,12 +53,12 @@ export const EncryptionConfigResponse = {
   /** Throws on a member of the wrong JSON type; the whole load then fails. */
   fromJson(json: Record<string, unknown>): EncryptionConfigResponse {
     const rules = new Map<string, EncryptionRule>();
-    if (isObject(json.rules)) {
+    if (isJsonObject(json.rules)) {
       for (const [key, value] of Object.entries(json.rules)) {
-        if (isObject(value)) rules.set(key, EncryptionRule.fromJson(value));
+        if (isJsonObject(value)) rules.set(key, EncryptionRule.fromJson(value));
       }
     }
-    const whitelist = isObject(json.whitelist)
+    const whitelist = isJsonObject(json.whitelist)
       ? { admin: optionalTextList(json.whitelist, 'admin'), app: optionalTextList(json.whitelist, 'app') }
       : null;
     const seconds = json.requestRuleExpireSeconds;

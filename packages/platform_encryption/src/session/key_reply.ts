@@ -1,4 +1,4 @@
-import { isObject } from '../json_object.ts';
+import { isJsonObject } from 'platform_common';
 
 /** A session key as issued, with its lifetime in minutes. */
 export type KeyResult = { key: string; expireMinutes: number; expireMinutesGiven: boolean };
@@ -14,10 +14,10 @@ export function readKeyReply(body: unknown): KeyResult | null {
   if (typeof body === 'string') {
     return body === '' ? null : { key: body, expireMinutes: defaultKeyMinutes, expireMinutesGiven: false };
   }
-  if (!isObject(body)) return null;
+  if (!isJsonObject(body)) return null;
   let holder: Record<string, unknown> = body;
   if (body.code === '0000' && body.data !== null && body.data !== undefined) {
-    if (!isObject(body.data)) throw new TypeError('密钥响应 data 不是对象');
+    if (!isJsonObject(body.data)) throw new TypeError('密钥响应 data 不是对象');
     holder = body.data;
   }
   const key = optionalText(holder, 'key') ?? optionalText(holder, 'data');

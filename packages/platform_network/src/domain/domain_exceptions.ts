@@ -1,3 +1,4 @@
+import { withTimeLimit } from 'platform_common';
 /** Every host was tried and none answered; the message names the built-in host that stays in use. */
 export class AllDomainsUnavailableException extends Error {
   constructor(message: string) {
@@ -16,17 +17,10 @@ export class DomainCheckTimeoutError extends Error {
 
 /** Resolves with the promise's value, or rejects with a `DomainCheckTimeoutError` after `ms`. */
 export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new DomainCheckTimeoutError(message)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  const failure = promise.catch((error: unknown) => {
+    throw error instanceof Error ? error : new Error(String(error));
+  });
+  return withTimeLimit(failure, ms, () => {
+    throw new DomainCheckTimeoutError(message);
   });
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from 'platform_common';
 import { parseJson, RequestOptions, type HttpError, type HttpResponse } from 'platform_http';
 import {
   encodeJson,
@@ -22,12 +23,6 @@ export const SLOW_REQUEST_MS = 3000;
 const KEY_REQUEST_PATH = '/api/encryption/key';
 
 type Extra = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
 
 function pathOf(options: RequestOptions): string {
   return options.path;
@@ -159,7 +154,7 @@ function requestDataSection(out: string[], options: RequestOptions): void {
       const data = options.data;
       if (typeof FormData !== 'undefined' && data instanceof FormData) {
         formDataLines(out, data);
-      } else if (isPlainObject(data)) {
+      } else if (isJsonObject(data)) {
         for (const [name, value] of Object.entries(data)) out.push(`    ${name}: ${fieldText(name, value)}`);
       } else {
         out.push(`    ${bodyText(data)}`);

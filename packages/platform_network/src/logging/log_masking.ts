@@ -1,3 +1,4 @@
+import { isJsonObject } from 'platform_common';
 import { stringify as losslessStringify } from 'lossless-json';
 
 /**
@@ -52,12 +53,6 @@ export function isSensitiveHeader(name: string): boolean {
 
 type JsonObject = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 const NOT_PLAIN = 0;
 const PLAIN = 1;
 const PLAIN_WITH_BIGINT = 2;
@@ -93,7 +88,7 @@ function plainTreeKind(value: unknown, depth: number): number {
     }
     return kind;
   }
-  if (!isPlainObject(value)) return NOT_PLAIN;
+  if (!isJsonObject(value)) return NOT_PLAIN;
   for (const key in value) {
     if (!Object.prototype.hasOwnProperty.call(value, key)) return NOT_PLAIN;
     const inner = plainTreeKind(value[key], depth + 1);
@@ -130,7 +125,7 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   if (value instanceof Error) return String(value);
-  if (Array.isArray(value) || isPlainObject(value)) {
+  if (Array.isArray(value) || isJsonObject(value)) {
     try {
       return encodeJson(value) ?? String(value);
     } catch {
@@ -148,7 +143,7 @@ export function maskedValue(value: unknown): string {
 /** Masks sensitive members at any depth; other values are kept as they are. */
 export function maskJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map((item) => maskJson(item));
-  if (isPlainObject(value)) {
+  if (isJsonObject(value)) {
     const out: JsonObject = {};
     for (const [name, member] of Object.entries(value)) {
       out[name] = isSensitiveName(name) ? maskedValue(member) : maskJson(member);
@@ -189,7 +184,7 @@ function maskPlainTree(value: unknown, depth: number, state: MaskedCopy): unknow
     }
     return out;
   }
-  if (!isPlainObject(value)) return notPlain;
+  if (!isJsonObject(value)) return notPlain;
   const out: JsonObject = {};
   for (const name in value) {
     if (!Object.prototype.hasOwnProperty.call(value, name)) return notPlain;

@@ -29,8 +29,4 @@ export function pageResult<T>(
   return Result.success(BasePageModel.fromJson(envelope.data, reader));
 }
 
-/** The error's own description, as the HTTP client or a record reader wrote it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+export { errorText } from 'platform_common';

@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, withTimeLimit } from 'platform_common';
 import { PlatformSessionManager } from 'platform_network';
 import { PreferencesManager } from '../preferences/preferences_manager.ts';
 import type { AppStore } from '../../presentation/providers/app_store.ts';
@@ -85,10 +85,8 @@ export const ErrorHandlerUtils = {
     const flow = banFlow;
     if (!flow) return;
     AppLogger.i('⏳ 等待422流程完成...');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), timeoutMs)));
-    const outcome = await Promise.race([flow.promise.then(() => 'done' as const), timedOut]);
-    clearTimeout(timer);
+    const done = flow.promise.then(() => 'done' as const);
+    const outcome = await withTimeLimit(done, timeoutMs, () => 'timeout' as const);
     if (outcome === 'done') AppLogger.i('✅ 422流程已完成');
     else AppLogger.w('⚠️ 等待422流程超时，继续后续流程');
   },

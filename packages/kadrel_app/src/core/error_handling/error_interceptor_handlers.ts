@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, errorText } from 'platform_common';
 import { PlatformSessionManager, SessionForcedLogoutCoordinator } from 'platform_network';
 import { RouterService, type AppRouter, type PageContext } from '../../presentation/router/app_router.ts';
 import { ErrorHandlerUtils } from './error_handler_utils.ts';
@@ -15,10 +15,6 @@ export function rootContextOf(router: AppRouter): PageContext {
       return router.isMounted;
     },
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The application's answers to status 401 and 422, installed in the error interceptor's hooks. */

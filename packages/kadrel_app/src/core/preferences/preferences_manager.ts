@@ -1,17 +1,13 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, isJsonObject } from 'platform_common';
 import { parseJson, stringifyJson } from 'platform_http';
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
 import { AppPreferenceKeys as K } from './app_preference_keys.ts';
 
 type JsonMap = Record<string, unknown>;
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readMap(text: string): JsonMap {
   const value = parseJson(text);
-  if (!isJsonMap(value)) throw new TypeError('stored value is not a JSON object');
+  if (!isJsonObject(value)) throw new TypeError('stored value is not a JSON object');
   return value;
 }
 
@@ -105,7 +101,7 @@ export class PreferencesManager {
       const text = await this.platform.readSecret(K.bankListCache);
       if (text === null || text === '') return [];
       const value = parseJson(text);
-      if (!Array.isArray(value) || !value.every(isJsonMap))
+      if (!Array.isArray(value) || !value.every(isJsonObject))
         throw new TypeError('stored value is not a list of objects');
       return value;
     });

@@ -1,4 +1,4 @@
-import { AppLogger, MethodChannel } from 'platform_common';
+import { AppLogger, isJsonObject, MethodChannel, withTimeLimit } from 'platform_common';
 import { UmengSdkBinding } from 'platform_umeng';
 import { VendorKeys } from '../../config/vendor_keys.ts';
 import { CustomerServiceUtils } from '../../presentation/services/customer_service/customer_service_utils.ts';
@@ -31,16 +31,6 @@ export class UmengOneClickLoginResult {
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function optionalText(reply: Record<string, unknown>, key: string): string | null {
   const value = reply[key];
   if (value === undefined || value === null) return null;
@@ -71,13 +61,17 @@ async function doInitialize(): Promise<void> {
     AppLogger.i(
       `📝 准备设置友盟验证 SDK 信息 - Android SecretKey: 已设置(${android.length}字符), iOS SecretKey: 已设置(${ios.length}字符)`,
     );
-    const reply = await withTimeout(
-      sdk.setVerifySecretKey(android, ios),
-      SDK_INFO_TIMEOUT_MS,
-      'UmengVerifySdk 设置超时',
-    );
+    const reply = await withTimeLimit(sdk.setVerifySecretKey(android, ios), SDK_INFO_TIMEOUT_MS, () => {
+      throw new Error('UmengVerifySdk 设置超时');
+    });
     AppLogger.i(`📱 UmengVerifySdkInfo 设置结果: ${JSON.stringify(reply)}`);
-    if (isMap(reply) && reply.code !== undefined && reply.code !== null && reply.code !== '0' && reply.code !== 0) {
+    if (
+      isJsonObject(reply) &&
+      reply.code !== undefined &&
+      reply.code !== null &&
+      reply.code !== '0' &&
+      reply.code !== 0
+    ) {
       const message = `UmengVerifySdk 设置失败: code=${String(reply.code)}, msg=${String(reply.msg)}`;
       AppLogger.e(message);
       throw new Error(message);
@@ -141,14 +135,16 @@ export const UmengAuthUtils = {
       return false;
     }
     try {
-      const reply = await withTimeout(
+      const reply = await withTimeLimit(
         channel.invokeMethod<unknown>('isOneClickLoginSupported'),
         SUPPORT_TIMEOUT_MS,
-        'Android 一键登录支持状态检查超时',
+        () => {
+          throw new Error('Android 一键登录支持状态检查超时');
+        },
       );
       AppLogger.i(`一键登录支持状态: ${JSON.stringify(reply)}`);
       if (reply === undefined || reply === null) return false;
-      if (!isMap(reply)) throw new TypeError('reply is not a map');
+      if (!isJsonObject(reply)) throw new TypeError('reply is not a map');
       const code = reply.resultCode ?? reply.code;
       if (code !== undefined && code !== null) return SUPPORTED_CODES.has(String(code));
       return reply.success === true;
@@ -165,8 +161,8 @@ export const UmengAuthUtils = {
         userAgreementCode: CustomerServiceUtils.getUserAgreementUrl() ?? '',
         privacyPolicyCode: CustomerServiceUtils.getPrivacyPolicyUrl() ?? '',
       });
-      const map = isMap(reply) ? reply : {};
-      if (reply !== undefined && reply !== null && !isMap(reply)) throw new TypeError('reply is not a map');
+      const map = isJsonObject(reply) ? reply : {};
+      if (reply !== undefined && reply !== null && !isJsonObject(reply)) throw new TypeError('reply is not a map');
       if (map.switched === true) {
         AppLogger.i('📱 用户切换了登录方式');
         return UmengOneClickLoginResult.failure(optionalText(map, 'error') ?? '用户切换登录方式');

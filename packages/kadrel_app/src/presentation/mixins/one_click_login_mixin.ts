@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, withTimeLimit } from 'platform_common';
 import { Account } from 'platform_network';
 import { showAppToast } from 'platform_ui';
 import { UmengAuthUtils, type UmengOneClickLoginResult } from '../../core/utils/umeng_auth_utils.ts';
@@ -148,12 +148,8 @@ export class OneClickLoginMixin {
 
   private async _dismissAuthViewSafely(): Promise<void> {
     try {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<'timeout'>(
-        (resolve) => (timer = setTimeout(() => resolve('timeout'), DISMISS_TIMEOUT_MS)),
-      );
-      const outcome = await Promise.race([UmengAuthUtils.dismissAuthView().then(() => 'done' as const), timedOut]);
-      clearTimeout(timer);
+      const dismissed = UmengAuthUtils.dismissAuthView().then(() => 'done' as const);
+      const outcome = await withTimeLimit(dismissed, DISMISS_TIMEOUT_MS, () => 'timeout' as const);
       if (outcome === 'timeout') AppLogger.w('关闭授权页面超时');
       AppLogger.i('✅ 授权页面已关闭');
     } catch (error) {

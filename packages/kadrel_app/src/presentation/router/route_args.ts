@@ -3,6 +3,8 @@
  * arguments of its page. Kept apart from the page builders so the rules can be checked without React.
  */
 
+import { isJsonObject } from 'platform_common';
+
 export type QueryParameters = Record<string, string>;
 
 /** What a route builder receives: the location (with its query) and the caller's extra, if any. */
@@ -14,12 +16,6 @@ export type RouteState = {
   queryParameters: QueryParameters;
   extra: unknown;
 };
-
-type TextMap = Record<string, unknown>;
-
-function isTextMap(value: unknown): value is TextMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
 
 /** Text form of a value as the app writes it in messages and lookups. */
 export function textForm(value: unknown): string {
@@ -36,7 +32,7 @@ export function textForm(value: unknown): string {
 export type RegisterFlags = { isSwitchAccount: boolean; hideBackButton: boolean; forceNoBackNavigation: boolean };
 
 export function registerFlags(extra: unknown): RegisterFlags {
-  const map = isTextMap(extra) ? extra : undefined;
+  const map = isJsonObject(extra) ? extra : undefined;
   const isSwitchAccount = extra === true || map?.isSwitchAccount === true;
   const forceNoBackNavigation = map?.forcedRelogin === true || map?.forceNoBackNavigation === true;
   const hideBackButton = forceNoBackNavigation || map?.hideBackButton === true;
@@ -51,7 +47,7 @@ function parseDecimalInt(text: string): number | undefined {
 }
 
 export function vipInitialTabIndex(extra: unknown): number {
-  if (!isTextMap(extra)) return 0;
+  if (!isJsonObject(extra)) return 0;
   const v = extra.initialVipTabIndex;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'bigint') return Number(v);
@@ -74,7 +70,7 @@ export function extractCloudMobileOperateString(
     const value = query[key]?.trim();
     if (value) return value;
   }
-  if (isTextMap(extra)) {
+  if (isJsonObject(extra)) {
     for (const key of keys) {
       if (!(key in extra) || extra[key] === undefined) continue;
       const value = textForm(extra[key]).trim();
@@ -100,7 +96,7 @@ export function extractCloudMobileOperateUrl(query: QueryParameters, extra: unkn
   const fromQuery = query.url;
   if (fromQuery) return fromQuery;
   if (typeof extra === 'string' && extra) return extra;
-  if (isTextMap(extra) && typeof extra.url === 'string' && extra.url) return extra.url;
+  if (isJsonObject(extra) && typeof extra.url === 'string' && extra.url) return extra.url;
   return '';
 }
 
@@ -134,7 +130,7 @@ export type CloudMobilePaymentResultArgs = {
 };
 
 export function cloudMobilePaymentResultArgs(extra: unknown): CloudMobilePaymentResultArgs {
-  const map = isTextMap(extra) ? extra : {};
+  const map = isJsonObject(extra) ? extra : {};
   const read = (key: string, fallback: string) =>
     map[key] === undefined || map[key] === null ? fallback : textForm(map[key]);
   return {

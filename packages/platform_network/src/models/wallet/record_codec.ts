@@ -4,7 +4,7 @@
  * instead of showing a half-filled record.
  */
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from 'platform_common';
 
 export class RecordReadError extends TypeError {
   constructor(message: string) {
@@ -13,9 +13,7 @@ export class RecordReadError extends TypeError {
   }
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
+export { isJsonObject, type JsonObject };
 
 export function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';

@@ -3,6 +3,8 @@
  * replace these with their records; the routes only need to tell them apart from other values.
  */
 
+import { isJsonObject } from 'platform_common';
+
 export type AssetDetailsType = 'team' | 'task';
 
 export type WithdrawParams = { amount: number; walletType: string; assetDetailsType: AssetDetailsType };
@@ -17,13 +19,9 @@ export function isAssetDetailsType(value: unknown): value is AssetDetailsType {
   return value === 'team' || value === 'task';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isWithdrawParams(value: unknown): value is WithdrawParams {
   return (
-    isRecord(value) &&
+    isJsonObject(value) &&
     typeof value.amount === 'number' &&
     typeof value.walletType === 'string' &&
     isAssetDetailsType(value.assetDetailsType)
@@ -31,13 +29,13 @@ export function isWithdrawParams(value: unknown): value is WithdrawParams {
 }
 
 export function isTaskItemParams(value: unknown): value is TaskItemParams {
-  return isRecord(value) && isRecord(value.row) && isAssetDetailsType(value.assetDetailsType);
+  return isJsonObject(value) && isJsonObject(value.row) && isAssetDetailsType(value.assetDetailsType);
 }
 
 export function isVipOpenRecord(value: unknown): value is VipOpenRecord {
-  return isRecord(value);
+  return isJsonObject(value);
 }
 
 export function isNvqQueryOrderListModel(value: unknown): value is NvqQueryOrderListModel {
-  return isRecord(value);
+  return isJsonObject(value);
 }

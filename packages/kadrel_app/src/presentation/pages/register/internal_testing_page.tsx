@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppLogger, Environment, EnvironmentDomains, Result, TraceId, Validators } from 'platform_common';
+import {
+  AppLogger,
+  Environment,
+  EnvironmentDomains,
+  errorText,
+  maskPhone,
+  Result,
+  TraceId,
+  Validators,
+  withTimeLimit,
+} from 'platform_common';
 import { Account, type User } from 'platform_network';
 import { rpx, showAppToast, sp } from 'platform_ui';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
@@ -19,7 +29,6 @@ import { usePageContext } from '../../router/page_hooks.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
 import { CrossAppSsoUtils } from '../../utils/kadrel_sso/cross_app_sso_utils.ts';
 import { CrossAppSsoResultUi, KadrelSsoLoginSupport } from '../../utils/kadrel_sso/kadrel_sso_login_support.ts';
-import { resultWithin } from '../../utils/result_within.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 
 export type InternalTestingPageProps = {
@@ -41,10 +50,6 @@ function productionWebHost(): string {
   } catch {
     return '';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function clearForcedReloginMarker(): Promise<void> {
@@ -108,8 +113,8 @@ export function InternalTestingPage({
     sendingRef.current = true;
     setSending(true);
     try {
-      AppLogger.i(`开始发送验证码，phone: ${trimmed.slice(0, 3)}****${trimmed.slice(7)}`);
-      const result = await resultWithin(
+      AppLogger.i(`开始发送验证码，phone: ${maskPhone(trimmed)}`);
+      const result = await withTimeLimit(
         appStore.get(userRepositoryProvider).sendSmsCode({ phone: trimmed }),
         SEND_LIMIT_MS,
         () => {

@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, isJsonObject } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
 import type { ValueNotifier } from '../../widgets/update/value_notifier.ts';
 
@@ -33,8 +33,8 @@ export type SplashEnvironment = {
 /** The ban notice's text from a 422 reply: its "msg", the reply text, or the standard notice. */
 export function banMessageOf(data: unknown): string {
   try {
-    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-      const msg = (data as Record<string, unknown>)['msg'];
+    if (isJsonObject(data)) {
+      const msg = data['msg'];
       if (typeof msg === 'string' && msg !== '') {
         AppLogger.d(`✅ 从422响应中提取到错误信息: ${msg}`);
         return msg;

@@ -1,6 +1,6 @@
-import { AppLogger, Result } from 'platform_common';
+import { AppLogger, errorText, Result } from 'platform_common';
 import type { RealNameAuthenticationModel } from 'platform_network';
-import { UserSignInNotifier, errorText, type UserDataProviderName } from './user_sign_in_notifier.ts';
+import { UserSignInNotifier, type UserDataProviderName } from './user_sign_in_notifier.ts';
 
 type Texts = { start?: string; success: string; failure: string; error: string };
 

@@ -1,4 +1,4 @@
-import { AppLogger, Result } from 'platform_common';
+import { AppLogger, errorText, Result } from 'platform_common';
 import { HttpError } from 'platform_http';
 import { User, type DomainCategory, type LinkModel, type UpdateApkModel, type UserRepository } from 'platform_network';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
@@ -35,10 +35,6 @@ export type UserNotifierDeps = {
   /** Logout forgets the current account, which rebuilds every repository. */
   clearCurrentAccount(): void;
 };
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The record as it is stored: without the bearer token, which lives only in the secure token slot

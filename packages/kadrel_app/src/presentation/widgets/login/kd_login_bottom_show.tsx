@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppLogger, Result, Validators } from 'platform_common';
+import { AppLogger, Result, Validators, withTimeLimit } from 'platform_common';
 import { Account, PhoneBindLoginCheckModel } from 'platform_network';
 import {
   BACK_PRIORITY_DIALOG,
@@ -23,7 +23,6 @@ import { AccountSwitchDialog } from './account_switch_dialog.tsx';
 import { CountdownButton, CountdownButtonController } from './countdown_button.tsx';
 import { LoginLoadingDialog } from './login_loading_dialog.tsx';
 import { SixDigitCodeInput } from './six_digit_code_input.tsx';
-import { resultWithin } from '../../utils/result_within.ts';
 
 /** kind 0 with the phone after a sign-in; kind 1 with "" when the user picks one-tap login instead. */
 export type LoginSheetCallback = (kind: number, text: string) => void;
@@ -44,7 +43,7 @@ const DARK = '#1A1A1A';
 const gate = new DialogGate();
 
 function limited<T>(work: Promise<Result<T>>, timedOut: () => Result<T>): Promise<Result<T>> {
-  return resultWithin(work, REQUEST_LIMIT_MS, timedOut);
+  return withTimeLimit(work, REQUEST_LIMIT_MS, timedOut);
 }
 
 const rootMounted = () => GlobalContext.getRootContext() !== null;

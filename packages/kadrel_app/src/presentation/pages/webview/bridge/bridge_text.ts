@@ -10,7 +10,3 @@ export function bridgeTextForm(value: unknown): string {
   }
   return String(value);
 }
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

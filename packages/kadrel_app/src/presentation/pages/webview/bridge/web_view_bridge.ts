@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, isJsonObject } from 'platform_common';
 import { NO_ANSWER, type JavaScriptHandler, type WebViewController } from '../../../../platform/web_view/index.ts';
 import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links.ts';
 import { RouterService } from '../../../router/app_router.ts';
@@ -7,7 +7,7 @@ import { maskUrlForLog, WebViewPageType } from '../web_view_url.ts';
 import { WebBridgeOrigins } from './bridge_origins.ts';
 import { BRIDGE_OBJECT_SCRIPT, NETWORK_MONITOR_SCRIPT, onFlutterDataScript } from './bridge_scripts.ts';
 import { SharePlatform, WebBridgeServices } from './bridge_services.ts';
-import { bridgeTextForm, isObject } from './bridge_text.ts';
+import { bridgeTextForm } from './bridge_text.ts';
 
 /** What the bridge may do to the page that shows the web view. */
 export interface BridgePage {
@@ -150,12 +150,12 @@ export class WebViewBridge {
     }
     const event = args[0];
     AppLogger.i(`📱 收到 H5 事件: eventData=${maskUrlForLog(bridgeTextForm(event))}`);
-    if (!isObject(event)) return;
+    if (!isJsonObject(event)) return;
     try {
       const action = event.action;
       const data = event.data;
       if (action !== undefined && action !== null && typeof action !== 'string') throw new TypeError('action 不是文本');
-      if (data !== undefined && data !== null && !isObject(data)) throw new TypeError('data 不是对象');
+      if (data !== undefined && data !== null && !isJsonObject(data)) throw new TypeError('data 不是对象');
       AppLogger.i(`📱 收到 H5 事件: action=${action ?? 'null'}, data=${maskUrlForLog(bridgeTextForm(data))}`);
       switch (action) {
         case 'close':
@@ -239,7 +239,7 @@ export class WebViewBridge {
   private handleShare(args: unknown[]): void {
     AppLogger.i(`📱 H5 请求分享: ${maskUrlForLog(bridgeTextForm(args))}`);
     const options = args[0];
-    if (!isObject(options)) {
+    if (!isJsonObject(options)) {
       AppLogger.w('⚠️ 分享参数格式错误');
       return;
     }
@@ -269,7 +269,7 @@ export class WebViewBridge {
   private handleNavigate(args: unknown[]): void {
     AppLogger.i(`📱 H5 请求跳转: ${maskUrlForLog(bridgeTextForm(args))}`);
     const options = args[0];
-    if (!isObject(options)) {
+    if (!isJsonObject(options)) {
       AppLogger.w('⚠️ 跳转参数格式错误');
       return;
     }
@@ -278,7 +278,7 @@ export class WebViewBridge {
       const url = optionalText(options, 'url');
       const routeName = optionalText(options, 'routeName');
       const params = options.params;
-      if (params !== undefined && params !== null && !isObject(params)) throw new TypeError('params 不是对象');
+      if (params !== undefined && params !== null && !isJsonObject(params)) throw new TypeError('params 不是对象');
       if (!this.page.mounted) return;
       switch (type) {
         case 'url': {
