@@ -8,7 +8,8 @@ import { appRouteEntries } from './presentation/router/app_routes.tsx';
 import { RouterService } from './presentation/router/app_router.ts';
 import { AppRouterView } from './presentation/router/app_router_view.tsx';
 import { mergeRouteEntries } from './presentation/router/route_entries.ts';
-import { appRoutes, routesWithArguments } from './presentation/router/route_table.tsx';
+import { routesWithArguments } from './presentation/router/route_names.ts';
+import { appRoutes } from './presentation/router/route_table.tsx';
 import './app_view.css';
 
 /** Keeps the layout in portrait proportions; the column width is the screen's smaller side (see app_view.css). */

@@ -1,6 +1,6 @@
 import { AppRouter, type HistoryAction } from '../src/presentation/router/app_router.ts';
 import type { NavigatorObserver } from '../src/presentation/router/route_observer.ts';
-import { appRoutePaths } from '../src/presentation/router/route_table.tsx';
+import { appRoutePaths } from '../src/presentation/router/route_names.ts';
 
 /** A router whose platform side applies every navigation at once, as the browser history would. */
 export function routerOnFakeHistory(initial: string[], observers: NavigatorObserver[] = []): AppRouter {

@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { AppLogger } from 'platform_common';
-import { SplashPage } from '../pages/placeholders/splash_page.tsx';
+import { SplashPage } from '../pages/splash/splash_page.tsx';
 import type { AppRouter, RouterBinding } from './app_router.ts';
 import { AppRouteContext } from './page_hooks.ts';
 import type { AppRouteDefinition } from './route_table.tsx';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { SplashPage } from '../pages/placeholders/splash_page.tsx';
+import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 import { galleryEnabled } from '../widgets/gallery/gallery_enabled.ts';
 import { lazyPage } from './lazy_page.tsx';

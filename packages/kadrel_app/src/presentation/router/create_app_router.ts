@@ -1,6 +1,6 @@
 import { createAppRouterCore, RouterService, type AppRouter } from './app_router.ts';
 import type { NavigatorObserver } from './route_observer.ts';
-import { appRoutePaths } from './route_table.tsx';
+import { appRoutePaths } from './route_names.ts';
 
 /** A new router over the app's route table; the given observers follow the two built-in ones. */
 export function createAppRouter(options: { observers?: NavigatorObserver[] } = {}): AppRouter {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 import { MissingExtraPage } from './missing_extra_page.tsx';
-import { SplashPage } from '../pages/placeholders/splash_page.tsx';
+import { SplashPage } from '../pages/splash/splash_page.tsx';
 import {
   isAssetDetailsType,
   isNvqQueryOrderListModel,
@@ -20,6 +20,7 @@ import {
   type RouteState,
 } from './route_args.ts';
 import { lazyPage } from './lazy_page.tsx';
+import { appRouteNames, type AppRouteName, type AppRoutePath } from './route_names.ts';
 
 // The first screen and the home tab frame (whose tabs stay alive under pushed pages) ship in the
 // start-up bundle; every other page is fetched when first opened.
@@ -99,7 +100,7 @@ const VipOpenRecordsPage = lazyPage('VipOpenRecordsPage', () =>
 );
 const VipPage = lazyPage('VipPage', () => import('../pages/placeholders/vip_page.tsx').then((m) => m.VipPage));
 const WebViewPage = lazyPage('WebViewPage', () =>
-  import('../pages/placeholders/web_view_page.tsx').then((m) => m.WebViewPage),
+  import('../pages/webview/web_view_page.tsx').then((m) => m.WebViewPage),
 );
 const WithdrawDetailsPage = lazyPage('WithdrawDetailsPage', () =>
   import('../pages/placeholders/withdraw_details_page.tsx').then((m) => m.WithdrawDetailsPage),
@@ -111,126 +112,74 @@ const WithdrawPage = lazyPage('WithdrawPage', () =>
   import('../pages/placeholders/withdraw_page.tsx').then((m) => m.WithdrawPage),
 );
 
-export type AppRouteDefinition = {
+export type AppRouteDefinition = Omit<AppRouteName, 'path'> & {
   path: string;
-  name: string;
-  /**
-   * The page needs an object only code inside the app can hand over; links from outside may not open it.
-   */
-  takesTypedExtra: boolean;
   build(state: RouteState): ReactElement;
 };
 
-function route(path: string, build: (state: RouteState) => ReactElement, takesTypedExtra = false): AppRouteDefinition {
-  return { path, name: path.slice(1), takesTypedExtra, build };
-}
+type PageBuilder = (state: RouteState) => ReactElement;
+
+/** Each route's page, keyed by the route-name list so that no route is left without one. */
+const pageBuilders: Record<AppRoutePath, PageBuilder> = {
+  '/splash': () => <SplashPage />,
+  '/register': (s) => <InternalTestingPage {...registerFlags(s.extra)} />,
+  '/login': () => <LoginPage />,
+  '/home': () => <KdBaseTabBar />,
+  '/teamRevenue': () => <TeamRevenuePage />,
+  '/profile': () => <ProfilePage />,
+  '/webview': (s) => <WebViewPage {...webViewArgs(s.queryParameters)} />,
+  '/videoPlayer': (s) => <VideoPlayerPage {...videoPlayerArgs(s.queryParameters)} />,
+  '/personalCenter': () => <PersonalCenterPage />,
+  '/contentPush': () => <ContentPushPage />,
+  '/about': () => <AboutPage />,
+  '/accountSecurity': () => <AccountSecurityPage />,
+  '/logout': () => <LogoutPage />,
+  '/changeBindPhone': () => <ChangeBindPhonePage />,
+  '/teamManagement': () => <TeamManagementPage />,
+  '/withdraw': () => <WithdrawPage />,
+  '/withdrawDetails': (s) =>
+    isWithdrawParams(s.extra) ? (
+      <WithdrawDetailsPage
+        amount={s.extra.amount}
+        walletType={s.extra.walletType}
+        assetDetailsType={s.extra.assetDetailsType}
+      />
+    ) : (
+      <MissingExtraPage route="withdrawDetails" />
+    ),
+  '/withdrawInProgress': (s) =>
+    typeof s.extra === 'string' ? (
+      <WithdrawInProgressPage withdrawId={s.extra} />
+    ) : (
+      <MissingExtraPage route="withdrawInProgress" />
+    ),
+  '/assetsDetails': (s) =>
+    isAssetDetailsType(s.extra) ? <AssetsDetailsPage type={s.extra} /> : <MissingExtraPage route="assetsDetails" />,
+  '/accountManagement': () => <AccountManagementPage />,
+  '/invitation': () => <InvitationPage />,
+  '/taskItemDetail': (s) =>
+    isTaskItemParams(s.extra) ? (
+      <TaskItemDetailPage row={s.extra.row} type={s.extra.assetDetailsType} />
+    ) : (
+      <MissingExtraPage route="taskItemDetail" />
+    ),
+  '/attributionTest': () => <AttributionTestPage />,
+  '/uploadTaskListPage': () => <UploadTaskListPage />,
+  '/cloudMobilePhoneOperate': (s) => (
+    <CloudMobilePhoneOperationPage {...cloudMobilePhoneOperateArgs(s.queryParameters, s.extra)} />
+  ),
+  '/cloudMobileDetails': (s) => <CloudMobileDetailsPage {...cloudMobileDetailsArgs(s.queryParameters, s.extra)} />,
+  '/vipPage': (s) => <VipPage initialTabIndex={vipInitialTabIndex(s.extra)} />,
+  '/cloudMobileManage': () => <CloudMobileManagePage />,
+  '/cloudMobilePaymentResult': (s) => <CloudMobilePaymentResultPage {...cloudMobilePaymentResultArgs(s.extra)} />,
+  '/vipOpenRecords': () => <VipOpenRecordsPage />,
+  '/vipOpenRecordDetail': (s) => <VipOpenRecordDetailPage record={isVipOpenRecord(s.extra) ? s.extra : undefined} />,
+  '/orderRecord': () => <OrderRecordPage />,
+  '/orderDetails': (s) => <OrderDetailsPage order={isNvqQueryOrderListModel(s.extra) ? s.extra : undefined} />,
+};
 
 /** The 33 routes of the app, in their fixed order. */
-export const appRoutes: readonly AppRouteDefinition[] = [
-  route('/splash', () => <SplashPage />),
-  route('/register', (s) => <InternalTestingPage {...registerFlags(s.extra)} />),
-  route('/login', () => <LoginPage />),
-  route('/home', () => <KdBaseTabBar />),
-  route('/teamRevenue', () => <TeamRevenuePage />),
-  route('/profile', () => <ProfilePage />),
-  route('/webview', (s) => <WebViewPage {...webViewArgs(s.queryParameters)} />),
-  route('/videoPlayer', (s) => <VideoPlayerPage {...videoPlayerArgs(s.queryParameters)} />),
-  route('/personalCenter', () => <PersonalCenterPage />),
-  route('/contentPush', () => <ContentPushPage />),
-  route('/about', () => <AboutPage />),
-  route('/accountSecurity', () => <AccountSecurityPage />),
-  route('/logout', () => <LogoutPage />),
-  route('/changeBindPhone', () => <ChangeBindPhonePage />),
-  route('/teamManagement', () => <TeamManagementPage />),
-  route('/withdraw', () => <WithdrawPage />),
-  route(
-    '/withdrawDetails',
-    (s) =>
-      isWithdrawParams(s.extra) ? (
-        <WithdrawDetailsPage
-          amount={s.extra.amount}
-          walletType={s.extra.walletType}
-          assetDetailsType={s.extra.assetDetailsType}
-        />
-      ) : (
-        <MissingExtraPage route="withdrawDetails" />
-      ),
-    true,
-  ),
-  route(
-    '/withdrawInProgress',
-    (s) =>
-      typeof s.extra === 'string' ? (
-        <WithdrawInProgressPage withdrawId={s.extra} />
-      ) : (
-        <MissingExtraPage route="withdrawInProgress" />
-      ),
-    true,
-  ),
-  route(
-    '/assetsDetails',
-    (s) =>
-      isAssetDetailsType(s.extra) ? <AssetsDetailsPage type={s.extra} /> : <MissingExtraPage route="assetsDetails" />,
-    true,
-  ),
-  route('/accountManagement', () => <AccountManagementPage />),
-  route('/invitation', () => <InvitationPage />),
-  route(
-    '/taskItemDetail',
-    (s) =>
-      isTaskItemParams(s.extra) ? (
-        <TaskItemDetailPage row={s.extra.row} type={s.extra.assetDetailsType} />
-      ) : (
-        <MissingExtraPage route="taskItemDetail" />
-      ),
-    true,
-  ),
-  route('/attributionTest', () => <AttributionTestPage />),
-  route('/uploadTaskListPage', () => <UploadTaskListPage />),
-  route('/cloudMobilePhoneOperate', (s) => (
-    <CloudMobilePhoneOperationPage {...cloudMobilePhoneOperateArgs(s.queryParameters, s.extra)} />
-  )),
-  route('/cloudMobileDetails', (s) => (
-    <CloudMobileDetailsPage {...cloudMobileDetailsArgs(s.queryParameters, s.extra)} />
-  )),
-  route('/vipPage', (s) => <VipPage initialTabIndex={vipInitialTabIndex(s.extra)} />),
-  route('/cloudMobileManage', () => <CloudMobileManagePage />),
-  route('/cloudMobilePaymentResult', (s) => (
-    <CloudMobilePaymentResultPage {...cloudMobilePaymentResultArgs(s.extra)} />
-  )),
-  route('/vipOpenRecords', () => <VipOpenRecordsPage />),
-  route(
-    '/vipOpenRecordDetail',
-    (s) => <VipOpenRecordDetailPage record={isVipOpenRecord(s.extra) ? s.extra : undefined} />,
-    true,
-  ),
-  route('/orderRecord', () => <OrderRecordPage />),
-  route(
-    '/orderDetails',
-    (s) => <OrderDetailsPage order={isNvqQueryOrderListModel(s.extra) ? s.extra : undefined} />,
-    true,
-  ),
-];
-
-export const appRoutePaths: readonly string[] = appRoutes.map((r) => r.path);
-
-export function findRoute(path: string): AppRouteDefinition | undefined {
-  return appRoutes.find((r) => r.path === path);
-}
-
-/** Routes whose builder hands arguments (query or extra) to the page. */
-export const routesWithArguments: ReadonlySet<string> = new Set([
-  '/register',
-  '/webview',
-  '/videoPlayer',
-  '/withdrawDetails',
-  '/withdrawInProgress',
-  '/assetsDetails',
-  '/taskItemDetail',
-  '/cloudMobilePhoneOperate',
-  '/cloudMobileDetails',
-  '/vipPage',
-  '/cloudMobilePaymentResult',
-  '/vipOpenRecordDetail',
-  '/orderDetails',
-]);
+export const appRoutes: readonly AppRouteDefinition[] = appRouteNames.map((route) => ({
+  ...route,
+  build: pageBuilders[route.path],
+}));

@@ -1,6 +1,6 @@
 import { AppLogger } from 'platform_common';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
-import { findRoute } from '../../router/route_table.tsx';
+import { findRouteName } from '../../router/route_names.ts';
 import { createPlatformAppLinkSource, WebAppLinkSource, type AppLinkSource } from './app_link_source.ts';
 import type { DeepLinkConfig } from './deep_link_config.ts';
 import { DeepLinkSettings } from './deep_link_settings.ts';
@@ -18,7 +18,7 @@ export function appDeepLinkConfig(): DeepLinkConfig {
     defaultRoute: DeepLinkSettings.defaultRoute,
     wakeupSchemes: DeepLinkSettings.wakeupSchemes,
     isRouteOpenableFromOutside: (path) => {
-      const route = findRoute(path);
+      const route = findRouteName(path);
       return route !== undefined && !route.takesTypedExtra;
     },
     urlCarryingRoutes: URL_CARRYING_ROUTES,

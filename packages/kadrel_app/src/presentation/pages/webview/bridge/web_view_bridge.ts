@@ -2,7 +2,7 @@ import { AppLogger, isJsonObject } from 'platform_common';
 import { NO_ANSWER, type JavaScriptHandler, type WebViewController } from '../../../../platform/web_view/index.ts';
 import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links.ts';
 import { RouterService } from '../../../router/app_router.ts';
-import { findRoute } from '../../../router/route_table.tsx';
+import { findRouteName } from '../../../router/route_names.ts';
 import { maskUrlForLog, WebViewPageType } from '../web_view_url.ts';
 import { WebBridgeOrigins } from './bridge_origins.ts';
 import { BRIDGE_OBJECT_SCRIPT, NETWORK_MONITOR_SCRIPT, onFlutterDataScript } from './bridge_scripts.ts';
@@ -293,7 +293,7 @@ export class WebViewBridge {
           }
           if (routeName === undefined) return;
           const name = routeName.replace(/^\//, '');
-          if (!findRoute(`/${name}`)) throw new Error(`未知的路由: ${routeName}`);
+          if (!findRouteName(`/${name}`)) throw new Error(`未知的路由: ${routeName}`);
           RouterService.router.pushNamed(name, params ? { extra: params } : {});
           return;
         }

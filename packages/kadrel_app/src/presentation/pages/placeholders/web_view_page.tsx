@@ -1,1 +1,0 @@
-export { WebViewPage, type WebViewPageProps } from '../webview/web_view_page.tsx';
