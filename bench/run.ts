@@ -1,0 +1,26 @@
+/**
+ * `npm run bench`: every benchmark of the client, printed as one table of ratios against its
+ * baseline. Benchmarks are never part of `npm test`. `--only=http,crypto,web` picks groups.
+ */
+import { cryptoRows } from './crypto.ts';
+import { httpChainRows } from './http_chain.ts';
+import { formatTable, type BenchRow } from './table.ts';
+import { webRows } from './web.ts';
+
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const groups: Array<[string, () => Promise<BenchRow[]>]> = [
+  ['http', httpChainRows],
+  ['crypto', cryptoRows],
+  ['web', webRows],
+];
+
+const rows: BenchRow[] = [];
+for (const [name, run] of groups) {
+  if (only && !only.includes(name)) continue;
+  process.stderr.write(`running ${name} ...\n`);
+  rows.push(...(await run()));
+}
+process.stdout.write(`${formatTable(rows)}\n`);
