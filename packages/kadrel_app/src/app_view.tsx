@@ -10,7 +10,10 @@ import { AppRouterView } from './presentation/router/app_router_view.tsx';
 import { mergeRouteEntries } from './presentation/router/route_entries.ts';
 import { routesWithArguments } from './presentation/router/route_names.ts';
 import { appRoutes } from './presentation/router/route_table.tsx';
+import { ensureThemeStyles } from 'platform_ui';
 import './app_view.css';
+
+ensureThemeStyles();
 
 /** Keeps the layout in portrait proportions; the column width is the screen's smaller side (see app_view.css). */
 export function ForcePortraitWrapper(props: { children: ReactNode }) {

@@ -1,4 +1,5 @@
 export * from './screen_units.ts';
+export * from './theme/index.ts';
 export * from './asset_image.tsx';
 export * from './global_context.ts';
 export * from './overlay_root.tsx';

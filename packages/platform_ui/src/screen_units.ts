@@ -6,6 +6,21 @@
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
+/**
+ * The custom properties behind the units, set on the document root by the theme's stylesheet. Every
+ * design length of the app goes through these four, so this is the one place that decides how a
+ * page scales.
+ */
+export const SCREEN_UNIT_PROPERTIES = {
+  // The phone column: the screen's width on a phone (the smaller side in landscape), clamped on desktops.
+  '--kd-app-width': 'min(100vw, 100vh, 480px)',
+  '--rpx': `calc(var(--kd-app-width) / ${DESIGN_WIDTH})`,
+  // Height factor; screens shorter than 700 count as 700 so text stays readable in split-screen.
+  '--kd-hpx': `calc(max(100vh, 700px) / ${DESIGN_HEIGHT})`,
+  // Text follows the smaller of both factors.
+  '--kd-sp': 'min(var(--rpx), var(--kd-hpx))',
+} as const;
+
 const WIDTH_UNIT = 'var(--rpx, calc(100vw / 375))';
 const HEIGHT_UNIT = 'var(--kd-hpx, calc(100vh / 812))';
 const FONT_UNIT = `var(--kd-sp, ${WIDTH_UNIT})`;

@@ -1,0 +1,3 @@
+export * from './theme_colors.ts';
+export * from './theme_tokens.ts';
+export * from './theme_css.ts';

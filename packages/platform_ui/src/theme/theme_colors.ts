@@ -1,0 +1,137 @@
+/**
+ * The app's colours, one name per role. Inline styles read these values; stylesheets and Ionic's
+ * `--background`-style properties read the matching `--kd-color-*` custom properties (`KdColorVars`).
+ * This file and the rest of `theme/` are the only places a hex colour may be written.
+ */
+export const KdColors = {
+  // Brand blues and accents.
+  /** Selected tab, dialog confirm, progress fill, accent dots. */
+  brand: '#195CEE',
+  /** Links, sign-in buttons and the retry button's text. */
+  accent: '#256BFF',
+  /** Background of the retry button. */
+  accentSoft: '#E4EEFE',
+  /** Top of the sign-in header gradients. */
+  accentPale: '#E3ECFF',
+  accentMist: '#F7FAFF',
+  /** Confirm text of the two-button dialog. */
+  linkBlue: '#318DFF',
+  /** Withdraw button, "save image" share action. */
+  skyBlue: '#4A9EFF',
+  cardBlueStart: '#3F85FF',
+  cardBlueEnd: '#1676FE',
+  pageTintTop: '#ECF5FD',
+  /** Seed of the Ionic colour scheme and the platform dialog's initial confirm. */
+  orange: '#FF7A00',
+  orangeBright: '#FF8A00',
+  /** Pull-to-refresh header. */
+  gold: '#D7B760',
+  /** Version badge of the update dialog. */
+  badgeYellow: '#FFF170',
+  purple: '#9B59B6',
+  posterBrown: '#34160C',
+
+  // States.
+  success: '#58C410',
+  successSoft: '#F5FFEE',
+  danger: '#FF2727',
+  dangerSoft: '#FFF0F0',
+  dangerStrong: '#FF3D30',
+  /** Field error line and frame of the sign-in fields. */
+  fieldError: '#E53935',
+  pending: '#596488',
+  pendingSoft: '#EEF2FF',
+  activeBadge: '#D3F655',
+  activeBadgeText: '#393A3D',
+  inactiveBadge: '#AFB3BE',
+
+  // Texts, darkest first.
+  /** Text cursor and the dark primary buttons. */
+  ink: '#000910',
+  /** Titles: bars, dialogs, badges. */
+  textPrimary: '#000C17',
+  textStrong: '#111111',
+  /** "VIP" under the selected store button. */
+  textVip: '#131414',
+  textDark: '#1A1A1A',
+  frameDark: '#383838',
+  /** Title of the platform dialog. */
+  textDialog: '#333333',
+  textBodyWarm: '#4A4A4A',
+  /** Dialog content, row values. */
+  textBody: '#4D4E50',
+  textGrey: '#666666',
+  /** Secondary texts: cancel buttons, empty states, labels. */
+  textSecondary: '#848894',
+  textMuted: '#8A8A8A',
+  textHint: '#999999',
+  /** Error-view text. */
+  textSubtle: '#9AA0AB',
+  tabInactive: '#999FB5',
+  textFaint: '#B0B0B0',
+
+  // Surfaces and lines.
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Page, sheet, input and progress-track grey. */
+  pageBackground: '#F5F5F8',
+  pageBackgroundCool: '#F5F7FB',
+  inputBackground: '#F5F6F7',
+  thumbnailBackground: '#F5F5F5',
+  pillBackground: '#F2F2F2',
+  /** Around the phone column on wide screens. */
+  backdrop: '#F2F2F2',
+  /** Tinted background of the no-data view. */
+  warmBackground: '#FFF9F3',
+  skeletonBase: '#E8E8E8',
+  skeletonBaseLight: '#F7F7F7',
+  /** Dividers of the two-button dialog. */
+  divider: '#CECECE',
+  dividerLight: '#EEEEEE',
+  dividerCool: '#EEF1F6',
+  dividerWarm: '#D8D7D7',
+  /** Field frames and the busy sign-in button. */
+  border: '#C9CDD4',
+  borderCool: '#D5DAE3',
+  /** Disabled dark buttons. */
+  disabled: '#D8D8D8',
+  disabledLight: '#E0E0E0',
+  stepInactive: '#D3D6DC',
+  trackPending: '#CCCCCC',
+
+  // Ionic's primary colour (the orange seed's scheme) and its shades.
+  ionPrimary: '#8B5000',
+  ionPrimaryShade: '#7A4600',
+  ionPrimaryTint: '#97621A',
+  /** Ionic's own default primary, the fallback of views rendered without the app's variables. */
+  ionDefaultPrimary: '#3880FF',
+
+  // Translucent colours (alpha first in the system's notation, here as CSS rgba()).
+  /** Toast box: 0xB3282D35. */
+  toastBackground: 'rgba(40, 45, 53, 0.7)',
+  /** Withdraw form labels: 0x66000000. */
+  labelTranslucent: 'rgba(0, 0, 0, 0.4)',
+  /** Pager dots: 0x9E000000. */
+  dotTranslucent: 'rgba(0, 0, 0, 0.62)',
+  /** Refresh text: black at 54 %. */
+  refreshText: 'rgba(0, 0, 0, 0.54)',
+  whiteTranslucent: 'rgba(255, 255, 255, 0.2)',
+  whiteFadeMid: 'rgba(255, 255, 255, 0.667)',
+  whiteTransparent: 'rgba(255, 255, 255, 0)',
+  transparent: 'transparent',
+} as const;
+
+export type KdColorName = keyof typeof KdColors;
+
+/** `brandBlue` → `--kd-color-brand-blue`. */
+export function kdColorProperty(name: KdColorName): string {
+  return `--kd-color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/**
+ * The custom-property form of every colour, for styles that should follow the stylesheet; the value
+ * itself is the fallback, so a view rendered without the theme's stylesheet still looks right.
+ */
+export const KdColorVars = Object.fromEntries(
+  Object.entries(KdColors).map(([name, value]) => [name, `var(${kdColorProperty(name as KdColorName)}, ${value})`]),
+) as { readonly [K in KdColorName]: string };
