@@ -41,6 +41,6 @@ export function ensureThemeStyles(): void {
   const style = document.createElement('style');
   style.dataset.kd = 'theme';
   style.textContent = themeCss();
-  // First in the head, so the app's own stylesheets can still refine a property.
-  document.head.prepend(style);
+  // Last in the head, so the theme's values win over the defaults in Ionic's stylesheets.
+  document.head.appendChild(style);
 }
