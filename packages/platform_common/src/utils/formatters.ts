@@ -30,6 +30,21 @@ export const Formatters = {
     return Number.isInteger(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
   },
 
+  /**
+   * The price rule of the cloud tab, the store and the order sheets: a whole amount without decimals,
+   * any other with two (9.9 → "9.90", 19 → "19"), computed in decimal so 0.1 + 0.2 never leaks in.
+   * Null for an amount that is not a number.
+   */
+  priceText(value: number | string): string | null {
+    let amount: Big;
+    try {
+      amount = new Big(value);
+    } catch {
+      return null;
+    }
+    return amount.mod(1).eq(0) ? amount.toFixed(0) : amount.toFixed(2, Big.roundHalfUp);
+  },
+
   formatDateTime(date: Date): string {
     return format(date, 'yyyy-MM-dd HH:mm:ss');
   },

@@ -58,6 +58,19 @@ describe('Formatters', () => {
     expect(Formatters.plainNumberText(value)).toBe(text);
   });
 
+  it.each<[number | string, string | null]>([
+    [9.9, '9.90'],
+    [19, '19'],
+    ['19.00', '19'],
+    [0.1 + 0.2, '0.30'],
+    [2.675, '2.68'],
+    [0, '0'],
+    ['abc', null],
+    [Number.NaN, null],
+  ])('priceText(%s) is %s', (value, text) => {
+    expect(Formatters.priceText(value)).toBe(text);
+  });
+
   it('formats a date-time', () => {
     expect(Formatters.formatDateTime(march5)).toBe('2026-03-05 08:07:09');
   });

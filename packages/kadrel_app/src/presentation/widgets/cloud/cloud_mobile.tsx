@@ -1,0 +1,253 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { TraceId } from 'platform_common';
+import { r, rpx, sp } from 'platform_ui';
+import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { createCloudMobileActions, type CloudMobileCard, type CloudMobileProps } from './cloud_mobile_actions.ts';
+import { CloudMobileFooter } from './cloud_mobile_footer.tsx';
+import { CloudMobileRenewReminderDialog } from './cloud_mobile_renew_reminder_dialog.tsx';
+import { CLOUD_IMAGES, LoadingContent, ReloadContent, StatusContent } from './cloud_mobile_status_screens.tsx';
+import { _deviceName, actionLabelOf, cardBodyOf, footerChipsOf, type ChipAction } from './cloud_mobile_texts.ts';
+import { CloudColors } from './cloud_theme.ts';
+
+export type { CloudMobileProps } from './cloud_mobile_actions.ts';
+
+function DeviceHeader(props: { name: string; onRename: () => void; onDetails: () => void }) {
+  return (
+    <div
+      data-testid="cloud-card-header"
+      style={{ display: 'flex', alignItems: 'center', gap: rpx(6), padding: `${rpx(14)} ${rpx(14)} ${rpx(10)}` }}
+    >
+      <span
+        style={{ width: rpx(8), height: rpx(8), borderRadius: '50%', background: CloudColors.green, flex: 'none' }}
+      />
+      <span
+        data-testid="cloud-card-name"
+        style={{
+          fontSize: sp(15),
+          fontWeight: 600,
+          color: CloudColors.text,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.name}
+      </span>
+      <button
+        type="button"
+        aria-label="修改名称"
+        data-testid="cloud-card-rename"
+        onClick={props.onRename}
+        style={{ width: rpx(20), height: rpx(20), padding: rpx(2), border: 0, background: 'transparent', flex: 'none' }}
+      >
+        {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.edit)}
+      </button>
+      <span style={{ flex: 1 }} />
+      <button
+        type="button"
+        data-testid="cloud-card-details"
+        onClick={props.onDetails}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: rpx(4),
+          border: 0,
+          background: 'transparent',
+          padding: 0,
+          fontSize: sp(12),
+          color: CloudColors.textGrey,
+          flex: 'none',
+        }}
+      >
+        <span
+          style={{
+            width: rpx(18),
+            height: rpx(18),
+            borderRadius: '50%',
+            background: CloudColors.accent,
+            padding: rpx(1),
+            boxSizing: 'border-box',
+          }}
+        >
+          {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.more)}
+        </span>
+        详情
+      </button>
+    </div>
+  );
+}
+
+function PhoneFrame(props: { running: boolean; children: ReactNode }) {
+  return (
+    <div
+      data-testid="cloud-phone-frame"
+      style={{
+        position: 'relative',
+        width: rpx(218),
+        flex: 1,
+        minHeight: 0,
+        alignSelf: 'center',
+        boxSizing: 'border-box',
+        border: `${rpx(6)} solid ${CloudColors.frameBorder}`,
+        borderRadius: r(26),
+        background: props.running ? CloudColors.runningGround : CloudColors.white,
+        overflow: 'hidden',
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** One of the user's cloud phones on the cloud tab, drawn by its runtime state. */
+export function CloudMobile(props: CloudMobileProps) {
+  const { device } = props;
+  const [remainingSeconds, setRemainingSeconds] = useState(device.remainingSeconds);
+  const [isPowering, setIsPowering] = useState(false);
+  const autoEnterPending = useRef(false);
+  const mounted = useRef(false);
+  const latest = useRef({ props, remainingSeconds, isPowering });
+  latest.current = { props, remainingSeconds, isPowering };
+
+  // A record with the same id, seconds and state keeps the running countdown; any change restarts it.
+  const [seen, setSeen] = useState(device);
+  const changed =
+    seen.id !== device.id ||
+    seen.remainingSeconds !== device.remainingSeconds ||
+    seen.runtimeStatus !== device.runtimeStatus;
+  if (seen !== device) {
+    setSeen(device);
+    if (changed) setRemainingSeconds(device.remainingSeconds);
+  }
+
+  const actions = useMemo(() => {
+    const card: CloudMobileCard = {
+      get props() {
+        return latest.current.props;
+      },
+      get mounted() {
+        return mounted.current;
+      },
+      get remainingSeconds() {
+        return latest.current.remainingSeconds;
+      },
+      set remainingSeconds(value: number) {
+        latest.current.remainingSeconds = value;
+        if (mounted.current) setRemainingSeconds(value);
+      },
+      get isPowering() {
+        return latest.current.isPowering;
+      },
+      set isPowering(value: boolean) {
+        latest.current.isPowering = value;
+        if (mounted.current) setIsPowering(value);
+      },
+      get autoEnterPending() {
+        return autoEnterPending.current;
+      },
+      set autoEnterPending(value: boolean) {
+        autoEnterPending.current = value;
+      },
+    };
+    return createCloudMobileActions(card);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      actions.dispose();
+    };
+  }, [actions]);
+
+  const stateKey = `${device.id}|${device.remainingSeconds}|${device.runtimeStatus}`;
+  useEffect(() => {
+    actions._startCountdownTimerIfNeeded();
+  }, [actions, stateKey]);
+  useEffect(() => {
+    actions._tryAutoEnterCloudMobile();
+  }, [actions, device]);
+
+  const renew = () =>
+    device.packageType === 'monthly' ? actions._showMonthlyRenewSheet() : actions._showHourlyRenewSheet();
+  const onChip = (action: ChipAction) => {
+    if (action === 'renewMonthly') actions._showMonthlyRenewSheet();
+    else if (action === 'renewHourly') actions._showHourlyRenewSheet();
+    else actions._showPurchaseTimeSheet();
+  };
+  const label = actionLabelOf(device);
+  const onAction = () => {
+    if (label === '开机') TraceId.runWithTraceIdSync(() => actions._onPowerTap());
+    else if (label === '关机') TraceId.runWithTraceIdSync(() => actions._onStopTimerTap());
+    else if (label === '重试') TraceId.runWithTraceIdSync(() => actions._onRetryPowerTap());
+  };
+
+  const body = cardBodyOf(device);
+  let content: ReactNode;
+  if (body.kind === 'reload') content = <ReloadContent onReload={() => props.onReload()} />;
+  else if (body.kind === 'loading') content = <LoadingContent />;
+  else {
+    content = (
+      <>
+        <DeviceHeader
+          name={_deviceName(device)}
+          onRename={() => actions._onRenameTap()}
+          onDetails={() => TraceId.runWithTraceIdSync(() => actions._onDeviceDetailTap())}
+        />
+        <PhoneFrame running={device.runtimeStatus === 'running'}>
+          <StatusContent
+            body={body}
+            turning={device.runtimeStatus === 'initializing'}
+            handlers={{
+              onEnter: () => actions._navigateToCloudMobilePage(),
+              onRenew: renew,
+              onRecharge: () => actions._showPurchaseTimeSheet(),
+            }}
+          />
+        </PhoneFrame>
+        <CloudMobileFooter
+          chips={footerChipsOf(device, remainingSeconds)}
+          action={label}
+          busy={isPowering}
+          onChip={onChip}
+          onAction={onAction}
+        />
+      </>
+    );
+  }
+
+  return (
+    <div
+      data-testid="cloud-card"
+      data-instance-id={device.id}
+      data-body={body.kind}
+      style={{
+        position: 'relative',
+        width: rpx(304),
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: r(20),
+        background: CloudColors.white,
+        boxShadow: `0 ${rpx(4)} ${rpx(16)} ${CloudColors.shadow}`,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: rpx(160), zIndex: 0 }}>
+        {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.cardBackground)}
+      </div>
+      <div style={{ position: 'relative', zIndex: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {content}
+      </div>
+      {props.showRenewReminder ? (
+        <CloudMobileRenewReminderDialog
+          text={props.renewReminderText ?? ''}
+          onClose={() => props.onHideRenewReminder()}
+          onRenew={() => actions._showRenewReminderSheet()}
+        />
+      ) : null}
+    </div>
+  );
+}

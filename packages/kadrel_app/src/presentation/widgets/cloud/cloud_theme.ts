@@ -1,0 +1,23 @@
+/** The colours of the cloud-phone screens, in one place so the cards, dialogs and tab agree. */
+export const CloudColors = {
+  accent: '#256BFF',
+  accentPale: '#E8F0FF',
+  accentGradient: 'linear-gradient(135deg, #4D8BFF 0%, #256BFF 100%)',
+  text: '#000C17',
+  textGrey: '#848894',
+  red: '#FF4D4F',
+  redPale: '#FFF1F0',
+  green: '#21C17A',
+  greenPale: '#E6F8EF',
+  white: '#FFFFFF',
+  page: '#F5F7FB',
+  panel: '#F4F7FD',
+  switchedOff: '#3A3D45',
+  runningGround: '#EAF2FF',
+  frameBorder: '#1F2229',
+  bannerGround: 'linear-gradient(90deg, #FFF4E4 0%, #FFE7C7 100%)',
+  bannerText: '#8A4B00',
+  shadow: 'rgba(37, 107, 255, 0.12)',
+  reminderScrim: 'rgba(0, 0, 0, 0.6)',
+  guideScrim: 'rgba(0, 0, 0, 0.7)',
+} as const;

@@ -1,0 +1,174 @@
+import { useEffect } from 'react';
+import { AppLogger } from 'platform_common';
+import {
+  BACK_PRIORITY_DIALOG,
+  DialogBarrier,
+  ensurePlatformUiStyles,
+  mountOverlay,
+  onBackButton,
+  rpx,
+  sp,
+} from 'platform_ui';
+import type { PageContext } from '../../router/app_router.ts';
+import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { CloudColors } from '../cloud/cloud_theme.ts';
+import {
+  CLOUD_DIALOG_DISMISS_ICON,
+  CLOUD_DIALOG_EXHAUST_ICON,
+  CloudDialogButtonRow,
+  CloudDialogIcon,
+  CloudDialogPanel,
+  CloudDialogTitle,
+} from './cloud_dialog_parts.tsx';
+
+export type CloudMobileHintDialogOptions = {
+  barrierDismissible?: boolean;
+  leftText?: string;
+  rightText?: string;
+  onRenew?: (() => void) | null;
+  pureReminder?: boolean;
+  showCloseButton?: boolean;
+  titleIcon?: string;
+};
+
+type HintDialogViewProps = Required<Omit<CloudMobileHintDialogOptions, 'onRenew' | 'barrierDismissible'>> & {
+  title: string;
+  message: string | null;
+  height: number;
+  onLeft: () => void;
+  onRight: () => void;
+  onClose: () => void;
+};
+
+/** The hint or confirmation dialog of the cloud-phone screens. */
+export function CloudMobileHintDialogView(props: HintDialogViewProps) {
+  const { onClose } = props;
+  useEffect(() => onBackButton(BACK_PRIORITY_DIALOG, onClose), [onClose]);
+  return (
+    <CloudDialogPanel
+      height={props.height}
+      testId="cloud-hint-dialog"
+      corner={
+        props.showCloseButton && !props.pureReminder ? (
+          <button
+            type="button"
+            aria-label="关闭"
+            data-testid="cloud-hint-close"
+            onClick={(e) => {
+              e.stopPropagation();
+              onClose();
+            }}
+            style={{
+              display: 'block',
+              width: rpx(18),
+              height: rpx(18),
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+            }}
+          >
+            {KdCommonUtils.instance.svgImage(CLOUD_DIALOG_DISMISS_ICON)}
+          </button>
+        ) : null
+      }
+    >
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <CloudDialogIcon path={props.titleIcon} />
+      </div>
+      <div style={{ height: rpx(7) }} />
+      <CloudDialogTitle text={props.title} testId="cloud-hint-title" />
+      {props.message !== null ? (
+        <div
+          data-testid="cloud-hint-message"
+          style={{
+            marginTop: '4px',
+            fontSize: sp(14),
+            fontWeight: 400,
+            color: CloudColors.textGrey,
+            lineHeight: 1.2,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {props.message}
+        </div>
+      ) : (
+        <div
+          data-testid="cloud-hint-gap"
+          data-gap={props.pureReminder ? 4 : 14}
+          style={{ height: rpx(props.pureReminder ? 4 : 14) }}
+        />
+      )}
+      {props.pureReminder ? (
+        <>
+          <div style={{ height: rpx(20) }} />
+          <CloudDialogButtonRow
+            leftText={props.leftText}
+            rightText={props.rightText}
+            onLeft={props.onLeft}
+            onRight={props.onRight}
+          />
+        </>
+      ) : null}
+    </CloudDialogPanel>
+  );
+}
+
+export const CloudMobileHintDialog = {
+  /**
+   * Resolves true after the right button (then `onRenew` runs), false after the left one, and null when
+   * the close icon, a tap outside (where allowed) or the system back action closes it.
+   */
+  show(
+    _context: PageContext,
+    message: string | null,
+    title: string,
+    height: number,
+    options: CloudMobileHintDialogOptions = {},
+  ): Promise<boolean | null> {
+    const {
+      barrierDismissible = true,
+      leftText = '我知道了',
+      rightText = '立即续费',
+      onRenew = null,
+      pureReminder = false,
+      showCloseButton = true,
+      titleIcon = CLOUD_DIALOG_EXHAUST_ICON,
+    } = options;
+    ensurePlatformUiStyles();
+    return new Promise<boolean | null>((resolve) => {
+      let settled = false;
+      try {
+        mountOverlay((close) => {
+          const finish = (result: boolean | null) => {
+            if (settled) return;
+            settled = true;
+            close();
+            resolve(result);
+            if (result === true) onRenew?.();
+          };
+          return (
+            <DialogBarrier testId="cloud-hint-barrier" onClick={() => barrierDismissible && finish(null)}>
+              <CloudMobileHintDialogView
+                title={title}
+                message={message}
+                height={height}
+                leftText={leftText}
+                rightText={rightText}
+                pureReminder={pureReminder}
+                showCloseButton={showCloseButton}
+                titleIcon={titleIcon}
+                onLeft={() => finish(false)}
+                onRight={() => finish(true)}
+                onClose={() => finish(null)}
+              />
+            </DialogBarrier>
+          );
+        }, 'kd-overlay kd-cloud-hint-dialog');
+      } catch (error) {
+        AppLogger.e('显示云手机提示弹窗失败', error);
+        resolve(null);
+      }
+    });
+  },
+};
