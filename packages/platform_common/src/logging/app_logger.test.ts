@@ -58,6 +58,18 @@ describe('AppLogger', () => {
     expect(late).toEqual(['second', 'second']);
   });
 
+  it('has receivers while the console prints or once a sink is registered', async () => {
+    vi.resetModules();
+    const { AppLogger: fresh } = await import('./app_logger.ts');
+    fresh.setConsoleOutput(false);
+    expect(fresh.hasReceivers).toBe(false);
+    fresh.setConsoleOutput(true);
+    expect(fresh.hasReceivers).toBe(true);
+    fresh.setConsoleOutput(false);
+    fresh.addSink({ write: () => {} });
+    expect(fresh.hasReceivers).toBe(true);
+  });
+
   it('names levels in their text form and keeps their order', () => {
     expect(appLogLevelText('warn')).toBe('AppLogLevel.warn');
     expect(Object.entries(AppLogLevel)).toEqual([

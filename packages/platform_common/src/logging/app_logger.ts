@@ -83,4 +83,11 @@ export const AppLogger = {
   get consoleOutputEnabled(): boolean {
     return consoleEnabled;
   },
+  /**
+   * Whether a record would reach anyone (the console or a sink). Callers whose message is dear to
+   * build (the network log blocks) check it first; a record nobody receives is dropped anyway.
+   */
+  get hasReceivers(): boolean {
+    return consoleEnabled || sinks.length > 0;
+  },
 };

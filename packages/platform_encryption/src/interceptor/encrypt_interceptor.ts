@@ -91,8 +91,8 @@ function isPlainJsonTree(value: unknown, depth = 0): boolean {
 }
 
 /**
- * Stores the JSON text of a reply under `key` as it will be read: most replies are not encrypted and
- * their text is never looked at, and encoding every reply again was a large share of the chain's cost.
+ * Stores the JSON text of a value under `key` as it will be read: these texts are for the network log,
+ * which most runs do not receive, and encoding every body again was a large share of the chain's cost.
  * The text is taken at the first read and kept; writing the key replaces it like any other member.
  */
 function keepTextOnDemand(extra: Record<string, unknown>, key: string, data: unknown): void {
@@ -181,7 +181,7 @@ export class EncryptInterceptor implements Interceptor {
         const took = elapsedMs(start);
         extra[X.requestEncryptionDuration] = took;
         options.data = encrypted;
-        extra[X.requestEncryptedData] = stringifyJson(encrypted);
+        keepTextOnDemand(extra, X.requestEncryptedData, encrypted);
         this.debugLog(`请求数据加密完成，耗时: ${took}ms`);
       }
       return handler.next(options);
@@ -300,7 +300,8 @@ export class EncryptInterceptor implements Interceptor {
       const took = elapsedMs(start);
       extra[X.responseDecryptionDuration] = took;
       const decoded = parseJson(plain);
-      extra[X.responseDecryptedData] = stringifyJson(decoded);
+      // A parsed reply is a plain tree, so its text may wait until the log (if anyone) reads it.
+      keepTextOnDemand(extra, X.responseDecryptedData, decoded);
       if (!('code' in data) && !('message' in data) && !('msg' in data)) {
         response.data = decoded;
       } else {

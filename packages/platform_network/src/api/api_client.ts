@@ -152,6 +152,7 @@ export class ApiClient {
       errorLog: (message, error) => AppLogger.e(message, error),
       invalidateKey: () => encryptionManager.invalidateKey(),
       debugLog: (message) => AppLogger.d(message),
+      isDebugLogReceived: () => AppLogger.hasReceivers,
       skipIdentityHeaders: (request) => request.extra['skipIdentityHeaders'] === true,
     });
     this.installed = true;

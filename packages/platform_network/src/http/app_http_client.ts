@@ -16,6 +16,8 @@ export type AppHttpClientOptions = {
   errorLog: (message: string, error?: unknown) => void;
   invalidateKey: () => Promise<unknown>;
   debugLog: (message: string) => void;
+  /** Whether the debug log reaches anyone; the network log blocks are built only then. Default: always. */
+  isDebugLogReceived?: () => boolean;
   skipIdentityHeaders: (options: RequestOptions) => boolean;
 };
 
@@ -40,7 +42,7 @@ export function createAppHttpClient(options: AppHttpClientOptions): HttpClient {
       debugLog: options.debugLog,
       errorLog: options.errorLog,
     }),
-    new AppLogInterceptor(options.debugLog),
+    new AppLogInterceptor(options.debugLog, options.isDebugLogReceived),
     new ErrorInterceptor({
       invalidateKey: options.invalidateKey,
       on401: options.on401,

@@ -203,6 +203,51 @@ describe('response block', () => {
     expect(block.slice(at + 1, at + 4)).toEqual(['  null', '  ⚠️ 警告: 响应数据为null', '  响应类型: json']);
   });
 
+  it('builds nothing while nobody receives the log, and the same blocks once someone does', async () => {
+    let received = false;
+    let reads = 0;
+    // Reading what the encryption interceptor left for the log is where building a block starts.
+    const leftForTheLog: Interceptor = {
+      onResponse(response, handler) {
+        const extra = response.requestOptions.extra;
+        extra['response_encrypted'] = true;
+        Object.defineProperty(extra, 'response_decrypted_data', {
+          enumerable: true,
+          get: () => {
+            reads++;
+            return '{"orderNo":"W1","token":"t"}';
+          },
+        });
+        handler.next(response);
+      },
+    };
+    const http = new HttpClient({ baseUrl: server.url, headers: {} });
+    http.interceptors.push(
+      leftForTheLog,
+      new AppLogInterceptor(
+        (message) => logs.push(message),
+        () => received,
+      ),
+    );
+    server.reply('/quiet', { body: { code: '0000', data: 'cipher' } });
+    server.reply('/broken', { status: 500, body: { code: '500' } });
+    const withoutTiming = (block: string | undefined) => lines(block).filter((line) => !/^ {2}\d+ ms/.test(line));
+
+    const unheard = await http.get('/quiet');
+    await expect(http.get('/broken')).rejects.toBeInstanceOf(HttpError);
+    expect(unheard.statusCode).toBe(200);
+    expect(logs).toEqual([]);
+    expect(reads).toBe(0);
+
+    received = true;
+    const heard = await http.get('/quiet');
+    const failure = (await http.get('/broken').catch((error: unknown) => error)) as HttpError;
+    expect(logs).toHaveLength(2);
+    expect(withoutTiming(logs[0])).toEqual(withoutTiming(buildResponseBlock(heard)));
+    expect(logs[0]).toContain('  解密后数据:\n    {\n    "orderNo": "W1",\n    "token": "***"\n}');
+    expect(withoutTiming(logs[1])).toEqual(withoutTiming(buildErrorBlock(failure)));
+  });
+
   it('waits for the decryption signal before it writes', async () => {
     let release!: () => void;
     const done = new Promise<void>((resolve) => (release = resolve));

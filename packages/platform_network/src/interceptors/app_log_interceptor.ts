@@ -12,6 +12,9 @@ import { maskUrlsInText } from '../logging/log_masking.ts';
 
 export type DebugLogger = (message: string) => void;
 
+/** Whether anyone receives the debug log now; a block nobody receives is not built. */
+export type LogReceivedCheck = () => boolean;
+
 /** The encryption interceptor's signal that it has finished with a reply. */
 type CompletionSignal = { isCompleted?: boolean; future?: Promise<unknown>; promise?: Promise<unknown> };
 
@@ -28,7 +31,10 @@ function pendingSignal(value: unknown): Promise<unknown> | undefined {
  * so it shows replies decrypted, and it never changes what passes through it.
  */
 export class AppLogInterceptor implements Interceptor {
-  constructor(private readonly debugLog: DebugLogger) {}
+  constructor(
+    private readonly debugLog: DebugLogger,
+    private readonly isReceived: LogReceivedCheck = () => true,
+  ) {}
 
   onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void {
     options.extra['request_start_time'] = Date.now();
@@ -37,6 +43,10 @@ export class AppLogInterceptor implements Interceptor {
 
   /** Synchronous unless a decryption is still running, so most replies cost the chain no extra promise. */
   onResponse(response: HttpResponse, handler: ResponseInterceptorHandler): void | Promise<void> {
+    if (!this.isReceived()) {
+      handler.next(response);
+      return;
+    }
     let signal: Promise<unknown> | undefined;
     try {
       signal = pendingSignal(response.requestOptions.extra['_decryption_completer']);
@@ -67,6 +77,10 @@ export class AppLogInterceptor implements Interceptor {
   }
 
   onError(error: HttpError, handler: ErrorInterceptorHandler): void {
+    if (!this.isReceived()) {
+      handler.next(error);
+      return;
+    }
     try {
       this.debugLog(buildErrorBlock(error));
     } catch (failure) {
