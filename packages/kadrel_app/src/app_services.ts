@@ -1,10 +1,10 @@
 import { AppServices } from './app_service_registry.ts';
-import { registerErrorHandlingServices } from './core/error_handling/error_handling_services.ts';
-import { registerSignInServices } from './core/session/sign_in_services.ts';
+import { registerErrorHandlingServices } from './wiring/error_handling_wiring.ts';
+import { registerSignInServices } from './wiring/sign_in_wiring.ts';
 import { registerWebBridgeServices } from './presentation/pages/webview/bridge/web_bridge_setup.ts';
 import { registerRouterServices } from './presentation/router/router_services.ts';
 import { registerApkInstallServices } from './presentation/services/apk_install/apk_install_setup.ts';
-import { registerStartupServices } from './core/startup_services.ts';
+import { registerStartupServices } from './wiring/startup_wiring.ts';
 import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts';
 
 /**

@@ -15,3 +15,4 @@ export * from './config/app_shell.ts';
 export * from './config/url_utils.ts';
 export * from './result/index.ts';
 export * from './utils/index.ts';
+export * from './platform/seam.ts';

@@ -1,6 +1,6 @@
 import { AppLogger, Result } from 'platform_common';
 import type { DomainCategory, LinkModel, UpdateApkModel } from 'platform_network';
-import { RouterService } from '../presentation/router/app_router.ts';
+import { RootNavigation } from './navigation/root_navigation.ts';
 import type { PreferencesManager } from './preferences/preferences_manager.ts';
 import { AppSessionService } from './session/app_session_service.ts';
 
@@ -67,7 +67,7 @@ const defaults: StartupSignInOperations = {
   isOneClickLoginSupported: async () => false,
 
   async performOneClickLogin() {
-    RouterService.router.go('/register', { isSwitchAccount: false, hideBackButton: true, forcedRelogin: true });
+    RootNavigation.navigator.go('/register', { isSwitchAccount: false, hideBackButton: true, forcedRelogin: true });
   },
 
   markInitializedFromPlatformInit() {

@@ -1,9 +1,8 @@
-import { AppLogger, withTimeLimit } from 'platform_common';
+import { AppLogger, defineSeam, withTimeLimit } from 'platform_common';
 import { PlatformSessionManager } from 'platform_network';
+import type { AppStore } from '../app_store_type.ts';
+import { RootNavigation, type PageContext } from '../navigation/root_navigation.ts';
 import { PreferencesManager } from '../preferences/preferences_manager.ts';
-import type { AppStore } from '../../presentation/providers/app_store.ts';
-import { RouterService, type PageContext } from '../../presentation/router/app_router.ts';
-import { KdCustomDialog } from '../../presentation/widgets/kd_custom_dialog.tsx';
 import { SignInSeam } from './sign_in_seam.ts';
 
 /** A context that may also know the path of the page it belongs to. */
@@ -13,6 +12,17 @@ const REGISTER = '/register';
 const STEP_DELAY_MS = 200;
 /** The splash must not wait for ever on a ban notice that nobody confirms. */
 export const BAN_FLOW_WAIT_TIMEOUT_MS = 30_000;
+
+/**
+ * The ban notice on screen: the message with one confirming button that neither the barrier nor the back
+ * action closes. Answers false when it cannot be shown (another dialog is up); the view layer installs it.
+ */
+export const AccountNotices = defineSeam('AccountNotices', {
+  showBanNotice: (_message: string, _onConfirm: (close: () => void) => void): boolean => {
+    AppLogger.w('封禁通知对话框尚未安装');
+    return false;
+  },
+});
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -103,14 +113,7 @@ export const ErrorHandlerUtils = {
     ErrorHandlerUtils.setHandling422Error(true);
     const flow = createCompleter();
     banFlow = flow;
-    const shown = KdCustomDialog.show(message, '账户封禁通知', {
-      hiddenCancel: true,
-      rightText: '我知道了',
-      barrierDismissible: false,
-      canPop: false,
-      clickBtnPop: false,
-      onConfirm: (close) => void onBanConfirmed(context, close, flow),
-    });
+    const shown = AccountNotices.ops.showBanNotice(message, (close) => void onBanConfirmed(context, close, flow));
     if (!shown) {
       AppLogger.w('⚠️ 封禁对话框无法展示（已有对话框在显示），结束本次封禁流程');
       ErrorHandlerUtils.setHandling422Error(false);
@@ -141,7 +144,7 @@ export const ErrorHandlerUtils = {
       }
       try {
         // `go` leaves the sign-in page as the only page, so nothing of the old session stays below it.
-        RouterService.router.go(REGISTER, { hideBackButton: true, forcedRelogin: true });
+        RootNavigation.navigator.go(REGISTER, { hideBackButton: true, forcedRelogin: true });
       } catch (error) {
         AppLogger.e('跳转到登录恢复页失败', error);
         ErrorHandlerUtils.setHandling401Error(false);
@@ -199,7 +202,7 @@ async function banNavigationStep(context: PageContext, flow: Completer): Promise
 
 function showSwitchAccountDialog(): void {
   try {
-    const router = RouterService.router;
+    const router = RootNavigation.navigator;
     const path = router.currentPath;
     AppLogger.w(`path:${path}----RouteNames.register:${REGISTER}`);
     if (path === REGISTER) {
@@ -217,7 +220,7 @@ function showSwitchAccountDialog(): void {
 
 function currentRoutePath(context: RoutedContext): string | null {
   try {
-    const path = RouterService.router.currentPath;
+    const path = RootNavigation.navigator.currentPath;
     if (path !== '') return path;
   } catch {
     // No router yet: the context may still know its page.

@@ -1,21 +1,12 @@
 import { AppLogger, errorText } from 'platform_common';
 import { PlatformSessionManager, SessionForcedLogoutCoordinator } from 'platform_network';
-import { RouterService, type AppRouter, type PageContext } from '../../presentation/router/app_router.ts';
+import { RootNavigation, rootContextOf, type PageContext } from '../navigation/root_navigation.ts';
 import { ErrorHandlerUtils } from './error_handler_utils.ts';
 
 const CONTEXT_TRIES = 5;
 const CONTEXT_RETRY_MS = 300;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The root stack's context, read live: it stays true only while the router view is mounted. */
-export function rootContextOf(router: AppRouter): PageContext {
-  return {
-    get mounted() {
-      return router.isMounted;
-    },
-  };
-}
 
 /** The application's answers to status 401 and 422, installed in the error interceptor's hooks. */
 export const ErrorInterceptorHandlers = {
@@ -75,7 +66,7 @@ export const ErrorInterceptorHandlers = {
   async _getGlobalContextWithRetry(): Promise<PageContext | null> {
     for (let attempt = 1; attempt <= CONTEXT_TRIES; attempt++) {
       try {
-        const context = rootContextOf(RouterService.router);
+        const context = rootContextOf(RootNavigation.navigator);
         if (context.mounted) return context;
       } catch (error) {
         AppLogger.w(`无法获取context (尝试 ${attempt}/${CONTEXT_TRIES}): ${errorText(error)}`);
@@ -88,7 +79,7 @@ export const ErrorInterceptorHandlers = {
   /** On the splash and sign-in pages a 401 only ends the session channel. */
   _isOnAuthRecoveryRoute(): boolean {
     try {
-      const path = RouterService.router.currentPath;
+      const path = RootNavigation.navigator.currentPath;
       return path === '/splash' || path === '/register';
     } catch {
       return false;

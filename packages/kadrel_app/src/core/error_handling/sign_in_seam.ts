@@ -1,5 +1,5 @@
 import { AppLogger } from 'platform_common';
-import type { AppStore } from '../../presentation/providers/app_store.ts';
+import type { AppStore } from '../app_store_type.ts';
 
 /** What the forced-logout return needs of the sign-in side; sign-in installs its user notifier's logout. */
 export type SignInOperations = {

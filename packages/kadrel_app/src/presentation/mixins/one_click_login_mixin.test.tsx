@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MethodChannelRegistry, Result } from 'platform_common';
 import { fakeSignIn, phoneUser, prepareSignInTestEnvironment, resetSignInFakes } from '../../../test/sign_in_fakes.ts';
-import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../core/utils/umeng_auth_utils.ts';
+import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../utils/one_tap/umeng_auth_utils.ts';
 import { appStore } from '../providers/app_store.ts';
 import { userProvider } from '../providers/user_provider.ts';
 import { RouterService, type AppRouter } from '../router/app_router.ts';

@@ -1,7 +1,7 @@
 import { AppLogger, withTimeLimit } from 'platform_common';
 import { Account } from 'platform_network';
 import { showAppToast } from 'platform_ui';
-import { UmengAuthUtils, type UmengOneClickLoginResult } from '../../core/utils/umeng_auth_utils.ts';
+import { UmengAuthUtils, type UmengOneClickLoginResult } from '../utils/one_tap/umeng_auth_utils.ts';
 import { channelVideosMetadataRefreshProvider, currentAccountProvider } from '../providers/api_providers.ts';
 import { appStore, type AppStore } from '../providers/app_store.ts';
 import { userNotifierOf } from '../providers/user_provider.ts';

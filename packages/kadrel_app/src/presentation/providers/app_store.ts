@@ -6,4 +6,4 @@ import { createStore } from 'jotai';
  */
 export const appStore = createStore();
 
-export type AppStore = typeof appStore;
+export type { AppStore } from '../../core/app_store_type.ts';

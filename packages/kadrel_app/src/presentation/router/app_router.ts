@@ -1,10 +1,10 @@
 import { AppLogger, TraceIdRouteObserver } from 'platform_common';
+import { RootNavigation, type PageContext } from '../../core/navigation/root_navigation.ts';
 import { DeepLinkSettings, isWakeupScheme, schemeOf } from '../services/deep_link/deep_link_settings.ts';
 import { queryParametersOf, type RouteState } from './route_args.ts';
 import { RouteObserver, type AppRoute, type NavigatorObserver } from './route_observer.ts';
 
-/** A page's handle on whether it is still on screen; code checks it after every await. */
-export type PageContext = { readonly mounted: boolean };
+export type { PageContext };
 
 /** What the mounted router view lends the router: react-router's navigate and Ionic's root navigation. */
 export type RouterBinding = {
@@ -293,6 +293,7 @@ export class RouterService {
 
   static set router(router: AppRouter) {
     RouterService._router = router;
+    RootNavigation.set(router);
   }
 
   static get isReady(): boolean {
@@ -302,6 +303,7 @@ export class RouterService {
   /** Test hook. */
   static resetForTests(): void {
     RouterService._router = undefined;
+    RootNavigation.set(undefined);
   }
 }
 

@@ -8,8 +8,8 @@ import {
   readBuildSetting,
 } from 'platform_common';
 import { ensurePlatformUiStyles, mountOverlay, rpx, sp, type OverlayHandle } from 'platform_ui';
-import { OneTapLoginPage } from '../../../core/utils/one_tap_login_page.ts';
-import { UMENG_AUTH_CHANNEL } from '../../../core/utils/umeng_auth_utils.ts';
+import { OneTapLoginPage } from './one_tap_login_page.ts';
+import { UMENG_AUTH_CHANNEL } from './umeng_auth_utils.ts';
 import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL } from '../native_auth_page_login_bridge.ts';
 
 /** Local storage key through which a test against a development back end picks the answer per page load. */

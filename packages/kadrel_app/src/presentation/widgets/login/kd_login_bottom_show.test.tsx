@@ -5,7 +5,7 @@ import type { PhoneBindLoginCheckModel } from 'platform_network';
 import { dispatchSystemBack } from 'platform_ui';
 import { fakeSignIn, prepareSignInTestEnvironment, resetSignInFakes } from '../../../../test/sign_in_fakes.ts';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
-import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../../core/utils/umeng_auth_utils.ts';
+import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../utils/one_tap/umeng_auth_utils.ts';
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';

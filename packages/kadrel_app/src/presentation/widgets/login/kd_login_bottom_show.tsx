@@ -13,7 +13,7 @@ import {
   sp,
 } from 'platform_ui';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
-import { UmengAuthUtils } from '../../../core/utils/umeng_auth_utils.ts';
+import { UmengAuthUtils } from '../../utils/one_tap/umeng_auth_utils.ts';
 import { currentAccountProvider, userRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';

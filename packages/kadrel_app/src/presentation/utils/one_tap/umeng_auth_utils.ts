@@ -1,7 +1,7 @@
 import { AppLogger, isJsonObject, MethodChannel, withTimeLimit } from 'platform_common';
 import { UmengSdkBinding } from 'platform_umeng';
-import { VendorKeys } from '../../config/vendor_keys.ts';
-import { CustomerServiceUtils } from '../../presentation/services/customer_service/customer_service_utils.ts';
+import { VendorKeys } from '../../../config/vendor_keys.ts';
+import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { OneTapLoginPage } from './one_tap_login_page.ts';
 
 export const UMENG_AUTH_CHANNEL = 'com.tolvane.kadrelApp/umengAuth';

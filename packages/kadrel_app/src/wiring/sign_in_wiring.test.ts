@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Environment, MemoryKeyValueStore } from 'platform_common';
 import { EncryptionRegistry } from 'platform_encryption';
-import { prepareSignInTestEnvironment } from '../../../test/sign_in_fakes.ts';
+import { prepareSignInTestEnvironment } from '../../test/sign_in_fakes.ts';
 import {
   ensureLoginBelongsTo,
   loginEnvironmentKey,
   resetLoginEnvironmentForTests,
-} from '../../config/login_environment.ts';
-import { preferencesManagerProvider } from '../../presentation/providers/api_providers.ts';
-import { appStore } from '../../presentation/providers/app_store.ts';
-import { UserNotifier } from '../../presentation/providers/user_provider.ts';
-import { opsEnvOverrideKey } from '../../services/ops_console/ops_console.ts';
-import { SignInSeam } from '../error_handling/sign_in_seam.ts';
-import { StartupSignIn } from '../sign_in_seam.ts';
-import { registerSignInServices } from './sign_in_services.ts';
+} from '../config/login_environment.ts';
+import { preferencesManagerProvider } from '../presentation/providers/api_providers.ts';
+import { appStore } from '../presentation/providers/app_store.ts';
+import { UserNotifier } from '../presentation/providers/user_provider.ts';
+import { opsEnvOverrideKey } from '../services/ops_console/ops_console.ts';
+import { SignInSeam } from '../core/error_handling/sign_in_seam.ts';
+import { StartupSignIn } from '../core/sign_in_seam.ts';
+import { registerSignInServices } from './sign_in_wiring.ts';
 
 beforeAll(async () => {
   await prepareSignInTestEnvironment();

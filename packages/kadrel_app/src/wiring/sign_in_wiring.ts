@@ -1,19 +1,19 @@
 import { AppLogger, Result } from 'platform_common';
 import { EncryptionRegistry } from 'platform_encryption';
-import { AppServices } from '../../app_service_registry.ts';
-import { registerLoginWipe } from '../../config/login_environment.ts';
-import { OneClickLoginMixin } from '../../presentation/mixins/one_click_login_mixin.ts';
-import { apiClientProvider } from '../../presentation/providers/api_providers.ts';
-import { appStore } from '../../presentation/providers/app_store.ts';
-import { userNotifierOf } from '../../presentation/providers/user_provider.ts';
-import { registerCrossAppSsoWebLayer } from '../../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
-import { NativeAuthPageLoginBridge } from '../../presentation/utils/native_auth_page_login_bridge.ts';
-import { registerOneTapWebLayer } from '../../presentation/utils/one_tap/one_tap_web.tsx';
-import { SignInSeam } from '../error_handling/sign_in_seam.ts';
-import { PreferencesManager } from '../preferences/preferences_manager.ts';
-import { StartupSignIn } from '../sign_in_seam.ts';
-import { UmengAuthUtils } from '../utils/umeng_auth_utils.ts';
-import { AppSessionService } from './app_session_service.ts';
+import { AppServices } from '../app_service_registry.ts';
+import { registerLoginWipe } from '../config/login_environment.ts';
+import { OneClickLoginMixin } from '../presentation/mixins/one_click_login_mixin.ts';
+import { apiClientProvider } from '../presentation/providers/api_providers.ts';
+import { appStore } from '../presentation/providers/app_store.ts';
+import { userNotifierOf } from '../presentation/providers/user_provider.ts';
+import { registerCrossAppSsoWebLayer } from '../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
+import { NativeAuthPageLoginBridge } from '../presentation/utils/native_auth_page_login_bridge.ts';
+import { registerOneTapWebLayer } from '../presentation/utils/one_tap/one_tap_web.tsx';
+import { SignInSeam } from '../core/error_handling/sign_in_seam.ts';
+import { PreferencesManager } from '../core/preferences/preferences_manager.ts';
+import { StartupSignIn } from '../core/sign_in_seam.ts';
+import { UmengAuthUtils } from '../presentation/utils/one_tap/umeng_auth_utils.ts';
+import { AppSessionService } from '../core/session/app_session_service.ts';
 
 /**
  * A login issued for another environment is dropped: only the login itself (user, guest flag, token,

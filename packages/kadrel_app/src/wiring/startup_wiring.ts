@@ -1,8 +1,8 @@
 import { PlatformInitImpl, DeviceUtils } from 'platform_init';
 import { AuthHeadersBuilder, defaultDevicePlatform } from 'platform_network';
 import { RouterService } from '../presentation/router/app_router.ts';
-import { ErrorHandlerUtils } from './error_handling/error_handler_utils.ts';
-import { StartupSignIn } from './sign_in_seam.ts';
+import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
+import { StartupSignIn } from '../core/sign_in_seam.ts';
 
 /**
  * Start-up's sources for the rest of the app: every request carries the anti-fraud device id of the

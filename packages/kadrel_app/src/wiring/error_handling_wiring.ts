@@ -6,12 +6,14 @@ import {
   SessionHostBridge,
 } from 'platform_network';
 import { KdCustomDialog as PlatformKdCustomDialog } from 'platform_ui';
-import { isOnRegisterPage } from '../../app_root_checks.ts';
-import { AppServices } from '../../app_service_registry.ts';
-import { RouterService } from '../../presentation/router/app_router.ts';
-import { NavigationUtils } from '../../presentation/services/navigation/navigation_utils.ts';
-import { ErrorHandlerUtils } from './error_handler_utils.ts';
-import { ErrorInterceptorHandlers, rootContextOf } from './error_interceptor_handlers.ts';
+import { isOnRegisterPage } from '../app_root_checks.ts';
+import { AppServices } from '../app_service_registry.ts';
+import { RouterService } from '../presentation/router/app_router.ts';
+import { NavigationUtils } from '../presentation/services/navigation/navigation_utils.ts';
+import { AccountNotices, ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
+import { ErrorInterceptorHandlers } from '../core/error_handling/error_interceptor_handlers.ts';
+import { rootContextOf } from '../core/navigation/root_navigation.ts';
+import { showBanNoticeDialog } from '../presentation/widgets/ban_notice_dialog.ts';
 
 /**
  * Wires the account flows into the request path and the session channel: the 401 and 422 hooks of
@@ -23,6 +25,7 @@ export function registerErrorHandlingServices(): void {
     handle422: (message) => ErrorInterceptorHandlers.handle422(message),
     isHandling422: () => ErrorHandlerUtils.isHandling422Error,
   });
+  AccountNotices.install({ showBanNotice: showBanNoticeDialog });
   NavigationUtils.configure({
     setManualLogoutInProgress: (value) => ErrorHandlerUtils.setManualLogoutInProgress(value),
   });

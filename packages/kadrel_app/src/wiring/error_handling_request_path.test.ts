@@ -15,13 +15,13 @@ import {
 } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routerOnFakeHistory } from '../../../test/fake_history_router.ts';
-import { AppServices } from '../../app_service_registry.ts';
-import { appStore } from '../../presentation/providers/app_store.ts';
-import { RouterService } from '../../presentation/router/app_router.ts';
-import { ErrorHandlerUtils } from './error_handler_utils.ts';
-import { registerErrorHandlingServices } from './error_handling_services.ts';
-import { SignInSeam } from './sign_in_seam.ts';
+import { routerOnFakeHistory } from '../../test/fake_history_router.ts';
+import { AppServices } from '../app_service_registry.ts';
+import { appStore } from '../presentation/providers/app_store.ts';
+import { RouterService } from '../presentation/router/app_router.ts';
+import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
+import { registerErrorHandlingServices } from './error_handling_wiring.ts';
+import { SignInSeam } from '../core/error_handling/sign_in_seam.ts';
 
 const logs: string[] = [];
 AppLogger.addSink({ write: (message) => logs.push(message) });
