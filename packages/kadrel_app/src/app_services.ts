@@ -6,6 +6,7 @@ import { registerRouterServices } from './presentation/router/router_services.ts
 import { registerApkInstallServices } from './presentation/services/apk_install/apk_install_setup.ts';
 import { registerStartupServices } from './wiring/startup_wiring.ts';
 import { registerUiKitServices } from './presentation/widgets/ui_kit_services.ts';
+import { registerWalletServices } from './presentation/providers/wallet/wallet_services.ts';
 
 /**
  * The application's start hooks, one line per service, in the slot of the start order it belongs to.
@@ -23,4 +24,5 @@ export function registerAppServices(): void {
   registerErrorHandlingServices();
   registerSignInServices();
   registerWebBridgeServices();
+  registerWalletServices();
 }

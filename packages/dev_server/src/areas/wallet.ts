@@ -5,8 +5,9 @@ import { parseJsonBody } from '../server.ts';
 import { backendTime, cents, longId, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
 import { walletAuthStatus, walletSignStatus } from '../business_areas/wallet_status.ts';
 import { accountStore, type DevUser } from '../data/accounts.ts';
-import { jsonBody, originOf, requireAccount } from '../data/request_context.ts';
+import { integerFieldText, jsonBody, originOf, requireAccount } from '../data/request_context.ts';
 import {
+  ACCOUNT_ID_BASE,
   assetDetails,
   BANKS,
   maskCard,
@@ -101,7 +102,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       return fail('7106', '该银行卡已绑定');
     }
     const account: PayoutAccount = {
-      id: String(50012 + w.nextId++),
+      id: String(ACCOUNT_ID_BASE + BigInt(w.nextId++)),
       bankName: bank.bankName,
       bankCode: bank.code,
       accountNumber: maskCard(card),
@@ -240,7 +241,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!WALLET_TYPES.includes(walletType)) return fail('7501', '钱包类型错误');
     if (typeof b.withdrawAmount !== 'number' || !Number.isFinite(b.withdrawAmount))
       return fail('7502', '提现金额格式错误');
-    const account = w.accounts.find((a) => a.id === String(b.accountId));
+    const accountId = integerFieldText(req, 'accountId');
+    const account = w.accounts.find((a) => a.id === accountId);
     if (!account) return fail('7503', '提现账户不存在');
     if (walletAuthStatus(user) !== 'SIGNED') return fail('7102', '用户未进行实名认证');
     if (walletSignStatus(user) !== 'SIGNED') return fail('7105', '用户未完成电子签约');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { accountStore } from '../data/accounts.ts';
 import type { DevServer } from '../server.ts';
 import { withPlainServer } from '../data/test_client.ts';
+import { SEED_ACCOUNT_ID } from './wallet_data.ts';
 
 let server: DevServer;
 let token = '';
@@ -52,7 +53,7 @@ describe('business areas of the development server', () => {
     const applied = await call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
       withdrawAmount: 100.5,
       withdrawType: 'BANK',
-      accountId: Number(accounts[0].id),
+      accountId: accounts[0].id,
       walletType: 'TEAM',
     });
     expect(applied.json).toMatchObject({ code: '0000', data: { amount: 100.5, status: 'PROCESSING' } });
@@ -78,10 +79,28 @@ describe('business areas of the development server', () => {
     await verify({ authStatus: 'SUCCESS', signStatus: 'SIGNED' });
     const res = await call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
       withdrawType: 'BANK',
-      accountId: 50012,
+      accountId: SEED_ACCOUNT_ID,
       ...fields,
     });
     expect(res.json.code).toBe(code);
+  });
+
+  it('names the seeded account by its exact 19-digit id, sent as a JSON number', async () => {
+    await verify({ authStatus: 'SUCCESS', signStatus: 'SIGNED' });
+    const body = `{"withdrawAmount":10.0,"withdrawType":"BANK","accountId":${SEED_ACCOUNT_ID},"walletType":"TASK"}`;
+    const res = await fetch(`${server.url}/orchestration-service/app-api/v1/payment/withdraw/apply`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(((await res.json()) as Reply).code).toBe('0000');
+    const rounded = body.replace(SEED_ACCOUNT_ID, String(Number(SEED_ACCOUNT_ID)));
+    const refused = await fetch(`${server.url}/orchestration-service/app-api/v1/payment/withdraw/apply`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: rounded,
+    });
+    expect(((await refused.json()) as Reply).code).toBe('7503');
   });
 
   it('withholds withdrawals and card binding until verification and contract are done', async () => {
@@ -96,7 +115,7 @@ describe('business areas of the development server', () => {
       call('POST', '/orchestration-service/app-api/v1/payment/withdraw/apply', {
         withdrawAmount: 10,
         withdrawType: 'BANK',
-        accountId: 50012,
+        accountId: SEED_ACCOUNT_ID,
         walletType: 'TASK',
       });
     expect([(await bind()).json.code, (await withdraw()).json.code]).toEqual(['7102', '7102']);
@@ -116,7 +135,7 @@ describe('business areas of the development server', () => {
     const removed = await call('DELETE', `/user-service/app-api/v1/user/withdraw-account/bank/${bound.json.data.id}`);
     expect([removed.json.code, removed.json.data]).toEqual(['0000', null]);
     const list = (await call('GET', '/user-service/app-api/v1/user/withdraw-account/list')).json.data;
-    expect(list).toMatchObject([{ id: '50012', authStatus: 'SIGNED', signStatus: 'SIGNED' }]);
+    expect(list).toMatchObject([{ id: SEED_ACCOUNT_ID, authStatus: 'SIGNED', signStatus: 'SIGNED' }]);
   });
 
   it('pages team members and answers an empty uid for the leader with a failure', async () => {

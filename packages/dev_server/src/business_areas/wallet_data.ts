@@ -88,6 +88,8 @@ export const BANKS: ReadonlyArray<{ code: string; bankName: string }> = [
 ];
 
 const TRANSACTION_BASE = 1873264587120000000n;
+export const SEED_ACCOUNT_ID = '1873264587120050012';
+export const ACCOUNT_ID_BASE = 1873264587120050012n;
 const PROJECTS = [
   { type: 'NOVEL', name: '小说推文任务' },
   { type: 'SHORT', name: '短剧推广任务' },
@@ -161,7 +163,8 @@ export function seedWallet(now: Date = new Date()): UserWallet {
   }
   transactions.sort((a, b) => b.time.getTime() - a.time.getTime());
   const account: PayoutAccount = {
-    id: '50012',
+    // A 19-digit id, as the back end's ids are: beyond 2^53, so a client that rounds it names another account.
+    id: SEED_ACCOUNT_ID,
     bankName: '招商银行',
     bankCode: 'CMB',
     accountNumber: maskCard('6214830112345678'),

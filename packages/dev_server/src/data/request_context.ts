@@ -11,6 +11,21 @@ export function jsonBody(req: FastifyRequest): JsonMap {
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonMap) : {};
 }
 
+/**
+ * An integer member as the client wrote it, digits exact: the parsed body rounds integers beyond 2^53.
+ * A text member of digits is read the same way.
+ */
+export function integerFieldText(req: FastifyRequest, key: string): string | undefined {
+  const body = req.body;
+  const text = Buffer.isBuffer(body) ? body.toString('utf8') : typeof body === 'string' ? body : undefined;
+  if (text === undefined) {
+    const value = jsonBody(req)[key];
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : undefined;
+  }
+  const match = new RegExp(`"${key}"\\s*:\\s*"?(-?\\d+)"?\\s*[,}]`).exec(text);
+  return match?.[1];
+}
+
 export function textField(body: JsonMap, key: string): string {
   const value = body[key];
   return typeof value === 'string' ? value.trim() : '';

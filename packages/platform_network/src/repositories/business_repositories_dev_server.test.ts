@@ -36,7 +36,7 @@ describe('business repositories against the development server', () => {
     const limit = await wallet.remainingWithdrawalLimit();
     expect([before.success, accounts.data?.length, limit.data?.dailyWithdrawLimit]).toEqual([true, 1, 3]);
 
-    const applied = await wallet.applyWithdraw(Number(accounts.data![0].id), 'TEAM', 'BANK', 100.5);
+    const applied = await wallet.applyWithdraw(BigInt(accounts.data![0].id!), 'TEAM', 'BANK', 100.5);
     expect(applied.data).toMatchObject({ amount: 100.5, status: 'PROCESSING' });
     const after = await wallet.getWalletBalance();
     expect(Math.round((before.data!.teamBalance! - after.data!.teamBalance!) * 100)).toBe(10050);

@@ -6,6 +6,7 @@ export const AppPreferenceKeys = {
   adPush: 'ad_push',
   contentPush: 'content_push',
   bankListCache: 'bank_list_cache',
+  bankListCacheOwner: 'bank_list_cache_owner',
   lastWithdrawBankId: 'last_withdraw_bank_id',
   bankMessage: 'bank_message',
   moneyShowHide: 'money_show_hide',
@@ -15,5 +16,6 @@ export const AppPreferenceKeys = {
 export const sealedAppKeys: ReadonlySet<string> = new Set([
   AppPreferenceKeys.user,
   AppPreferenceKeys.bankListCache,
+  AppPreferenceKeys.bankListCacheOwner,
   AppPreferenceKeys.bankMessage,
 ]);

@@ -112,6 +112,20 @@ export class PreferencesManager {
     );
   }
 
+  /** The uid whose list the cache holds; a list written before owners were kept has none. */
+  getBankListCacheOwner(): Promise<string | null> {
+    return this.guard('获取银行卡列表缓存失败', null, () => this.platform.readSecret(K.bankListCacheOwner));
+  }
+  saveBankListCacheOwner(uid: string): Promise<void> {
+    return this.guard('保存银行卡列表缓存失败', undefined, () => this.platform.writeSecret(K.bankListCacheOwner, uid));
+  }
+  clearBankListCache(): Promise<void> {
+    return this.guard('清除银行卡列表缓存失败', undefined, async () => {
+      await this.platform.removeSecret(K.bankListCache);
+      await this.platform.removeSecret(K.bankListCacheOwner);
+    });
+  }
+
   getLastWithdrawBankId(): Promise<string | null> {
     return this.guard('获取最近提现银行卡ID失败', null, () => this.platform.getString(K.lastWithdrawBankId));
   }

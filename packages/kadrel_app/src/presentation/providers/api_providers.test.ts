@@ -95,7 +95,7 @@ describe('providers and the current account', () => {
     });
     const wallet = store.get(businessDomainProvider).walletService;
     expect(await wallet.loadWalletSummary()).toMatchObject({ success: true });
-    expect(await wallet.submitWithdraw('50012', 'TASK', 'BANK', 12.5)).toMatchObject({
+    expect(await wallet.submitWithdraw('1873264587120050012', 'TASK', 'BANK', 12.5)).toMatchObject({
       success: true,
       data: { amount: 12.5, status: 'PROCESSING' },
     });

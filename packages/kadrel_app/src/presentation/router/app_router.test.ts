@@ -28,6 +28,28 @@ describe('the router stack', () => {
     expect(extraOnTop(router)).toBe(params);
   });
 
+  it('resolves a waiting push when its page closes, however it leaves', async () => {
+    const router = routerOnFakeHistory(['/home']);
+    const settled: string[] = [];
+    const track = (name: string, closed: Promise<void>) => void closed.then(() => settled.push(name));
+    track('popped', router.pushAndWait('/assetsDetails', 'task'));
+    expect(extraOnTop(router)).toBe('task');
+    router.push('/taskItemDetail');
+    router.pop();
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    router.pop();
+    await Promise.resolve();
+    expect(settled).toEqual(['popped']);
+
+    track('replaced', router.pushAndWait('/about'));
+    router.replace('/logout');
+    track('rooted', router.pushAndWait('/about'));
+    router.go('/home');
+    await Promise.resolve();
+    expect(settled).toEqual(['popped', 'replaced', 'rooted']);
+  });
+
   it('pops until the predicate holds, never below the bottom page', () => {
     const router = routerOnFakeHistory(['/home', '/profile', '/about', '/logout']);
     router.popUntil((r) => r.name === 'profile');

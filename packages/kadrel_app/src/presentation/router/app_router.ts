@@ -16,9 +16,9 @@ export type HistoryAction = 'PUSH' | 'POP' | 'REPLACE';
 
 export type ObservedLocation = { pathname: string; search: string; key: string; state: unknown };
 
-type StackEntry = { route: AppRoute; extra: unknown };
+type StackEntry = { route: AppRoute; extra: unknown; waitId?: string };
 
-type ExtraState = { kdExtra?: string };
+type ExtraState = { kdExtra?: string; kdWait?: string };
 
 export type AppRouterOptions = {
   /** Known route paths (for route names); anything else is shown by the error page. */
@@ -42,6 +42,8 @@ export class AppRouter {
   private binding: RouterBinding | undefined;
   private readonly queued: Array<(binding: RouterBinding) => void> = [];
   private readonly extras = new Map<string, unknown>();
+  /** Callers of `pushAndWait`, by the marker their history entry carries. */
+  private readonly closeWaiters = new Map<string, () => void>();
   private pendingRootExtra: { location: string; extra: unknown } | undefined;
   private rootPending = false;
   private stack: StackEntry[] = [];
@@ -106,6 +108,18 @@ export class AppRouter {
   push(location: string, extra?: unknown): void {
     const target = this.redirect(location);
     this.run((b) => b.navigate(target, { state: this.stateFor(extra) }));
+  }
+
+  /**
+   * Pushes the location and resolves once its page has left the stack (popped, replaced or removed by a
+   * new root), so the caller can act when the user comes back.
+   */
+  pushAndWait(location: string, extra?: unknown): Promise<void> {
+    const target = this.redirect(location);
+    const waitId = `w${++extraSeq}`;
+    const closed = new Promise<void>((resolve) => this.closeWaiters.set(waitId, resolve));
+    this.run((b) => b.navigate(target, { state: { ...this.stateFor(extra), kdWait: waitId } }));
+    return closed;
   }
 
   pushNamed(
@@ -185,7 +199,8 @@ export class AppRouter {
 
   /** The router view reports every location the platform router shows. */
   onLocationChanged(location: ObservedLocation, action: HistoryAction): void {
-    const entry: StackEntry = { route: this.routeOf(location), extra: this.extraFor(location) };
+    const waitId = (location.state as ExtraState | null | undefined)?.kdWait;
+    const entry: StackEntry = { route: this.routeOf(location), extra: this.extraFor(location), waitId };
     const previousTop = this.top;
     if (this.stack.length === 0) {
       this.stack = [entry];
@@ -196,6 +211,7 @@ export class AppRouter {
         const popped = this.stack.slice(index + 1).reverse();
         this.stack = this.stack.slice(0, index + 1);
         popped.forEach((p, i) => {
+          this.closed(p);
           const below = popped[i + 1]?.route ?? this.stack[this.stack.length - 1].route;
           this.notify((o) => o.didPop?.(p.route, below));
         });
@@ -208,8 +224,13 @@ export class AppRouter {
         this.rootPending = false;
         const removed = this.stack.slice(0, -1).reverse();
         this.stack = [entry];
-        removed.forEach((r) => this.notify((o) => o.didRemove?.(r.route, undefined)));
+        removed.forEach((r) => {
+          this.closed(r);
+          this.notify((o) => o.didRemove?.(r.route, undefined));
+        });
+        if (previousTop && previousTop.waitId !== entry.waitId) this.closed(previousTop);
       } else {
+        if (previousTop && previousTop.waitId !== entry.waitId) this.closed(previousTop);
         this.stack[this.stack.length - 1] = entry;
       }
       this.notify((o) => o.didReplace?.(entry.route, previousTop?.route));
@@ -235,6 +256,13 @@ export class AppRouter {
 
   private get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  private closed(entry: StackEntry): void {
+    if (entry.waitId === undefined) return;
+    const resolve = this.closeWaiters.get(entry.waitId);
+    this.closeWaiters.delete(entry.waitId);
+    resolve?.();
   }
 
   private run(op: (binding: RouterBinding) => void): void {

@@ -2,13 +2,9 @@ import type { ReactElement } from 'react';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 import { MissingExtraPage } from './missing_extra_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
-import {
-  isAssetDetailsType,
-  isNvqQueryOrderListModel,
-  isTaskItemParams,
-  isVipOpenRecord,
-  isWithdrawParams,
-} from '../pages/placeholders/route_extras.ts';
+import { isNvqQueryOrderListModel, isTaskItemParams, isVipOpenRecord } from '../pages/placeholders/route_extras.ts';
+import { isWithdrawParams } from '../pages/withdraw/withdraw_params.ts';
+import { isAssetDetailsType } from '../providers/wallet/asset_details_type.ts';
 import {
   cloudMobileDetailsArgs,
   cloudMobilePaymentResultArgs,

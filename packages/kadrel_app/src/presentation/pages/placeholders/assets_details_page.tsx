@@ -1,5 +1,5 @@
 import { PlaceholderPage } from './placeholder_page.tsx';
-import type { AssetDetailsType } from './route_extras.ts';
+import type { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
 
 export type AssetsDetailsPageProps = { type: AssetDetailsType };
 

@@ -5,28 +5,13 @@
 
 import { isJsonObject } from 'platform_common';
 
-export type AssetDetailsType = 'team' | 'task';
-
-export type WithdrawParams = { amount: number; walletType: string; assetDetailsType: AssetDetailsType };
+import { isAssetDetailsType, type AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
 
 export type TaskItemParams = { row: Record<string, unknown>; assetDetailsType: AssetDetailsType };
 
 export type VipOpenRecord = Record<string, unknown>;
 
 export type NvqQueryOrderListModel = Record<string, unknown>;
-
-export function isAssetDetailsType(value: unknown): value is AssetDetailsType {
-  return value === 'team' || value === 'task';
-}
-
-export function isWithdrawParams(value: unknown): value is WithdrawParams {
-  return (
-    isJsonObject(value) &&
-    typeof value.amount === 'number' &&
-    typeof value.walletType === 'string' &&
-    isAssetDetailsType(value.assetDetailsType)
-  );
-}
 
 export function isTaskItemParams(value: unknown): value is TaskItemParams {
   return isJsonObject(value) && isJsonObject(value.row) && isAssetDetailsType(value.assetDetailsType);

@@ -1,7 +1,11 @@
 import { PlaceholderPage } from './placeholder_page.tsx';
-import type { AssetDetailsType } from './route_extras.ts';
+import type { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
 
-export type WithdrawDetailsPageProps = { amount: number; walletType: string; assetDetailsType: AssetDetailsType };
+export type WithdrawDetailsPageProps = {
+  amount: number | undefined;
+  walletType: string;
+  assetDetailsType: AssetDetailsType;
+};
 
 export function WithdrawDetailsPage(props: WithdrawDetailsPageProps) {
   return <PlaceholderPage name="withdrawDetails" title="提现详情" args={props} />;

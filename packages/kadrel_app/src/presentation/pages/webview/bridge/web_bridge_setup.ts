@@ -1,7 +1,12 @@
+import { appStore } from '../../../providers/app_store.ts';
 import { userNotifierOf } from '../../../providers/user_provider.ts';
+import { bankListProvider } from '../../../providers/wallet/bank_list_provider.ts';
 import { WebBridgeServices } from './bridge_services.ts';
 
-/** Gives the bridge the app's providers it reloads after a finished verification. */
+/** Gives the bridge the app's providers it reloads after a finished verification or signing. */
 export function registerWebBridgeServices(): void {
-  WebBridgeServices.configure({ refreshUserInfo: () => userNotifierOf().refreshUserInfo() });
+  WebBridgeServices.configure({
+    refreshUserInfo: () => userNotifierOf().refreshUserInfo(),
+    refreshBankList: () => appStore.get(bankListProvider.notifier).refresh(),
+  });
 }
