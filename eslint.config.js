@@ -3,6 +3,40 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) standing alone, so ids like "#fade-in" or
+// entities like "&#1234;" don't count.
+const HEX_COLOUR = '/(^|[^0-9A-Za-z&_-])#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})(?![0-9A-Za-z_-])/';
+// Files whose colours still move to the theme, one folder at a time; the list only shrinks.
+const HEX_COLOUR_PENDING = [
+  'packages/kadrel_app/src/presentation/router/lazy_page.tsx',
+  'packages/kadrel_app/src/presentation/utils/one_tap/one_tap_web.tsx',
+  'packages/kadrel_app/src/presentation/utils/utils.tsx',
+  'packages/kadrel_app/src/presentation/pages/splash/splash_page.tsx',
+  'packages/kadrel_app/src/presentation/pages/splash/splash_visuals.tsx',
+  'packages/kadrel_app/src/presentation/pages/register/internal_testing_page.tsx',
+  'packages/kadrel_app/src/presentation/pages/home/placeholders/tab_placeholder_page.tsx',
+  'packages/kadrel_app/src/presentation/pages/home/kd_base_tab_bar.tsx',
+  'packages/kadrel_app/src/presentation/pages/login/login_page.tsx',
+  'packages/kadrel_app/src/presentation/pages/base/kd_base_app_bar.tsx',
+  'packages/kadrel_app/src/presentation/pages/base/kd_base_page.tsx',
+  'packages/kadrel_app/src/presentation/pages/webview/web_view_url.ts',
+  'packages/kadrel_app/src/presentation/pages/webview/web_view_page.tsx',
+  'packages/kadrel_app/src/presentation/widgets/ui_kit_services.ts',
+  'packages/kadrel_app/src/presentation/widgets/update/kd_update_dialog.tsx',
+  'packages/kadrel_app/src/presentation/widgets/update/update_apk_utils.tsx',
+  'packages/kadrel_app/src/presentation/widgets/base_dialog.tsx',
+  'packages/kadrel_app/src/presentation/widgets/app_pull_refresh.tsx',
+  'packages/kadrel_app/src/presentation/widgets/gallery/ui_kit_gallery_page.tsx',
+  'packages/kadrel_app/src/presentation/widgets/login/account_switch_dialog.tsx',
+  'packages/kadrel_app/src/presentation/widgets/login/six_digit_code_input.tsx',
+  'packages/kadrel_app/src/presentation/widgets/login/countdown_button.tsx',
+  'packages/kadrel_app/src/presentation/widgets/login/kd_login_bottom_show.tsx',
+  'packages/kadrel_app/src/presentation/widgets/app_empty_state.tsx',
+  'packages/kadrel_app/src/presentation/widgets/kd_custom_dialog.tsx',
+  'packages/kadrel_app/src/presentation/widgets/privacy/kd_privacy_bottom_show.tsx',
+  'packages/kadrel_app/src/platform/web_view/iframe_web_view.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,6 +91,28 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { paths: [{ name: 'dev_server', message: 'The app never imports the development server.' }] },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme (platform_ui/src/theme); a hex literal anywhere else is a colour that
+    // escaped it. Tests, the development server's pages and the asset-drawing scripts may spell colours out.
+    name: 'kd/theme-colours',
+    files: ['packages/*/src/**/*.{ts,tsx}'],
+    ignores: [
+      'packages/platform_ui/src/theme/**',
+      'packages/dev_server/**',
+      '**/*.test.{ts,tsx}',
+      '**/test/**',
+      ...HEX_COLOUR_PENDING,
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=HEX]', 'TemplateElement[value.raw=HEX]', 'JSXText[value=HEX]'].map((selector) => ({
+          selector: selector.replace('HEX', HEX_COLOUR),
+          message: 'Take colours from the theme (KdColors or KdColorVars from platform_ui), not hex literals.',
+        })),
       ],
     },
   },

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { h, sp, w } from 'platform_ui';
+import { KdColors, h, sp, w } from 'platform_ui';
 
 /** The footer's spinner while more data may come. */
 export function DefaultRefreshLoadingIndicator() {
@@ -8,7 +8,12 @@ export function DefaultRefreshLoadingIndicator() {
       name="circular"
       data-testid="default-refresh-loading"
       style={
-        { width: w(24), height: h(24), color: 'var(--ion-color-primary, #3880ff)', '--stroke-width': '2px' } as never
+        {
+          width: w(24),
+          height: h(24),
+          color: `var(--ion-color-primary, ${KdColors.ionDefaultPrimary})`,
+          '--stroke-width': '2px',
+        } as never
       }
     />
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { TraceId } from 'platform_common';
-import { AssetImage, rpx, showAppToast, sp } from 'platform_ui';
+import { KdColors, AssetImage, rpx, showAppToast, sp } from 'platform_ui';
 
 export type NetworkProbe = (options: { initialDelayMs: number; retryDelayMs: number }) => Promise<boolean>;
 
@@ -46,7 +46,7 @@ export function OldStyleListErrorWidget({ onRetry }: { onRetry: () => Promise<vo
     >
       <AssetImage path="assets/images/vip/vip_records_error_data.webp" width={rpx(136)} height={rpx(70)} fit="fill" />
       <div style={{ height: rpx(5) }} />
-      <div style={{ fontSize: sp(13), lineHeight: 1, color: '#9AA0AB', textAlign: 'center' }}>
+      <div style={{ fontSize: sp(13), lineHeight: 1, color: KdColors.textSubtle, textAlign: 'center' }}>
         网络异常，数据加载失败
       </div>
       <div style={{ height: rpx(12) }} />
@@ -64,8 +64,8 @@ export function OldStyleListErrorWidget({ onRetry }: { onRetry: () => Promise<vo
           padding: `${rpx(5)} 0`,
           border: 0,
           borderRadius: rpx(16),
-          background: '#E4EEFE',
-          color: '#256BFF',
+          background: KdColors.accentSoft,
+          color: KdColors.accent,
           fontSize: sp(15),
           fontWeight: 500,
         }}

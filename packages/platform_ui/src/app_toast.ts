@@ -4,6 +4,7 @@ import { AppLogger } from 'platform_common';
 import { assetUrl, isVectorAsset } from './asset_image.tsx';
 import { GlobalContext } from './global_context.ts';
 import { ensurePlatformUiStyles } from './ui_styles.ts';
+import { KdColors } from './theme/theme_colors.ts';
 
 export type AppToastConfig = { errorIconAsset: string; successIconAsset: string };
 
@@ -85,7 +86,7 @@ export type ToastLook = {
   textColor: string;
 };
 
-export const DEFAULT_TOAST_BACKGROUND = 'rgba(40, 45, 53, 0.7)';
+export const DEFAULT_TOAST_BACKGROUND = KdColors.toastBackground;
 
 /** Decides success, icon and colours of a toast; logs when an icon was wanted but none is known. */
 export function resolveToastLook(message: string, options: AppToastOptions = {}): ToastLook {
@@ -105,7 +106,7 @@ export function resolveToastLook(message: string, options: AppToastOptions = {})
     icon,
     iconPath: path || undefined,
     background: options.backgroundColor ?? DEFAULT_TOAST_BACKGROUND,
-    textColor: options.textColor ?? '#FFFFFF',
+    textColor: options.textColor ?? KdColors.white,
   };
 }
 

@@ -4,6 +4,7 @@ import { AssetImage } from './asset_image.tsx';
 import { rpx, sp } from './screen_units.ts';
 import { useTickerMode } from './ticker_mode.tsx';
 import { ensurePlatformUiStyles } from './ui_styles.ts';
+import { KdColors } from './theme/theme_colors.ts';
 
 const SHELL_ICONS: Record<PlatformAppShell, string> = {
   brissel: 'assets/images/public_brissel_loading.webp',
@@ -56,7 +57,7 @@ export function CustomLoadingIndicator({ message, messageStyle, duration = 1000 
             marginTop: rpx(16),
             textAlign: 'center',
             fontSize: sp(16),
-            color: '#000000',
+            color: KdColors.black,
             fontWeight: 400,
             display: '-webkit-box',
             WebkitLineClamp: 2,

@@ -1,3 +1,5 @@
+import { KdColors } from './theme/theme_colors.ts';
+
 export type PlatformDialogThemeData = {
   backgroundColor: string;
   titleColor: string;
@@ -10,11 +12,11 @@ export type PlatformDialogThemeData = {
 };
 
 const initialTheme: PlatformDialogThemeData = {
-  backgroundColor: '#FFFFFF',
-  titleColor: '#333333',
-  contentColor: '#666666',
-  confirmColor: '#FF7A00',
-  dividerColor: '#EEEEEE',
+  backgroundColor: KdColors.white,
+  titleColor: KdColors.textDialog,
+  contentColor: KdColors.textGrey,
+  confirmColor: KdColors.orange,
+  dividerColor: KdColors.dividerLight,
   cornerRadius: 20,
   buttonHeight: 50,
   horizontalPadding: 16,

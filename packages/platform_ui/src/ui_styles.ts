@@ -1,3 +1,5 @@
+import { KdColors } from './theme/theme_colors.ts';
+
 /**
  * The few rules inline styles cannot express (keyframes, shadow parts of Ionic elements). Injected once,
  * on first use, so the kit works without the app importing a stylesheet.
@@ -7,8 +9,8 @@ const CSS = `
 @keyframes kd-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes kd-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: scale(1); } }
 .kd-app-toast {
-  --background: rgba(40, 45, 53, 0.7);
-  --color: #fff;
+  --background: ${KdColors.toastBackground};
+  --color: ${KdColors.white};
   --border-radius: calc(10 * var(--rpx, calc(100vw / 375)));
   --box-shadow: none;
   --width: fit-content;
