@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // Two projects: plain `.test.ts` files run in Node (packages, services, servers), `.test.tsx` files are
-// component tests and run in jsdom with Ionic set up in md mode.
+// component tests and run in jsdom with Ionic set up in md mode. Tests are development runs: a build
+// that names no environment talks to production.
+const env = { KD_ENV: 'development' };
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          env,
           include: ['packages/**/src/**/*.test.ts', 'packages/**/test/**/*.test.ts'],
           exclude: ['**/node_modules/**'],
         },
@@ -18,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          env,
           include: ['packages/**/src/**/*.test.tsx', 'packages/**/test/**/*.test.tsx'],
           exclude: ['**/node_modules/**'],
           setupFiles: ['./vitest.setup.jsdom.ts'],

@@ -29,6 +29,8 @@ if (!chromium) {
 const serverPort = process.env.KD_E2E_SERVER_PORT ?? '18181';
 const e2eEnv = {
   ...process.env,
+  KD_ENV: 'development',
+  KD_SOURCE_MAPS: 'true',
   KD_API_BASE_URL: `http://127.0.0.1:${serverPort}`,
   KD_WEB_BASE_URL: `http://127.0.0.1:${serverPort}/web`,
 };

@@ -6,6 +6,8 @@ const appPort = process.env.KD_APP_PORT ?? '5173';
 const env = {
   ...process.env,
   KD_DEV_SERVER_PORT: serverPort,
+  // A build that names no environment is a release and talks to production.
+  KD_ENV: process.env.KD_ENV ?? 'development',
   KD_API_BASE_URL: process.env.KD_API_BASE_URL ?? `http://127.0.0.1:${serverPort}`,
   KD_WEB_BASE_URL: process.env.KD_WEB_BASE_URL ?? `http://127.0.0.1:${serverPort}/web`,
 };

@@ -1,5 +1,8 @@
-import { defineConfig } from 'vite';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { PUBLIC_BUILD_SETTINGS } from './src/config/public_build_settings.ts';
 
 // React and the router change far less often than the app, so they get a chunk of their own that
 // stays cached across releases. The UI toolkit stays in the main chunk: forced into a chunk of its
@@ -9,23 +12,38 @@ const vendorChunks: Array<[name: string, pattern: RegExp]> = [
   ['vendor-react', /\/node_modules\/(react|react-dom|scheduler|react-router|react-router-dom|@remix-run)\//],
 ];
 
-export default defineConfig({
-  plugins: [react()],
-  // Environment settings (hosts, vendor keys) are read from KD_* variables at build time.
-  envPrefix: ['VITE_', 'KD_'],
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    chunkSizeWarningLimit: 2048,
-    rollupOptions: {
-      output: {
-        manualChunks(id, { getModuleInfo }) {
-          if ((getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0) return undefined;
-          return vendorChunks.find(([, pattern]) => pattern.test(id))?.[0];
+const root = dirname(fileURLToPath(import.meta.url));
+
+export default defineConfig(({ mode }) => {
+  const settings = loadEnv(mode, root, 'KD_');
+  // Only the listed settings are handed to the bundle, one by one: exposing the whole `KD_` prefix
+  // would inline every variable of the build machine, vendor secrets included.
+  const define = Object.fromEntries(
+    PUBLIC_BUILD_SETTINGS.filter((name) => settings[name] !== undefined).map((name) => [
+      `import.meta.env.${name}`,
+      JSON.stringify(settings[name]),
+    ]),
+  );
+  return {
+    root,
+    plugins: [react()],
+    envPrefix: 'VITE_',
+    define,
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: {
+      outDir: 'dist',
+      // A release serves no source maps; development and end-to-end builds ask for them.
+      sourcemap: settings.KD_SOURCE_MAPS === 'true',
+      chunkSizeWarningLimit: 2048,
+      rollupOptions: {
+        output: {
+          manualChunks(id, { getModuleInfo }) {
+            if ((getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0) return undefined;
+            return vendorChunks.find(([, pattern]) => pattern.test(id))?.[0];
+          },
         },
       },
     },
-  },
+  };
 });

@@ -1,8 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import { AppLogger, MethodChannelRegistry } from 'platform_common';
+import { CancelToken } from 'platform_http';
+import { MemoryAppFiles } from 'platform_storage';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAppFileStorage } from './app_file_storage.ts';
 import { APK_INSTALL_CHANNEL, ApkInstallProvider } from './apk_install_provider.ts';
 import { ApkInstallUtils } from './apk_install_utils.ts';
 import { registerApkInstallWebHandler } from './apk_install_web_handler.ts';
@@ -12,7 +14,8 @@ const dialogs: string[] = [];
 const requests: string[] = [];
 let server: Server;
 let base: string;
-let storage: MemoryAppFileStorage;
+let storage: MemoryAppFiles;
+let releaseStalled: (() => void) | undefined;
 
 const identity = { packageName: 'com.tolvane.kadrelApp', signingCertificateSha256: 'ab'.repeat(32) };
 const packageBytes = (id: object = identity) => Buffer.from(JSON.stringify(id));
@@ -29,6 +32,16 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.write(packageBytes().subarray(0, 10));
       res.end(packageBytes().subarray(10));
+    } else if (req.url === '/halfway.apk') {
+      // Declares the whole package, sends half of it, then drops the connection.
+      const body = packageBytes();
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.length });
+      res.write(body.subarray(0, 8), () => setTimeout(() => res.destroy(), 20));
+    } else if (req.url === '/stalled.apk') {
+      const body = packageBytes();
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.length });
+      res.write(body.subarray(0, 8));
+      releaseStalled = () => res.destroy();
     } else if (req.url === '/foreign.apk') {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.end(packageBytes({ ...identity, packageName: 'com.other.app' }));
@@ -46,7 +59,7 @@ beforeEach(() => {
   logs.length = 0;
   dialogs.length = 0;
   requests.length = 0;
-  storage = new MemoryAppFileStorage('/data/app/files');
+  storage = new MemoryAppFiles('/data/app/cache', '/data/app/files');
   ApkInstallUtils.configure({
     storage,
     presentDialog: (title, message) => dialogs.push(`${title}|${message}`),
@@ -57,7 +70,10 @@ beforeEach(() => {
 afterEach(() => MethodChannelRegistry.clearAllMocks());
 
 const page = { mounted: true };
-const info = (path: string) => JSON.stringify({ downloadUrl: `${base}${path}`, size: 1024 });
+const info = (path: string, extra: object = {}) =>
+  JSON.stringify({ downloadUrl: `${base}${path}`, size: 1024, ...extra });
+const read = async (path: string) =>
+  (await storage.exists(path)) ? Buffer.from(await storage.readSlice(path, 0, 1 << 20)) : null;
 
 describe('reading the offered package', () => {
   it.each([null, '', '{}', '[]', 'not json', '{"downloadUrl": 5}'])(
@@ -76,7 +92,7 @@ describe('download and install', () => {
     expect(await ApkInstallUtils.downloadAndInstall(info('/app.apk'), page, (r, t) => progress.push([r, t]))).toBe(
       true,
     );
-    expect(Buffer.from((await storage.read('/data/app/files/update.apk'))!)).toEqual(packageBytes());
+    expect(await read('/data/app/files/update.apk')).toEqual(packageBytes());
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toEqual([packageBytes().length, packageBytes().length]);
     expect(dialogs).toEqual([]);
@@ -89,9 +105,9 @@ describe('download and install', () => {
   });
 
   it('replaces the file a first update left', async () => {
-    await storage.write('/data/app/files/update.apk', new Uint8Array([1, 2, 3]));
+    await storage.put('/data/app/files/update.apk', new Uint8Array([1, 2, 3]));
     await ApkInstallUtils.downloadAndInstall(info('/app.apk'), page, () => {});
-    expect((await storage.read('/data/app/files/update.apk'))?.length).toBe(packageBytes().length);
+    expect((await read('/data/app/files/update.apk'))?.length).toBe(packageBytes().length);
   });
 
   it.each<[string, string, string]>([
@@ -108,6 +124,38 @@ describe('download and install', () => {
     expect(requests).toEqual([]);
     expect(dialogs).toEqual(['提示|下载失败，请检查网络连接']);
     expect(logs.map((l) => l.message)).toContain('APK 下载失败');
+  });
+
+  const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+  const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+
+  it.each<[string, string, object]>([
+    ['the connection drops halfway', '/halfway.apk', {}],
+    ['the digest does not match', '/app.apk', { sha256: sha(Buffer.from('another package')) }],
+    ['the md5 does not match', '/app.apk', { md5: md5(Buffer.from('another package')) }],
+  ])('leaves no file and installs nothing when %s', async (_name, path, extra) => {
+    await storage.put('/data/app/files/update.apk', new Uint8Array([9]));
+    const installs: unknown[] = [];
+    MethodChannelRegistry.setMockMethodCallHandler(APK_INSTALL_CHANNEL, (call) => installs.push(call));
+    expect(await ApkInstallUtils.downloadAndInstall(info(path, extra), page, () => {})).toBe(false);
+    expect(await storage.exists('/data/app/files/update.apk')).toBe(false);
+    expect(installs).toEqual([]);
+    expect(dialogs).toEqual(['提示|下载失败，请检查网络连接']);
+  });
+
+  it.each<[string, object]>([
+    ['sha256', { sha256: sha(packageBytes()).toUpperCase() }],
+    ['md5', { md5: md5(packageBytes()) }],
+  ])('installs a package whose %s matches', async (_name, extra) => {
+    expect(await ApkInstallUtils.downloadAndInstall(info('/app.apk', extra), page, () => {})).toBe(true);
+  });
+
+  it('deletes the partial file when the download is cancelled', async () => {
+    const token = new CancelToken();
+    const pending = ApkInstallUtils.downloadAndInstall(info('/stalled.apk'), page, () => token.cancel(), token);
+    expect(await pending).toBe(false);
+    releaseStalled?.();
+    expect(await storage.exists('/data/app/files/update.apk')).toBe(false);
   });
 
   it('shows no dialog once the page has left the screen', async () => {
@@ -152,8 +200,7 @@ describe('the browser stand-in for the device installer', () => {
     ['a missing file', '/data/app/files/none.apk', false],
     ["the app's own package", '/data/app/files/update.apk', true],
   ])('%s', async (_name, path, started) => {
-    await storage.write('/data/app/files/update.apk', packageBytes());
-    await storage.write('/sdcard/Download/update.apk', packageBytes());
+    await storage.put('/data/app/files/update.apk', packageBytes());
     expect(await ApkInstallProvider.installApk(path)).toBe(started);
   });
 });

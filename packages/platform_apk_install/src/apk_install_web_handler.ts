@@ -1,5 +1,5 @@
 import { MethodChannelRegistry, type MethodCall } from 'platform_common';
-import type { AppFileStorage } from './app_file_storage.ts';
+import type { AppFiles } from 'platform_storage';
 import { APK_INSTALL_CHANNEL } from './apk_install_provider.ts';
 
 /** Who an update package must come from: the installed app's package name and signing certificate. */
@@ -24,7 +24,7 @@ export function readDevelopmentPackageIdentity(bytes: Uint8Array): PackageIdenti
  * app's private storage whose package name and signing certificate are the installed app's own.
  */
 export function registerApkInstallWebHandler(options: {
-  storage: AppFileStorage;
+  storage: AppFiles;
   expected: () => PackageIdentity;
   onInstalled?: (path: string) => void;
 }): void {
@@ -33,8 +33,9 @@ export function registerApkInstallWebHandler(options: {
     const path = typeof call.arguments === 'string' ? call.arguments : '';
     const documents = await options.storage.documentsDirectory();
     if (!path.startsWith(`${documents}/`)) return { success: false, error: '安装包不在应用私有目录' };
-    const bytes = await options.storage.read(path);
-    if (!bytes) return { success: false, error: '安装包不存在' };
+    if (!(await options.storage.exists(path))) return { success: false, error: '安装包不存在' };
+    // The development package is a small manifest; a real package is never read whole.
+    const bytes = await options.storage.readSlice(path, 0, 64 * 1024);
     const identity = readDevelopmentPackageIdentity(bytes);
     const expected = options.expected();
     if (

@@ -1,4 +1,3 @@
 export * from './apk_install_provider.ts';
 export * from './apk_install_utils.ts';
 export * from './apk_install_web_handler.ts';
-export * from './app_file_storage.ts';

@@ -6,3 +6,7 @@ export * from './secure/web_crypto_store.ts';
 export * from './secure/indexed_db_database.ts';
 export * from './secure/secure_store_plugin.ts';
 export * from './client_device_id.ts';
+export * from './files/app_files.ts';
+export * from './files/memory_app_files.ts';
+export * from './files/opfs_app_files.ts';
+export * from './files/shared_app_files.ts';

@@ -4,6 +4,7 @@ import { fail, ok, type DevContext } from '../context.ts';
 import { parseMultipart } from '../data/multipart.ts';
 import { jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
 import { DEV_BUCKET, storageCredentials } from '../data/storage_credentials.ts';
+import { devUpdateApkInfo } from './web_pages.ts';
 
 const F = '/foundation-service/app-api/v1/foundation';
 
@@ -94,9 +95,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
         updateType: hasUpdate ? 'OPTIONAL' : null,
         targetVersion: LATEST_VERSION,
         updateContent: hasUpdate ? ['新增云手机批量续费', '优化远程操作流畅度', '修复已知问题'] : [],
-        apkInfo: hasUpdate
-          ? JSON.stringify({ downloadUrl: `${originOf(req)}/web/downloads/kadrel-update.apk`, size: 1024 })
-          : null,
+        apkInfo: hasUpdate ? devUpdateApkInfo(originOf(req)) : null,
         updateUrl: null,
       });
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseJsonBody } from '../server.ts';
 import { fail, ok, type DevContext } from '../context.ts';
 import { originOf } from '../data/request_context.ts';
+import { devUpdateApkInfo } from './web_pages.ts';
 
 const VERSION_PATH = '/orchestration-service/app-api/v1/orchestration/version-update/query';
 const DOMAIN_LIST_PATH = '/foundation-service/app-api/v1/foundation/config/no-auth/group-by-category';
@@ -39,10 +40,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     }
     if (path(req.url) === VERSION_PATH && s.update !== 'auto') {
       const offered = s.update !== 'none';
-      const apkInfo =
-        s.apkInfo !== undefined
-          ? s.apkInfo
-          : JSON.stringify({ downloadUrl: `${originOf(req)}/web/downloads/kadrel-update.apk`, size: 1024 });
+      const apkInfo = s.apkInfo !== undefined ? s.apkInfo : devUpdateApkInfo(originOf(req));
       await reply.send(
         ok({
           hasUpdate: offered,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context.ts';
 
@@ -49,6 +50,16 @@ const DEV_PACKAGE = {
   signingCertificateSha256: '5f1c9a0d3e7b2c4a6f8e0d1b3c5a7e9f1d3b5a7c9e1f3a5c7e9b1d3f5a7c9e1b',
   versionName: '1.3.0',
 };
+const DEV_PACKAGE_BYTES = Buffer.from(JSON.stringify(DEV_PACKAGE));
+
+/** The update offer's package description: where to download it, its length and its digest. */
+export function devUpdateApkInfo(origin: string): string {
+  return JSON.stringify({
+    downloadUrl: `${origin}/web/downloads/kadrel-update.apk`,
+    size: DEV_PACKAGE_BYTES.length,
+    sha256: createHash('sha256').update(DEV_PACKAGE_BYTES).digest('hex'),
+  });
+}
 
 function page(title: string, body: string): string {
   return (
@@ -90,6 +101,17 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
 
   // Stands in for a real package: the manifest part the installer checks (package name, signature).
   app.get('/web/downloads/kadrel-update.apk', async (_req, reply) =>
-    reply.type('application/vnd.android.package-archive').send(Buffer.from(JSON.stringify(DEV_PACKAGE))),
+    reply.type('application/vnd.android.package-archive').send(DEV_PACKAGE_BYTES),
   );
+  // A download that breaks off: the whole length is declared, half is sent, then the connection drops.
+  app.get('/web/downloads/kadrel-update-halfway.apk', (_req, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': DEV_PACKAGE_BYTES.length,
+      'access-control-allow-origin': '*',
+    });
+    res.write(DEV_PACKAGE_BYTES.subarray(0, DEV_PACKAGE_BYTES.length >> 1), () => setTimeout(() => res.destroy(), 50));
+  });
 }

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig, AppConfig, Environment, EnvironmentDomains, MemoryKeyValueStore } from 'platform_common';
 import { createEnvironmentResolver } from './environment_resolver.ts';
 
-afterEach(() => ApiConfig.resetForTests());
+afterEach(() => {
+  ApiConfig.resetForTests();
+  vi.unstubAllEnvs();
+});
 
 describe('environment resolver', () => {
   it.each([
@@ -24,6 +27,7 @@ describe('environment resolver', () => {
   });
 
   it('moves requests to the staging host while the build environment stays put', () => {
+    vi.stubEnv('KD_ENV', 'development');
     AppConfig.initEnvironmentDomains();
     let override: string | null = null;
     ApiConfig.configureStore(new MemoryKeyValueStore());

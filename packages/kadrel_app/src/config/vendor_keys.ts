@@ -1,9 +1,17 @@
 import { readBuildSetting } from 'platform_common';
 
 /**
- * Vendor ids, keys and secrets. Every value is a build-time setting (`KD_*`); the fallbacks are
- * development placeholders of the real values' form and length, so a web build runs without them and
- * no real secret lives in the source.
+ * What the JavaScript holds in place of a vendor secret (the one-tap secrets, the WeChat app secret,
+ * the QQ app key, the anti-fraud app secret). A bundle can be read by anyone, so secrets live in the
+ * native shell's own build configuration, which hands them to its SDKs; a channel call that takes a
+ * secret gets the empty text.
+ */
+export const NATIVE_HELD_SECRET = '';
+
+/**
+ * Vendor ids and the app keys vendors publish for clients. Every value is a public build-time setting
+ * (`KD_*`, listed in public_build_settings.ts); the fallbacks are development placeholders of the real
+ * values' form and length, so a web build runs without them.
  */
 export const VendorKeys = {
   /** Analytics app key for Android: 24 hexadecimal digits. */
@@ -14,37 +22,17 @@ export const VendorKeys = {
   get umengIosAppKey(): string {
     return readBuildSetting('KD_UMENG_IOS_APP_KEY', '6a1f0c3e9b2d4e5f60718294');
   },
-  /** One-tap login secret for Android: 312 Base64 characters. */
-  get oneTapAndroidSecret(): string {
-    return readBuildSetting('KD_ONE_TAP_ANDROID_SECRET', 'A'.repeat(312));
-  },
-  /** One-tap login secret for iOS: 256 Base64 characters. */
-  get oneTapIosSecret(): string {
-    return readBuildSetting('KD_ONE_TAP_IOS_SECRET', 'A'.repeat(256));
-  },
   /** Open-platform app id: "wx" and 16 hexadecimal digits. */
   get wechatAppId(): string {
     return readBuildSetting('KD_WECHAT_APP_ID', 'wx0000000000000000');
-  },
-  /** 32 hexadecimal digits. */
-  get wechatAppSecret(): string {
-    return readBuildSetting('KD_WECHAT_APP_SECRET', '0'.repeat(32));
   },
   /** Nine digits. */
   get qqAppId(): string {
     return readBuildSetting('KD_QQ_APP_ID', '100000000');
   },
-  /** 16 letters and digits. */
-  get qqAppKey(): string {
-    return readBuildSetting('KD_QQ_APP_KEY', 'devQqAppKey00000');
-  },
   /** Anti-fraud app key: 32 hexadecimal digits. */
   get ydunAppKey(): string {
     return readBuildSetting('KD_YDUN_APP_KEY', '0'.repeat(32));
-  },
-  /** Anti-fraud app secret: 31 hexadecimal digits. */
-  get ydunAppSecret(): string {
-    return readBuildSetting('KD_YDUN_APP_SECRET', '0'.repeat(31));
   },
   /** Install-attribution app key: six characters (also a wake-up scheme of deep links). */
   get openInstallAppKey(): string {

@@ -18,6 +18,7 @@ afterEach(() => {
 describe('environment hosts from the build settings', () => {
   it('point development at the local development server unless set', () => {
     for (const k of keys) delete process.env[k];
+    process.env.KD_ENV = 'development';
     AppConfig.initEnvironmentDomains();
     const domains = EnvironmentDomains.instance;
     expect(domains.api(Environment.development)).toBe('http://127.0.0.1:18080');
@@ -37,8 +38,15 @@ describe('environment hosts from the build settings', () => {
     expect(AppConfig.baseUrl).toBe(EnvironmentDomains.instance.api(Environment.production));
   });
 
-  it.each(['Production', 'prod', ''])('read an unknown KD_ENV %j as development', (value) => {
-    process.env.KD_ENV = value;
-    expect(buildEnvironment()).toBe(Environment.development);
-  });
+  it.each([undefined, 'Production', 'prod', 'dev', ''])(
+    'read a missing or unknown KD_ENV %j as production',
+    (value) => {
+      if (value === undefined) delete process.env.KD_ENV;
+      else process.env.KD_ENV = value;
+      AppConfig.initEnvironmentDomains();
+      expect(buildEnvironment()).toBe(Environment.production);
+      expect(AppConfig.baseUrl).toMatch(/^https:\/\//);
+      expect(AppConfig.instance.fissionBaseUrl).toMatch(/^https:\/\//);
+    },
+  );
 });

@@ -29,7 +29,11 @@ export function environmentHostsFromSettings(): { api: EnvironmentHostMap; fissi
   };
 }
 
-/** The environment this build runs against unless the operations console overrides it (`KD_ENV`). */
+/**
+ * The environment this build runs against unless the operations console overrides it (`KD_ENV`). A build
+ * that names none, or names one that does not exist, is a release and talks to production; development
+ * runs (`npm start`, the end-to-end suite, the tests) say so explicitly.
+ */
 export function buildEnvironment(): Environment {
-  return environmentFromName(readBuildSetting('KD_ENV', Environment.development)) ?? Environment.development;
+  return environmentFromName(readBuildSetting('KD_ENV', Environment.production)) ?? Environment.production;
 }

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { appFiles } from 'platform_storage';
 
 export type FileEntryType = 'file' | 'directory' | 'link';
 export type FileEntry = { path: string; type: FileEntryType };
@@ -95,52 +95,10 @@ export class MemoryAppDirectories implements AppDirectories {
   }
 }
 
-type FilesPlugin = {
-  directories(): Promise<{ temporary: string; documents: string }>;
-  directoryExists(options: { path: string }): Promise<{ value: boolean }>;
-  list(options: { path: string; recursive: boolean }): Promise<{ entries: FileEntry[] }>;
-  fileLength(options: { path: string }): Promise<{ value: number }>;
-  deleteFile(options: { path: string }): Promise<void>;
-  deleteDirectory(options: { path: string; recursive: boolean }): Promise<void>;
-};
-
-/** The device's folders, through the app's own file plugin. */
-class DeviceAppDirectories implements AppDirectories {
-  private readonly files = registerPlugin<FilesPlugin>('KadrelFiles');
-  private dirs: Promise<{ temporary: string; documents: string }> | undefined;
-
-  private paths() {
-    this.dirs ??= this.files.directories();
-    return this.dirs;
-  }
-  async temporaryDirectory(): Promise<string> {
-    return (await this.paths()).temporary;
-  }
-  async documentsDirectory(): Promise<string> {
-    return (await this.paths()).documents;
-  }
-  async directoryExists(path: string): Promise<boolean> {
-    return (await this.files.directoryExists({ path })).value;
-  }
-  async list(path: string, recursive: boolean): Promise<FileEntry[]> {
-    return (await this.files.list({ path, recursive })).entries;
-  }
-  async fileLength(path: string): Promise<number> {
-    return (await this.files.fileLength({ path })).value;
-  }
-  deleteFile(path: string): Promise<void> {
-    return this.files.deleteFile({ path });
-  }
-  deleteDirectory(path: string, recursive: boolean): Promise<void> {
-    return this.files.deleteDirectory({ path, recursive });
-  }
-}
-
 let shared: AppDirectories | undefined;
 
+/** The app's folders through the one file layer (the device's app-private folders, the browser's OPFS). */
 export function appDirectories(): AppDirectories {
-  shared ??= Capacitor.isNativePlatform()
-    ? new DeviceAppDirectories()
-    : new MemoryAppDirectories('/cache', '/documents');
+  shared ??= appFiles();
   return shared;
 }

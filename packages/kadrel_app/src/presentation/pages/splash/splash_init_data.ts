@@ -10,7 +10,7 @@ import {
   type InitStepConfig,
 } from 'platform_init';
 import { UMENG_SHARE_CHANNEL, type UmengInitConfig } from 'platform_umeng';
-import { VendorKeys } from '../../../config/vendor_keys.ts';
+import { NATIVE_HELD_SECRET, VendorKeys } from '../../../config/vendor_keys.ts';
 import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
 import { StartupSignIn } from '../../../core/sign_in_seam.ts';
 import { apiClientProvider } from '../../providers/api_providers.ts';
@@ -52,13 +52,13 @@ export function buildInitConfigs(): Map<InitStep, InitStepConfig> {
   const umeng: UmengInitConfig = {
     umengAppKey: VendorKeys.umengAppKey,
     umengIosAppKey: VendorKeys.umengIosAppKey,
-    androidOneTapSecret: VendorKeys.oneTapAndroidSecret,
-    iosOneTapSecret: VendorKeys.oneTapIosSecret,
+    androidOneTapSecret: NATIVE_HELD_SECRET,
+    iosOneTapSecret: NATIVE_HELD_SECRET,
     shareChannelName: UMENG_SHARE_CHANNEL,
     wechatAppId: VendorKeys.wechatAppId,
-    wechatAppSecret: VendorKeys.wechatAppSecret,
+    wechatAppSecret: NATIVE_HELD_SECRET,
     qqAppId: VendorKeys.qqAppId,
-    qqAppKey: VendorKeys.qqAppKey,
+    qqAppKey: NATIVE_HELD_SECRET,
     onLog: info,
     onError: error,
   };
@@ -76,7 +76,7 @@ export function buildInitConfigs(): Map<InitStep, InitStepConfig> {
       InitStep.ydun,
       new YdunInitConfig({
         appKey: VendorKeys.ydunAppKey,
-        appSecret: VendorKeys.ydunAppSecret,
+        appSecret: NATIVE_HELD_SECRET,
         readCachedDeviceId: () => appPreferences().getYdunDeviceUid(),
         writeDeviceId: (id) => appPreferences().saveYdunDeviceUid(id),
         onLog: info,

@@ -62,7 +62,7 @@ describe('one-tap availability', () => {
 describe('SDK keys', () => {
   afterEach(() => vi.unstubAllEnvs());
 
-  it('come from the build settings and never reach a log line', async () => {
+  it('take the app key from the build settings and never the secrets, which the native shell holds', async () => {
     vi.stubEnv('KD_UMENG_APP_KEY', '5f3c0a9e7b1d2c4e6f809a1b');
     vi.stubEnv('KD_ONE_TAP_ANDROID_SECRET', 'QW5kcm9pZFNlY3JldA==');
     vi.stubEnv('KD_ONE_TAP_IOS_SECRET', 'aU9TU2VjcmV0');
@@ -77,7 +77,7 @@ describe('SDK keys', () => {
     await UmengAuthUtils.initialize();
     vi.restoreAllMocks();
     expect(initCommon).toHaveBeenCalledWith('5f3c0a9e7b1d2c4e6f809a1b', expect.any(String), 'APPStore');
-    expect(setVerifySecretKey).toHaveBeenCalledWith('QW5kcm9pZFNlY3JldA==', 'aU9TU2VjcmV0');
+    expect(setVerifySecretKey).toHaveBeenCalledWith('', '');
     expect(lines.some((line) => line.includes('SecretKey'))).toBe(true);
     expect(lines.filter((line) => /QW5kcm9pZFNlY3JldA|aU9TU2VjcmV0/.test(line))).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { AppLogger, isJsonObject, MethodChannel, withTimeLimit } from 'platform_common';
 import { UmengSdkBinding } from 'platform_umeng';
-import { VendorKeys } from '../../../config/vendor_keys.ts';
+import { NATIVE_HELD_SECRET, VendorKeys } from '../../../config/vendor_keys.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { OneTapLoginPage } from './one_tap_login_page.ts';
 
@@ -55,9 +55,8 @@ async function doInitialize(): Promise<void> {
       .initCommon(VendorKeys.umengAppKey, VendorKeys.umengIosAppKey, 'APPStore')
       .catch((error: unknown) => AppLogger.e('❌ UmengCommonSdk 初始化异常', error));
     AppLogger.i('UmengCommonSdk 初始化已触发');
-    const android = VendorKeys.oneTapAndroidSecret;
-    const ios = VendorKeys.oneTapIosSecret;
-    // Lengths only: the secrets never reach a log.
+    const android = NATIVE_HELD_SECRET;
+    const ios = NATIVE_HELD_SECRET;
     AppLogger.i(
       `📝 准备设置友盟验证 SDK 信息 - Android SecretKey: 已设置(${android.length}字符), iOS SecretKey: 已设置(${ios.length}字符)`,
     );

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { segmentsUnder } from './app_files.ts';
+import { MemoryAppFiles } from './memory_app_files.ts';
+
+describe('paths of the app files', () => {
+  it.each<[string, string[] | 'refused']>([
+    ['/data/app/files/update.apk', ['update.apk']],
+    ['/data/app/files/videos/a/b.mp4', ['videos', 'a', 'b.mp4']],
+    ['/data/app/files', []],
+    ['/data/app/files/../shared_prefs/x', 'refused'],
+    ['/data/app/files/./x', 'refused'],
+    ['/data/app/filesystem/x', 'refused'],
+    ['/sdcard/Download/update.apk', 'refused'],
+  ])('%s', (path, expected) => {
+    if (expected === 'refused') expect(() => segmentsUnder('/data/app/files', path)).toThrow();
+    else expect(segmentsUnder('/data/app/files', path)).toEqual(expected);
+  });
+});
+
+describe('a file written in chunks', () => {
+  it('holds every chunk once closed, and read slices clip to its length', async () => {
+    const files = new MemoryAppFiles('/c', '/d');
+    const writer = await files.createWriter('/d/x/file.bin');
+    await writer.write(new Uint8Array([1, 2, 3]));
+    await writer.write(new Uint8Array([4, 5]));
+    await writer.close();
+    expect(await files.fileLength('/d/x/file.bin')).toBe(5);
+    expect([...(await files.readSlice('/d/x/file.bin', 3, 99))]).toEqual([4, 5]);
+    expect(await files.directoryExists('/d/x')).toBe(true);
+  });
+
+  it('leaves nothing behind when aborted', async () => {
+    const files = new MemoryAppFiles('/c', '/d');
+    const writer = await files.createWriter('/d/file.bin');
+    await writer.write(new Uint8Array([1]));
+    await writer.abort();
+    expect(await files.exists('/d/file.bin')).toBe(false);
+  });
+
+  it('refuses a file outside the app folders', async () => {
+    await expect(new MemoryAppFiles('/c', '/d').createWriter('/etc/passwd')).rejects.toThrow();
+  });
+});
