@@ -6,6 +6,12 @@ import globals from 'globals';
 // A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) standing alone, so ids like "#fade-in" or
 // entities like "&#1234;" don't count.
 const HEX_COLOUR = '/(^|[^0-9A-Za-z&_-])#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})(?![0-9A-Za-z_-])/';
+const HEX_COLOUR_SYNTAX = ['Literal[value=HEX]', 'TemplateElement[value.raw=HEX]', 'JSXText[value=HEX]'].map(
+  (selector) => ({
+    selector: selector.replace('HEX', HEX_COLOUR),
+    message: 'Take colours from the theme (KdColors or KdColorVars from platform_ui), not hex literals.',
+  }),
+);
 // Files whose colours still move to the theme, one folder at a time; the list only shrinks.
 const HEX_COLOUR_PENDING = [
   'packages/kadrel_app/src/presentation/router/lazy_page.tsx',
@@ -107,12 +113,26 @@ export default tseslint.config(
       ...HEX_COLOUR_PENDING,
     ],
     rules: {
+      'no-restricted-syntax': ['error', ...HEX_COLOUR_SYNTAX],
+    },
+  },
+  {
+    // A repository turns calls into results only through the one rule module: no HTTP, no catching of its own.
+    files: ['packages/*/src/**/*_repository.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'dev_server', message: 'The app never imports the development server.' },
+            { name: 'platform_http', message: 'Requests go through the area REST client (api/).' },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
-        ...['Literal[value=HEX]', 'TemplateElement[value.raw=HEX]', 'JSXText[value=HEX]'].map((selector) => ({
-          selector: selector.replace('HEX', HEX_COLOUR),
-          message: 'Take colours from the theme (KdColors or KdColorVars from platform_ui), not hex literals.',
-        })),
+        ...HEX_COLOUR_SYNTAX,
+        { selector: 'TryStatement', message: 'Map failures with a rule of repositories/result_rules.ts.' },
       ],
     },
   },

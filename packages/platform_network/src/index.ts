@@ -26,7 +26,17 @@ export * from './logging/log_blocks.ts';
 export * from './interceptors/app_log_interceptor.ts';
 export * from './interceptors/error_interceptor.ts';
 export * from './interceptors/error_texts.ts';
-export * from './repositories/base_repository.ts';
+export * from './repositories/base_page_model.ts';
+export {
+  EMPTY_DATA_MESSAGE,
+  NETWORK_FAILURE_MESSAGE,
+  _extractTransportError,
+  resultOf,
+  type ErrorRule,
+  type ReplyRule,
+} from './repositories/result_rules.ts';
+export * as ResultRules from './repositories/result_rules.ts';
+export * from './api/ops_console_api.ts';
 export * from './http/index.ts';
 export * from './api/api_client.ts';
 export * from './api/header_preferences.ts';

@@ -1,6 +1,6 @@
 import type { BaseResponse } from 'platform_common';
 import type { HttpClient } from 'platform_http';
-import { pagingBody } from '../repositories/base_repository.ts';
+import { pagingBody } from '../repositories/base_page_model.ts';
 import { sendEnvelope, untypedData } from './rest_request.ts';
 
 /** REST client of the business area: team revenue pages and content reports of uploaded videos. */

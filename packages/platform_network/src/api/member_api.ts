@@ -1,6 +1,7 @@
 import type { BaseResponse } from 'platform_common';
 import type { HttpClient } from 'platform_http';
-import { CloudPhonePackageItem } from '../models/cloud_phone/cloud_phone_counts.ts';
+import { CloudPhonePackageItem, CloudPhonePackageStatisticsData } from '../models/cloud_phone/cloud_phone_counts.ts';
+import { IapMember } from '../models/channel/iap_member.ts';
 import {
   IapPurchaseResponse,
   NvqQueryOrderListModel,
@@ -8,13 +9,22 @@ import {
 } from '../models/member/commerce_records.ts';
 import { VipOpenRecordPageModel } from '../models/member/vip_open_record.ts';
 import { VipPackageDetail } from '../models/member/vip_package_detail.ts';
-import { BasePageModel, type PagingBody } from '../repositories/base_page_model.ts';
+import { BasePageModel, type PagingBody, type SortOrder } from '../repositories/base_page_model.ts';
 import { type JsonBody, listData, recordData, sendEnvelope, type RestRequest } from './rest_request.ts';
 
 const COMMERCIAL = '/commercial-service/app-api/v1/commercial';
 const IAP = '/orchestration-service/app-api/v1/iap';
 
-/** REST client of the commercial area: packages, orders, open records, regions and order creation. */
+export const IAP_MEMBERS_PATH = `${COMMERCIAL}/iap/members/page`;
+export const PACKAGE_STATISTICS_PATH = '/cloud-phone-service/app-api/v1/cloud-phone/packages/operation-statistics';
+
+/** The paging body of the channel-account list, which alone puts the offset before the sort list. */
+export type IapMembersBody = { pageNum: number; pageSize: number; offset: number; sortList: SortOrder[] };
+
+/**
+ * REST client of the commercial area: packages, orders, open records, regions, order creation, channel
+ * accounts and package counts.
+ */
 export interface MemberApi {
   getVipPackageDetailsByGoodsKeys(goodsKeys: readonly string[]): Promise<BaseResponse<VipPackageDetail[]>>;
   getNvqCloudPhonePackages(body: PagingBody): Promise<BaseResponse<BasePageModel<CloudPhonePackageItem>>>;
@@ -23,6 +33,8 @@ export interface MemberApi {
   getVipOptionalRegion(): Promise<BaseResponse<VipOptionalRegionModel[]>>;
   iapPurchase(body: JsonBody): Promise<BaseResponse<IapPurchaseResponse>>;
   iapPurchaseRenew(body: JsonBody): Promise<BaseResponse<IapPurchaseResponse>>;
+  getIapMembers(body: IapMembersBody): Promise<BaseResponse<BasePageModel<IapMember>>>;
+  getCloudPhonePackagesStatistics(): Promise<BaseResponse<CloudPhonePackageStatisticsData>>;
 }
 
 function pageData<T>(reader: (json: unknown) => T) {
@@ -87,6 +99,22 @@ export class _MemberApi implements MemberApi {
     return this.send(
       { method: 'POST', path: `${IAP}/purchase/renew`, data: { ...body } },
       recordData(IapPurchaseResponse.fromJson),
+    );
+  }
+
+  // These two take a body of any other kind as the empty envelope (an unsuccessful reply with empty
+  // message and code) rather than as an unreadable reply; `data`, when present, must be an object.
+  getIapMembers(body: IapMembersBody) {
+    return this.send(
+      { method: 'POST', path: IAP_MEMBERS_PATH, data: { ...body }, replyShape: 'anyAsEnvelope' },
+      pageData(IapMember.fromJson),
+    );
+  }
+
+  getCloudPhonePackagesStatistics() {
+    return this.send(
+      { method: 'GET', path: PACKAGE_STATISTICS_PATH, replyShape: 'anyAsEnvelope' },
+      recordData(CloudPhonePackageStatisticsData.fromJson),
     );
   }
 }

@@ -44,6 +44,21 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
+/** A reply that came without any body, where the operation tells that apart from an unreadable one. */
+export class EmptyReplyError extends RecordReadError {
+  constructor(what: string) {
+    super(`${what}: the reply has no body`);
+    this.name = 'EmptyReplyError';
+  }
+}
+
+/**
+ * What a reply must be. `object` (the default): a JSON object, anything else is a reading error.
+ * `objectOrNoBody`: the same, but a reply without body fails with `EmptyReplyError`. `anyAsEnvelope`: a
+ * body of any other kind reads as the empty envelope (unsuccessful, empty message and code).
+ */
+export type ReplyShape = 'object' | 'objectOrNoBody' | 'anyAsEnvelope';
+
 export type RestRequest = Pick<
   RequestConfig,
   'headers' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'contentType' | 'extra'
@@ -52,7 +67,11 @@ export type RestRequest = Pick<
   path: string;
   query?: Record<string, unknown>;
   data?: unknown;
+  replyShape?: ReplyShape;
 };
+
+/** The shared client every REST client sends on; a repository holds it only to build its REST client. */
+export type RestHttpClient = HttpClient;
 
 function withoutNulls(query: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
   if (!query) return undefined;
@@ -62,9 +81,18 @@ function withoutNulls(query: Record<string, unknown> | undefined): Record<string
 }
 
 /** The reply body must be a JSON object: anything else is a reading error for the repository to map. */
-export function envelopeFrom<T>(body: unknown, reader: DataReader<T>, what: string): BaseResponse<T> {
-  if (!isJsonObject(body)) throw new RecordReadError(`${what}: the reply is not a JSON object`);
-  return BaseResponse.fromJson<T>(body, reader);
+export function envelopeFrom<T>(
+  body: unknown,
+  reader: DataReader<T>,
+  what: string,
+  shape: ReplyShape = 'object',
+): BaseResponse<T> {
+  if (isJsonObject(body)) return BaseResponse.fromJson<T>(body, reader);
+  if (shape === 'anyAsEnvelope') return BaseResponse.fromJson<T>({}, reader);
+  if (shape === 'objectOrNoBody' && (body === null || body === undefined || body === '')) {
+    throw new EmptyReplyError(what);
+  }
+  throw new RecordReadError(`${what}: the reply is not a JSON object`);
 }
 
 /**
@@ -88,5 +116,5 @@ export async function sendEnvelope<T>(
     contentType: request.contentType,
     responseType: 'json',
   });
-  return envelopeFrom(response.data, reader, `${request.method} ${request.path}`);
+  return envelopeFrom(response.data, reader, `${request.method} ${request.path}`, request.replyShape);
 }

@@ -1,6 +1,6 @@
 import type { BaseResponse } from 'platform_common';
 import type { HttpClient } from 'platform_http';
-import { pagingBody } from '../repositories/base_repository.ts';
+import { pagingBody } from '../repositories/base_page_model.ts';
 import { TeamLeaderModel } from '../models/team/team_leader_model.ts';
 import { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
 import { pathSegment, sendEnvelope, untypedData } from './rest_request.ts';

@@ -32,6 +32,8 @@ export interface UploadFile {
 export type UploadImageParams = Record<string, unknown> & { file_fileName?: string; file_contentType?: string };
 
 const USER = '/user-service/app-api/v1/user';
+
+export const CROSS_APP_LOGIN_PATH = `${USER}/cross-app-login`;
 const FOUNDATION = '/foundation-service/app-api/v1/foundation';
 
 /** REST client of the user, sign-in, file and configuration endpoints. */
@@ -60,6 +62,7 @@ export interface UserApi {
   invitation(): Promise<BaseResponse<unknown>>;
   changePhoneNumber(body: JsonBody): Promise<BaseResponse<unknown>>;
   accountLogOut(): Promise<BaseResponse<unknown>>;
+  crossAppLogin(sourceProductKey: string, siblingToken: string): Promise<BaseResponse<User>>;
 }
 
 /** The part's file name: the given one, else the last path segment. */
@@ -218,6 +221,24 @@ export class _UserApi implements UserApi {
 
   accountLogOut() {
     return this.send({ method: 'POST', path: `${USER}/cancel-account` }, untypedData);
+  }
+
+  /**
+   * Sign-in with the sibling app's token. The stored user's identity headers are dropped so the
+   * sibling's bearer token is the only credential the server sees.
+   */
+  crossAppLogin(sourceProductKey: string, siblingToken: string) {
+    return this.send(
+      {
+        method: 'POST',
+        path: CROSS_APP_LOGIN_PATH,
+        data: {},
+        headers: { Authorization: `Bearer ${siblingToken}`, 'X-Source-Product-Key': sourceProductKey },
+        extra: { skipIdentityHeaders: true },
+        replyShape: 'objectOrNoBody',
+      },
+      recordData(User.fromJson),
+    );
   }
 }
 

@@ -1,14 +1,13 @@
 import Big from 'big.js';
-import { BaseResponse, type Result } from 'platform_common';
-import type { HttpClient } from 'platform_http';
+import { Result } from 'platform_common';
 import { createMemberApi, type MemberApi } from '../api/member_api.ts';
-import type { JsonBody } from '../api/rest_request.ts';
-import { parseIntegerText, isJsonObject } from '../models/cloud_phone/value_readers.ts';
+import type { JsonBody, RestHttpClient } from '../api/rest_request.ts';
+import { parseIntegerText } from '../models/cloud_phone/value_readers.ts';
 import {
   CloudPhonePackageStatisticsData,
   type CloudPhonePackageItem,
 } from '../models/cloud_phone/cloud_phone_counts.ts';
-import { IapMember } from '../models/channel/iap_member.ts';
+import type { IapMember } from '../models/channel/iap_member.ts';
 import type {
   IapPurchaseResponse,
   NvqQueryOrderListModel,
@@ -16,12 +15,17 @@ import type {
 } from '../models/member/commerce_records.ts';
 import type { VipOpenRecordPageModel } from '../models/member/vip_open_record.ts';
 import { VipPackageDetail } from '../models/member/vip_package_detail.ts';
-import { BasePageModel, offsetPagingBody, pagingBodyWithoutOffset, type SortOrder } from './base_page_model.ts';
-import { NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
-import { failed, succeeded } from './repository_results.ts';
+import { type BasePageModel, offsetPagingBody, pagingBodyWithoutOffset, type SortOrder } from './base_page_model.ts';
+import {
+  dataOrMessage,
+  keepingCode,
+  keepingFailureCode,
+  mapped,
+  optional,
+  resultOf,
+  type ReplyRule,
+} from './result_rules.ts';
 
-export const IAP_MEMBERS_PATH = '/commercial-service/app-api/v1/commercial/iap/members/page';
-export const PACKAGE_STATISTICS_PATH = '/cloud-phone-service/app-api/v1/cloud-phone/packages/operation-statistics';
 export const PAY_CHANNEL_UNSUPPORTED = '支付渠道不支持: ';
 
 const PAY_CHANNELS: Record<string, string> = {
@@ -96,129 +100,114 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-/** Success needs data; these results never carry the server's code. */
-function dataRequired<T>(envelope: BaseResponse<T>): Result<T> {
-  if (envelope.isSuccess && present(envelope.data)) return succeeded<T>(envelope.data);
-  return failed<T>(envelope.msg);
+/** The back end names a package by its goods key when it leaves the product name out. */
+const packageDetails = mapped(dataOrMessage<VipPackageDetail[]>, (details) =>
+  details === null ? null : details.map((detail) => VipPackageDetail.ensureProductNameFromGoodsKey(detail)),
+);
+
+/** When the back end leaves the amount out, the order shows what was asked for (rounded as it was sent). */
+function withRequestedAmount(
+  requested: number | null | undefined,
+): ReplyRule<IapPurchaseResponse, IapPurchaseResponse> {
+  return mapped(dataOrMessage<IapPurchaseResponse>, (order) =>
+    order !== null && present(requested) && !present(order.amount)
+      ? { ...order, amount: moneyAmount(requested as number) }
+      : order,
+  );
 }
 
-/** When the back end leaves the amount out, the order shows what was asked for. */
-function withRequestedAmount(amount: number | undefined) {
-  return (envelope: BaseResponse<IapPurchaseResponse>): Result<IapPurchaseResponse> => {
-    const result = dataRequired(envelope);
-    const order = result.data;
-    if (!result.success || !order || amount === undefined || present(order.amount)) return result;
-    return succeeded<IapPurchaseResponse>({ ...order, amount });
+const packagePage = keepingFailureCode(optional<BasePageModel<CloudPhonePackageItem>>);
+
+const channelAccounts = keepingCode(
+  mapped(optional<BasePageModel<IapMember>>, (page): IapMember[] => page?.records ?? []),
+);
+
+const packageCounts = keepingCode(
+  mapped(optional<CloudPhonePackageStatisticsData>, (counts) => counts ?? CloudPhonePackageStatisticsData.empty),
+);
+
+function refusedPayChannel<T>(payChannel: string): Promise<Result<T>> {
+  return Promise.resolve(Result.failure<T>(`${PAY_CHANNEL_UNSUPPORTED}${payChannel}`));
+}
+
+/** The order body, keys in the order the back end documents them; optional keys are left out. */
+function purchaseBody(request: IapPurchaseRequest, payChannel: string): JsonBody {
+  const body: JsonBody = {
+    goodsKey: request.goodsKey,
+    payChannel,
+    platform: request.platform,
+    quantity: request.quantity,
+    amount: moneyAmount(request.amount),
   };
+  const regionCode = request.regionCode.trim();
+  if (regionCode !== '') body.regionCode = regionCode;
+  if (request.virtualDeviceId !== '') body.virtualDeviceId = request.virtualDeviceId;
+  return body;
+}
+
+function renewalBody(request: IapPurchaseRenewRequest, payChannel: string): JsonBody {
+  const body: JsonBody = { goodsKey: request.goodsKey, payChannel, platform: request.platform };
+  if (present(request.quantity)) body.quantity = request.quantity;
+  if (present(request.amount)) body.amount = moneyAmount(request.amount as number);
+  const instanceId = request.instanceId.trim();
+  if (instanceId !== '') body.instanceId = instanceIdValue(instanceId);
+  if (request.virtualDeviceId !== '') body.virtualDeviceIds = [request.virtualDeviceId.trim()];
+  return body;
 }
 
 export class MemberRepositoryImpl implements MemberRepository {
   private readonly _api: MemberApi;
 
-  constructor(readonly httpClient: HttpClient) {
+  constructor(readonly httpClient: RestHttpClient) {
     this._api = createMemberApi(httpClient);
   }
 
-  private async run<T, D>(call: () => Promise<BaseResponse<D>>, rule: (e: BaseResponse<D>) => Result<T>) {
-    try {
-      return rule(await call());
-    } catch {
-      return failed<T>(NETWORK_FAILURE_MESSAGE);
-    }
-  }
-
-  async getVipPackageDetailsByGoodsKeys(goodsKeys: readonly string[]): Promise<Result<VipPackageDetail[]>> {
-    if (goodsKeys.length === 0) return succeeded<VipPackageDetail[]>([]);
-    return this.run(
-      () => this._api.getVipPackageDetailsByGoodsKeys(goodsKeys),
-      (envelope) => {
-        const result = dataRequired(envelope);
-        return result.success && result.data
-          ? succeeded(result.data.map((detail) => VipPackageDetail.ensureProductNameFromGoodsKey(detail)))
-          : result;
-      },
-    );
+  getVipPackageDetailsByGoodsKeys(goodsKeys: readonly string[]): Promise<Result<VipPackageDetail[]>> {
+    if (goodsKeys.length === 0) return Promise.resolve(Result.success<VipPackageDetail[]>([]));
+    return resultOf(() => this._api.getVipPackageDetailsByGoodsKeys(goodsKeys), packageDetails);
   }
 
   getNvqCloudPhonePackages(offset: number, pageNum: number, pageSize = 10) {
-    return this.run(
-      () => this._api.getNvqCloudPhonePackages(offsetPagingBody(pageNum, pageSize, offset)),
-      (envelope): Result<BasePageModel<CloudPhonePackageItem>> =>
-        envelope.isSuccess ? succeeded(envelope.data ?? null) : failed(envelope.msg, envelope.code),
-    );
+    return resultOf(() => this._api.getNvqCloudPhonePackages(offsetPagingBody(pageNum, pageSize, offset)), packagePage);
   }
 
   nvqQueryOrderList(pageNum: number, pageSize = 10) {
-    return this.run(() => this._api.nvqQueryOrderList(pagingBodyWithoutOffset(pageNum, pageSize)), dataRequired);
+    return resultOf(() => this._api.nvqQueryOrderList(pagingBodyWithoutOffset(pageNum, pageSize)), dataOrMessage);
   }
 
   getVipOpenRecordPage(offset: number, pageNum: number, pageSize = 10) {
-    return this.run(() => this._api.queryVipOpenRecordPage(offsetPagingBody(pageNum, pageSize, offset)), dataRequired);
+    return resultOf(() => this._api.queryVipOpenRecordPage(offsetPagingBody(pageNum, pageSize, offset)), dataOrMessage);
   }
 
   getVipOptionalRegion() {
-    return this.run(() => this._api.getVipOptionalRegion(), dataRequired);
+    return resultOf(() => this._api.getVipOptionalRegion(), dataOrMessage);
   }
 
-  async iapPurchase(request: IapPurchaseRequest): Promise<Result<IapPurchaseResponse>> {
+  iapPurchase(request: IapPurchaseRequest): Promise<Result<IapPurchaseResponse>> {
     const payChannel = normalizePayChannel(request.payChannel);
-    if (payChannel === undefined) return failed(`${PAY_CHANNEL_UNSUPPORTED}${request.payChannel}`);
-    const amount = moneyAmount(request.amount);
-    const body: JsonBody = {
-      goodsKey: request.goodsKey,
-      payChannel,
-      platform: request.platform,
-      quantity: request.quantity,
-      amount,
-    };
-    const regionCode = request.regionCode.trim();
-    if (regionCode !== '') body.regionCode = regionCode;
-    if (request.virtualDeviceId !== '') body.virtualDeviceId = request.virtualDeviceId;
-    return this.run(() => this._api.iapPurchase(body), withRequestedAmount(amount));
+    if (payChannel === undefined) return refusedPayChannel(request.payChannel);
+    const order = () => this._api.iapPurchase(purchaseBody(request, payChannel));
+    return resultOf(order, withRequestedAmount(request.amount));
   }
 
-  async iapPurchaseRenew(request: IapPurchaseRenewRequest): Promise<Result<IapPurchaseResponse>> {
+  iapPurchaseRenew(request: IapPurchaseRenewRequest): Promise<Result<IapPurchaseResponse>> {
     const payChannel = normalizePayChannel(request.payChannel);
-    if (payChannel === undefined) return failed(`${PAY_CHANNEL_UNSUPPORTED}${request.payChannel}`);
-    const amount = present(request.amount) ? moneyAmount(request.amount as number) : undefined;
-    const body: JsonBody = { goodsKey: request.goodsKey, payChannel, platform: request.platform };
-    if (present(request.quantity)) body.quantity = request.quantity;
-    if (amount !== undefined) body.amount = amount;
-    const instanceId = request.instanceId.trim();
-    if (instanceId !== '') body.instanceId = instanceIdValue(instanceId);
-    if (request.virtualDeviceId !== '') body.virtualDeviceIds = [request.virtualDeviceId.trim()];
-    return this.run(() => this._api.iapPurchaseRenew(body), withRequestedAmount(amount));
+    if (payChannel === undefined) return refusedPayChannel(request.payChannel);
+    const order = () => this._api.iapPurchaseRenew(renewalBody(request, payChannel));
+    return resultOf(order, withRequestedAmount(request.amount));
   }
 
-  async getIapMembers(
+  getIapMembers(
     offset: number,
     pageNum: number,
     pageSize = 50,
     sortList: SortOrder[] = [{ column: '', asc: true }],
   ): Promise<Result<IapMember[]>> {
-    try {
-      const response = await this.httpClient.post<unknown>(
-        IAP_MEMBERS_PATH,
-        { pageNum, pageSize, offset, sortList },
-        { responseType: 'json' },
-      );
-      const envelope = directEnvelope(response.data, (data) => BasePageModel.fromJson(data, IapMember.fromJson));
-      if (!envelope.isSuccess) return failed(envelope.msg, envelope.code);
-      return succeeded(envelope.data?.records ?? [], envelope.code);
-    } catch {
-      return failed(NETWORK_FAILURE_MESSAGE);
-    }
+    return resultOf(() => this._api.getIapMembers({ pageNum, pageSize, offset, sortList }), channelAccounts);
   }
 
-  async getCloudPhonePackagesStatistics(): Promise<Result<CloudPhonePackageStatisticsData>> {
-    try {
-      const response = await this.httpClient.get<unknown>(PACKAGE_STATISTICS_PATH, { responseType: 'json' });
-      const envelope = directEnvelope(response.data, CloudPhonePackageStatisticsData.fromJson);
-      if (!envelope.isSuccess) return failed(envelope.msg, envelope.code);
-      return succeeded(envelope.data ?? CloudPhonePackageStatisticsData.empty, envelope.code);
-    } catch {
-      return failed(NETWORK_FAILURE_MESSAGE);
-    }
+  getCloudPhonePackagesStatistics(): Promise<Result<CloudPhonePackageStatisticsData>> {
+    return resultOf(() => this._api.getCloudPhonePackagesStatistics(), packageCounts);
   }
 }
 
@@ -228,15 +217,4 @@ function instanceIdValue(trimmed: string): number | bigint | string {
   if (integer === undefined) return trimmed;
   if (Number.isSafeInteger(integer) || !/^[+-]?\d+$/.test(trimmed)) return integer;
   return BigInt(trimmed.replace(/^\+/, ''));
-}
-
-/**
- * The two direct requests take a body of any other kind as an empty envelope (unsuccessful, empty
- * message and code); `data`, when present, must be an object.
- */
-function directEnvelope<T>(body: unknown, reader: (data: unknown) => T): BaseResponse<T> {
-  return BaseResponse.fromJson<T>(isJsonObject(body) ? body : {}, (data) => {
-    if (!isJsonObject(data)) throw new TypeError('data: expected an object');
-    return reader(data);
-  });
 }

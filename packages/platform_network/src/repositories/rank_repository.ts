@@ -1,8 +1,8 @@
-import { Result, type BaseResponse } from 'platform_common';
-import type { HttpClient } from 'platform_http';
+import type { Result } from 'platform_common';
+import type { RestHttpClient } from '../api/rest_request.ts';
 import { createRankApi, type RankApi } from '../api/rank_api.ts';
 import type { RankingWeek } from '../models/rank/ranking_week.ts';
-import { present } from './business_result_rules.ts';
+import { dataOrMessage, rejectingResultOf } from './result_rules.ts';
 
 /**
  * The earnings rankings. Unlike the other repositories this one lets transport and reading errors
@@ -13,23 +13,18 @@ export interface RankRepository {
   getRankingMoon(): Promise<Result<RankingWeek[]>>;
 }
 
-function rankingResult(envelope: BaseResponse<RankingWeek[]>): Result<RankingWeek[]> {
-  if (envelope.isSuccess && present(envelope.data)) return Result.success(envelope.data ?? []);
-  return Result.failure<RankingWeek[]>(envelope.msg);
-}
-
 export class RankRepositoryImpl implements RankRepository {
   private readonly _api: RankApi;
 
-  constructor(readonly httpClient: HttpClient) {
+  constructor(readonly httpClient: RestHttpClient) {
     this._api = createRankApi(httpClient);
   }
 
-  async getRankingWeek(): Promise<Result<RankingWeek[]>> {
-    return rankingResult(await this._api.getRankingWeek());
+  getRankingWeek(): Promise<Result<RankingWeek[]>> {
+    return rejectingResultOf(() => this._api.getRankingWeek(), dataOrMessage);
   }
 
-  async getRankingMoon(): Promise<Result<RankingWeek[]>> {
-    return rankingResult(await this._api.getRankingMoon());
+  getRankingMoon(): Promise<Result<RankingWeek[]>> {
+    return rejectingResultOf(() => this._api.getRankingMoon(), dataOrMessage);
   }
 }

@@ -1,8 +1,8 @@
-import { Result } from 'platform_common';
-import type { HttpClient } from 'platform_http';
+import type { Result } from 'platform_common';
+import type { RestHttpClient } from '../api/rest_request.ts';
 import { createSocialMediaApi, type SocialMediaApi, type VideoPublishBody } from '../api/social_media_api.ts';
 import type { VideoPublishModel } from '../models/social/video_publish_model.ts';
-import { errorText } from './business_result_rules.ts';
+import { failureNaming, optional, resultOf } from './result_rules.ts';
 
 export const VIDEO_PUBLISH_FAILURE_PREFIX = '视频发布失败: ';
 
@@ -23,35 +23,35 @@ function sizeText(size: number | bigint | string): string {
   return Math.trunc(size).toString();
 }
 
+const publishFailure = failureNaming<VideoPublishModel>(VIDEO_PUBLISH_FAILURE_PREFIX);
+
+function publishBody(request: VideoPublishRequest): VideoPublishBody {
+  return {
+    ossVideoUrl: request.ossVideoUrl,
+    thumbnailUrl: request.thumbnailUrl,
+    uid: request.uid,
+    virtualDeviceId: request.virtualDeviceId,
+    title: request.title,
+    durationSeconds: Math.trunc(request.durationSeconds),
+    description: request.description,
+    visibilityScope: request.visibilityScope,
+    ageRestriction: request.ageRestriction,
+    childrenFlag: request.childrenFlag,
+    publishTime: request.publishTime,
+    ossObjectKey: request.ossObjectKey,
+    videoSizeBytes: sizeText(request.videoSizeBytes),
+  };
+}
+
 export class SocialMediaRepositoryImpl implements SocialMediaRepository {
   private readonly _api: SocialMediaApi;
 
-  constructor(readonly httpClient: HttpClient) {
+  constructor(readonly httpClient: RestHttpClient) {
     this._api = createSocialMediaApi(httpClient);
   }
 
-  async videoPublish(request: VideoPublishRequest): Promise<Result<VideoPublishModel>> {
-    try {
-      const envelope = await this._api.videoPublish({
-        ossVideoUrl: request.ossVideoUrl,
-        thumbnailUrl: request.thumbnailUrl,
-        uid: request.uid,
-        virtualDeviceId: request.virtualDeviceId,
-        title: request.title,
-        durationSeconds: Math.trunc(request.durationSeconds),
-        description: request.description,
-        visibilityScope: request.visibilityScope,
-        ageRestriction: request.ageRestriction,
-        childrenFlag: request.childrenFlag,
-        publishTime: request.publishTime,
-        ossObjectKey: request.ossObjectKey,
-        videoSizeBytes: sizeText(request.videoSizeBytes),
-      });
-      // The job record is optional: a success without one is still a success.
-      if (envelope.isSuccess) return Result.success<VideoPublishModel>(envelope.data ?? null);
-      return Result.failure<VideoPublishModel>(envelope.msg);
-    } catch (error) {
-      return Result.failure<VideoPublishModel>(VIDEO_PUBLISH_FAILURE_PREFIX + errorText(error));
-    }
+  /** The job record is optional: a success without one is still a success. */
+  videoPublish(request: VideoPublishRequest): Promise<Result<VideoPublishModel>> {
+    return resultOf(() => this._api.videoPublish(publishBody(request)), optional, publishFailure);
   }
 }

@@ -1,16 +1,18 @@
-import { Result } from 'platform_common';
-import type { HttpClient } from 'platform_http';
+import type { Result } from 'platform_common';
+import type { RestHttpClient } from '../api/rest_request.ts';
 import { createTeamApi, type TeamApi } from '../api/team_api.ts';
 import type { TeamLeaderModel } from '../models/team/team_leader_model.ts';
 import { TeamMemberModel } from '../models/team/team_member_model.ts';
 import type { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
-import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
-import { dataResult, pageResult } from './business_result_rules.ts';
+import type { BasePageModel } from './base_page_model.ts';
+import { dataOrMessage, page, resultOf, withoutData } from './result_rules.ts';
 
 /** The user's team: figures, inviter, members and leaving the inviter's team. Never throws. */
 
 /** Every list of this area asks for 20 entries a page. */
 const PAGE_SIZE = 20;
+
+const memberPage = page(TeamMemberModel.fromJson);
 
 export interface TeamRepository {
   getTeamStatistics(): Promise<Result<TeamStatisticsModel>>;
@@ -22,32 +24,23 @@ export interface TeamRepository {
 export class TeamRepositoryImpl implements TeamRepository {
   private readonly _api: TeamApi;
 
-  constructor(readonly httpClient: HttpClient) {
+  constructor(readonly httpClient: RestHttpClient) {
     this._api = createTeamApi(httpClient);
   }
 
   getTeamStatistics(): Promise<Result<TeamStatisticsModel>> {
-    return guardResult(async () => dataResult(await this._api.getTeamStatistics()));
+    return resultOf(() => this._api.getTeamStatistics(), dataOrMessage);
   }
 
   getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>> {
-    return guardResult(async () => dataResult(await this._api.getTeamLeader(uid)));
+    return resultOf(() => this._api.getTeamLeader(uid), dataOrMessage);
   }
 
   getTeamMemberList(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<TeamMemberModel>>> {
-    return guardResult(async () =>
-      pageResult(
-        await this._api.getTeamMemberList(pageNum, pageSize),
-        TeamMemberModel.fromJson,
-        NETWORK_FAILURE_MESSAGE,
-      ),
-    );
+    return resultOf(() => this._api.getTeamMemberList(pageNum, pageSize), memberPage);
   }
 
   getTeamDeleteBind(): Promise<Result<void>> {
-    return guardResult(async () => {
-      const envelope = await this._api.getTeamDeleteBind();
-      return envelope.isSuccess ? Result.success<void>(null) : Result.failure<void>(envelope.msg);
-    });
+    return resultOf(() => this._api.getTeamDeleteBind(), withoutData);
   }
 }

@@ -15,6 +15,7 @@ import {
   withAreaServer,
   type AreaClient,
 } from '../../test/area_fixtures.ts';
+import { startScriptedServer, type ScriptedReply } from '../../test/scripted_server.ts';
 import type { UploadFile } from '../api/user_api.ts';
 import { UserRepositoryImpl } from './user_repository.ts';
 
@@ -319,5 +320,24 @@ describe('configuration, files and invitations', () => {
       fileSize: '10',
     });
     expect(credentials.data!.objectKey).toContain(`youtube-video-compressed/${DEMO_USER_ID}/`);
+  });
+});
+
+describe('sign-in through the sibling app on odd replies', () => {
+  let scripted: Awaited<ReturnType<typeof startScriptedServer>>;
+  beforeAll(async () => {
+    scripted = await startScriptedServer();
+  });
+  afterAll(() => scripted.close());
+
+  it.each<[string, ScriptedReply, string]>([
+    ['an empty body', { status: 200 }, '数据为空'],
+    ['a JSON array', { status: 200, body: [] }, NETWORK],
+    ['a success without user', { status: 200, body: { code: '0000', data: null } }, '数据为空'],
+  ])('fails on %s', async (_name, reply, message) => {
+    scripted.reply(`${U}/cross-app-login`, reply);
+    const client = new HttpClient({ baseUrl: scripted.url, headers: {} });
+    const result = await new UserRepositoryImpl(client).crossAppLogin('kadrel_android', 'sib_token');
+    expect(pick(result)).toEqual({ success: false, data: null, message, code: null });
   });
 });

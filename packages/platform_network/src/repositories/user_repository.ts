@@ -1,7 +1,6 @@
-import { type BaseResponse, type Result } from 'platform_common';
-import { HttpError, type HttpClient } from 'platform_http';
+import { Result } from 'platform_common';
 import { createUserApi, type UploadFile, type UploadImageParams, type UserApi } from '../api/user_api.ts';
-import { envelopeFrom, recordData, type JsonBody } from '../api/rest_request.ts';
+import type { JsonBody, RestHttpClient } from '../api/rest_request.ts';
 import type {
   AvatarUrlModel,
   DomainCategory,
@@ -10,17 +9,9 @@ import type {
   UpdateApkModel,
   UploadCredentialsModel,
 } from '../models/config/config_records.ts';
-import { User, type PhoneBindLoginCheckModel } from '../models/user/user.ts';
-import {
-  EMPTY_DATA_MESSAGE,
-  NETWORK_FAILURE_MESSAGE,
-  _extractTransportError,
-  handleListResponse,
-  handleResponse,
-} from './base_repository.ts';
-import { failed } from './repository_results.ts';
+import type { PhoneBindLoginCheckModel, User } from '../models/user/user.ts';
+import { list, optional, required, resultOf, serverReplyOfError, status500Naming } from './result_rules.ts';
 
-export const CROSS_APP_LOGIN_PATH = '/user-service/app-api/v1/user/cross-app-login';
 export const FILE_MISSING_MESSAGE = '文件不存在';
 export const SERVER_ERROR_500_MESSAGE = '服务器内部错误(500)，请稍后重试或联系技术支持';
 
@@ -64,184 +55,120 @@ export interface UserRepository {
   crossAppLogin(sourceProductKey: string, siblingToken: string): Promise<Result<User>>;
 }
 
-type OnError<T> = (error: unknown) => Result<T>;
-
-const networkFailure = <T>(): Result<T> => failed<T>(NETWORK_FAILURE_MESSAGE);
-
-/** Transport errors carry the server's reply; everything else (a reading error, a bug) is a plain failure. */
-function fromTransportError<T>(error: unknown): Result<T> {
-  if (!(error instanceof HttpError)) return networkFailure<T>();
-  const { code, message } = _extractTransportError(error);
-  return failed<T>(message, code);
-}
-
 export class UserRepositoryImpl implements UserRepository {
   private readonly _api: UserApi;
 
-  constructor(readonly httpClient: HttpClient) {
+  constructor(readonly httpClient: RestHttpClient) {
     this._api = createUserApi(httpClient);
   }
 
-  private async run<T, D>(
-    call: () => Promise<BaseResponse<D>>,
-    rule: (envelope: BaseResponse<D>) => Result<T>,
-    onError: OnError<T> = networkFailure,
-  ): Promise<Result<T>> {
-    try {
-      return rule(await call());
-    } catch (error) {
-      return onError(error);
-    }
-  }
-
-  private required<T>(call: () => Promise<BaseResponse<T>>, onError?: OnError<T>) {
-    return this.run<T, T>(call, (envelope) => handleResponse(envelope), onError);
-  }
-
-  private optional<T>(call: () => Promise<BaseResponse<T>>) {
-    return this.run<T, T>(call, (envelope) => handleResponse(envelope, { allowNullData: true }));
-  }
-
-  private list<T>(call: () => Promise<BaseResponse<T[]>>) {
-    return this.run<T[], T[]>(call, (envelope) => handleListResponse(envelope));
-  }
-
   submitAttribution(body: JsonBody) {
-    return this.optional(() => this._api.submitAttribution(body));
+    return resultOf(() => this._api.submitAttribution(body), optional);
   }
 
   getUserInfo() {
-    return this.required(() => this._api.getUserInfo());
+    return resultOf(() => this._api.getUserInfo(), required);
   }
 
   getUpdateApk(version: string) {
-    return this.required(() => this._api.getUpdateApk(version));
+    return resultOf(() => this._api.getUpdateApk(version), required);
   }
 
   getConfigUrl() {
-    return this.list(() => this._api.getConfigUrl());
+    return resultOf(() => this._api.getConfigUrl(), list);
   }
 
   accountSwitch(body: JsonBody) {
-    return this.required(
-      () => this._api.accountSwitch(body),
-      (error) => fromTransportError<User>(error),
-    );
+    return resultOf(() => this._api.accountSwitch(body), required, serverReplyOfError);
   }
 
   equipmentLogin(body: JsonBody) {
-    return this.required(() => this._api.equipmentLogin(body));
+    return resultOf(() => this._api.equipmentLogin(body), required);
   }
 
   checkToken() {
-    return this.optional(() => this._api.checkToken());
+    return resultOf(() => this._api.checkToken(), optional);
   }
 
   groupByCategory() {
-    return this.required(
-      () => this._api.groupByCategory(),
-      (error) =>
-        failed(
-          error instanceof HttpError && error.response?.statusCode === 500
-            ? SERVER_ERROR_500_MESSAGE
-            : NETWORK_FAILURE_MESSAGE,
-        ),
-    );
+    return resultOf(() => this._api.groupByCategory(), required, status500Naming(SERVER_ERROR_500_MESSAGE));
   }
 
   setFileAcl(objectKey: string | null, businessType: string | null) {
-    return this.optional(() => this._api.setFileAcl(objectKey, businessType));
+    return resultOf(() => this._api.setFileAcl(objectKey, businessType), optional);
   }
 
   async uploadImage(file: UploadFile, params?: UploadImageParams) {
-    let exists: boolean;
-    try {
-      exists = await file.exists();
-    } catch {
-      exists = false;
-    }
-    if (!exists) return failed<unknown>(FILE_MISSING_MESSAGE);
-    return this.optional(() => this._api.uploadImage(file, params));
+    if (!(await fileExists(file))) return Result.failure<unknown>(FILE_MISSING_MESSAGE);
+    return resultOf(() => this._api.uploadImage(file, params), optional);
   }
 
   uploadCredentials(body: JsonBody) {
-    return this.required(() => this._api.uploadCredentials(body));
+    return resultOf(() => this._api.uploadCredentials(body), required);
   }
 
   phoneBindLoginCheck(body: JsonBody) {
-    return this.required(() => this._api.phoneBindLoginCheck(body));
+    return resultOf(() => this._api.phoneBindLoginCheck(body), required);
   }
 
   phoneBindLogin(body: JsonBody) {
-    return this.required(() => this._api.phoneBindLogin(body));
+    return resultOf(() => this._api.phoneBindLogin(body), required);
   }
 
   phoneLoginRegister(phone: string, loginType: string, code: string) {
-    return this.required(() => this._api.phoneLoginRegister({ phone, loginType, verifyCode: code }));
+    return resultOf(() => this._api.phoneLoginRegister({ phone, loginType, verifyCode: code }), required);
   }
 
   sendSmsCode(body: JsonBody) {
-    return this.optional(() => this._api.sendSmsCode(body));
+    return resultOf(() => this._api.sendSmsCode(body), optional);
   }
 
   realNameAuthentication({ uid, returnUrl, idCard, realName }: RealNameAuthenticationRequest) {
-    return this.required(() => this._api.realNameAuthentication({ uid, returnUrl, idCard, realName }));
+    return resultOf(() => this._api.realNameAuthentication({ uid, returnUrl, idCard, realName }), required);
   }
 
   queryAuthResult() {
-    return this.required(() => this._api.queryAuthResult());
+    return resultOf(() => this._api.queryAuthResult(), required);
   }
 
   bindInvitationCode(code: string) {
-    return this.optional(() => this._api.bindInvitationCode(code));
+    return resultOf(() => this._api.bindInvitationCode(code), optional);
   }
 
   getInvitationCode() {
-    return this.required(() => this._api.getInvitationCode());
+    return resultOf(() => this._api.getInvitationCode(), required);
   }
 
   updateUserInfo({ avatarUrl, idCardNumber, nickname, realName }: UpdateUserInfoRequest) {
-    return this.optional(() => this._api.updateUserInfo({ nickname, avatarUrl, realName, idCardNumber }));
+    return resultOf(() => this._api.updateUserInfo({ nickname, avatarUrl, realName, idCardNumber }), optional);
   }
 
   getAvatarUrl() {
-    return this.list(() => this._api.getAvatarUrl());
+    return resultOf(() => this._api.getAvatarUrl(), list);
   }
 
   invitation() {
-    return this.optional(() => this._api.invitation());
+    return resultOf(() => this._api.invitation(), optional);
   }
 
   changePhoneNumber({ uid, originalPhone, phone, apiToken, platform, verifyCode }: ChangePhoneNumberRequest) {
-    return this.optional(() =>
-      this._api.changePhoneNumber({ uid, originalPhone, phone, apiToken, platform, verifyCode }),
-    );
+    const body = { uid, originalPhone, phone, apiToken, platform, verifyCode };
+    return resultOf(() => this._api.changePhoneNumber(body), optional);
   }
 
   accountLogOut() {
-    return this.optional(() => this._api.accountLogOut());
+    return resultOf(() => this._api.accountLogOut(), optional);
   }
 
-  /**
-   * Sign-in with the sibling app's token. The stored user's identity headers are dropped so the
-   * sibling's bearer token is the only credential the server sees.
-   */
-  async crossAppLogin(sourceProductKey: string, siblingToken: string): Promise<Result<User>> {
-    try {
-      const response = await this.httpClient.post<unknown>(
-        CROSS_APP_LOGIN_PATH,
-        {},
-        {
-          headers: { Authorization: `Bearer ${siblingToken}`, 'X-Source-Product-Key': sourceProductKey },
-          extra: { skipIdentityHeaders: true },
-          responseType: 'json',
-        },
-      );
-      const body = response.data;
-      if (body === null || body === undefined || body === '') return failed<User>(EMPTY_DATA_MESSAGE);
-      return handleResponse(envelopeFrom(body, recordData(User.fromJson), `POST ${CROSS_APP_LOGIN_PATH}`));
-    } catch (error) {
-      return fromTransportError<User>(error);
-    }
+  /** A reply without body is "数据为空"; a refusal that came as an error status keeps the server's code. */
+  crossAppLogin(sourceProductKey: string, siblingToken: string) {
+    return resultOf(() => this._api.crossAppLogin(sourceProductKey, siblingToken), required, serverReplyOfError);
   }
+}
+
+/** A file whose check itself fails counts as missing. */
+function fileExists(file: UploadFile): Promise<boolean> {
+  return Promise.resolve()
+    .then(() => file.exists())
+    .catch(() => false);
 }

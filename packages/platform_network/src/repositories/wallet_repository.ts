@@ -1,5 +1,5 @@
-import { Result, type BaseResponse } from 'platform_common';
-import type { HttpClient } from 'platform_http';
+import type { Result } from 'platform_common';
+import type { RestHttpClient } from '../api/rest_request.ts';
 import { createWalletApi, type AddBankBody, type WalletApi } from '../api/wallet_api.ts';
 import type { AddBank, BankListModel } from '../models/wallet/bank_list_model.ts';
 import type { WalletBalance } from '../models/wallet/wallet_model.ts';
@@ -12,8 +12,8 @@ import type { WithdrawTransactionModel } from '../models/wallet/withdraw_transac
 import type { WithdrawalLimitModel } from '../models/wallet/withdrawal_limit_model.ts';
 import type { ApplyWithdrawModel } from '../models/wallet/apply_withdraw_model.ts';
 import type { WithdrawStatusModel } from '../models/wallet/withdraw_status_model.ts';
-import { BasePageModel, guardResult, NETWORK_FAILURE_MESSAGE } from './base_repository.ts';
-import { dataResult, errorText, pageResult } from './business_result_rules.ts';
+import type { BasePageModel } from './base_page_model.ts';
+import { dataOrMessage, failureNaming, firstEntry, keepingCode, page, resultOf, withoutData } from './result_rules.ts';
 
 /** Every list of this area asks for 20 entries a page. */
 const PAGE_SIZE = 20;
@@ -49,30 +49,42 @@ export interface WalletRepository {
   queryWithdrawStatus(withdrawId: string): Promise<Result<WithdrawStatusModel>>;
 }
 
-const assetPage = (envelope: BaseResponse<unknown>) =>
-  pageResult(envelope, AssetDetailsModel.fromJson, NETWORK_FAILURE_MESSAGE);
+const assetPage = page(AssetDetailsModel.fromJson);
+
+// The binding flow branches on the server's code (verification or contract missing), so it travels along.
+const bankBinding = keepingCode(dataOrMessage<AddBank>);
+
+function addBankBody(
+  bankName: string,
+  bankCode: string,
+  cardNumber: string,
+  reservePhone: string,
+  realName: string,
+  idCardNumber: string,
+): AddBankBody {
+  const body: AddBankBody = { bankName, bankCode, cardNumber, reservePhone };
+  if (realName !== '') body.realName = realName;
+  if (idCardNumber !== '') body.idCardNumber = idCardNumber;
+  return body;
+}
 
 export class WalletRepositoryImpl implements WalletRepository {
   private readonly _api: WalletApi;
 
-  constructor(readonly httpClient: HttpClient) {
+  constructor(readonly httpClient: RestHttpClient) {
     this._api = createWalletApi(httpClient);
   }
 
-  async getWalletBalance(): Promise<Result<WalletBalance>> {
-    try {
-      return dataResult(await this._api.getWalletBalance());
-    } catch (error) {
-      return Result.failure<WalletBalance>(WALLET_BALANCE_FAILURE_PREFIX + errorText(error));
-    }
+  getWalletBalance(): Promise<Result<WalletBalance>> {
+    return resultOf(() => this._api.getWalletBalance(), dataOrMessage, failureNaming(WALLET_BALANCE_FAILURE_PREFIX));
   }
 
   getQueryBanks(): Promise<Result<BankListModel[]>> {
-    return guardResult(async () => dataResult(await this._api.getQueryBanks()));
+    return resultOf(() => this._api.getQueryBanks(), dataOrMessage);
   }
 
   getBankList(): Promise<Result<BankListModel[]>> {
-    return guardResult(async () => dataResult(await this._api.getBankList()));
+    return resultOf(() => this._api.getBankList(), dataOrMessage);
   }
 
   getAddBank(
@@ -83,53 +95,36 @@ export class WalletRepositoryImpl implements WalletRepository {
     realName: string,
     idCardNumber: string,
   ): Promise<Result<AddBank>> {
-    return guardResult(async () => {
-      const body: AddBankBody = { bankName, bankCode, cardNumber, reservePhone };
-      if (realName !== '') body.realName = realName;
-      if (idCardNumber !== '') body.idCardNumber = idCardNumber;
-      const envelope = await this._api.getAddBank(body);
-      // The binding flow branches on the server's code (verification or contract missing), so it travels along.
-      const result = dataResult(envelope);
-      return result.success
-        ? Result.success(result.data as AddBank, { code: envelope.code })
-        : Result.failure<AddBank>(result.message ?? '', { code: envelope.code });
-    });
+    const body = addBankBody(bankName, bankCode, cardNumber, reservePhone, realName, idCardNumber);
+    return resultOf(() => this._api.getAddBank(body), bankBinding);
   }
 
   getDeleteBank(accountId: string): Promise<Result<void>> {
-    return guardResult(async () => {
-      const envelope = await this._api.getDeleteBank(accountId);
-      return envelope.isSuccess ? Result.success<void>(null) : Result.failure<void>(envelope.msg);
-    });
+    return resultOf(() => this._api.getDeleteBank(accountId), withoutData);
   }
 
   applyContractSigning(returnUrl: string): Promise<Result<ApplyContractSigningModel>> {
-    return guardResult(async () => dataResult(await this._api.applyContractSigning({ returnUrl })));
+    return resultOf(() => this._api.applyContractSigning({ returnUrl }), dataOrMessage);
   }
 
   queryContractSigningResult(): Promise<Result<ApplyContractSigningResponse>> {
-    return guardResult(async () => {
-      const envelope = await this._api.queryContractSigningResult();
-      const first = envelope.data?.[0];
-      if (envelope.isSuccess && first !== undefined) return Result.success(first);
-      return Result.failure<ApplyContractSigningResponse>(envelope.msg);
-    });
+    return resultOf(() => this._api.queryContractSigningResult(), firstEntry);
   }
 
   getTransactionDetails(transactionId: string): Promise<Result<WithdrawTransactionModel>> {
-    return guardResult(async () => dataResult(await this._api.getTransactionDetails(transactionId)));
+    return resultOf(() => this._api.getTransactionDetails(transactionId), dataOrMessage);
   }
 
   getTaskAssetDetails(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<AssetDetailsModel>>> {
-    return guardResult(async () => assetPage(await this._api.getTaskAssetDetails(pageNum, pageSize)));
+    return resultOf(() => this._api.getTaskAssetDetails(pageNum, pageSize), assetPage);
   }
 
   getTeamAssetDetails(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<AssetDetailsModel>>> {
-    return guardResult(async () => assetPage(await this._api.getTeamAssetDetails(pageNum, pageSize)));
+    return resultOf(() => this._api.getTeamAssetDetails(pageNum, pageSize), assetPage);
   }
 
   remainingWithdrawalLimit(): Promise<Result<WithdrawalLimitModel>> {
-    return guardResult(async () => dataResult(await this._api.remainingWithdrawalLimit()));
+    return resultOf(() => this._api.remainingWithdrawalLimit(), dataOrMessage);
   }
 
   applyWithdraw(
@@ -138,12 +133,11 @@ export class WalletRepositoryImpl implements WalletRepository {
     withdrawType: string,
     withdrawAmount: number,
   ): Promise<Result<ApplyWithdrawModel>> {
-    return guardResult(async () =>
-      dataResult(await this._api.applyWithdraw({ withdrawAmount, withdrawType, accountId, walletType })),
-    );
+    const body = { withdrawAmount, withdrawType, accountId, walletType };
+    return resultOf(() => this._api.applyWithdraw(body), dataOrMessage);
   }
 
   queryWithdrawStatus(withdrawId: string): Promise<Result<WithdrawStatusModel>> {
-    return guardResult(async () => dataResult(await this._api.queryWithdrawStatus(withdrawId)));
+    return resultOf(() => this._api.queryWithdrawStatus(withdrawId), dataOrMessage);
   }
 }

@@ -9,6 +9,7 @@ import {
   YdunInitConfig,
   type InitStepConfig,
 } from 'platform_init';
+import { createVerifyPasswordCaller } from 'platform_network';
 import { UMENG_SHARE_CHANNEL, type UmengInitConfig } from 'platform_umeng';
 import { NATIVE_HELD_SECRET, VendorKeys } from '../../../config/vendor_keys.ts';
 import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
@@ -21,24 +22,8 @@ import { OpsConsole } from '../../../services/ops_console/ops_console.ts';
 /** The splash's step list; `encryption` is configured below but never listed (the API client owns it). */
 export const SPLASH_INIT_STEPS: readonly InitStep[] = ['attribution', 'ydun', 'umeng', 'traceId', 'opsConsole'];
 
-/** The console's pass-phrase check over the shared client: true only for {"data": {"valid": true}}. */
-function verifyPasswordCaller(httpClient: HttpClient) {
-  return async (password: string): Promise<boolean> => {
-    try {
-      const reply = await httpClient.post<unknown>('/orchestration-service/app-api/v1/ops-console/verify', {
-        password,
-      });
-      const data = (reply.data as { data?: unknown } | null)?.data;
-      return typeof data === 'object' && data !== null && (data as { valid?: unknown }).valid === true;
-    } catch (cause) {
-      AppLogger.w(`运维面板口令校验失败: ${String(cause)}`);
-      return false;
-    }
-  };
-}
-
 let opsConsoleInstaller: (httpClient: unknown) => void | Promise<void> = (httpClient) => {
-  if (httpClient instanceof HttpClient) OpsConsole.updateVerifyPassword(verifyPasswordCaller(httpClient));
+  if (httpClient instanceof HttpClient) OpsConsole.updateVerifyPassword(createVerifyPasswordCaller(httpClient));
 };
 
 export function registerOpsConsoleInstaller(installer: (httpClient: unknown) => void | Promise<void>): void {

@@ -2,14 +2,29 @@ import { BaseResponse } from 'platform_common';
 import { HttpClient, HttpError } from 'platform_http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer } from '../../test/scripted_server.ts';
+import { EmptyReplyError } from '../api/rest_request.ts';
 import {
   _extractTransportError,
+  booleanOutcome,
+  dataOrMessage,
   EMPTY_DATA_MESSAGE,
+  failureNaming,
+  firstEntry,
   guardResult,
   handleListResponse,
   handleResponse,
+  keepingCode,
+  keepingFailureCode,
+  mapped,
   NETWORK_FAILURE_MESSAGE,
-} from './base_repository.ts';
+  optional,
+  page,
+  rejectingResultOf,
+  resultOf,
+  serverReplyOfError,
+  withoutData,
+  type ReplyRule,
+} from './result_rules.ts';
 
 function envelope<T>(json: Record<string, unknown>): BaseResponse<T> {
   return BaseResponse.fromJson(json, (data) => data as T);
@@ -145,5 +160,62 @@ describe('guardResult', () => {
     expect(fields(await guardResult(boom))).toMatchObject({ success: false, message: NETWORK_FAILURE_MESSAGE });
     const mapped = await guardResult(boom, (error) => handleResponse(envelope({ code: 'X', msg: String(error) })));
     expect(mapped.message).toBe('TypeError: code must be a text');
+  });
+});
+
+describe('named rules', () => {
+  const accepted = { code: 'C1', success: true };
+  it.each<[string, ReplyRule<unknown, unknown>, Record<string, unknown>, object]>([
+    ['data or message, data', dataOrMessage, { ...accepted, data: 5 }, { success: true, data: 5, code: null }],
+    ['data or message, none', dataOrMessage, { ...accepted, msg: '无数据' }, { success: false, message: '无数据' }],
+    ['without data ignores data', withoutData, { ...accepted, data: 'x' }, { success: true, data: null }],
+    ['boolean without data is true', booleanOutcome as never, accepted, { success: true, data: true }],
+    [
+      'boolean false stays false',
+      booleanOutcome as never,
+      { ...accepted, data: false },
+      { success: true, data: false },
+    ],
+    ['first entry', firstEntry as never, { ...accepted, data: ['a', 'b'] }, { success: true, data: 'a' }],
+    ['first of none', firstEntry as never, { ...accepted, data: [], msg: 'm' }, { success: false, message: 'm' }],
+    ['page', page((e) => e['id']), { ...accepted, data: { records: [{ id: 1 }] } }, { success: true }],
+    ['page of another type', page((e) => e, '格式错误'), { ...accepted, data: 3 }, { message: '格式错误' }],
+    ['keeping code', keepingCode(optional), { ...accepted, data: 1 }, { success: true, data: 1, code: 'C1' }],
+    ['keeping code of a failure', keepingCode(optional), { code: 'E', msg: 'x' }, { success: false, code: 'E' }],
+    ['failure code, success', keepingFailureCode(optional), accepted, { success: true, code: null }],
+    ['failure code, failure', keepingFailureCode(optional), { code: 'E', msg: 'x' }, { code: 'E', message: 'x' }],
+    ['mapped absent data', mapped(optional, (d) => d ?? 'fill'), accepted, { success: true, data: 'fill' }],
+    ['mapped failure', mapped(optional, () => 'never'), { code: 'E', msg: 'x' }, { success: false, data: null }],
+  ])('%s', (_name, rule, json, expected) => {
+    expect(fields(rule(envelope(json)))).toMatchObject(expected);
+  });
+
+  it('keeps a whole page read by the entry reader', () => {
+    const result = page((e) => e['id'])(envelope({ code: '0000', data: { records: [{ id: 1 }, { id: 2 }] } }));
+    expect(result.data?.records).toEqual([1, 2]);
+  });
+});
+
+describe('running a call', () => {
+  const unreadable = async (): Promise<never> => {
+    throw new TypeError('data: expected an object');
+  };
+  it('turns a throw into the error rule result, or lets it through for a rejecting area', async () => {
+    expect(fields(await resultOf(unreadable, optional))).toMatchObject({ message: NETWORK_FAILURE_MESSAGE });
+    expect(fields(await resultOf(unreadable, optional, failureNaming('发布失败: ')))).toMatchObject({
+      message: '发布失败: data: expected an object',
+    });
+    await expect(rejectingResultOf(unreadable, optional)).rejects.toThrow('data: expected an object');
+    expect(await rejectingResultOf(async () => envelope({ code: '0000', data: 1 }), optional)).toMatchObject({
+      success: true,
+      data: 1,
+    });
+  });
+
+  it.each<[string, unknown, object]>([
+    ['an empty reply', new EmptyReplyError('POST /x'), { message: EMPTY_DATA_MESSAGE, code: null }],
+    ['a reading error', new TypeError('bad'), { message: NETWORK_FAILURE_MESSAGE, code: null }],
+  ])('the server-reply error rule on %s', (_name, error, expected) => {
+    expect(fields(serverReplyOfError(error))).toMatchObject(expected);
   });
 });
