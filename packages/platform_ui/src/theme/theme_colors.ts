@@ -14,6 +14,11 @@ export const KdColors = {
   /** Top of the sign-in header gradients. */
   accentPale: '#E3ECFF',
   accentMist: '#F7FAFF',
+  /** Cloud-phone surfaces: pale tag ground, gradient start, panels, a running phone's ground. */
+  accentTint: '#E8F0FF',
+  accentLight: '#4D8BFF',
+  panelBackground: '#F4F7FD',
+  runningBackground: '#EAF2FF',
   /** Confirm text of the two-button dialog. */
   linkBlue: '#318DFF',
   /** Withdraw button, "save image" share action. */
@@ -44,6 +49,17 @@ export const KdColors = {
   activeBadge: '#D3F655',
   activeBadgeText: '#393A3D',
   inactiveBadge: '#AFB3BE',
+  /** Cloud-phone states: expired or failed, running, switched off. */
+  alert: '#FF4D4F',
+  alertSoft: '#FFF1F0',
+  positive: '#21C17A',
+  positiveSoft: '#E6F8EF',
+  switchedOff: '#3A3D45',
+  phoneFrame: '#1F2229',
+  /** Renewal banner. */
+  bannerStart: '#FFF4E4',
+  bannerEnd: '#FFE7C7',
+  bannerText: '#8A4B00',
 
   // Texts, darkest first.
   /** Text cursor and the dark primary buttons. */
@@ -116,6 +132,9 @@ export const KdColors = {
   /** Refresh text: black at 54 %. */
   refreshText: 'rgba(0, 0, 0, 0.54)',
   whiteTranslucent: 'rgba(255, 255, 255, 0.2)',
+  accentShadow: 'rgba(37, 107, 255, 0.12)',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  scrimStrong: 'rgba(0, 0, 0, 0.7)',
   whiteFadeMid: 'rgba(255, 255, 255, 0.667)',
   whiteTransparent: 'rgba(255, 255, 255, 0)',
   transparent: 'transparent',

@@ -1,4 +1,4 @@
-import { AssetImage, h, sp, w } from 'platform_ui';
+import { KdColors, AssetImage, h, sp, w } from 'platform_ui';
 
 const COMMON_IMAGE = { path: 'assets/images/public/public_empty.png', width: 130, height: 130 };
 
@@ -38,7 +38,7 @@ export function AppEmptyState({
       ) : null}
       <AssetImage path={image.path} width={w(image.width)} height={h(image.height)} fit="fill" />
       <div style={{ height: h(8) }} />
-      <div style={{ fontSize: sp(14), color: '#848894', textAlign: 'center' }}>{message ?? text}</div>
+      <div style={{ fontSize: sp(14), color: KdColors.textSecondary, textAlign: 'center' }}>{message ?? text}</div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { PlatformRefreshHeaderConfig } from 'platform_refresh_header';
-import { CustomLoadingIndicator, w } from 'platform_ui';
+import { KdColors, CustomLoadingIndicator, w } from 'platform_ui';
 import { AppRefreshPagAnimation, REFRESH_ICON } from './app_refresh_animation.tsx';
 import { NoMoreDataWidget } from './no_more_data_widget.tsx';
 
@@ -7,7 +7,7 @@ import { NoMoreDataWidget } from './no_more_data_widget.tsx';
 export function appPullRefreshHeaderConfig(): PlatformRefreshHeaderConfig {
   return {
     iconPath: REFRESH_ICON,
-    primaryColor: '#D7B760',
+    primaryColor: KdColors.gold,
     textColor: 'rgba(0, 0, 0, 0.54)',
     backgroundColor: 'transparent',
     iconSize: w(40),

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { APP_WIDTH, BACK_PRIORITY_DIALOG, onBackButton, r, rpx } from 'platform_ui';
+import { KdColors, APP_WIDTH, BACK_PRIORITY_DIALOG, onBackButton, r, rpx } from 'platform_ui';
 
 export type BaseDialogProps = {
   title: string;
@@ -14,8 +14,6 @@ export type BaseDialogProps = {
   canPop: boolean;
   close: () => void;
 };
-
-const DIVIDER = '#CECECE';
 
 function DialogButton(props: { text: string; color: string; onTap: () => void; regularWeight?: boolean }) {
   return (
@@ -56,7 +54,7 @@ export function BaseDialog(props: BaseDialogProps) {
       style={{
         width: `calc(${APP_WIDTH} - ${rpx(32)})`,
         maxWidth: '100%',
-        background: '#FFFFFF',
+        background: KdColors.white,
         borderRadius: r(20),
         overflow: 'hidden',
         display: 'flex',
@@ -72,7 +70,7 @@ export function BaseDialog(props: BaseDialogProps) {
             textAlign: 'center',
             fontSize: rpx(17),
             fontWeight: 600,
-            color: '#000C17',
+            color: KdColors.textPrimary,
           }}
         >
           {props.title}
@@ -80,22 +78,22 @@ export function BaseDialog(props: BaseDialogProps) {
       ) : null}
       {props.content}
       <div style={{ height: rpx(8) }} />
-      <div style={{ height: 1, background: DIVIDER }} />
+      <div style={{ height: 1, background: KdColors.divider }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {props.hiddenCancel ? null : (
           <>
             <DialogButton
               text="取消"
-              color="#848894"
+              color={KdColors.textSecondary}
               regularWeight
               onTap={() => (props.onCancel ? props.onCancel() : close())}
             />
-            <div style={{ width: 0.6, height: rpx(50), background: DIVIDER }} />
+            <div style={{ width: 0.6, height: rpx(50), background: KdColors.divider }} />
           </>
         )}
         <DialogButton
           text={props.rightText}
-          color="#318DFF"
+          color={KdColors.linkBlue}
           onTap={() => {
             if (clickBtnPop) close();
             props.onConfirm?.();

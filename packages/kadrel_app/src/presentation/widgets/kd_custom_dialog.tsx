@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 import { AppLogger } from 'platform_common';
-import { DialogBarrier, DialogGate, ensurePlatformUiStyles, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
+import {
+  KdColors,
+  DialogBarrier,
+  DialogGate,
+  ensurePlatformUiStyles,
+  mountOverlay,
+  rpx,
+  type OverlayHandle,
+} from 'platform_ui';
 import { BaseDialog } from './base_dialog.tsx';
 
 export type KdDialogOptions = {
@@ -74,7 +82,7 @@ export const KdCustomDialog = {
                   padding: `${rpx(8)} ${rpx(16)}`,
                   fontSize: rpx(15),
                   fontWeight: 400,
-                  color: '#4D4E50',
+                  color: KdColors.textBody,
                 }}
               >
                 {content}

@@ -1,6 +1,6 @@
 import { NetworkUtils } from 'platform_network';
 import { ListErrorNetworkCheck, PlatformRefreshHeaderBinding } from 'platform_refresh_header';
-import { AppToastBinding, defaultAppToastConfig, PlatformDialogTheme } from 'platform_ui';
+import { KdColors, AppToastBinding, defaultAppToastConfig, PlatformDialogTheme } from 'platform_ui';
 import { AppServices } from '../../app_service_registry.ts';
 import { appPullRefreshHeaderConfig } from './app_pull_refresh.tsx';
 import '../utils/minimize_channel.ts';
@@ -8,7 +8,7 @@ import '../utils/minimize_channel.ts';
 /** The shared kit's start hooks: dialog theme, default toast icons, the default list header and its network check. */
 export function registerUiKitServices(): void {
   AppServices.onMain('dialogTheme', () => {
-    PlatformDialogTheme.set({ ...PlatformDialogTheme.initial, confirmColor: '#195CEE' });
+    PlatformDialogTheme.set({ ...PlatformDialogTheme.initial, confirmColor: KdColors.brand });
   });
   AppServices.onRootStart('toastDefaults', () => {
     AppToastBinding.config ??= defaultAppToastConfig;

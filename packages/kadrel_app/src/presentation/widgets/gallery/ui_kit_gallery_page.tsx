@@ -8,6 +8,7 @@ import {
   type RefreshStatus,
 } from 'platform_refresh_header';
 import {
+  KdColors,
   CustomLoadingIndicator,
   ImageSwitch,
   KdCustomDialog as PlatformDialog,
@@ -27,9 +28,11 @@ function Section(props: { id: string; title: string; children: ReactNode }) {
   return (
     <section
       data-testid={`gallery-${props.id}`}
-      style={{ background: '#FFFFFF', margin: `${rpx(10)} 0`, padding: rpx(12) }}
+      style={{ background: KdColors.white, margin: `${rpx(10)} 0`, padding: rpx(12) }}
     >
-      <h3 style={{ margin: `0 0 ${rpx(8)}`, fontSize: sp(14), color: '#848894', fontWeight: 500 }}>{props.title}</h3>
+      <h3 style={{ margin: `0 0 ${rpx(8)}`, fontSize: sp(14), color: KdColors.textSecondary, fontWeight: 500 }}>
+        {props.title}
+      </h3>
       {props.children}
     </section>
   );
@@ -43,9 +46,9 @@ function Button(props: { label: string; onTap: () => void }) {
       style={{
         margin: rpx(4),
         padding: `${rpx(6)} ${rpx(12)}`,
-        border: '1px solid #D5DAE3',
+        border: `1px solid ${KdColors.borderCool}`,
         borderRadius: rpx(6),
-        background: '#F5F7FB',
+        background: KdColors.pageBackgroundCool,
         fontSize: sp(13),
       }}
     >
@@ -84,7 +87,7 @@ function GalleryBody() {
         }, 300)
       }
     >
-      <div style={{ background: '#F5F7FB', paddingBottom: rpx(10) }}>
+      <div style={{ background: KdColors.pageBackgroundCool, paddingBottom: rpx(10) }}>
         <Section id="toasts" title="提示">
           <Button label="成功提示" onTap={() => void showAppToast('修改成功')} />
           <Button label="失败提示" onTap={() => void showAppToast('网络连接失败，请检查网络')} />
@@ -153,7 +156,7 @@ function GalleryBody() {
             <div
               key={i}
               data-testid="gallery-row"
-              style={{ padding: rpx(12), borderBottom: '1px solid #EEF1F6', fontSize: sp(14) }}
+              style={{ padding: rpx(12), borderBottom: `1px solid ${KdColors.dividerCool}`, fontSize: sp(14) }}
             >
               云手机订单 KD{String(20250310001 + i)}
             </div>
@@ -167,7 +170,7 @@ function GalleryBody() {
 /** Every shared view on one page, for comparing the looks; development builds only. */
 export function UiKitGalleryPage() {
   return (
-    <KDBasePage title="组件库" backgroundColor="#F5F7FB" testId="page-gallery">
+    <KDBasePage title="组件库" backgroundColor={KdColors.pageBackgroundCool} testId="page-gallery">
       <GalleryBody />
     </KDBasePage>
   );

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
-import { BACK_PRIORITY_DIALOG, mountOverlay, onBackButton, rpx, sp } from 'platform_ui';
+import { KdColors, BACK_PRIORITY_DIALOG, mountOverlay, onBackButton, rpx, sp } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { ValueNotifier } from './value_notifier.ts';
@@ -47,14 +47,14 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
           ...at(L, `${T} + ${rpx(30)}`),
           width: rpx(83),
           height: rpx(26),
-          background: '#FFF170',
+          background: KdColors.badgeYellow,
           borderRadius: rpx(12),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: sp(14),
           fontWeight: 500,
-          color: '#000C17',
+          color: KdColors.textPrimary,
         }}
       >
         v{model.targetVersion ?? ''}
@@ -67,7 +67,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
           height: rpx(110),
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          color: '#FFFFFF',
+          color: KdColors.white,
           fontSize: sp(14),
         }}
       >
@@ -105,7 +105,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
             justifyContent: 'center',
             fontSize: sp(17),
             fontWeight: 700,
-            color: '#000C17',
+            color: KdColors.textPrimary,
           }}
         >
           立即更新

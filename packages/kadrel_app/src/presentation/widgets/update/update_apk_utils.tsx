@@ -1,5 +1,5 @@
 import { AppLogger } from 'platform_common';
-import { DialogBarrier, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
+import { KdColors, DialogBarrier, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { useValueNotifier, type ValueNotifier } from './value_notifier.ts';
 
@@ -16,7 +16,7 @@ function DownloadProgressDialog({ progress }: { progress: ValueNotifier<number> 
       <div
         data-testid="update-progress-dialog"
         style={{
-          background: '#FFFFFF',
+          background: KdColors.white,
           borderRadius: rpx(20),
           padding: `${rpx(14)} ${rpx(24)}`,
           display: 'flex',
@@ -26,10 +26,18 @@ function DownloadProgressDialog({ progress }: { progress: ValueNotifier<number> 
       >
         <div style={{ fontSize: rpx(17), fontWeight: 600, lineHeight: rpx(17) }}>版本更新</div>
         <div style={{ height: rpx(18) }} />
-        <div style={{ width: rpx(220), height: 8, borderRadius: rpx(8), background: '#F5F5F8', overflow: 'hidden' }}>
+        <div
+          style={{
+            width: rpx(220),
+            height: 8,
+            borderRadius: rpx(8),
+            background: KdColors.pageBackground,
+            overflow: 'hidden',
+          }}
+        >
           <div
             data-testid="update-progress-fill"
-            style={{ width: `${Math.min(1, Math.max(0, p)) * 100}%`, height: '100%', background: '#195CEE' }}
+            style={{ width: `${Math.min(1, Math.max(0, p)) * 100}%`, height: '100%', background: KdColors.brand }}
           />
         </div>
         <div style={{ height: 5 }} />
