@@ -16,3 +16,4 @@ export * from './config/url_utils.ts';
 export * from './result/index.ts';
 export * from './utils/index.ts';
 export * from './platform/seam.ts';
+export * from './json/exact_json.ts';

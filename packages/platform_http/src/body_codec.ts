@@ -1,5 +1,5 @@
 import { headerKey, headerText, headerValue, removeHeader, setHeader } from './headers.ts';
-import { parseJson, stringifyJson } from './json.ts';
+import { parseJson, stringifyJson } from 'platform_common';
 import type { RequestOptions } from './request_options.ts';
 
 function isRawBody(data: unknown): boolean {

@@ -4,6 +4,5 @@ export * from './headers.ts';
 export * from './request_options.ts';
 export * from './http_response.ts';
 export * from './interceptor.ts';
-export * from './json.ts';
 export * from './http_client.ts';
 export { AxiosTransport } from './axios_transport.ts';

@@ -1,7 +1,5 @@
-import { errorText, isJsonObject } from 'platform_common';
+import { errorText, isJsonObject, parseJson, stringifyJson } from 'platform_common';
 import {
-  parseJson,
-  stringifyJson,
   type ErrorInterceptorHandler,
   type HttpClient,
   type HttpError,

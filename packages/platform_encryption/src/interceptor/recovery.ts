@@ -1,12 +1,5 @@
-import { errorText, isJsonObject } from 'platform_common';
-import {
-  HttpError,
-  headerValue,
-  parseJson,
-  type HttpClient,
-  type HttpResponse,
-  type RequestOptions,
-} from 'platform_http';
+import { errorText, isJsonObject, parseJson } from 'platform_common';
+import { HttpError, headerValue, type HttpClient, type HttpResponse, type RequestOptions } from 'platform_http';
 import type { EncryptionConfigManager } from '../rules/encryption_config_manager.ts';
 import type { EncryptionManager } from '../session/encryption_manager.ts';
 import { EncryptionExtraKeys as X, type RetryCounterKey } from './extra_keys.ts';

@@ -1,4 +1,5 @@
-import { HttpError, stringifyJson, type HttpResponse, type RequestOptions } from 'platform_http';
+import { HttpError, type HttpResponse, type RequestOptions } from 'platform_http';
+import { stringifyJson } from 'platform_common';
 import type { EncryptionManager } from '../session/encryption_manager.ts';
 
 export type DebugLog = (message: string) => void;

@@ -1,5 +1,4 @@
-import { AppLogger } from 'platform_common';
-import { parseJson } from 'platform_http';
+import { AppLogger, parseJson } from 'platform_common';
 import { PreferencesManager } from 'platform_storage';
 import { isJsonObject } from '../models/wallet/record_codec.ts';
 import type { HeaderPreferences } from './auth_headers_builder.ts';

@@ -1,5 +1,6 @@
 import type { BaseResponse } from 'platform_common';
-import { stringifyJson, type HttpClient } from 'platform_http';
+import { type HttpClient } from 'platform_http';
+import { stringifyJson } from 'platform_common';
 import { pagingBody } from '../repositories/base_page_model.ts';
 import { AddBank, BankListModel } from '../models/wallet/bank_list_model.ts';
 import { WalletBalance } from '../models/wallet/wallet_model.ts';

@@ -1,5 +1,5 @@
 import type { ErrorInterceptorHandler, HttpError, Interceptor } from 'platform_http';
-import { parseJson } from 'platform_http';
+import { parseJson } from 'platform_common';
 import { maskJson, maskText, maskUrl, maskUrlsInText, textForm, MASK } from '../logging/log_masking.ts';
 import { DEFAULT_BAN_MESSAGE, kindErrorText } from './error_texts.ts';
 import { isJsonObject } from '../models/wallet/record_codec.ts';

@@ -1,5 +1,5 @@
-import { isJsonObject } from 'platform_common';
-import { parseJson, RequestOptions, type HttpError, type HttpResponse } from 'platform_http';
+import { isJsonObject, parseJson } from 'platform_common';
+import { RequestOptions, type HttpError, type HttpResponse } from 'platform_http';
 import {
   encodeJson,
   encodeMaskedJson,

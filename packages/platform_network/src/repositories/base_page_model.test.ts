@@ -1,4 +1,4 @@
-import { parseJson } from 'platform_http';
+import { parseJson } from 'platform_common';
 import { describe, expect, it } from 'vitest';
 import { BasePageModel, offsetPagingBody, pageOffset, pagingBody, pagingBodyWithoutOffset } from './base_page_model.ts';
 

@@ -1,4 +1,4 @@
-import { JSON_NUMBER_SOURCE, parseJson } from 'platform_http';
+import { JSON_NUMBER_SOURCE, parseJson } from 'platform_common';
 import { isJsonObject, type JsonObject } from '../models/wallet/record_codec.ts';
 
 // Counters are shown and compared as the server wrote them: a real 2.0 must not turn into the integer 2.

@@ -1,5 +1,4 @@
-import { AppLogger, isJsonObject } from 'platform_common';
-import { parseJson, stringifyJson } from 'platform_http';
+import { AppLogger, isJsonObject, parseJson, stringifyJson } from 'platform_common';
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
 import { AppPreferenceKeys as K } from './app_preference_keys.ts';
 

@@ -1,6 +1,12 @@
-import { BaseResponse } from 'platform_common';
-import { describe, expect, it } from 'vitest';
-import { JSON_NUMBER_SOURCE, parseJson, stringifyJson } from './json.ts';
+import * as lossless from 'lossless-json';
+import { describe, expect, it, vi } from 'vitest';
+import { BaseResponse } from '../result/index.ts';
+import { JSON_NUMBER_SOURCE, needsExactParse, parseJson, stringifyJson } from './exact_json.ts';
+
+vi.mock('lossless-json', async (original) => {
+  const actual = await original<typeof import('lossless-json')>();
+  return { ...actual, parse: vi.fn(actual.parse) };
+});
 
 describe('parseJson', () => {
   it.each<[string, unknown]>([
@@ -55,6 +61,46 @@ describe('parseJson', () => {
     const json = parseJson('{"code":"0000","msg":"","data":{"id":1234567890123456789}}') as Record<string, unknown>;
     const envelope = BaseResponse.fromJson(json, (raw) => raw as { id: bigint });
     expect(String(envelope.data!.id)).toBe('1234567890123456789');
+  });
+});
+
+describe('choosing the parser', () => {
+  const cipher = Buffer.from('{"amount":89.70,"id":1234567890123456789}'.repeat(2000)).toString('base64');
+  it.each<[string, string, boolean]>([
+    ['a 19-digit id', '{"id":1234567890123456789}', true],
+    ['a bare 16-digit number', '9999999999999999', true],
+    ['a fraction ending in 0', '{"a":[1,2.50]}', true],
+    ['an exponent', '{"a": 1e3}', true],
+    ['a tiny fraction', '{"a":0.0000001}', true],
+    ['minus zero', '{"a":-0}', true],
+    ['fractions and ids that read back as written', '{"rate":0.35,"n":9007199254740991,"x":-0.5}', false],
+    [
+      'ids, times and amounts inside texts',
+      '{"orderId":"18734567890123456789","at":"21:08:45.120","a":"89.70"}',
+      false,
+    ],
+    ['an encoded body with decimals inside a text', '{"raw":"{\\"amount\\":89.70}","n":1}', false],
+    ['a cipher text', `{"code":"0000","data":{"encryptedData":"${cipher}","signature":"c2ln"}}`, false],
+  ])('%s: exact parser %s', (_name, text, exact) => {
+    expect(needsExactParse(text)).toBe(exact);
+    expect(parseJson(text)).toEqual(
+      lossless.parse(text, null, (literal) => {
+        const value = Number(literal);
+        return Number.isSafeInteger(value) || !/^-?\d+$/.test(literal) ? value : BigInt(literal);
+      }),
+    );
+  });
+
+  it('parses a reply with digits inside a long text with the plain parser, and reads a 19-digit id exactly', () => {
+    vi.mocked(lossless.parse).mockClear();
+    const reply = `{"code":"0000","data":{"list":[${'{"orderId":"18734567890123456789","rate":0.35},'.repeat(500)}{}]}}`;
+    expect((parseJson(reply) as { data: { list: unknown[] } }).data.list).toHaveLength(501);
+    expect(lossless.parse).not.toHaveBeenCalled();
+    expect(parseJson('{"code":"0000","data":{"id":1234567890123456789}}')).toEqual({
+      code: '0000',
+      data: { id: 1234567890123456789n },
+    });
+    expect(lossless.parse).toHaveBeenCalledTimes(1);
   });
 });
 

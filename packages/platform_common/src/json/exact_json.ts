@@ -6,9 +6,69 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
  */
 export const JSON_NUMBER_SOURCE = Symbol.for('platform_http.jsonNumberSource');
 
-// Only literals with many digits, a fraction or an exponent can come out different from JSON.parse's
-// reading; most replies have none, and the native parser is several times faster.
-const needsLosslessParse = /\d{16}|\d[.eE]/;
+/**
+ * Number literals that may read back differently from how they were written: 16 digits or more, a
+ * fraction ending in 0, an exponent, six zeros after "0." or "-0". Each must stand where a value
+ * outside a text can stand (the start, or after ":", "," or "["), so the digits of ids, times and
+ * cipher texts inside texts are passed over by the native regular expression alone.
+ */
+const doubtfulLiteral =
+  /(?:^|[:,[])\s*(-0(?![.\d])|-?(?:(?=[\d.]{16})\d+(?:\.\d+)?|\d+\.\d*0(?!\d)|0\.0{6}|\d+(?:\.\d+)?[eE]))/g;
+const wholeLiteral = /-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
+
+/** Would JSON.parse's reading of this literal lose how it was written or its exact value? */
+function readsDifferently(literal: string): boolean {
+  const value = Number(literal);
+  return String(value) !== literal || (Number.isInteger(value) && !Number.isSafeInteger(value));
+}
+
+/**
+ * Whether the text holds a number outside its texts that the native parser would read differently.
+ * Most replies hold none (large ones least of all), and the native parser is many times faster.
+ */
+export function needsExactParse(text: string): boolean {
+  doubtfulLiteral.lastIndex = 0;
+  for (let match = doubtfulLiteral.exec(text); match !== null; match = doubtfulLiteral.exec(text)) {
+    wholeLiteral.lastIndex = match.index + match[0].length - match[1].length;
+    const literal = wholeLiteral.exec(text)?.[0] ?? match[1];
+    // A text can hold ":1.50" too (an encoded body inside a reply); only a real number counts.
+    if (readsDifferently(literal)) return hasDoubtfulNumberOutsideTexts(text);
+  }
+  return false;
+}
+
+/** The exact answer, by walking the text: texts are skipped to their closing quote. */
+function hasDoubtfulNumberOutsideTexts(text: string): boolean {
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (code === 34) {
+      let close = text.indexOf('"', i + 1);
+      for (;;) {
+        // Unterminated: the exact parser reports the fault as the native one would.
+        if (close < 0) return true;
+        let before = close - 1;
+        while (text.charCodeAt(before) === 92) before--;
+        if ((close - 1 - before) % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      i = close + 1;
+    } else if (code === 45 || (code >= 48 && code <= 57)) {
+      const start = i;
+      for (i++; i < length; i++) {
+        const next = text.charCodeAt(i);
+        // digits, ".", "e", "E", "+", "-"
+        if (!((next >= 48 && next <= 57) || next === 46 || next === 101 || next === 69 || next === 43 || next === 45))
+          break;
+      }
+      if (readsDifferently(text.slice(start, i))) return true;
+    } else {
+      i++;
+    }
+  }
+  return false;
+}
 
 const integerLiteral = /^-?\d+$/;
 
@@ -20,7 +80,7 @@ let literalsToKeep = 0;
  * `number`. Throws a SyntaxError for text that is not JSON.
  */
 export function parseJson(text: string): unknown {
-  if (!needsLosslessParse.test(text)) return JSON.parse(text) as unknown;
+  if (!needsExactParse(text)) return JSON.parse(text) as unknown;
   literalsToKeep = 0;
   const value = parse(text, null, readNumber);
   // Only a literal that reads back differently needs its holder, so only then is the tree walked.
