@@ -299,6 +299,31 @@ describe('runFissionCheck', () => {
     expect(state.fission).toEqual(['https://b.fission.cn']);
   });
 
+  it.each<[string, boolean, string[]]>([
+    [
+      'outside development plain http is refused and a bare host becomes its https URL',
+      false,
+      ['https://h5b.example.cn'],
+    ],
+    ['in development plain http is kept', true, ['http://x.example.cn']],
+  ])('%s', async (_name, allowPlainHttp, found) => {
+    DnsLayer.setLookup(async (host) => {
+      if (host === 'h5.kadrel-fission.cn') throw new DnsLookupError('ENOTFOUND');
+      return ['10.1.1.1'];
+    });
+    const bare = [
+      DomainCategory.fromJson(
+        category('FISSION', [
+          domain('http://x.example.cn', 1, 'ACTIVE', 'FISSION'),
+          domain('h5b.example.cn', 2, 'ACTIVE', 'FISSION'),
+        ]),
+      ),
+    ];
+    const { state, config } = setup({ allowPlainHttp });
+    await runFissionCheck(config, bare);
+    expect(state.fission).toEqual(found);
+  });
+
   it('leaves a resolvable built-in host alone and searches without looking up an empty one', async () => {
     const asked: string[] = [];
     DnsLayer.setLookup(async (host) => {

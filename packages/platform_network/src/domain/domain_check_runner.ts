@@ -167,10 +167,17 @@ async function searchFission(config: DomainCheckConfig, list: DomainCategory[]):
   AppLogger.i(`✅ 找到 ${domains.length} 个 FISSION 分类的活跃域名`);
   for (const [index, domain] of domains.entries()) {
     AppLogger.i(`🔍 [${index + 1}/${domains.length}] 验证 FISSION 域名: ${domain.domain} (优先级: ${domain.priority})`);
+    // The list gives bare hosts; the web base URL prefixes links and feeds the web view's trusted pages,
+    // so it must be a URL, and outside development an https one.
+    const url = domainBaseUrl(domain.domain);
+    if (config.allowPlainHttp === false && !url.startsWith('https://')) {
+      AppLogger.w(`❌ FISSION 域名无效: ${domain.domain} (优先级: ${domain.priority})，非 HTTPS 域名不可用`);
+      continue;
+    }
     if (await DomainUtils.isResolvable(domain.domain)) {
-      config.onFissionDomainFound(domain.domain);
-      AppLogger.i(`✅ 找到有效的 FISSION 域名: ${domain.domain} (优先级: ${domain.priority})`);
-      return domain.domain;
+      config.onFissionDomainFound(url);
+      AppLogger.i(`✅ 找到有效的 FISSION 域名: ${url} (优先级: ${domain.priority})`);
+      return url;
     }
     AppLogger.w(`❌ FISSION 域名无效: ${domain.domain} (优先级: ${domain.priority})，继续验证下一个`);
   }

@@ -93,7 +93,7 @@ describe('response block', () => {
         '    token: ***',
         '    page: 1',
         '  请求体:',
-        '    phone: 13800138000',
+        '    phone: 138****8000',
         '    userPassWord: ***',
         '    token: ',
         '  Authorization: ***',

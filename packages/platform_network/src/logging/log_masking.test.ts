@@ -63,12 +63,23 @@ describe('field values', () => {
     ['token', '', ''],
     ['token', null, '***'],
     ['token', 12345, '***'],
-    ['phone', '13800138000', '13800138000'],
+    ['phone', '13800138000', '138****8000'],
+    ['mobilePhone', 13800138000, '138****8000'],
+    ['phoneQuery', '138****8000', '138****8000'],
+    ['phone', '', ''],
+    ['user', { phone: '13800138000', nick: '小明' }, '{"phone":"138****8000","nick":"小明"}'],
     ['amount', 89.5, '89.5'],
     ['uid', 1234567890123456789n, '1234567890123456789'],
     ['profile', { nick: '小明', token: 't' }, '{"nick":"小明","token":"***"}'],
   ])('%s = %s → %s', (name, value, text) => {
     expect(fieldText(name, value)).toBe(text);
+  });
+
+  it('masks phone numbers at any depth, big integers kept', () => {
+    const body = { data: { phone: '13800138000', list: [{ mobile: '13900139000' }] }, big: 12345678901234567890n };
+    expect(encodeMaskedJson(body)).toBe(
+      '{"data":{"phone":"138****8000","list":[{"mobile":"139****9000"}]},"big":12345678901234567890}',
+    );
   });
 
   it('masks members at any depth and only there', () => {
@@ -88,6 +99,7 @@ describe('URLs', () => {
     ['http://h/p?%74oken=abc', 'http://h/p?%74oken=***'],
     ['http://h/p', 'http://h/p'],
     ['http://h/p?flag', 'http://h/p?flag'],
+    ['http://h/p?phone=13800138000&x=1', 'http://h/p?phone=138****8000&x=1'],
   ])('%s → %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
   });

@@ -1,4 +1,4 @@
-import { isJsonObject } from 'platform_common';
+import { isJsonObject, maskPhone } from 'platform_common';
 import { stringify as losslessStringify } from 'lossless-json';
 
 /**
@@ -45,6 +45,19 @@ export const MASK = '***';
 export function isSensitiveName(name: string): boolean {
   const lower = name.toLowerCase();
   return PERSONAL_NAMES.has(lower) || SENSITIVE_WORDS.some((word) => lower.includes(word));
+}
+
+/** Fields that hold a phone number: personal data, logged only through the phone mask. */
+export function isPhoneName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower.includes('phone') || lower.includes('mobile');
+}
+
+/** A phone field's value as a log shows it; an empty one stays empty, a nested record is masked inside. */
+function maskedPhoneValue(value: unknown): unknown {
+  if (typeof value === 'string') return value === '' ? '' : maskPhone(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return maskPhone(String(value));
+  return maskJson(value);
 }
 
 export function isSensitiveHeader(name: string): boolean {
@@ -146,7 +159,11 @@ export function maskJson(value: unknown): unknown {
   if (isJsonObject(value)) {
     const out: JsonObject = {};
     for (const [name, member] of Object.entries(value)) {
-      out[name] = isSensitiveName(name) ? maskedValue(member) : maskJson(member);
+      out[name] = isSensitiveName(name)
+        ? maskedValue(member)
+        : isPhoneName(name)
+          ? maskedPhoneValue(member)
+          : maskJson(member);
     }
     return out;
   }
@@ -192,6 +209,8 @@ function maskPlainTree(value: unknown, depth: number, state: MaskedCopy): unknow
     if (isSensitiveName(name)) {
       // The mask is a text whatever the member held.
       out[name] = maskedValue(member);
+    } else if (isPhoneName(name) && (typeof member === 'string' || typeof member === 'number')) {
+      out[name] = maskedPhoneValue(member);
     } else {
       const masked = maskPlainTree(member, depth + 1, state);
       if (masked === notPlain) return notPlain;
@@ -220,7 +239,16 @@ export function encodeMaskedJson(value: unknown, indent?: number): string | unde
 
 /** Text form of a field value, with nested credentials masked as well. */
 export function fieldText(name: string, value: unknown): string {
-  return isSensitiveName(name) ? maskedValue(value) : textForm(maskJson(value));
+  if (isSensitiveName(name)) return maskedValue(value);
+  return textForm(isPhoneName(name) ? maskedPhoneValue(value) : maskJson(value));
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }
 
 function maskQueryString(query: string): string {
@@ -236,8 +264,11 @@ function maskQueryString(query: string): string {
       } catch {
         // a malformed escape is judged by its raw form
       }
-      if (!isSensitiveName(name)) return pair;
       const rawValue = pair.slice(eq + 1);
+      if (isPhoneName(name) && !isSensitiveName(name)) {
+        return `${rawName}=${rawValue === '' ? '' : encodeURIComponent(maskPhone(safeDecode(rawValue)))}`;
+      }
+      if (!isSensitiveName(name)) return pair;
       return `${rawName}=${rawValue === '' ? '' : MASK}`;
     })
     .join('&');

@@ -1,4 +1,4 @@
-import { AppLogger, withTimeLimit } from 'platform_common';
+import { AppLogger, maskPhone, withTimeLimit } from 'platform_common';
 import { Account } from 'platform_network';
 import { showAppToast } from 'platform_ui';
 import { UmengAuthUtils, type UmengOneClickLoginResult } from '../utils/one_tap/umeng_auth_utils.ts';
@@ -83,7 +83,7 @@ export class OneClickLoginMixin {
 
   private async _performLogin(result: UmengOneClickLoginResult, fallbackFlag: boolean): Promise<void> {
     const phone = result.phone || result.maskedPhone || '';
-    AppLogger.i(`✅ 一键登录获取 Token 成功: ${phone || '已获取'}`);
+    AppLogger.i(`✅ 一键登录获取 Token 成功: ${phone ? maskPhone(phone) : '已获取'}`);
     if (!this.host.mounted) return;
     try {
       const notifier = userNotifierOf(this.store);
@@ -106,7 +106,7 @@ export class OneClickLoginMixin {
   private async _handleLoginSuccess(phoneQuery: string): Promise<void> {
     if (!this.host.mounted) return;
     AppLogger.i('✅ 一键登录成功');
-    AppLogger.i(`📱 登录手机号: ${phoneQuery}`);
+    AppLogger.i(`📱 登录手机号: ${maskPhone(phoneQuery)}`);
     if (this.host.mounted) await this.onLoginSuccess();
     UmengAuthUtils.dismissAuthViewImmediately();
   }

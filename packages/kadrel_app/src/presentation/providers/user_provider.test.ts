@@ -177,6 +177,45 @@ describe('phone sign-in', () => {
   });
 });
 
+describe('log lines of a whole sign-in', () => {
+  const lines: string[] = [];
+  let capturing = false;
+  beforeAll(() => AppLogger.addSink({ write: (message) => void (capturing && lines.push(message)) }));
+
+  async function logged(signIn: () => Promise<unknown>): Promise<string[]> {
+    lines.length = 0;
+    capturing = true;
+    try {
+      await signIn();
+    } finally {
+      capturing = false;
+    }
+    return lines.slice();
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['by SMS code', async () => (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE)],
+    [
+      'by one-tap',
+      async () => {
+        const notifier = await asGuest();
+        const reply = await fetch(`${server.url}/__control/sign_in/carrier-token`, {
+          method: 'POST',
+          body: JSON.stringify({ phone: DEMO_PHONE }),
+        });
+        const { token } = ((await reply.json()) as { data: { token: string } }).data;
+        expect((await notifier.switchAccountAuth(DEMO_PHONE, '', { isOneClick: true, token })).success).toBe(true);
+      },
+    ],
+  ])('%s never holds the whole phone number', async (_name, signIn) => {
+    const written = await logged(signIn);
+    // The network blocks of the sign-in are among the lines.
+    expect(written.some((line) => line.includes('请求体'))).toBe(true);
+    expect(written.some((line) => line.includes(`${DEMO_PHONE.slice(0, 3)}****${DEMO_PHONE.slice(-4)}`))).toBe(true);
+    expect(written.filter((line) => line.includes(DEMO_PHONE))).toEqual([]);
+  });
+});
+
 describe('account switch', () => {
   async function voucherFor(phone: string): Promise<string> {
     const reply = await fetch(`${server.url}/user-service/app-api/v1/user/phone-bind-login-check`, {

@@ -144,7 +144,7 @@ export class SplashSequence {
       getDefaultFissionUrl: () => EnvironmentDomains.instance.fission(Environment.production),
       onFissionDomainFound: (url) => void (AppConfig.instance.fissionBaseUrl = url),
       getCurrentDynamicBaseUrl: () => ApiConfig.dynamicBaseUrl,
-      allowPlainHttp: AppConfig.env !== Environment.production,
+      allowPlainHttp: AppConfig.env === Environment.development,
       rethrowOnError: options.rethrowOnError ?? false,
       showToastOnError: options.showToastOnError ?? false,
       showToast: (text) => {

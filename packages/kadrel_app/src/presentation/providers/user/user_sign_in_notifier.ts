@@ -1,4 +1,4 @@
-import { AppLogger, errorText, Result } from 'platform_common';
+import { AppLogger, errorText, maskPhone, Result } from 'platform_common';
 import { HttpError } from 'platform_http';
 import { User, type DomainCategory, type LinkModel, type UpdateApkModel, type UserRepository } from 'platform_network';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
@@ -88,7 +88,7 @@ export class UserSignInNotifier extends StateNotifier<UserState> {
       await this.preferences.saveUser(storedUserJson(user));
       await this.preferences.saveGuestAccount(isGuest);
       AppLogger.i(
-        `✅ 用户信息已缓存，uid: ${user.uid}, nickname: ${user.nickname ?? '未设置'}, phoneQuery: ${user.phoneQuery ?? '未绑定'}`,
+        `✅ 用户信息已缓存，uid: ${user.uid}, nickname: ${user.nickname ?? '未设置'}, phoneQuery: ${user.phoneQuery ? maskPhone(user.phoneQuery) : '未绑定'}`,
       );
       const token = user.accessToken;
       if (token) {
@@ -279,7 +279,9 @@ export class UserSignInNotifier extends StateNotifier<UserState> {
       previousUser = this.state.user;
       previousAuthenticated = this.state.isAuthenticated;
       this.set(this.state.copyWith({ isLoading: true, error: null }));
-      AppLogger.i(`开始切换账号登录，参数: phone=${bodyText(body, 'phone')}, loginType=${bodyText(body, 'loginType')}`);
+      AppLogger.i(
+        `开始切换账号登录，参数: phone=${maskPhone(bodyText(body, 'phone'))}, loginType=${bodyText(body, 'loginType')}`,
+      );
       const result = await this.repository.accountSwitch(body);
       const user = result.data;
       if (result.success && user) {
@@ -298,7 +300,9 @@ export class UserSignInNotifier extends StateNotifier<UserState> {
         this.set(this.state.copyWith({ user, isAuthenticated: true, isLoading: false }));
         const flags = AuthFlags.current;
         flags.setManualLogoutInProgress(false);
-        AppLogger.i(`✅ 切换账号登录成功，uid: ${user.uid}, phoneQuery: ${user.phoneQuery ?? '未绑定'}`);
+        AppLogger.i(
+          `✅ 切换账号登录成功，uid: ${user.uid}, phoneQuery: ${user.phoneQuery ? maskPhone(user.phoneQuery) : '未绑定'}`,
+        );
         flags.setHandling401Error(false);
         flags.setHandling422Error(false);
         AppLogger.i('✅ 切换账号成功，已清除所有接口拦截标志');
