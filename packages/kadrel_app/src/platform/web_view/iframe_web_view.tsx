@@ -10,6 +10,7 @@ import {
   type WebViewEvents,
   type WebViewInitial,
 } from './web_view_types.ts';
+import { KdColors } from 'platform_ui';
 
 type Entry = { kind: 'url'; url: string } | { kind: 'data'; html: string };
 type Shown = { seq: number; entry: Entry; allow: string };
@@ -296,7 +297,7 @@ export function IframeWebView(props: IframeWebViewProps) {
       allow={allow || undefined}
       referrerPolicy="strict-origin-when-cross-origin"
       onLoad={() => controller.onFrameLoad(seq)}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF', ...props.style }}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: KdColors.white, ...props.style }}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { AppLogger } from 'platform_common';
-import { CustomLoadingIndicator } from 'platform_ui';
+import { KdColors, CustomLoadingIndicator } from 'platform_ui';
 
 const fill = {
   width: '100%',
@@ -10,7 +10,7 @@ const fill = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: 12,
-  background: '#ffffff',
+  background: KdColors.white,
 } as const;
 
 /**

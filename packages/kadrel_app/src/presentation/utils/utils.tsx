@@ -1,7 +1,7 @@
 import { AppLogger, MissingPluginException, PlatformException, TraceId } from 'platform_common';
 import type { AssetDetailsModel } from 'platform_network';
 import { OldStyleListErrorWidget } from 'platform_refresh_header';
-import { AssetImage } from 'platform_ui';
+import { KdColors, AssetImage } from 'platform_ui';
 import { smartYearsAndDaysFromNow, transformationTime } from './date_texts.ts';
 import { NAME_LIST, SCORE_LIST } from './marquee_lists.ts';
 import { minimizeChannel } from './minimize_channel.ts';
@@ -63,7 +63,7 @@ export class Utils {
         data-testid="no-data-reload"
         style={{
           height,
-          background: needBackColor ? '#FFF9F3' : 'transparent',
+          background: needBackColor ? KdColors.warmBackground : 'transparent',
           padding: '10px 16px',
           boxSizing: 'border-box',
           display: 'flex',

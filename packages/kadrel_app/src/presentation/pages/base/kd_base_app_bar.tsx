@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { AssetImage, atLeast, sp } from 'platform_ui';
+import { KdColors, AssetImage, atLeast, sp } from 'platform_ui';
 import { KDPageNavigation } from './page_navigation.ts';
 
 export const KD_APP_BAR_HEIGHT = 56;
@@ -31,7 +31,7 @@ export function KDBaseAppBar(props: KDBaseAppBarProps) {
     <div
       data-testid="kd-app-bar-title"
       style={{
-        color: '#000C17',
+        color: KdColors.textPrimary,
         fontSize: sp(18),
         fontWeight: 500,
         display: '-webkit-box',
@@ -49,7 +49,7 @@ export function KDBaseAppBar(props: KDBaseAppBarProps) {
       data-testid="kd-app-bar"
       data-center-title={centerTitle ? 'true' : 'false'}
       style={{
-        background: props.backgroundColor ?? '#FFFFFF',
+        background: props.backgroundColor ?? KdColors.white,
         paddingTop: 'var(--ion-safe-area-top, 0px)',
         flex: 'none',
         position: 'relative',

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import {
+  KdColors,
   BACK_PRIORITY_PAGE,
   CustomLoadingIndicator,
   GlobalContext,
@@ -85,7 +86,7 @@ export function KDBasePage(props: KDBasePageProps) {
     title = '',
     useCustomTitle = false,
     hideBackButton = false,
-    backgroundColor = '#FFFFFF',
+    backgroundColor = KdColors.white,
     showNavBar = true,
     extendBodyBehindNavBar = false,
     blockSystemBackNavigation = false,

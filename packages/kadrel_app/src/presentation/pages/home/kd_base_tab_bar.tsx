@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { TraceId } from 'platform_common';
-import { AssetImage, rpx } from 'platform_ui';
+import { KdColors, AssetImage, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { homeTabPages } from './home_tab_pages.tsx';
@@ -54,7 +54,7 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
           fontSize: rpx(12),
           lineHeight: 1.2,
           fontWeight: 400,
-          color: props.selected ? '#195CEE' : '#999FB5',
+          color: props.selected ? KdColors.brand : KdColors.tabInactive,
         }}
       >
         {item.label}
@@ -78,7 +78,7 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
         display: 'flex',
         alignItems: 'flex-end',
         pointerEvents: 'none',
-        background: 'linear-gradient(to bottom, rgba(255,255,255,0) 0%, rgba(255,255,255,0.667) 30%, #FFFFFF 100%)',
+        background: `linear-gradient(to bottom, ${KdColors.whiteTransparent} 0%, ${KdColors.whiteFadeMid} 30%, ${KdColors.white} 100%)`,
       }}
     >
       <div
@@ -90,7 +90,7 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
           padding: `${rpx(10)} ${rpx(17)}`,
           boxSizing: 'border-box',
           borderRadius: rpx(33),
-          background: '#FFFFFF',
+          background: KdColors.white,
           boxShadow: SHADOW,
           display: 'flex',
           alignItems: 'center',
@@ -116,7 +116,7 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
           border: 0,
           padding: 0,
           borderRadius: '50%',
-          background: '#FFFFFF',
+          background: KdColors.white,
           boxShadow: SHADOW,
           display: 'flex',
           flexDirection: 'column',
@@ -135,7 +135,11 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
           height={rpx(33)}
           testId="home-tab-vip-image"
         />
-        <span style={{ fontSize: rpx(12), lineHeight: 1.2, color: vipSelected ? '#131414' : '#999FB5' }}>VIP</span>
+        <span
+          style={{ fontSize: rpx(12), lineHeight: 1.2, color: vipSelected ? KdColors.textVip : KdColors.tabInactive }}
+        >
+          VIP
+        </span>
       </button>
     </div>
   );

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApkInstallUtils } from 'platform_apk_install';
-import { showAppToast } from 'platform_ui';
+import { KdColors, showAppToast } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import { apiClientProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -72,7 +72,7 @@ export function SplashPage() {
   const { animationsCreated, animationsVisible, playCount } = visuals;
   return (
     <IonPage data-testid="splash">
-      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}>
+      <div style={{ position: 'absolute', inset: 0, background: KdColors.white, overflow: 'hidden' }}>
         <SplashPicture />
         {animationsCreated ? (
           <SplashIntroVideo

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLogger } from 'platform_common';
-import { assetUrl, rpx } from 'platform_ui';
+import { KdColors, assetUrl, rpx } from 'platform_ui';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import {
   SPLASH_ICON_ANIMATION,
@@ -169,7 +169,7 @@ export function SplashIntroVideo({ mounted, videoFile, onPlay, revealed, onRevea
 
 export function SplashPicture({ testId }: { testId?: string }) {
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+    <div data-testid={testId} style={{ position: 'absolute', inset: 0, background: KdColors.white }}>
       <img
         src={assetUrl(SPLASH_PICTURE)}
         alt=""

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import {
+  KdColors,
   AssetImage,
   BACK_PRIORITY_PAGE,
   CustomLoadingIndicator,
@@ -109,7 +110,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
         style={{
           fontSize: sp(17),
           fontWeight: 500,
-          color: '#1A1A1A',
+          color: KdColors.textDark,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -128,7 +129,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#FFFFFF',
+          background: KdColors.white,
           paddingTop: 'env(safe-area-inset-top)',
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
@@ -140,7 +141,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
             display: 'flex',
             alignItems: 'center',
             position: 'relative',
-            background: '#FFFFFF',
+            background: KdColors.white,
           }}
         >
           <div style={{ width: 100, display: 'flex', alignItems: 'center', position: 'relative', zIndex: 1 }}>
@@ -200,7 +201,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
             {titleView}
           </div>
         </div>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative', background: '#FFFFFF' }}>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative', background: KdColors.white }}>
           {built ? (
             <div style={{ position: 'absolute', inset: 0, display: state.errorText === null ? 'block' : 'none' }}>
               <EmbeddedWebView
@@ -232,7 +233,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                   padding: `0 ${rpx(24)}`,
                   whiteSpace: 'pre-line',
                   textAlign: 'center',
-                  color: '#9AA0AB',
+                  color: KdColors.textSubtle,
                   fontSize: sp(12),
                 }}
               >

@@ -1,3 +1,5 @@
+import { KdColors } from 'platform_ui';
+
 /** The page's pure rules on addresses: which ones load, how they are requested and shown. */
 
 export const WebViewPageType = {
@@ -91,7 +93,7 @@ export function createVideoHtmlWrapper(url: string): string {
 <title>视频播放</title>
 <style>
 * { margin: 0; padding: 0; }
-html, body { margin: 0; padding: 0; background: #000; overflow: hidden; }
+html, body { margin: 0; padding: 0; background: ${KdColors.black}; overflow: hidden; }
 body { display: flex; align-items: center; justify-content: center; min-height: 100vh; }
 video { width: 100%; height: 100%; max-height: 100vh; object-fit: contain; }
 </style>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { rpx, sp } from 'platform_ui';
+import { KdColors, rpx, sp } from 'platform_ui';
 import { keepAliveWrapper } from '../keep_alive_widget.tsx';
 
 /**
@@ -12,11 +12,11 @@ export function TabPlaceholderPage(props: { name: string; title: string }) {
     <div
       data-testid={`tab-${props.name}`}
       className="kd-tab-scroll"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#F5F7FB' }}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: KdColors.pageBackgroundCool }}
     >
       <div style={{ padding: `calc(var(--ion-safe-area-top, 0px) + ${rpx(16)}) ${rpx(16)} ${rpx(100)}` }}>
-        <h2 style={{ margin: 0, fontSize: sp(20), fontWeight: 600, color: '#000C17' }}>{props.title}</h2>
-        <p style={{ color: '#848894', fontSize: sp(13) }}>该页面尚在建设中</p>
+        <h2 style={{ margin: 0, fontSize: sp(20), fontWeight: 600, color: KdColors.textPrimary }}>{props.title}</h2>
+        <p style={{ color: KdColors.textSecondary, fontSize: sp(13) }}>该页面尚在建设中</p>
         <button
           type="button"
           data-testid={`tab-${props.name}-counter`}
@@ -25,8 +25,8 @@ export function TabPlaceholderPage(props: { name: string; title: string }) {
             border: 0,
             borderRadius: rpx(8),
             padding: `${rpx(8)} ${rpx(16)}`,
-            background: '#195CEE',
-            color: '#fff',
+            background: KdColors.brand,
+            color: KdColors.white,
           }}
         >
           点击次数 {taps}
@@ -37,7 +37,7 @@ export function TabPlaceholderPage(props: { name: string; title: string }) {
             style={{
               marginTop: rpx(10),
               padding: rpx(14),
-              background: '#fff',
+              background: KdColors.white,
               borderRadius: rpx(10),
               fontSize: sp(14),
             }}
