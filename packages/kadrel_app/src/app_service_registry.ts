@@ -57,7 +57,7 @@ function guarded(label: string, run: () => void): void {
   }
 }
 
-/** Where each later service joins the application's start (see app_services.ts for the registrations). */
+/** Where each later service joins the application's start (the registrations are in wiring/app_wiring.ts). */
 export const AppServices = {
   onMain(slot: MainSettingSlot, hook: () => void): void {
     push(registry.main, slot, hook);

@@ -7,10 +7,9 @@ import {
   NetworkPermissionUtils,
   TraceId,
 } from 'platform_common';
-import { HttpError } from 'platform_http';
 import { PreferencesManagerAttributionStorage } from 'platform_attribution';
 import { PlatformInitImpl } from 'platform_init';
-import { AuthHeadersBuilder, NetworkUtils, runDomainCheck } from 'platform_network';
+import { AuthHeadersBuilder, HttpError, NetworkUtils, runDomainCheck } from 'platform_network';
 import { whenLoginEnvironmentChecked } from '../../../config/login_environment.ts';
 import { AttributionRunConfig, AttributionRunner } from '../../../core/attribution/attribution_runner.ts';
 import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';

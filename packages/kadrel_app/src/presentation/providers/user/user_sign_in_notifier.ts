@@ -1,6 +1,12 @@
 import { AppLogger, errorText, maskPhone, Result } from 'platform_common';
-import { HttpError } from 'platform_http';
-import { User, type DomainCategory, type LinkModel, type UpdateApkModel, type UserRepository } from 'platform_network';
+import {
+  type DomainCategory,
+  HttpError,
+  type LinkModel,
+  type UpdateApkModel,
+  User,
+  type UserRepository,
+} from 'platform_network';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
 import { AppSessionService } from '../../../core/session/app_session_service.ts';
 import type { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';

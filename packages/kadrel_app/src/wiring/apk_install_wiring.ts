@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { ApkInstallUtils, registerApkInstallWebHandler } from 'platform_apk_install';
 import { AppConfig, AppLogger, Environment, readBuildSetting } from 'platform_common';
 import { KdCustomDialog } from 'platform_ui';
-import { AppInfo } from '../../../config/app_info.ts';
+import { AppInfo } from '../config/app_info.ts';
 
 /** SHA-256 of the certificate the app is signed with; an update must carry the same. */
 export function signingCertificateSha256(): string {

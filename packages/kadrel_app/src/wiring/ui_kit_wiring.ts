@@ -1,9 +1,9 @@
 import { NetworkUtils } from 'platform_network';
 import { ListErrorNetworkCheck, PlatformRefreshHeaderBinding } from 'platform_refresh_header';
-import { KdColors, AppToastBinding, defaultAppToastConfig, PlatformDialogTheme } from 'platform_ui';
-import { AppServices } from '../../app_service_registry.ts';
-import { appPullRefreshHeaderConfig } from './app_pull_refresh.tsx';
-import '../utils/minimize_channel.ts';
+import { AppToastBinding, defaultAppToastConfig, KdColors, PlatformDialogTheme } from 'platform_ui';
+import { AppServices } from '../app_service_registry.ts';
+import { appPullRefreshHeaderConfig } from '../presentation/widgets/app_pull_refresh.tsx';
+import '../presentation/utils/minimize_channel.ts';
 
 /** The shared kit's start hooks: dialog theme, default toast icons, the default list header and its network check. */
 export function registerUiKitServices(): void {

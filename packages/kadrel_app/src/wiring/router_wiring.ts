@@ -1,12 +1,12 @@
 import { AppConfig } from 'platform_common';
-import { AppServices } from '../../app_service_registry.ts';
-import { TrustedWebHosts } from '../services/deep_link/trusted_web_hosts.ts';
-import { CustomerServiceUtils } from '../services/customer_service/customer_service_utils.ts';
-import { DeepLinkUtils } from '../services/deep_link/deep_link_utils.ts';
-import { initDeepLinkNonBlocking } from '../services/deep_link/deep_link_startup.ts';
-import { RouterService } from './app_router.ts';
-import { createAppRouter } from './create_app_router.ts';
-import type { NavigatorObserver } from './route_observer.ts';
+import { AppServices } from '../app_service_registry.ts';
+import { TrustedWebHosts } from '../presentation/services/deep_link/trusted_web_hosts.ts';
+import { CustomerServiceUtils } from '../presentation/services/customer_service/customer_service_utils.ts';
+import { DeepLinkUtils } from '../presentation/services/deep_link/deep_link_utils.ts';
+import { initDeepLinkNonBlocking } from '../presentation/services/deep_link/deep_link_startup.ts';
+import { RouterService } from '../presentation/router/app_router.ts';
+import { createAppRouter } from '../presentation/router/create_app_router.ts';
+import type { NavigatorObserver } from '../presentation/router/route_observer.ts';
 
 /** The router and the link listener join the root view's start in their slots. */
 export function registerRouterServices(): void {
