@@ -1,5 +1,5 @@
 import { devCipher } from 'dev_server';
-import { HttpError } from 'platform_http';
+import { CancelToken, HttpError } from 'platform_http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, echoPath, type Harness } from '../../test/harness.ts';
 import type { DecryptionCompleter } from './decryption_completer.ts';
@@ -70,6 +70,47 @@ describe('encryption interceptor', () => {
       expect(h.later.responses.filter((p) => p === echoPath)).toHaveLength(1);
     },
   );
+
+  describe('under a rule that selects every POST', () => {
+    const selectAll = () =>
+      h.control('/__control/encryption/config', { rules: { rules: { 'POST:*': { encryptRequest: true } } } });
+
+    it.each<[string, () => unknown, string]>([
+      [
+        'a multipart form',
+        () => {
+          const form = new FormData();
+          form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'video.mp4');
+          return form;
+        },
+        'FormData',
+      ],
+      ['bytes', () => new Uint8Array([1, 2, 3]), 'bytes'],
+      ['a text that is not JSON', () => 'name=小明', 'text'],
+    ])('refuses %s with a clear error and sends nothing', async (_name, body, kind) => {
+      h = await createHarness();
+      await selectAll();
+      const error = await rejection(h.client.post(echoPath, body()));
+      expect(error.message).toBe(`加密失败: 请求体不是 JSON（${kind}），无法加密`);
+      expect((await h.received()).filter((r) => r.path === echoPath)).toEqual([]);
+      expect(h.errors.some((e) => e.message.includes('无法加密'))).toBe(true);
+    });
+
+    it('encrypts a JSON body and a JSON text body as their text, and both decrypt to the original', async () => {
+      h = await createHarness();
+      await selectAll();
+      const text = '{"goodsKey":"VIP_MONTH","orderId":1873456789012345678}';
+      const key = async () => (await h.manager.getSymmetricKey())!;
+      for (const body of [order, text]) {
+        const res = await h.client.post<{ data: { received: unknown } }>(echoPath, body);
+        const sent = (await h.received()).filter((r) => r.path === echoPath).at(-1)!;
+        const wire = JSON.parse(sent.body) as { encryptedData: string };
+        const plain = typeof body === 'string' ? body : res.requestOptions.extra[X.requestOriginalData];
+        expect(devCipher.decryptText(wire.encryptedData, await key())).toBe(plain);
+        expect(res.data.data.received).toMatchObject({ goodsKey: 'VIP_MONTH' });
+      }
+    });
+  });
 
   it('hands a first-form reply without envelope members on as the decrypted value', async () => {
     h = await createHarness();
@@ -149,6 +190,16 @@ describe('encryption interceptor', () => {
     expect(res.data.data.received).toEqual({ phone: '13800138000' });
     expect(res.requestOptions.extra[X.encryptionRequiredRetryCount]).toBe(1);
     expect(h.debug).toContain('加密恢复重试：请求体已用新密钥重加密，跳过 onRequest 二次加密 POST ' + echoPath);
+  });
+
+  it('resends with the original time limits and cancel token', async () => {
+    h = await createHarness();
+    await h.selectEcho();
+    await h.control('/__control/encryption/recovery', { kind: 'encryption_required', path: echoPath });
+    const token = new CancelToken();
+    const res = await h.client.post(echoPath, order, { receiveTimeout: 4321, sendTimeout: 1234, cancelToken: token });
+    expect(res.requestOptions.extra[X.encryptionRequiredRetryCount]).toBe(1);
+    expect(res.requestOptions).toMatchObject({ receiveTimeout: 4321, sendTimeout: 1234, cancelToken: token });
   });
 
   it('resends the plain body when the reloaded rules no longer select the endpoint', async () => {

@@ -19,6 +19,8 @@ import {
   encryptedBody,
   hasBody,
   jsonText,
+  nonJsonBodyKind,
+  nonJsonBodyText,
   logErrorLine,
   transportError,
   type DebugLog,
@@ -172,6 +174,12 @@ export class EncryptInterceptor implements Interceptor {
         }
       }
       if (withBody) {
+        const notJson = nonJsonBodyKind(options.data);
+        if (notJson !== undefined) {
+          // Refused before anything is sent: replacing the body would lose it without a word.
+          this.errorLine(`加密失败: 路径=${path}, 方法=${method}, 错误=${nonJsonBodyText(notJson)}`);
+          return handler.reject(transportError(options, `加密失败: ${nonJsonBodyText(notJson)}`));
+        }
         const plain = jsonText(options.data);
         extra[X.requestOriginalData] = plain;
         const start = performance.now();

@@ -8,6 +8,8 @@ import {
   hasBody as hasRequestBody,
   jsonText,
   logErrorLine,
+  nonJsonBodyKind,
+  nonJsonBodyText,
   transportError,
   type DebugLog,
   type ErrorLog,
@@ -71,7 +73,8 @@ export async function recoveryResend(
       failWith('无法获取原始请求数据');
     }
     try {
-      plain = jsonText(options.data);
+      // A body without JSON text (a form, bytes) is sent again as it was, never as a JSON stand-in.
+      if (nonJsonBodyKind(options.data) === undefined) plain = jsonText(options.data);
     } catch (error) {
       log(`获取原始请求数据失败: ${errorText(error)}`);
       failWith('无法获取原始请求数据');
@@ -86,6 +89,11 @@ export async function recoveryResend(
       failWith('密钥未获取成功');
     }
     if (plain === undefined) {
+      const notJson = hasBody ? nonJsonBodyKind(options.data) : undefined;
+      if (notJson !== undefined) {
+        line(`加密恢复失败：${nonJsonBodyText(notJson)}`);
+        failWith(`加密失败: ${nonJsonBodyText(notJson)}`);
+      }
       if (hasBody) {
         line('加密恢复失败：extra 中无原始明文，无法用新密钥重加密，拒绝复用旧密文');
         failWith('加密恢复失败：缺少原始请求明文');
@@ -116,7 +124,7 @@ export async function recoveryResend(
   if (plain !== undefined) {
     extra[X.requestOriginalData] = plain;
     log('保留原始数据，用于可能的重试');
-  } else if (hasBody) {
+  } else if (hasBody && nonJsonBodyKind(options.data) === undefined) {
     try {
       extra[X.requestOriginalData] = jsonText(options.data);
       log('保存当前请求数据为原始数据，用于可能的重试');
@@ -133,6 +141,11 @@ export async function recoveryResend(
     extra,
     responseType: options.responseType,
     contentType: headerValue(options.headers, 'content-type'),
+    // The resend is the same request: its time limits and its cancel token still hold.
+    connectTimeout: options.connectTimeout,
+    sendTimeout: options.sendTimeout,
+    receiveTimeout: options.receiveTimeout,
+    cancelToken: options.cancelToken,
   });
 }
 
