@@ -9,7 +9,13 @@ import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { ApiClient } from 'platform_network';
-import { MemorySecureEntryDatabase, PreferencesManager, StorageConfig, WebCryptoSecureStore } from 'platform_storage';
+import {
+  MemoryKeptSecureStore,
+  MemorySecureEntryDatabase,
+  PreferencesManager,
+  StorageConfig,
+  WebCryptoSecureStore,
+} from 'platform_storage';
 import { jsonBody, nodeOpen, nodeSeal } from './payloads.ts';
 import { median, rateRow, type BenchRow } from './table.ts';
 
@@ -47,7 +53,8 @@ async function appClient(baseUrl: string): Promise<ApiClient> {
       const store = new MemoryKeyValueStore();
       return () => Promise.resolve(store);
     })(),
-    secureStore: new WebCryptoSecureStore(new MemorySecureEntryDatabase()),
+    // As the app's own stores: the request secrets kept in memory in front of the sealed store.
+    secureStore: new MemoryKeptSecureStore(new WebCryptoSecureStore(new MemorySecureEntryDatabase())),
   });
   const preferences = new PreferencesManager();
   await preferences.saveToken('tk_bench_5f3a9c1e7b2d4a60');

@@ -1,4 +1,5 @@
 import { CapacitorKeyValueStore, type KeyValueStore } from 'platform_common';
+import { MemoryKeptSecureStore } from './secure/memory_kept_store.ts';
 import { CapacitorSecureStore } from './secure/secure_store_plugin.ts';
 
 export type StorageBackends = {
@@ -10,7 +11,10 @@ export type StorageBackends = {
 
 function platformBackends(): StorageBackends {
   const store = new CapacitorKeyValueStore();
-  return { loadStore: () => Promise.resolve(store), secureStore: new CapacitorSecureStore() };
+  return {
+    loadStore: () => Promise.resolve(store),
+    secureStore: new MemoryKeptSecureStore(new CapacitorSecureStore()),
+  };
 }
 
 let backends: StorageBackends | undefined;

@@ -1,0 +1,66 @@
+import { MemoryKeyValueStore } from 'platform_common';
+import { describe, expect, it } from 'vitest';
+import { MemoryKeptSecureStore } from './memory_kept_store.ts';
+
+/** A store whose reads wait until released, to let a change overtake them. */
+class HeldStore extends MemoryKeyValueStore {
+  reads = 0;
+  private held: Array<() => void> = [];
+  hold = false;
+  failWrites = false;
+  override async get(key: string): Promise<string | null> {
+    this.reads++;
+    const value = await super.get(key);
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    return value;
+  }
+  override async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    await super.set(key, value);
+  }
+  release(): void {
+    for (const resume of this.held.splice(0)) resume();
+  }
+}
+
+describe('MemoryKeptSecureStore', () => {
+  it('reads a kept secret once and passes other keys through every time', async () => {
+    const inner = new HeldStore();
+    inner.data.set('token', 't1');
+    inner.data.set('bank_list_cache', '[]');
+    const store = new MemoryKeptSecureStore(inner);
+    for (let i = 0; i < 3; i++) expect(await store.get('token')).toBe('t1');
+    expect(inner.reads).toBe(1);
+    for (let i = 0; i < 3; i++) expect(await store.get('bank_list_cache')).toBe('[]');
+    expect(inner.reads).toBe(4);
+  });
+
+  it.each<[string, (store: MemoryKeptSecureStore) => Promise<void>, string | null]>([
+    ['a write', (store) => store.set('token', 't2'), 't2'],
+    ['a removal', (store) => store.remove('token'), null],
+    ['the wipe', (store) => store.clear(), null],
+  ])('never keeps a value that %s overtook', async (_name, change, expected) => {
+    const inner = new HeldStore();
+    inner.data.set('token', 't1');
+    const store = new MemoryKeptSecureStore(inner);
+    inner.hold = true;
+    const stale = store.get('token');
+    await change(store);
+    inner.release();
+    expect(await stale).toBe('t1');
+    inner.hold = false;
+    expect(await store.get('token')).toBe(expected);
+    expect(inner.data.get('token') ?? null).toBe(expected);
+  });
+
+  it('keeps no copy of a write that failed', async () => {
+    const inner = new HeldStore();
+    inner.data.set('user', '{"uid":"1"}');
+    const store = new MemoryKeptSecureStore(inner);
+    expect(await store.get('user')).toBe('{"uid":"1"}');
+    inner.failWrites = true;
+    await expect(store.set('user', '{"uid":"2"}')).rejects.toThrow('disk full');
+    expect(await store.get('user')).toBe('{"uid":"1"}');
+    expect(inner.reads).toBe(2);
+  });
+});
