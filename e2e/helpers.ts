@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 
 export const devServerUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
 
@@ -34,4 +35,31 @@ export function collectConsoleErrors(page: Page): string[] {
   });
   page.on('pageerror', (err) => errors.push(err.message));
   return errors;
+}
+
+/** First start to the home frame: consent, the update offer, then the demo user's SMS-code sign-in. */
+export async function signInWithCode(page: Page, phone = DEMO_PHONE, code = DEV_SMS_CODE): Promise<void> {
+  await page.goto('/');
+  await acceptPrivacy(page);
+  await closeUpdateOffer(page);
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 20_000 });
+  await register.getByLabel('手机号', { exact: true }).fill(phone);
+  await register.getByTestId('register-send-code').click();
+  await register.getByLabel('验证码', { exact: true }).fill(code);
+  await register.getByLabel('同意协议').check();
+  await register.getByTestId('register-submit').click();
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Scripts the development server's next replies (each answers one matching request unless `times` says). */
+export async function scriptReplies(...replies: unknown[]): Promise<void> {
+  await control('/__control/script', replies);
+}
+
+/** How many requests the development server has served for a path since its last reset. */
+export async function requestCount(path: string): Promise<number> {
+  const res = await fetch(`${devServerUrl}/__control/requests`);
+  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
+  return body.data.filter((r) => r.url.split('?')[0] === path).length;
 }

@@ -23,6 +23,8 @@ export const KdColors = {
   linkBlue: '#318DFF',
   /** Withdraw button, "save image" share action. */
   skyBlue: '#4A9EFF',
+  /** Top of the asset overview's earnings panels. */
+  panelTint: '#F3F7FF',
   cardBlueStart: '#3F85FF',
   cardBlueEnd: '#1676FE',
   pageTintTop: '#ECF5FD',
@@ -135,6 +137,10 @@ export const KdColors = {
   accentShadow: 'rgba(37, 107, 255, 0.12)',
   scrim: 'rgba(0, 0, 0, 0.6)',
   scrimStrong: 'rgba(0, 0, 0, 0.7)',
+  /** Disabled withdraw button: 0x4D000910. */
+  inkDisabled: 'rgba(0, 9, 16, 0.3)',
+  /** Shadow of the total-assets card: black at 3 %. */
+  shadowFaint: 'rgba(0, 0, 0, 0.03)',
   whiteFadeMid: 'rgba(255, 255, 255, 0.667)',
   whiteTransparent: 'rgba(255, 255, 255, 0)',
   transparent: 'transparent',

@@ -105,7 +105,7 @@ const WithdrawInProgressPage = lazyPage('WithdrawInProgressPage', () =>
   import('../pages/placeholders/withdraw_in_progress_page.tsx').then((m) => m.WithdrawInProgressPage),
 );
 const WithdrawPage = lazyPage('WithdrawPage', () =>
-  import('../pages/placeholders/withdraw_page.tsx').then((m) => m.WithdrawPage),
+  import('../pages/withdraw/withdraw_page.tsx').then((m) => m.WithdrawPage),
 );
 
 export type AppRouteDefinition = Omit<AppRouteName, 'path'> & {

@@ -1,12 +1,14 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { TraceId } from 'platform_common';
 import { KdColors, rpx, sp } from 'platform_ui';
+import { RouterService } from '../../../router/app_router.ts';
 import { keepAliveWrapper } from '../keep_alive_widget.tsx';
 
 /**
  * Stand-in for a tab page whose subsystem has not landed: its title, a counter and a long list, so
  * that kept-alive state (taps, scroll position) can be seen and tested.
  */
-export function TabPlaceholderPage(props: { name: string; title: string }) {
+export function TabPlaceholderPage(props: { name: string; title: string; children?: ReactNode }) {
   const [taps, setTaps] = useState(0);
   return keepAliveWrapper(
     <div
@@ -31,6 +33,7 @@ export function TabPlaceholderPage(props: { name: string; title: string }) {
         >
           点击次数 {taps}
         </button>
+        {props.children}
         {Array.from({ length: 40 }, (_, i) => (
           <div
             key={i}
@@ -56,8 +59,35 @@ export function CloudMobilePage() {
 export function InvitationPage() {
   return <TabPlaceholderPage name="invite" title="邀请" />;
 }
+/** The profile tab's one entry until the tab itself is built: the way to the asset overview. */
 export function ProfilePage() {
-  return <TabPlaceholderPage name="more" title="更多" />;
+  return (
+    <TabPlaceholderPage name="more" title="更多">
+      <button
+        type="button"
+        data-testid="profile-asset-account"
+        className="kd-no-tap-highlight"
+        onClick={() =>
+          void TraceId.runWithThrottle('profile_asset_account', () => RouterService.router.push('/withdraw'))
+        }
+        style={{
+          display: 'block',
+          width: '100%',
+          marginTop: rpx(12),
+          padding: rpx(14),
+          border: 0,
+          borderRadius: rpx(10),
+          background: KdColors.white,
+          color: KdColors.textPrimary,
+          fontSize: sp(15),
+          fontWeight: 500,
+          textAlign: 'left',
+        }}
+      >
+        资产账户
+      </button>
+    </TabPlaceholderPage>
+  );
 }
 export function VipPage() {
   return <TabPlaceholderPage name="vip" title="VIP 商城" />;

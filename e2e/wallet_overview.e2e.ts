@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors, requestCount, resetDevServer, scriptReplies, signInWithCode } from './helpers.ts';
+
+const BALANCE = '/wallet-service/app-api/v1/wallet/balance';
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+/** From the home frame: the "更多" tab, then its "资产账户" entry. */
+async function openAssetAccount(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-item-2').click();
+  await page.getByTestId('profile-asset-account').click();
+  await expect(page.getByTestId('page-withdraw')).toBeVisible();
+}
+
+test('the asset overview: figures, masking, a failed load recovered and a reload after the transaction list', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await signInWithCode(page);
+  // The first balance read of the overview fails.
+  await scriptReplies({
+    path: BALANCE,
+    method: 'GET',
+    body: { code: '5001', msg: '余额服务维护中', data: null, success: false },
+  });
+  await openAssetAccount(page);
+
+  const overview = page.getByTestId('page-withdraw');
+  await expect(overview.getByTestId('asset-account-error')).toBeVisible();
+  await expect(overview.getByText('网络异常，数据加载失败')).toBeVisible();
+  await overview.getByRole('button', { name: '重新加载' }).click();
+
+  await expect(overview.getByTestId('asset-total-balance')).toHaveText('¥1585.30');
+  await expect(overview.getByTestId('asset-total-yesterday')).toHaveText('¥58.40');
+  await expect(overview.getByTestId('asset-card-creation-balance')).toHaveText('¥328.50');
+  await expect(overview.getByTestId('asset-card-creation-total-income')).toHaveText('¥1864.20');
+  await expect(overview.getByTestId('asset-card-team-balance')).toHaveText('¥1256.80');
+  await expect(overview.getByTestId('asset-card-team-yesterday')).toHaveText('¥45.60');
+  for (const text of ['资产账户', '账户管理', '总资产', '安全保障中', '启岚云机', '一键直连全球社媒'])
+    await expect(overview.getByText(text, { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('kd-loading-overlay')).toHaveCount(0);
+
+  await overview.getByTestId('asset-eye').click();
+  await expect(overview.getByTestId('asset-total-balance')).toHaveText('****');
+  await expect(overview.getByTestId('asset-card-team-balance')).toHaveText('¥****');
+  await page.waitForTimeout(850);
+  await overview.getByTestId('asset-eye').click();
+  await expect(overview.getByTestId('asset-total-balance')).toHaveText('¥1585.30');
+
+  // The transaction list and back: the balance is asked for again while the old figures stay.
+  const before = await requestCount(BALANCE);
+  await scriptReplies({
+    path: BALANCE,
+    method: 'GET',
+    delayMs: 1500,
+    times: 2,
+    body: {
+      code: '0000',
+      msg: '',
+      success: true,
+      data: { totalBalance: 1600, creationBalance: 343.2, teamBalance: 1256.8 },
+    },
+  });
+  await overview.getByTestId('asset-card-creation-details').click();
+  await expect(page.getByTestId('page-assetsDetails')).toBeVisible();
+  await expect(page.getByTestId('page-args')).toContainText('"type":"task"');
+  await page.goBack();
+  await expect(overview.getByTestId('asset-total-balance')).toHaveText('¥1585.30');
+  await expect.poll(() => requestCount(BALANCE)).toBeGreaterThan(before);
+  await expect(overview.getByTestId('asset-total-balance')).toHaveText('¥1600.00', { timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/wallet_overview.png' });
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+test('a withdraw button opens the withdrawal form once per quick double tap, with its account', async ({ page }) => {
+  await signInWithCode(page);
+  await openAssetAccount(page);
+  const overview = page.getByTestId('page-withdraw');
+  await expect(overview.getByTestId('asset-card-team-balance')).toHaveText('¥1256.80');
+  const historyBefore = await page.evaluate(() => window.history.length);
+  await overview.getByTestId('asset-card-team-withdraw').dblclick();
+  await expect(page.getByTestId('page-withdrawDetails')).toBeVisible();
+  await expect(page.getByTestId('page-args')).toHaveText(
+    '{"amount":1256.8,"walletType":"TEAM","assetDetailsType":"team"}',
+  );
+  // One form was opened: a single step back shows the overview again.
+  expect(await page.evaluate(() => window.history.length)).toBe(historyBefore + 1);
+  await page.goBack();
+  await expect(overview).toBeVisible();
+  await expect(page).toHaveURL(/\/withdraw$/);
+});
