@@ -7,7 +7,7 @@ import {
   isDevelopmentBuild,
   readBuildSetting,
 } from 'platform_common';
-import { ensurePlatformUiStyles, mountOverlay, rpx, sp, type OverlayHandle } from 'platform_ui';
+import { KdColors, ensurePlatformUiStyles, mountOverlay, rpx, sp, type OverlayHandle } from 'platform_ui';
 import { OneTapLoginPage } from './one_tap_login_page.ts';
 import { UMENG_AUTH_CHANNEL } from './umeng_auth_utils.ts';
 import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL } from '../native_auth_page_login_bridge.ts';
@@ -70,7 +70,7 @@ function AuthorisationPage(props: { answer: (reply: Reply) => void }) {
       closePage();
     }
   };
-  const link = { border: 'none', background: 'none', color: '#256BFF', fontSize: sp(14) } as const;
+  const link = { border: 'none', background: 'none', color: KdColors.accent, fontSize: sp(14) } as const;
   return (
     <div
       data-testid="one-tap-auth-page"
@@ -78,7 +78,7 @@ function AuthorisationPage(props: { answer: (reply: Reply) => void }) {
         position: 'fixed',
         inset: 0,
         zIndex: 25000,
-        background: '#FFFFFF',
+        background: KdColors.white,
         padding: rpx(24),
         textAlign: 'center',
       }}
@@ -90,12 +90,19 @@ function AuthorisationPage(props: { answer: (reply: Reply) => void }) {
           props.answer({ dismiss: true });
           closePage();
         }}
-        style={{ ...link, position: 'absolute', left: rpx(16), top: rpx(16), color: '#1A1A1A', fontSize: sp(22) }}
+        style={{
+          ...link,
+          position: 'absolute',
+          left: rpx(16),
+          top: rpx(16),
+          color: KdColors.textDark,
+          fontSize: sp(22),
+        }}
       >
         ×
       </button>
       <h2 style={{ marginTop: rpx(80), fontSize: sp(20) }}>本机号码一键登录</h2>
-      <label style={{ display: 'block', color: '#8A8A8A', fontSize: sp(12) }}>
+      <label style={{ display: 'block', color: KdColors.textMuted, fontSize: sp(12) }}>
         本机号码（开发模拟）
         <input
           value={phone}
@@ -114,8 +121,8 @@ function AuthorisationPage(props: { answer: (reply: Reply) => void }) {
           marginTop: rpx(24),
           border: 'none',
           borderRadius: rpx(24),
-          background: '#256BFF',
-          color: '#FFFFFF',
+          background: KdColors.accent,
+          color: KdColors.white,
           fontSize: sp(16),
         }}
       >

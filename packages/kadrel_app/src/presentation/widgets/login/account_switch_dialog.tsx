@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import {
+  KdColors,
   BACK_PRIORITY_DIALOG,
   DialogBarrier,
   DialogGate,
@@ -12,8 +13,6 @@ import {
 } from 'platform_ui';
 
 const gate = new DialogGate();
-
-const ACCENT = '#256BFF';
 
 function Content(props: { close: () => void; onLoginOldAccount: () => void; onSwitchNewAccount: () => void }) {
   useEffect(() => onBackButton(BACK_PRIORITY_DIALOG, props.close), [props.close]);
@@ -38,12 +37,17 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
         style={{
           position: 'relative',
           width: `calc(100vw - ${rpx(106)})`,
-          background: '#FFFFFF',
+          background: KdColors.white,
           borderRadius: rpx(16),
           overflow: 'hidden',
         }}
       >
-        <div style={{ height: rpx(64), background: 'linear-gradient(180deg, #E3ECFF 0%, #FFFFFF 100%)' }} />
+        <div
+          style={{
+            height: rpx(64),
+            background: `linear-gradient(180deg, ${KdColors.accentPale} 0%, ${KdColors.white} 100%)`,
+          }}
+        />
         <button
           type="button"
           aria-label="关闭"
@@ -61,14 +65,16 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
           ×
         </button>
         <div style={{ padding: `0 ${rpx(20)} ${rpx(20)}` }}>
-          <div style={{ textAlign: 'center', fontSize: sp(18), fontWeight: 600, color: '#1A1A1A' }}>温馨提示</div>
-          <p style={{ textAlign: 'left', fontSize: sp(14), color: '#4A4A4A', lineHeight: 1.6 }}>
+          <div style={{ textAlign: 'center', fontSize: sp(18), fontWeight: 600, color: KdColors.textDark }}>
+            温馨提示
+          </div>
+          <p style={{ textAlign: 'left', fontSize: sp(14), color: KdColors.textBodyWarm, lineHeight: 1.6 }}>
             检测到您即将登录/绑定的是老账号,登录后当前APP数据及状态将会被覆盖,是否更换新账号登录?
           </p>
           <button
             type="button"
             onClick={choose(props.onSwitchNewAccount)}
-            style={{ ...button, border: 'none', background: ACCENT, color: '#FFFFFF' }}
+            style={{ ...button, border: 'none', background: KdColors.accent, color: KdColors.white }}
           >
             更换新账号
           </button>
@@ -78,9 +84,9 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
             style={{
               ...button,
               marginTop: rpx(12),
-              border: `1px solid ${ACCENT}`,
-              background: '#FFFFFF',
-              color: '#FF8A00',
+              border: `1px solid ${KdColors.accent}`,
+              background: KdColors.white,
+              color: KdColors.orangeBright,
             }}
           >
             登录老账号

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
-import { rpx, sp } from 'platform_ui';
+import { KdColors, rpx, sp } from 'platform_ui';
 
 const LENGTH = 6;
 /** At rest the hidden field holds one blank, so that a deletion on a soft keyboard can be seen. */
@@ -151,13 +151,13 @@ export function SixDigitCodeInput({ onCompleted }: Props) {
               height: rpx(60),
               margin: `0 ${rpx(4)}`,
               borderRadius: rpx(6),
-              background: '#F5F6F7',
+              background: KdColors.inputBackground,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               fontSize: sp(22),
               fontWeight: 500,
-              color: '#1A1A1A',
+              color: KdColors.textDark,
             }}
           >
             {digit}

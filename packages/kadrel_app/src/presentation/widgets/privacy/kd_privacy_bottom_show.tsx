@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
-import { BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton, rpx } from 'platform_ui';
+import { KdColors, BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton, rpx } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
@@ -53,7 +53,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
         style={{
           width: '100%',
           height: 'calc(430px + env(safe-area-inset-bottom, 0px))',
-          background: '#FFFFFF',
+          background: KdColors.white,
           borderRadius: '10px 10px 0 0',
           overflow: 'hidden',
           display: 'flex',
@@ -74,7 +74,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
             padding: `0 ${rpx(20)}`,
             fontSize: rpx(14),
             lineHeight: 1.6,
-            color: '#333333',
+            color: KdColors.textDialog,
             textAlign: 'left',
             whiteSpace: 'pre-wrap',
           }}
@@ -86,7 +86,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
             <a
               role="link"
               data-testid="privacy-policy-link"
-              style={{ color: '#256BFF', cursor: 'pointer' }}
+              style={{ color: KdColors.accent, cursor: 'pointer' }}
               onClick={() => openPrivacyPolicy(context)}
             >
               {PRIVACY_OPENING.link}
@@ -121,8 +121,8 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
             height: rpx(44),
             border: 'none',
             borderRadius: rpx(22),
-            background: '#256BFF',
-            color: '#FFFFFF',
+            background: KdColors.accent,
+            color: KdColors.white,
             fontSize: rpx(16),
             fontWeight: MEDIUM,
           }}
@@ -135,7 +135,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
           style={{
             background: 'transparent',
             border: 'none',
-            color: '#999999',
+            color: KdColors.textHint,
             fontSize: rpx(14),
             padding: `${rpx(12)} 0`,
             marginBottom: 'env(safe-area-inset-bottom, 0px)',
