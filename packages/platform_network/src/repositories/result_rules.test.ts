@@ -1,5 +1,5 @@
 import { BaseResponse } from 'platform_common';
-import { HttpClient, HttpError } from 'platform_http';
+import { HttpClient, HttpError, RequestOptions } from 'platform_http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer } from '../../test/scripted_server.ts';
 import { EmptyReplyError } from '../api/rest_request.ts';
@@ -116,28 +116,30 @@ describe('_extractTransportError against real replies', () => {
     ],
     ['a JSON body with an empty code', { status: 400, body: { code: ' ', msg: 'x' } }, { code: null, message: 'x' }],
     [
-      'a plain-text body',
+      'a plain-text body of the system',
+      { status: 502, body: '  服务维护中 \n', headers: { 'content-type': 'text/plain' } },
+      { code: null, message: '服务维护中' },
+    ],
+    [
+      "a proxy's English error page",
       { status: 502, body: '  Bad Gateway \n', headers: { 'content-type': 'text/plain' } },
-      { code: null, message: 'Bad Gateway' },
+      { code: null, message: NETWORK_FAILURE_MESSAGE },
     ],
   ])('reads %s', async (_name, reply, expected) => {
     expect(_extractTransportError(await errorFor(reply))).toEqual(expected);
   });
 
-  it('falls back to the error text when the body has no message', async () => {
-    const error = await errorFor({ status: 500, body: { code: '500', msg: '' } });
-    const { code, message } = _extractTransportError(error);
-    expect(code).toBe('500');
-    expect(message).toBe(error.message.trim() || NETWORK_FAILURE_MESSAGE);
-    expect(message).not.toBe('');
+  it("never shows the HTTP client's own English text: a body without message and a dropped reply", async () => {
+    const empty = await errorFor({ status: 500, body: { code: '500', msg: '' } });
+    expect(empty.message).toMatch(/[a-z]/i);
+    expect(_extractTransportError(empty)).toEqual({ code: '500', message: NETWORK_FAILURE_MESSAGE });
+    const dropped = await errorFor({ drop: true });
+    expect(_extractTransportError(dropped)).toEqual({ code: null, message: NETWORK_FAILURE_MESSAGE });
   });
 
-  it('falls back to the error text without a reply', async () => {
-    const error = await errorFor({ drop: true });
-    expect(_extractTransportError(error)).toEqual({
-      code: null,
-      message: error.message.trim() || NETWORK_FAILURE_MESSAGE,
-    });
+  it("keeps an interceptor's own Chinese text", () => {
+    const error = Object.assign(new Error('加密失败: 请求体不是 JSON（FormData），无法加密'), { response: undefined });
+    expect(_extractTransportError(error).message).toBe('加密失败: 请求体不是 JSON（FormData），无法加密');
   });
 });
 
@@ -205,6 +207,16 @@ describe('running a call', () => {
     expect(fields(await resultOf(unreadable, optional, failureNaming('发布失败: ')))).toMatchObject({
       message: '发布失败: data: expected an object',
     });
+    const timedOut = new HttpError({
+      kind: 'receiveTimeout',
+      requestOptions: new RequestOptions({ path: '/x' }),
+      message: 'timeout of 30000ms exceeded',
+    });
+    expect(fields(await resultOf(() => Promise.reject(timedOut), optional, failureNaming('发布失败: ')))).toMatchObject(
+      {
+        message: `发布失败: ${NETWORK_FAILURE_MESSAGE}`,
+      },
+    );
     await expect(rejectingResultOf(unreadable, optional)).rejects.toThrow('data: expected an object');
     expect(await rejectingResultOf(async () => envelope({ code: '0000', data: 1 }), optional)).toMatchObject({
       success: true,

@@ -12,6 +12,19 @@ import { BasePageModel } from './base_page_model.ts';
 /** What the user reads when a request failed without anything better to say. */
 export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络';
 
+// The system's own texts are Chinese; the HTTP client's are English ("timeout of 30000ms exceeded",
+// "Network Error", status lines), and so are a proxy's plain error pages.
+const SYSTEM_TEXT = /[\u3400-\u9fff]/;
+
+/**
+ * The text a user may read of a failure: one of the system's own texts passes as it is; the HTTP
+ * client's and anything else that is not the system's becomes the common failure text.
+ */
+export function userFacingText(text: string | null | undefined): string {
+  const trimmed = text?.trim() ?? '';
+  return trimmed !== '' && SYSTEM_TEXT.test(trimmed) ? trimmed : NETWORK_FAILURE_MESSAGE;
+}
+
 /** What a successful reply that lacks its required data reports. */
 export const EMPTY_DATA_MESSAGE = '数据为空';
 
@@ -135,9 +148,13 @@ export function networkFailure<T>(): Result<T> {
   return Result.failure<T>(NETWORK_FAILURE_MESSAGE);
 }
 
-/** A failure whose text is the prefix followed by the error's own description. */
+/**
+ * A failure whose text is the prefix followed by the error's own description; of a transport error only
+ * a text of the system's is shown.
+ */
 export function failureNaming<T>(prefix: string): ErrorRule<T> {
-  return (error) => Result.failure<T>(prefix + errorText(error));
+  return (error) =>
+    Result.failure<T>(prefix + (error instanceof HttpError ? userFacingText(error.message) : errorText(error)));
 }
 
 /** A transport error whose reply had HTTP status 500 gets its own text; anything else the common one. */
@@ -173,13 +190,13 @@ function textForm(value: unknown): string | null {
 
 function ownMessage(error: unknown): string {
   const message = isJsonObject(error) || error instanceof Error ? (error as TransportErrorLike).message : undefined;
-  const text = typeof message === 'string' ? message.trim() : '';
-  return text !== '' ? text : NETWORK_FAILURE_MESSAGE;
+  return userFacingText(typeof message === 'string' ? message : '');
 }
 
 /**
  * The server's code and message out of a failed request: a JSON error body speaks for itself, a plain
- * text body is shown as it is, and otherwise the error's own text or the network failure text.
+ * text body and the error's own text are shown when they are the system's texts, and otherwise the
+ * network failure text takes their place.
  */
 export function _extractTransportError(error: unknown): { code: string | null; message: string } {
   const response =
@@ -192,7 +209,7 @@ export function _extractTransportError(error: unknown): { code: string | null; m
     const code = textForm(body['code'])?.trim() ?? '';
     return { code: code === '' ? null : code, message: message === '' ? ownMessage(error) : message };
   }
-  if (typeof body === 'string' && body.trim() !== '') return { code: null, message: body.trim() };
+  if (typeof body === 'string' && body.trim() !== '') return { code: null, message: userFacingText(body) };
   return { code: null, message: ownMessage(error) };
 }
 

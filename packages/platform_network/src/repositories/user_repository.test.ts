@@ -340,4 +340,22 @@ describe('sign-in through the sibling app on odd replies', () => {
     const result = await new UserRepositoryImpl(client).crossAppLogin('kadrel_android', 'sib_token');
     expect(pick(result)).toEqual({ success: false, data: null, message, code: null });
   });
+
+  it.each<[string, ScriptedReply]>([
+    ['a dropped connection', { drop: true }],
+    ["a proxy's English error page", { status: 502, body: 'Bad Gateway', headers: { 'content-type': 'text/plain' } }],
+    ['an error reply without message', { status: 503, body: { code: '503', msg: '' } }],
+  ])("shows the system text, never the HTTP client's, for %s", async (_name, reply) => {
+    const client = new HttpClient({ baseUrl: scripted.url, headers: {} });
+    const repo = new UserRepositoryImpl(client);
+    for (const [path, call] of [
+      [`${U}/cross-app-login`, () => repo.crossAppLogin('kadrel_android', 'sib_token')],
+      [`${U}/switch-account-login`, () => repo.accountSwitch({ phone: DEMO_PHONE })],
+    ] as const) {
+      scripted.reply(path, reply);
+      const result = await call();
+      expect(result.success).toBe(false);
+      expect(result.message).toBe(NETWORK);
+    }
+  });
 });
