@@ -11,3 +11,4 @@ export * from './app_toast.ts';
 export * from './ticker_mode.tsx';
 export * from './custom_loading_indicator.tsx';
 export * from './image_switch.tsx';
+export * from './kit/index.ts';

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { KdColors } from '../theme/theme_colors.ts';
+import { BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton } from '../overlay_root.tsx';
+import { rpx } from '../screen_units.ts';
+
+export type ModalBottomSheetOptions = {
+  /** Sheets of one family open one at a time: a call while one is open does nothing. */
+  gate?: DialogGate;
+  /** A tap on the dimmed page closes the sheet without a result (default on). */
+  dismissOnOutsideTap?: boolean;
+  /** Dragging the sheet down closes it (default on). */
+  enableDrag?: boolean;
+  /** The system back closes the sheet (default on). */
+  closeOnBack?: boolean;
+  barrierColor?: string;
+  /** Corner radius of the top edge, in design units. */
+  topRadius?: number;
+  background?: string;
+  testId?: string;
+};
+
+export type ModalBottomSheet<T> = {
+  /** The value the sheet closed with; undefined when it was dismissed. */
+  readonly result: Promise<T | undefined>;
+  close(result?: T): void;
+};
+
+// Past this share of its height, a released drag closes the sheet.
+const DRAG_CLOSE_FRACTION = 0.3;
+
+function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result?: T) => void; children: ReactNode }) {
+  const { options, close } = props;
+  const [shown, setShown] = useState(false);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ startY: number; pointerId: number } | null>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(
+    () => (options.closeOnBack === false ? () => {} : onBackButton(BACK_PRIORITY_DIALOG, () => close())),
+    [options.closeOnBack, close],
+  );
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (options.enableDrag === false) return;
+    const target = e.target as HTMLElement;
+    if (target.closest('input, textarea, select')) return;
+    drag.current = { startY: e.clientY, pointerId: e.pointerId };
+    setDragging(true);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!drag.current || drag.current.pointerId !== e.pointerId) return;
+    setOffset(Math.max(0, e.clientY - drag.current.startY));
+  };
+  const onPointerUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    setDragging(false);
+    const height = sheetRef.current?.offsetHeight ?? 0;
+    if (offset > 0 && offset >= height * DRAG_CLOSE_FRACTION) close();
+    else setOffset(0);
+  };
+
+  const radius = rpx(options.topRadius ?? 20);
+  return (
+    <div
+      data-testid={options.testId ? `${options.testId}-barrier` : 'bottom-sheet-barrier'}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && options.dismissOnOutsideTap !== false) close();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 30000,
+        background: options.barrierColor ?? KdColors.refreshText,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <div
+        ref={sheetRef}
+        role="dialog"
+        data-testid={options.testId ?? 'bottom-sheet'}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        style={{
+          maxHeight: '90%',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          background: options.background ?? KdColors.white,
+          borderTopLeftRadius: radius,
+          borderTopRightRadius: radius,
+          transform: `translateY(${shown ? `${offset}px` : '100%'})`,
+          transition: dragging ? 'none' : 'transform 200ms ease-out',
+          touchAction: 'pan-x',
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens a modal sheet from the bottom of the app. Returns null when its gate already shows one; else the
+ * sheet, whose `result` settles when it closes for any reason.
+ */
+export function showModalBottomSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: ModalBottomSheetOptions = {},
+): ModalBottomSheet<T> | null {
+  let settle!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+  let closeWith: (value?: T) => void = () => {};
+  const open = () =>
+    mountOverlay((closeOverlay) => {
+      let done = false;
+      closeWith = (value?: T) => {
+        if (done) return;
+        done = true;
+        settle(value);
+        closeOverlay();
+      };
+      return (
+        <SheetFrame<T> options={options} close={(value) => closeWith(value)}>
+          {render((value) => closeWith(value))}
+        </SheetFrame>
+      );
+    }, 'kd-bottom-sheet');
+  const handle = options.gate ? options.gate.tryShow(open) : open();
+  if (!handle) return null;
+  void handle.closed.then(() => settle(undefined));
+  return { result, close: (value) => closeWith(value) };
+}

@@ -1,0 +1,95 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogGate, dispatchSystemBack } from '../overlay_root.tsx';
+import { showModalBottomSheet } from './bottom_sheet.tsx';
+import { KeyboardInsets, useKeyboardHeight } from './keyboard_insets.ts';
+import { SNACK_BAR_DURATION_MS, showSnackBar } from './snack_bar.tsx';
+import { SwipeRevealGroup } from './swipe_reveal_row.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('the modal bottom sheet', () => {
+  it('settles with its result, one at a time through its gate', async () => {
+    const gate = new DialogGate();
+    let close: (v?: string) => void = () => {};
+    const sheet = showModalBottomSheet<string>((c) => ((close = c), (<p>新增账户</p>)), { gate });
+    expect(showModalBottomSheet(() => <p>second</p>, { gate })).toBeNull();
+    expect(screen.getByText('新增账户')).toBeTruthy();
+    act(() => close('bound'));
+    expect(await sheet!.result).toBe('bound');
+    await flush();
+    expect(screen.queryByText('新增账户')).toBeNull();
+    expect(showModalBottomSheet(() => <p>again</p>, { gate })).not.toBeNull();
+  });
+
+  it.each([
+    ['an outside tap', { dismissOnOutsideTap: true }, true],
+    ['an outside tap it refuses', { dismissOnOutsideTap: false }, false],
+  ])('closes without a result on %s: %s', async (_name, options, closes) => {
+    const sheet = showModalBottomSheet(() => <p>身份信息</p>, options)!;
+    fireEvent.click(screen.getByTestId('bottom-sheet-barrier'));
+    fireEvent.click(screen.getByText('身份信息'));
+    await flush();
+    expect(screen.queryByText('身份信息') === null).toBe(closes);
+    if (!closes) sheet.close();
+    expect(await sheet.result).toBeUndefined();
+  });
+
+  it('closes on the system back unless it asks not to', async () => {
+    const sheet = showModalBottomSheet(() => <p>A</p>)!;
+    dispatchSystemBack();
+    expect(await sheet.result).toBeUndefined();
+    const kept = showModalBottomSheet(() => <p>B</p>, { closeOnBack: false })!;
+    dispatchSystemBack();
+    await flush();
+    expect(screen.getByText('B')).toBeTruthy();
+    kept.close();
+  });
+});
+
+describe('the kit helpers', () => {
+  it('shows a snack bar for four seconds, one at a time', async () => {
+    vi.useFakeTimers();
+    showSnackBar('请输入真实姓名');
+    showSnackBar('请输入身份证号码');
+    await act(async () => {});
+    expect(screen.getAllByTestId('snack-bar').map((e) => e.textContent)).toEqual(['请输入身份证号码']);
+    act(() => {
+      vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1);
+    });
+    expect(screen.queryByTestId('snack-bar')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    await act(async () => {});
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('reports a keyboard height set for the view', () => {
+    function Probe() {
+      return <span data-testid="kb">{useKeyboardHeight()}</span>;
+    }
+    render(<Probe />);
+    act(() => KeyboardInsets.setHeight(300));
+    expect(screen.getByTestId('kb').textContent).toBe('300');
+    act(() => KeyboardInsets.setHeight(null));
+    expect(screen.getByTestId('kb').textContent).toBe('0');
+  });
+
+  it('keeps one row of a list open', () => {
+    const group = new SwipeRevealGroup();
+    const first = vi.fn();
+    const second = vi.fn();
+    group.opened(first);
+    group.opened(second);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    group.closeAll();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
