@@ -1,8 +1,11 @@
 import { PlatformInitImpl, DeviceUtils } from 'platform_init';
-import { AuthHeadersBuilder, defaultDevicePlatform } from 'platform_network';
+import { HttpClient } from 'platform_http';
+import { AuthHeadersBuilder, createVerifyPasswordCaller, defaultDevicePlatform } from 'platform_network';
 import { RouterService } from '../presentation/router/app_router.ts';
 import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
 import { StartupSignIn } from '../core/sign_in_seam.ts';
+import { registerOpsConsoleInstaller } from '../presentation/pages/splash/splash_init_data.ts';
+import { OpsConsole } from '../services/ops_console/ops_console.ts';
 
 /**
  * Start-up's sources for the rest of the app: every request carries the anti-fraud device id of the
@@ -28,5 +31,9 @@ export function registerStartupServices(): void {
         RouterService.isReady ? RouterService.router.rootContext : { mounted: false },
         message,
       ),
+  });
+  // The console's pass-phrase check goes over the start-up step's own client (the session's host and keys).
+  registerOpsConsoleInstaller((httpClient) => {
+    if (httpClient instanceof HttpClient) OpsConsole.updateVerifyPassword(createVerifyPasswordCaller(httpClient));
   });
 }

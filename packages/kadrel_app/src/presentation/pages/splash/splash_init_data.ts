@@ -1,5 +1,4 @@
-import { ApiConfig, AppLogger } from 'platform_common';
-import { HttpClient } from 'platform_http';
+import { ApiConfig, AppLogger, defineSeam } from 'platform_common';
 import {
   AttributionInitConfig,
   EncryptionInitConfig,
@@ -9,7 +8,6 @@ import {
   YdunInitConfig,
   type InitStepConfig,
 } from 'platform_init';
-import { createVerifyPasswordCaller } from 'platform_network';
 import { UMENG_SHARE_CHANNEL, type UmengInitConfig } from 'platform_umeng';
 import { NATIVE_HELD_SECRET, VendorKeys } from '../../../config/vendor_keys.ts';
 import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
@@ -17,17 +15,17 @@ import { StartupSignIn } from '../../../core/sign_in_seam.ts';
 import { apiClientProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
-import { OpsConsole } from '../../../services/ops_console/ops_console.ts';
 
 /** The splash's step list; `encryption` is configured below but never listed (the API client owns it). */
 export const SPLASH_INIT_STEPS: readonly InitStep[] = ['attribution', 'ydun', 'umeng', 'traceId', 'opsConsole'];
 
-let opsConsoleInstaller: (httpClient: unknown) => void | Promise<void> = (httpClient) => {
-  if (httpClient instanceof HttpClient) OpsConsole.updateVerifyPassword(createVerifyPasswordCaller(httpClient));
-};
+/** The operations console's start-up step, given the step's HTTP client; the wiring installs it. */
+export const OpsConsoleStep = defineSeam('OpsConsoleStep', {
+  install: (_httpClient: unknown): void | Promise<void> => AppLogger.w('运维控制台启动步骤尚未安装，跳过'),
+});
 
 export function registerOpsConsoleInstaller(installer: (httpClient: unknown) => void | Promise<void>): void {
-  opsConsoleInstaller = installer;
+  OpsConsoleStep.install({ install: installer });
 }
 
 const info = (message: string) => AppLogger.i(message);
@@ -81,7 +79,7 @@ export function buildInitConfigs(): Map<InitStep, InitStepConfig> {
       InitStep.opsConsole,
       new OpsConsoleInitConfig(
         () => appStore.get(apiClientProvider).httpClient,
-        (httpClient) => opsConsoleInstaller(httpClient),
+        (httpClient) => OpsConsoleStep.ops.install(httpClient),
       ),
     ],
   ]);
