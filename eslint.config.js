@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerConfigs } from './eslint.layers.js';
 
 // A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) standing alone, so ids like "#fade-in" or
 // entities like "&#1234;" don't count.
@@ -113,6 +114,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerConfigs(import.meta.dirname),
   {
     files: ['**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,

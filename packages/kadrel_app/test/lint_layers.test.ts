@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ESLint, type Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { afterAll, describe, expect, it } from 'vitest';
+
+// The workspace's own layer rules, loaded at run time (the config is a plain JS module at the root).
+const root = resolve(import.meta.dirname, '../../..');
+const { layerConfigs } = (await import(pathToFileURL(join(root, 'eslint.layers.js')).href)) as {
+  layerConfigs: (base: string) => Linter.Config[];
+};
+
+function linter(cwd: string): ESLint {
+  return new ESLint({
+    cwd,
+    overrideConfigFile: true,
+    overrideConfig: [{ languageOptions: { parser: tseslint.parser } }, ...layerConfigs(cwd)],
+  });
+}
+
+async function ruleIds(eslint: ESLint, code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('the layer rules', () => {
+  const inRepo = linter(root);
+
+  it.each([
+    [
+      'core importing presentation',
+      'packages/kadrel_app/src/core/fixture.ts',
+      "import { appStore } from '../presentation/providers/app_store.ts';\nexport const s = appStore;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'a platform package importing the app',
+      'packages/platform_network/src/fixture.ts',
+      "import { appStore } from '../../kadrel_app/src/presentation/providers/app_store.ts';\nexport const s = appStore;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'a page importing the HTTP layer',
+      'packages/kadrel_app/src/presentation/pages/fixture.ts',
+      "import { HttpClient } from 'platform_http';\nexport const c = HttpClient;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'the app entry importing the HTTP layer',
+      'packages/kadrel_app/src/fixture.ts',
+      "import { HttpClient } from 'platform_http';\nexport const c = HttpClient;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'the wiring importing the HTTP layer',
+      'packages/kadrel_app/src/wiring/fixture.ts',
+      "import { HttpClient } from 'platform_http';\nexport const c = HttpClient;\n",
+      [],
+    ],
+    [
+      'presentation importing core',
+      'packages/kadrel_app/src/presentation/fixture.ts',
+      "import { RootNavigation } from '../core/navigation/root_navigation.ts';\nexport const n = RootNavigation;\n",
+      [],
+    ],
+  ])('%s', async (_name, filePath, code, expected) => {
+    expect(await ruleIds(inRepo, code, filePath)).toEqual(expected);
+  });
+
+  it('fails a two-file import cycle and passes the same files once the cycle is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kd-lint-cycle-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'first.ts'), "import { second } from './second.ts';\nexport const first = () => second;\n");
+    writeFileSync(join(dir, 'second.ts'), "import { first } from './first.ts';\nexport const second = () => first;\n");
+    const eslint = linter(dir);
+    const cyclic = await eslint.lintFiles(['first.ts', 'second.ts']);
+    expect(cyclic.map((r) => r.messages.map((m) => m.ruleId))).toEqual([['import-x/no-cycle'], ['import-x/no-cycle']]);
+
+    writeFileSync(join(dir, 'second.ts'), 'export const second = () => 2;\n');
+    const acyclic = await linter(dir).lintFiles(['first.ts', 'second.ts']);
+    expect(acyclic.flatMap((r) => r.messages)).toEqual([]);
+  });
+});
