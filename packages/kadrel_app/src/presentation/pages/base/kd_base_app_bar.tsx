@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { IonHeader, IonToolbar } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { KdColors, AssetImage, atLeast, sp } from 'platform_ui';
 import { KDPageNavigation } from './page_navigation.ts';
@@ -15,6 +16,18 @@ export type KDBaseAppBarProps = {
   bottomHeight?: number;
   centerTitle: boolean;
 };
+
+function toolbarStyle(background: string): CSSProperties {
+  return {
+    '--background': background,
+    '--min-height': `${KD_APP_BAR_HEIGHT}px`,
+    '--padding-top': '0',
+    '--padding-bottom': '0',
+    '--padding-start': '0',
+    '--padding-end': '0',
+    '--border-width': '0',
+  } as CSSProperties;
+}
 
 /** Drops the keyboard, then pops the page, or sends the app to the background on the bottom page. */
 export async function popThis(): Promise<void> {
@@ -45,60 +58,59 @@ export function KDBaseAppBar(props: KDBaseAppBarProps) {
     </div>
   );
   return (
-    <header
+    // Ionic's header and toolbar give the bar the safe-area inset; their own paddings, border and shadow
+    // are zeroed so the bar keeps its drawn look.
+    <IonHeader
       data-testid="kd-app-bar"
       data-center-title={centerTitle ? 'true' : 'false'}
-      style={{
-        background: props.backgroundColor ?? KdColors.white,
-        paddingTop: 'var(--ion-safe-area-top, 0px)',
-        flex: 'none',
-        position: 'relative',
-        zIndex: 2,
-      }}
+      className="ion-no-border"
+      style={{ flex: 'none', position: 'relative', zIndex: 2 }}
     >
-      <div style={{ height: KD_APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', position: 'relative' }}>
-        {hideBackButton ? null : (
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="kd-app-bar-back"
-            className="kd-no-tap-highlight"
-            onClick={() => void TraceId.runWithThrottle('kd_base_app_bar_back', popThis)}
-            style={{
-              width: 56,
-              height: KD_APP_BAR_HEIGHT,
-              border: 0,
-              background: 'transparent',
-              padding: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flex: 'none',
-            }}
+      <IonToolbar style={toolbarStyle(props.backgroundColor ?? KdColors.white)}>
+        <div style={{ height: KD_APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', position: 'relative' }}>
+          {hideBackButton ? null : (
+            <button
+              type="button"
+              aria-label="返回"
+              data-testid="kd-app-bar-back"
+              className="kd-no-tap-highlight"
+              onClick={() => void TraceId.runWithThrottle('kd_base_app_bar_back', popThis)}
+              style={{
+                width: 56,
+                height: KD_APP_BAR_HEIGHT,
+                border: 0,
+                background: 'transparent',
+                padding: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: 'none',
+              }}
+            >
+              <AssetImage path="assets/images/public/ic_back.webp" width={atLeast(24, 24)} height={atLeast(24, 24)} />
+              <span style={{ width: atLeast(10, 10), flex: 'none' }} />
+            </button>
+          )}
+          <div
+            style={
+              centerTitle
+                ? {
+                    position: 'absolute',
+                    left: 72,
+                    right: 72,
+                    display: 'flex',
+                    justifyContent: 'center',
+                    pointerEvents: 'none',
+                  }
+                : { flex: 1, minWidth: 0, marginLeft: hideBackButton ? 16 : -8 }
+            }
           >
-            <AssetImage path="assets/images/public/ic_back.webp" width={atLeast(24, 24)} height={atLeast(24, 24)} />
-            <span style={{ width: atLeast(10, 10), flex: 'none' }} />
-          </button>
-        )}
-        <div
-          style={
-            centerTitle
-              ? {
-                  position: 'absolute',
-                  left: 72,
-                  right: 72,
-                  display: 'flex',
-                  justifyContent: 'center',
-                  pointerEvents: 'none',
-                }
-              : { flex: 1, minWidth: 0, marginLeft: hideBackButton ? 16 : -8 }
-          }
-        >
-          <div style={{ pointerEvents: 'auto', minWidth: 0 }}>{title}</div>
+            <div style={{ pointerEvents: 'auto', minWidth: 0 }}>{title}</div>
+          </div>
+          <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center' }}>{props.actions}</div>
         </div>
-        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center' }}>{props.actions}</div>
-      </div>
+      </IonToolbar>
       {props.bottomHeight ? <div style={{ height: props.bottomHeight }} /> : null}
-    </header>
+    </IonHeader>
   );
 }
