@@ -1,8 +1,7 @@
 import { AppLogger, maskPhone, withTimeLimit } from 'platform_common';
-import { Account } from 'platform_network';
 import { showAppToast } from 'platform_ui';
+import { SignInPaths } from '../../core/sign_in/sign_in_completion.ts';
 import { UmengAuthUtils, type UmengOneClickLoginResult } from '../utils/one_tap/umeng_auth_utils.ts';
-import { channelVideosMetadataRefreshProvider, currentAccountProvider } from '../providers/api_providers.ts';
 import { appStore, type AppStore } from '../providers/app_store.ts';
 import { userNotifierOf } from '../providers/user_provider.ts';
 import { RouterService } from '../router/app_router.ts';
@@ -76,9 +75,9 @@ export class OneClickLoginMixin {
     }
   }
 
+  /** The sign-in has already refreshed the user and set the account; a page may add its own hand-over. */
   async onLoginSuccess(): Promise<void> {
     if (this.host.onLoginSuccess) await this.host.onLoginSuccess();
-    else this._refreshUserData();
   }
 
   private async _performLogin(result: UmengOneClickLoginResult, fallbackFlag: boolean): Promise<void> {
@@ -87,16 +86,18 @@ export class OneClickLoginMixin {
     if (!this.host.mounted) return;
     try {
       const notifier = userNotifierOf(this.store);
-      const outcome = await notifier.switchAccountAuth(phone, '', { isOneClick: true, token: result.token });
+      const outcome = await notifier.completeSignIn(
+        { kind: 'switchAccount', phone, code: '', isOneClick: true, token: result.token },
+        SignInPaths.oneTap(() => this.host.mounted),
+      );
       if (!this.host.mounted) return;
-      const state = notifier.state;
-      if (outcome.success && outcome.data && state.isAuthenticated) {
+      if (outcome.signedIn) {
         this._hideOneClickLoading();
-        await this._handleLoginSuccess(state.user?.phoneQuery ?? '');
+        await this._handleLoginSuccess(notifier.state.user?.phoneQuery ?? '');
         return;
       }
-      void showAppToast(outcome.message ?? state.error ?? '');
-      this._handleBackendLoginFailure(outcome.message ?? state.error, fallbackFlag);
+      void showAppToast(outcome.message ?? '');
+      this._handleBackendLoginFailure(outcome.message, fallbackFlag);
     } catch (error) {
       AppLogger.e('❌ 登录接口调用异常', error);
       if (this.host.mounted) this._handleBackendLoginException(fallbackFlag);
@@ -169,22 +170,13 @@ export class OneClickLoginMixin {
     this.host.hideLoadingWidget();
   }
 
+  /** After the SMS sheet signed the user in: the same reload, account and video lists as a one-tap sign-in. */
   _refreshUserData(): void {
     if (!this.host.mounted) return;
     AppLogger.i('登录成功，开始刷新用户信息和钱包余额');
-    queueMicrotask(() => {
-      void (async () => {
-        try {
-          const notifier = userNotifierOf(this.store);
-          await notifier.refreshUserInfo();
-          const user = notifier.state.user;
-          if (!this.host.mounted || !user) return;
-          this.store.set(currentAccountProvider, new Account(user.uid));
-          this.store.set(channelVideosMetadataRefreshProvider, (n) => n + 1);
-        } catch (error) {
-          AppLogger.e('登录成功后刷新账号信息失败', error);
-        }
-      })();
-    });
+    void userNotifierOf(this.store).completeSignIn(
+      { kind: 'signedIn' },
+      SignInPaths.oneTap(() => this.host.mounted),
+    );
   }
 }

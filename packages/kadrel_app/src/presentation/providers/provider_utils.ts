@@ -1,9 +1,14 @@
-import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
+import { NotifierBase, type Disposable } from '../../core/state/state_notifier.ts';
 import { appStore, type AppStore } from './app_store.ts';
 
-/** Something a provider builds that holds resources and must be let go when it is replaced. */
-export interface Disposable {
-  dispose(): void;
+export type { Disposable } from '../../core/state/state_notifier.ts';
+
+/** A state notifier whose state lives in the app's store unless it is given another. */
+export abstract class StateNotifier<S> extends NotifierBase<S> {
+  protected constructor(initial: S, store: AppStore = appStore) {
+    super(initial, store);
+  }
 }
 
 /** A derived provider that disposes what it built; `disposeCurrent` lets go of the value before the next read. */
@@ -41,43 +46,9 @@ export function disposingAtom<T extends Disposable>(build: (get: Getter) => T): 
   return built;
 }
 
-/**
- * Base of every state notifier: immutable state replaced through intent-named methods of the subclass.
- * The state lives in an atom of the app store, so pages rebuild when it changes and plain code reads it.
- */
-export abstract class StateNotifier<S> implements Disposable {
-  readonly stateAtom: PrimitiveAtom<S>;
-  private disposed = false;
-
-  protected constructor(
-    initial: S,
-    protected readonly store: AppStore = appStore,
-  ) {
-    this.stateAtom = atom(initial);
-  }
-
-  get state(): S {
-    return this.store.get(this.stateAtom);
-  }
-
-  protected set state(next: S) {
-    // A replaced notifier may still finish async work; its writes must not reach anyone.
-    if (this.disposed) return;
-    this.store.set(this.stateAtom, next);
-  }
-
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any notifier, whatever its state
-type AnyNotifier = StateNotifier<any>;
-export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
+type AnyNotifier = NotifierBase<any>;
+export type StateOf<N> = N extends NotifierBase<infer S> ? S : never;
 
 /** A state-notifier provider: reading it gives the state; `.notifier` gives the notifier instance. */
 export type NotifierProvider<N extends AnyNotifier> = Atom<StateOf<N>> & {

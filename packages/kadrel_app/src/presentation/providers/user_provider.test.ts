@@ -10,8 +10,8 @@ import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx'
 import { VideoUploadService } from '../services/video_upload/upload_engine_contract.ts';
 import { currentAccountProvider, preferencesManagerProvider, videoUploadServiceProvider } from './api_providers.ts';
 import { appStore } from './app_store.ts';
-import type { UserNotifierDeps } from './user/user_sign_in_notifier.ts';
-import { UserState } from './user/user_state.ts';
+import type { UserNotifierDeps } from '../../core/sign_in/user_session_notifier.ts';
+import { UserState } from '../../core/sign_in/user_state.ts';
 import {
   appUserNotifierDeps,
   cancelAccount,

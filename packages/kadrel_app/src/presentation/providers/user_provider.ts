@@ -2,6 +2,7 @@ import type { WritableAtom } from 'jotai';
 import { atomFamily, atomWithRefresh } from 'jotai/utils';
 import { AppLogger, type Result } from 'platform_common';
 import {
+  Account,
   AppSessionLifecycle,
   type AvatarUrlModel,
   type RealNameAuthenticationModel,
@@ -15,6 +16,7 @@ import { AttributionManager } from '../../core/attribution/attribution_manager.t
 import { AppSessionService } from '../../core/session/app_session_service.ts';
 import {
   apiClientProvider,
+  channelVideosMetadataRefreshProvider,
   currentAccountProvider,
   preferencesManagerProvider,
   userRepositoryProvider,
@@ -22,11 +24,13 @@ import {
 } from './api_providers.ts';
 import { appStore, type AppStore } from './app_store.ts';
 import { stateNotifierProvider } from './provider_utils.ts';
-import { UserNotifier } from './user/user_notifier.ts';
-import type { UserDataProviderName, UserNotifierDeps } from './user/user_sign_in_notifier.ts';
+import { UserNotifier } from '../../core/sign_in/user_notifier.ts';
+import type { UserDataProviderName, UserNotifierDeps } from '../../core/sign_in/user_session_notifier.ts';
+import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
+import { bottomNavProvider } from './bottom_nav_provider.ts';
 
-export { UserNotifier } from './user/user_notifier.ts';
-export { UserState } from './user/user_state.ts';
+export { UserNotifier } from '../../core/sign_in/user_notifier.ts';
+export { UserState } from '../../core/sign_in/user_state.ts';
 
 /** A provider's value is the record only for a success that carries data; anything else is a warning. */
 function valueOf<T>(result: Result<T>, failure: string): T | null {
@@ -102,6 +106,11 @@ export function appUserNotifierDeps(store: AppStore = appStore): UserNotifierDep
       store.get(videoUploadServiceProvider.notifier).markTasksFailedOnLogout(userId),
     invalidate: (name) => invalidate(store, name),
     clearCurrentAccount: () => store.set(currentAccountProvider, null),
+    setCurrentAccount: (uid) => store.set(currentAccountProvider, new Account(uid)),
+    setConfigLinks: (links) => void (KdCommonUtils.instance.configLinks = links),
+    bumpChannelVideos: () => store.set(channelVideosMetadataRefreshProvider, (n) => n + 1),
+    resetHomeTab: () => bottomNavProvider.invalidate(store),
+    initializeEncryptionKey: () => apiClient().initializeEncryptionKey(),
     runAttribution: async () => {
       const preferences = new PlatformPreferencesManager();
       await preferences.init();

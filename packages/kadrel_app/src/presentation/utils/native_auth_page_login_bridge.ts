@@ -1,19 +1,13 @@
 import { AppLogger, MethodChannelRegistry, PlatformException, type MethodCall } from 'platform_common';
-import { Account } from 'platform_network';
 import { showAppToast } from 'platform_ui';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
 import { AppSessionService } from '../../core/session/app_session_service.ts';
-import {
-  channelVideosMetadataRefreshProvider,
-  currentAccountProvider,
-  userRepositoryProvider,
-} from '../providers/api_providers.ts';
+import { SignInPaths } from '../../core/sign_in/sign_in_completion.ts';
 import type { AppStore } from '../providers/app_store.ts';
-import { bottomNavProvider } from '../providers/bottom_nav_provider.ts';
 import { userNotifierOf } from '../providers/user_provider.ts';
 import { RouterService } from '../router/app_router.ts';
 import { CrossAppSsoUtils, type CrossAppSsoResult } from './kadrel_sso/cross_app_sso_utils.ts';
-import { CrossAppSsoResultUi, KadrelSsoLoginSupport } from './kadrel_sso/kadrel_sso_login_support.ts';
+import { CrossAppSsoResultUi } from './kadrel_sso/kadrel_sso_login_support.ts';
 import { OneClickLoginHooks } from './one_tap/one_click_login_hooks.ts';
 
 export const AUTH_PAGE_LOGIN_BRIDGE_CHANNEL = 'auth_page_login_bridge';
@@ -58,28 +52,21 @@ async function handleLoginViaKadrelApp(store: AppStore): Promise<void> {
       return;
     }
     try {
-      const exchanged = await KadrelSsoLoginSupport.exchangeToken(store.get(userRepositoryProvider), result.token);
-      const user = exchanged.data;
-      if (!exchanged.success || !user) {
-        AppLogger.w(`授权页启岚登录兑换失败: ${KadrelSsoLoginSupport.mapExchangeError(exchanged.message)}`);
+      const outcome = await userNotifierOf(store).completeSignIn(
+        { kind: 'siblingToken', token: result.token },
+        SignInPaths.oneTapBridge(),
+      );
+      if (!outcome.signedIn) {
+        if (outcome.failure === 'noToken') AppLogger.w('授权页启岚登录后 accessToken 为空');
+        else AppLogger.w(`授权页启岚登录兑换失败: ${outcome.message ?? ''}`);
         goRegister();
         return;
       }
-      // A user without a token would be signed in with nothing to show the server: it is not adopted.
-      if (!user.accessToken) {
-        AppLogger.w('授权页启岚登录后 accessToken 为空');
-        goRegister();
-        return;
-      }
-      await userNotifierOf(store).setAuthenticatedUser(user);
-      store.set(currentAccountProvider, new Account(user.uid));
     } catch (error) {
       AppLogger.e('授权页启岚登录兑换失败', error);
       goRegister();
       return;
     }
-    store.set(channelVideosMetadataRefreshProvider, (n) => n + 1);
-    bottomNavProvider.invalidate(store);
     AppLogger.i('授权页启岚 SSO 登录成功，进入首页');
     void nextFrame().then(() => showAppToast('已通过启岚账号登录'));
     await goHome();

@@ -1,34 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  AppLogger,
-  Environment,
-  EnvironmentDomains,
-  errorText,
-  maskPhone,
-  Result,
-  TraceId,
-  Validators,
-  withTimeLimit,
-} from 'platform_common';
-import { Account, type User } from 'platform_network';
+import { AppLogger, Environment, EnvironmentDomains, errorText, TraceId, Validators } from 'platform_common';
 import { rpx, showAppToast, sp } from 'platform_ui';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
-import { AppSessionService } from '../../../core/session/app_session_service.ts';
-import {
-  apiClientProvider,
-  channelVideosMetadataRefreshProvider,
-  currentAccountProvider,
-  preferencesManagerProvider,
-  userRepositoryProvider,
-} from '../../providers/api_providers.ts';
+import { SignInPaths, type SignInOutcome } from '../../../core/sign_in/sign_in_completion.ts';
+import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { userNotifierOf } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
 import { CrossAppSsoUtils } from '../../utils/kadrel_sso/cross_app_sso_utils.ts';
-import { CrossAppSsoResultUi, KadrelSsoLoginSupport } from '../../utils/kadrel_sso/kadrel_sso_login_support.ts';
+import { CrossAppSsoResultUi } from '../../utils/kadrel_sso/kadrel_sso_login_support.ts';
+import { CodeField, PhoneField, PrimaryButton } from '../../widgets/login/sign_in_fields.tsx';
+import { useCodeSender } from '../../widgets/login/use_code_sender.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 
 export type InternalTestingPageProps = {
@@ -38,25 +22,15 @@ export type InternalTestingPageProps = {
 };
 
 const ACCENT = '#256BFF';
-const GREY = '#C9CDD4';
 const SEND_LIMIT_MS = 30_000;
 
-const toast = (message: string, success = false) => void showAppToast(message, { success });
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const toast = (message: string) => void showAppToast(message);
 
 function productionWebHost(): string {
   try {
     return EnvironmentDomains.instance.fission(Environment.production);
   } catch {
     return '';
-  }
-}
-
-async function clearForcedReloginMarker(): Promise<void> {
-  try {
-    await appStore.get(preferencesManagerProvider).clearForcedReloginLoginPage();
-  } catch (error) {
-    AppLogger.w('清除强制登录恢复态失败', error);
   }
 }
 
@@ -72,103 +46,28 @@ export function InternalTestingPage({
   const [agreed, setAgreed] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
   const [siblingRunning, setSiblingRunning] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [countdown, setCountdown] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const sendingRef = useRef(false);
   const siblingRef = useRef(false);
+  const codeSender = useCodeSender({ limitMs: SEND_LIMIT_MS, successStyle: true });
 
   useEffect(() => {
     if (!isSwitchAccount) ErrorHandlerUtils.setHandling422Error(false);
-    return () => {
-      if (timer.current !== null) clearInterval(timer.current);
-    };
   }, [isSwitchAccount]);
 
   const formValid = Validators.isValidPhone(phone.trim()) && code.trim().length === 6;
 
-  const startCountdown = () => {
-    setCountdown(60);
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = setInterval(() => {
-      if (!page.mounted) {
-        if (timer.current !== null) clearInterval(timer.current);
-        return;
-      }
-      setCountdown((left) => {
-        if (left < 1) {
-          if (timer.current !== null) clearInterval(timer.current);
-          return left;
-        }
-        return left - 1;
-      });
-    }, 1000);
-  };
-
   const sendVerificationCode = async () => {
-    if (sendingRef.current || !page.mounted) return;
+    if (codeSender.isSending() || !page.mounted) return;
     const trimmed = phone.trim();
     if (trimmed === '') return toast('请输入手机号');
     if (!Validators.isValidPhone(trimmed)) return toast('请输入正确的手机号');
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      AppLogger.i(`开始发送验证码，phone: ${maskPhone(trimmed)}`);
-      const result = await withTimeLimit(
-        appStore.get(userRepositoryProvider).sendSmsCode({ phone: trimmed }),
-        SEND_LIMIT_MS,
-        () => {
-          AppLogger.e('⚠️ 发送验证码超时');
-          return Result.failure('发送验证码超时，请稍后重试');
-        },
-      );
-      AppLogger.i(`发送验证码结果: success=${result.success}`);
-      if (!page.mounted) return;
-      sendingRef.current = false;
-      setSending(false);
-      if (result.success) {
-        startCountdown();
-        toast('验证码已发出，请注意查收', true);
-      } else {
-        toast(result.message ?? '发送验证码失败');
-      }
-    } catch {
-      sendingRef.current = false;
-      if (page.mounted) {
-        setSending(false);
-        toast('发送验证码失败，请稍后重试');
-      }
-    }
+    if (await codeSender.send(trimmed)) codeSender.countdown.start();
   };
 
-  /** Everything that follows a sign-in, by code or through the sibling app. */
-  const enterHome = async (user: User | null) => {
-    if (user) {
-      appStore.set(currentAccountProvider, new Account(user.uid));
-      await settle();
-    }
-    if (!page.mounted) return;
-    if (isSwitchAccount) appStore.set(channelVideosMetadataRefreshProvider, (n) => n + 1);
-    await clearForcedReloginMarker();
-    if (page.mounted) {
-      if (AppSessionService.isGuestUserModel(userNotifierOf().state.user)) {
-        AppLogger.w('内测登录页：当前不是正式登录态，跳过进入首页');
-      } else {
-        RouterService.router.go('/home');
-      }
-    }
-    bottomNavProvider.invalidate(appStore);
-  };
-
-  const renewEncryptionKey = async () => {
-    try {
-      const client = appStore.get(apiClientProvider);
-      await client.invalidateEncryptionKey();
-      AppLogger.d('切换账号：已废弃旧对称密钥');
-      await client.initializeEncryptionKey();
-    } catch (error) {
-      AppLogger.e('切换账号：废弃旧密钥并重新初始化失败', error);
-    }
+  /** The home frame once a phone user is signed in; a user still a guest keeps the page. */
+  const enterHome = (outcome: SignInOutcome) => {
+    if (!outcome.active || !page.mounted) return;
+    if (outcome.isPhoneUser) RouterService.router.go('/home');
+    else AppLogger.w('内测登录页：当前不是正式登录态，跳过进入首页');
   };
 
   const loginOrRegister = async () => {
@@ -178,28 +77,25 @@ export function InternalTestingPage({
     setSigningIn(true);
     const trimmedPhone = phone.trim();
     const trimmedCode = code.trim();
-    const notifier = userNotifierOf();
     try {
-      let ok: boolean;
-      let failure: string | null;
-      if (isSwitchAccount) {
-        const token = await appStore.get(preferencesManagerProvider).getToken();
-        const result = await notifier.switchAccountAuth(trimmedPhone, trimmedCode, { isOneClick: false, token });
-        ok = result.success && result.data !== null;
-        failure = result.message;
+      const notifier = userNotifierOf();
+      const source = isSwitchAccount
+        ? ({
+            kind: 'switchAccount',
+            phone: trimmedPhone,
+            code: trimmedCode,
+            isOneClick: false,
+            token: await appStore.get(preferencesManagerProvider).getToken(),
+          } as const)
+        : ({ kind: 'loginOrRegister', phone: trimmedPhone, code: trimmedCode } as const);
+      const outcome = await notifier.completeSignIn(
+        source,
+        SignInPaths.codePage(isSwitchAccount, () => page.mounted),
+      );
+      if (!outcome.signedIn) {
+        if (page.mounted) toast(outcome.message ?? notifier.state.error ?? '登录失败,请重试');
       } else {
-        if (ErrorHandlerUtils.isHandling422Error) ErrorHandlerUtils.setHandling422Error(false);
-        ErrorHandlerUtils.setHandling401Error(false);
-        await notifier.phoneLoginRegister(trimmedPhone, trimmedCode);
-        ok = notifier.state.isAuthenticated;
-        failure = notifier.state.error;
-      }
-      if (!ok) {
-        if (page.mounted) toast(failure ?? notifier.state.error ?? '登录失败,请重试');
-      } else if (page.mounted) {
-        if (isSwitchAccount) await renewEncryptionKey();
-        await notifier.refreshUserInfo();
-        if (page.mounted) await enterHome(notifier.state.user);
+        enterHome(outcome);
       }
     } finally {
       if (page.mounted) setSigningIn(false);
@@ -219,24 +115,18 @@ export function InternalTestingPage({
           toast(CrossAppSsoResultUi.friendlyError(result));
         return;
       }
-      let user: User;
+      let outcome: SignInOutcome;
       try {
-        const exchanged = await KadrelSsoLoginSupport.exchangeToken(appStore.get(userRepositoryProvider), result.token);
-        if (!exchanged.success || !exchanged.data)
-          return toast(KadrelSsoLoginSupport.mapExchangeError(exchanged.message));
-        user = exchanged.data;
-        // A user without a token is not adopted: the previous sign-in stays as it was.
-        if (!user.accessToken) return toast('获取用户信息失败，请重试');
-        await userNotifierOf().setAuthenticatedUser(user);
+        outcome = await userNotifierOf().completeSignIn(
+          { kind: 'siblingToken', token: result.token },
+          SignInPaths.siblingOnPage(isSwitchAccount, () => page.mounted),
+        );
       } catch (error) {
         AppLogger.e('通过启岚登录兑换失败', error);
         return toast(`通过启岚登录失败: ${errorText(error)}`);
       }
-      try {
-        await enterHome(user);
-      } catch (error) {
-        toast(`通过启岚登录失败: ${errorText(error)}`);
-      }
+      if (!outcome.signedIn) return toast(outcome.message ?? '通过启岚登录失败');
+      enterHome(outcome);
     } catch (error) {
       AppLogger.e('通过启岚登录流程异常', error);
       if (page.mounted) toast(`通过启岚登录失败: ${errorText(error)}`);
@@ -252,24 +142,9 @@ export function InternalTestingPage({
     else RouterService.router.go('/home');
   };
 
-  const codeIdle = countdown < 1 && !sending;
+  const countdown = codeSender.countdown.remaining;
+  const codeIdle = countdown < 1 && !codeSender.sending;
   const submitEnabled = formValid && !signingIn;
-  const field = {
-    flex: 1,
-    height: rpx(48),
-    border: 'none',
-    outline: 'none',
-    fontSize: sp(16),
-    background: 'transparent',
-  } as const;
-  const row = {
-    display: 'flex',
-    alignItems: 'center',
-    borderRadius: rpx(10),
-    background: '#F5F6F7',
-    padding: `0 ${rpx(14)}`,
-    marginTop: rpx(8),
-  } as const;
   const web = productionWebHost();
 
   return (
@@ -300,73 +175,58 @@ export function InternalTestingPage({
         <h1 style={{ fontSize: sp(24), margin: `${rpx(20)} 0 ${rpx(6)}` }}>欢迎使用启岚云机</h1>
         <p style={{ color: '#8A8A8A', fontSize: sp(14), margin: 0 }}>登录以管理您的海外设备和网络</p>
 
-        <div style={{ marginTop: rpx(28), fontSize: sp(14), color: '#1A1A1A' }}>手机号</div>
-        <div style={row}>
-          <input
-            aria-label="手机号"
-            placeholder="请输入手机号"
-            inputMode="tel"
-            maxLength={11}
-            value={phone}
-            onChange={(e) => setPhone(e.target.value.replace(/\D/g, '').slice(0, 11))}
-            style={field}
-          />
-          <button
-            type="button"
-            aria-label="清除手机号"
-            onClick={() => setPhone('')}
-            style={{ border: 'none', background: 'none', visibility: phone ? 'visible' : 'hidden', color: '#8A8A8A' }}
-          >
-            ⓧ
-          </button>
-        </div>
+        <PhoneField
+          look="filled"
+          top={28}
+          value={phone}
+          onChange={setPhone}
+          trailing={
+            <button
+              type="button"
+              aria-label="清除手机号"
+              onClick={() => setPhone('')}
+              style={{ border: 'none', background: 'none', visibility: phone ? 'visible' : 'hidden', color: '#8A8A8A' }}
+            >
+              ⓧ
+            </button>
+          }
+        />
+        <CodeField
+          look="filled"
+          top={18}
+          hint="请输入6位数字"
+          value={code}
+          onChange={setCode}
+          trailing={
+            <button
+              type="button"
+              data-testid="register-send-code"
+              disabled={!codeIdle}
+              onClick={codeIdle ? () => void TraceId.runWithTraceId(sendVerificationCode) : undefined}
+              style={{ border: 'none', background: 'none', color: codeIdle ? ACCENT : '#8A8A8A', fontSize: sp(14) }}
+            >
+              {codeSender.sending ? (
+                <span className="kd-spinner" aria-label="发送中" />
+              ) : countdown >= 1 ? (
+                `${countdown}s`
+              ) : (
+                '获取验证码'
+              )}
+            </button>
+          }
+        />
 
-        <div style={{ marginTop: rpx(18), fontSize: sp(14), color: '#1A1A1A' }}>验证码</div>
-        <div style={row}>
-          <input
-            aria-label="验证码"
-            placeholder="请输入6位数字"
-            inputMode="numeric"
-            maxLength={6}
-            value={code}
-            onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
-            style={field}
-          />
-          <button
-            type="button"
-            data-testid="register-send-code"
-            disabled={!codeIdle}
-            onClick={codeIdle ? () => void TraceId.runWithTraceId(sendVerificationCode) : undefined}
-            style={{ border: 'none', background: 'none', color: codeIdle ? ACCENT : '#8A8A8A', fontSize: sp(14) }}
-          >
-            {sending ? (
-              <span className="kd-spinner" aria-label="发送中" />
-            ) : countdown >= 1 ? (
-              `${countdown}s`
-            ) : (
-              '获取验证码'
-            )}
-          </button>
-        </div>
-
-        <button
-          type="button"
-          data-testid="register-submit"
-          disabled={!submitEnabled}
-          onClick={submitEnabled ? () => void TraceId.runWithTraceId(loginOrRegister) : undefined}
-          style={{
-            width: '100%',
-            height: rpx(50),
-            marginTop: rpx(32),
-            border: 'none',
-            borderRadius: rpx(25),
-            background: submitEnabled && agreed ? ACCENT : GREY,
-            color: '#FFFFFF',
-            fontSize: sp(17),
-          }}
+        <PrimaryButton
+          look="accent"
+          testId="register-submit"
+          enabled={submitEnabled}
+          highlighted={agreed}
+          busy={signingIn}
+          busyLabel="登录中"
+          onClick={() => void TraceId.runWithTraceId(loginOrRegister)}
         >
-          {signingIn ? <span className="kd-spinner" aria-label="登录中" /> : '立即登录/注册'}
-        </button>
+          立即登录/注册
+        </PrimaryButton>
 
         <div style={{ display: 'flex', gap: rpx(6), marginTop: rpx(16), fontSize: sp(12), color: '#8A8A8A' }}>
           <input

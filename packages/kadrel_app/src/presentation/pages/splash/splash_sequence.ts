@@ -315,9 +315,8 @@ export class SplashSequence {
     this.navigateToRegister(forced);
   }
 
-  /** After a one-tap sign-in from this page. */
+  /** After a one-tap sign-in from this page; the sign-in itself has already started the user refresh. */
   onLoginSuccess(): void {
-    void this.signIn.refreshUserInfo().catch((error: unknown) => AppLogger.e('刷新用户信息失败', error));
     queueMicrotask(() => {
       void (async () => {
         const preferences = await openPreferences();

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannelRegistry, PlatformException, type Result } from 'platform_common';
 import type { User, UserRepository } from 'platform_network';
 import { CROSS_APP_SSO_CHANNEL, CrossAppSsoUtils, MISSING_NATIVE_SSO } from './cross_app_sso_utils.ts';
-import { KadrelSsoLoginSupport, KadrelSsoLoginUiSupport } from './kadrel_sso_login_support.ts';
+import { KadrelSsoLoginSupport } from '../../../core/sign_in/sibling_exchange.ts';
+import { KadrelSsoLoginUiSupport } from './kadrel_sso_login_support.ts';
 
 afterEach(() => MethodChannelRegistry.clearMockMethodCallHandler(CROSS_APP_SSO_CHANNEL));
 

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { TraceId } from 'platform_common';
 import { rpx, sp } from 'platform_ui';
+import { useCountdown } from './use_countdown.ts';
 
-const DURATION_SECONDS = 60;
 const IDLE_TEXT = '重新发送验证码';
 const COUNTING_TEXT = '重新发送(%s)';
 
@@ -36,59 +36,25 @@ type Props = {
 
 /** The resend button: a tap asks for a new code and disables it for 60 seconds. */
 export function CountdownButton({ controller, onResend, borderRadius = 25, height = 50, width = 315 }: Props) {
-  const [remaining, setRemaining] = useState(0);
-  const counting = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useRef(false);
+  const countdown = useCountdown();
   const resend = useRef(onResend);
   resend.current = onResend;
-
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  const startWithoutCallback = useRef(() => {
-    if (counting.current) return;
-    stopTimer();
-    if (!shown.current) return;
-    counting.current = true;
-    setRemaining(DURATION_SECONDS);
-    let left = DURATION_SECONDS;
-    timer.current = setInterval(() => {
-      if (!shown.current) {
-        stopTimer();
-        return;
-      }
-      left -= 1;
-      setRemaining(left);
-      if (left <= 0) {
-        counting.current = false;
-        stopTimer();
-      }
-    }, 1000);
-  }).current;
+  const start = countdown.start;
 
   useEffect(() => {
-    shown.current = true;
-    const attached = { startWithoutCallback };
+    const attached = { startWithoutCallback: start };
     controller._attach(attached);
-    return () => {
-      shown.current = false;
-      stopTimer();
-      controller._detach(attached);
-    };
-  }, [controller, startWithoutCallback]);
+    return () => controller._detach(attached);
+  }, [controller, start]);
 
   const tap = () =>
     void TraceId.runWithTraceId(() => {
-      if (counting.current) return;
-      stopTimer();
+      if (countdown.isCounting()) return;
       resend.current();
-      startWithoutCallback();
+      start();
     });
 
-  const isCounting = remaining > 0;
+  const isCounting = countdown.remaining > 0;
   return (
     <button
       type="button"
@@ -106,7 +72,7 @@ export function CountdownButton({ controller, onResend, borderRadius = 25, heigh
         fontWeight: 500,
       }}
     >
-      {isCounting ? COUNTING_TEXT.replace('%s', `${remaining}s`) : IDLE_TEXT}
+      {isCounting ? COUNTING_TEXT.replace('%s', `${countdown.remaining}s`) : IDLE_TEXT}
     </button>
   );
 }

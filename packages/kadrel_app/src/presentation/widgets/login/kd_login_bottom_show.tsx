@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppLogger, Result, Validators, withTimeLimit } from 'platform_common';
-import { Account, PhoneBindLoginCheckModel } from 'platform_network';
+import { AppLogger, Validators } from 'platform_common';
+import { PhoneBindLoginCheckModel } from 'platform_network';
 import {
   BACK_PRIORITY_DIALOG,
   DialogGate,
@@ -13,8 +13,8 @@ import {
   sp,
 } from 'platform_ui';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
+import { SignInPaths, type SignInSource } from '../../../core/sign_in/sign_in_completion.ts';
 import { UmengAuthUtils } from '../../utils/one_tap/umeng_auth_utils.ts';
-import { currentAccountProvider, userRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -22,7 +22,9 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { AccountSwitchDialog } from './account_switch_dialog.tsx';
 import { CountdownButton, CountdownButtonController } from './countdown_button.tsx';
 import { LoginLoadingDialog } from './login_loading_dialog.tsx';
+import { PhoneField, PrimaryButton } from './sign_in_fields.tsx';
 import { SixDigitCodeInput } from './six_digit_code_input.tsx';
+import { useCodeSender } from './use_code_sender.ts';
 
 /** kind 0 with the phone after a sign-in; kind 1 with "" when the user picks one-tap login instead. */
 export type LoginSheetCallback = (kind: number, text: string) => void;
@@ -38,17 +40,11 @@ export type LoginSheetOptions = {
 type Status = 'privacy' | 'phoneInput' | 'verifyCode';
 
 const REQUEST_LIMIT_MS = 10_000;
-const DARK = '#1A1A1A';
 
 const gate = new DialogGate();
 
-function limited<T>(work: Promise<Result<T>>, timedOut: () => Result<T>): Promise<Result<T>> {
-  return withTimeLimit(work, REQUEST_LIMIT_MS, timedOut);
-}
-
 const rootMounted = () => GlobalContext.getRootContext() !== null;
 const toast = (message: string) => void showAppToast(message);
-const afterFrame = (run: () => void) => setTimeout(run, 0);
 
 function rootContext() {
   return RouterService.isReady ? RouterService.router.rootContext : { mounted: rootMounted() };
@@ -66,29 +62,6 @@ function AgreementLinks() {
       {link('《隐私政策》', () => CustomerServiceUtils.navigateToPrivacyPolicy(rootContext()))}、
       {link('《中国移动认证服务条款》', () => CustomerServiceUtils.navigateToChinaMobileAuthTerms(rootContext()))}
     </>
-  );
-}
-
-function PrimaryButton(props: { enabled: boolean; busy?: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      disabled={!props.enabled}
-      onClick={props.enabled ? props.onClick : undefined}
-      style={{
-        width: '100%',
-        height: rpx(50),
-        marginTop: rpx(20),
-        border: 'none',
-        borderRadius: rpx(25),
-        background: props.enabled ? DARK : '#D8D8D8',
-        color: '#FFFFFF',
-        fontSize: sp(17),
-        fontWeight: 500,
-      }}
-    >
-      {props.busy ? <span className="kd-spinner" aria-label="发送中" /> : props.children}
-    </button>
   );
 }
 
@@ -124,12 +97,12 @@ function KdLoginBottomShowView(props: ViewProps) {
   const [phoneValid, setPhoneValid] = useState(initial !== '' && Validators.isValidPhone(initial));
   const [agreed, setAgreed] = useState(false);
   const [status, setStatus] = useState<Status>('phoneInput');
-  const [sending, setSending] = useState(false);
+  const codeSender = useCodeSender({ limitMs: REQUEST_LIMIT_MS });
+  const sending = codeSender.sending;
   const [oneTapAvailable, setOneTapAvailable] = useState(false);
   const [generation, setGeneration] = useState(0);
   const loginSucceeded = useRef(false);
   const countdownPending = useRef(false);
-  const sendingRef = useRef(false);
   const controller = useRef(new CountdownButtonController()).current;
   useAtomValue(userProvider, { store: appStore });
   const authError = AuthFlags.isAuthError;
@@ -174,31 +147,13 @@ function KdLoginBottomShowView(props: ViewProps) {
   };
 
   const sendSmsCode = async (phoneNumber: string) => {
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const result = await limited(appStore.get(userRepositoryProvider).sendSmsCode({ phone: phoneNumber }), () =>
-        failure('发送验证码超时，请稍后重试'),
-      );
-      if (!mounted.current) return;
-      sendingRef.current = false;
-      setSending(false);
-      if (result.success) {
-        countdownPending.current = true;
-        setStatus('verifyCode');
-        toast('验证码已发出，请注意查收');
-      } else {
-        toast(result.message ?? '发送验证码失败');
-      }
-    } catch {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-      toast('发送验证码失败，请稍后重试');
-    }
+    if (!(await codeSender.send(phoneNumber))) return;
+    countdownPending.current = true;
+    setStatus('verifyCode');
   };
 
   const handleGetVerificationCode = () => {
-    if (sendingRef.current || !mounted.current) return;
+    if (codeSender.isSending() || !mounted.current) return;
     if (!agreed) {
       setStatus('privacy');
       return;
@@ -221,23 +176,20 @@ function KdLoginBottomShowView(props: ViewProps) {
   const performLogin = async (phoneNumber: string, code: string) => {
     if (!mounted.current) return;
     const switchMode = props.sendSmsIndex === 1;
-    const notifier = userNotifierOf(appStore);
+    const authError = AuthFlags.isAuthError;
+    const source: SignInSource = authError
+      ? { kind: 'loginOrRegister', phone: phoneNumber, code }
+      : switchMode
+        ? { kind: 'switchAccount', phone: phoneNumber, code, isOneClick: false }
+        : { kind: 'phoneBind', phone: phoneNumber, code };
     try {
-      if (AuthFlags.isAuthError) {
-        AuthFlags.current.setHandling422Error(false);
-        await notifier.phoneLoginRegister(phoneNumber, code);
-      } else if (switchMode) {
-        await notifier.switchAccountAuth(phoneNumber, code, { isOneClick: false });
-      } else {
-        await notifier.login(phoneNumber, code, { isOneClick: false });
-      }
+      const outcome = await userNotifierOf(appStore).completeSignIn(source, SignInPaths.smsSheet(authError));
       if (!mounted.current) return;
-      const state = notifier.state;
       LoginLoadingDialog.close();
-      if (state.isAuthenticated) {
+      if (outcome.signedIn) {
         finish(phoneNumber);
       } else {
-        toast(state.error ?? (switchMode ? '切换账号登录失败' : '登录失败'));
+        toast(outcome.message ?? (switchMode ? '切换账号登录失败' : '登录失败'));
         setGeneration((g) => g + 1);
       }
     } catch (error) {
@@ -261,12 +213,7 @@ function KdLoginBottomShowView(props: ViewProps) {
     if (code.length !== 6) return toast('请输入6位验证码');
     if (props.useNewAccountFlow || props.sendSmsIndex !== 0) return verifyThenLogin(phoneNumber, code);
     try {
-      const result = await limited(
-        appStore
-          .get(userRepositoryProvider)
-          .phoneBindLoginCheck({ phone: phoneNumber, loginType: 'verifyCode', verifyCode: code }),
-        () => failure('请求超时，请稍后重试'),
-      );
+      const result = await userNotifierOf(appStore).checkPhoneBinding(phoneNumber, code, REQUEST_LIMIT_MS);
       if (!mounted.current) return;
       const model = result.data;
       if (!result.success) return toast(result.message ?? '校验失败');
@@ -291,15 +238,16 @@ function KdLoginBottomShowView(props: ViewProps) {
       if (!user) return verifyThenLogin(phoneNumber, code);
       try {
         LoginLoadingDialog.show();
-        await userNotifierOf(appStore).setAuthenticatedUser(user);
+        const outcome = await userNotifierOf(appStore).completeSignIn(
+          { kind: 'adopt', user },
+          SignInPaths.smsSheetAdopted(),
+        );
         if (!mounted.current) return;
         LoginLoadingDialog.close();
         loginSucceeded.current = true;
         props.close();
-        afterFrame(() => {
-          appStore.set(currentAccountProvider, new Account(user.uid));
-          props.clickCallback?.(0, phoneNumber);
-        });
+        const callback = props.clickCallback;
+        void outcome.settled.then(() => callback?.(0, phoneNumber));
       } catch {
         LoginLoadingDialog.close();
         toast('登录失败，请重试');
@@ -338,6 +286,7 @@ function KdLoginBottomShowView(props: ViewProps) {
           <AgreementLinks />
         </p>
         <PrimaryButton
+          look="dark"
           enabled
           onClick={() => {
             setStatus('phoneInput');
@@ -359,36 +308,37 @@ function KdLoginBottomShowView(props: ViewProps) {
   } else if (status === 'phoneInput') {
     panel = (
       <>
-        <div style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #EEEEEE' }}>
-          <input
-            aria-label="手机号"
-            placeholder="请输入手机号"
-            inputMode="tel"
-            maxLength={11}
-            autoFocus
-            value={phone}
-            onChange={(e) => {
-              const digits = e.target.value.replace(/\D/g, '').slice(0, 11);
-              setPhone(digits);
-              setPhoneValid(Validators.isValidPhone(digits));
-            }}
-            style={{ flex: 1, height: rpx(50), border: 'none', textAlign: 'center', fontSize: sp(20) }}
-          />
-          {oneTapAvailable && !authError ? (
-            <button
-              type="button"
-              aria-label="本机号码一键登录"
-              onClick={() => {
-                props.clickCallback?.(1, '');
-                props.close();
-              }}
-              style={{ border: 'none', background: 'none', color: '#256BFF' }}
-            >
-              一键登录
-            </button>
-          ) : null}
-        </div>
-        <PrimaryButton enabled={phoneValid && !sending} busy={sending} onClick={() => void handleGetVerificationCode()}>
+        <PhoneField
+          look="centered"
+          autoFocus
+          value={phone}
+          onChange={(digits) => {
+            setPhone(digits);
+            setPhoneValid(Validators.isValidPhone(digits));
+          }}
+          trailing={
+            oneTapAvailable && !authError ? (
+              <button
+                type="button"
+                aria-label="本机号码一键登录"
+                onClick={() => {
+                  props.clickCallback?.(1, '');
+                  props.close();
+                }}
+                style={{ border: 'none', background: 'none', color: '#256BFF' }}
+              >
+                一键登录
+              </button>
+            ) : null
+          }
+        />
+        <PrimaryButton
+          look="dark"
+          enabled={phoneValid && !sending}
+          busy={sending}
+          busyLabel="发送中"
+          onClick={() => void handleGetVerificationCode()}
+        >
           获取验证码
         </PrimaryButton>
         <div style={{ marginTop: rpx(16), fontSize: sp(12), color: '#8A8A8A', display: 'flex', gap: rpx(6) }}>
@@ -451,8 +401,6 @@ function KdLoginBottomShowView(props: ViewProps) {
   );
 }
 
-const failure = <T,>(message: string) => Result.failure<T>(message);
-
 async function loginOldAccountWithVoucher(phone: string, voucher: string, callback?: LoginSheetCallback) {
   const retry = () => KdLoginBottomShow.show({ sendSmsIndex: 1, initialPhone: phone });
   if (voucher === '') {
@@ -465,21 +413,20 @@ async function loginOldAccountWithVoucher(phone: string, voucher: string, callba
   if (!rootMounted()) return;
   try {
     LoginLoadingDialog.show();
-    const notifier = userNotifierOf(appStore);
-    await notifier.switchAccountAuth(phone, '', { voucherCode: voucher });
+    const outcome = await userNotifierOf(appStore).completeSignIn(
+      { kind: 'switchAccount', phone, code: '', voucherCode: voucher },
+      SignInPaths.smsSheetAdopted(rootMounted),
+    );
     if (!rootMounted()) return;
     LoginLoadingDialog.close();
-    const state = notifier.state;
-    if (!state.isAuthenticated || !state.user) {
-      toast(state.error ?? '登录老账号失败');
+    if (!outcome.signedIn) {
+      toast(outcome.message ?? '登录老账号失败');
       retry();
       return;
     }
-    const uid = state.user.uid;
-    afterFrame(() => {
+    void outcome.settled.then(() => {
       if (!rootMounted()) return;
       try {
-        appStore.set(currentAccountProvider, new Account(uid));
         callback?.(0, phone);
       } catch (error) {
         AppLogger.e('登录老账号成功回调异常', error);

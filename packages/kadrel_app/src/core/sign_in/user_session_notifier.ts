@@ -1,21 +1,10 @@
 import { AppLogger, errorText, maskPhone, Result } from 'platform_common';
-import {
-  type DomainCategory,
-  HttpError,
-  type LinkModel,
-  type UpdateApkModel,
-  User,
-  type UserRepository,
-} from 'platform_network';
-import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
-import { AppSessionService } from '../../../core/session/app_session_service.ts';
-import type { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
-import type { AppStore } from '../app_store.ts';
-import { StateNotifier } from '../provider_utils.ts';
+import { User, type DomainCategory, type LinkModel, type UpdateApkModel, type UserRepository } from 'platform_network';
+import type { PreferencesManager } from '../preferences/preferences_manager.ts';
+import { AppSessionService } from '../session/app_session_service.ts';
+import { AuthFlags } from '../session/auth_flow_flags.ts';
+import { NotifierBase, type NotifierStore } from '../state/state_notifier.ts';
 import { UserState } from './user_state.ts';
-
-type Body = Record<string, unknown>;
 
 export type UserDataProviderName = 'userInfo' | 'realNameAuthResult' | 'invitationCode';
 
@@ -23,7 +12,7 @@ export type UserDataProviderName = 'userInfo' | 'realNameAuthResult' | 'invitati
 export type UserNotifierDeps = {
   repository: UserRepository;
   preferences: PreferencesManager;
-  store: AppStore;
+  store: NotifierStore;
   encryption(): {
     ensureEncryptionReady(reason: string, options?: { forceRotateSession?: boolean }): Promise<boolean>;
     invalidateEncryptionKey(): Promise<void>;
@@ -40,7 +29,22 @@ export type UserNotifierDeps = {
   runAttribution(): Promise<void>;
   /** Logout forgets the current account, which rebuilds every repository. */
   clearCurrentAccount(): void;
+  /** A sign-in makes the user's uid the current account, which rebuilds every repository. */
+  setCurrentAccount(uid: string): void;
+  /** The loaded configured links become the ones the agreement and service entries open. */
+  setConfigLinks(links: LinkModel[]): void;
+  /** Makes the channel video lists reload (the user behind them changed). */
+  bumpChannelVideos(): void;
+  /** The home frame opens on its first tab next time. */
+  resetHomeTab(): void;
+  /** Obtains a new session key after the old one was dropped. */
+  initializeEncryptionKey(): Promise<void>;
 };
+
+/** A cancelled request, as the interceptors refuse one during the 401 and 422 handling. */
+function isCancelled(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'cancel';
+}
 
 /**
  * The record as it is stored: without the bearer token, which lives only in the secure token slot
@@ -53,13 +57,8 @@ export function storedUserJson(user: User): Record<string, unknown> {
   return json;
 }
 
-function bodyText(body: Body, key: string): string {
-  const value = body[key];
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-/** The current user and every way of becoming it. Pages call these and then read the state. */
-export class UserSignInNotifier extends StateNotifier<UserState> {
+/** The current user: its restore, check, reload and logout, and the loads start-up needs. */
+export class UserSessionNotifier extends NotifierBase<UserState> {
   protected readonly repository: UserRepository;
   protected readonly preferences: PreferencesManager;
 
@@ -89,7 +88,12 @@ export class UserSignInNotifier extends StateNotifier<UserState> {
     return user === null || AppSessionService.isGuestUserModel(user);
   }
 
-  protected async _cacheUserInfo(user: User, isGuest: boolean, updateState: boolean, startSession = true) {
+  protected async _cacheUserInfo(
+    user: User,
+    isGuest: boolean,
+    updateState: boolean,
+    startSession = true,
+  ): Promise<boolean> {
     try {
       await this.preferences.saveUser(storedUserJson(user));
       await this.preferences.saveGuestAccount(isGuest);
@@ -157,7 +161,7 @@ export class UserSignInNotifier extends StateNotifier<UserState> {
   }
 
   /** Every sign-in first stops the session channel, so a forced logout found meanwhile shows nothing. */
-  private async begin(): Promise<void> {
+  protected async begin(): Promise<void> {
     await this.deps.prepareForCredentialChange();
     this.set(this.state.copyWith({ isLoading: true, error: null }));
   }
@@ -165,166 +169,10 @@ export class UserSignInNotifier extends StateNotifier<UserState> {
   async getConfigUrl(): Promise<LinkModel[]> {
     const result = await this.repository.getConfigUrl();
     if (result.success && result.data) {
-      KdCommonUtils.instance.configLinks = result.data;
+      this.deps.setConfigLinks(result.data);
       return result.data;
     }
     return [];
-  }
-
-  async equipmentLogin(extra: Record<string, string>): Promise<boolean> {
-    try {
-      await this.begin();
-      const deviceId = await this.deps.deviceId();
-      const body: Body = { ...extra };
-      if (deviceId) body.deviceId = deviceId;
-      const result = await this.repository.equipmentLogin(body);
-      const user = result.data;
-      if (result.success && user) {
-        await this._cacheUserInfo(user, true, true, false);
-        await this._ensureEncryptionAfterAuth('equipmentLogin');
-        this.set(this.state.copyWith({ isLoading: false }));
-        AppLogger.i(`✅ 游客登录成功，uid: ${user.uid}, accountType: ${user.accountType ?? '未设置'}`);
-        return true;
-      }
-      this.set(this.state.copyWith({ error: result.message, isLoading: false }));
-      AppLogger.w(`游客登录失败: ${result.message}`);
-      return false;
-    } catch (error) {
-      AppLogger.e('游客登录异常', error);
-      this.set(this.state.copyWith({ error: `游客登录失败: ${errorText(error)}`, isLoading: false }));
-      return false;
-    }
-  }
-
-  async login(phone: string, code: string, options: { isOneClick?: boolean } = {}): Promise<void> {
-    const isOneClick = options.isOneClick ?? true;
-    try {
-      await this.begin();
-      const body: Body = { phone, loginType: isOneClick ? 'oneClick' : 'verifyCode', apiToken: '' };
-      if (!isOneClick && code !== '') body.verifyCode = code;
-      const result = await this.repository.phoneBindLogin(body);
-      const user = result.data;
-      if (result.success && user) {
-        await this._cacheUserInfo(user, false, true);
-        await this._ensureEncryptionAfterAuth('phoneLogin');
-        this.set(this.state.copyWith({ isLoading: false }));
-        this.deps.invalidate('userInfo');
-        void this._runAttributionManager();
-        return;
-      }
-      this.set(this.state.copyWith({ isAuthenticated: false, error: result.message, isLoading: false }));
-      AppLogger.w(`登录失败: ${result.message}`);
-    } catch (error) {
-      AppLogger.e('登录异常', error);
-      this.set(
-        this.state.copyWith({ isAuthenticated: false, error: `登录失败: ${errorText(error)}`, isLoading: false }),
-      );
-    }
-  }
-
-  async phoneLoginRegister(phone: string, code: string): Promise<Result<User>> {
-    try {
-      await this.begin();
-      const result = await this.repository.phoneLoginRegister(phone, 'verifyCode', code);
-      const user = result.data;
-      if (result.success && user) {
-        AppLogger.i('登录/注册成功');
-        await this._cacheUserInfo(user, false, true);
-        await this._ensureEncryptionAfterAuth('phoneLogin');
-        await this._finalizePostLoginSuccess();
-        this.set(this.state.copyWith({ isAuthenticated: true, isLoading: false }));
-        return result;
-      }
-      this.set(this.state.copyWith({ error: result.message, isLoading: false }));
-      AppLogger.w(`登录/注册失败: ${result.message}`);
-      return result;
-    } catch (error) {
-      AppLogger.e('登录/注册异常', error);
-      const message = `登录/注册失败: ${errorText(error)}`;
-      this.set(this.state.copyWith({ error: message, isLoading: false }));
-      return Result.failure<User>(message);
-    }
-  }
-
-  /** Adopts a user another flow already holds; the state ends signed in whatever fails on the way. */
-  async setAuthenticatedUser(user: User): Promise<void> {
-    try {
-      await this.begin();
-      if (await this._cacheUserInfo(user, false, true, true)) this.set(this.state.copyWith({ isLoading: false }));
-      else this.set(this.state.copyWith({ user, isAuthenticated: true, isLoading: false }));
-      AuthFlags.current.setManualLogoutInProgress(false);
-      await this._ensureEncryptionAfterAuth('phoneLogin');
-      await this._finalizePostLoginSuccess();
-      AppLogger.i(`✅ 直接登录成功，uid: ${user.uid}`);
-    } catch (error) {
-      AppLogger.e('setAuthenticatedUser 缓存异常(已更新内存状态)', error);
-      this.set(this.state.copyWith({ user, isAuthenticated: true, isLoading: false }));
-    }
-  }
-
-  switchAccountAuth(
-    phone: string,
-    code: string,
-    options: { isOneClick?: boolean; token?: string | null; voucherCode?: string | null } = {},
-  ): Promise<Result<User>> {
-    const isOneClick = options.isOneClick ?? false;
-    const voucher = options.voucherCode ?? '';
-    const loginType = isOneClick ? 'oneClick' : voucher !== '' ? 'voucherCode' : 'verifyCode';
-    const body: Body = { phone, loginType, apiToken: options.token ?? '' };
-    if (voucher !== '') body.voucherCode = voucher;
-    if (!isOneClick && voucher === '' && code !== '') body.verifyCode = code;
-    return this.switchAccount(body);
-  }
-
-  async switchAccount(body: Body): Promise<Result<User>> {
-    let previousUser: User | null = this.state.user;
-    let previousAuthenticated = this.state.isAuthenticated;
-    const restore = (error: string | null) => new UserState(previousUser, false, error, previousAuthenticated);
-    try {
-      await this.deps.prepareForCredentialChange();
-      previousUser = this.state.user;
-      previousAuthenticated = this.state.isAuthenticated;
-      this.set(this.state.copyWith({ isLoading: true, error: null }));
-      AppLogger.i(
-        `开始切换账号登录，参数: phone=${maskPhone(bodyText(body, 'phone'))}, loginType=${bodyText(body, 'loginType')}`,
-      );
-      const result = await this.repository.accountSwitch(body);
-      const user = result.data;
-      if (result.success && user) {
-        if (!(await this._cacheUserInfo(user, false, false))) {
-          AppLogger.w('⚠️ 切换账号缓存失败，将继续尝试更新加密环境');
-        }
-        try {
-          const ready = await this.deps
-            .encryption()
-            .ensureEncryptionReady('switchAccount', { forceRotateSession: true });
-          if (ready) AppLogger.i('✅ ensureEncryptionReady 成功: switchAccount');
-          else AppLogger.w('⚠️ ensureEncryptionReady 失败: switchAccount');
-        } catch (error) {
-          AppLogger.e('ensureEncryptionReady 异常: switchAccount', error);
-        }
-        this.set(this.state.copyWith({ user, isAuthenticated: true, isLoading: false }));
-        const flags = AuthFlags.current;
-        flags.setManualLogoutInProgress(false);
-        AppLogger.i(
-          `✅ 切换账号登录成功，uid: ${user.uid}, phoneQuery: ${user.phoneQuery ? maskPhone(user.phoneQuery) : '未绑定'}`,
-        );
-        flags.setHandling401Error(false);
-        flags.setHandling422Error(false);
-        AppLogger.i('✅ 切换账号成功，已清除所有接口拦截标志');
-        await this._finalizePostLoginSuccess();
-        return result;
-      }
-      this.set(restore(result.message));
-      AppLogger.w(`切换账号登录失败: ${result.message}`);
-      return result;
-    } catch (error) {
-      AppLogger.e('切换账号登录异常', error);
-      const message = `切换账号登录失败: ${errorText(error)}`;
-      if (this.state.isAuthenticated) this.set(this.state.copyWith({ isLoading: false }));
-      else this.set(restore(message));
-      return Result.failure<User>(message);
-    }
   }
 
   async checkToken(): Promise<Result<unknown>> {
@@ -401,7 +249,7 @@ export class UserSignInNotifier extends StateNotifier<UserState> {
       return false;
     } catch (error) {
       const flags = AuthFlags.current;
-      const cancelled = error instanceof HttpError && error.kind === 'cancel';
+      const cancelled = isCancelled(error);
       if (cancelled && (errorText(error).includes('422') || flags.isHandling401Error || flags.isHandling422Error)) {
         AppLogger.d('上报归因已取消（422/鉴权处理中拦截器拒绝请求）');
       } else {

@@ -1,6 +1,7 @@
 import { AppLogger, errorText, Result } from 'platform_common';
 import type { RealNameAuthenticationModel } from 'platform_network';
-import { UserSignInNotifier, type UserDataProviderName } from './user_sign_in_notifier.ts';
+import type { UserDataProviderName } from './user_session_notifier.ts';
+import { UserSignInNotifier } from './user_sign_in_notifier.ts';
 
 type Texts = { start?: string; success: string; failure: string; error: string };
 
