@@ -38,17 +38,14 @@ export async function cryptoRows(): Promise<BenchRow[]> {
       if ((await EncryptionUtils.decrypt(fromNode.encryptedData, key)) !== plain) {
         throw new Error(`AES-${bits}: the client cannot open Node's body`);
       }
-      const oursSeal = await timeMs(9, repeat, async () => {
-        await EncryptionUtils.encrypt(plain, key);
-        await EncryptionUtils.generateSignature(plain, key);
-      });
+      // What the encryption interceptor calls for a request body.
+      const oursSeal = await timeMs(9, repeat, () => EncryptionUtils.encryptAndSign(plain, key));
       const nodeSealMs = await timeMs(9, repeat, () => nodeSeal(plain, keyBytes));
       const absolute = size === 4 << 10 ? { most: 0.2, text: '< 0.2 ms' } : undefined;
       const most = size === 1 << 20 && bits !== 192 ? 1.5 : undefined;
       rows.push(costRow(`encrypt+sign ${label}, AES-${bits}`, oursSeal, nodeSealMs, 'ms', most, undefined, absolute));
       const oursRound = await timeMs(9, repeat, async () => {
-        const cipher = await EncryptionUtils.encrypt(plain, key);
-        const signature = await EncryptionUtils.generateSignature(plain, key);
+        const { encryptedData: cipher, signature } = await EncryptionUtils.encryptAndSign(plain, key);
         const opened = await EncryptionUtils.decrypt(cipher, key);
         if (!(await EncryptionUtils.verifySignature(opened, signature, key))) throw new Error('verify failed');
       });

@@ -31,8 +31,12 @@ type PageResult = { ours: string; signature: string; decrypted: string; verified
 test('the body cipher works in Chromium with 16-, 24- and 32-byte keys', async ({ page }) => {
   await page.goto('/');
   await page.addScriptTag({ content: await bundle() });
-  const text = '{"phone":"13800138000","remark":"云手机月卡 ¥89.70"}';
-  for (const size of [16, 24, 32] as const) {
+  const short = '{"phone":"13800138000","remark":"云手机月卡 ¥89.70"}';
+  // Large bodies go through Chromium's own WebCrypto (which refuses 24-byte keys), small ones through script.
+  const long = `{"remark":"${'云手机月卡 ¥89.70 '.repeat(2000)}"}`;
+  for (const [text, size] of ([16, 24, 32] as const).flatMap((size) =>
+    [short, long].map((text) => [text, size] as const),
+  )) {
     const key = devCipher.newSessionKey(size);
     const otherKey = devCipher.newSessionKey(size);
     const fromServer = devCipher.encryptText(text, key);

@@ -4,9 +4,68 @@ const decodeTable = new Int16Array(128).fill(-1);
 for (let i = 0; i < alphabet.length; i++) decodeTable[alphabet.charCodeAt(i)] = i;
 const padCode = 61;
 const asciiDecoder = new TextDecoder();
+const notBase64 = /[^A-Za-z0-9+/=]/;
+
+/** The platform's own Base64 where it has one: recent browsers on `Uint8Array`, Node's `Buffer`. */
+type NativeBase64 = {
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+};
+
+type NodeBuffer = {
+  from(data: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: 'base64'): string };
+  from(text: string, encoding: 'base64'): Uint8Array;
+};
+
+function nativeBase64(): NativeBase64 | undefined {
+  const typed = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+  const proto = Uint8Array.prototype as unknown as { toBase64?: () => string };
+  if (typeof typed.fromBase64 === 'function' && typeof proto.toBase64 === 'function') {
+    const fromBase64 = typed.fromBase64.bind(Uint8Array);
+    return {
+      encode: (bytes) => (bytes as unknown as { toBase64: () => string }).toBase64(),
+      decode: (text) => fromBase64(text),
+    };
+  }
+  const buffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+  if (buffer) {
+    return {
+      encode: (bytes) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+      decode: (text) => {
+        const decoded = buffer.from(text, 'base64');
+        return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength);
+      },
+    };
+  }
+  return undefined;
+}
+
+const native = nativeBase64();
 
 /** Standard Base64 with padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (native) return native.encode(bytes);
+  return encodeInScript(bytes);
+}
+
+/** Strict standard Base64: padding required, no whitespace, no URL-safe letters. */
+export function base64ToBytes(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Error('Base64 长度无效');
+  // The native decoders are lenient; what they would pass over is refused here first.
+  const bad = notBase64.exec(text);
+  if (bad) throw new Error(`Base64 含非法字符，位置 ${bad.index}`);
+  const pad = text.indexOf('=');
+  if (
+    pad >= 0 &&
+    (pad < text.length - 2 || (pad === text.length - 2 && text.charCodeAt(text.length - 1) !== padCode))
+  ) {
+    throw new Error(`Base64 含非法字符，位置 ${pad}`);
+  }
+  if (native) return native.decode(text);
+  return decodeInScript(text);
+}
+
+export function encodeInScript(bytes: Uint8Array): string {
   // Writing ASCII codes into a buffer and decoding once is far faster on megabyte bodies than
   // concatenating strings.
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
@@ -30,9 +89,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return asciiDecoder.decode(out);
 }
 
-/** Strict standard Base64: padding required, no whitespace, no URL-safe letters. */
-export function base64ToBytes(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Error('Base64 长度无效');
+export function decodeInScript(text: string): Uint8Array {
   let pad = 0;
   if (text.endsWith('==')) pad = 2;
   else if (text.endsWith('=')) pad = 1;

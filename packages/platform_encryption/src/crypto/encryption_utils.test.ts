@@ -1,6 +1,6 @@
 import { devCipher } from 'dev_server';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { base64ToBytes, bytesToBase64, decodeInScript, encodeInScript } from './base64.ts';
 import { EncryptionUtils } from './encryption_utils.ts';
 
 const keys = {
@@ -82,5 +82,14 @@ describe('base64', () => {
       expect(base64ToBytes(text)).toEqual(bytes);
     }
     for (const bad of ['abc', 'ab=c', 'a-b_', '====', 'ab\ncd']) expect(() => base64ToBytes(bad)).toThrow();
+  });
+
+  it('codes in script exactly as the platform does, for browsers without a native coder', () => {
+    for (let n = 0; n < 70; n++) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 53 + n) & 255);
+      const text = encodeInScript(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(decodeInScript(text)).toEqual(bytes);
+    }
   });
 });

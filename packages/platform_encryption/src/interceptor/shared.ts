@@ -66,5 +66,5 @@ export async function encryptedBody(
   manager: EncryptionManager,
   plain: string,
 ): Promise<{ encryptedData: string; signature: string }> {
-  return { encryptedData: await manager.encrypt(plain), signature: await manager.generateSignature(plain) };
+  return manager.encryptAndSign(plain);
 }

@@ -35,6 +35,11 @@ export class EncryptionManager {
     return EncryptionUtils.generateSignature(text, await this.requireKey());
   }
 
+  /** The encrypted body and its signature in one pass over the text. */
+  async encryptAndSign(text: string): Promise<{ encryptedData: string; signature: string }> {
+    return EncryptionUtils.encryptAndSign(text, await this.requireKey());
+  }
+
   async verifySignature(text: string, signature: string): Promise<boolean> {
     const key = await this.getSymmetricKey();
     if (!key) return false;

@@ -1,0 +1,70 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+/** AES-CBC with PKCS7 padding under one key; the IV is given per call. */
+export interface BodyCipher {
+  readonly kind: 'webcrypto' | 'script';
+  encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array>;
+  decrypt(iv: Uint8Array, body: Uint8Array): Promise<Uint8Array>;
+}
+
+export function webCrypto(): SubtleCrypto | undefined {
+  // Absent outside secure contexts (a page over plain HTTP on another host than localhost).
+  return (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
+}
+
+/** The platform's native cipher (Chromium, Node). */
+export class WebCryptoCipher implements BodyCipher {
+  readonly kind = 'webcrypto';
+
+  private constructor(
+    private readonly subtle: SubtleCrypto,
+    private readonly key: CryptoKey,
+  ) {}
+
+  /** Undefined when the platform refuses the key (Chromium has no 192-bit AES). */
+  static async create(keyBytes: Uint8Array, subtle = webCrypto()): Promise<WebCryptoCipher | undefined> {
+    if (!subtle) return undefined;
+    try {
+      const key = await subtle.importKey('raw', keyBytes as BufferSource, { name: 'AES-CBC' }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      return new WebCryptoCipher(subtle, key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+    return new Uint8Array(
+      await this.subtle.encrypt({ name: 'AES-CBC', iv: iv as BufferSource }, this.key, plain as BufferSource),
+    );
+  }
+
+  async decrypt(iv: Uint8Array, body: Uint8Array): Promise<Uint8Array> {
+    return new Uint8Array(
+      await this.subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, this.key, body as BufferSource),
+    );
+  }
+}
+
+/** The script implementation, for every key length and platform. */
+export class ScriptCipher implements BodyCipher {
+  readonly kind = 'script';
+
+  constructor(private readonly key: Uint8Array) {}
+
+  async encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+    return cbc(this.key, iv).encrypt(plain);
+  }
+
+  async decrypt(iv: Uint8Array, body: Uint8Array): Promise<Uint8Array> {
+    return cbc(this.key, iv).decrypt(body);
+  }
+}
+
+export async function sha256Digest(bytes: Uint8Array, subtle = webCrypto()): Promise<Uint8Array> {
+  if (subtle) return new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource));
+  return sha256(bytes);
+}
