@@ -13,7 +13,6 @@ import {
 } from '../data/cloud_phone_data.ts';
 import {
   GOODS,
-  TIME_UNIT_SECONDS,
   goodsByKey,
   goodsTypeName,
   memberStore,
@@ -166,18 +165,22 @@ function packageItem(i: Instance) {
 const PAY_CHANNELS = ['WECHAT_APP', 'ALIPAY_APP'] as const;
 type PayChannel = (typeof PAY_CHANNELS)[number];
 
+/** The development ids of the two payment apps, as the client's development build is configured. */
+export const DEV_WECHAT_APP_ID = 'wx0000000000000000';
+export const DEV_ALIPAY_APP_ID = '2021000000000000';
+
 /** What the payment app is invoked with; the development stand-ins only need a plausible shape. */
 function payment(order: Order) {
   const nonce = randomBytes(8).toString('hex');
   if (order.payChannel === 'WECHAT_APP') {
     return {
       payParams: {
-        appid: 'wx_dev_kadrel',
+        appid: DEV_WECHAT_APP_ID,
         partnerid: '1900000109',
-        prepayid: `wx${order.orderNo}`,
+        prepayid: order.prepayId,
         package: 'Sign=WXPay',
         noncestr: nonce,
-        timestamp: String(Math.floor(order.payTime / 1000)),
+        timestamp: String(Math.floor(order.createdAt / 1000)),
         sign: randomBytes(16).toString('hex').toUpperCase(),
       },
       invokePayload: null,
@@ -192,7 +195,7 @@ function payment(order: Order) {
   );
   return {
     payParams: {},
-    invokePayload: `app_id=dev_kadrel&biz_content=${biz}&charset=utf-8&method=alipay.trade.app.pay&sign=${nonce}`,
+    invokePayload: `app_id=${DEV_ALIPAY_APP_ID}&biz_content=${biz}&charset=utf-8&method=alipay.trade.app.pay&sign=${nonce}`,
   };
 }
 
@@ -244,7 +247,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const placeOrder = (
     uid: string,
     goods: Goods,
-    sale: Pick<Order, 'amountCents' | 'quantity' | 'payChannel' | 'bizType' | 'goodsType' | 'devices'>,
+    sale: Pick<Order, 'amountCents' | 'quantity' | 'payChannel' | 'bizType' | 'goodsType' | 'devices' | 'effect'>,
   ) => {
     const order = members.addOrder({
       uid,
@@ -257,6 +260,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       bizType: sale.bizType,
       goodsType: sale.goodsType,
       devices: sale.devices,
+      effect: sale.effect,
     });
     return ok(purchaseReply(order), '下单成功');
   };
@@ -319,8 +323,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(pageOf(accounts, jsonBody(req), 50));
   });
 
-  // Payment is assumed to succeed at once: the order is applied when it is created, so the
-  // cloud phones, orders and open records can be followed without a payment provider.
+  // An order is created unpaid; the payment provider's stand-in (dev_pay.ts) applies it once paid.
   app.post(`${IAP}/purchase`, async (req: FastifyRequest, reply) => {
     const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
@@ -337,16 +340,14 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const amountCents = goods.priceCents * quantity;
     const problem = amountProblem(body, amountCents);
     if (problem) return fail('AMOUNT_MISMATCH', problem);
-    const created = Array.from({ length: quantity }, () =>
-      phones.create(user.uid, goods.kind as 'MONTHLY' | 'HOURLY', goods.goodsKey, region, goods.benefitDays),
-    );
     return placeOrder(user.uid, goods, {
       amountCents,
       quantity,
       payChannel,
       bizType: 'PURCHASE',
       goodsType: 'NVQ_CP_PACKAGE',
-      devices: created.map((i) => ({ deviceId: i.virtualDeviceId, expireTime: backendTime(i.expireAt) })),
+      devices: [],
+      effect: { kind: 'purchase', region },
     });
   });
 
@@ -370,14 +371,6 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const amountCents = goods.priceCents * quantity;
     const problem = amountProblem(body, amountCents);
     if (problem) return fail('AMOUNT_MISMATCH', problem);
-
-    if (goods.kind === 'TIME') {
-      instance.remainingSeconds += quantity * TIME_UNIT_SECONDS;
-      if (instance.runtimeStatus === 'TIME_EXHAUSTED') instance.runtimeStatus = 'OFF';
-    } else {
-      instance.expireAt = Math.max(instance.expireAt, Date.now()) + goods.benefitDays * quantity * DAY_MS;
-      if (instance.runtimeStatus === 'PACKAGE_EXPIRED') instance.runtimeStatus = 'OFF';
-    }
     return placeOrder(user.uid, goods, {
       amountCents,
       quantity,
@@ -385,6 +378,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       bizType: 'RENEW',
       goodsType: goods.kind === 'TIME' ? 'NVQ_CP_TIMING_CARD' : 'NVQ_CP_RENEW',
       devices: [{ deviceId: instance.virtualDeviceId, expireTime: backendTime(instance.expireAt) }],
+      effect: { kind: 'renew', instanceId: instance.id },
     });
   });
 

@@ -110,6 +110,22 @@ describe('commerce', () => {
   const renew = (body: Record<string, unknown>) =>
     call(server, 'POST', '/orchestration-service/app-api/v1/iap/purchase/renew', { token, body });
   const page = (pageNum: number) => ({ pageNum, pageSize: 10, sortList: [{ column: '', asc: true }] });
+  const orderList = async () =>
+    (await call(server, 'POST', `${COMMERCIAL}/iap/order/nvq/page`, { token, body: page(1) })).data.records as Array<{
+      orderNo: string;
+    }>;
+  /** What the simulated payment screen sends for "支付". */
+  const payAtProvider = (reference: { prepayId: string } | { orderNo: string }) =>
+    call(server, 'POST', '/dev-pay/complete', { body: reference });
+  const dailyPurchase = (payChannel = 'WECHAT_APP') =>
+    purchase({
+      goodsKey: 'cloudphone30_daily',
+      payChannel,
+      platform: 'NVQ',
+      quantity: 1,
+      amount: 29.9,
+      regionCode: 'JP-TYO',
+    });
 
   it('answers package details for the asked goods keys in order', async () => {
     const reply = await call(
@@ -135,6 +151,7 @@ describe('commerce', () => {
     });
     expect(reply.data).toMatchObject({ amount: 89.7, payChannel: 'WECHAT_APP', payParams: { package: 'Sign=WXPay' } });
     expect(typeof reply.data.orderNo).toBe('string');
+    expect((await payAtProvider({ prepayId: reply.data.payParams.prepayid })).code).toBe('0000');
     expect((await list()).filter((e) => e.runtimeStatus === 'INITIALIZING')).toHaveLength(1 + 3);
     const orders = (await call(server, 'POST', `${COMMERCIAL}/iap/order/nvq/page`, { token, body: page(1) })).data;
     expect(orders.records[0]).toMatchObject({ orderNo: reply.data.orderNo, orderAmount: 89.7, quantity: 3 });
@@ -174,6 +191,8 @@ describe('commerce', () => {
     });
     expect(renewed.data).toMatchObject({ amount: 29.9, bizType: 'RENEW' });
     expect(typeof renewed.data.invokePayload).toBe('string');
+    expect((await list()).find((e) => e.id === expired.id)!.runtimeStatus).toBe('PACKAGE_EXPIRED');
+    await payAtProvider({ orderNo: renewed.data.orderNo });
     expect((await list()).find((e) => e.id === expired.id)!.runtimeStatus).toBe('OFF');
 
     const exhausted = await byState('TIME_EXHAUSTED');
@@ -186,8 +205,64 @@ describe('commerce', () => {
       instanceId: exhausted.id,
     });
     expect(time.code).toBe('0000');
+    await payAtProvider({ prepayId: time.data.payParams.prepayid });
     const after = (await list()).find((e) => e.id === exhausted.id) as Entry & { remainingSeconds: number };
     expect([after.runtimeStatus, after.remainingSeconds]).toEqual(['OFF', 5400]);
+  });
+
+  it('hands out pay data for the development ids of the two payment apps', async () => {
+    const wechat = (await dailyPurchase()).data;
+    expect(wechat.payParams).toMatchObject({
+      appid: 'wx0000000000000000',
+      partnerid: expect.any(String),
+      prepayid: expect.stringMatching(/^wx\d+$/),
+      package: 'Sign=WXPay',
+      noncestr: expect.any(String),
+      timestamp: expect.stringMatching(/^\d+$/),
+      sign: expect.any(String),
+    });
+    const alipay = (await dailyPurchase('ALIPAY_APP')).data;
+    expect(alipay.invokePayload).toMatch(/^app_id=2021000000000000&biz_content=[^&]+&.*sign=/);
+    expect(decodeURIComponent(/biz_content=([^&]+)/.exec(alipay.invokePayload)![1])).toContain(alipay.orderNo);
+  });
+
+  it('keeps an order unpaid, out of the lists and without phones until the provider confirms it', async () => {
+    const phonesBefore = (await list()).length;
+    const ordersBefore = (await orderList()).length;
+    const order = (await dailyPurchase()).data;
+    expect([(await list()).length, (await orderList()).length]).toEqual([phonesBefore, ordersBefore]);
+    const paid = await payAtProvider({ prepayId: order.payParams.prepayid });
+    expect(paid.data).toMatchObject({ orderNo: order.orderNo, status: 'PAID', payTime: expect.any(String) });
+    expect((await orderList())[0].orderNo).toBe(order.orderNo);
+    expect((await list()).length).toBe(phonesBefore + 1);
+    // A second confirmation applies nothing twice.
+    await payAtProvider({ orderNo: order.orderNo });
+    expect((await list()).length).toBe(phonesBefore + 1);
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['declines the next payment once', { failNext: true }, 'PAY_DECLINED', false],
+    ['never confirms', { confirm: 'never' }, '0000', false],
+  ])('the provider %s', async (_name, control, code, listed) => {
+    await call(server, 'POST', '/__control/dev-pay', { body: control });
+    const order = (await dailyPurchase()).data;
+    expect((await payAtProvider({ prepayId: order.payParams.prepayid })).code).toBe(code);
+    expect((await orderList()).some((o) => o.orderNo === order.orderNo)).toBe(listed);
+  });
+
+  it('confirms late when told to, and closes an order left unpaid for half an hour', async () => {
+    await call(server, 'POST', '/__control/dev-pay', { body: { confirmDelayMs: 50 } });
+    const late = (await dailyPurchase()).data;
+    expect((await payAtProvider({ orderNo: late.orderNo })).data.status).toBe('PENDING');
+    expect((await orderList()).some((o) => o.orderNo === late.orderNo)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect((await orderList()).some((o) => o.orderNo === late.orderNo)).toBe(true);
+
+    await call(server, 'POST', '/__control/dev-pay', { body: { confirm: 'now' } });
+    const stale = (await dailyPurchase()).data;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 30 * 60 * 1000 + 1 });
+    expect(await payAtProvider({ prepayId: stale.payParams.prepayid })).toMatchObject({ code: 'ORDER_CLOSED' });
+    expect((await payAtProvider({ orderNo: 'NVQ-nope' })).code).toBe('ORDER_NOT_FOUND');
   });
 
   it('pages orders by page number and the package list by offset', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../context.ts';
 import { DEMO_USER_ID } from './accounts.ts';
 import { backendTime } from '../business_areas/money.ts';
-import { DAY_MS, REGIONS, type PackageKind } from './cloud_phone_data.ts';
+import { DAY_MS, REGIONS, type PackageKind, type Region } from './cloud_phone_data.ts';
 
 export type Goods = {
   goodsKey: string;
@@ -78,6 +78,14 @@ export function goodsByKey(key: string): Goods | undefined {
   return GOODS.find((g) => g.goodsKey === key);
 }
 
+/** An order waits for its payment; an unpaid one closes after half an hour. */
+export type OrderStatus = 'UNPAID' | 'PAID' | 'CLOSED';
+
+/** What a paid order does: new phones in a region, or more time for one phone. */
+export type OrderEffect = { kind: 'purchase'; region: Region } | { kind: 'renew'; instanceId: string };
+
+export const UNPAID_ORDER_LIFETIME_MS = 30 * 60 * 1000;
+
 export type Order = {
   orderId: string;
   orderNo: string;
@@ -88,7 +96,13 @@ export type Order = {
   unitPriceCents: number;
   quantity: number;
   payChannel: 'WECHAT_APP' | 'ALIPAY_APP';
+  status: OrderStatus;
+  createdAt: number;
+  /** Stamped when the order is paid. */
   payTime: number;
+  /** The WeChat prepay id the payment app is handed. */
+  prepayId: string;
+  effect?: OrderEffect;
   channelOrderNo: string;
   platformOrderNo: string;
   bizType: 'PURCHASE' | 'RENEW';
@@ -98,7 +112,18 @@ export type Order = {
 
 export type ChannelAccount = Record<string, unknown> & { uid: string; virtualDeviceId: string };
 
-type MemberState = { orders: Order[]; channelAccounts: ChannelAccount[]; nextOrder: bigint };
+/**
+ * The payment provider stand-in's behaviour: confirm a payment at once, after a delay or never, and
+ * whether it declines the next one.
+ */
+export type PayControl = { confirm: 'now' | 'never' | { delayMs: number }; failNext: boolean };
+
+type MemberState = {
+  orders: Order[];
+  channelAccounts: ChannelAccount[];
+  nextOrder: bigint;
+  payControl: PayControl;
+};
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
@@ -189,7 +214,10 @@ function seed(): MemberState {
       unitPriceCents: goods.priceCents,
       quantity,
       payChannel,
+      status: 'PAID',
+      createdAt: at,
       payTime: at,
+      prepayId: `wx${stamp(at)}${1000 + index}`,
       channelOrderNo: `4200${stamp(at)}${100000 + index}`,
       platformOrderNo: `PF${stamp(at)}${index}`,
       bizType: goods.kind === 'TIME' || index === 3 ? 'RENEW' : 'PURCHASE',
@@ -205,23 +233,50 @@ function seed(): MemberState {
       channelAccount(2, 'VD2025031700004', '数码开箱君', 'unbox-lab'),
     ],
     nextOrder: 1_870_000_000_000_001_000n,
+    payControl: { confirm: 'now', failNext: false },
   };
 }
 
 export class MemberStore {
   constructor(private readonly state: () => MemberState) {}
 
+  /** The paid orders of a user, newest payment first; unpaid and closed ones are nobody's business yet. */
   ordersOf(uid: string): Order[] {
     return this.state()
-      .orders.filter((o) => o.uid === uid)
+      .orders.filter((o) => o.uid === uid && o.status === 'PAID')
       .sort((a, b) => b.payTime - a.payTime);
+  }
+
+  /** The order a payment names by its prepay id or order number; an unpaid one past its lifetime is closed. */
+  findForPayment(reference: { prepayId?: string; orderNo?: string }): Order | undefined {
+    const order = this.state().orders.find(
+      (o) =>
+        (reference.prepayId !== undefined && o.prepayId === reference.prepayId) ||
+        (reference.orderNo !== undefined && o.orderNo === reference.orderNo),
+    );
+    if (order?.status === 'UNPAID' && Date.now() - order.createdAt > UNPAID_ORDER_LIFETIME_MS) order.status = 'CLOSED';
+    return order;
+  }
+
+  get payControl(): PayControl {
+    return this.state().payControl;
+  }
+
+  setPayControl(control: PayControl): void {
+    this.state().payControl = control;
   }
 
   channelAccountsOf(uid: string): ChannelAccount[] {
     return this.state().channelAccounts.filter((a) => a.uid === uid);
   }
 
-  addOrder(order: Omit<Order, 'orderId' | 'orderNo' | 'channelOrderNo' | 'platformOrderNo' | 'payTime'>): Order {
+  /** A new order, unpaid until the payment provider confirms it. */
+  addOrder(
+    order: Omit<
+      Order,
+      'orderId' | 'orderNo' | 'channelOrderNo' | 'platformOrderNo' | 'payTime' | 'status' | 'createdAt' | 'prepayId'
+    >,
+  ): Order {
     const s = this.state();
     const now = Date.now();
     const serial = s.nextOrder;
@@ -232,7 +287,10 @@ export class MemberStore {
       orderNo: `NVQ${stamp(now)}${(serial % 10000n).toString().padStart(4, '0')}`,
       channelOrderNo: `4200${stamp(now)}${randomBytes(3).readUIntBE(0, 3)}`,
       platformOrderNo: `PF${stamp(now)}${(serial % 1000n).toString()}`,
+      status: 'UNPAID',
+      createdAt: now,
       payTime: now,
+      prepayId: `wx${stamp(now)}${serial.toString().slice(-8)}`,
     };
     s.orders.push(full);
     return full;
