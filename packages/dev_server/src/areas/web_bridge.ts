@@ -117,6 +117,31 @@ const HANDLER_BUTTONS: ReadonlyArray<[id: string, label: string, call: string]> 
     '未知页面',
     "run('navigate', function (b) { return b.navigate({ type: 'route', routeName: 'noSuchPage' }); })",
   ],
+  [
+    'navigate-logout',
+    '注销账号',
+    "run('navigate', function (b) { return b.navigate({ type: 'route', routeName: 'logout' }); })",
+  ],
+  [
+    'navigate-team-tab',
+    '团队收益',
+    "run('navigate', function (b) { return b.navigate({ type: 'route', routeName: 'teamRevenue?tab=2' }); })",
+  ],
+  [
+    'external-script',
+    '外部脚本',
+    "run('navigate', function (b) { return b.navigate({ type: 'external', url: 'javascript:alert(1)' }); })",
+  ],
+  [
+    'external-file',
+    '外部文件',
+    "run('navigate', function (b) { return b.navigate({ type: 'external', url: 'file:///etc/passwd' }); })",
+  ],
+  [
+    'external-https',
+    '外部网页',
+    "run('navigate', function (b) { return b.navigate({ type: 'external', url: 'https://www.kadrel.cn/about' }); })",
+  ],
   ['tutorial', '保存教程进度', "raw('tutorial_tabs', 2)"],
   [
     'navigate-foreign',

@@ -7,3 +7,4 @@ export * from './route_observer.ts';
 export * from './route_names.ts';
 export * from './route_table.tsx';
 export * from './route_entries.ts';
+export * from './outside_routes.ts';

@@ -18,6 +18,10 @@ export type DeepLinkConfig = {
   urlCarryingRoutes?: readonly string[];
   /** The service's own web hosts, read at every check (the web host may change during start-up). */
   trustedWebHosts?: () => readonly string[];
+  /** An id parameter of the link that is not a proper token ("name=value"); such a link opens nothing. */
+  invalidRouteId?: (queryParameters: Readonly<Record<string, string>>) => string | undefined;
+  /** Whether a page address from a link may be plain http (development runs only); else https only. */
+  allowPlainHttpPages?: () => boolean;
 };
 
 export function isOpenInstallLink(config: DeepLinkConfig, link: string): boolean {

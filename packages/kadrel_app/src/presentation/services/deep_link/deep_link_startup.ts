@@ -1,6 +1,6 @@
-import { AppLogger } from 'platform_common';
+import { AppConfig, AppLogger, Environment } from 'platform_common';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
-import { findRouteName } from '../../router/route_names.ts';
+import { invalidRouteId, isOpenableFromOutside } from '../../router/outside_routes.ts';
 import { createPlatformAppLinkSource, WebAppLinkSource, type AppLinkSource } from './app_link_source.ts';
 import type { DeepLinkConfig } from './deep_link_config.ts';
 import { DeepLinkSettings } from './deep_link_settings.ts';
@@ -8,7 +8,7 @@ import { DeepLinkUtils } from './deep_link_utils.ts';
 import { TrustedWebHosts } from './trusted_web_hosts.ts';
 
 /** Routes that load a page address taken from the link. */
-const URL_CARRYING_ROUTES = ['/webview', '/cloudMobilePhoneOperate'];
+const URL_CARRYING_ROUTES = ['/webview'];
 
 /** The link configuration of this app. */
 export function appDeepLinkConfig(): DeepLinkConfig {
@@ -17,12 +17,11 @@ export function appDeepLinkConfig(): DeepLinkConfig {
     webHosts: [DeepLinkSettings.landingHost],
     defaultRoute: DeepLinkSettings.defaultRoute,
     wakeupSchemes: DeepLinkSettings.wakeupSchemes,
-    isRouteOpenableFromOutside: (path) => {
-      const route = findRouteName(path);
-      return route !== undefined && !route.takesTypedExtra;
-    },
+    isRouteOpenableFromOutside: isOpenableFromOutside,
     urlCarryingRoutes: URL_CARRYING_ROUTES,
     trustedWebHosts: () => TrustedWebHosts.all(),
+    invalidRouteId: (query) => invalidRouteId(query),
+    allowPlainHttpPages: () => AppConfig.env === Environment.development,
   };
 }
 

@@ -79,6 +79,7 @@ describe('link conversion', () => {
       'https://kadrel.cn/cloudMobilePhoneOperate?url=https%3A%2F%2Fconsole.kadrel.cn%2Fc',
       '/cloudMobilePhoneOperate?url=https%3A%2F%2Fconsole.kadrel.cn%2Fc',
     ],
+    ['the web view on a plain http page', 'nvq://x/webview?url=http%3A%2F%2Fh5.kadrel-fission.cn%2Fa', '/home'],
   ])('guards links from outside: %s', (_name, link, route) => {
     expect(DeepLinkUtils.instance.convertUriToRouteWithConfig(link, config)).toBe(route);
   });

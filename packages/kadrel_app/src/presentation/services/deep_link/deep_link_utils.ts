@@ -163,21 +163,30 @@ export class DeepLinkUtils {
     }
   }
 
-  /** Links come from outside the app: they may open only what a stranger's link may safely open. */
-  private guardExternalRoute(route: string, link: string, config: DeepLinkConfig): string {
+  /**
+   * Links come from outside the app: they may open only what a stranger's link may safely open. A link
+   * whose id is no proper token opens nothing at all; one to a route outside the list goes home.
+   */
+  private guardExternalRoute(route: string, link: string, config: DeepLinkConfig): string | null {
     const [path, search = ''] = route.split('?', 2);
     const refuse = () => {
       AppLogger.w(`⚠️ 不支持的 Deep Link: ${link}`);
       return config.defaultRoute;
     };
+    const badId = config.invalidRouteId?.(Object.fromEntries(new URLSearchParams(search)));
+    if (badId !== undefined) {
+      AppLogger.w(`⚠️ Deep Link 中的 id 不合法，已忽略: ${badId}`);
+      return null;
+    }
     if (route === config.defaultRoute || route.startsWith(`${config.defaultRoute}?`)) return route;
     if (config.isRouteOpenableFromOutside && !config.isRouteOpenableFromOutside(path)) return refuse();
     if (config.urlCarryingRoutes?.includes(path)) {
       const target = new URLSearchParams(search).get('url') ?? '';
+      const plainHttp = config.allowPlainHttpPages?.() ?? false;
       let host = '';
       try {
         const parsed = new URL(target);
-        if (parsed.protocol === 'https:' || parsed.protocol === 'http:') host = parsed.hostname;
+        if (parsed.protocol === 'https:' || (plainHttp && parsed.protocol === 'http:')) host = parsed.hostname;
       } catch {
         host = '';
       }

@@ -30,41 +30,69 @@ function builtInSources(): Source[] {
       ];
     },
     () => TrustedWebHosts.all(),
-    // The payout provider's own verification and signing pages; its hosts are a setting.
-    () => readBuildSetting('KD_WEB_PROVIDER_HOSTS', '').split(','),
   ];
 }
 
+// The payout provider's own verification and signing pages; its hosts are a setting.
+const providerSource: Source = () => readBuildSetting('KD_WEB_PROVIDER_HOSTS', '').split(',');
+
 let extra: Source[] = [];
+let extraProviders: Source[] = [];
+
+function originsOf(sources: readonly Source[]): string[] {
+  const origins = new Set<string>();
+  for (const source of sources) {
+    try {
+      for (const entry of source()) {
+        const origin = originOfEntry(entry);
+        if (origin) origins.add(origin);
+      }
+    } catch {
+      // A source that cannot answer yet (start-up not done) adds nothing.
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * How much of the bridge a page reaches: the service's own pages all of it, the payout provider's pages
+ * only the handlers that end their flow (close and report the result), any other page nothing.
+ */
+export type BridgeReach = 'full' | 'closeOnly' | 'none';
 
 /** The pages the bridge answers: the service's own web hosts and the payout provider's pages. */
 export const WebBridgeOrigins = {
+  /** The service's own origins. */
   all(): string[] {
-    const origins = new Set<string>();
-    for (const source of [...builtInSources(), ...extra]) {
-      try {
-        for (const entry of source()) {
-          const origin = originOfEntry(entry);
-          if (origin) origins.add(origin);
-        }
-      } catch {
-        // A source that cannot answer yet (start-up not done) adds nothing.
-      }
-    }
-    return [...origins];
+    return originsOf([...builtInSources(), ...extra]);
+  },
+
+  providers(): string[] {
+    return originsOf([providerSource, ...extraProviders]);
+  },
+
+  reachOf(origin: string): BridgeReach {
+    if (!origin || origin === 'null') return 'none';
+    const lower = origin.toLowerCase();
+    if (WebBridgeOrigins.all().includes(lower)) return 'full';
+    return WebBridgeOrigins.providers().includes(lower) ? 'closeOnly' : 'none';
   },
 
   isAllowed(origin: string): boolean {
-    if (!origin || origin === 'null') return false;
-    return WebBridgeOrigins.all().includes(origin.toLowerCase());
+    return WebBridgeOrigins.reachOf(origin) !== 'none';
   },
 
   addSource(source: Source): void {
     extra.push(source);
   },
 
+  addProviderSource(source: Source): void {
+    extraProviders.push(source);
+  },
+
   /** Test hook. */
   resetForTests(): void {
     extra = [];
+    extraProviders = [];
   },
 };

@@ -1,4 +1,6 @@
+import { AppLogger } from 'platform_common';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links.ts';
 import { NO_ANSWER } from '../../../../platform/web_view/index.ts';
 import { RouterService, type AppRouter } from '../../../router/app_router.ts';
 import { FOREIGN, TRUSTED, fakePage } from '../test/fake_web_view.ts';
@@ -15,6 +17,9 @@ let refreshUserInfo: Mock<() => Promise<void>>;
 let shareImage: Mock<(request: unknown) => Promise<unknown>>;
 let shareWebPage: Mock<(request: unknown) => Promise<unknown>>;
 let pushNamed: Mock<(name: string, options?: unknown) => void>;
+let go: Mock<(location: string) => void>;
+const logs: string[] = [];
+AppLogger.addSink({ write: (message) => void logs.push(message) });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +30,9 @@ beforeEach(() => {
   shareWebPage = vi.fn(async () => ({ success: true }));
   WebBridgeServices.configure({ refreshBankList, refreshUserInfo, shareImage, shareWebPage });
   pushNamed = vi.fn();
-  RouterService.router = { pushNamed } as unknown as AppRouter;
+  go = vi.fn();
+  logs.length = 0;
+  RouterService.router = { pushNamed, go } as unknown as AppRouter;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -157,6 +164,77 @@ describe('navigate', () => {
     await page.view.call('navigate', [options]);
     expect(page.toasts).toEqual(toasts);
     expect(page.view.loadUrl).toHaveBeenCalledTimes(loads);
+    expect(pushNamed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reach of "route" and "external"', () => {
+  it.each(['attributionTest', '/logout', 'changeBindPhone', 'register', 'accountSecurity', 'cloudMobileManage'])(
+    'a route outside the link list (%s) ends on home with the warning',
+    async (routeName) => {
+      const { view } = fakePage();
+      await view.call('navigate', [{ type: 'route', routeName }]);
+      expect(pushNamed).not.toHaveBeenCalled();
+      expect(go).toHaveBeenCalledWith('/home');
+      expect(logs).toContain(`⚠️ 不支持的 Deep Link: ${routeName}`);
+    },
+  );
+
+  it('a listed route opens with its query', async () => {
+    const { view } = fakePage();
+    await view.call('navigate', [{ type: 'route', routeName: 'teamRevenue?tab=2' }]);
+    expect(pushNamed).toHaveBeenCalledWith('teamRevenue', { queryParameters: { tab: '2' } });
+  });
+
+  it.each<[string, object | undefined]>([
+    ['vipPage?instanceId=..', undefined],
+    ['vipPage', { instanceId: '../wallet' }],
+    ['cloudMobileDetails', { id: 'a b' }],
+  ])('an id that is no token (%s %j) opens nothing and is logged', async (routeName, params) => {
+    const { view, toasts } = fakePage();
+    await view.call('navigate', [{ type: 'route', routeName, params }]);
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(logs.some((line) => line.startsWith('⚠️ H5 跳转中的 id 不合法'))).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['data:text/html,<script>1</script>', false],
+    ['http://pay.example.cn/x', false],
+    ['https://pay.example.cn/x', true],
+    ['weixin://dl/business', true],
+    ['alipays://platformapi/startapp', true],
+  ])('"external" with %s opens outside: %s', async (url, opens) => {
+    const open = vi.fn(async () => true);
+    OutsideLinkLauncher.setForTests({ canOpen: async () => true, open });
+    try {
+      const { view } = fakePage();
+      await view.call('navigate', [{ type: 'external', url }]);
+      expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+      expect(logs.some((line) => line.startsWith('⚠️ 拒绝打开外部链接'))).toBe(!opens);
+    } finally {
+      OutsideLinkLauncher.setForTests(undefined);
+    }
+  });
+});
+
+describe("the payout provider's pages", () => {
+  const PROVIDER = 'https://sign.partner.cn';
+
+  it('reach only the close and result handlers, and get no network monitor', async () => {
+    WebBridgeOrigins.addProviderSource(() => [PROVIDER]);
+    const { view, closed, logic } = fakePage(`${PROVIDER}/contract`);
+    expect(await view.call('setTitle', ['合同'])).toBe(NO_ANSWER);
+    expect(await view.call('navigate', [{ type: 'route', routeName: 'vipPage' }])).toBe(NO_ANSWER);
+    expect(await view.call('flutterHandler', [{ action: 'close' }])).toBe(NO_ANSWER);
+    expect(await view.call('contract_signed', [])).toBeNull();
+    expect(closed).toEqual([true]);
+    await logic.bridge.injectNetworkMonitor();
+    expect(view.evaluated).not.toContain(NETWORK_MONITOR_SCRIPT);
     expect(pushNamed).not.toHaveBeenCalled();
   });
 });

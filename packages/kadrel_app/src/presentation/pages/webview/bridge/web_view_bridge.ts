@@ -2,6 +2,7 @@ import { AppLogger, isJsonObject } from 'platform_common';
 import { NO_ANSWER, type JavaScriptHandler, type WebViewController } from '../../../../platform/web_view/index.ts';
 import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links.ts';
 import { RouterService } from '../../../router/app_router.ts';
+import { invalidRouteId, isOpenableFromOutside } from '../../../router/outside_routes.ts';
 import { findRouteName } from '../../../router/route_names.ts';
 import { maskUrlForLog, WebViewPageType } from '../web_view_url.ts';
 import { WebBridgeOrigins } from './bridge_origins.ts';
@@ -35,6 +36,25 @@ export function sharePlatformOf(platform: string): SharePlatform {
   }
 }
 
+/** The handlers a payout provider's page reaches: those that end its flow and report the result. */
+export const CLOSE_ONLY_HANDLERS: ReadonlySet<string> = new Set(['closePage', 'close', 'contract_signed']);
+
+/**
+ * Links a page may send out of the app: https pages and the payment and customer-service apps. Never a
+ * local file, a script, an Android intent or inline data.
+ */
+const EXTERNAL_LINK_SCHEMES = ['https:', 'weixin:', 'wework:', 'alipays:', 'alipay:', 'tel:', 'mailto:', 'sms:'];
+
+export function isAllowedExternalLink(url: string): boolean {
+  let scheme: string;
+  try {
+    scheme = new URL(url.trim()).protocol.toLowerCase();
+  } catch {
+    return false;
+  }
+  return EXTERNAL_LINK_SCHEMES.includes(scheme);
+}
+
 function optionalText(options: Record<string, unknown>, key: string): string | undefined {
   const value = options[key];
   if (value === undefined || value === null) return undefined;
@@ -59,7 +79,8 @@ export class WebViewBridge {
   register(controller: WebViewController): void {
     const add = (name: string, handler: (args: unknown[], origin: string) => unknown) => {
       const guarded: JavaScriptHandler = async (args, origin) => {
-        if (!WebBridgeOrigins.isAllowed(origin)) {
+        const reach = WebBridgeOrigins.reachOf(origin);
+        if (reach === 'none' || (reach === 'closeOnly' && !CLOSE_ONLY_HANDLERS.has(name))) {
           AppLogger.w(`⚠️ 忽略未授权页面的 H5 调用: ${name} origin=${origin}`);
           return NO_ANSWER;
         }
@@ -112,7 +133,9 @@ export class WebViewBridge {
 
   async injectNetworkMonitor(): Promise<void> {
     const controller = this.page.controller;
-    if (this.monitorInjected || !controller || !this.pageIsAllowed()) return;
+    if (this.monitorInjected || !controller) return;
+    // Only the service's own pages: the monitor changes how a page sends its requests.
+    if (WebBridgeOrigins.reachOf(controller.currentOrigin()) !== 'full') return;
     this.monitorInjected = true;
     try {
       await controller.evaluateJavascript(NETWORK_MONITOR_SCRIPT);
@@ -128,7 +151,7 @@ export class WebViewBridge {
     if (!controller) return;
     AppLogger.w(`saveData:${this.tutorialData === '' ? '' : bridgeTextForm(this.tutorialData)}`);
     const origin = controller.currentOrigin();
-    if (!WebBridgeOrigins.isAllowed(origin)) return;
+    if (WebBridgeOrigins.reachOf(origin) !== 'full') return;
     const hasData = this.tutorialData !== '';
     if (hasData && origin !== this.tutorialOrigin) {
       AppLogger.w(`⚠️ 教程数据不交给其他来源的页面: ${origin}`);
@@ -292,15 +315,33 @@ export class WebViewBridge {
             return;
           }
           if (routeName === undefined) return;
-          const name = routeName.replace(/^\//, '');
+          const [name = '', search = ''] = routeName.replace(/^\//, '').split('?', 2);
           if (!findRouteName(`/${name}`)) throw new Error(`未知的路由: ${routeName}`);
-          RouterService.router.pushNamed(name, params ? { extra: params } : {});
+          const query = Object.fromEntries(new URLSearchParams(search));
+          const badId = invalidRouteId(query, params);
+          if (badId !== undefined) {
+            AppLogger.w(`⚠️ H5 跳转中的 id 不合法，已忽略: ${badId}`);
+            return;
+          }
+          // A web page is a link from outside: it may open only what an app link may open.
+          if (!isOpenableFromOutside(`/${name}`)) {
+            AppLogger.w(`⚠️ 不支持的 Deep Link: ${routeName}`);
+            RouterService.router.go('/home');
+            return;
+          }
+          RouterService.router.pushNamed(name, {
+            ...(search ? { queryParameters: query } : {}),
+            ...(params ? { extra: params } : {}),
+          });
           return;
         }
         case 'external':
-          if (url) {
-            void OutsideLinkLauncher.instance.open(url).catch((e: unknown) => AppLogger.e('❌ 处理跳转失败', e));
+          if (!url) return;
+          if (!isAllowedExternalLink(url)) {
+            AppLogger.w(`⚠️ 拒绝打开外部链接: ${maskUrlForLog(url)}`);
+            return;
           }
+          void OutsideLinkLauncher.instance.open(url).catch((e: unknown) => AppLogger.e('❌ 处理跳转失败', e));
           return;
         default:
           AppLogger.w(`⚠️ 未知的跳转类型: ${type}`);
