@@ -13,7 +13,7 @@ import { PreferencesManager } from '../core/preferences/preferences_manager.ts';
 import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
 import { ErrorInterceptorHandlers } from '../core/error_handling/error_interceptor_handlers.ts';
-import { SignInSeam } from '../core/error_handling/sign_in_seam.ts';
+import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
 
 const logs: Array<{ level: string; message: string }> = [];
 AppLogger.addSink({ write: (message, level) => logs.push({ level, message }) });

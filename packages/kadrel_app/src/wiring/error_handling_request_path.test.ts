@@ -21,7 +21,7 @@ import { appStore } from '../presentation/providers/app_store.ts';
 import { RouterService } from '../presentation/router/app_router.ts';
 import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
-import { SignInSeam } from '../core/error_handling/sign_in_seam.ts';
+import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
 
 const logs: string[] = [];
 AppLogger.addSink({ write: (message) => logs.push(message) });

@@ -11,8 +11,8 @@ import { preferencesManagerProvider } from '../presentation/providers/api_provid
 import { appStore } from '../presentation/providers/app_store.ts';
 import { UserNotifier } from '../presentation/providers/user_provider.ts';
 import { opsEnvOverrideKey } from '../services/ops_console/ops_console.ts';
-import { SignInSeam } from '../core/error_handling/sign_in_seam.ts';
-import { StartupSignIn } from '../core/sign_in_seam.ts';
+import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
+import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
 import { registerSignInServices } from './sign_in_wiring.ts';
 
 beforeAll(async () => {

@@ -9,9 +9,9 @@ import { userNotifierOf } from '../presentation/providers/user_provider.ts';
 import { registerCrossAppSsoWebLayer } from '../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
 import { NativeAuthPageLoginBridge } from '../presentation/utils/native_auth_page_login_bridge.ts';
 import { registerOneTapWebLayer } from '../presentation/utils/one_tap/one_tap_web.tsx';
-import { SignInSeam } from '../core/error_handling/sign_in_seam.ts';
+import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
 import { PreferencesManager } from '../core/preferences/preferences_manager.ts';
-import { StartupSignIn } from '../core/sign_in_seam.ts';
+import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
 import { UmengAuthUtils } from '../presentation/utils/one_tap/umeng_auth_utils.ts';
 import { AppSessionService } from '../core/session/app_session_service.ts';
 

@@ -3,7 +3,7 @@ import { HttpClient } from 'platform_http';
 import { AuthHeadersBuilder, createVerifyPasswordCaller, defaultDevicePlatform } from 'platform_network';
 import { RouterService } from '../presentation/router/app_router.ts';
 import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
-import { StartupSignIn } from '../core/sign_in_seam.ts';
+import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
 import { registerOpsConsoleInstaller } from '../presentation/pages/splash/splash_init_data.ts';
 import { OpsConsole } from '../services/ops_console/ops_console.ts';
 

@@ -1,7 +1,9 @@
+import { defineSeam } from 'platform_common';
+
 /**
  * The application's answers to a refused sign-in (401) and a banned account (422). The network layer
- * only calls them; the session code installs the real flows at start-up. Until then they do nothing,
- * so a request never waits on a flow that does not exist yet.
+ * only calls them; the app's wiring installs the real flows at start-up. Until then they do nothing
+ * (a development build throws instead), so a request never waits on a flow that does not exist yet.
  */
 export type ErrorHookSet = {
   handle401: () => Promise<void>;
@@ -10,37 +12,35 @@ export type ErrorHookSet = {
   isHandling422: () => boolean;
 };
 
-const noHooks: ErrorHookSet = {
+const seam = defineSeam<ErrorHookSet>('ErrorHooks', {
   handle401: async () => {},
   handle422: async () => {},
   isHandling422: () => false,
-};
-
-let current: ErrorHookSet = { ...noHooks };
+});
 
 export const ErrorHooks = {
   /** Replaces the given hooks; the others keep what they were. */
   set(hooks: Partial<ErrorHookSet>): void {
-    current = { ...current, ...hooks };
+    seam.install(hooks);
   },
 
   get current(): Readonly<ErrorHookSet> {
-    return current;
+    return seam.ops;
   },
 
-  // Read through these at call time, so hooks installed after the client was built still apply.
+  // Read through the seam at call time, so hooks installed after the client was built still apply.
   handle401(): Promise<void> {
-    return current.handle401();
+    return seam.ops.handle401();
   },
   handle422(message: string): Promise<void> {
-    return current.handle422(message);
+    return seam.ops.handle422(message);
   },
   isHandling422(): boolean {
-    return current.isHandling422();
+    return seam.ops.isHandling422();
   },
 
   /** Back to the do-nothing hooks (tests). */
   reset(): void {
-    current = { ...noHooks };
+    seam.resetForTests();
   },
 };

@@ -3,7 +3,7 @@ import { PlatformSessionManager } from 'platform_network';
 import type { AppStore } from '../app_store_type.ts';
 import { RootNavigation, type PageContext } from '../navigation/root_navigation.ts';
 import { PreferencesManager } from '../preferences/preferences_manager.ts';
-import { SignInSeam } from './sign_in_seam.ts';
+import { SignInSeam } from './forced_logout_sign_in_seam.ts';
 
 /** A context that may also know the path of the page it belongs to. */
 export type RoutedContext = PageContext & { readonly path?: string };

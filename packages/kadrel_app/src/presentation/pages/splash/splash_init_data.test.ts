@@ -5,7 +5,7 @@ import { PlatformInitImpl } from 'platform_init';
 import { UmengInitializer, UmengSdkBinding } from 'platform_umeng';
 import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
 import { StorageConfig } from 'platform_storage';
-import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { initData, registerOpsConsoleInstaller } from './splash_init_data.ts';
 import { configureOfflineStart } from './test/offline_start_env.ts';
 

@@ -11,7 +11,7 @@ import {
 import { UMENG_SHARE_CHANNEL, type UmengInitConfig } from 'platform_umeng';
 import { NATIVE_HELD_SECRET, VendorKeys } from '../../../config/vendor_keys.ts';
 import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
-import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { apiClientProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';

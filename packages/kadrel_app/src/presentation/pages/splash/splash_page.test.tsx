@@ -4,7 +4,7 @@ import { AppLogger, MemoryKeyValueStore, Result } from 'platform_common';
 import { PlatformInitImpl } from 'platform_init';
 import { DomainCategory, NetworkUtils } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
-import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { SplashPage } from './splash_page.tsx';
 import { configureOfflineStart } from './test/offline_start_env.ts';
 

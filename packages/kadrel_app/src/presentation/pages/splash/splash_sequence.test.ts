@@ -3,7 +3,7 @@ import { AppLogger, MemoryKeyValueStore, Result } from 'platform_common';
 import { DeviceUtils, PlatformInitImpl } from 'platform_init';
 import { NetworkUtils, type UpdateApkModel } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
-import { StartupSignIn, type StartupSignInOperations } from '../../../core/sign_in_seam.ts';
+import { StartupSignIn, type StartupSignInOperations } from '../../../core/startup_sign_in_seam.ts';
 import { SplashSequence, type SplashEnvironment, type SplashHost } from './splash_sequence.ts';
 import { configureOfflineStart } from './test/offline_start_env.ts';
 

@@ -13,7 +13,7 @@ import { AuthHeadersBuilder, HttpError, NetworkUtils, runDomainCheck } from 'pla
 import { whenLoginEnvironmentChecked } from '../../../config/login_environment.ts';
 import { AttributionRunConfig, AttributionRunner } from '../../../core/attribution/attribution_runner.ts';
 import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
-import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
 import { initData } from './splash_init_data.ts';
 import { banMessageOf, type SplashEnvironment, type SplashHost } from './splash_host.ts';

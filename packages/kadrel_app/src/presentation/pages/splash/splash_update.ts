@@ -3,7 +3,7 @@ import type { UpdateApkModel } from 'platform_network';
 import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
 import { DeviceUtils } from 'platform_init';
 import { TIMED_OUT, within } from '../../../core/attribution/time_limit.ts';
-import { StartupSignIn } from '../../../core/sign_in_seam.ts';
+import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import type { SplashEnvironment, SplashHost } from './splash_host.ts';
 
 class UpdateCheckTimeout extends Error {

@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, defineSeam } from 'platform_common';
 import { EncryptionRegistry } from 'platform_encryption';
 import { SecureStorage } from 'platform_storage';
 import { GlobalContext } from 'platform_ui';
@@ -43,7 +43,7 @@ function appLoginDataStores(): LoginDataStores {
 function defaultDependencies(): NavigationDependencies {
   return {
     openStores: appLoginDataStores,
-    setManualLogoutInProgress: () => {},
+    setManualLogoutInProgress: (value) => manualLogoutFlag.ops.setManualLogoutInProgress(value),
     contextSources: [
       { name: 'appRouter.navigatorKey', get: () => RouterService.router.rootContext },
       { name: 'GlobalContext', get: () => ({ mounted: GlobalContext.getRootContext() !== null }) },
@@ -58,15 +58,23 @@ function defaultDependencies(): NavigationDependencies {
 
 let deps: NavigationDependencies = defaultDependencies();
 
+// The one dependency that only the error handling can give; the wiring installs it.
+const manualLogoutFlag = defineSeam('NavigationUtils', {
+  setManualLogoutInProgress: (_value: boolean): void => {},
+});
+
 const ATTEMPTS = 3;
 
 export const NavigationUtils = {
   /** Wires the stores and flags (the app does it at start; tests replace single members). */
   configure(changes: Partial<NavigationDependencies>): void {
-    deps = { ...deps, ...changes };
+    const { setManualLogoutInProgress, ...rest } = changes;
+    if (setManualLogoutInProgress) manualLogoutFlag.install({ setManualLogoutInProgress });
+    deps = { ...deps, ...rest };
   },
 
   resetForTests(): void {
+    manualLogoutFlag.resetForTests();
     deps = defaultDependencies();
   },
 

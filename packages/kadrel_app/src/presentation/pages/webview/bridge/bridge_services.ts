@@ -1,4 +1,4 @@
-import { AppLogger, MethodChannel } from 'platform_common';
+import { AppLogger, defineSeam, MethodChannel } from 'platform_common';
 
 export const SharePlatform = {
   wechatSession: 'wechatSession',
@@ -52,16 +52,20 @@ function defaults(): WebBridgeServiceHooks {
   };
 }
 
-let hooks: WebBridgeServiceHooks = defaults();
+const built = defaults();
+const seam = defineSeam<WebBridgeServiceHooks>('WebBridgeServices', built, {
+  shareImage: built.shareImage,
+  shareWebPage: built.shareWebPage,
+});
 
 export const WebBridgeServices = {
   get hooks(): WebBridgeServiceHooks {
-    return hooks;
+    return seam.ops;
   },
   configure(changes: Partial<WebBridgeServiceHooks>): void {
-    hooks = { ...hooks, ...changes };
+    seam.install(changes);
   },
   resetForTests(): void {
-    hooks = defaults();
+    seam.resetForTests();
   },
 };

@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, defineSeam } from 'platform_common';
 import type { AppStore } from '../app_store_type.ts';
 
 /** What the forced-logout return needs of the sign-in side; sign-in installs its user notifier's logout. */
@@ -7,23 +7,21 @@ export type SignInOperations = {
   logout(store: AppStore): Promise<void>;
 };
 
-const notInstalled: SignInOperations = {
+const seam = defineSeam<SignInOperations>('SignInSeam', {
   logout: async () => {
     AppLogger.w('登出操作尚未注册，跳过清理本地登录态');
   },
-};
-
-let operations: SignInOperations = notInstalled;
+});
 
 export const SignInSeam = {
   install(changes: Partial<SignInOperations>): void {
-    operations = { ...operations, ...changes };
+    seam.install(changes);
   },
   logout(store: AppStore): Promise<void> {
-    return operations.logout(store);
+    return seam.ops.logout(store);
   },
   /** Test hook. */
   resetForTests(): void {
-    operations = notInstalled;
+    seam.resetForTests();
   },
 };

@@ -1,4 +1,4 @@
-import { AppLogger, Result } from 'platform_common';
+import { AppLogger, defineSeam, Result } from 'platform_common';
 import type { DomainCategory, LinkModel, UpdateApkModel } from 'platform_network';
 import { RootNavigation } from './navigation/root_navigation.ts';
 import type { PreferencesManager } from './preferences/preferences_manager.ts';
@@ -46,7 +46,7 @@ export type StartupSignInOperations = {
   showAccountBannedDialog(message: string): Promise<void>;
 };
 
-/** Sign-in installs the user notifier's operations at start; until then each answers as a failure. */
+/** What an operation answers until the wiring installs it (tests and release builds; development builds throw). */
 function notInstalled<T>(operation: string, answer: T): T {
   AppLogger.w(`登录服务尚未注册，跳过 ${operation}`);
   return answer;
@@ -54,7 +54,7 @@ function notInstalled<T>(operation: string, answer: T): T {
 
 let handling422 = false;
 
-const defaults: StartupSignInOperations = {
+const fallbacks: StartupSignInOperations = {
   equipmentLogin: async () => notInstalled('equipmentLogin', false),
   checkToken: async () => notInstalled('checkToken', Result.failure<boolean>('登录服务尚未注册')),
   refreshUserInfo: async () => notInstalled('refreshUserInfo', undefined),
@@ -63,7 +63,7 @@ const defaults: StartupSignInOperations = {
   groupByCategory: async () => notInstalled('groupByCategory', []),
   submitAttribution: async () => notInstalled('submitAttribution', false),
 
-  // The browser has no carrier one-tap login: start-up hands over to the phone and code page.
+  // Without the carrier's SDK start-up hands over to the phone and code page.
   isOneClickLoginSupported: async () => false,
 
   async performOneClickLogin() {
@@ -75,7 +75,6 @@ const defaults: StartupSignInOperations = {
   },
 
   isGuestUserMap: (map) => AppSessionService.isGuestUserMap(map),
-
   hasSessionCredentials: async (preferences) => (await AppSessionService.buildCredentials(preferences)) !== null,
 
   async startIfLoggedIn() {
@@ -89,19 +88,23 @@ const defaults: StartupSignInOperations = {
   showAccountBannedDialog: async () => {},
 };
 
-let operations: StartupSignInOperations = { ...defaults };
+const seam = defineSeam('StartupSignIn', fallbacks, {
+  // The guest and credential checks are the session service's own and need no wiring.
+  isGuestUserMap: fallbacks.isGuestUserMap,
+  hasSessionCredentials: fallbacks.hasSessionCredentials,
+});
 
-/** The registry start-up calls through; sign-in and session code replace single operations. */
+/** The seam start-up calls through; the sign-in and start-up wiring install the operations. */
 export const StartupSignIn = {
   get ops(): StartupSignInOperations {
-    return operations;
+    return seam.ops;
   },
   install(changes: Partial<StartupSignInOperations>): void {
-    operations = { ...operations, ...changes };
+    seam.install(changes);
   },
   /** Test hook. */
   resetForTests(): void {
     handling422 = false;
-    operations = { ...defaults };
+    seam.resetForTests();
   },
 };
