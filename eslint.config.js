@@ -14,12 +14,7 @@ const HEX_COLOUR_SYNTAX = ['Literal[value=HEX]', 'TemplateElement[value.raw=HEX]
   }),
 );
 // Files whose colours still move to the theme, one folder at a time; the list only shrinks.
-const HEX_COLOUR_PENDING = [
-  'packages/kadrel_app/src/presentation/pages/register/internal_testing_page.tsx',
-  'packages/kadrel_app/src/presentation/pages/login/login_page.tsx',
-  'packages/kadrel_app/src/presentation/widgets/login/countdown_button.tsx',
-  'packages/kadrel_app/src/presentation/widgets/login/kd_login_bottom_show.tsx',
-];
+const HEX_COLOUR_PENDING = [];
 
 export default tseslint.config(
   {

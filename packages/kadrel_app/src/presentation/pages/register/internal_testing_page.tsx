@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppLogger, Environment, EnvironmentDomains, errorText, TraceId, Validators } from 'platform_common';
-import { rpx, showAppToast, sp } from 'platform_ui';
+import { KdColors, rpx, showAppToast, sp } from 'platform_ui';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
 import { SignInPaths, type SignInOutcome } from '../../../core/sign_in/sign_in_completion.ts';
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
@@ -21,7 +21,6 @@ export type InternalTestingPageProps = {
   forceNoBackNavigation?: boolean;
 };
 
-const ACCENT = '#256BFF';
 const SEND_LIMIT_MS = 30_000;
 
 const toast = (message: string) => void showAppToast(message);
@@ -149,7 +148,7 @@ export function InternalTestingPage({
 
   return (
     <KDBasePage showNavBar={false} blockSystemBackNavigation={forceNoBackNavigation} testId="page-register">
-      <div style={{ padding: `${rpx(56)} ${rpx(24)} ${rpx(24)}`, minHeight: '100%', background: '#FFFFFF' }}>
+      <div style={{ padding: `${rpx(56)} ${rpx(24)} ${rpx(24)}`, minHeight: '100%', background: KdColors.white }}>
         {!hideBackButton && !forceNoBackNavigation ? (
           <button
             type="button"
@@ -170,10 +169,14 @@ export function InternalTestingPage({
         ) : null}
         <div
           aria-hidden
-          style={{ height: rpx(90), borderRadius: rpx(16), background: 'linear-gradient(135deg, #E3ECFF, #F7FAFF)' }}
+          style={{
+            height: rpx(90),
+            borderRadius: rpx(16),
+            background: `linear-gradient(135deg, ${KdColors.accentPale}, ${KdColors.accentMist})`,
+          }}
         />
         <h1 style={{ fontSize: sp(24), margin: `${rpx(20)} 0 ${rpx(6)}` }}>欢迎使用启岚云机</h1>
-        <p style={{ color: '#8A8A8A', fontSize: sp(14), margin: 0 }}>登录以管理您的海外设备和网络</p>
+        <p style={{ color: KdColors.textMuted, fontSize: sp(14), margin: 0 }}>登录以管理您的海外设备和网络</p>
 
         <PhoneField
           look="filled"
@@ -185,7 +188,12 @@ export function InternalTestingPage({
               type="button"
               aria-label="清除手机号"
               onClick={() => setPhone('')}
-              style={{ border: 'none', background: 'none', visibility: phone ? 'visible' : 'hidden', color: '#8A8A8A' }}
+              style={{
+                border: 'none',
+                background: 'none',
+                visibility: phone ? 'visible' : 'hidden',
+                color: KdColors.textMuted,
+              }}
             >
               ⓧ
             </button>
@@ -203,7 +211,12 @@ export function InternalTestingPage({
               data-testid="register-send-code"
               disabled={!codeIdle}
               onClick={codeIdle ? () => void TraceId.runWithTraceId(sendVerificationCode) : undefined}
-              style={{ border: 'none', background: 'none', color: codeIdle ? ACCENT : '#8A8A8A', fontSize: sp(14) }}
+              style={{
+                border: 'none',
+                background: 'none',
+                color: codeIdle ? KdColors.accent : KdColors.textMuted,
+                fontSize: sp(14),
+              }}
             >
               {codeSender.sending ? (
                 <span className="kd-spinner" aria-label="发送中" />
@@ -228,7 +241,7 @@ export function InternalTestingPage({
           立即登录/注册
         </PrimaryButton>
 
-        <div style={{ display: 'flex', gap: rpx(6), marginTop: rpx(16), fontSize: sp(12), color: '#8A8A8A' }}>
+        <div style={{ display: 'flex', gap: rpx(6), marginTop: rpx(16), fontSize: sp(12), color: KdColors.textMuted }}>
           <input
             type="checkbox"
             aria-label="同意协议"
@@ -240,7 +253,7 @@ export function InternalTestingPage({
             我已阅读并同意
             <span
               role="link"
-              style={{ color: ACCENT }}
+              style={{ color: KdColors.accent }}
               onClick={() =>
                 NavigationUtils.navigateToWebView(page, '用户协议', `${web}/rmqe-app-h5/userServiceAgreement`)
               }
@@ -250,7 +263,7 @@ export function InternalTestingPage({
             与
             <span
               role="link"
-              style={{ color: ACCENT }}
+              style={{ color: KdColors.accent }}
               onClick={() => NavigationUtils.navigateToWebView(page, '隐私政策', `${web}/rmqe-app-h5/agreement`)}
             >
               《隐私政策》
@@ -259,10 +272,12 @@ export function InternalTestingPage({
           </span>
         </div>
 
-        <div style={{ display: 'flex', alignItems: 'center', gap: rpx(10), marginTop: rpx(56), color: '#B0B0B0' }}>
-          <hr style={{ flex: 1, border: 'none', borderTop: '1px solid #EEEEEE' }} />
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: rpx(10), marginTop: rpx(56), color: KdColors.textFaint }}
+        >
+          <hr style={{ flex: 1, border: 'none', borderTop: `1px solid ${KdColors.dividerLight}` }} />
           <span style={{ fontSize: sp(12) }}>其他登录方式</span>
-          <hr style={{ flex: 1, border: 'none', borderTop: '1px solid #EEEEEE' }} />
+          <hr style={{ flex: 1, border: 'none', borderTop: `1px solid ${KdColors.dividerLight}` }} />
         </div>
         <button
           type="button"
@@ -284,15 +299,15 @@ export function InternalTestingPage({
               width: rpx(44),
               height: rpx(44),
               borderRadius: '50%',
-              background: ACCENT,
-              color: '#FFFFFF',
+              background: KdColors.accent,
+              color: KdColors.white,
               lineHeight: rpx(44),
               fontSize: sp(18),
             }}
           >
             启
           </span>
-          <div style={{ fontSize: sp(12), color: '#4A4A4A', marginTop: rpx(4) }}>启岚</div>
+          <div style={{ fontSize: sp(12), color: KdColors.textBodyWarm, marginTop: rpx(4) }}>启岚</div>
         </button>
       </div>
     </KDBasePage>

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { TraceId } from 'platform_common';
-import { rpx, sp } from 'platform_ui';
+import { KdColors, rpx, sp } from 'platform_ui';
 import { useCountdown } from './use_countdown.ts';
 
 const IDLE_TEXT = '重新发送验证码';
@@ -66,8 +66,8 @@ export function CountdownButton({ controller, onResend, borderRadius = 25, heigh
         height: rpx(height),
         borderRadius: rpx(borderRadius),
         border: 'none',
-        background: isCounting ? '#D8D8D8' : '#1A1A1A',
-        color: '#FFFFFF',
+        background: isCounting ? KdColors.disabled : KdColors.textDark,
+        color: KdColors.white,
         fontSize: sp(17),
         fontWeight: 500,
       }}

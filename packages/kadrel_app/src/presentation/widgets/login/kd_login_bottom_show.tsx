@@ -11,6 +11,7 @@ import {
   rpx,
   showAppToast,
   sp,
+  KdColors,
 } from 'platform_ui';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
 import { SignInPaths, type SignInSource } from '../../../core/sign_in/sign_in_completion.ts';
@@ -52,7 +53,7 @@ function rootContext() {
 
 function AgreementLinks() {
   const link = (text: string, open: () => void) => (
-    <span role="link" onClick={open} style={{ color: '#256BFF' }}>
+    <span role="link" onClick={open} style={{ color: KdColors.accent }}>
       {text}
     </span>
   );
@@ -76,7 +77,7 @@ function SecondaryTextButton(props: { onClick: () => void; children: ReactNode }
         margin: `${rpx(12)} auto 0`,
         border: 'none',
         background: 'none',
-        color: '#8A8A8A',
+        color: KdColors.textMuted,
       }}
     >
       {props.children}
@@ -281,7 +282,7 @@ function KdLoginBottomShowView(props: ViewProps) {
   if (status === 'privacy') {
     panel = (
       <>
-        <p style={{ fontSize: sp(14), color: '#4A4A4A', lineHeight: 1.6 }}>
+        <p style={{ fontSize: sp(14), color: KdColors.textBodyWarm, lineHeight: 1.6 }}>
           为了更好的使用体验，请阅读并同意
           <AgreementLinks />
         </p>
@@ -325,7 +326,7 @@ function KdLoginBottomShowView(props: ViewProps) {
                   props.clickCallback?.(1, '');
                   props.close();
                 }}
-                style={{ border: 'none', background: 'none', color: '#256BFF' }}
+                style={{ border: 'none', background: 'none', color: KdColors.accent }}
               >
                 一键登录
               </button>
@@ -341,7 +342,7 @@ function KdLoginBottomShowView(props: ViewProps) {
         >
           获取验证码
         </PrimaryButton>
-        <div style={{ marginTop: rpx(16), fontSize: sp(12), color: '#8A8A8A', display: 'flex', gap: rpx(6) }}>
+        <div style={{ marginTop: rpx(16), fontSize: sp(12), color: KdColors.textMuted, display: 'flex', gap: rpx(6) }}>
           <input
             type="checkbox"
             aria-label="同意协议"
@@ -359,7 +360,7 @@ function KdLoginBottomShowView(props: ViewProps) {
   } else {
     panel = (
       <>
-        <p style={{ textAlign: 'center', color: '#4A4A4A', fontSize: sp(14) }}>验证码已发送至 {phone}</p>
+        <p style={{ textAlign: 'center', color: KdColors.textBodyWarm, fontSize: sp(14) }}>验证码已发送至 {phone}</p>
         <SixDigitCodeInput key={generation} onCompleted={(code) => void onCodeCompleted(code)} />
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: rpx(24) }}>
           <CountdownButton controller={controller} onResend={resend} />
@@ -388,7 +389,7 @@ function KdLoginBottomShowView(props: ViewProps) {
         left: 0,
         right: 0,
         bottom: 0,
-        background: '#FFFFFF',
+        background: KdColors.white,
         borderTopLeftRadius: rpx(25),
         borderTopRightRadius: rpx(25),
         padding: `${rpx(48)} ${rpx(30)} ${rpx(40)}`,
