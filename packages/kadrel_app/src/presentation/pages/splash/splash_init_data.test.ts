@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, MemoryKeyValueStore, MethodChannelRegistry } from 'platform_common';
 import { OpenInstallBinding } from 'platform_attribution';
 import { PlatformInitImpl } from 'platform_init';
-import { UmengInitializer, UmengSdkBinding } from 'platform_umeng';
+import { UMENG_SHARE_CHANNEL, UmengInitializer, UmengSdkBinding } from 'platform_umeng';
 import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
 import { StorageConfig } from 'platform_storage';
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
@@ -58,6 +58,23 @@ describe('splash initData', () => {
     order.length = 0;
     await initData();
     expect(order).toEqual(['marked']);
+  });
+
+  it('hands the vendor channels the public keys and an empty text for every secret', async () => {
+    const calls: Array<{ channel: string; arguments: unknown }> = [];
+    MethodChannelRegistry.setMockMethodCallHandler(UMENG_SHARE_CHANNEL, (call) => {
+      calls.push({ channel: 'share', arguments: call.arguments });
+      return { success: true };
+    });
+    MethodChannelRegistry.setMockMethodCallHandler(YDUN_CHANNEL, (call) => {
+      calls.push({ channel: 'ydun', arguments: call.arguments });
+      return call.method === 'init' ? { success: true } : { deviceUid: 'yd_7d21c0' };
+    });
+    await initData();
+    const share = calls.find((c) => c.channel === 'share')?.arguments as Record<string, unknown>;
+    expect(share).toMatchObject({ wechatAppSecret: '', qqAppKey: '' });
+    expect(share.wechatAppId).toMatch(/^wx/);
+    expect(calls.find((c) => c.channel === 'ydun')?.arguments).toMatchObject({ appSecret: '' });
   });
 
   it('stores the anti-fraud id in the application preferences for the next start', async () => {
