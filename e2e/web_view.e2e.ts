@@ -1,11 +1,11 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { devServerUrl, resetDevServer } from './helpers.ts';
+import { devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
 type Hook = { open(link: string): void };
 
 /** Opens a development server page in the in-app web view, as a link from outside does. */
-async function openInWebView(page: Page, path: string, title?: string): Promise<FrameLocator> {
-  await page.goto('/home');
+async function openInWebView(page: Page, path: string, title?: string, fresh = true): Promise<FrameLocator> {
+  if (fresh) await page.goto('/home');
   await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
   const query = `url=${encodeURIComponent(`${devServerUrl}${path}`)}${title ? `&title=${encodeURIComponent(title)}` : ''}`;
   await page.evaluate(
@@ -93,7 +93,9 @@ test('links step through the history; back hands the tutorial data back, then cl
 });
 
 test('"close" on a contract page closes the web view', async ({ page }) => {
-  const frame = await openInWebView(page, '/web/bridge/rmqe-app-h5/callbackContract', '电子合同');
+  // The close refreshes the payout accounts, which needs a signed-in user.
+  await signInWithCode(page);
+  const frame = await openInWebView(page, '/web/bridge/rmqe-app-h5/callbackContract', '电子合同', false);
   await expect(frame.locator('#ready')).toHaveText('桥接已就绪');
   await frame.locator('#close').click();
   await expect(page.getByTestId('page-home')).toBeVisible();
