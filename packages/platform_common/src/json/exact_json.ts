@@ -8,12 +8,13 @@ export const JSON_NUMBER_SOURCE = Symbol.for('platform_http.jsonNumberSource');
 
 /**
  * Number literals that may read back differently from how they were written: 16 digits or more, a
- * fraction ending in 0, an exponent, six zeros after "0." or "-0". Each must stand where a value
- * outside a text can stand (the start, or after ":", "," or "["), so the digits of ids, times and
- * cipher texts inside texts are passed over by the native regular expression alone.
+ * fraction ending in 0, an exponent or six zeros after "0.". Each must stand where a value outside a
+ * text can stand (after ":", "," or "["), so the digits of ids, times and cipher texts inside texts
+ * are passed over by the native regular expression alone.
  */
-const doubtfulLiteral =
-  /(?:^|[:,[])\s*(-0(?![.\d])|-?(?:(?=[\d.]{16})\d+(?:\.\d+)?|\d+\.\d*0(?!\d)|0\.0{6}|\d+(?:\.\d+)?[eE]))/g;
+const doubtfulLiteral = /[:,[][ \t\n\r]*(-?\d(?:[\d.]{15}|[\d.]*(?:\.\d*0(?!\d)|[eE])|\.0{6}))/g;
+const minusZero = /[:,[][ \t\n\r]*-0(?![\d.eE])/;
+const startsWithNumber = /^[ \t\n\r]*[-\d]/;
 const wholeLiteral = /-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
 
 /** Would JSON.parse's reading of this literal lose how it was written or its exact value? */
@@ -27,6 +28,9 @@ function readsDifferently(literal: string): boolean {
  * Most replies hold none (large ones least of all), and the native parser is many times faster.
  */
 export function needsExactParse(text: string): boolean {
+  // A bare number is short; it is judged by the walk.
+  if (startsWithNumber.test(text)) return hasDoubtfulNumberOutsideTexts(text);
+  if (text.includes('-0') && minusZero.test(text)) return hasDoubtfulNumberOutsideTexts(text);
   doubtfulLiteral.lastIndex = 0;
   for (let match = doubtfulLiteral.exec(text); match !== null; match = doubtfulLiteral.exec(text)) {
     wholeLiteral.lastIndex = match.index + match[0].length - match[1].length;
@@ -80,6 +84,23 @@ let literalsToKeep = 0;
  * `number`. Throws a SyntaxError for text that is not JSON.
  */
 export function parseJson(text: string): unknown {
+  const value = parseText(text);
+  if (typeof value === 'object' && value !== null) parsedTrees.add(value);
+  return value;
+}
+
+/** Trees this reader built: plain objects, lists and JSON values throughout, without cycles. */
+const parsedTrees = new WeakSet<object>();
+
+/**
+ * Whether the value is a tree as `parseJson` returned it, so that writing it as JSON cannot fail; a
+ * caller that changed the tree since keeps that guarantee by putting JSON values only into it.
+ */
+export function isParsedJson(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && parsedTrees.has(value);
+}
+
+function parseText(text: string): unknown {
   if (!needsExactParse(text)) return JSON.parse(text) as unknown;
   literalsToKeep = 0;
   const value = parse(text, null, readNumber);

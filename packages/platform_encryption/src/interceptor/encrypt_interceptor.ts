@@ -1,4 +1,4 @@
-import { errorText, isJsonObject, parseJson, stringifyJson } from 'platform_common';
+import { errorText, isJsonObject, isParsedJson, parseJson, stringifyJson } from 'platform_common';
 import {
   type ErrorInterceptorHandler,
   type HttpClient,
@@ -227,7 +227,7 @@ export class EncryptInterceptor implements Interceptor {
     const data: unknown = response.data;
     const present = data !== undefined && data !== null;
     if (present && isJsonData(data)) {
-      if (isPlainJsonTree(data)) {
+      if (isParsedJson(data) || isPlainJsonTree(data)) {
         keepTextOnDemand(extra, X.responseOriginalData, data);
       } else {
         try {
