@@ -4,3 +4,8 @@ export * from './asset_account/asset_account_back_button.tsx';
 export * from './asset_account/asset_account_footer.tsx';
 export * from './asset_account/asset_account_page_content.tsx';
 export * from './asset_account/asset_account_screen.tsx';
+export * from './bank_account/bank_account_item.ts';
+export * from './bank_account/bank_account_theme.ts';
+export * from './bank_account/bank_account_card.tsx';
+export * from './bank_account/bank_account_skeleton.tsx';
+export * from './bank_account/bank_account_list_view.tsx';

@@ -41,6 +41,8 @@ export const KdColors = {
   // States.
   success: '#58C410',
   successSoft: '#F5FFEE',
+  /** Badge text of a status outside the known ones: 0x3358C410. */
+  successFaint: 'rgba(88, 196, 16, 0.2)',
   danger: '#FF2727',
   dangerSoft: '#FFF0F0',
   dangerStrong: '#FF3D30',
@@ -137,6 +139,10 @@ export const KdColors = {
   accentShadow: 'rgba(37, 107, 255, 0.12)',
   scrim: 'rgba(0, 0, 0, 0.6)',
   scrimStrong: 'rgba(0, 0, 0, 0.7)',
+  /** Disabled confirm of the real-name sheet: 0xFF999999 at 30 %. */
+  hintDisabled: 'rgba(153, 153, 153, 0.3)',
+  /** Busy layer over a sheet: black at 26 %. */
+  busyOverlay: 'rgba(0, 0, 0, 0.26)',
   /** Disabled withdraw button: 0x4D000910. */
   inkDisabled: 'rgba(0, 9, 16, 0.3)',
   /** Shadow of the total-assets card: black at 3 %. */

@@ -9,10 +9,21 @@ export const WebViewPageType = {
 } as const;
 export type WebViewPageType = (typeof WebViewPageType)[keyof typeof WebViewPageType];
 
+/**
+ * The marks by which an address tells its page: the verification provider's page, and the service's
+ * return pages of verification and signing (the signing page carries its return address).
+ */
+export const WebViewPageMarkers = {
+  realNameProvider: 'fddAuthenticationService',
+  realNameReturn: 'callbackRealname',
+  contractReturn: 'callbackContract',
+} as const;
+
 /** The type by the address alone; whether its host may be trusted with it is the bridge's check. */
 export function pageTypeOf(url: string): WebViewPageType {
-  if (url.includes('fddAuthenticationService') || url.includes('callbackRealname')) return WebViewPageType.realNameAuth;
-  if (url.includes('callbackContract')) return WebViewPageType.contractSign;
+  if (url.includes(WebViewPageMarkers.realNameProvider) || url.includes(WebViewPageMarkers.realNameReturn))
+    return WebViewPageType.realNameAuth;
+  if (url.includes(WebViewPageMarkers.contractReturn)) return WebViewPageType.contractSign;
   return WebViewPageType.normal;
 }
 
