@@ -32,6 +32,7 @@ export const PUBLIC_BUILD_SETTINGS: readonly string[] = [
   'KD_YDUN_APP_KEY',
   'KD_OPENINSTALL_APP_KEY',
   'KD_ALIPAY_APP_ID',
+  'KD_ALIPAY_ALLOWED_APP_IDS',
   // development switches
   'KD_ONE_TAP_WEB',
 ];

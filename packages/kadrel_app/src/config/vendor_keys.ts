@@ -42,6 +42,16 @@ export const VendorKeys = {
   get alipayAppId(): string {
     return readBuildSetting('KD_ALIPAY_APP_ID', '2021000000000000');
   },
+  /**
+   * Further Alipay app ids the back end may sign orders for, separated by commas; an order string naming
+   * any other id is refused.
+   */
+  get alipayAllowedAppIds(): string[] {
+    return readBuildSetting('KD_ALIPAY_ALLOWED_APP_IDS', '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== '');
+  },
   /** The service's landing host: app links and the universal link live there. */
   get landingHost(): string {
     return readBuildSetting('KD_LANDING_HOST', 'www.kadrel-dev.cn');

@@ -23,6 +23,7 @@ import { AppEmptyState } from '../app_empty_state.tsx';
 import { appPullRefreshHeaderConfig, appPullRefreshNoMoreWidget } from '../app_pull_refresh.tsx';
 import { KdCustomDialog } from '../kd_custom_dialog.tsx';
 import { NoMoreDataWidget } from '../no_more_data_widget.tsx';
+import { GalleryPayment } from './gallery_payment.tsx';
 
 function Section(props: { id: string; title: string; children: ReactNode }) {
   return (
@@ -110,6 +111,9 @@ function GalleryBody() {
             label="封禁通知"
             onTap={() => showAccountBannedDialog('您的账户因违反平台规则已被封禁，如有疑问请联系客服。')}
           />
+        </Section>
+        <Section id="payment" title="支付">
+          <GalleryPayment button={(label, onTap) => <Button key={label} label={label} onTap={onTap} />} />
         </Section>
         <Section id="loading" title="加载">
           <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
