@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { AssetImage, h, sp, useTickerMode, w } from 'platform_ui';
+import { KdFontWeights, AssetImage, h, sp, useTickerMode, w } from 'platform_ui';
 import type { RefreshStatus } from './refresh_controller.ts';
 import { useRefreshHeaderState } from './refresh_header_context.ts';
 
@@ -97,7 +97,9 @@ export function AnimatedRefreshHeader({
         {icon}
       </div>
       <div style={{ height: h(8) }} />
-      <div style={{ fontSize: sp(12), fontWeight: 500, color: textColor }}>{refreshStatusText(status)}</div>
+      <div style={{ fontSize: sp(12), fontWeight: KdFontWeights.medium, color: textColor }}>
+        {refreshStatusText(status)}
+      </div>
     </div>
   );
 }

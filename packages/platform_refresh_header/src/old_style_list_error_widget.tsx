@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { TraceId } from 'platform_common';
-import { KdColors, AssetImage, rpx, showAppToast, sp } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, rpx, showAppToast, sp } from 'platform_ui';
 
 export type NetworkProbe = (options: { initialDelayMs: number; retryDelayMs: number }) => Promise<boolean>;
 
@@ -67,7 +67,7 @@ export function OldStyleListErrorWidget({ onRetry }: { onRetry: () => Promise<vo
           background: KdColors.accentSoft,
           color: KdColors.accent,
           fontSize: sp(15),
-          fontWeight: 500,
+          fontWeight: KdFontWeights.medium,
         }}
       >
         重新加载

@@ -5,6 +5,7 @@ import { rpx, sp } from './screen_units.ts';
 import { useTickerMode } from './ticker_mode.tsx';
 import { ensurePlatformUiStyles } from './ui_styles.ts';
 import { KdColors } from './theme/theme_colors.ts';
+import { KdFontWeights } from './theme/theme_tokens.ts';
 
 const SHELL_ICONS: Record<PlatformAppShell, string> = {
   brissel: 'assets/images/public_brissel_loading.webp',
@@ -58,7 +59,7 @@ export function CustomLoadingIndicator({ message, messageStyle, duration = 1000 
             textAlign: 'center',
             fontSize: sp(16),
             color: KdColors.black,
-            fontWeight: 400,
+            fontWeight: KdFontWeights.regular,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

@@ -5,6 +5,7 @@ import { PlatformDialogTheme } from './platform_dialog_theme.ts';
 import { APP_WIDTH, h, r, sp, w } from './screen_units.ts';
 import { ensurePlatformUiStyles } from './ui_styles.ts';
 import { AppLogger } from 'platform_common';
+import { KdFontWeights } from './theme/theme_tokens.ts';
 
 export type PlatformDialogOptions = { barrierDismissible?: boolean; canPop?: boolean };
 
@@ -54,7 +55,7 @@ function PlatformDialogView(props: {
             <div
               style={{
                 fontSize: sp(17),
-                fontWeight: 600,
+                fontWeight: KdFontWeights.semibold,
                 color: theme.titleColor,
                 textAlign: 'center',
                 padding: `0 ${w(theme.horizontalPadding)}`,
@@ -71,7 +72,7 @@ function PlatformDialogView(props: {
           <div
             style={{
               fontSize: sp(15),
-              fontWeight: 400,
+              fontWeight: KdFontWeights.regular,
               color: theme.contentColor,
               padding: `${h(8)} ${w(theme.horizontalPadding)}`,
             }}
@@ -91,7 +92,7 @@ function PlatformDialogView(props: {
             border: 0,
             background: 'transparent',
             fontSize: sp(16),
-            fontWeight: 500,
+            fontWeight: KdFontWeights.medium,
             color: theme.confirmColor,
           }}
         >

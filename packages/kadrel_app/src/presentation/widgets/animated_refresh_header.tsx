@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { refreshStatusText, useRefreshHeaderState } from 'platform_refresh_header';
-import { AssetImage, h, rpx, sp, useTickerMode, w } from 'platform_ui';
+import { KdFontWeights, AssetImage, h, rpx, sp, useTickerMode, w } from 'platform_ui';
 import { REFRESH_ICON } from './app_refresh_animation.tsx';
 
 /** The app's own list header: a still icon that spins only while refreshing. */
@@ -40,7 +40,9 @@ export function AnimatedRefreshHeader({ iconSize = w(40) }: { iconSize?: string 
         <AssetImage path={REFRESH_ICON} width="100%" height="100%" />
       </div>
       <div style={{ height: h(8) }} />
-      <div style={{ fontSize: sp(14), fontWeight: 500, color: 'rgba(0, 0, 0, 0.54)' }}>{refreshStatusText(status)}</div>
+      <div style={{ fontSize: sp(14), fontWeight: KdFontWeights.medium, color: 'rgba(0, 0, 0, 0.54)' }}>
+        {refreshStatusText(status)}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { KdColors, APP_WIDTH, BACK_PRIORITY_DIALOG, onBackButton, r, rpx } from 'platform_ui';
+import { KdFontWeights, KdColors, APP_WIDTH, BACK_PRIORITY_DIALOG, onBackButton, r, rpx } from 'platform_ui';
 
 export type BaseDialogProps = {
   title: string;
@@ -69,7 +69,7 @@ export function BaseDialog(props: BaseDialogProps) {
             padding: `0 ${rpx(16)} ${rpx(8)}`,
             textAlign: 'center',
             fontSize: rpx(17),
-            fontWeight: 600,
+            fontWeight: KdFontWeights.semibold,
             color: KdColors.textPrimary,
           }}
         >

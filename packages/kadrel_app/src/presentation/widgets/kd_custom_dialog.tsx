@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppLogger } from 'platform_common';
 import {
+  KdFontWeights,
   KdColors,
   DialogBarrier,
   DialogGate,
@@ -81,7 +82,7 @@ export const KdCustomDialog = {
                 style={{
                   padding: `${rpx(8)} ${rpx(16)}`,
                   fontSize: rpx(15),
-                  fontWeight: 400,
+                  fontWeight: KdFontWeights.regular,
                   color: KdColors.textBody,
                 }}
               >

@@ -1,7 +1,7 @@
 import { IonHeader, IonToolbar } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { KdColors, AssetImage, atLeast, sp } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, atLeast, sp } from 'platform_ui';
 import { KDPageNavigation } from './page_navigation.ts';
 
 export const KD_APP_BAR_HEIGHT = 56;
@@ -46,7 +46,7 @@ export function KDBaseAppBar(props: KDBaseAppBarProps) {
       style={{
         color: KdColors.textPrimary,
         fontSize: sp(18),
-        fontWeight: 500,
+        fontWeight: KdFontWeights.medium,
         display: '-webkit-box',
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',

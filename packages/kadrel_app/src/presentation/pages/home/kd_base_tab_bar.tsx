@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { TraceId } from 'platform_common';
-import { KdColors, AssetImage, rpx } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { homeTabPages } from './home_tab_pages.tsx';
@@ -53,7 +53,7 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
         style={{
           fontSize: rpx(12),
           lineHeight: 1.2,
-          fontWeight: 400,
+          fontWeight: KdFontWeights.regular,
           color: props.selected ? KdColors.brand : KdColors.tabInactive,
         }}
       >

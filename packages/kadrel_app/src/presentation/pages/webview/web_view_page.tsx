@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import {
+  KdFontWeights,
   KdColors,
   AssetImage,
   BACK_PRIORITY_PAGE,
@@ -109,7 +110,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
         data-testid="web-view-title"
         style={{
           fontSize: sp(17),
-          fontWeight: 500,
+          fontWeight: KdFontWeights.medium,
           color: KdColors.textDark,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -8,6 +8,7 @@ import {
   type RefreshStatus,
 } from 'platform_refresh_header';
 import {
+  KdFontWeights,
   KdColors,
   CustomLoadingIndicator,
   ImageSwitch,
@@ -31,7 +32,14 @@ function Section(props: { id: string; title: string; children: ReactNode }) {
       data-testid={`gallery-${props.id}`}
       style={{ background: KdColors.white, margin: `${rpx(10)} 0`, padding: rpx(12) }}
     >
-      <h3 style={{ margin: `0 0 ${rpx(8)}`, fontSize: sp(14), color: KdColors.textSecondary, fontWeight: 500 }}>
+      <h3
+        style={{
+          margin: `0 0 ${rpx(8)}`,
+          fontSize: sp(14),
+          color: KdColors.textSecondary,
+          fontWeight: KdFontWeights.medium,
+        }}
+      >
         {props.title}
       </h3>
       {props.children}

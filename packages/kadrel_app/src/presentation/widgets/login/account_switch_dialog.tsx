@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import {
+  KdFontWeights,
   KdColors,
   BACK_PRIORITY_DIALOG,
   DialogBarrier,
@@ -26,7 +27,7 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
     height: rpx(44),
     borderRadius: rpx(22),
     fontSize: sp(16),
-    fontWeight: 500,
+    fontWeight: KdFontWeights.medium,
   } as const;
   return (
     <DialogBarrier testId="account-switch-barrier" onClick={props.close}>
@@ -65,7 +66,14 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
           ×
         </button>
         <div style={{ padding: `0 ${rpx(20)} ${rpx(20)}` }}>
-          <div style={{ textAlign: 'center', fontSize: sp(18), fontWeight: 600, color: KdColors.textDark }}>
+          <div
+            style={{
+              textAlign: 'center',
+              fontSize: sp(18),
+              fontWeight: KdFontWeights.semibold,
+              color: KdColors.textDark,
+            }}
+          >
             温馨提示
           </div>
           <p style={{ textAlign: 'left', fontSize: sp(14), color: KdColors.textBodyWarm, lineHeight: 1.6 }}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
-import { KdColors, rpx, sp } from 'platform_ui';
+import { KdFontWeights, KdColors, rpx, sp } from 'platform_ui';
 
 const LENGTH = 6;
 /** At rest the hidden field holds one blank, so that a deletion on a soft keyboard can be seen. */
@@ -156,7 +156,7 @@ export function SixDigitCodeInput({ onCompleted }: Props) {
               alignItems: 'center',
               justifyContent: 'center',
               fontSize: sp(22),
-              fontWeight: 500,
+              fontWeight: KdFontWeights.medium,
               color: KdColors.textDark,
             }}
           >

@@ -1,6 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
-import { KdColors, BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton, rpx } from 'platform_ui';
+import {
+  KdFontWeights,
+  KdColors,
+  BACK_PRIORITY_DIALOG,
+  DialogGate,
+  mountOverlay,
+  onBackButton,
+  rpx,
+} from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
@@ -61,7 +69,14 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ textAlign: 'center', fontWeight: 700, fontSize: rpx(17), padding: `${rpx(16)} 0 ${rpx(10)}` }}>
+        <div
+          style={{
+            textAlign: 'center',
+            fontWeight: KdFontWeights.bold,
+            fontSize: rpx(17),
+            padding: `${rpx(16)} 0 ${rpx(10)}`,
+          }}
+        >
           隐私保护提示
         </div>
         <div
@@ -81,7 +96,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
         >
           <p style={{ margin: 0 }}>
             {PRIVACY_OPENING.welcome}
-            <span style={{ fontWeight: 700, fontSize: rpx(15) }}>{PRIVACY_OPENING.appName}</span>
+            <span style={{ fontWeight: KdFontWeights.bold, fontSize: rpx(15) }}>{PRIVACY_OPENING.appName}</span>
             {PRIVACY_OPENING.before}
             <a
               role="link"
@@ -102,13 +117,13 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
                   <div style={{ fontWeight: MEDIUM }}>{item}</div>
                   <div>
                     <span style={{ fontWeight: MEDIUM }}>使用目的：</span>
-                    <span style={{ fontWeight: 400 }}>{purpose}</span>
+                    <span style={{ fontWeight: KdFontWeights.regular }}>{purpose}</span>
                   </div>
                 </div>
               ))}
             </div>
           ))}
-          <p style={{ fontWeight: 400, margin: `${rpx(8)} 0` }}>{PRIVACY_OPENING.closing}</p>
+          <p style={{ fontWeight: KdFontWeights.regular, margin: `${rpx(8)} 0` }}>{PRIVACY_OPENING.closing}</p>
         </div>
         <button
           type="button"

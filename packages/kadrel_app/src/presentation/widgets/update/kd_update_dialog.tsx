@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
-import { KdColors, BACK_PRIORITY_DIALOG, mountOverlay, onBackButton, rpx, sp } from 'platform_ui';
+import { KdFontWeights, KdColors, BACK_PRIORITY_DIALOG, mountOverlay, onBackButton, rpx, sp } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { ValueNotifier } from './value_notifier.ts';
@@ -53,7 +53,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: sp(14),
-          fontWeight: 500,
+          fontWeight: KdFontWeights.medium,
           color: KdColors.textPrimary,
         }}
       >
@@ -104,7 +104,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
             alignItems: 'center',
             justifyContent: 'center',
             fontSize: sp(17),
-            fontWeight: 700,
+            fontWeight: KdFontWeights.bold,
             color: KdColors.textPrimary,
           }}
         >

@@ -1,5 +1,5 @@
 import { AppLogger } from 'platform_common';
-import { KdColors, DialogBarrier, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
+import { KdFontWeights, KdColors, DialogBarrier, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { useValueNotifier, type ValueNotifier } from './value_notifier.ts';
 
@@ -24,7 +24,7 @@ function DownloadProgressDialog({ progress }: { progress: ValueNotifier<number> 
           alignItems: 'center',
         }}
       >
-        <div style={{ fontSize: rpx(17), fontWeight: 600, lineHeight: rpx(17) }}>版本更新</div>
+        <div style={{ fontSize: rpx(17), fontWeight: KdFontWeights.semibold, lineHeight: rpx(17) }}>版本更新</div>
         <div style={{ height: rpx(18) }} />
         <div
           style={{

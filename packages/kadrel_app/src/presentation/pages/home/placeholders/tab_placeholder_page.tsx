@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { KdColors, rpx, sp } from 'platform_ui';
+import { KdFontWeights, KdColors, rpx, sp } from 'platform_ui';
 import { RouterService } from '../../../router/app_router.ts';
 import { keepAliveWrapper } from '../keep_alive_widget.tsx';
 
@@ -17,7 +17,9 @@ export function TabPlaceholderPage(props: { name: string; title: string; childre
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: KdColors.pageBackgroundCool }}
     >
       <div style={{ padding: `calc(var(--ion-safe-area-top, 0px) + ${rpx(16)}) ${rpx(16)} ${rpx(100)}` }}>
-        <h2 style={{ margin: 0, fontSize: sp(20), fontWeight: 600, color: KdColors.textPrimary }}>{props.title}</h2>
+        <h2 style={{ margin: 0, fontSize: sp(20), fontWeight: KdFontWeights.semibold, color: KdColors.textPrimary }}>
+          {props.title}
+        </h2>
         <p style={{ color: KdColors.textSecondary, fontSize: sp(13) }}>该页面尚在建设中</p>
         <button
           type="button"
@@ -80,7 +82,7 @@ export function ProfilePage() {
           background: KdColors.white,
           color: KdColors.textPrimary,
           fontSize: sp(15),
-          fontWeight: 500,
+          fontWeight: KdFontWeights.medium,
           textAlign: 'left',
         }}
       >
