@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
-import { longId } from '../business_areas/money.ts';
+import { longId } from '../business_areas/backend_values.ts';
 import { requireAccount } from '../data/request_context.ts';
 
 type ContentReport = { id: string; uid: string; body: Record<string, unknown>; at: number };

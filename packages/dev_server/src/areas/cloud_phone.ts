@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
-import { backendTime } from '../business_areas/money.ts';
+import { backendTime } from '../business_areas/backend_values.ts';
 import type { DevUser } from '../data/accounts.ts';
 import {
   RUNTIME_STATES,

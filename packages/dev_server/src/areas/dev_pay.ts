@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
-import { backendTime } from '../business_areas/money.ts';
+import { backendTime } from '../business_areas/backend_values.ts';
 import { DAY_MS, cloudPhoneStore } from '../data/cloud_phone_data.ts';
 import { TIME_UNIT_SECONDS, goodsByKey, memberStore, type Order, type PayControl } from '../data/member_data.ts';
 import { jsonBody, textField } from '../data/request_context.ts';

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type DevContext } from '../context.ts';
-import { backendTime, yuan } from '../business_areas/money.ts';
+import { yuan } from '../business_areas/money.ts';
+import { backendTime } from '../business_areas/backend_values.ts';
 import {
   DAY_MS,
   REGIONS,

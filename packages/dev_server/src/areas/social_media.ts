@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
-import { backendTime, longId } from '../business_areas/money.ts';
+import { backendTime, longId } from '../business_areas/backend_values.ts';
 import { requireAccount } from '../data/request_context.ts';
 
 type Publication = { id: string; videoId: string; uid: string; body: Record<string, unknown>; scheduled: string };

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
-import { backendTime, pageOf, readPageBody, yuan } from '../business_areas/money.ts';
+import { yuan } from '../business_areas/money.ts';
+import { backendTime } from '../business_areas/backend_values.ts';
+import { pageOf, readPageBody } from '../business_areas/paging.ts';
 import { requireAccount } from '../data/request_context.ts';
 import { seedTeam, type UserTeam } from '../business_areas/team_data.ts';
 import { accountStore } from '../data/accounts.ts';

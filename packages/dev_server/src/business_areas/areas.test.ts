@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountStore } from '../data/accounts.ts';
 import type { DevServer } from '../server.ts';
-import { withPlainServer } from '../data/test_client.ts';
+import { withPlainServer } from '../../test/test_client.ts';
 import { SEED_ACCOUNT_ID } from './wallet_data.ts';
 
 let server: DevServer;

@@ -1,4 +1,4 @@
-import { backendTime, longId } from './money.ts';
+import { backendTime, longId } from './backend_values.ts';
 
 export type WalletType = 'TEAM' | 'TASK';
 

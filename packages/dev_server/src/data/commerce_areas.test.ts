@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../server.ts';
 import { RUNTIME_STATES } from './cloud_phone_data.ts';
-import { call, demoToken, withPlainServer } from './test_client.ts';
+import { call, demoToken, withPlainServer } from '../../test/test_client.ts';
 
 const C = '/cloud-phone-service/app-api/v1/cloud-phone';
 const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';

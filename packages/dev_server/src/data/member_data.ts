@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../context.ts';
 import { DEMO_USER_ID } from './accounts.ts';
-import { backendTime } from '../business_areas/money.ts';
+import { backendTime } from '../business_areas/backend_values.ts';
 import { DAY_MS, REGIONS, type PackageKind, type Region } from './cloud_phone_data.ts';
 
 export type Goods = {

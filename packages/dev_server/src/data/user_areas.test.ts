@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
 import { DEMO_PHONE, DEMO_USER_ID, DEV_SMS_CODE } from './accounts.ts';
-import { call, demoToken, withPlainServer } from './test_client.ts';
+import { call, demoToken, withPlainServer } from '../../test/test_client.ts';
 
 const U = '/user-service/app-api/v1/user';
 let server: DevServer;

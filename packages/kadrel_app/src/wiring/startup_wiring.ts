@@ -5,6 +5,9 @@ import { RouterService } from '../presentation/router/app_router.ts';
 import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
 import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
 import { registerOpsConsoleInstaller } from '../presentation/pages/splash/splash_init_data.ts';
+import { registerLinkWakeRefresh } from '../presentation/pages/splash/splash_sequence.ts';
+import { appStore } from '../presentation/providers/app_store.ts';
+import { walletBalanceProvider } from '../presentation/providers/wallet/wallet_provider.ts';
 import { OpsConsole } from '../services/ops_console/ops_console.ts';
 
 /**
@@ -36,4 +39,6 @@ export function registerStartupServices(): void {
   registerOpsConsoleInstaller((httpClient) => {
     if (httpClient instanceof HttpClient) OpsConsole.updateVerifyPassword(createVerifyPasswordCaller(httpClient));
   });
+  // A wake-up by an outside link drops the cached home data: the wallet balance loads again.
+  registerLinkWakeRefresh(() => appStore.set(walletBalanceProvider));
 }

@@ -5,7 +5,6 @@ import { Route, useLocation, useNavigate, useNavigationType } from 'react-router
 import { AppLogger } from 'platform_common';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import type { AppRouter, RouterBinding } from './app_router.ts';
-import { AppRouteContext } from './page_hooks.ts';
 import type { AppRouteDefinition } from './route_table.tsx';
 
 /** Lends the platform router's navigation to the app router and reports every location it shows. */
@@ -57,16 +56,7 @@ function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter })
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [entry.key],
   );
-  const route = useMemo(
-    () => ({
-      key: entry.key,
-      name: definition.name,
-      path: definition.path,
-      location: `${entry.pathname}${entry.search}`,
-    }),
-    [entry.key, entry.pathname, entry.search, definition],
-  );
-  return <AppRouteContext.Provider value={route}>{element}</AppRouteContext.Provider>;
+  return element;
 }
 
 /** Every location no route matches, "/" included, is logged and shows the splash page. */

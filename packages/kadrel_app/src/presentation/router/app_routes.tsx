@@ -11,8 +11,6 @@ const UiKitGalleryPage = lazyPage('UiKitGalleryPage', () =>
   import('../widgets/gallery/ui_kit_gallery_page.tsx').then((m) => m.UiKitGalleryPage),
 );
 
-export const initialRoute = '/splash';
-
 /** Every page the root outlet mounts, in one list; add an entry per page. */
 export const appRouteEntries: AppRouteEntry[] = [
   { path: '/splash', component: SplashPage },

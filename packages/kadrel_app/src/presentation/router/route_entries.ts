@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import type { AppRouteDefinition } from './route_table.tsx';
 
-/** A page mounted by path alone (the root view's list of entries added by other subsystems). */
+/** A page mounted by path alone (the root view's list of entries, `app_routes.tsx`). */
 export type PathEntry = { path: string; component: ComponentType };
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { CloudMobilePage, InvitationPage, ProfilePage, VipPage } from './placeholders/tab_placeholder_page.tsx';
 
-/** The four tab pages in index order; each subsystem swaps in its real page here. */
+/** The four tab pages in index order; a tab's screen replaces its placeholder here. */
 export const homeTabPages: readonly (() => ReactNode)[] = [
   () => <CloudMobilePage />,
   () => <InvitationPage />,

@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 /**
- * Stand-in for a page whose subsystem has not landed yet. It shows the route's name and the exact
- * arguments the route handed over, so navigation can be followed end to end before the real page exists.
+ * The page a route shows while it has no screen of its own: the route's name and the exact arguments
+ * the route handed over, so that navigation to it can be followed and tested end to end.
  */
 export function PlaceholderPage(props: {
   name: string;

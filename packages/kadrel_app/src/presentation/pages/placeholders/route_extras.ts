@@ -1,6 +1,6 @@
 /**
- * Shapes of the typed extras that routes hand to pages of later subsystems. The owning subsystems may
- * replace these with their records; the routes only need to tell them apart from other values.
+ * Shapes of the typed extras that routes hand to their pages. A page may replace one with its own
+ * record; the routes only need to tell them apart from other values.
  */
 
 import { isJsonObject } from 'platform_common';

@@ -9,7 +9,7 @@ export type ShareSdkState = { readonly isInitialized: boolean; initialize(): Pro
 
 let shareInitialized = false;
 
-/** Stand-in until the sharing subsystem provides its own: asks the share channel once. */
+/** The share SDK's state as the share channel reports it when asked to initialise. */
 const channelShareSdk: ShareSdkState = {
   get isInitialized() {
     return shareInitialized;

@@ -91,7 +91,7 @@ export const NavigationUtils = {
   async navigateToSplash(context: PageContext): Promise<void> {
     AppLogger.i('🔄 开始清空登录信息并重启APP...');
     deps.setManualLogoutInProgress(true);
-    await clearAllLoginData();
+    await _clearAllLoginData();
     let target: PageContext | undefined = context;
     if (!context.mounted) {
       target = await getGlobalContextWithRetry();
@@ -117,7 +117,7 @@ export const NavigationUtils = {
   },
 };
 
-async function clearAllLoginData(): Promise<void> {
+export async function _clearAllLoginData(): Promise<void> {
   try {
     AppLogger.d('开始清空所有登录信息和缓存数据...');
     const stores = deps.openStores();
@@ -160,5 +160,3 @@ async function getGlobalContextWithRetry(): Promise<PageContext | undefined> {
   AppLogger.e('❌ 所有方式都无法获取有效的 context');
   return undefined;
 }
-
-export const _clearAllLoginData = clearAllLoginData;

@@ -5,8 +5,8 @@ import { RouterService } from '../../../router/app_router.ts';
 import { keepAliveWrapper } from '../keep_alive_widget.tsx';
 
 /**
- * Stand-in for a tab page whose subsystem has not landed: its title, a counter and a long list, so
- * that kept-alive state (taps, scroll position) can be seen and tested.
+ * A tab without a screen of its own: its title, a counter and a long list, so that kept-alive state
+ * (taps, scroll position) can be seen and tested.
  */
 export function TabPlaceholderPage(props: { name: string; title: string; children?: ReactNode }) {
   const [taps, setTaps] = useState(0);

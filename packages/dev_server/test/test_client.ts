@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startDevServer, type DevServer } from '../server.ts';
-import { DEMO_PHONE, DEV_SMS_CODE } from './accounts.ts';
+import { startDevServer, type DevServer } from '../src/server.ts';
+import { DEMO_PHONE, DEV_SMS_CODE } from '../src/data/accounts.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes
 export type Reply = { status: number; code: string; msg: string; data: any };
