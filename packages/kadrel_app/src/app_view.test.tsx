@@ -7,7 +7,12 @@ import { registerAppServices } from './wiring/app_wiring.ts';
 import { App, ForcePortraitWrapper } from './app_view.tsx';
 import { appStore } from './presentation/providers/app_store.ts';
 
-afterEach(() => AppServices.resetForTests());
+afterEach(async () => {
+  AppServices.resetForTests();
+  // ion-app defers its start by 32 ms where jsdom has no idle callback; let that timer run while the
+  // document is still there, or it fires after the environment is gone.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+});
 
 function Bubble() {
   return <div data-testid="upload-bubble" />;
