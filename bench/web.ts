@@ -156,7 +156,8 @@ export async function webRows(): Promise<BenchRow[]> {
   const devServer = `http://127.0.0.1:${serverPort}`;
   const appDist = join(tmpdir(), 'kadrel-bench-app');
   const blankDist = join(tmpdir(), 'kadrel-bench-blank');
-  build(appDir, appDist, { KD_API_BASE_URL: devServer, KD_WEB_BASE_URL: `${devServer}/web` });
+  // A build for the development environment, the same as the end-to-end tests build.
+  build(appDir, appDist, { KD_ENV: 'development', KD_API_BASE_URL: devServer, KD_WEB_BASE_URL: `${devServer}/web` });
   build(blankDir, blankDist);
 
   const children: ChildProcess[] = [];

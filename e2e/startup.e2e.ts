@@ -96,6 +96,33 @@ test('a returning start with a valid phone session lands on home with the sessio
     .toBeGreaterThanOrEqual(0);
 });
 
+test('a signed-in start asks for each start-up reply once, fetches the intro video once and stays on its own hosts', async ({
+  page,
+}) => {
+  await control('/__control/startup/update', { mode: 'none' });
+  await page.goto('/');
+  await agreeToPrivacy(page);
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByTestId('register-send-code').click();
+  await page.getByPlaceholder('请输入6位数字').fill('123456');
+  await page.getByLabel('同意协议').check();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('page-home')).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (request) => sent.push(request.url().replace(/\?.*$/, '')));
+  await page.goto('/');
+  await expect(page.getByTestId('page-home')).toBeVisible();
+  await expect.poll(() => sent.filter((url) => url.endsWith('/session/ping')).length, { timeout: 10_000 }).toBe(1);
+  const count = (suffix: string) => sent.filter((url) => url.endsWith(suffix)).length;
+  for (const reply of ['/config/config-url', '/user/validate-token', '/user/info', '/version-update/query']) {
+    expect(count(reply), reply).toBe(1);
+  }
+  expect(count('/assets/files/flash_animation.mov')).toBe(1);
+  // The intro video plays from the copy's object URL; everything fetched over the network stays local.
+  expect(sent.filter((url) => /^https?:/.test(url) && !url.startsWith('http://127.0.0.1:'))).toEqual([]);
+});
+
 test('a forced update has no close button and offers itself again after a failed download', async ({ page }) => {
   await control('/__control/startup/update', {
     mode: 'forced',

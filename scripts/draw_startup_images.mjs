@@ -3,6 +3,7 @@
 // recorded there from a canvas drawing. Run again after changing a drawing:
 // node scripts/draw_startup_images.mjs
 // Bitmaps carry no text: the button label is laid over them by the page, in the device's own fonts.
+import { compactPng } from './png_compact.mjs';
 import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public/assets';
@@ -79,7 +80,8 @@ for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`)
 const rasteriser = await openRasteriser();
 const { page } = rasteriser;
 for (const [path, [source, type, scale]] of Object.entries(bitmaps)) {
-  write(path, await rasteriser.raster(source, type, scale, 0.9));
+  const bytes = await rasteriser.raster(source, type, scale, 0.9);
+  write(path, type === 'image/png' ? compactPng(bytes) : bytes);
 }
 
 // The intro video: three seconds of slowly drifting light circles over the splash colours.

@@ -20,8 +20,11 @@ export type OneClickLoginHooks = {
 export type StartupSignInOperations = {
   /** Guest sign-in with the extra fields (the device id is added here); false on any failure. */
   equipmentLogin(extra: Record<string, unknown>): Promise<boolean>;
-  /** Data true when the server accepts the stored token; a guest gets a failure without a request. */
-  checkToken(): Promise<Result<boolean>>;
+  /**
+   * Data true when the server accepts the stored token; a guest gets a failure without a request.
+   * `configListCached`: start-up loaded the configured links just before, so they are not asked again.
+   */
+  checkToken(options?: { configListCached?: boolean }): Promise<Result<boolean>>;
   refreshUserInfo(): Promise<void>;
   /** The configured links (also kept in `KdCommonUtils`); empty when they could not be loaded. */
   getConfigUrl(): Promise<LinkModel[]>;

@@ -37,8 +37,8 @@ function installStartupOperations(): void {
   StartupSignIn.install({
     equipmentLogin: (extra) =>
       notifier().equipmentLogin(Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)]))),
-    async checkToken() {
-      const result = await notifier().checkToken();
+    async checkToken(options) {
+      const result = await notifier().checkToken(options);
       return result.success
         ? Result.success<boolean>(result.data === true)
         : Result.failure<boolean>(result.message, { code: result.code });

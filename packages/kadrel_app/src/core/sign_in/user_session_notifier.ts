@@ -175,7 +175,8 @@ export class UserSessionNotifier extends NotifierBase<UserState> {
     return [];
   }
 
-  async checkToken(): Promise<Result<unknown>> {
+  /** `configListCached`: the caller loaded the configured links just before; they are not asked twice. */
+  async checkToken(options: { configListCached?: boolean } = {}): Promise<Result<unknown>> {
     if (this._isGuestAccount(this.state.user)) {
       AppLogger.d('跳过校验用户token：当前为游客账号');
       return Result.failure('当前为游客账号');
@@ -185,7 +186,7 @@ export class UserSessionNotifier extends NotifierBase<UserState> {
       const result = await this.repository.checkToken();
       if (result.success) {
         AppLogger.i('校验用户token成功');
-        await this._cacheConfigList();
+        if (!options.configListCached) await this._cacheConfigList();
         await this.refreshUserInfo();
         this.deps.invalidate('userInfo');
         this.set(this.state.copyWith({ isAuthenticated: true, isLoading: false }));

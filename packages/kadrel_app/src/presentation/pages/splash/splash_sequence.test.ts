@@ -129,15 +129,15 @@ describe('SplashSequence', () => {
     expect(kv.data.get('privacy_agreed')).toBe('true');
   });
 
-  it('returning phone user: links, token, refresh, encryption, attribution, session channel, home', async () => {
+  it('returning phone user: links, token with the user refreshed, encryption, attribution, session channel, home', async () => {
     await storePhoneUser();
     await run(() => new SplashSequence(host, env).initializeApp());
+    // The token check refreshes the user, so start-up asks for it (and for the links) once.
     expect(names()).toEqual([
       'animation',
       'groupByCategory',
       'getConfigUrl',
       'checkToken',
-      'refreshUserInfo',
       'encryption',
       'getUpdateApk',
       'submitAttribution',
@@ -145,6 +145,16 @@ describe('SplashSequence', () => {
       'go',
     ]);
     expect(calls.at(-1)).toEqual(['go', '/home', undefined]);
+  });
+
+  it.each([
+    ['were loaded', [{ code: 'NVQ_PRIVACY_POLICY' }], true],
+    ['could not be loaded', [], false],
+  ])('tells the token check whether the links %s just before', async (_name, links, cached) => {
+    await storePhoneUser();
+    seam({ getConfigUrl: async () => links as never });
+    await run(() => new SplashSequence(host, env).initializeApp());
+    expect(calls.find((call) => call[0] === 'checkToken')).toEqual(['checkToken', { configListCached: cached }]);
   });
 
   it.each([
@@ -183,7 +193,11 @@ describe('SplashSequence', () => {
     await storePhoneUser();
     let banRunning = false;
     seam({
-      refreshUserInfo: async () => void setTimeout(() => (banRunning = true), 300),
+      // The refresh that comes with the token check is answered with a ban.
+      checkToken: async () => {
+        setTimeout(() => (banRunning = true), 300);
+        return Result.success(true);
+      },
       isAccountBannedFlowInProgress: () => banRunning,
       waitForAccountBannedFlow: () => new Promise((resolve) => setTimeout(resolve, 5_000)),
     });

@@ -42,6 +42,7 @@ async function openPreferences(): Promise<PreferencesManager> {
 /** The whole start-up of one splash page instance: consent, steps, domains, session decision. */
 export class SplashSequence {
   private updateChecked = false;
+  private configListCached = false;
 
   constructor(
     private readonly host: SplashHost,
@@ -140,7 +141,8 @@ export class SplashSequence {
       clearDynamicBaseUrl: () => ApiConfig.clearDynamicBaseUrl(),
       onBaseUrlChanged: () => this.updateApiClientBaseUrl(),
       getDefaultBaseUrl: () => AppConfig.baseUrl,
-      getDefaultFissionUrl: () => EnvironmentDomains.instance.fission(Environment.production),
+      // The build's own web host: a release build's is production's, a development build never leaves its hosts.
+      getDefaultFissionUrl: () => EnvironmentDomains.instance.fission(AppConfig.env),
       onFissionDomainFound: (url) => void (AppConfig.instance.fissionBaseUrl = url),
       getCurrentDynamicBaseUrl: () => ApiConfig.dynamicBaseUrl,
       allowPlainHttp: AppConfig.env === Environment.development,
@@ -156,7 +158,7 @@ export class SplashSequence {
 
   private async cacheConfigListIfNeeded(): Promise<void> {
     try {
-      await this.signIn.getConfigUrl();
+      this.configListCached = (await this.signIn.getConfigUrl()).length > 0;
       AppLogger.i('✅ 协议/客服配置已缓存');
     } catch (error) {
       AppLogger.w('⚠️ 协议/客服配置缓存失败，继续后续流程', error);
@@ -205,9 +207,11 @@ export class SplashSequence {
       AppLogger.i('启动页：未找到有效手机号登录态，进入登录分流');
       return false;
     }
-    const result = await this.signIn.checkToken();
+    // Each start-up request goes out once: the links were loaded just before, and a valid token
+    // comes back with the user refreshed.
+    const result = await this.signIn.checkToken({ configListCached: this.configListCached });
     if (result.success && result.data === true) {
-      if (await this.refreshUserInfoAndCheckBanned()) {
+      if (await this.refreshUserInfoAndCheckBanned({ userRefreshed: true })) {
         await this.env.apiClient().ensureEncryptionReady('coldStart');
         AppLogger.i('启动页：手机号登录态有效，直接进入首页');
         return true;
@@ -223,10 +227,11 @@ export class SplashSequence {
     return false;
   }
 
-  private async refreshUserInfoAndCheckBanned(): Promise<boolean> {
+  private async refreshUserInfoAndCheckBanned(options: { userRefreshed?: boolean } = {}): Promise<boolean> {
     try {
       AppLogger.i('🔄 开始刷新用户信息并检查账号状态');
-      await this.signIn.refreshUserInfo();
+      // A ban answered to that refresh is found by the waits below all the same.
+      if (!options.userRefreshed) await this.signIn.refreshUserInfo();
       for (let i = 0; i < 5; i++) {
         await delay(200);
         if (this.signIn.isAccountBannedFlowInProgress()) {

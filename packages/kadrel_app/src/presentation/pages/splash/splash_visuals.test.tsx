@@ -15,9 +15,10 @@ function video(file: Promise<string | null>) {
 }
 
 describe('splash intro video', () => {
-  it('plays the copied file when the packaged asset fails, and goes away when that fails too', async () => {
+  it('plays the one copy of the packaged asset, tries it again as the file, and goes away when that fails too', async () => {
     const current = video(Promise.resolve('blob:splash-copy'));
-    expect(current()?.getAttribute('src')).toMatch(/assets\/files\/flash_animation\.mov$/);
+    await settle();
+    expect(current()?.getAttribute('src')).toBe('blob:splash-copy');
     fireEvent.error(current()!);
     await settle();
     expect(current()?.getAttribute('src')).toBe('blob:splash-copy');
@@ -26,8 +27,10 @@ describe('splash intro video', () => {
     expect(current()).toBeNull();
   });
 
-  it('goes away at once when the copy failed', async () => {
+  it('plays the asset from its address when the copy failed, and goes away when that fails', async () => {
     const current = video(Promise.resolve(null));
+    await settle();
+    expect(current()?.getAttribute('src')).toMatch(/assets\/files\/flash_animation\.mov$/);
     fireEvent.error(current()!);
     await settle();
     expect(current()).toBeNull();

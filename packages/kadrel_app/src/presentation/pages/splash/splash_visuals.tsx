@@ -83,6 +83,18 @@ export function SplashIntroVideo({ mounted, videoFile, onPlay, revealed, onRevea
   const ref = useRef<HTMLVideoElement>(null);
   const [source, setSource] = useState<'asset' | 'file' | 'failed'>('asset');
   const [fileUrl, setFileUrl] = useState<string | null>(null);
+  // In the browser reading the packaged asset is a download: the copy's bytes feed the asset source
+  // too, so the video is fetched once. Without a copy the asset is played from its address.
+  const [assetSrc, setAssetSrc] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void videoFile.then((path) => {
+      if (live) setAssetSrc(path ?? assetUrl(SPLASH_VIDEO_ASSET));
+    });
+    return () => {
+      live = false;
+    };
+  }, [videoFile]);
   const revealedRef = useRef(revealed);
   revealedRef.current = revealed;
 
@@ -140,7 +152,7 @@ export function SplashIntroVideo({ mounted, videoFile, onPlay, revealed, onRevea
   }, [source, mounted, onPlay, revealLater]);
 
   if (source === 'failed') return null;
-  const src = source === 'asset' ? assetUrl(SPLASH_VIDEO_ASSET) : (fileUrl ?? undefined);
+  const src = source === 'asset' ? assetSrc : (fileUrl ?? undefined);
   return (
     <video
       ref={ref}
