@@ -44,11 +44,19 @@ function decode(png) {
     const length = png.readUInt32BE(offset);
     const type = png.toString('ascii', offset + 4, offset + 8);
     const body = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') header = { width: body.readUInt32BE(0), height: body.readUInt32BE(4), depth: body[8], color: body[9], interlace: body[12] };
+    if (type === 'IHDR')
+      header = {
+        width: body.readUInt32BE(0),
+        height: body.readUInt32BE(4),
+        depth: body[8],
+        color: body[9],
+        interlace: body[12],
+      };
     if (type === 'IDAT') data.push(body);
     offset += 12 + length;
   }
-  if (!header || header.depth !== 8 || header.interlace !== 0 || (header.color !== 2 && header.color !== 6)) return undefined;
+  if (!header || header.depth !== 8 || header.interlace !== 0 || (header.color !== 2 && header.color !== 6))
+    return undefined;
   const channels = header.color === 6 ? 4 : 3;
   const stride = header.width * channels;
   const raw = inflateSync(Buffer.concat(data));
