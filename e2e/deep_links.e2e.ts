@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devServerUrl, resetDevServer } from './helpers.ts';
+import { devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
 type Hook = { open(link: string): void; wakeup(data?: object): void; land(route: string): void };
 
@@ -42,7 +42,7 @@ test('a launch link is dropped when start-up lands on sign-in', async ({ page })
 });
 
 test('links that arrive later open their route; foreign pages and typed routes go home', async ({ page }) => {
-  await page.goto('/home');
+  await signInWithCode(page);
   await openLink(page, 'NVQ://any/profile');
   await expect(page.getByTestId('page-profile')).toBeVisible();
 
@@ -63,7 +63,7 @@ test('links that arrive later open their route; foreign pages and typed routes g
 });
 
 test('an attribution wake-up restarts at the splash page', async ({ page }) => {
-  await page.goto('/home');
+  await signInWithCode(page);
   await hook(page);
   await page.evaluate(() =>
     (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.wakeup({ channelCode: 'KD001' }),

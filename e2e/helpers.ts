@@ -37,19 +37,29 @@ export function collectConsoleErrors(page: Page): string[] {
   return errors;
 }
 
-/** First start to the home frame: consent, the update offer, then the demo user's SMS-code sign-in. */
+/**
+ * A cold start signed in by phone and SMS code: consent, the update offer, the phone and code page (no
+ * one-tap in this build, and no back button on the first page), then the home frame.
+ */
 export async function signInWithCode(page: Page, phone = DEMO_PHONE, code = DEV_SMS_CODE): Promise<void> {
   await page.goto('/');
   await acceptPrivacy(page);
   await closeUpdateOffer(page);
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible({ timeout: 20_000 });
+  await expect(register.getByTestId('register-back')).toHaveCount(0);
+  await expect(page.getByTestId('one-tap-auth-page')).toHaveCount(0);
+
   await register.getByLabel('手机号', { exact: true }).fill(phone);
   await register.getByTestId('register-send-code').click();
+  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
+  // The development server's fixed code, which it also prints in its log.
   await register.getByLabel('验证码', { exact: true }).fill(code);
   await register.getByLabel('同意协议').check();
   await register.getByTestId('register-submit').click();
   await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  // The code-sent toast lies over the page until it goes.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
 }
 
 /** Scripts the development server's next replies (each answers one matching request unless `times` says). */

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, resetDevServer } from './helpers.ts';
+import { devices, expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors, resetDevServer, signInWithCode } from './helpers.ts';
 
 /** Every route of the app, in table order, with what its page shows when opened from the address bar. */
 const routes: Array<[path: string, testId: string]> = [
@@ -39,8 +39,17 @@ const routes: Array<[path: string, testId: string]> = [
   ['/orderDetails', 'page-orderDetails'],
 ];
 
-test.beforeEach(async () => {
+// One signed-in page for the whole file: the home frame's cloud tab asks the back end for the user's phones.
+test.describe.configure({ mode: 'serial' });
+let page: Page;
+test.beforeAll(async ({ browser }) => {
   await resetDevServer();
+  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 375, height: 812 } });
+  page = await context.newPage();
+  await signInWithCode(page);
+});
+test.afterAll(async () => {
+  await page.context().close();
 });
 
 test('the route table has 33 routes', () => {
@@ -48,7 +57,7 @@ test('the route table has 33 routes', () => {
 });
 
 for (const [path, testId] of routes) {
-  test(`${path.split('?')[0]} opens from its path`, async ({ page }) => {
+  test(`${path.split('?')[0]} opens from its path`, async () => {
     const errors = collectConsoleErrors(page);
     await page.goto(path);
     await expect(page.getByTestId(testId)).toBeVisible();
@@ -57,14 +66,14 @@ for (const [path, testId] of routes) {
   });
 }
 
-test('an unknown location and "/" show the splash page', async ({ page }) => {
+test('an unknown location and "/" show the splash page', async () => {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.goto('/no-such-page');
   await expect(page.getByTestId('splash')).toBeVisible();
 });
 
-test('route arguments reach the pages from the query', async ({ page }) => {
+test('route arguments reach the pages from the query', async () => {
   await page.goto('/videoPlayer?videoUrl=https%3A%2F%2Fv.kadrel.cn%2Fa.mp4&videoWidth=wide&videoHeight=1920');
   const args = JSON.parse((await page.getByTestId('page-videoPlayer').getByTestId('page-args').textContent())!);
   expect(args).toEqual({
@@ -78,7 +87,7 @@ test('route arguments reach the pages from the query', async ({ page }) => {
   await expect(page.getByTestId('page-cloudMobilePaymentResult')).toContainText('支付成功');
 });
 
-test('a page without its argument leads back home', async ({ page }) => {
+test('a page without its argument leads back home', async () => {
   await page.goto('/withdrawDetails');
   await page.getByText('返回首页').click();
   await expect(page.getByTestId('page-home')).toBeVisible();

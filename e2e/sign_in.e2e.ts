@@ -1,36 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 import {
-  acceptPrivacy,
   closeUpdateOffer,
   collectConsoleErrors,
   control,
   devServerUrl,
   resetDevServer,
+  signInWithCode,
 } from './helpers.ts';
 
 const homeFrame = (page: Page) => page.getByTestId('home-frame');
-
-/** First start: consent, guest sign-in, no one-tap in this build, then the phone and code page. */
-async function signInFromFirstStart(page: Page): Promise<void> {
-  await page.goto('/');
-  await acceptPrivacy(page);
-  await closeUpdateOffer(page);
-  const register = page.getByTestId('page-register');
-  await expect(register).toBeVisible({ timeout: 20_000 });
-  await expect(register.getByTestId('register-back')).toHaveCount(0);
-  // One-tap is unavailable in this build: no carrier authorisation page came up on the way.
-  await expect(page.getByTestId('one-tap-auth-page')).toHaveCount(0);
-
-  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
-  await register.getByTestId('register-send-code').click();
-  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
-  // The development server's fixed code, which it also prints in its log.
-  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
-  await register.getByLabel('同意协议').check();
-  await register.getByTestId('register-submit').click();
-  await expect(homeFrame(page)).toBeVisible({ timeout: 20_000 });
-}
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -38,7 +17,7 @@ test.beforeEach(async () => {
 
 test('first start to home by SMS code; a later start lands on home directly', async ({ page }) => {
   const errors = collectConsoleErrors(page);
-  await signInFromFirstStart(page);
+  await signInWithCode(page);
   // Three tab items and the store's raised button: the four tabs of the home frame.
   for (const tab of [0, 1, 2]) await expect(page.getByTestId(`home-tab-item-${tab}`)).toBeVisible();
   await expect(page.getByTestId('home-tab-vip')).toBeVisible();
@@ -55,7 +34,7 @@ test('first start to home by SMS code; a later start lands on home directly', as
 test('a kick from the server shows the forced-logout dialog and returns to the phone and code page', async ({
   page,
 }) => {
-  await signInFromFirstStart(page);
+  await signInWithCode(page);
   // The session channel is up once the first ping asked for the watch stream.
   await expect
     .poll(async () => {
@@ -74,7 +53,7 @@ test('a kick from the server shows the forced-logout dialog and returns to the p
 });
 
 test('a ban answered with 422 shows the ban notice and returns to sign-in', async ({ page }) => {
-  await signInFromFirstStart(page);
+  await signInWithCode(page);
   await control('/__control/sign_in/ban', { phone: DEMO_PHONE });
   // The next start checks the stored token, which the server now refuses with 422.
   await page.goto('/');

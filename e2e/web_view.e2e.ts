@@ -5,7 +5,7 @@ type Hook = { open(link: string): void };
 
 /** Opens a development server page in the in-app web view, as a link from outside does. */
 async function openInWebView(page: Page, path: string, title?: string, fresh = true): Promise<FrameLocator> {
-  if (fresh) await page.goto('/home');
+  if (fresh) await signInWithCode(page);
   await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
   const query = `url=${encodeURIComponent(`${devServerUrl}${path}`)}${title ? `&title=${encodeURIComponent(title)}` : ''}`;
   await page.evaluate(

@@ -3,6 +3,7 @@ import { fail, ok, type DevContext } from '../context.ts';
 import { backendTime } from '../business_areas/backend_values.ts';
 import type { DevUser } from '../data/accounts.ts';
 import {
+  DAY_MS,
   RUNTIME_STATES,
   STATE_LABELS,
   cloudPhoneStore,
@@ -260,19 +261,75 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       );
   });
 
+  const isState = (value: unknown): value is RuntimeState =>
+    typeof value === 'string' && (RUNTIME_STATES as readonly string[]).includes(value);
+
+  /**
+   * Test control of one phone: `runtimeStatus` now, `then` {runtimeStatus, afterMs} a state it reaches by
+   * itself later, `remainingDays` (any whole number, 0 and below too), `remainingSeconds`, `expireInMs`.
+   */
   app.post<{ Params: { id: string } }>('/__control/cloud_phone/instances/:id', async (req) => {
     const instance = phones.byId(req.params.id);
     if (!instance) return fail('INSTANCE_NOT_FOUND', '云手机不存在');
     const body = jsonBody(req);
     const state = body.runtimeStatus;
-    if (typeof state === 'string') {
-      if (!(RUNTIME_STATES as readonly string[]).includes(state)) return fail('STATE_INVALID', `未知状态 ${state}`);
-      instance.runtimeStatus = state as RuntimeState;
+    if (state !== undefined) {
+      if (!isState(state)) return fail('STATE_INVALID', `未知状态 ${String(state)}`);
+      instance.runtimeStatus = state;
       instance.pending = null;
       instance.runningSince = state === 'RUNNING' ? Date.now() : null;
     }
+    const then = body.then;
+    if (then !== undefined) {
+      const next = typeof then === 'object' && then !== null ? (then as Record<string, unknown>) : {};
+      if (!isState(next.runtimeStatus)) return fail('STATE_INVALID', `未知状态 ${String(next.runtimeStatus)}`);
+      const afterMs = typeof next.afterMs === 'number' && next.afterMs >= 0 ? next.afterMs : 3000;
+      instance.pending = { to: next.runtimeStatus, at: Date.now() + afterMs };
+    }
     if (typeof body.remainingSeconds === 'number') instance.remainingSeconds = Math.max(0, body.remainingSeconds);
-    if (typeof body.expireInMs === 'number') instance.expireAt = Date.now() + body.expireInMs;
+    if (typeof body.expireInMs === 'number') {
+      instance.expireAt = Date.now() + body.expireInMs;
+      instance.daysOverride = null;
+    }
+    if (typeof body.remainingDays === 'number' && Number.isInteger(body.remainingDays)) {
+      // The expiry stays in the future so the phone keeps its state; only the count the replies carry changes.
+      instance.daysOverride = body.remainingDays;
+      instance.expireAt = Date.now() + Math.max(0.5, body.remainingDays - 0.5) * DAY_MS;
+    }
     return ok(listEntry(instance));
+  });
+
+  app.get<{ Params: { id: string } }>('/__control/cloud_phone/instances/:id', async (req) => {
+    const instance = phones.byId(req.params.id);
+    return instance ? ok(listEntry(instance)) : fail('INSTANCE_NOT_FOUND', '云手机不存在');
+  });
+
+  const FAILABLE: Record<string, string> = {
+    list: `${C}/packages/list`,
+    details: `${M}/packages/detail/`,
+    statistics: `${C}/packages/operation-statistics`,
+    onboarding: `${C}/onboarding/status`,
+  };
+
+  /**
+   * Scripted failures of the cloud tab's replies: {what: list|details|statistics|onboarding, times?, drop?,
+   * msg?}; `details` may name one {id}. Each answers the next matching requests with a refusal.
+   */
+  app.post('/__control/cloud_phone/fail', async (req) => {
+    const body = jsonBody(req);
+    const what = textField(body, 'what');
+    const base = FAILABLE[what];
+    if (!base) return fail('WHAT_INVALID', `未知接口 ${what}`);
+    const id = textField(body, 'id');
+    const path = what === 'details' && id ? `${base}${encodeURIComponent(id)}` : base;
+    const times = typeof body.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1;
+    ctx.scripted.push({
+      path,
+      method: 'GET',
+      times,
+      drop: body.drop === true,
+      body: fail('500', textField(body, 'msg') || '服务繁忙，请稍后再试'),
+    });
+    return ok({ path, times });
   });
 }

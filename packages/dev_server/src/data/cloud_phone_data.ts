@@ -69,6 +69,8 @@ export type Instance = {
   createdAt: number;
   /** A state the instance moves to by itself once `at` has passed (power-off, reset, initialisation). */
   pending: { to: RuntimeState; at: number } | null;
+  /** Days left as a test set them (0 and below included), instead of the count from `expireAt`. */
+  daysOverride?: number | null;
 };
 
 export const DAY_MS = 86_400_000;
@@ -126,6 +128,7 @@ export function instanceStatusOf(instance: Instance): 'ACTIVE' | 'UNAVAILABLE' |
 export function settle(instance: Instance, now = Date.now()): Instance {
   if (instance.pending && instance.pending.at <= now) {
     instance.runtimeStatus = instance.pending.to;
+    if (instance.runtimeStatus === 'RUNNING') instance.runningSince = instance.pending.at;
     instance.pending = null;
   }
   if (instance.runtimeStatus === 'RUNNING' && instance.runningSince !== null) {
@@ -227,5 +230,6 @@ export function durationText(seconds: number): string {
 }
 
 export function remainingDays(instance: Instance, now = Date.now()): number {
+  if (instance.daysOverride !== undefined && instance.daysOverride !== null) return instance.daysOverride;
   return Math.max(0, Math.ceil((instance.expireAt - now) / DAY_MS));
 }

@@ -91,10 +91,27 @@ describe('cloud-phone repository against the development server', () => {
     expect((await repo.getOperationStatistics()).data).toEqual({ total: 14, available: 11, unavailable: 3 });
   });
 
-  it('puts an instance id into the path as one encoded segment', async () => {
-    const result = await repo.getMobileDetails('../packages/list?x=1');
-    expect(fixture.sent.at(-1)!.uri.pathname).toBe(`${M}/packages/detail/..%2Fpackages%2Flist%3Fx%3D1`);
-    expect(result).toMatchObject({ success: false, code: 'INSTANCE_NOT_FOUND' });
+  it('refuses an id that is not 1 to 64 letters, digits, "_" or "-" without sending anything', async () => {
+    const calls = (id: string) => [
+      () => repo.getMobileDetails(id),
+      () => repo.getCloudMobilePhoneUrl(id),
+      () => repo.powerOn(id),
+      () => repo.powerOff(id),
+      () => repo.retryInit(id),
+      () => repo.updateEquipmentName(id, 'a'),
+      () => repo.resetMobile(id),
+      () => repo.stopAfterShutdown(id),
+    ];
+    const before = fixture.sent.length;
+    for (const id of ['', '../packages/list?x=1', 'a b', 'a/b', '%2e', 'x'.repeat(65), '云手机']) {
+      for (const call of calls(id)) {
+        expect(await call()).toMatchObject({ success: false, code: '404', message: '云手机不存在' });
+      }
+    }
+    expect(fixture.sent.length).toBe(before);
+    const allowed = await repo.getMobileDetails(`Ab_-9${'x'.repeat(59)}`);
+    expect(fixture.sent.at(-1)!.uri.pathname).toBe(`${M}/packages/detail/Ab_-9${'x'.repeat(59)}`);
+    expect(allowed).toMatchObject({ success: false, code: 'INSTANCE_NOT_FOUND' });
   });
 });
 

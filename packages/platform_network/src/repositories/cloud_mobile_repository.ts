@@ -1,10 +1,10 @@
-import type { Result } from 'platform_common';
+import { Result, type BaseResponse } from 'platform_common';
 import { createCloudMobileApi, type CloudMobileApi } from '../api/cloud_mobile_api.ts';
 import type { RestHttpClient } from '../api/rest_request.ts';
 import type { CloudMobilePhoneUrlModel, MobileDetailsModel } from '../models/cloud_phone/mobile_details_model.ts';
 import type { OnboardingQueryModel, OperationStatisticsResponse } from '../models/cloud_phone/cloud_phone_counts.ts';
 import type { PackageInstanceDetailResponse } from '../models/cloud_phone/package_instance_detail_response.ts';
-import { booleanOutcome, dataOrMessage, keepingCode, optional, resultOf } from './result_rules.ts';
+import { booleanOutcome, dataOrMessage, keepingCode, optional, resultOf, type ReplyRule } from './result_rules.ts';
 
 /** The user's cloud phones. Every result built from a reply keeps the server's code; nothing throws. */
 export interface CloudMobileRepository {
@@ -30,6 +30,24 @@ const dataNotNeeded = keepingCode(optional);
 /** A successful reply without data still means the phone accepted the command. */
 const commandOutcome = keepingCode(booleanOutcome);
 
+// Ids end up in request paths; anything but these characters is refused before a request is built.
+const INSTANCE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const UNKNOWN_INSTANCE_MESSAGE = '云手机不存在';
+
+export function isValidInstanceId(instanceId: string): boolean {
+  return INSTANCE_ID.test(instanceId);
+}
+
+/** A call on one instance: an id that could change the request path gets "404" and is never sent. */
+function instanceResultOf<D, T>(
+  instanceId: string,
+  call: () => Promise<BaseResponse<D>>,
+  rule: ReplyRule<D, T>,
+): Promise<Result<T>> {
+  if (!isValidInstanceId(instanceId)) return Promise.resolve(Result.failure<T>(UNKNOWN_INSTANCE_MESSAGE, '404'));
+  return resultOf(call, rule);
+}
+
 export class CloudMobileRepositoryImpl implements CloudMobileRepository {
   private readonly _api: CloudMobileApi;
 
@@ -50,7 +68,7 @@ export class CloudMobileRepositoryImpl implements CloudMobileRepository {
   }
 
   getMobileDetails(instanceId: string) {
-    return resultOf(() => this._api.getMobileDetails(instanceId), dataRequired);
+    return instanceResultOf(instanceId, () => this._api.getMobileDetails(instanceId), dataRequired);
   }
 
   getOperationStatistics() {
@@ -58,30 +76,30 @@ export class CloudMobileRepositoryImpl implements CloudMobileRepository {
   }
 
   getCloudMobilePhoneUrl(instanceId: string) {
-    return resultOf(() => this._api.getCloudMobilePhoneUrl(instanceId), dataRequired);
+    return instanceResultOf(instanceId, () => this._api.getCloudMobilePhoneUrl(instanceId), dataRequired);
   }
 
   powerOn(instanceId: string) {
-    return resultOf(() => this._api.powerOn(instanceId), commandOutcome);
+    return instanceResultOf(instanceId, () => this._api.powerOn(instanceId), commandOutcome);
   }
 
   powerOff(instanceId: string) {
-    return resultOf(() => this._api.powerOff(instanceId), dataNotNeeded);
+    return instanceResultOf(instanceId, () => this._api.powerOff(instanceId), dataNotNeeded);
   }
 
   retryInit(instanceId: string) {
-    return resultOf(() => this._api.retryInit(instanceId), commandOutcome);
+    return instanceResultOf(instanceId, () => this._api.retryInit(instanceId), commandOutcome);
   }
 
   updateEquipmentName(instanceId: string, name: string) {
-    return resultOf(() => this._api.updateEquipmentName(instanceId, name), dataRequired);
+    return instanceResultOf(instanceId, () => this._api.updateEquipmentName(instanceId, name), dataRequired);
   }
 
   resetMobile(instanceId: string) {
-    return resultOf(() => this._api.resetMobile(instanceId), dataRequired);
+    return instanceResultOf(instanceId, () => this._api.resetMobile(instanceId), dataRequired);
   }
 
   stopAfterShutdown(instanceId: string) {
-    return resultOf(() => this._api.stopAfterShutdown(instanceId), dataNotNeeded);
+    return instanceResultOf(instanceId, () => this._api.stopAfterShutdown(instanceId), dataNotNeeded);
   }
 }

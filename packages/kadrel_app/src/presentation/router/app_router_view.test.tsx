@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { AppLogger } from 'platform_common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { prepareSignInTestEnvironment } from '../../../test/sign_in_fakes.ts';
 import { DeepLinkSettings } from '../services/deep_link/deep_link_settings.ts';
 import { RouterService, type AppRouter } from './app_router.ts';
 import { AppRouterView } from './app_router_view.tsx';
@@ -36,9 +37,11 @@ function argsOf(name: string): unknown {
   return JSON.parse(page.querySelector('[data-testid="page-args"]')!.textContent);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   logs.length = 0;
   events.length = 0;
+  // The home frame's cloud tab loads at once; its requests go to an address nobody answers on.
+  await prepareSignInTestEnvironment();
 });
 afterEach(() => RouterService.resetForTests());
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { CloudMobilePage, InvitationPage, ProfilePage, VipPage } from './placeholders/tab_placeholder_page.tsx';
+import { CloudMobilePage } from '../cloud/cloud_mobile_page.tsx';
+import { InvitationPage, ProfilePage, VipPage } from './placeholders/tab_placeholder_page.tsx';
 
 /** The four tab pages in index order; a tab's screen replaces its placeholder here. */
 export const homeTabPages: readonly (() => ReactNode)[] = [

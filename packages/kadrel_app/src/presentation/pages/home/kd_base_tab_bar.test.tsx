@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TraceId } from 'platform_common';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
 import { KdBaseTabBar } from './kd_base_tab_bar.tsx';
 
 const frame = () => (
@@ -15,7 +16,9 @@ const selected = () => screen.getByTestId('home-frame').dataset.selectedTab;
 const shown = () => document.querySelector('.kd-tab-page:not(.kd-tab-hidden)')?.getAttribute('data-testid');
 const vipImage = () => screen.getByTestId('home-tab-vip-image').dataset.asset;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The cloud tab loads at once; its requests go to an address nobody answers on.
+  await prepareSignInTestEnvironment();
   vi.useFakeTimers();
   bottomNavProvider.invalidate();
 });
@@ -77,11 +80,12 @@ describe('home tab frame', () => {
 
   it('keeps a visited tab page with its state while another tab is shown', async () => {
     render(frame());
-    fireEvent.click(screen.getByTestId('tab-cloud-counter'));
-    fireEvent.click(screen.getByTestId('tab-cloud-counter'));
     await tap('home-tab-item-1');
-    expect(screen.getByTestId('home-tab-page-0').classList.contains('kd-tab-hidden')).toBe(true);
-    await tap('home-tab-item-0');
-    expect(screen.getByTestId('tab-cloud-counter').textContent).toBe('点击次数 2');
+    fireEvent.click(screen.getByTestId('tab-invite-counter'));
+    fireEvent.click(screen.getByTestId('tab-invite-counter'));
+    await tap('home-tab-item-2');
+    expect(screen.getByTestId('home-tab-page-1').classList.contains('kd-tab-hidden')).toBe(true);
+    await tap('home-tab-item-1');
+    expect(screen.getByTestId('tab-invite-counter').textContent).toBe('点击次数 2');
   });
 });

@@ -55,9 +55,6 @@ export function TabPlaceholderPage(props: { name: string; title: string; childre
   );
 }
 
-export function CloudMobilePage() {
-  return <TabPlaceholderPage name="cloud" title="云手机" />;
-}
 export function InvitationPage() {
   return <TabPlaceholderPage name="invite" title="邀请" />;
 }

@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  closeUpdateOffer,
+  collectConsoleErrors,
+  control,
+  devServerUrl,
+  resetDevServer,
+  signInWithCode,
+} from './helpers.ts';
+
+const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
+const carousel = (page: Page) => page.getByTestId('cloud-carousel');
+
+async function servedPaths(): Promise<string[]> {
+  const res = await fetch(`${devServerUrl}/__control/requests`);
+  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
+  return body.data.map((r) => `${r.method} ${r.url.split('?')[0]}`);
+}
+
+async function phoneState(id: string): Promise<string> {
+  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
+  return ((await res.json()) as { data: { runtimeStatus: string } }).data.runtimeStatus;
+}
+
+/** A mouse drag across the carousel, right to left: the next card. */
+async function swipeToNext(page: Page): Promise<void> {
+  const box = (await carousel(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await page.mouse.move(box.x + box.width * (0.85 - step * 0.08), y);
+  await page.mouse.up();
+}
+
+/** Leaves tab 0 for the store and comes back, which reloads the list and the focused card. */
+async function backToCloudTab(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-vip').click();
+  await expect(page.getByTestId('home-tab-page-3')).toBeVisible();
+  await page.waitForTimeout(850);
+  await page.getByTestId('home-tab-item-0').click();
+  await expect(page.getByTestId('home-tab-page-0')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('the carousel shows the phones with the count line, and a swipe loads the next card', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await signInWithCode(page);
+  const tab = page.getByTestId('tab-cloud');
+  await expect(tab.getByText('我的云机')).toBeVisible();
+  await expect(tab.getByTestId('cloud-header-name')).toHaveText('出海小达人');
+  await expect(tab.getByTestId('cloud-count-line')).toHaveText('共14台 · 11台可用 · 3台不可用');
+  // The newest phone comes first: the released one.
+  await expect(card(page, '1037')).toContainText('当前云手机已释放');
+  await expect(page.getByTestId('cloud-carousel-page')).toHaveCount(14);
+  await expect(page.getByTestId('cloud-banner')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/cloud_tab_carousel.png' });
+
+  await swipeToNext(page);
+  await expect(carousel(page)).toHaveAttribute('data-page', '1');
+  await expect.poll(servedPaths).toContain('GET /cms-cloud-phone-service/app-api/v1/cloud-phone/packages/detail/1036');
+  // The development server keeps this phone loading; its card shows the spinner.
+  await expect(card(page, '1036')).toContainText('加载中...');
+
+  await page.waitForTimeout(400);
+  await swipeToNext(page);
+  await expect(carousel(page)).toHaveAttribute('data-page', '2');
+  const failed = card(page, '1035');
+  await expect(failed).toContainText('数据加载失败');
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+test('a phone that starts and then runs shows its running screen at the next poll', async ({ page }) => {
+  await page.clock.install();
+  await signInWithCode(page);
+  await expect(card(page, '1037')).toContainText('当前云手机已释放');
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'INITIALIZING',
+    then: { runtimeStatus: 'RUNNING', afterMs: 5000 },
+  });
+  await page.clock.fastForward(30_000);
+  await expect(card(page, '1037').getByTestId('cloud-steps-title')).toHaveText('初始化中...');
+  await expect(card(page, '1037')).toContainText('IP绑定中');
+
+  await expect.poll(() => phoneState('1037'), { timeout: 10_000 }).toBe('RUNNING');
+  await page.clock.fastForward(30_000);
+  await expect(card(page, '1037').getByTestId('cloud-screen-running')).toBeVisible();
+  await page.screenshot({ path: 'test-results/cloud_tab_running.png' });
+});
+
+test('a running phone with 5 days left reminds once a day; "关闭提示" hides it', async ({ page }) => {
+  await signInWithCode(page);
+  await expect(card(page, '1037')).toContainText('当前云手机已释放');
+  await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'RUNNING', remainingDays: 5 });
+  await backToCloudTab(page);
+  const reminder = card(page, '1037').getByTestId('cloud-renew-reminder');
+  await expect(reminder).toBeVisible();
+  await expect(reminder.getByTestId('cloud-renew-reminder-text')).toHaveText(
+    '当前套餐余5天过期\n过期后将释放资源，无法使用',
+  );
+  await page.screenshot({ path: 'test-results/cloud_tab_reminder.png' });
+  await reminder.getByText('关闭提示').click();
+  await expect(reminder).toHaveCount(0);
+
+  const before = (await servedPaths()).filter((p) => p.endsWith('/packages/detail/1037')).length;
+  await page.waitForTimeout(850);
+  await backToCloudTab(page);
+  await expect
+    .poll(async () => (await servedPaths()).filter((p) => p.endsWith('/packages/detail/1037')).length)
+    .toBeGreaterThan(before);
+  await page.waitForTimeout(500);
+  await expect(card(page, '1037').getByTestId('cloud-renew-reminder')).toHaveCount(0);
+});
+
+test('a new number sees the empty card, the price banner and the guide; "我知道了" ends it for good', async ({
+  page,
+}) => {
+  await signInWithCode(page, '13700137000');
+  const tab = page.getByTestId('tab-cloud');
+  await expect(tab.getByTestId('cloud-empty-card')).toContainText('开通一台属于你的云手机');
+  await expect(tab.getByTestId('cloud-empty-card')).toContainText('开始海外赚钱');
+  await expect(tab.getByTestId('cloud-banner-price')).toHaveText('新用户首月¥19.90/月起');
+  await expect(tab.getByTestId('cloud-banner')).toContainText('开机即用，购入即可开始养号');
+  await expect(tab.getByTestId('cloud-count-line')).toHaveText('');
+  const guide = page.getByTestId('cloud-guide');
+  await expect(guide).toBeVisible();
+  await expect(guide.getByTestId('cloud-guide-text')).toHaveText('专为您打造的设备环境\n跨境出海,全球养号,从此无忧。');
+  await page.screenshot({ path: 'test-results/cloud_tab_guide.png' });
+  await guide.getByRole('button', { name: '我知道了' }).click();
+  await expect(guide).toHaveCount(0);
+  await expect.poll(servedPaths).toContain('POST /cloud-phone-service/app-api/v1/cloud-phone/onboarding/complete');
+
+  // The plain banner's "去购买" opens the store.
+  await tab.getByTestId('cloud-banner-buy').click();
+  await expect(page.getByTestId('home-frame')).toHaveAttribute('data-selected-tab', '3');
+
+  // A later start asks again and is told the guide is done.
+  await page.goto('/');
+  await closeUpdateOffer(page);
+  await expect(page.getByTestId('tab-cloud').getByTestId('cloud-empty-card')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('cloud-banner-price')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('cloud-guide')).toHaveCount(0);
+});

@@ -1,0 +1,130 @@
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+
+/** Share of the width one page takes, so the neighbours show at the sides. */
+export const VIEWPORT_FRACTION = 0.766412213740458;
+
+/** The scale of a card at a distance from the carousel's position: neighbours at 85 %. */
+export function cardScale(position: number, index: number): number {
+  const distance = Math.min(1, Math.max(0, Math.abs(position - index)));
+  return 1 - 0.15 * distance;
+}
+
+type Drag = { pointerId: number; startX: number; startPosition: number; startTime: number; moved: boolean };
+
+const SWIPE_SHARE = 0.2;
+const FLING_PX_PER_MS = 0.35;
+
+/**
+ * A horizontal pager driven by pointer drags (touch and mouse alike). It reports its fractional
+ * position while dragging and the page it settles on; the owner keeps the page.
+ */
+export function CloudCarousel(props: {
+  count: number;
+  page: number;
+  onPageChanged: (index: number) => void;
+  onScroll: (position: number) => void;
+  renderPage: (index: number, scale: number) => ReactNode;
+}) {
+  const { count, page } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const suppressClick = useRef(false);
+  const [dragPosition, setDragPosition] = useState<number | null>(null);
+  const position = dragPosition ?? page;
+  const pageWidth = () => (root.current?.clientWidth ?? 1) * VIEWPORT_FRACTION;
+
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    if (count < 1 || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startPosition: page,
+      startTime: e.timeStamp,
+      moved: false,
+    };
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    if (!d.moved && Math.abs(dx) < 6) return;
+    if (!d.moved) {
+      d.moved = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const next = Math.min(count - 1 + 0.3, Math.max(-0.3, d.startPosition - dx / pageWidth()));
+    setDragPosition(next);
+    props.onScroll(next);
+  };
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) return;
+    suppressClick.current = true;
+    const dx = e.clientX - d.startX;
+    const speed = dx / Math.max(1, e.timeStamp - d.startTime);
+    let target = d.startPosition;
+    if (dx < -pageWidth() * SWIPE_SHARE || speed < -FLING_PX_PER_MS) target = d.startPosition + 1;
+    else if (dx > pageWidth() * SWIPE_SHARE || speed > FLING_PX_PER_MS) target = d.startPosition - 1;
+    target = Math.min(count - 1, Math.max(0, target));
+    setDragPosition(null);
+    props.onScroll(target);
+    if (target !== page) props.onPageChanged(target);
+  };
+
+  const offset = ((1 - VIEWPORT_FRACTION) / 2 - position * VIEWPORT_FRACTION) * 100;
+  const settling = dragPosition === null ? 'transform 280ms ease-out' : 'none';
+  return (
+    <div
+      ref={root}
+      data-testid="cloud-carousel"
+      data-page={page}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      // A dragged picture would start the browser's own drag and cancel the swipe.
+      onDragStartCapture={(e) => e.preventDefault()}
+      onClickCapture={(e) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', height: '100%', transform: `translateX(${offset}%)`, transition: settling }}>
+        {Array.from({ length: count }, (_, index) => {
+          const scale = cardScale(position, index);
+          return (
+            <div
+              key={index}
+              data-testid="cloud-carousel-page"
+              data-index={index}
+              data-scale={scale.toFixed(3)}
+              style={{
+                flex: `0 0 ${VIEWPORT_FRACTION * 100}%`,
+                height: '100%',
+                display: 'flex',
+                justifyContent: 'center',
+                zIndex: index === Math.round(position) ? 2 : 1,
+              }}
+            >
+              <div style={{ height: '100%', transform: `scale(${scale})`, transition: settling }}>
+                {props.renderPage(index, scale)}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

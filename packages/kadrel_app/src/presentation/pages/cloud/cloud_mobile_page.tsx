@@ -1,0 +1,158 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TraceId } from 'platform_common';
+import { rpx, sp } from 'platform_ui';
+import { appStore } from '../../providers/app_store.ts';
+import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { userProvider } from '../../providers/user_provider.ts';
+import { usePageContext } from '../../router/page_hooks.ts';
+import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
+import { CloudMobile } from '../../widgets/cloud/cloud_mobile.tsx';
+import { CloudMobileEmptyCard } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
+import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
+import { FeatureTour } from '../../widgets/feature_tour/feature_tour.tsx';
+import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
+import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
+import { CloudCarousel } from './cloud_carousel.tsx';
+import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
+import { CloudPageHeader, CountLineView, NewUserBanner, NewUserGuideTooltip } from './cloud_mobile_page_parts.tsx';
+import { bannerPriceText, countLineOf } from './cloud_mobile_page_texts.ts';
+
+const afterFrame = (run: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+};
+
+const onBuyTap = () => appStore.get(bottomNavProvider.notifier).switchToVip();
+
+function useCloudPage() {
+  const guideTarget = useRef<HTMLDivElement>(null);
+  const [{ controller, tour }] = useState(() => {
+    const holder: { tour?: FeatureTour } = {};
+    const created = new CloudMobilePageController({
+      store: appStore,
+      updateDialogShowing: KdUpdateDialog.isShowingNotifier,
+      afterFrame,
+      tour: { start: () => holder.tour?.start(), dismiss: () => holder.tour?.dismiss() },
+    });
+    holder.tour = new FeatureTour({
+      target: () => guideTarget.current,
+      tooltip: () => <NewUserGuideTooltip onDone={created.completeNewUserGuide} />,
+      onTapTarget: created.completeNewUserGuide,
+      onTapDim: created.completeNewUserGuide,
+      scrim: CloudColors.guideScrim,
+      radius: 14,
+      testId: 'cloud-guide',
+    });
+    return { controller: created, tour: holder.tour };
+  });
+  useEffect(() => {
+    controller.start();
+    return () => {
+      controller.dispose();
+      if (tour.isShowing) tour.dismiss();
+    };
+  }, [controller, tour]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  return { controller, state, guideTarget };
+}
+
+/** Tab 0 of the home frame: the user's cloud phones in a carousel, the counts, and the new-user offer. */
+export function CloudMobilePage() {
+  const page = usePageContext();
+  const { controller, state, guideTarget } = useCloudPage();
+  const user = useAtomValue(userProvider, { store: appStore }).user;
+  const empty = state.instances.length === 0;
+  const price = bannerPriceText(state.hourlyPackageDetail?.finalPrice);
+  const inGuide = state.showNewUserGuide && empty;
+
+  let banner = <div style={{ height: rpx(12) }} />;
+  if (empty && price !== null) {
+    banner = inGuide ? (
+      <NewUserBanner
+        ref={guideTarget}
+        testId="cloud-banner"
+        priceText={price}
+        onBuy={controller.completeNewUserGuide}
+      />
+    ) : (
+      <NewUserBanner
+        testId="cloud-banner"
+        priceText={price}
+        onBuy={() => void TraceId.runWithThrottle('cloud_page_buy', onBuyTap)}
+      />
+    );
+  } else if (inGuide) {
+    // Without a price there is no banner; the tour then has no target and does not start.
+    banner = <div ref={guideTarget} style={{ height: rpx(12) }} />;
+  }
+
+  return keepAliveWrapper(
+    // The tab draws its own header in place of a bar; a nested Ionic page would stay hidden outside the
+    // router's transitions, so the tab is a plain column inside the home frame's page.
+    <div
+      data-testid="tab-cloud"
+      className="kd-tab-scroll"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        paddingBottom: rpx(82),
+        background: CloudColors.page,
+      }}
+    >
+      <CloudPageHeader
+        user={user}
+        onService={() =>
+          void TraceId.runWithThrottle('cloud_page_service', () =>
+            TraceId.runWithTraceIdSync(() => void CustomerServiceUtils.navigateToCustomerService(page)),
+          )
+        }
+      />
+      {banner}
+      <div
+        style={{
+          padding: `${rpx(12)} ${rpx(16)} ${rpx(10)}`,
+          fontSize: sp(17),
+          fontWeight: 600,
+          color: CloudColors.text,
+        }}
+      >
+        我的云机
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {empty ? (
+          <CloudMobileEmptyCard onBuy={() => void TraceId.runWithThrottle('cloud_empty_buy', onBuyTap)} />
+        ) : (
+          <CloudCarousel
+            count={state.instances.length}
+            page={state.currentIndex}
+            onPageChanged={(index) => controller.onPageChanged(index)}
+            onScroll={(position) => controller.onPageScroll(position)}
+            renderPage={(index) => {
+              const device = state.instances[index];
+              return (
+                <CloudMobile
+                  key={device.id}
+                  device={device}
+                  providerRef={appStore}
+                  isMounted={controller.isMounted}
+                  onUpdated={controller.onUpdated}
+                  renewReminderText={state.renewReminderMessage}
+                  showRenewReminder={state.renewReminderInstanceId === device.id && state.renewReminderMessage !== null}
+                  onReload={controller.onReload}
+                  onLoadDetailById={controller.onLoadDetailById}
+                  onReloadInstances={controller.onReloadInstances}
+                  onHideRenewReminder={controller.onHideRenewReminder}
+                />
+              );
+            }}
+          />
+        )}
+      </div>
+      <CountLineView line={countLineOf(state.statistics, state.instances)} />
+    </div>,
+  );
+}
