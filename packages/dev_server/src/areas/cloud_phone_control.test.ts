@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEV_SMS_CODE } from '../data/accounts.ts';
-import { call, demoToken, withPlainServer } from '../data/test_client.ts';
+import { call, demoToken, withPlainServer } from '../../test/test_client.ts';
 import type { DevServer } from '../server.ts';
 
 const C = '/cloud-phone-service/app-api/v1/cloud-phone';
