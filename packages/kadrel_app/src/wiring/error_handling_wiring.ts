@@ -29,18 +29,18 @@ export function registerErrorHandlingServices(): void {
   NavigationUtils.configure({
     setManualLogoutInProgress: (value) => ErrorHandlerUtils.setManualLogoutInProgress(value),
   });
+  SessionForcedLogoutDialog.setPresenter((dialog) =>
+    PlatformKdCustomDialog.show(dialog.content, dialog.confirmText, dialog.title, {
+      barrierDismissible: dialog.barrierDismissible,
+      canPop: dialog.canPop,
+    }),
+  );
   AppServices.onRootStart('sessionHost', (ctx) => {
     SessionHostBridge.current = createGenericSessionHost(
       // The router is created right after the host; until then the getter fails and the lookup says so.
       () => rootContextOf(RouterService.router),
       (context) => ErrorHandlerUtils.navigateToLoginAfterForcedLogout(context, ctx.store),
       () => isOnRegisterPage(),
-    );
-    SessionForcedLogoutDialog.setPresenter((dialog) =>
-      PlatformKdCustomDialog.show(dialog.content, dialog.confirmText, dialog.title, {
-        barrierDismissible: dialog.barrierDismissible,
-        canPop: dialog.canPop,
-      }),
     );
   });
   AppServices.onResumed(() => PlatformSessionManager.instance.onAppResumed());

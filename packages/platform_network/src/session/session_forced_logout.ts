@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, defineSeam } from 'platform_common';
 import { PlatformSessionManager } from './platform_session_manager.ts';
 import { SessionForcedLogoutReason } from './session_models.ts';
 
@@ -87,12 +87,15 @@ export const forcedLogoutDialogTexts: Record<SessionForcedLogoutReason, { title:
   tokenInvalid: { title: '登录提示', content: '登录已失效，请重新登录继续使用。' },
 };
 
-let presenter: ForcedLogoutDialogPresenter | null = null;
+const dialogSeam = defineSeam<{
+  present: (...args: Parameters<ForcedLogoutDialogPresenter>) => Promise<boolean | null>;
+}>('SessionForcedLogoutDialog', { present: async () => null });
 
 export const SessionForcedLogoutDialog = {
-  /** The application installs the platform confirm dialog here (this layer has no view of its own). */
+  /** The application installs the platform confirm dialog here (this layer has no view of its own); null removes it. */
   setPresenter(value: ForcedLogoutDialogPresenter | null): void {
-    presenter = value;
+    if (value) dialogSeam.install({ present: async (dialog) => value(dialog) });
+    else dialogSeam.resetForTests();
   },
 
   /** Shows the dialog and, once it has closed, awaits the confirm callback. */
@@ -102,19 +105,16 @@ export const SessionForcedLogoutDialog = {
     reason: SessionForcedLogoutReason,
   ): Promise<void> {
     const texts = forcedLogoutDialogTexts[reason];
-    if (presenter) {
-      const shown = await presenter({
-        title: texts.title,
-        content: texts.content,
-        confirmText: '重新登录',
-        barrierDismissible: false,
-        canPop: false,
-      });
-      // Another dialog held the screen: the user is taken to sign-in without this one.
-      if (!shown) AppLogger.w('强制登出弹窗未能展示，直接返回登录页');
-    } else {
-      AppLogger.w('强制登出弹窗未注册，直接返回登录页');
-    }
+    const shown = await dialogSeam.ops.present({
+      title: texts.title,
+      content: texts.content,
+      confirmText: '重新登录',
+      barrierDismissible: false,
+      canPop: false,
+    });
+    // No dialog (none installed, or another one held the screen): the user is taken to sign-in without it.
+    if (shown === null) AppLogger.w('强制登出弹窗未注册，直接返回登录页');
+    else if (!shown) AppLogger.w('强制登出弹窗未能展示，直接返回登录页');
     await onConfirm();
   },
 };
