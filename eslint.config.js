@@ -13,9 +13,6 @@ const HEX_COLOUR_SYNTAX = ['Literal[value=HEX]', 'TemplateElement[value.raw=HEX]
     message: 'Take colours from the theme (KdColors or KdColorVars from platform_ui), not hex literals.',
   }),
 );
-// Files whose colours still move to the theme, one folder at a time; the list only shrinks.
-const HEX_COLOUR_PENDING = [];
-
 export default tseslint.config(
   {
     ignores: [
@@ -78,13 +75,7 @@ export default tseslint.config(
     // escaped it. Tests, the development server's pages and the asset-drawing scripts may spell colours out.
     name: 'kd/theme-colours',
     files: ['packages/*/src/**/*.{ts,tsx}'],
-    ignores: [
-      'packages/platform_ui/src/theme/**',
-      'packages/dev_server/**',
-      '**/*.test.{ts,tsx}',
-      '**/test/**',
-      ...HEX_COLOUR_PENDING,
-    ],
+    ignores: ['packages/platform_ui/src/theme/**', 'packages/dev_server/**', '**/*.test.{ts,tsx}', '**/test/**'],
     rules: {
       'no-restricted-syntax': ['error', ...HEX_COLOUR_SYNTAX],
     },

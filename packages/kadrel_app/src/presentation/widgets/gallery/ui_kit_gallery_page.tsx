@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   AnimatedRefreshHeader as PlatformRefreshHeader,
   OldStyleListErrorWidget,
@@ -47,22 +48,36 @@ function Section(props: { id: string; title: string; children: ReactNode }) {
   );
 }
 
+// Ionic's button drawn as the kit's small outlined chip: md's height, caps and letter spacing are undone.
+const CHIP_STYLE = {
+  '--background': KdColors.pageBackgroundCool,
+  '--background-hover': KdColors.pageBackgroundCool,
+  '--border-color': KdColors.borderCool,
+  '--border-width': '1px',
+  '--border-style': 'solid',
+  '--border-radius': rpx(6),
+  '--box-shadow': 'none',
+  '--color': KdColors.black,
+  '--padding-start': rpx(12),
+  '--padding-end': rpx(12),
+  '--padding-top': rpx(6),
+  '--padding-bottom': rpx(6),
+  margin: rpx(4),
+  height: 'auto',
+  minHeight: 0,
+  fontSize: sp(13),
+  fontWeight: KdFontWeights.regular,
+  letterSpacing: 'normal',
+  textTransform: 'none',
+  lineHeight: 1,
+  verticalAlign: 'top',
+} as CSSProperties;
+
 function Button(props: { label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={props.onTap}
-      style={{
-        margin: rpx(4),
-        padding: `${rpx(6)} ${rpx(12)}`,
-        border: `1px solid ${KdColors.borderCool}`,
-        borderRadius: rpx(6),
-        background: KdColors.pageBackgroundCool,
-        fontSize: sp(13),
-      }}
-    >
+    <IonButton fill="outline" onClick={props.onTap} style={CHIP_STYLE}>
       {props.label}
-    </button>
+    </IonButton>
   );
 }
 
