@@ -5,6 +5,7 @@ import { assetUrl, isVectorAsset } from './asset_image.tsx';
 import { GlobalContext } from './global_context.ts';
 import { ensurePlatformUiStyles } from './ui_styles.ts';
 import { KdColors } from './theme/theme_colors.ts';
+import { rpx } from './screen_units.ts';
 
 export type AppToastConfig = { errorIconAsset: string; successIconAsset: string };
 
@@ -203,7 +204,7 @@ function showByManualOverlay(message: string, look: ToastLook): boolean {
       display: 'flex',
       alignItems: 'center',
       background: look.background,
-      borderRadius: 'calc(10 * var(--rpx, calc(100vw / 375)))',
+      borderRadius: rpx(10),
       padding: '14px 20px',
     });
     if (look.icon) {
@@ -212,8 +213,8 @@ function showByManualOverlay(message: string, look: ToastLook): boolean {
       img.alt = '';
       img.dataset.asset = look.icon;
       Object.assign(img.style, {
-        width: 'calc(20 * var(--rpx, calc(100vw / 375)))',
-        height: 'calc(20 * var(--rpx, calc(100vw / 375)))',
+        width: rpx(20),
+        height: rpx(20),
         objectFit: 'contain',
         marginRight: '6px',
         flex: 'none',
@@ -224,7 +225,7 @@ function showByManualOverlay(message: string, look: ToastLook): boolean {
     text.textContent = message;
     Object.assign(text.style, {
       color: look.textColor,
-      fontSize: 'calc(14 * var(--rpx, calc(100vw / 375)))',
+      fontSize: rpx(14),
       fontWeight: '400',
       maxWidth: `${maxTextWidth()}px`,
     });

@@ -1,3 +1,4 @@
+import { APP_WIDTH, rpx } from './screen_units.ts';
 import { KdColors } from './theme/theme_colors.ts';
 
 /**
@@ -11,11 +12,11 @@ const CSS = `
 .kd-app-toast {
   --background: ${KdColors.toastBackground};
   --color: ${KdColors.white};
-  --border-radius: calc(10 * var(--rpx, calc(100vw / 375)));
+  --border-radius: ${rpx(10)};
   --box-shadow: none;
   --width: fit-content;
   --min-width: 0;
-  --max-width: calc(var(--kd-app-width, 100vw) - 86px);
+  --max-width: calc(${APP_WIDTH} - 86px);
   --start: 0;
   --end: 0;
   text-align: center;
@@ -23,16 +24,16 @@ const CSS = `
 .kd-app-toast::part(container) { padding: 14px 20px; justify-content: center; }
 .kd-app-toast::part(message) {
   padding: 0;
-  font-size: calc(14 * var(--rpx, calc(100vw / 375)));
+  font-size: ${rpx(14)};
   font-weight: 400;
-  max-width: calc(var(--kd-app-width, 100vw) - 126px);
+  max-width: calc(${APP_WIDTH} - 126px);
   white-space: normal;
   overflow-wrap: anywhere;
 }
 .kd-app-toast::part(icon) {
-  width: calc(20 * var(--rpx, calc(100vw / 375)));
-  height: calc(20 * var(--rpx, calc(100vw / 375)));
-  font-size: calc(20 * var(--rpx, calc(100vw / 375)));
+  width: ${rpx(20)};
+  height: ${rpx(20)};
+  font-size: ${rpx(20)};
   margin: 0 6px 0 0;
 }
 .kd-no-tap-highlight { -webkit-tap-highlight-color: transparent; }

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import {
+  APP_WIDTH,
   KdFontWeights,
   KdColors,
   BACK_PRIORITY_DIALOG,
@@ -37,7 +38,7 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
         onClick={(e) => e.stopPropagation()}
         style={{
           position: 'relative',
-          width: `calc(100vw - ${rpx(106)})`,
+          width: `calc(${APP_WIDTH} - ${rpx(106)})`,
           background: KdColors.white,
           borderRadius: rpx(16),
           overflow: 'hidden',

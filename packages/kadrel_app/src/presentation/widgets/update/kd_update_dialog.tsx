@@ -1,7 +1,16 @@
 import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
-import { KdFontWeights, KdColors, BACK_PRIORITY_DIALOG, mountOverlay, onBackButton, rpx, sp } from 'platform_ui';
+import {
+  APP_WIDTH,
+  KdFontWeights,
+  KdColors,
+  BACK_PRIORITY_DIALOG,
+  mountOverlay,
+  onBackButton,
+  rpx,
+  sp,
+} from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { ValueNotifier } from './value_notifier.ts';
@@ -21,7 +30,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
   const forced = isForcedUpdate(model);
   const lines = model.updateContent ?? [];
   const T = `((100vh - ${rpx(409)}) / 2)`;
-  const L = `((var(--kd-app-width, 100vw) - ${rpx(352)}) / 2 + ${rpx(70)})`;
+  const L = `((${APP_WIDTH} - ${rpx(352)}) / 2 + ${rpx(70)})`;
   const at = (left: string, top: string) => ({
     position: 'absolute' as const,
     left: `calc(${left})`,
@@ -34,7 +43,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
     >
       <div
         style={{
-          ...at(`(var(--kd-app-width, 100vw) - ${rpx(352)}) / 2`, `${T} - ${rpx(100)}`),
+          ...at(`(${APP_WIDTH} - ${rpx(352)}) / 2`, `${T} - ${rpx(100)}`),
           width: rpx(352),
           height: rpx(409),
         }}
@@ -63,7 +72,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
         data-testid="update-notes"
         style={{
           ...at(L, `${T} + ${rpx(66)}`),
-          width: `calc(var(--kd-app-width, 100vw) - 2 * ${L})`,
+          width: `calc(${APP_WIDTH} - 2 * ${L})`,
           height: rpx(110),
           overflowY: 'auto',
           overscrollBehavior: 'contain',
@@ -118,7 +127,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
           data-testid="update-close"
           onClick={onClose}
           style={{
-            ...at(`(var(--kd-app-width, 100vw) - ${rpx(34)}) / 2`, `${T} + ${rpx(290)}`),
+            ...at(`(${APP_WIDTH} - ${rpx(34)}) / 2`, `${T} + ${rpx(290)}`),
             width: rpx(34),
             height: rpx(34),
             padding: 0,
