@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /**
  * Rounded half-up on the decimal digits (big.js), so 2.675 shows as 2.68 rather than binary floating

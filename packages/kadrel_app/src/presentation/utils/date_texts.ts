@@ -1,4 +1,9 @@
-import { addYears, differenceInCalendarDays, format, isValid, parse, startOfDay } from 'date-fns';
+import { addYears } from 'date-fns/addYears';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
 
 /** Adds whole years; a 29 February that does not exist in the target year becomes 1 March. */
 function anniversary(date: Date, years: number): Date {
