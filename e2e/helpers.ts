@@ -21,12 +21,6 @@ export async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意' }).click();
 }
 
-/** Every start offers the development server's optional update; the user closes it. */
-export async function closeUpdateOffer(page: Page): Promise<void> {
-  await expect(page.getByTestId('update-dialog')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('update-close').click();
-}
-
 /** Collects console errors and page errors; assert on it at the end of a test. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -38,13 +32,12 @@ export function collectConsoleErrors(page: Page): string[] {
 }
 
 /**
- * A cold start signed in by phone and SMS code: consent, the update offer, the phone and code page (no
+ * A cold start signed in by phone and SMS code: consent, the phone and code page (no
  * one-tap in this build, and no back button on the first page), then the home frame.
  */
 export async function signInWithCode(page: Page, phone = DEMO_PHONE, code = DEV_SMS_CODE): Promise<void> {
   await page.goto('/');
   await acceptPrivacy(page);
-  await closeUpdateOffer(page);
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible({ timeout: 20_000 });
   await expect(register.getByTestId('register-back')).toHaveCount(0);

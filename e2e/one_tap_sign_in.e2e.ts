@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE } from 'dev_server';
-import { acceptPrivacy, closeUpdateOffer, collectConsoleErrors, resetDevServer } from './helpers.ts';
+import { acceptPrivacy, collectConsoleErrors, resetDevServer } from './helpers.ts';
 
 /** This build answers "one-tap unavailable" by default; these tests switch the browser stand-in on. */
 async function startWithOneTap(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('kd_one_tap_web', 'available'));
   await page.goto('/');
   await acceptPrivacy(page);
-  await closeUpdateOffer(page);
   await expect(page.getByTestId('one-tap-auth-page')).toBeVisible({ timeout: 20_000 });
 }
 

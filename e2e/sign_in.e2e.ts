@@ -1,13 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import {
-  closeUpdateOffer,
-  collectConsoleErrors,
-  control,
-  devServerUrl,
-  resetDevServer,
-  signInWithCode,
-} from './helpers.ts';
+import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
 const homeFrame = (page: Page) => page.getByTestId('home-frame');
 
@@ -24,7 +17,6 @@ test('first start to home by SMS code; a later start lands on home directly', as
   await expect(page).toHaveURL(/\/home$/);
 
   await page.goto('/');
-  await closeUpdateOffer(page);
   await expect(homeFrame(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('page-register')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/sign_in_home.png' });
@@ -65,7 +57,6 @@ test('a ban answered with 422 shows the ban notice and returns to sign-in', asyn
 test('the login page, reached by a link, signs in with a code the user holds', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意' }).click();
-  await closeUpdateOffer(page);
   await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
   // An in-app link to the path, as the router follows it.
   await page.evaluate(() => {
@@ -90,7 +81,6 @@ test('the login page, reached by a link, signs in with a code the user holds', a
 test('without the sibling app its button explains what to do and the page stays', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意' }).click();
-  await closeUpdateOffer(page);
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible({ timeout: 20_000 });
   await register.getByLabel('同意协议').check();

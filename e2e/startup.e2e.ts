@@ -24,6 +24,8 @@ test.beforeEach(async () => {
 test('first run: consent, domain check, guest sign-in and update offer, then the phone and code page', async ({
   page,
 }) => {
+  // The development server offers no update unless asked to; this start asks for its usual offer.
+  await control('/__control/startup/update', { mode: 'auto' });
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   // Nothing is asked of the back end before the user has agreed.

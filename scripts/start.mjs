@@ -1,5 +1,7 @@
 // `npm start`: the development server plus the app in development mode, both on 127.0.0.1.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 const serverPort = process.env.KD_DEV_SERVER_PORT ?? '18080';
 const appPort = process.env.KD_APP_PORT ?? '5173';
@@ -11,22 +13,60 @@ const env = {
   KD_API_BASE_URL: process.env.KD_API_BASE_URL ?? `http://127.0.0.1:${serverPort}`,
   KD_WEB_BASE_URL: process.env.KD_WEB_BASE_URL ?? `http://127.0.0.1:${serverPort}/web`,
 };
+const root = fileURLToPath(new URL('..', import.meta.url));
+const bin = (name) => `${root}node_modules/.bin/${name}`;
 
+/** Whether something already listens on the port (a previous run that did not stop, another app). */
+function portTaken(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.once('listening', () => probe.close(() => resolve(false)));
+    probe.listen(Number(port), '127.0.0.1');
+  });
+}
+
+const taken = [];
+for (const [name, port, variable] of [
+  ['development server', serverPort, 'KD_DEV_SERVER_PORT'],
+  ['app', appPort, 'KD_APP_PORT'],
+]) {
+  if (await portTaken(port))
+    taken.push(`  Port ${port} (${name}) is already in use; stop what holds it or set ${variable}.`);
+}
+if (taken.length > 0) {
+  console.error(`\nnpm start cannot begin:\n${taken.join('\n')}\n`);
+  process.exit(1);
+}
+
+// The programs themselves, not `npx` wrappers, each in its own process group: stopping a group stops
+// everything the program started, so no server outlives `npm start`.
+const start = (command, args, cwd) => spawn(command, args, { stdio: 'inherit', env, cwd, detached: true });
 const children = [
-  spawn('npx', ['tsx', 'packages/dev_server/src/cli.ts', `--port=${serverPort}`], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--port', appPort, '--strictPort'], { stdio: 'inherit', env, cwd: 'packages/kadrel_app' }),
+  start(process.execPath, [bin('tsx'), 'packages/dev_server/src/cli.ts', `--port=${serverPort}`], root),
+  start(process.execPath, [bin('vite'), '--port', appPort, '--strictPort'], `${root}packages/kadrel_app`),
 ];
 
-setTimeout(() => {
+const announce = setTimeout(() => {
   console.log(`\n  Open http://127.0.0.1:${appPort}/ in a browser at phone size (375 × 812, device toolbar).\n`);
 }, 2500);
 
-const stop = () => children.forEach((c) => c.kill('SIGTERM'));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-children.forEach((c) =>
-  c.on('exit', (code) => {
-    stop();
-    process.exitCode = code ?? 0;
-  }),
-);
+let stopping = false;
+function stop(code) {
+  clearTimeout(announce);
+  if (!stopping) {
+    stopping = true;
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // That group has already gone.
+      }
+    }
+  }
+  if (code !== undefined) process.exitCode = code;
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+process.on('exit', () => stop());
+children.forEach((child) => child.on('exit', (code) => stop(code ?? 0)));

@@ -15,6 +15,8 @@ type SessionPolicy = {
   policyVersion: string;
   /** Well inside the client's 90-second silence limit. */
   keepaliveMs: number;
+  /** How long a ping waits before it answers (a slow server); 0 answers at once. */
+  pingDelayMs: number;
 };
 
 type SessionState = {
@@ -31,6 +33,7 @@ function seed(): SessionState {
       singleDeviceLoginEnabled: true,
       policyVersion: '2026.12.1',
       keepaliveMs: 25_000,
+      pingDelayMs: 0,
     },
     kicked: new Map(),
     pings: 0,
@@ -76,6 +79,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.get(`${S}/ping`, async (req, reply) => {
     const s = state();
     s.pings += 1;
+    if (s.policy.pingDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, s.policy.pingDelayMs));
     const token = queryToken(req);
     const kickedReason = token === undefined ? undefined : s.kicked.get(token);
     if (kickedReason !== undefined) {
@@ -167,6 +171,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const policy = state().policy;
     if (typeof body.sessionWatchRequired === 'boolean') policy.sessionWatchRequired = body.sessionWatchRequired;
     if (typeof body.keepaliveMs === 'number' && body.keepaliveMs > 0) policy.keepaliveMs = body.keepaliveMs;
+    if (typeof body.pingDelayMs === 'number' && body.pingDelayMs >= 0) policy.pingDelayMs = body.pingDelayMs;
     for (const stream of streams)
       stream.raw.write(frame('session_policy_changed', { policyVersion: policy.policyVersion }));
     return ok(policy);

@@ -34,10 +34,12 @@ describe('start-up control', () => {
       expect(JSON.parse(data.apkInfo!)).toMatchObject({ downloadUrl: `${server.url}/web/downloads/kadrel-update.apk` });
   });
 
-  it('leaves the default answer in place and comes back to it on reset', async () => {
-    await post('/__control/startup/update', { mode: 'none' });
-    server.ctx.reset();
+  it('offers no update by default, also after a reset; "auto" gives the configuration\'s own offer', async () => {
+    expect((await version()).data).toMatchObject({ hasUpdate: false, updateType: null });
+    await post('/__control/startup/update', { mode: 'auto' });
     expect((await version()).data).toMatchObject({ hasUpdate: true, updateType: 'OPTIONAL' });
+    server.ctx.reset();
+    expect((await version()).data).toMatchObject({ hasUpdate: false, updateType: null });
     expect(await (await post('/__control/startup/update', { mode: 'later' })).json()).toMatchObject({
       code: 'MODE_INVALID',
     });

@@ -18,7 +18,9 @@ type StartupControlState = {
   domainListFailure: number | null;
 };
 
-const seed = (): StartupControlState => ({ update: 'auto', apkInfo: undefined, domainListFailure: null });
+// No offer unless asked for: the development package cannot really be installed, and an offer at every
+// start would only stand between a newcomer and the sign-in.
+const seed = (): StartupControlState => ({ update: 'none', apkInfo: undefined, domainListFailure: null });
 
 function path(url: string): string {
   return url.split('?')[0] ?? '';

@@ -163,7 +163,8 @@ describe('configuration and files', () => {
     ['1.0.0', true],
     ['1.3.0', false],
     ['2.0.1', false],
-  ])('version %s has an update: %s', async (version, hasUpdate) => {
+  ])('with the offer switched on, version %s has an update: %s', async (version, hasUpdate) => {
+    await call(server, 'POST', '/__control/startup/update', { body: { mode: 'auto' } });
     const reply = await call(
       server,
       'GET',

@@ -80,7 +80,8 @@ export const ErrorInterceptorHandlers = {
   _isOnAuthRecoveryRoute(): boolean {
     try {
       const path = RootNavigation.navigator.currentPath;
-      return path === '/splash' || path === '/register';
+      // A cold start shows the splash at "/" (no route of its own matches there).
+      return path === '/' || path === '/splash' || path === '/register';
     } catch {
       return false;
     }

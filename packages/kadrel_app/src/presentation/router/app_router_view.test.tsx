@@ -51,6 +51,12 @@ describe('the app router over the platform router', () => {
     await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
     expect(logs).toContainEqual({ message: '❌ 路由错误: /', level: 'error' });
     expect(router.currentLocation).toBe('/');
+    // The splash stays mounted under the next page; a known path is no routing error.
+    act(() => router.go('/register'));
+    await waitFor(() => expect(screen.getByTestId('page-register')).toBeTruthy());
+    act(() => router.go('/home'));
+    await waitFor(() => expect(router.currentPath).toBe('/home'));
+    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual(['❌ 路由错误: /']);
   });
 
   it('hands a pushed extra to the page and pops back to the page below', async () => {

@@ -1,7 +1,7 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { AppLogger } from 'platform_common';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import type { AppRouter, RouterBinding } from './app_router.ts';
@@ -59,13 +59,17 @@ function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter })
   return element;
 }
 
-/** Every location no route matches, "/" included, is logged and shows the splash page. */
-function ErrorRoute() {
+/**
+ * Every location no route matches, "/" included, is logged and shows the splash page. The outlet keeps
+ * this page mounted under the pages opened after it, so it sees their locations too: those are not errors.
+ */
+function ErrorRoute(props: { routes: readonly AppRouteDefinition[] }) {
   const location = useLocation();
   const uri = `${location.pathname}${location.search}${location.hash}`;
+  const unmatched = !props.routes.some((definition) => matchPath(definition.path, location.pathname) !== null);
   useEffect(() => {
-    AppLogger.e(`❌ 路由错误: ${uri}`);
-  }, [location.key, uri]);
+    if (unmatched) AppLogger.e(`❌ 路由错误: ${uri}`);
+  }, [location.key, uri, unmatched]);
   return <SplashPage />;
 }
 
@@ -82,7 +86,7 @@ export function AppRouterView(props: { router: AppRouter; routes: readonly AppRo
             element={<RouteHost definition={definition} router={router} />}
           />
         ))}
-        <Route path="*" element={<ErrorRoute />} />
+        <Route path="*" element={<ErrorRoute routes={routes} />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

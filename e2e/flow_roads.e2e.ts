@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PHONE } from 'dev_server';
+import { control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+
+/** Log lines of the app at error level, as the browser console shows them. */
+function appErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning' || msg.type() === 'error') lines.push(msg.text());
+  });
+  return lines;
+}
+
+async function openStreams(): Promise<number> {
+  const reply = (await (await fetch(`${devServerUrl}/__control/session/state`)).json()) as {
+    data: { streams: unknown[] };
+  };
+  return reply.data.streams.length;
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('a first start offers no update: consent, then straight to the sign-in page', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+});
+
+test('a slow first ping does not hold the sign-in back: home opens at once', async ({ page }) => {
+  await control('/__control/session/policy', { pingDelayMs: 20_000 });
+  const started = Date.now();
+  await signInWithCode(page);
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  expect(Date.now() - started).toBeLessThan(15_000);
+});
+
+test('leaving the splash for sign-in and home logs no routing error', async ({ page }) => {
+  const lines = appErrors(page);
+  await signInWithCode(page);
+  await expect(page).toHaveURL(/\/home$/);
+  const routeErrors = lines.filter((line) => line.includes('路由错误'));
+  expect(routeErrors.filter((line) => /路由错误: \/(register|home|webview)/.test(line))).toEqual([]);
+});
+
+test('a revoked token at a cold start leads to the sign-in page without a dialog over the splash', async ({ page }) => {
+  await signInWithCode(page);
+  await expect.poll(openStreams, { timeout: 10_000 }).toBeGreaterThan(0);
+  await control('/__control/sign_in/expire', { phone: DEMO_PHONE });
+  await page.goto('/');
+  await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('登录提示')).toHaveCount(0);
+  await expect(page.getByText('下线提醒')).toHaveCount(0);
+});
