@@ -105,7 +105,8 @@ export class UserSessionNotifier extends NotifierBase<UserState> {
         await this.preferences.saveToken(token);
         AppLogger.i('✅ Token 已缓存');
         // The channel starts beside the sign-in: a slow first ping must not hold the user back.
-        if (startSession) void this.deps.startSession().catch((error: unknown) => AppLogger.e('启动会话通道失败', error));
+        if (startSession)
+          void this.deps.startSession().catch((error: unknown) => AppLogger.e('启动会话通道失败', error));
       }
       if (updateState) {
         if (!this.mounted) return true;
