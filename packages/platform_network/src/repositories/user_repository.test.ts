@@ -176,6 +176,8 @@ describe('configuration, files and invitations', () => {
     ]);
     expect((await repo.getConfigUrl()).data!.length).toBeGreaterThan(5);
     expect((await repo.getAvatarUrl()).data![0].code).toBe('avatar_01');
+    // The development server offers its update only when asked to.
+    await post(server, '/__control/startup/update', { mode: 'auto' });
     const update = await repo.getUpdateApk('1.0.0');
     expect(update.data).toMatchObject({ hasUpdate: true, targetVersion: '1.3.0' });
     expect((await receivedUrls(server)).at(-1)).toContain('version-update/query?version=1.0.0');
