@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  closeUpdateOffer,
-  collectConsoleErrors,
-  control,
-  devServerUrl,
-  resetDevServer,
-  signInWithCode,
-} from './helpers.ts';
+import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
 const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
 const carousel = (page: Page) => page.getByTestId('cloud-carousel');
@@ -139,7 +132,6 @@ test('a new number sees the empty card, the price banner and the guide; "我知�
 
   // A later start asks again and is told the guide is done.
   await page.goto('/');
-  await closeUpdateOffer(page);
   await expect(page.getByTestId('tab-cloud').getByTestId('cloud-empty-card')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('cloud-banner-price')).toBeVisible();
   await page.waitForTimeout(800);
