@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { AppLogger, isJsonObject } from 'platform_common';
+import { AppLogger, defineSeam, isJsonObject } from 'platform_common';
 import { HttpClient, type CancelToken } from 'platform_http';
 import { appFiles, joinPath, type AppFiles } from 'platform_storage';
 import { ApkInstallProvider } from './apk_install_provider.ts';
@@ -17,7 +17,10 @@ const UPDATE_FILE = 'update.apk';
 
 let httpClient: HttpClient | undefined;
 let storage: AppFiles | undefined;
-let presentDialog: ErrorDialogPresenter = (_title, message) => AppLogger.w(`未设置对话框: ${message}`);
+// The app's dialog; this package has no view of its own.
+const dialogSeam = defineSeam<{ presentDialog: ErrorDialogPresenter }>('ApkInstallUtils', {
+  presentDialog: (_title, message) => AppLogger.w(`未设置对话框: ${message}`),
+});
 let plainHttpHosts: readonly string[] = [];
 
 function client(): HttpClient {
@@ -118,7 +121,7 @@ async function downloadApk(
 function showErrorDialog(context: InstallContext, message: string): void {
   if (!context.mounted) return;
   try {
-    presentDialog('提示', message);
+    dialogSeam.ops.presentDialog('提示', message);
   } catch (error) {
     AppLogger.e('显示对话框失败', error);
   }
@@ -147,7 +150,7 @@ export const ApkInstallUtils = {
     httpClient?: HttpClient;
   }): void {
     if (options.storage) storage = options.storage;
-    if (options.presentDialog) presentDialog = options.presentDialog;
+    if (options.presentDialog) dialogSeam.install({ presentDialog: options.presentDialog });
     if (options.plainHttpHosts) plainHttpHosts = options.plainHttpHosts;
     if (options.httpClient) httpClient = options.httpClient;
   },

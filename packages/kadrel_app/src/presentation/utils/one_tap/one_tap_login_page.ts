@@ -1,16 +1,18 @@
+import { defineSeam } from 'platform_common';
+
 /** The verify SDK's own authorisation page, as the one-tap code closes it. */
 export interface OneTapLoginPageBinding {
   /** Asks the SDK to close its authorisation page; answers when the request was sent. */
   quit(): Promise<void>;
 }
 
-let current: OneTapLoginPageBinding = { quit: async () => {} };
+const seam = defineSeam('OneTapLoginPage', { quit: async (): Promise<void> => {} });
 
 export const OneTapLoginPage = {
   get binding(): OneTapLoginPageBinding {
-    return current;
+    return seam.ops;
   },
   set(binding: OneTapLoginPageBinding): void {
-    current = binding;
+    seam.install({ quit: () => binding.quit() });
   },
 };
