@@ -28,7 +28,50 @@ const corner = (color) =>
     `<circle cx="48" cy="48" r="30" fill="${color}" fill-opacity="0.10"/><circle cx="50" cy="50" r="18" fill="${color}" fill-opacity="0.14"/><path d="M38 44h16M46 36v16" stroke="${color}" stroke-opacity="0.22" stroke-width="4" stroke-linecap="round"/>`,
   );
 
+// The banks with artwork of their own (the other-bank logo is drawn with the kit's images).
+const BANKS = [
+  ['gongshang', '#C7000B', '工'],
+  ['zhongguo', '#B81C22', '中'],
+  ['zhongxin', '#E60012', '信'],
+  ['huaxia', '#D7000F', '华'],
+  ['zheshang', '#A6192E', '浙'],
+  ['guangfa', '#C8102E', '广'],
+  ['nongye', '#009A61', '农'],
+  ['youzheng', '#00843D', '邮'],
+  ['mingsheng', '#00A1E0', '民'],
+  ['jianshe', '#0052A5', '建'],
+  ['jiaotong', '#1D2088', '交'],
+  ['pudongfazhan', '#0F3B8C', '浦'],
+  ['xingye', '#004A9D', '兴'],
+  ['hengfeng', '#005BAC', '恒'],
+  ['zhaoshang', '#D0021B', '招'],
+  ['guangda', '#6A2C91', '光'],
+  ['pingan', '#F05A22', '平'],
+  ['zfb', '#1677FF', '支'],
+  ['other', '#5A6B8C', '银'],
+];
+
+const bankHead = (color, glyph) =>
+  svg(
+    40,
+    40,
+    `<circle cx="20" cy="20" r="20" fill="${color}"/><text x="20" y="27" text-anchor="middle" font-size="20" font-weight="700" font-family="sans-serif" fill="#FFFFFF">${glyph}</text>`,
+  );
+
+// Light cards: the page draws the bank name dark on them.
+const bankBackground = (color) =>
+  svg(
+    343,
+    103,
+    `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="${color}" stop-opacity="0.12"/></linearGradient></defs><rect width="343" height="103" fill="url(#c)"/><circle cx="310" cy="90" r="60" fill="${color}" fill-opacity="0.08"/><circle cx="330" cy="20" r="34" fill="${color}" fill-opacity="0.06"/>`,
+  );
+
 const vectors = {
+  'assets/images/public/public_add.svg': svg(
+    16,
+    16,
+    `<path d="M8 2.5v11M2.5 8h11" stroke="#000C17" stroke-width="1.6" stroke-linecap="round"/>`,
+  ),
   'assets/images/public/public_eys_on.svg': eye(true),
   'assets/images/public/public_eys_off.svg': eye(false),
   'assets/images/withdraw/withdraw_account_mgmt.svg': svg(
@@ -39,6 +82,31 @@ const vectors = {
 };
 
 const bitmaps = {
+  ...Object.fromEntries(
+    BANKS.filter(([key]) => key !== 'other').map(([key, color, glyph]) => [
+      `assets/images/bank/bank_${key}_head.png`,
+      [bankHead(color, glyph), 'image/png'],
+    ]),
+  ),
+  ...Object.fromEntries(
+    BANKS.map(([key, color]) => [`assets/images/bank/bank_${key}_bg.png`, [bankBackground(color), 'image/png']]),
+  ),
+  'assets/images/team/team_item_delete.png': [
+    svg(
+      45,
+      45,
+      `<circle cx="22.5" cy="22.5" r="20" fill="#FF3D30"/><path d="M15.5 16.5h14M19.5 16.5v-2h6v2M17.5 16.5l1 13h8l1-13M20.8 20v6.5M24.2 20v6.5" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+    'image/png',
+  ],
+  'packages/platform_asset_account/assets/images/withdraw/withdraw_succeed_icon.webp': [
+    svg(
+      18,
+      18,
+      `<circle cx="9" cy="9" r="9" fill="#1676FE"/><path d="M5 9.2l2.6 2.6L13 6.4" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+    'image/webp',
+  ],
   'assets/images/withdraw/withdraw_bg.webp': [
     svg(
       375,

@@ -33,6 +33,8 @@ const e2eEnv = {
   KD_SOURCE_MAPS: 'true',
   KD_API_BASE_URL: `http://127.0.0.1:${serverPort}`,
   KD_WEB_BASE_URL: `http://127.0.0.1:${serverPort}/web`,
+  // The development server's payout-provider stand-ins answer under its other loopback name.
+  KD_WEB_PROVIDER_HOSTS: `http://localhost:${serverPort}`,
 };
 // One build folder per server port, so two runs on other ports never test each other's build.
 const outDir = `dist-e2e-${serverPort}`;

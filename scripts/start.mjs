@@ -12,6 +12,8 @@ const env = {
   KD_ENV: process.env.KD_ENV ?? 'development',
   KD_API_BASE_URL: process.env.KD_API_BASE_URL ?? `http://127.0.0.1:${serverPort}`,
   KD_WEB_BASE_URL: process.env.KD_WEB_BASE_URL ?? `http://127.0.0.1:${serverPort}/web`,
+  // The development server's payout-provider stand-ins answer under its other loopback name.
+  KD_WEB_PROVIDER_HOSTS: process.env.KD_WEB_PROVIDER_HOSTS ?? `http://localhost:${serverPort}`,
 };
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => `${root}node_modules/.bin/${name}`;

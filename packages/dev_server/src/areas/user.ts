@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { bearerToken, fail, ok, type DevContext } from '../context.ts';
 import {
   DEV_SMS_CODE,
+  authStatusOnWire,
   SIBLING_PRODUCT_KEYS,
   accountStore,
   maskPhone,
@@ -10,7 +11,7 @@ import {
   type DevUser,
 } from '../data/accounts.ts';
 import { PHONE_PATTERN, jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
-import { escapeHtml } from '../data/html_text.ts';
+import { providerOriginOf, providerPage } from '../data/provider_pages.ts';
 
 const U = '/user-service/app-api/v1/user';
 
@@ -193,8 +194,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     auth().set(user.uid, { transNo, uid: user.uid, name, idCard, returnUrl: textField(body, 'returnUrl') });
     user.authStatus = 'PROCESSING';
     return ok({
-      authStatus: 'PROCESSING',
-      authUrl: `${originOf(req)}/dev-h5/realname/${transNo}`,
+      authStatus: authStatusOnWire(user),
+      authUrl: `${providerOriginOf(req)}/fddAuthenticationService/realname/${transNo}`,
       name: maskName(name),
       idCard: maskIdCard(idCard),
       mobilePhone: maskPhone(user.phone),
@@ -208,7 +209,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!user) return reply;
     const application = auth().get(user.uid);
     return ok({
-      authStatus: user.authStatus,
+      authStatus: authStatusOnWire(user),
       authUrl: null,
       name: application ? maskName(application.name) : null,
       idCard: application ? maskIdCard(application.idCard) : null,
@@ -218,18 +219,30 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     });
   });
 
-  // Stand-in for the verification provider's page: opening it completes the verification.
-  app.get<{ Params: { transNo: string } }>('/dev-h5/realname/:transNo', async (req, reply) => {
-    const application = [...auth().values()].find((a) => a.transNo === req.params.transNo);
+  // Stand-in for the verification provider's page: "完成" verifies the holder, then closes the page.
+  const applicationOf = (transNo: string) => {
+    const application = [...auth().values()].find((a) => a.transNo === transNo);
     const user = application ? accounts.user(application.uid) : undefined;
-    if (!application || !user) return reply.status(404).type('text/html; charset=utf-8').send('<p>认证流水不存在</p>');
-    user.authStatus = 'SUCCESS';
-    user.realName = maskName(application.name);
-    user.idCard = application.idCard;
-    const back = /^https?:\/\//.test(application.returnUrl) ? application.returnUrl : '';
-    const link = back ? `<p><a id="back" href="${escapeHtml(back)}">返回应用</a></p>` : '';
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta charset="utf-8"><title>实名认证</title><h3>实名认证已完成</h3>${link}`);
+    return application && user ? { application, user } : undefined;
+  };
+  app.get<{ Params: { transNo: string } }>('/fddAuthenticationService/realname/:transNo', async (req, reply) => {
+    const found = applicationOf(req.params.transNo);
+    if (!found) return reply.status(404).type('text/html; charset=utf-8').send('<p>认证流水不存在</p>');
+    return reply.type('text/html; charset=utf-8').send(
+      providerPage({
+        title: '实名认证',
+        heading: '实名认证',
+        detail: `请确认本人信息：${maskName(found.application.name)}，${maskIdCard(found.application.idCard)}`,
+        handler: 'closePage',
+      }),
+    );
+  });
+  app.post<{ Params: { transNo: string } }>('/fddAuthenticationService/realname/:transNo/complete', async (req) => {
+    const found = applicationOf(req.params.transNo);
+    if (!found) return fail('AUTH_NOT_FOUND', '认证流水不存在');
+    found.user.authStatus = 'SUCCESS';
+    found.user.realName = maskName(found.application.name);
+    found.user.idCard = found.application.idCard;
+    return ok(null, '实名认证已完成');
   });
 }

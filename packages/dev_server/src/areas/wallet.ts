@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
-import { escapeHtml } from '../data/html_text.ts';
+import { providerOriginOf, providerPage } from '../data/provider_pages.ts';
 import { parseJsonBody } from '../server.ts';
 import { cents, yuan } from '../business_areas/money.ts';
 import { backendTime, longId } from '../business_areas/backend_values.ts';
 import { pageOf, readPageBody } from '../business_areas/paging.ts';
 import { walletAuthStatus, walletSignStatus } from '../business_areas/wallet_status.ts';
 import { accountStore, type DevUser } from '../data/accounts.ts';
-import { integerFieldText, jsonBody, originOf, requireAccount } from '../data/request_context.ts';
+import { integerFieldText, jsonBody, requireAccount } from '../data/request_context.ts';
 import {
   ACCOUNT_ID_BASE,
   assetDetails,
@@ -142,7 +142,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (user.signStatus !== 'SIGNED') user.signStatus = 'SIGNING';
     w.contractReturnUrl = returnUrl.trim();
     w.contractNo ??= `HT${backendTime(new Date()).replace(/\D/g, '').slice(0, 8)}${String(w.nextId++).padStart(6, '0')}`;
-    const signUrl = `${originOf(req)}/dev-h5/contract/${encodeURIComponent(w.contractNo)}`;
+    // The signing page carries the return address, as the provider's does.
+    const signUrl =
+      `${providerOriginOf(req)}/econtract/sign/${encodeURIComponent(w.contractNo)}` +
+      `?returnUrl=${encodeURIComponent(w.contractReturnUrl)}`;
     return ok({ signUrl, signStatus: walletSignStatus(user), contactNo: w.contractNo });
   });
 
@@ -323,17 +326,28 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     });
   });
 
-  // Stand-in for the e-contract provider's page: opening it signs the contract.
-  app.get<{ Params: { contactNo: string } }>('/dev-h5/contract/:contactNo', async (req, reply) => {
-    const entry = [...wallets().entries()].find(([, w]) => w.contractNo === req.params.contactNo);
-    const holder = entry ? accountStore(ctx).user(entry[0]) : undefined;
-    if (!entry || !holder) return reply.status(404).type('text/html; charset=utf-8').send('<p>合同不存在</p>');
+  // Stand-in for the e-contract provider's page: "完成" signs the contract, then reports it to the app.
+  const contractHolder = (contractNo: string) => {
+    const entry = [...wallets().entries()].find(([, w]) => w.contractNo === contractNo);
+    return entry ? accountStore(ctx).user(entry[0]) : undefined;
+  };
+  app.get<{ Params: { contactNo: string } }>('/econtract/sign/:contactNo', async (req, reply) => {
+    if (!contractHolder(req.params.contactNo))
+      return reply.status(404).type('text/html; charset=utf-8').send('<p>合同不存在</p>');
+    return reply.type('text/html; charset=utf-8').send(
+      providerPage({
+        title: '电子签约',
+        heading: '灵活就业合作协议',
+        detail: `合同编号：${req.params.contactNo}`,
+        handler: 'contract_signed',
+      }),
+    );
+  });
+  app.post<{ Params: { contactNo: string } }>('/econtract/sign/:contactNo/complete', async (req) => {
+    const holder = contractHolder(req.params.contactNo);
+    if (!holder) return fail('7302', '合同不存在');
     holder.signStatus = 'SIGNED';
-    const back = /^https?:\/\//.test(entry[1].contractReturnUrl ?? '') ? (entry[1].contractReturnUrl ?? '') : '';
-    const link = back ? `<p><a id="back" href="${escapeHtml(back)}">返回应用</a></p>` : '';
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta charset="utf-8"><title>电子签约</title><h3>合同签署完成</h3>${link}`);
+    return ok(null, '合同签署完成');
   });
 
   // Tests and development runs move a user's verification, contract and withdrawals along by hand.

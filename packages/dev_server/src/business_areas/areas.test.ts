@@ -125,8 +125,15 @@ describe('business areas of the development server', () => {
     const signing = await call('POST', '/orchestration-service/app-api/v1/payment/contract/sign', {
       returnUrl: 'https://h5.kadrel.dev/rmqe-app-h5/contract-return',
     });
-    const contractPage = await fetch(signing.json.data.signUrl);
-    expect(await contractPage.text()).toContain('合同签署完成');
+    const signUrl = new URL(signing.json.data.signUrl as string);
+    // The provider's page sits on an origin of its own and carries the return address.
+    expect([signUrl.hostname, signUrl.searchParams.get('returnUrl')]).toEqual([
+      'localhost',
+      'https://h5.kadrel.dev/rmqe-app-h5/contract-return',
+    ]);
+    expect(await (await fetch(signUrl)).text()).toContain('完成');
+    const signed = await fetch(`${signUrl.origin}${signUrl.pathname}/complete`, { method: 'POST' });
+    expect(((await signed.json()) as Reply).msg).toBe('合同签署完成');
     const query = await call('GET', '/orchestration-service/app-api/v1/payment/contract/query');
     expect(query.json.data).toMatchObject([{ success: true, data: { signStatus: 'SIGNED' } }]);
 

@@ -14,6 +14,8 @@ export function walletAuthStatus(user: DevUser): 'SIGNED' | 'SIGNING' | 'UNSIGNE
   }
 }
 
-export function walletSignStatus(user: DevUser): 'SIGNED' | 'SIGNING' | 'UNSIGNED' {
-  return user.signStatus === 'SIGNED' || user.signStatus === 'SIGNING' ? user.signStatus : 'UNSIGNED';
+export function walletSignStatus(user: DevUser): 'SIGNED' | 'SIGNING' | 'SIGN_FAILED' | 'UNSIGNED' {
+  return user.signStatus === 'SIGNED' || user.signStatus === 'SIGNING' || user.signStatus === 'SIGN_FAILED'
+    ? user.signStatus
+    : 'UNSIGNED';
 }

@@ -27,7 +27,7 @@ export type DevUser = {
   updateNicknameMaxCount: number;
   updateNicknameCount: number;
   authStatus: 'UNAUTH' | 'PROCESSING' | 'SUCCESS' | 'FAILED' | 'GUEST';
-  signStatus: 'UNSIGNED' | 'SIGNING' | 'SIGNED' | 'GUEST';
+  signStatus: 'UNSIGNED' | 'SIGNING' | 'SIGNED' | 'SIGN_FAILED' | 'GUEST';
   channelId: string;
   qid: string;
   cancelled: boolean;
@@ -268,6 +268,26 @@ function registerDuration(user: DevUser): string {
   return `已注册${days}天`;
 }
 
+/** Verification as the user record reports it: SIGNED, SIGNING, UNSIGNED or FAILED; GUEST for guests. */
+export function authStatusOnWire(user: DevUser): string {
+  switch (user.authStatus) {
+    case 'SUCCESS':
+      return 'SIGNED';
+    case 'PROCESSING':
+      return 'SIGNING';
+    case 'FAILED':
+    case 'GUEST':
+      return user.authStatus;
+    default:
+      return 'UNSIGNED';
+  }
+}
+
+/** The contract as the user record reports it: SIGNED, SIGNING, UNSIGNED or SIGN_FAILED; GUEST for guests. */
+export function signStatusOnWire(user: DevUser): string {
+  return user.signStatus;
+}
+
 /** The user record as the user service returns it; tokens only on sign-in replies. */
 export function userJson(user: DevUser, origin: string, tokens?: { accessToken: string; refreshToken: string }) {
   return {
@@ -287,8 +307,8 @@ export function userJson(user: DevUser, origin: string, tokens?: { accessToken: 
     refreshToken: tokens?.refreshToken ?? null,
     expiresIn: tokens ? '604800' : null,
     registerDurationShow: registerDuration(user),
-    authStatus: user.authStatus,
-    signStatus: user.signStatus,
+    authStatus: authStatusOnWire(user),
+    signStatus: signStatusOnWire(user),
     channelId: user.channelId,
     qid: user.qid,
   };

@@ -137,11 +137,21 @@ describe('profile and invitations', () => {
         realName: '张三',
       },
     });
-    expect(applied.data).toMatchObject({ authStatus: 'PROCESSING', idCard: '1101**********123X' });
-    const page = await fetch(applied.data.authUrl as string);
-    expect(await page.text()).toContain('实名认证已完成');
+    expect(applied.data).toMatchObject({ authStatus: 'SIGNING', idCard: '1101**********123X' });
+    const authUrl = new URL(applied.data.authUrl as string);
+    expect([authUrl.hostname, authUrl.pathname]).toEqual([
+      'localhost',
+      expect.stringContaining('fddAuthenticationService'),
+    ]);
+    const pending = await call(server, 'GET', '/orchestration-service/app-api/v1/payment/auth/query', { token });
+    expect(pending.data.authStatus).toBe('SIGNING');
+    const page = await fetch(authUrl);
+    expect(await page.text()).toContain('完成');
+    await fetch(`${authUrl.href}/complete`, { method: 'POST' });
     const query = await call(server, 'GET', '/orchestration-service/app-api/v1/payment/auth/query', { token });
-    expect(query.data.authStatus).toBe('SUCCESS');
+    expect(query.data.authStatus).toBe('SIGNED');
+    const info = await call(server, 'GET', '/user-service/app-api/v1/user/info', { token });
+    expect([info.data.authStatus, info.data.signStatus]).toEqual(['SIGNED', 'UNSIGNED']);
   });
 });
 

@@ -17,7 +17,7 @@ import { registerSignInServices } from './sign_in_wiring.ts';
 import { registerStartupServices } from './startup_wiring.ts';
 import { registerUiKitServices } from './ui_kit_wiring.ts';
 import { registerWebBridgeServices } from './web_bridge_wiring.ts';
-import { registerWalletServices } from '../presentation/providers/wallet/wallet_services.ts';
+import { registerWalletServices } from './wallet_wiring.ts';
 
 /**
  * The application's start hooks, one line per service, in the slot of the start order it belongs to.

@@ -59,7 +59,8 @@ describe('business repositories against the development server', () => {
     expect([refused.success, refused.code]).toEqual([false, '7105']);
 
     const signing = await wallet.applyContractSigning('https://h5.kadrel.dev/rmqe-app-h5/contract-return');
-    await fetch(signing.data!.signUrl!);
+    const signUrl = new URL(signing.data!.signUrl!);
+    await fetch(`${signUrl.origin}${signUrl.pathname}/complete`, { method: 'POST' });
     expect((await wallet.queryContractSigningResult()).data).toMatchObject({ success: true });
     const bound = await bind();
     expect([bound.success, bound.code]).toEqual([true, '0000']);

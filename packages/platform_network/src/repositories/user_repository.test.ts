@@ -315,7 +315,7 @@ describe('configuration, files and invitations', () => {
       idCard: '11010519900307123X',
       realName: '张三',
     });
-    expect(auth.data).toMatchObject({ authStatus: 'PROCESSING' });
+    expect(auth.data).toMatchObject({ authStatus: 'SIGNING' });
     const credentials = await repo.uploadCredentials({
       businessType: 'youtube-video-compressed',
       fileName: 'a.mp4',

@@ -4,7 +4,7 @@ import { DialogGate, dispatchSystemBack } from '../overlay_root.tsx';
 import { showModalBottomSheet } from './bottom_sheet.tsx';
 import { KeyboardInsets, useKeyboardHeight } from './keyboard_insets.ts';
 import { SNACK_BAR_DURATION_MS, showSnackBar } from './snack_bar.tsx';
-import { SwipeRevealGroup } from './swipe_reveal_row.tsx';
+import { SwipeRevealGroup, SwipeRevealList, SwipeRevealRow } from './swipe_reveal_row.tsx';
 
 afterEach(() => {
   cleanup();
@@ -80,6 +80,38 @@ describe('the kit helpers', () => {
     expect(screen.getByTestId('kb').textContent).toBe('300');
     act(() => KeyboardInsets.setHeight(null));
     expect(screen.getByTestId('kb').textContent).toBe('0');
+  });
+
+  it('opens a row by a swipe to the left without tapping it; the next tap closes it', () => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 300 });
+    const tap = vi.fn();
+    render(
+      <SwipeRevealList>
+        <SwipeRevealRow testId="row" action={() => <button type="button">删除</button>}>
+          <div data-testid="content" onClick={tap}>
+            card
+          </div>
+        </SwipeRevealRow>
+      </SwipeRevealList>,
+    );
+    const content = screen.getByTestId('content');
+    const row = screen.getByTestId('row');
+    act(() => {
+      fireEvent.pointerDown(content, { clientX: 250, clientY: 50, pointerId: 1 });
+      fireEvent.pointerMove(content, { clientX: 200, clientY: 52, pointerId: 1 });
+      fireEvent.pointerMove(content, { clientX: 150, clientY: 52, pointerId: 1 });
+      fireEvent.pointerUp(content, { clientX: 150, clientY: 52, pointerId: 1 });
+      fireEvent.click(content);
+    });
+    expect([row.getAttribute('data-open'), tap.mock.calls.length]).toEqual(['true', 0]);
+    act(() => {
+      fireEvent.click(content);
+    });
+    expect([row.getAttribute('data-open'), tap.mock.calls.length]).toEqual(['false', 0]);
+    act(() => {
+      fireEvent.click(content);
+    });
+    expect(tap).toHaveBeenCalledTimes(1);
   });
 
   it('keeps one row of a list open', () => {

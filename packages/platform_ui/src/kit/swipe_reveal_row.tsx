@@ -7,7 +7,6 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
-  type PointerEvent as ReactPointerEvent,
 } from 'react';
 
 /** The rows of one list: opening one closes the others, and the list's scroll closes the open one. */
@@ -81,30 +80,52 @@ export function SwipeRevealRow(props: {
     return () => document.removeEventListener('pointerdown', outside, true);
   }, [isOpen, group, handle]);
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    start.current = { x: e.clientX, y: e.clientY, base: shift, id: e.pointerId, moved: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const dx = s.x - e.clientX;
-    if (!s.moved) {
-      // Only a mostly horizontal move is a swipe; a vertical one belongs to the list's scroll.
-      if (Math.abs(dx) < 6 || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
-      s.moved = true;
-      setDragging(true);
-    }
-    const max = width() * fraction;
-    setShift(Math.min(max, Math.max(0, s.base + dx)));
-  };
-  const onPointerUp = () => {
-    const s = start.current;
-    start.current = null;
-    if (!s?.moved) return;
-    setDragging(false);
-    const max = width() * fraction;
-    setShift((current) => (current >= max / 2 ? max : 0));
-  };
+  // Native listeners on the row itself: a list container (the refresher's content) may stop pointer events
+  // before they bubble up to React's root.
+  const contentRef = useRef<HTMLDivElement>(null);
+  const shiftRef = useRef(0);
+  const swallowClick = useRef(false);
+  shiftRef.current = shift;
+  useEffect(() => {
+    const el = contentRef.current;
+    if (!el) return;
+    const down = (e: PointerEvent) => {
+      start.current = { x: e.clientX, y: e.clientY, base: shiftRef.current, id: e.pointerId, moved: false };
+    };
+    const move = (e: PointerEvent) => {
+      const s = start.current;
+      if (!s || s.id !== e.pointerId) return;
+      const dx = s.x - e.clientX;
+      if (!s.moved) {
+        // Only a mostly horizontal move is a swipe; a vertical one belongs to the list's scroll.
+        if (Math.abs(dx) < 6 || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
+        s.moved = true;
+        setDragging(true);
+      }
+      const max = width() * fraction;
+      setShift(Math.min(max, Math.max(0, s.base + dx)));
+    };
+    const up = () => {
+      const s = start.current;
+      start.current = null;
+      if (!s?.moved) return;
+      // The click the browser sends after the drag ends is part of the swipe, not a tap on the card.
+      swallowClick.current = true;
+      setDragging(false);
+      const max = width() * fraction;
+      setShift((current) => (current >= max / 2 ? max : 0));
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+    };
+  }, [fraction]);
 
   return (
     <div
@@ -128,12 +149,14 @@ export function SwipeRevealRow(props: {
         {props.action(handle)}
       </div>
       <div
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        ref={contentRef}
         onClickCapture={(e) => {
-          // The tap that ends a swipe, or a tap on an open row, only closes it.
+          if (swallowClick.current) {
+            swallowClick.current = false;
+            e.stopPropagation();
+            return;
+          }
+          // A tap on an open row only closes it.
           if (isOpen) {
             e.stopPropagation();
             handle.close();

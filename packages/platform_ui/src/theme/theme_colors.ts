@@ -145,6 +145,8 @@ export const KdColors = {
   busyOverlay: 'rgba(0, 0, 0, 0.26)',
   /** Disabled withdraw button: 0x4D000910. */
   inkDisabled: 'rgba(0, 9, 16, 0.3)',
+  /** Shadow of a payout-account card: black at 12 %. */
+  shadowSoft: 'rgba(0, 0, 0, 0.12)',
   /** Shadow of the total-assets card: black at 3 %. */
   shadowFaint: 'rgba(0, 0, 0, 0.03)',
   whiteFadeMid: 'rgba(255, 255, 255, 0.667)',

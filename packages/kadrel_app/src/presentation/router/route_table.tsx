@@ -22,7 +22,7 @@ import { appRouteNames, type AppRouteName, type AppRoutePath } from './route_nam
 // start-up bundle; every other page is fetched when first opened.
 const AboutPage = lazyPage('AboutPage', () => import('../pages/placeholders/about_page.tsx').then((m) => m.AboutPage));
 const AccountManagementPage = lazyPage('AccountManagementPage', () =>
-  import('../pages/placeholders/account_management_page.tsx').then((m) => m.AccountManagementPage),
+  import('../pages/account_management/account_management_page.tsx').then((m) => m.AccountManagementPage),
 );
 const AccountSecurityPage = lazyPage('AccountSecurityPage', () =>
   import('../pages/placeholders/account_security_page.tsx').then((m) => m.AccountSecurityPage),
@@ -123,7 +123,8 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
   '/home': () => <KdBaseTabBar />,
   '/teamRevenue': () => <TeamRevenuePage />,
   '/profile': () => <ProfilePage />,
-  '/webview': (s) => <WebViewPage {...webViewArgs(s.queryParameters)} />,
+  // Keyed by its address: a page pushed while the last one is still leaving must not inherit its frame.
+  '/webview': (s) => <WebViewPage key={s.location} {...webViewArgs(s.queryParameters)} />,
   '/videoPlayer': (s) => <VideoPlayerPage {...videoPlayerArgs(s.queryParameters)} />,
   '/personalCenter': () => <PersonalCenterPage />,
   '/contentPush': () => <ContentPushPage />,

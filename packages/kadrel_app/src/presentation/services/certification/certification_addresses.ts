@@ -1,5 +1,5 @@
 import { Environment, EnvironmentDomains, isDevelopmentBuild, readBuildSetting } from 'platform_common';
-import { originOfEntry } from '../../pages/webview/bridge/bridge_origins.ts';
+import { WebBridgeOrigins } from '../../pages/webview/bridge/bridge_origins.ts';
 import { WebViewPageMarkers } from '../../pages/webview/web_view_url.ts';
 
 /**
@@ -12,12 +12,9 @@ export function certificationReturnUrl(kind: 'realName' | 'contract', uid: strin
   return `${host}/rmqe-app-h5/${page}?uid=${encodeURIComponent(uid)}`;
 }
 
-/** The payout provider's hosts, a build setting: its verification and signing pages live there. */
+/** The payout provider's hosts (a build setting): its verification and signing pages live there. */
 export function providerOrigins(): string[] {
-  return readBuildSetting('KD_WEB_PROVIDER_HOSTS', '')
-    .split(',')
-    .map((entry) => originOfEntry(entry))
-    .filter((origin): origin is string => origin !== undefined);
+  return WebBridgeOrigins.providers();
 }
 
 function talksToDevelopmentServer(): boolean {
