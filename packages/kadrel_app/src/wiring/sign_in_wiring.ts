@@ -1,9 +1,10 @@
 import { AppLogger, Result } from 'platform_common';
 import { EncryptionRegistry } from 'platform_encryption';
+import { ErrorHooks } from 'platform_network';
 import { AppServices } from '../app_service_registry.ts';
 import { registerLoginWipe } from '../config/login_environment.ts';
 import { OneClickLoginMixin } from '../presentation/mixins/one_click_login_mixin.ts';
-import { apiClientProvider } from '../presentation/providers/api_providers.ts';
+import { apiClientProvider, preferencesManagerProvider } from '../presentation/providers/api_providers.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { userNotifierOf } from '../presentation/providers/user_provider.ts';
 import { registerCrossAppSsoWebLayer } from '../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
@@ -14,6 +15,7 @@ import { PreferencesManager } from '../core/preferences/preferences_manager.ts';
 import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
 import { UmengAuthUtils } from '../presentation/utils/one_tap/umeng_auth_utils.ts';
 import { AppSessionService } from '../core/session/app_session_service.ts';
+import { guestTokenGuard } from '../core/sign_in/guest_token.ts';
 
 /**
  * A login issued for another environment is dropped: only the login itself (user, guest flag, token,
@@ -66,6 +68,12 @@ function installStartupOperations(): void {
 
 /** The user notifier behind the seams of start-up, the kit's error handling and the environment check. */
 export function registerSignInServices(): void {
+  ErrorHooks.set({
+    ensureToken: guestTokenGuard({
+      hasToken: async () => Boolean(await appStore.get(preferencesManagerProvider).getToken()),
+      equipmentLogin: () => userNotifierOf(appStore).equipmentLogin({}),
+    }),
+  });
   SignInSeam.install({ logout: (store) => userNotifierOf(store).logout() });
   registerLoginWipe(wipeLogin);
   installStartupOperations();

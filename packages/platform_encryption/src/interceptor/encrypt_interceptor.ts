@@ -34,6 +34,11 @@ export type EncryptInterceptorOptions = {
   httpClient: Pick<HttpClient, 'request'>;
   debugLog?: DebugLog;
   errorLog?: ErrorLog;
+  /**
+   * Called with the request path before a key is obtained for a selected request: a key is only ever
+   * issued to a bearer token, so the app signs in as a guest first when it holds none.
+   */
+  ensureToken?: (path: string) => Promise<void>;
 };
 
 const envelopeMembers = ['code', 'message', 'msg', 'requestId', 'timestamp', 'success'] as const;
@@ -121,8 +126,10 @@ export class EncryptInterceptor implements Interceptor {
   private readonly recovery: RecoveryContext;
   private readonly debugLog: DebugLog;
   private readonly errorLog: ErrorLog;
+  private readonly ensureToken: (path: string) => Promise<void>;
 
   constructor(options: EncryptInterceptorOptions) {
+    this.ensureToken = options.ensureToken ?? (async () => {});
     this.manager = options.encryptionManager;
     this.config = options.configManager;
     this.debugLog = options.debugLog ?? (() => {});
@@ -134,6 +141,15 @@ export class EncryptInterceptor implements Interceptor {
       debugLog: this.debugLog,
       errorLog: this.errorLog,
     };
+  }
+
+  /** A failure here is the key request's to report: it then finds no token and the request is refused. */
+  private async tokenFirst(path: string): Promise<void> {
+    try {
+      await this.ensureToken(path);
+    } catch (error) {
+      this.errorLine('获取登录凭证失败', error);
+    }
   }
 
   private errorLine(line: string, error?: unknown): void {
@@ -155,10 +171,14 @@ export class EncryptInterceptor implements Interceptor {
       if (!selected) return handler.next(options);
       const withBody = hasBody(options);
       if (method.toUpperCase() === 'GET' && !withBody) {
-        if (!(await this.manager.getSymmetricKey())) await this.manager.ensureEncryptionReady('pre_request_get');
+        if (!(await this.manager.getSymmetricKey())) {
+          await this.tokenFirst(path);
+          await this.manager.ensureEncryptionReady('pre_request_get');
+        }
         return handler.next(options);
       }
       if (!(await this.manager.getSymmetricKey())) {
+        await this.tokenFirst(path);
         const ready = await this.manager.ensureEncryptionReady('pre_request');
         if (!ready) {
           if (!withBody) {

@@ -154,6 +154,7 @@ export class ApiClient {
       debugLog: (message) => AppLogger.d(message),
       isDebugLogReceived: () => AppLogger.hasReceivers,
       skipIdentityHeaders: (request) => request.extra['skipIdentityHeaders'] === true,
+      ensureToken: (path) => ErrorHooks.ensureToken(path),
     });
     this.installed = true;
   }

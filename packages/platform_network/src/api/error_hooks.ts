@@ -10,12 +10,18 @@ export type ErrorHookSet = {
   handle422: (message: string) => Promise<void>;
   /** While the ban flow runs, only sign-in requests may reach the server. */
   isHandling422: () => boolean;
+  /**
+   * Before a request that needs the session key: makes sure a token is stored (after a forced logout
+   * there is none, and no key is issued without one). Given the request's path.
+   */
+  ensureToken: (path: string) => Promise<void>;
 };
 
 const seam = defineSeam<ErrorHookSet>('ErrorHooks', {
   handle401: async () => {},
   handle422: async () => {},
   isHandling422: () => false,
+  ensureToken: async () => {},
 });
 
 export const ErrorHooks = {
@@ -37,6 +43,9 @@ export const ErrorHooks = {
   },
   isHandling422(): boolean {
     return seam.ops.isHandling422();
+  },
+  ensureToken(path: string): Promise<void> {
+    return seam.ops.ensureToken(path);
   },
 
   /** Back to the do-nothing hooks (tests). */

@@ -19,6 +19,8 @@ export type AppHttpClientOptions = {
   /** Whether the debug log reaches anyone; the network log blocks are built only then. Default: always. */
   isDebugLogReceived?: () => boolean;
   skipIdentityHeaders: (options: RequestOptions) => boolean;
+  /** Before a selected request's key is obtained: the app signs in as a guest when it holds no token. */
+  ensureToken?: (path: string) => Promise<void>;
 };
 
 /**
@@ -41,6 +43,7 @@ export function createAppHttpClient(options: AppHttpClientOptions): HttpClient {
       httpClient: client,
       debugLog: options.debugLog,
       errorLog: options.errorLog,
+      ensureToken: options.ensureToken,
     }),
     new AppLogInterceptor(options.debugLog, options.isDebugLogReceived),
     new ErrorInterceptor({
