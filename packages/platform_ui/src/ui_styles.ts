@@ -10,6 +10,8 @@ const CSS = `
 @keyframes kd-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes kd-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: scale(1); } }
 .kd-app-toast {
+  /* Above the sheets and dialogs (30000), which Ionic's own overlay numbering would put it under. */
+  z-index: 50000 !important;
   --background: ${KdColors.toastBackground};
   --color: ${KdColors.white};
   --border-radius: ${rpx(10)};

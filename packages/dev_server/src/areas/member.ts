@@ -21,9 +21,12 @@ import {
   type Goods,
   type Order,
 } from '../data/member_data.ts';
-import { jsonBody, requireAccount, textField, type JsonMap } from '../data/request_context.ts';
+import { integerFieldText, jsonBody, requireAccount, textField, type JsonMap } from '../data/request_context.ts';
+import { DEMO_USER_ID } from '../data/accounts.ts';
 
 const COMMERCIAL = '/commercial-service/app-api/v1/commercial';
+/** The id of the control-made phone whose id does not fit a double. */
+export const LONG_INSTANCE_ID = '1234567890123456789';
 const IAP = '/orchestration-service/app-api/v1/iap';
 
 const yuanText = (cents: number) => (cents / 100).toFixed(2).replace(/\.?0+$/, '');
@@ -71,6 +74,7 @@ function pageOf<T>(all: readonly T[], body: JsonMap, defaultSize: number) {
 }
 
 function goodsDetail(order: Order) {
+  if (order.goodsDetail) return order.goodsDetail;
   const g = goodsByKey(order.goodsKey);
   const f = g?.fieldMap ?? {};
   return {
@@ -115,22 +119,22 @@ function openRecord(order: Order) {
     endTime: backendTime(order.payTime + days * DAY_MS),
     memberDays: order.goodsType === 'NVQ_CP_TIMING_CARD' ? 0 : days,
     pointsReceived: '0',
-    payAmount: yuan(order.amountCents),
+    payAmount: order.gifted ? null : yuan(order.amountCents),
     payTime: backendTime(order.payTime),
     payChannel: order.payChannel,
     productName: order.goodsName,
-    purchaseType: order.bizType,
+    purchaseType: order.gifted ? '赠送' : order.bizType === 'RENEW' ? '续费' : '新购',
     purchaseTime: backendTime(order.payTime),
-    amount: yuan(order.amountCents),
-    isGifted: false,
+    amount: order.gifted ? null : yuan(order.amountCents),
+    isGifted: order.gifted === true,
     detail: {
       productInfo: {
         goodsName: order.goodsName,
         productName: order.goodsName,
-        unitPrice: yuan(order.unitPriceCents),
+        unitPrice: order.gifted ? null : yuan(order.unitPriceCents),
         quantity: order.quantity,
         productType: g?.kind ?? 'MONTHLY',
-        totalAmount: yuan(order.amountCents),
+        totalAmount: order.gifted ? null : yuan(order.amountCents),
       },
       paymentInfo: {
         channelOrderNo: order.channelOrderNo,
@@ -313,7 +317,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.post(`${COMMERCIAL}/iap/open-record/page`, async (req, reply) => {
     const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
-    const page = pageOf(members.ordersOf(user.uid).map(openRecord), jsonBody(req), 10);
+    const page = pageOf(members.openRecordsOf(user.uid).map(openRecord), jsonBody(req), 10);
     return ok({ records: page.records, total: page.total });
   });
 
@@ -360,8 +364,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!goods) return fail('GOODS_INVALID', '商品不存在或已下架');
     const payChannel = checkChannel(body);
     if (!payChannel) return fail('PAY_CHANNEL_INVALID', '暂不支持该支付方式');
-    const rawId = body.instanceId;
-    const instanceId = typeof rawId === 'number' ? String(rawId) : typeof rawId === 'string' ? rawId.trim() : '';
+    // Read from the body's text: a 19-digit id would lose its last digits as a parsed number.
+    const instanceId =
+      typeof body.instanceId === 'number' ? (integerFieldText(req, 'instanceId') ?? '') : textField(body, 'instanceId');
     const instance = instanceId ? phones.find(user.uid, instanceId) : undefined;
     if (!instance) return fail('INSTANCE_NOT_FOUND', '云手机不存在');
     if (instance.runtimeStatus === 'DELETED') return fail('INSTANCE_DELETED', '云手机已删除，无法续费');
@@ -384,4 +389,78 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/__control/member/goods', async () => ok(GOODS.map(packageDetail)));
+
+  // What a test checks after paying in the app: the user's paid orders, newest first.
+  app.get<{ Querystring: { uid?: string } }>('/__control/member/orders', async (req) =>
+    ok(
+      members.ordersOf(req.query.uid ?? DEMO_USER_ID).map((o) => ({
+        orderNo: o.orderNo,
+        goodsKey: o.goodsKey,
+        quantity: o.quantity,
+        amount: yuan(o.amountCents),
+        bizType: o.bizType,
+        payChannel: o.payChannel,
+        devices: o.devices,
+      })),
+    ),
+  );
+
+  // {count, uid?}: older paid orders for long lists.
+  app.post('/__control/member/history', async (req) => {
+    const body = jsonBody(req);
+    const count = typeof body.count === 'number' && body.count > 0 ? Math.min(200, Math.floor(body.count)) : 10;
+    return ok({ orders: members.addHistory(textField(body, 'uid') || DEMO_USER_ID, count) });
+  });
+
+  /** A monthly phone, switched off, under an id past 2^53: its renewal body must be read digit for digit. */
+  app.post('/__control/member/long-id-phone', async () => {
+    const now = Date.now();
+    const instance = phones.insert({
+      id: LONG_INSTANCE_ID,
+      uid: DEMO_USER_ID,
+      virtualDeviceId: 'VD20250317L0019',
+      displayName: '云手机-长编号',
+      packageType: 'MONTHLY',
+      goodsKey: 'cloudphone30_daily',
+      region: REGIONS[2],
+      runtimeStatus: 'OFF',
+      expireAt: now + 5 * DAY_MS,
+      remainingSeconds: 0,
+      totalUsedSeconds: 0,
+      runningSince: null,
+      uploadFileCount: 0,
+      ipAddress: '23.94.99.199',
+      servicePort: 5555,
+      createdAt: now - 60 * DAY_MS,
+      pending: null,
+    });
+    return ok({ id: instance.id, expireTime: backendTime(instance.expireAt) });
+  });
+
+  const FAILABLE: Record<string, { method: string; path: string }> = {
+    details: { method: 'GET', path: `${COMMERCIAL}/iap/vip-package/details-by-goods-keys` },
+    orders: { method: 'POST', path: `${COMMERCIAL}/iap/order/nvq/page` },
+    openRecords: { method: 'POST', path: `${COMMERCIAL}/iap/open-record/page` },
+    purchase: { method: 'POST', path: `${IAP}/purchase` },
+    renew: { method: 'POST', path: `${IAP}/purchase/renew` },
+  };
+
+  /**
+   * Scripted refusals of the commerce replies: {what: details|orders|openRecords|purchase|renew, msg?, times?,
+   * drop?}; a refusal without `msg` carries an empty message.
+   */
+  app.post('/__control/member/fail', async (req) => {
+    const body = jsonBody(req);
+    const what = textField(body, 'what');
+    const target = FAILABLE[what];
+    if (!target) return fail('WHAT_INVALID', `未知接口 ${what}`);
+    const times = typeof body.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1;
+    ctx.scripted.push({
+      ...target,
+      times,
+      drop: body.drop === true,
+      body: fail('BIZ_REFUSED', typeof body.msg === 'string' ? body.msg : ''),
+    });
+    return ok({ ...target, times });
+  });
 }

@@ -203,6 +203,15 @@ export class CloudPhoneStore {
     return instance;
   }
 
+  /** A phone under an id of the caller's choosing (a test's 19-digit id); an existing one is kept. */
+  insert(instance: Instance): Instance {
+    const instances = this.state().instances;
+    const kept = instances.get(instance.id);
+    if (kept) return kept;
+    instances.set(instance.id, instance);
+    return instance;
+  }
+
   isOnboarded(uid: string): boolean {
     return this.state().onboarded.has(uid);
   }

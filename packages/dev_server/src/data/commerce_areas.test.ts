@@ -271,8 +271,76 @@ describe('commerce', () => {
     ).data;
     expect([second.records.length, second.total, second.current, second.pages]).toEqual([4, 14, 2, 2]);
     expect(second.records[0]).toMatchObject({ id: expect.any(Number), virtualDeviceId: expect.stringMatching(/^VD/) });
-    const orders = (await call(server, 'POST', `${COMMERCIAL}/iap/order/nvq/page`, { token, body: page(2) })).data;
-    expect(orders.records).toEqual([]);
+    const orders = (await call(server, 'POST', `${COMMERCIAL}/iap/order/nvq/page`, { token, body: page(3) })).data;
+    expect([orders.records.length, orders.total, orders.current, orders.pages]).toEqual([2, 22, 3, 3]);
+  });
+
+  it('seeds a history of more than 20 paid orders and a gift that only the open records hold', async () => {
+    const all = (
+      await call(server, 'POST', `${COMMERCIAL}/iap/order/nvq/page`, { token, body: { ...page(1), pageSize: 100 } })
+    ).data.records as Array<Record<string, unknown>>;
+    expect(all.length).toBeGreaterThan(20);
+    expect(new Set(all.map((o) => o.payChannel))).toEqual(new Set(['WECHAT_APP', 'ALIPAY_APP', 'wx_app', 'alipay']));
+    expect(all.some((o) => o.bizType === 'RENEW' && o.goodsType === 'NVQ_CP_TIMING_CARD')).toBe(true);
+    expect(all.some((o) => o.goodsType === 'NVQ_CP_RENEW')).toBe(true);
+    expect(all.find((o) => (o.goodsDetail as Record<string, unknown>).CPhoneTime === '120min')!.goodsDetail).toEqual({
+      IpPrice: null,
+      IpProductName: null,
+      ProductName: null,
+      ProductDaily: null,
+      CPhoneProductName: '云真机',
+      CPhoneTime: '120min',
+      CPhonePrice: null,
+    });
+    const records = (
+      await call(server, 'POST', `${COMMERCIAL}/iap/open-record/page`, {
+        token,
+        body: { ...page(1), pageSize: 100, offset: 0 },
+      })
+    ).data;
+    expect(records.total).toBe(all.length + 1);
+    const gift = (records.records as Array<Record<string, unknown>>).find((r) => r.isGifted === true)!;
+    expect(gift).toMatchObject({ amount: null, purchaseType: '赠送', detail: { productInfo: { totalAmount: null } } });
+
+    const added = await call(server, 'POST', '/__control/member/history', { body: { count: 5 } });
+    expect(added.data.orders).toBe(all.length + 5);
+  });
+
+  it('reads a 19-digit instance id of a renewal digit for digit and renews that phone', async () => {
+    const phone = (await call(server, 'POST', '/__control/member/long-id-phone')).data;
+    expect(phone.id).toBe('1234567890123456789');
+    const body = `{"goodsKey":"cloudphone30_daily","payChannel":"WECHAT_APP","platform":"NVQ","amount":29.9,"instanceId":1234567890123456789,"virtualDeviceIds":["1234567890123456789"]}`;
+    const res = await fetch(`${server.url}/orchestration-service/app-api/v1/iap/purchase/renew`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+    const order = ((await res.json()) as { data: { orderNo: string } }).data;
+    await payAtProvider({ orderNo: order.orderNo });
+    const first = (await list()).find((e) => e.id === phone.id) as Entry & { expireTime?: string };
+    expect(first).toBeDefined();
+    const records = (
+      await call(server, 'POST', `${COMMERCIAL}/iap/open-record/page`, { token, body: { ...page(1), offset: 0 } })
+    ).data.records as Array<{ detail: { deviceList: Array<{ deviceId: string }> } }>;
+    expect(records[0].detail.deviceList[0].deviceId).toBe('VD20250317L0019');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['with its message', { what: 'renew', msg: '该设备暂不支持续费' }, '该设备暂不支持续费'],
+    ['without a message', { what: 'renew' }, ''],
+  ])('refuses the next renewal when told to, %s', async (_name, control, msg) => {
+    await call(server, 'POST', '/__control/member/fail', { body: control });
+    const refused = await renew({
+      goodsKey: 'cloudphone30_daily',
+      payChannel: 'WECHAT_APP',
+      platform: 'NVQ',
+      instanceId: 1024,
+    });
+    expect([refused.code, refused.msg]).toEqual(['BIZ_REFUSED', msg]);
+    expect(
+      (await renew({ goodsKey: 'cloudphone30_daily', payChannel: 'WECHAT_APP', platform: 'NVQ', instanceId: 1024 }))
+        .code,
+    ).toBe('0000');
   });
 
   it('lists channel accounts bound to the demo phones and the enabled regions', async () => {

@@ -95,7 +95,8 @@ export type Order = {
   amountCents: number;
   unitPriceCents: number;
   quantity: number;
-  payChannel: 'WECHAT_APP' | 'ALIPAY_APP';
+  /** The app's channels for new orders; older history carries the back end's earlier names. */
+  payChannel: 'WECHAT_APP' | 'ALIPAY_APP' | 'wx_app' | 'alipay';
   status: OrderStatus;
   createdAt: number;
   /** Stamped when the order is paid. */
@@ -108,6 +109,10 @@ export type Order = {
   bizType: 'PURCHASE' | 'RENEW';
   goodsType: 'NVQ_CP_PACKAGE' | 'NVQ_CP_RENEW' | 'NVQ_CP_TIMING_CARD';
   devices: Array<{ deviceId: string; expireTime: string }>;
+  /** A package given to the user: an open record without an amount, not an order of theirs. */
+  gifted?: boolean;
+  /** The order's goods detail as the back end kept it, when it differs from the goods' own. */
+  goodsDetail?: Record<string, string | null>;
 };
 
 export type ChannelAccount = Record<string, unknown> & { uid: string; virtualDeviceId: string };
@@ -133,7 +138,7 @@ function stamp(ms: number): string {
 }
 
 export function payChannelName(channel: Order['payChannel']): string {
-  return channel === 'ALIPAY_APP' ? '支付宝' : '微信支付';
+  return channel === 'ALIPAY_APP' || channel === 'alipay' ? '支付宝' : '微信支付';
 }
 
 export function goodsTypeName(type: Order['goodsType']): string {
@@ -191,40 +196,76 @@ function channelAccount(index: number, deviceId: string, name: string, slug: str
   };
 }
 
-function seed(): MemberState {
-  const now = Date.now();
-  const orders: Order[] = [];
-  const history: Array<[goodsKey: string, daysAgo: number, quantity: number, channel: Order['payChannel']]> = [
-    ['cloudphone30_daily', 38, 2, 'WECHAT_APP'],
-    ['cloudphone30_hourly', 30, 1, 'ALIPAY_APP'],
-    ['cloudphonehour_buy', 12, 4, 'WECHAT_APP'],
-    ['cloudphone30_daily', 6, 1, 'ALIPAY_APP'],
-  ];
-  history.forEach(([goodsKey, daysAgo, quantity, payChannel], index) => {
-    const goods = goodsByKey(goodsKey)!;
-    const at = now - daysAgo * DAY_MS;
-    const deviceId = `VD20250317${String(index + 1).padStart(5, '0')}`;
-    orders.push({
-      orderId: (1_870_000_000_000_000_001n + BigInt(index)).toString(),
-      orderNo: `NVQ${stamp(at)}${1000 + index}`,
-      uid: DEMO_USER_ID,
+/** One paid order of the seeded history, `daysAgo` before now. */
+function historyOrder(
+  index: number,
+  goodsKey: string,
+  daysAgo: number,
+  quantity: number,
+  payChannel: Order['payChannel'],
+  uid = DEMO_USER_ID,
+): Order {
+  const goods = goodsByKey(goodsKey)!;
+  const at = Date.now() - daysAgo * DAY_MS - index * 60_000;
+  const renewal = goods.kind === 'TIME' || index % 4 === 3;
+  return {
+    orderId: (1_870_000_000_000_000_001n + BigInt(index)).toString(),
+    orderNo: `NVQ${stamp(at)}${1000 + index}`,
+    uid,
+    goodsKey,
+    goodsName: goods.goodsName,
+    amountCents: goods.priceCents * quantity,
+    unitPriceCents: goods.priceCents,
+    quantity,
+    payChannel,
+    status: 'PAID',
+    createdAt: at,
+    payTime: at,
+    prepayId: `wx${stamp(at)}${1000 + index}`,
+    channelOrderNo: `4200${stamp(at)}${100000 + index}`,
+    platformOrderNo: `PF${stamp(at)}${index}`,
+    bizType: renewal ? 'RENEW' : 'PURCHASE',
+    goodsType: goods.kind === 'TIME' ? 'NVQ_CP_TIMING_CARD' : renewal ? 'NVQ_CP_RENEW' : 'NVQ_CP_PACKAGE',
+    devices: [
+      { deviceId: `VD20250317${String((index % 14) + 1).padStart(5, '0')}`, expireTime: backendTime(at + 30 * DAY_MS) },
+    ],
+  };
+}
+
+const HISTORY_GOODS = ['cloudphone30_daily', 'cloudphone30_hourly', 'cloudphonehour_buy'] as const;
+const HISTORY_CHANNELS: readonly Order['payChannel'][] = ['WECHAT_APP', 'ALIPAY_APP', 'wx_app', 'alipay'];
+
+/** More paid orders of a user's history, older than what is there (a control adds them for long lists). */
+export function moreHistory(from: number, count: number, uid = DEMO_USER_ID): Order[] {
+  return Array.from({ length: count }, (_, i) => {
+    const index = from + i;
+    const goodsKey = HISTORY_GOODS[index % HISTORY_GOODS.length];
+    const quantity = goodsKey === 'cloudphonehour_buy' ? 2 + (index % 4) : 1 + (index % 2);
+    return historyOrder(
+      index,
       goodsKey,
-      goodsName: goods.goodsName,
-      amountCents: goods.priceCents * quantity,
-      unitPriceCents: goods.priceCents,
+      2 + index * 2,
       quantity,
-      payChannel,
-      status: 'PAID',
-      createdAt: at,
-      payTime: at,
-      prepayId: `wx${stamp(at)}${1000 + index}`,
-      channelOrderNo: `4200${stamp(at)}${100000 + index}`,
-      platformOrderNo: `PF${stamp(at)}${index}`,
-      bizType: goods.kind === 'TIME' || index === 3 ? 'RENEW' : 'PURCHASE',
-      goodsType: goods.kind === 'TIME' ? 'NVQ_CP_TIMING_CARD' : index === 3 ? 'NVQ_CP_RENEW' : 'NVQ_CP_PACKAGE',
-      devices: [{ deviceId, expireTime: backendTime(at + 30 * DAY_MS) }],
-    });
+      HISTORY_CHANNELS[index % HISTORY_CHANNELS.length],
+      uid,
+    );
   });
+}
+
+function seed(): MemberState {
+  const orders = moreHistory(0, 22);
+  // An order whose goods detail only names the phone and its minutes, as early time cards were stored.
+  orders[4].goodsDetail = {
+    IpPrice: null,
+    IpProductName: null,
+    ProductName: null,
+    ProductDaily: null,
+    CPhoneProductName: '云真机',
+    CPhoneTime: '120min',
+    CPhonePrice: null,
+  };
+  const gift = historyOrder(22, 'cloudphone30_daily', 9, 1, 'WECHAT_APP');
+  orders.push({ ...gift, goodsName: '微澜云手机-包月30天', amountCents: 0, gifted: true, bizType: 'PURCHASE' });
   return {
     orders,
     channelAccounts: [
@@ -242,9 +283,22 @@ export class MemberStore {
 
   /** The paid orders of a user, newest payment first; unpaid and closed ones are nobody's business yet. */
   ordersOf(uid: string): Order[] {
+    return this.openRecordsOf(uid).filter((o) => !o.gifted);
+  }
+
+  /** What the user holds packages by: the paid orders and the gifts, newest first. */
+  openRecordsOf(uid: string): Order[] {
     return this.state()
       .orders.filter((o) => o.uid === uid && o.status === 'PAID')
       .sort((a, b) => b.payTime - a.payTime);
+  }
+
+  /** Adds `count` older paid orders to the user's history. */
+  addHistory(uid: string, count: number): number {
+    const s = this.state();
+    const from = s.orders.filter((o) => o.uid === uid).length + 1;
+    s.orders.push(...moreHistory(from, count, uid));
+    return this.ordersOf(uid).length;
   }
 
   /** The order a payment names by its prepay id or order number; an unpaid one past its lifetime is closed. */

@@ -1,7 +1,20 @@
-import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { KdColors } from '../theme/theme_colors.ts';
 import { BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton } from '../overlay_root.tsx';
 import { rpx } from '../screen_units.ts';
+import { useKeyboardHeight } from './keyboard_insets.ts';
+
+/** Something drawn over the sheet (a page pushed from it); while covered the sheet is hidden and ignores back. */
+export type SheetCover = { isCovered(): boolean; subscribe(listener: () => void): () => void };
+
+const NEVER_COVERED: SheetCover = { isCovered: () => false, subscribe: () => () => {} };
 
 export type ModalBottomSheetOptions = {
   /** Sheets of one family open one at a time: a call while one is open does nothing. */
@@ -16,6 +29,11 @@ export type ModalBottomSheetOptions = {
   /** Corner radius of the top edge, in design units. */
   topRadius?: number;
   background?: string;
+  /** The largest share of the screen height the sheet takes; its content sets the height below that (default 0.9). */
+  maxHeightFraction?: number;
+  /** Pads the sheet's bottom by the on-screen keyboard's height (default off). */
+  avoidKeyboard?: boolean;
+  cover?: SheetCover;
   testId?: string;
 };
 
@@ -35,13 +53,25 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
   const [dragging, setDragging] = useState(false);
   const sheetRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number; pointerId: number } | null>(null);
+  const keyboard = useKeyboardHeight();
+  const cover = options.cover ?? NEVER_COVERED;
+  const covered = useSyncExternalStore(cover.subscribe, cover.isCovered, cover.isCovered);
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
   }, []);
   useEffect(
-    () => (options.closeOnBack === false ? () => {} : onBackButton(BACK_PRIORITY_DIALOG, () => close())),
+    () =>
+      options.closeOnBack === false
+        ? () => {}
+        : onBackButton(
+            BACK_PRIORITY_DIALOG,
+            () => close(),
+            () => !coveredRef.current,
+          ),
     [options.closeOnBack, close],
   );
 
@@ -77,7 +107,7 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
         inset: 0,
         zIndex: 30000,
         background: options.barrierColor ?? KdColors.refreshText,
-        display: 'flex',
+        display: covered ? 'none' : 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
       }}
@@ -91,7 +121,9 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
         style={{
-          maxHeight: '90%',
+          maxHeight: `${Math.round((options.maxHeightFraction ?? 0.9) * 100)}%`,
+          paddingBottom: options.avoidKeyboard && keyboard > 0 ? `${keyboard}px` : undefined,
+          boxSizing: 'border-box',
           overflow: 'hidden',
           display: 'flex',
           flexDirection: 'column',

@@ -51,6 +51,36 @@ describe('the modal bottom sheet', () => {
     expect(screen.getByText('B')).toBeTruthy();
     kept.close();
   });
+
+  it('takes its content height up to its share of the screen, pads for the keyboard, hides while covered', async () => {
+    let covered = false;
+    const listeners = new Set<() => void>();
+    const cover = {
+      isCovered: () => covered,
+      subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+    };
+    const sheet = showModalBottomSheet(() => <p>续费</p>, { maxHeightFraction: 0.5, avoidKeyboard: true, cover })!;
+    act(() => KeyboardInsets.setHeight(240));
+    const frame = screen.getByTestId('bottom-sheet');
+    expect([frame.style.maxHeight, frame.style.paddingBottom]).toEqual(['50%', '240px']);
+    act(() => {
+      covered = true;
+      listeners.forEach((l) => l());
+    });
+    expect(screen.getByTestId('bottom-sheet-barrier').style.display).toBe('none');
+    // Back belongs to the page on top while the sheet is covered.
+    dispatchSystemBack();
+    await flush();
+    expect(screen.getByText('续费')).toBeTruthy();
+    act(() => {
+      covered = false;
+      listeners.forEach((l) => l());
+    });
+    expect(screen.getByTestId('bottom-sheet-barrier').style.display).toBe('flex');
+    act(() => KeyboardInsets.setHeight(null));
+    sheet.close();
+    expect(await sheet.result).toBeUndefined();
+  });
 });
 
 describe('the kit helpers', () => {

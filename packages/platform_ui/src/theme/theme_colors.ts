@@ -64,6 +64,16 @@ export const KdColors = {
   bannerStart: '#FFF4E4',
   bannerEnd: '#FFE7C7',
   bannerText: '#8A4B00',
+  /** Order sheets: the pay button's brown gradient, its gold label, the chosen pay method's fill and outline. */
+  payButtonStart: '#4A3424',
+  payButtonEnd: '#241810',
+  payButtonStartDim: 'rgba(74, 52, 36, 0.4)',
+  payButtonEndDim: 'rgba(36, 24, 16, 0.4)',
+  payButtonText: '#F6DDB0',
+  payMethodFill: '#FFF5EB',
+  payMethodOutline: '#FF8A3D',
+  payAgreementLink: '#3A2A1E',
+  priceRed: '#F5222D',
 
   // Texts, darkest first.
   /** Text cursor and the dark primary buttons. */

@@ -15,7 +15,8 @@ function Screen(props: { request: SimulatedPaymentRequest; answer: (choice: Simu
       style={{
         position: 'fixed',
         inset: 0,
-        zIndex: 25000,
+        // It stands for another app, so it covers every layer of this one, the order sheets too.
+        zIndex: 45000,
         display: 'flex',
         flexDirection: 'column',
         background: KdColorVars.white,

@@ -1,0 +1,3 @@
+export * from './cloud_mobile_payment_section.tsx';
+export * from './cloud_mobile_monthly_renew_confirm_sheet.tsx';
+export * from './cloud_mobile_purchase_time_sheet.tsx';

@@ -1,0 +1,115 @@
+import type { ReactNode } from 'react';
+import {
+  AssetImage,
+  DialogGate,
+  KdColors,
+  KdFontWeights,
+  rpx,
+  showModalBottomSheet,
+  sp,
+  type SheetCover,
+} from 'platform_ui';
+import { RouterService } from '../../router/app_router.ts';
+
+/** The order sheets open one at a time. */
+const orderSheetGate = new DialogGate();
+
+/**
+ * A page pushed from the sheet (the agreement) covers it until it is popped again; a new root stack
+ * (a forced logout, a switch of account) takes the sheet away with the pages below it.
+ */
+function routerCover(onStackReplaced: () => void): SheetCover & { stop(): void } {
+  const router = RouterService.router;
+  const base = router.stackLocations;
+  const listeners = new Set<() => void>();
+  let covered = false;
+  const stopRouter = router.addListener(() => {
+    const now = router.stackLocations;
+    const keepsBase = base.every((location, i) => now[i] === location);
+    if (!keepsBase) {
+      onStackReplaced();
+      return;
+    }
+    const next = now.length > base.length;
+    if (next === covered) return;
+    covered = next;
+    for (const l of [...listeners]) l();
+  });
+  return {
+    isCovered: () => covered,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stop: stopRouter,
+  };
+}
+
+/**
+ * Opens an order sheet: its height follows its content up to 90% of the screen, the keyboard pads it, and
+ * its promise gives true after a paid order, undefined when it was closed any other way (also when another
+ * order sheet is already open).
+ */
+export function showOrderSheet(
+  render: (close: (paid?: true) => void) => ReactNode,
+  testId: string,
+): Promise<true | undefined> {
+  let closeSheet: (paid?: true) => void = () => {};
+  const cover = routerCover(() => closeSheet());
+  const sheet = showModalBottomSheet<true>((close) => render(close), {
+    gate: orderSheetGate,
+    maxHeightFraction: 0.9,
+    avoidKeyboard: true,
+    cover,
+    testId,
+  });
+  if (!sheet) {
+    cover.stop();
+    return Promise.resolve(undefined);
+  }
+  closeSheet = (paid) => sheet.close(paid);
+  return sheet.result.finally(() => cover.stop());
+}
+
+export const OrderSheetGate = {
+  get isShowing(): boolean {
+    return orderSheetGate.isShowing;
+  },
+  /** Test hook. */
+  resetForTests(): void {
+    orderSheetGate.reset();
+  },
+};
+
+/** The sheets' header: the down arrow that closes without a result and the centred one-line title. */
+export function OrderSheetHeader(props: { title: string; onClose: () => void }) {
+  return (
+    <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: rpx(52), flex: 'none' }}>
+      <button
+        type="button"
+        aria-label="关闭"
+        data-testid="order-sheet-close"
+        onClick={props.onClose}
+        style={{ position: 'absolute', left: rpx(12), border: 0, background: 'transparent', padding: rpx(4) }}
+      >
+        <AssetImage path="assets/images/public/public_sheet_down_arrow.webp" width={rpx(22)} height={rpx(22)} />
+      </button>
+      <div
+        data-testid="order-sheet-title"
+        style={{
+          margin: `0 ${rpx(48)}`,
+          flex: 1,
+          textAlign: 'center',
+          fontSize: sp(17),
+          fontWeight: KdFontWeights.semibold,
+          color: KdColors.textPrimary,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.title}
+      </div>
+    </div>
+  );
+}

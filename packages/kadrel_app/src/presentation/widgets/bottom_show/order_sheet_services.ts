@@ -1,0 +1,52 @@
+import type { IapPurchaseResponse, MemberRepository } from 'platform_network';
+import { showAppToast } from 'platform_ui';
+import { VipIapThirdPartyPayCoordinator } from 'platform_vip_payment';
+import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
+import { memberRepositoryProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+
+/** What the order sheets reach outside themselves; tests replace members. */
+export type OrderSheetServices = {
+  memberRepository(): MemberRepository;
+  pay(showToast: (message: string) => void, order: IapPurchaseResponse, isWechat: boolean): Promise<boolean>;
+  toast(message: string): void;
+  cachePackageDetails: typeof CloudMobilePackageDetailCache.putAll;
+};
+
+const appServices: OrderSheetServices = {
+  memberRepository: () => appStore.get(memberRepositoryProvider),
+  pay: (showToast, order, isWechat) => VipIapThirdPartyPayCoordinator.payAfterOrderSuccess(showToast, order, isWechat),
+  toast: (message) => void showAppToast(message),
+  cachePackageDetails: (details) => CloudMobilePackageDetailCache.putAll(details),
+};
+
+let services: OrderSheetServices = appServices;
+
+export const OrderSheetServices = {
+  get current(): OrderSheetServices {
+    return services;
+  },
+  /** Test hook: replaces some members until `reset`. */
+  replaceForTests(partial: Partial<OrderSheetServices>): void {
+    services = { ...appServices, ...partial };
+  },
+  reset(): void {
+    services = appServices;
+  },
+};
+
+export const PAY_CHANNEL_WECHAT = 'WECHAT_APP';
+export const PAY_CHANNEL_ALIPAY = 'ALIPAY_APP';
+
+export function payChannelOf(payMethodIndex: number): string {
+  return payMethodIndex === 1 ? PAY_CHANNEL_ALIPAY : PAY_CHANNEL_WECHAT;
+}
+
+/** The shared texts of both order sheets' payment blocks. */
+export const ORDER_SHEET_TEXTS = {
+  payMethodTitle: '支付方式',
+  billingNotesTitle: '计费说明',
+  agreementPrefix: '我已阅读并同意',
+  agreementTitle: '《启岚云机购买协议》',
+  agreementCode: 'NVQ_PURCHASE_AGREEMENT',
+} as const;
