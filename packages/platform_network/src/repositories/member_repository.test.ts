@@ -173,7 +173,8 @@ describe('membership repository against the development server', () => {
       offset: 10,
       sortList: [{ column: '', asc: true }],
     });
-    expect(records).toMatchObject({ success: true, data: { records: [], total: 4 } });
+    expect(records).toMatchObject({ success: true, data: { total: 23 } });
+    expect(records.data!.records).toHaveLength(10);
     const packages = await repo.getNvqCloudPhonePackages(0, 1, 10);
     expect(packages.data!.records).toHaveLength(10);
     expect(packages.data!.hasNext).toBe(true);
