@@ -3,42 +3,19 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { ApiConfig, CapacitorKeyValueStore } from 'platform_common';
-import { CrashMonitor, logUncaughtError } from './app_guarded_zone.ts';
-import { App, ForcePortraitWrapper } from './app_view.tsx';
-import { runBootTasksInBackground } from './boot_tasks.ts';
-import { startLoginEnvironmentCheck } from './config/login_environment.ts';
-import { appStore } from './presentation/providers/app_store.ts';
-import { OpsConsole } from './services/ops_console/ops_console.ts';
-import { wireApp } from './wiring/app_wiring.ts';
+import { AppLogger } from 'platform_common';
+import { FirstFrame } from './first_frame.tsx';
 
 setupIonicReact({ mode: 'md' });
 
-function main(): void {
-  const preferences = new CapacitorKeyValueStore();
-  wireApp(preferences);
-  // The stored login is checked against the environment as soon as the console's override is known.
-  void startLoginEnvironmentCheck(preferences, OpsConsole.instance.loadEnvironmentDelegate(), () =>
-    ApiConfig.environmentResolver!(),
-  );
-
-  const monitor = new CrashMonitor({ errorFilter: { mode: 'ignore', rules: [] }, onError: logUncaughtError });
-  monitor.runApp(
-    () => {
-      OpsConsole.ensureDefaultNetworkDelegateEarly();
-      void runBootTasksInBackground(monitor);
-      return (
-        <Provider store={appStore}>
-          <ForcePortraitWrapper>
-            <App navigationObserver={monitor.navigationObserver} />
-          </ForcePortraitWrapper>
-        </Provider>
-      );
-    },
-    (app) => createRoot(document.getElementById('root')!).render(app),
-  );
-}
-
-main();
+// The first frame (the splash picture) paints from this entry alone. The application behind it, with
+// its services, network stack, encryption and pages, comes in chunks whose download starts here, beside
+// the first frame, and takes its place once they are in.
+const application = import('./app_main.tsx');
+const root = createRoot(document.getElementById('root')!);
+root.render(<FirstFrame />);
+application.then(
+  ({ startApp }) => startApp(root),
+  (error: unknown) => AppLogger.e('应用加载失败', error),
+);

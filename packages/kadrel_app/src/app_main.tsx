@@ -1,0 +1,36 @@
+import { Provider } from 'jotai';
+import type { Root } from 'react-dom/client';
+import { ApiConfig, CapacitorKeyValueStore } from 'platform_common';
+import { CrashMonitor, logUncaughtError } from './app_guarded_zone.ts';
+import { App, ForcePortraitWrapper } from './app_view.tsx';
+import { runBootTasksInBackground } from './boot_tasks.ts';
+import { startLoginEnvironmentCheck } from './config/login_environment.ts';
+import { appStore } from './presentation/providers/app_store.ts';
+import { OpsConsole } from './services/ops_console/ops_console.ts';
+import { wireApp } from './wiring/app_wiring.ts';
+
+/** Wires the services and mounts the application in place of the first frame. */
+export function startApp(root: Root): void {
+  const preferences = new CapacitorKeyValueStore();
+  wireApp(preferences);
+  // The stored login is checked against the environment as soon as the console's override is known.
+  void startLoginEnvironmentCheck(preferences, OpsConsole.instance.loadEnvironmentDelegate(), () =>
+    ApiConfig.environmentResolver!(),
+  );
+
+  const monitor = new CrashMonitor({ errorFilter: { mode: 'ignore', rules: [] }, onError: logUncaughtError });
+  monitor.runApp(
+    () => {
+      OpsConsole.ensureDefaultNetworkDelegateEarly();
+      void runBootTasksInBackground(monitor);
+      return (
+        <Provider store={appStore}>
+          <ForcePortraitWrapper>
+            <App navigationObserver={monitor.navigationObserver} />
+          </ForcePortraitWrapper>
+        </Provider>
+      );
+    },
+    (app) => root.render(app),
+  );
+}
