@@ -18,6 +18,7 @@ import { registerStartupServices } from './startup_wiring.ts';
 import { registerUiKitServices } from './ui_kit_wiring.ts';
 import { registerWebBridgeServices } from './web_bridge_wiring.ts';
 import { registerWalletServices } from './wallet_wiring.ts';
+import { registerWebStandIns } from './web_stand_ins_wiring.ts';
 
 /**
  * The application's start hooks, one line per service, in the slot of the start order it belongs to.
@@ -34,6 +35,7 @@ export function registerAppServices(): void {
   registerErrorHandlingServices();
   registerSignInServices();
   registerWebBridgeServices();
+  registerWebStandIns();
   registerWalletServices();
   registerPaymentServices();
 }

@@ -7,9 +7,7 @@ import { OneClickLoginMixin } from '../presentation/mixins/one_click_login_mixin
 import { apiClientProvider, preferencesManagerProvider } from '../presentation/providers/api_providers.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { userNotifierOf } from '../presentation/providers/user_provider.ts';
-import { registerCrossAppSsoWebLayer } from '../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
 import { NativeAuthPageLoginBridge } from '../presentation/utils/native_auth_page_login_bridge.ts';
-import { registerOneTapWebLayer } from '../presentation/utils/one_tap/one_tap_web.tsx';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
 import { PreferencesManager } from '../core/preferences/preferences_manager.ts';
 import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
@@ -77,7 +75,5 @@ export function registerSignInServices(): void {
   SignInSeam.install({ logout: (store) => userNotifierOf(store).logout() });
   registerLoginWipe(wipeLogin);
   installStartupOperations();
-  registerOneTapWebLayer();
-  registerCrossAppSsoWebLayer();
   AppServices.onFirstDependencies((ctx) => NativeAuthPageLoginBridge.init(ctx.store));
 }

@@ -3,7 +3,6 @@ import { ListErrorNetworkCheck, PlatformRefreshHeaderBinding } from 'platform_re
 import { AppToastBinding, defaultAppToastConfig, KdColors, PlatformDialogTheme } from 'platform_ui';
 import { AppServices } from '../app_service_registry.ts';
 import { appPullRefreshHeaderConfig } from '../presentation/widgets/app_pull_refresh.tsx';
-import '../presentation/utils/minimize_channel.ts';
 
 /** The shared kit's start hooks: dialog theme, default toast icons, the default list header and its network check. */
 export function registerUiKitServices(): void {

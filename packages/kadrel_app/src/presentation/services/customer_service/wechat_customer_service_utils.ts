@@ -29,11 +29,13 @@ const channelShareSdk: ShareSdkState = {
 
 let shareSdk: ShareSdkState = channelShareSdk;
 
-// The browser cannot open WeChat: the hand-over fails and customer service opens in the web view.
-MethodChannelRegistry.registerWebHandler(WECHAT_CUSTOMER_SERVICE_CHANNEL, () => ({
-  success: false,
-  error: '当前环境不支持打开微信',
-}));
+/** The browser cannot open WeChat: the hand-over fails and customer service opens in the web view. */
+export function registerWeChatCustomerServiceWebLayer(): void {
+  MethodChannelRegistry.registerWebHandler(WECHAT_CUSTOMER_SERVICE_CHANNEL, () => ({
+    success: false,
+    error: '当前环境不支持打开微信',
+  }));
+}
 
 export const WeChatCustomerServiceUtils = {
   useShareSdk(sdk: ShareSdkState): void {
