@@ -54,3 +54,28 @@ test('a revoked token at a cold start leads to the sign-in page without a dialog
   await expect(page.getByText('登录提示')).toHaveCount(0);
   await expect(page.getByText('下线提醒')).toHaveCount(0);
 });
+
+test('the sign-in page draws its own images and every small control takes a 44-unit finger', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 20_000 });
+  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
+  for (const image of await register.locator('img').all()) {
+    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  }
+  await expect(register.locator('input[type="checkbox"]')).toHaveCount(0);
+  // At 375 wide one design unit is one CSS pixel.
+  for (const control of [
+    register.getByTestId('register-send-code'),
+    register.getByLabel('清除手机号'),
+    register.getByRole('checkbox', { name: '同意协议' }),
+    register.getByTestId('register-sibling'),
+  ]) {
+    const box = await control.boundingBox();
+    expect(box && box.width >= 43.5 && box.height >= 43.5).toBe(true);
+  }
+  const tick = register.getByRole('checkbox', { name: '同意协议' });
+  await tick.check();
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+});

@@ -22,6 +22,20 @@ export type InternalTestingPageProps = {
 };
 
 const SEND_LIMIT_MS = 30_000;
+const IMAGES = '/assets/images/login';
+/** Small controls still take a finger: at least 44 × 44 design units, the icon centred inside. */
+const TAP_AREA = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minWidth: rpx(44),
+  minHeight: rpx(44),
+  padding: 0,
+  border: 'none',
+  background: 'none',
+} as const;
+/** An agreement link: the padding widens the tap area without moving the line. */
+const LINK = { color: KdColors.accent, padding: `${rpx(12)} 0` } as const;
 
 const toast = (message: string) => void showAppToast(message);
 
@@ -155,25 +169,16 @@ export function InternalTestingPage({
             aria-label="返回"
             data-testid="register-back"
             onClick={() => TraceId.runWithTraceIdSync(handleBackTap)}
-            style={{
-              position: 'absolute',
-              left: rpx(12),
-              top: rpx(16),
-              border: 'none',
-              background: 'none',
-              fontSize: sp(22),
-            }}
+            style={{ ...TAP_AREA, position: 'absolute', left: rpx(2), top: rpx(6) }}
           >
-            ‹
+            <img src={`${IMAGES}/login_back.svg`} alt="" style={{ width: rpx(24), height: rpx(24) }} />
           </button>
         ) : null}
-        <div
-          aria-hidden
-          style={{
-            height: rpx(90),
-            borderRadius: rpx(16),
-            background: `linear-gradient(135deg, ${KdColors.accentPale}, ${KdColors.accentMist})`,
-          }}
+        <img
+          src={`${IMAGES}/login_header.svg`}
+          alt=""
+          data-testid="register-header-image"
+          style={{ display: 'block', width: '100%', height: rpx(90), objectFit: 'cover', borderRadius: rpx(16) }}
         />
         <h1 style={{ fontSize: sp(24), margin: `${rpx(20)} 0 ${rpx(6)}` }}>欢迎使用启岚云机</h1>
         <p style={{ color: KdColors.textMuted, fontSize: sp(14), margin: 0 }}>登录以管理您的海外设备和网络</p>
@@ -188,14 +193,9 @@ export function InternalTestingPage({
               type="button"
               aria-label="清除手机号"
               onClick={() => setPhone('')}
-              style={{
-                border: 'none',
-                background: 'none',
-                visibility: phone ? 'visible' : 'hidden',
-                color: KdColors.textMuted,
-              }}
+              style={{ ...TAP_AREA, marginRight: rpx(-13), visibility: phone ? 'visible' : 'hidden' }}
             >
-              ⓧ
+              <img src={`${IMAGES}/login_clear.svg`} alt="" style={{ width: rpx(18), height: rpx(18) }} />
             </button>
           }
         />
@@ -212,6 +212,10 @@ export function InternalTestingPage({
               disabled={!codeIdle}
               onClick={codeIdle ? () => void TraceId.runWithTraceId(sendVerificationCode) : undefined}
               style={{
+                minWidth: rpx(44),
+                minHeight: rpx(44),
+                marginRight: rpx(-6),
+                padding: `0 ${rpx(6)}`,
                 border: 'none',
                 background: 'none',
                 color: codeIdle ? KdColors.accent : KdColors.textMuted,
@@ -242,18 +246,25 @@ export function InternalTestingPage({
         </PrimaryButton>
 
         <div style={{ display: 'flex', gap: rpx(6), marginTop: rpx(16), fontSize: sp(12), color: KdColors.textMuted }}>
-          <input
-            type="checkbox"
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={agreed}
             aria-label="同意协议"
-            checked={agreed}
-            onChange={() => TraceId.runWithTraceIdSync(() => setAgreed((a) => !a))}
-            style={{ margin: 0 }}
-          />
+            onClick={() => TraceId.runWithTraceIdSync(() => setAgreed((a) => !a))}
+            style={{ ...TAP_AREA, flex: 'none', margin: `${rpx(-14)} ${rpx(-14)} ${rpx(-14)} ${rpx(-14)}` }}
+          >
+            <img
+              src={`${IMAGES}/${agreed ? 'login_check_on.svg' : 'login_check_off.svg'}`}
+              alt=""
+              style={{ width: rpx(16), height: rpx(16) }}
+            />
+          </button>
           <span>
             我已阅读并同意
             <span
               role="link"
-              style={{ color: KdColors.accent }}
+              style={LINK}
               onClick={() =>
                 NavigationUtils.navigateToWebView(page, '用户协议', `${web}/rmqe-app-h5/userServiceAgreement`)
               }
@@ -263,7 +274,7 @@ export function InternalTestingPage({
             与
             <span
               role="link"
-              style={{ color: KdColors.accent }}
+              style={LINK}
               onClick={() => NavigationUtils.navigateToWebView(page, '隐私政策', `${web}/rmqe-app-h5/agreement`)}
             >
               《隐私政策》
@@ -292,21 +303,11 @@ export function InternalTestingPage({
             textAlign: 'center',
           }}
         >
-          <span
-            aria-hidden
-            style={{
-              display: 'inline-block',
-              width: rpx(44),
-              height: rpx(44),
-              borderRadius: '50%',
-              background: KdColors.accent,
-              color: KdColors.white,
-              lineHeight: rpx(44),
-              fontSize: sp(18),
-            }}
-          >
-            启
-          </span>
+          <img
+            src={`${IMAGES}/login_kadrel_icon.svg`}
+            alt=""
+            style={{ display: 'block', margin: '0 auto', width: rpx(44), height: rpx(44) }}
+          />
           <div style={{ fontSize: sp(12), color: KdColors.textBodyWarm, marginTop: rpx(4) }}>启岚</div>
         </button>
       </div>
