@@ -90,4 +90,13 @@ test('a withdraw button opens the withdrawal form once per quick double tap, wit
   await page.goBack();
   await expect(overview).toBeVisible();
   await expect(page).toHaveURL(/\/withdraw$/);
+
+  // Masked amounts stay masked after a restart.
+  await page.waitForTimeout(850);
+  await overview.getByTestId('asset-eye').click();
+  await expect(overview.getByTestId('asset-total-balance')).toHaveText('****');
+  await page.goto('/');
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await openAssetAccount(page);
+  await expect(page.getByTestId('page-withdraw').getByTestId('asset-total-balance')).toHaveText('****');
 });
