@@ -22,6 +22,11 @@ const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';
 const POWER_OFF_MS = 3000;
 const RESET_MS = 5000;
 const INIT_MS = 5000;
+const POWER_ON_MS = 3000;
+
+/** How the next power-on goes: its start-up time, and whether it ends without a device or is refused. */
+type PowerOnScript = { delayMs: number; next: 'NO_DEVICE' | 'refuse' | null; msg: string };
+const powerOnSeed = (): PowerOnScript => ({ delayMs: POWER_ON_MS, next: null, msg: '' });
 
 function listEntry(i: Instance) {
   const status = instanceStatusOf(i);
@@ -95,6 +100,7 @@ function details(i: Instance) {
 /** The user's cloud phones: list, details, power, reset, rename, console address and counts. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const phones = cloudPhoneStore(ctx);
+  const powerOnScript = ctx.defineState('cloud_phone_power_on', powerOnSeed);
 
   type IdRequest = FastifyRequest<{ Params: { id: string } }>;
   /** The signed-in user's instance named in the path, or a refusal already sent. */
@@ -181,8 +187,20 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (instance.packageType === 'HOURLY' && instance.remainingSeconds <= 0) {
       return fail('TIME_EXHAUSTED', '剩余时长不足，请先购买时长');
     }
-    instance.runtimeStatus = 'RUNNING';
-    instance.runningSince = Date.now();
+    const script = powerOnScript();
+    const next = script.next;
+    script.next = null;
+    if (next === 'refuse') return fail('POWER_ON_REFUSED', script.msg || '开机失败，请稍后重试');
+    // The phone starts in the background: initialising first, running once it is up.
+    settle(instance);
+    if (next === 'NO_DEVICE') {
+      instance.runtimeStatus = 'NO_DEVICE';
+      instance.pending = null;
+    } else {
+      instance.runtimeStatus = 'INITIALIZING';
+      instance.pending = { to: 'RUNNING', at: Date.now() + script.delayMs };
+    }
+    instance.runningSince = null;
     return ok(true, '开机成功');
   });
 
@@ -266,7 +284,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 
   /**
    * Test control of one phone: `runtimeStatus` now, `then` {runtimeStatus, afterMs} a state it reaches by
-   * itself later, `remainingDays` (any whole number, 0 and below too), `remainingSeconds`, `expireInMs`.
+   * itself later, `remainingDays` (any whole number, 0 and below too), `remainingSeconds`, `expireInMs`,
+   * `packageType` "MONTHLY" or "HOURLY".
    */
   app.post<{ Params: { id: string } }>('/__control/cloud_phone/instances/:id', async (req) => {
     const instance = phones.byId(req.params.id);
@@ -286,6 +305,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       const afterMs = typeof next.afterMs === 'number' && next.afterMs >= 0 ? next.afterMs : 3000;
       instance.pending = { to: next.runtimeStatus, at: Date.now() + afterMs };
     }
+    if (body.packageType === 'MONTHLY' || body.packageType === 'HOURLY') {
+      instance.packageType = body.packageType;
+      instance.goodsKey = body.packageType === 'HOURLY' ? 'cloudphone30_hourly' : 'cloudphone30_daily';
+    }
     if (typeof body.remainingSeconds === 'number') instance.remainingSeconds = Math.max(0, body.remainingSeconds);
     if (typeof body.expireInMs === 'number') {
       instance.expireAt = Date.now() + body.expireInMs;
@@ -297,6 +320,24 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       instance.expireAt = Date.now() + Math.max(0.5, body.remainingDays - 0.5) * DAY_MS;
     }
     return ok(listEntry(instance));
+  });
+
+  /**
+   * Test control of the power-on: `delayMs` the time from INITIALIZING to RUNNING (kept until a reset),
+   * `next` "NO_DEVICE" or "refuse" for the next power-on only, `msg` the refusal's message.
+   */
+  app.post('/__control/cloud_phone/power-on', async (req) => {
+    const body = jsonBody(req);
+    const script = powerOnScript();
+    if (typeof body.delayMs === 'number' && body.delayMs >= 0) script.delayMs = body.delayMs;
+    if (body.next !== undefined) {
+      if (body.next !== 'NO_DEVICE' && body.next !== 'refuse' && body.next !== null) {
+        return fail('NEXT_INVALID', `未知结果 ${String(body.next)}`);
+      }
+      script.next = body.next;
+    }
+    script.msg = textField(body, 'msg');
+    return ok({ ...script });
   });
 
   app.get<{ Params: { id: string } }>('/__control/cloud_phone/instances/:id', async (req) => {

@@ -31,6 +31,10 @@ describe('cloud phone control', () => {
     await call(server, 'POST', '/__control/cloud_phone/instances/1028', {
       body: { remainingDays: 0, remainingSeconds: 90 },
     });
+    const hourly = await call(server, 'POST', '/__control/cloud_phone/instances/1037', {
+      body: { packageType: 'HOURLY' },
+    });
+    expect(hourly.data).toMatchObject({ packageType: 'HOURLY', canRechargeTime: true });
     const read = await call(server, 'GET', '/__control/cloud_phone/instances/1028');
     expect(read.data).toMatchObject({ runtimeStatus: 'RUNNING', remainingDays: 0 });
     expect(read.data.remainingSeconds).toBeLessThanOrEqual(90);
@@ -72,5 +76,28 @@ describe('cloud phone control', () => {
     });
     await call(server, 'POST', `${C}/onboarding/complete`, { token: fresh });
     expect((await call(server, 'GET', `${C}/onboarding/status`, { token: fresh })).data.needOnboarding).toBe(false);
+  });
+
+  it('a power-on answers at once; the phone initialises, then runs after the delay a control sets', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const powerOn = (id: string) => call(server, 'PUT', `${C}/packages/power-on/${id}`, { token });
+    expect((await powerOn('1024')).data).toBe(true);
+    expect((await details('1024')).data.runtimeStatus).toBe('INITIALIZING');
+    vi.advanceTimersByTime(3000);
+    expect((await details('1024')).data.runtimeStatus).toBe('RUNNING');
+
+    await call(server, 'POST', '/__control/cloud_phone/power-on', { body: { delayMs: 500, next: 'NO_DEVICE' } });
+    await powerOn('1027');
+    expect((await details('1027')).data.runtimeStatus).toBe('NO_DEVICE');
+    // The outcome was for one power-on; the delay stays.
+    await call(server, 'POST', '/__control/cloud_phone/instances/1027', { body: { runtimeStatus: 'OFF' } });
+    await powerOn('1027');
+    vi.advanceTimersByTime(500);
+    expect((await details('1027')).data.runtimeStatus).toBe('RUNNING');
+
+    await call(server, 'POST', '/__control/cloud_phone/power-on', { body: { next: 'refuse', msg: '资源不足' } });
+    await call(server, 'POST', '/__control/cloud_phone/instances/1027', { body: { runtimeStatus: 'OFF' } });
+    expect(await powerOn('1027')).toMatchObject({ code: 'POWER_ON_REFUSED', msg: '资源不足' });
+    expect((await details('1027')).data.runtimeStatus).toBe('OFF');
   });
 });

@@ -31,7 +31,7 @@ describe('the router stack', () => {
   it('resolves a waiting push when its page closes, however it leaves', async () => {
     const router = routerOnFakeHistory(['/home']);
     const settled: string[] = [];
-    const track = (name: string, closed: Promise<void>) => void closed.then(() => settled.push(name));
+    const track = (name: string, closed: Promise<unknown>) => void closed.then(() => settled.push(name));
     track('popped', router.pushAndWait('/assetsDetails', 'task'));
     expect(extraOnTop(router)).toBe('task');
     router.push('/taskItemDetail');
@@ -48,6 +48,19 @@ describe('the router stack', () => {
     router.go('/home');
     await Promise.resolve();
     expect(settled).toEqual(['popped', 'replaced', 'rooted']);
+  });
+
+  it('hands the waiting caller the value its page was popped with, and nothing otherwise', async () => {
+    const router = routerOnFakeHistory(['/home']);
+    const withValue = router.pushAndWait<string>('/about');
+    router.push('/logout');
+    // A value given to the page above is not the waited page's value.
+    router.pop('not mine');
+    router.pop('renamed');
+    await expect(withValue).resolves.toBe('renamed');
+    const without = router.pushAndWait('/about');
+    router.pop();
+    await expect(without).resolves.toBeUndefined();
   });
 
   it('pops until the predicate holds, never below the bottom page', () => {

@@ -43,7 +43,9 @@ export class AppRouter {
   private readonly queued: Array<(binding: RouterBinding) => void> = [];
   private readonly extras = new Map<string, unknown>();
   /** Callers of `pushAndWait`, by the marker their history entry carries. */
-  private readonly closeWaiters = new Map<string, () => void>();
+  private readonly closeWaiters = new Map<string, (value: unknown) => void>();
+  /** The value a waited-on page was popped with, until its closing is seen. */
+  private readonly popValues = new Map<string, unknown>();
   private pendingRootExtra: { location: string; extra: unknown } | undefined;
   private rootPending = false;
   private stack: StackEntry[] = [];
@@ -112,12 +114,15 @@ export class AppRouter {
 
   /**
    * Pushes the location and resolves once its page has left the stack (popped, replaced or removed by a
-   * new root), so the caller can act when the user comes back.
+   * new root), so the caller can act when the user comes back: with the value the page was popped with,
+   * or undefined when it left any other way.
    */
-  pushAndWait(location: string, extra?: unknown): Promise<void> {
+  pushAndWait<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     const target = this.redirect(location);
     const waitId = `w${++extraSeq}`;
-    const closed = new Promise<void>((resolve) => this.closeWaiters.set(waitId, resolve));
+    const closed = new Promise<T | undefined>((resolve) =>
+      this.closeWaiters.set(waitId, (value) => resolve(value as T | undefined)),
+    );
     this.run((b) => b.navigate(target, { state: { ...this.stateFor(extra), kdWait: waitId } }));
     return closed;
   }
@@ -148,8 +153,11 @@ export class AppRouter {
     this.go(this.namedLocation(name, options.queryParameters), options.extra);
   }
 
-  pop(): void {
+  /** Leaves the page on top; a caller waiting on it with `pushAndWait` gets `result`. */
+  pop(result?: unknown): void {
     if (!this.canPop()) return;
+    const waitId = this.top?.waitId;
+    if (waitId !== undefined && result !== undefined) this.popValues.set(waitId, result);
     this.run((b) => b.navigate(-1));
   }
 
@@ -261,8 +269,10 @@ export class AppRouter {
   private closed(entry: StackEntry): void {
     if (entry.waitId === undefined) return;
     const resolve = this.closeWaiters.get(entry.waitId);
+    const value = this.popValues.get(entry.waitId);
     this.closeWaiters.delete(entry.waitId);
-    resolve?.();
+    this.popValues.delete(entry.waitId);
+    resolve?.(value);
   }
 
   private run(op: (binding: RouterBinding) => void): void {

@@ -22,4 +22,8 @@ export const CloudColors = {
   shadow: KdColors.accentShadow,
   reminderScrim: KdColors.scrim,
   guideScrim: KdColors.scrimStrong,
+  /** The rename dialog's layer: black at 40 %. */
+  renameScrim: 'rgba(0, 0, 0, 0.4)',
+  fieldBorder: KdColors.accentLight,
+  counter: KdColors.textHint,
 } as const;

@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+
+const REMOTE_URL = '/cloud-phone-service/app-api/v1/cloud-phone/instances/remote-url/';
+
+const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
+
+async function phone(id: string): Promise<{ runtimeStatus: string; remainingSeconds: number; expireTime: string }> {
+  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
+  return ((await res.json()) as { data: { runtimeStatus: string; remainingSeconds: number; expireTime: string } }).data;
+}
+
+/** Requests of one method and path (the browser's preflights are left aside). */
+async function served(method: string, path: string): Promise<number> {
+  const res = await fetch(`${devServerUrl}/__control/requests`);
+  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
+  return body.data.filter((r) => r.method === method && r.url.split('?')[0] === path).length;
+}
+
+async function pageArgs(page: Page, name: string): Promise<Record<string, unknown>> {
+  const text = await page.getByTestId(`page-${name}`).getByTestId('page-args').textContent();
+  return JSON.parse(text ?? '{}') as Record<string, unknown>;
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('"开机" starts an hourly phone, its console opens once when it runs, and "关机" turns it off', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  // The newest phone, first in the carousel, made an hourly phone that is off.
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'OFF',
+    packageType: 'HOURLY',
+    remainingSeconds: 7200,
+  });
+  await control('/__control/cloud_phone/power-on', { delayMs: 1000 });
+  await page.clock.install();
+  await signInWithCode(page);
+  const tile = card(page, '1037');
+  await expect(tile.getByTestId('cloud-card-action')).toHaveText('开机');
+  await tile.getByTestId('cloud-card-action').click();
+  await expect(tile.getByTestId('cloud-steps-title')).toHaveText('初始化中...');
+  await expect(tile).toContainText('IP绑定中');
+  await page.screenshot({ path: 'test-results/cloud_card_powering_on.png' });
+
+  await expect.poll(async () => (await phone('1037')).runtimeStatus, { timeout: 10_000 }).toBe('RUNNING');
+  const consolePage = page.getByTestId('page-cloudMobilePhoneOperate');
+  await expect(consolePage).toHaveCount(0);
+  // The tab's next poll sees the phone running and enters it.
+  await page.clock.fastForward(30_000);
+  await expect(consolePage).toBeVisible();
+  expect(await pageArgs(page, 'cloudMobilePhoneOperate')).toMatchObject({
+    url: expect.stringMatching(/\/dev-console\/1037$/),
+    instanceId: '1037',
+    packageType: 'HOURLY',
+  });
+
+  await page.goBack();
+  await expect(consolePage).toBeHidden();
+  await expect(tile.getByTestId('cloud-screen-running')).toBeVisible();
+  // A later running record does not enter again.
+  await page.clock.fastForward(30_000);
+  await page.waitForTimeout(600);
+  await expect(consolePage).toBeHidden();
+  expect(await served('GET', `${REMOTE_URL}1037`)).toBe(1);
+  await expect(tile.getByTestId('cloud-card-chip').last()).toHaveText(/^剩余 01:5\d:\d\d$/);
+
+  await expect(tile.getByTestId('cloud-card-action')).toHaveText('关机');
+  await tile.getByTestId('cloud-card-action').click();
+  await expect.poll(async () => (await phone('1037')).runtimeStatus, { timeout: 10_000 }).toBe('OFF');
+  await page.clock.fastForward(30_000);
+  await expect(tile.getByTestId('cloud-card-action')).toHaveText('开机');
+  await expect(page.getByTestId('cloud-hint-dialog')).toHaveCount(0);
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+test('a refused power-on shows "开机失败" over the refreshed card', async ({ page }) => {
+  await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'OFF' });
+  await control('/__control/cloud_phone/power-on', { next: 'refuse' });
+  await signInWithCode(page);
+  const tile = card(page, '1037');
+  await tile.getByTestId('cloud-card-action').click();
+  const dialog = page.getByTestId('cloud-hint-dialog');
+  await expect(dialog.getByTestId('cloud-hint-title')).toHaveText('开机失败');
+  await expect(dialog.getByTestId('cloud-hint-message')).toHaveText('请重试');
+  // Not closable by a tap outside.
+  await page.getByTestId('cloud-hint-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('cloud-hint-close').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tile.getByTestId('cloud-card-action')).toHaveText('开机');
+});
+
+test('rename to "测试机" shows at once and after a reload', async ({ page }) => {
+  await signInWithCode(page);
+  const tile = card(page, '1037');
+  await expect(tile.getByTestId('cloud-card-name')).toHaveText('云手机-14');
+  await tile.getByTestId('cloud-card-rename').click();
+  const dialog = page.getByTestId('cloud-rename-dialog');
+  await expect(dialog).toContainText('修改云手机名称');
+  await expect(dialog.getByTestId('cloud-rename-counter')).toHaveText('6/10');
+  await dialog.getByTestId('cloud-rename-input').fill('测试机');
+  await expect(dialog.getByTestId('cloud-rename-counter')).toHaveText('3/10');
+  await page.screenshot({ path: 'test-results/cloud_card_rename.png' });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tile.getByTestId('cloud-card-name')).toHaveText('测试机');
+
+  await page.reload();
+  await expect(card(page, '1037').getByTestId('cloud-card-name')).toHaveText('测试机', { timeout: 20_000 });
+});
+
+test('"详情" opens the details page with the phone, and coming back reloads the list', async ({ page }) => {
+  await signInWithCode(page);
+  await card(page, '1037').getByTestId('cloud-card-details').click();
+  await expect(page.getByTestId('page-cloudMobileDetails')).toBeVisible();
+  expect(await pageArgs(page, 'cloudMobileDetails')).toMatchObject({ instanceId: '1037', packageType: 'MONTHLY' });
+  await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'OFF' });
+  await page.goBack();
+  await expect(card(page, '1037').getByTestId('cloud-card-action')).toHaveText('开机');
+});

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountStore, startDevServer, type DevServer } from 'dev_server';
+import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
+import { Account, type PackageInstanceDetailResponse } from 'platform_network';
+import { StorageConfig } from 'platform_storage';
+import { currentAccountProvider, preferencesManagerProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog.ts';
+import { cloudDevice } from './test/cloud_fixtures.tsx';
+
+const dialog = vi.hoisted(() => ({
+  shown: [] as string[],
+  confirm: (_name: string): void => undefined,
+}));
+
+vi.mock('../dialog/cloud_mobile_rename_dialog.tsx', () => ({
+  CloudMobileRenameDialog: {
+    show: (_context: unknown, name: string, onConfirm: (name: string) => void) => {
+      dialog.shown.push(name);
+      dialog.confirm = onConfirm;
+      return new Promise(() => undefined);
+    },
+  },
+}));
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, log: () => {} });
+  const plain = new MemoryKeyValueStore();
+  StorageConfig.configure({ loadStore: async () => plain, secureStore: new MemoryKeyValueStore() });
+  ApiConfig.configureStore(plain);
+  await ApiConfig.setDynamicBaseUrl(server.url);
+  await appStore.get(preferencesManagerProvider).saveToken(accountStore(server.ctx).issueToken('10086'));
+  appStore.set(currentAccountProvider, new Account('10086'));
+});
+afterAll(async () => {
+  await server.close();
+  ApiConfig.resetForTests();
+  StorageConfig.reset();
+});
+beforeEach(() => {
+  dialog.shown.length = 0;
+});
+
+const context = { mounted: true };
+const savedName = async () => {
+  const reply = await fetch(`${server.url}/__control/cloud_phone/instances/1024`);
+  return ((await reply.json()) as { data: { displayName: string } }).data.displayName;
+};
+
+function open(item: PackageInstanceDetailResponse, mounted = () => true) {
+  const renamed: PackageInstanceDetailResponse[] = [];
+  CloudMobileRenameDialogHandler.show(context, item, mounted, (next) => renamed.push(next), appStore);
+  return renamed;
+}
+
+describe('rename from a card', () => {
+  it.each([
+    ['the display name', { displayName: '云手机-01' }, '云手机-01'],
+    ['the region device when the name is empty', { displayName: '', regionName: '华东' }, '华东设备'],
+    ['blanks as they are', { displayName: '  ' }, '  '],
+  ])('starts with %s', (_name, changes, start) => {
+    open(cloudDevice(changes));
+    expect(dialog.shown).toEqual([start]);
+  });
+
+  it('saves the confirmed name and hands back the renamed record', async () => {
+    const renamed = open(cloudDevice());
+    dialog.confirm('测试机');
+    await expect.poll(() => renamed.length).toBe(1);
+    expect(renamed[0]).toMatchObject({ id: '1024', displayName: '测试机', regionName: '美国-洛杉矶' });
+    expect(server.ctx.requests.filter((r) => r.method === 'PUT').at(-1)).toMatchObject({
+      method: 'PUT',
+      url: '/cms-cloud-phone-service/app-api/v1/cloud-phone/packages/name/1024',
+    });
+    expect(await savedName()).toBe('测试机');
+  });
+
+  it('a refused save changes nothing; a card gone before the reply still saves but is not called', async () => {
+    const refused = open(cloudDevice());
+    // The development server keeps names of at most 20 characters.
+    dialog.confirm('名'.repeat(21));
+    const before = server.ctx.requests.length;
+    await expect.poll(() => server.ctx.requests.length).toBeGreaterThan(before);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(refused).toEqual([]);
+
+    let shown = true;
+    const gone = open(cloudDevice(), () => shown);
+    dialog.confirm('离开前');
+    shown = false;
+    await expect.poll(savedName).toBe('离开前');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(gone).toEqual([]);
+  });
+});
