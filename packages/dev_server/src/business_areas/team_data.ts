@@ -59,6 +59,7 @@ export function seedTeam(now: Date = new Date()): UserTeam {
     members,
     revenue,
     projectCount: 4,
-    commissionRate: 0.1,
+    // A percentage as the server writes it: 30 reads "30.0%" on the invitation tab.
+    commissionRate: 30,
   };
 }

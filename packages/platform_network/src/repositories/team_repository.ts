@@ -1,11 +1,11 @@
-import type { Result } from 'platform_common';
+import { BaseResponse, Result } from 'platform_common';
 import type { RestHttpClient } from '../api/rest_request.ts';
 import { createTeamApi, type TeamApi } from '../api/team_api.ts';
 import type { TeamLeaderModel } from '../models/team/team_leader_model.ts';
 import { TeamMemberModel } from '../models/team/team_member_model.ts';
 import type { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
 import type { BasePageModel } from './base_page_model.ts';
-import { dataOrMessage, page, resultOf, withoutData } from './result_rules.ts';
+import { dataOrMessage, page, resultOf, withoutData, type ReplyRule } from './result_rules.ts';
 
 /** The user's team: figures, inviter, members and leaving the inviter's team. Never throws. */
 
@@ -13,6 +13,16 @@ import { dataOrMessage, page, resultOf, withoutData } from './result_rules.ts';
 const PAGE_SIZE = 20;
 
 const memberPage = page(TeamMemberModel.fromJson);
+
+/**
+ * The server's message when it failed or sent no leader; an answer without a leader carries the success
+ * code, so that a user without a team leader can be told from a request that failed.
+ */
+const leaderOrNone: ReplyRule<TeamLeaderModel, TeamLeaderModel> = (envelope) => {
+  const result = dataOrMessage(envelope);
+  if (result.success || !envelope.isSuccess) return result;
+  return Result.failure<TeamLeaderModel>(result.message, BaseResponse.successCode);
+};
 
 export interface TeamRepository {
   getTeamStatistics(): Promise<Result<TeamStatisticsModel>>;
@@ -33,7 +43,7 @@ export class TeamRepositoryImpl implements TeamRepository {
   }
 
   getTeamLeader(uid: string): Promise<Result<TeamLeaderModel>> {
-    return resultOf(() => this._api.getTeamLeader(uid), dataOrMessage);
+    return resultOf(() => this._api.getTeamLeader(uid), leaderOrNone);
   }
 
   getTeamMemberList(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<TeamMemberModel>>> {
