@@ -14,22 +14,22 @@ test('switching tabs and back keeps each tab page with its taps and scroll posit
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   expect(await selectedTab(page)).toBe('0');
 
-  await page.getByTestId('home-tab-item-1').click();
-  await expect(tabPage(page, 1)).toBeVisible();
-  await page.getByTestId('tab-invite-counter').click();
-  await page.getByTestId('tab-invite-counter').click();
-  const scroller = page.getByTestId('tab-invite');
-  await scroller.evaluate((el) => (el.scrollTop = 600));
-
   await page.getByTestId('home-tab-item-2').click();
   await expect(tabPage(page, 2)).toBeVisible();
-  await expect(tabPage(page, 1)).toBeHidden();
+  await page.getByTestId('tab-more-counter').click();
+  await page.getByTestId('tab-more-counter').click();
+  const scroller = page.getByTestId('tab-more');
+  await scroller.evaluate((el) => (el.scrollTop = 600));
+
+  await page.getByTestId('home-tab-vip').click();
+  await expect(tabPage(page, 3)).toBeVisible();
+  await expect(tabPage(page, 2)).toBeHidden();
   await page.waitForTimeout(850);
-  await page.getByTestId('home-tab-item-1').click();
-  await expect(tabPage(page, 1)).toBeVisible();
-  await expect(page.getByTestId('tab-invite-counter')).toHaveText('点击次数 2');
+  await page.getByTestId('home-tab-item-2').click();
+  await expect(tabPage(page, 2)).toBeVisible();
+  await expect(page.getByTestId('tab-more-counter')).toHaveText('点击次数 2');
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(600);
-  await page.screenshot({ path: 'test-results/home_tabs_invite.png' });
+  await page.screenshot({ path: 'test-results/home_tabs_more.png' });
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });
 

@@ -55,7 +55,7 @@ const InternalTestingPage = lazyPage('InternalTestingPage', () =>
   import('../pages/register/internal_testing_page.tsx').then((m) => m.InternalTestingPage),
 );
 const InvitationPage = lazyPage('InvitationPage', () =>
-  import('../pages/placeholders/invitation_page.tsx').then((m) => m.InvitationPage),
+  import('../pages/invitation/invitation_page.tsx').then((m) => m.InvitationRoutePage),
 );
 const LoginPage = lazyPage('LoginPage', () => import('../pages/login/login_page.tsx').then((m) => m.LoginPage));
 const LogoutPage = lazyPage('LogoutPage', () =>

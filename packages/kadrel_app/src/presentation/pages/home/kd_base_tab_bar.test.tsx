@@ -80,12 +80,12 @@ describe('home tab frame', () => {
 
   it('keeps a visited tab page with its state while another tab is shown', async () => {
     render(frame());
-    await tap('home-tab-item-1');
-    fireEvent.click(screen.getByTestId('tab-invite-counter'));
-    fireEvent.click(screen.getByTestId('tab-invite-counter'));
     await tap('home-tab-item-2');
-    expect(screen.getByTestId('home-tab-page-1').classList.contains('kd-tab-hidden')).toBe(true);
-    await tap('home-tab-item-1');
-    expect(screen.getByTestId('tab-invite-counter').textContent).toBe('点击次数 2');
+    fireEvent.click(screen.getByTestId('tab-more-counter'));
+    fireEvent.click(screen.getByTestId('tab-more-counter'));
+    await tap('home-tab-vip');
+    expect(screen.getByTestId('home-tab-page-2').classList.contains('kd-tab-hidden')).toBe(true);
+    await tap('home-tab-item-2');
+    expect(screen.getByTestId('tab-more-counter').textContent).toBe('点击次数 2');
   });
 });

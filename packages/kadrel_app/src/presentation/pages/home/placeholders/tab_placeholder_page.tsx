@@ -55,9 +55,6 @@ export function TabPlaceholderPage(props: { name: string; title: string; childre
   );
 }
 
-export function InvitationPage() {
-  return <TabPlaceholderPage name="invite" title="邀请" />;
-}
 /** The profile tab's one entry until the tab itself is built: the way to the asset overview. */
 export function ProfilePage() {
   return (
