@@ -53,13 +53,21 @@ describe('team repository', () => {
   });
 
   it.each<[string, () => void, object]>([
-    ['an answer without leader', () => fake.envelope(null, { msg: '暂无团队长' }), { message: '暂无团队长', code: '0000' }],
+    [
+      'an answer without leader',
+      () => fake.envelope(null, { msg: '暂无团队长' }),
+      { message: '暂无团队长', code: '0000' },
+    ],
     [
       'a refusal',
       () => fake.envelope(null, { code: '5001', msg: '服务繁忙', success: false }),
       { message: '服务繁忙', code: null },
     ],
-    ['an error status', () => (fake.reply = () => ({ status: 502, raw: 'bad gateway' })), { message: NETWORK, code: null }],
+    [
+      'an error status',
+      () => (fake.reply = () => ({ status: 502, raw: 'bad gateway' })),
+      { message: NETWORK, code: null },
+    ],
   ])('tells %s apart by the success code of a failed leader result', async (_name, arrange, expected) => {
     arrange();
     expect(await team.getTeamLeader('u1')).toMatchObject({ success: false, ...expected });
