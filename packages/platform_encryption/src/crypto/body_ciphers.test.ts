@@ -48,6 +48,12 @@ function stubChromiumCrypto(): void {
   });
 }
 
+function nodeSign(key: Uint8Array, text: string): string {
+  const iv = randomBytes(16);
+  const hash = Buffer.from(createHash('sha256').update(text, 'utf8').digest('base64'), 'utf8');
+  return Buffer.concat([iv, nodeEncrypt(key, iv, hash)]).toString('base64');
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -103,6 +109,19 @@ describe('the cipher picked per key and body size', () => {
       const fromNode = Buffer.concat([iv, nodeEncrypt(keyBytes, iv, Buffer.from(text, 'utf8'))]).toString('base64');
       expect(await EncryptionUtils.decrypt(fromNode, key)).toBe(text);
       expect(await EncryptionUtils.verifySignature(text, signature, key)).toBe(true);
+      const fromNodeSignature = nodeSign(keyBytes, text);
+      expect(await EncryptionUtils.decryptAndVerify(fromNode, fromNodeSignature, key)).toEqual({
+        text,
+        verified: true,
+      });
+      expect(
+        await EncryptionUtils.decryptAndVerify(
+          fromNode,
+          signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+          key,
+        ),
+      ).toMatchObject({ text, verified: false });
+      expect(await EncryptionUtils.decryptAndVerify(fromNode, 'not base64!', key)).toEqual({ text, verified: false });
     }
   });
 });

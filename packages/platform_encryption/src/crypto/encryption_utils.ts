@@ -100,6 +100,23 @@ export const EncryptionUtils = {
     return { encryptedData, signature };
   },
 
+  /**
+   * The plain text of an encrypted body and whether the signature matches it, hashing the decrypted
+   * bytes themselves instead of encoding the text again. A signature that cannot be opened does not match.
+   */
+  async decryptAndVerify(
+    cipherText: string,
+    signature: string,
+    key: string,
+  ): Promise<{ text: string; verified: boolean }> {
+    const [plain, signed] = await Promise.all([
+      decryptBytes(cipherText, key),
+      decryptBytes(signature, key).catch(() => null),
+    ]);
+    const hash = await hashBytes(plain);
+    return { text: decoder.decode(plain), verified: signed !== null && decoder.decode(signed) === hash };
+  },
+
   async verifySignature(text: string, signature: string, key: string): Promise<boolean> {
     try {
       const [signed, hash] = await Promise.all([decryptBytes(signature, key), hashBytes(encoder.encode(text))]);

@@ -321,8 +321,8 @@ export class EncryptInterceptor implements Interceptor {
         return handler.next(response);
       }
       const start = performance.now();
-      const plain = await this.manager.decrypt(String(cipherText));
-      if (!(await this.manager.verifySignature(plain, String(signature)))) return fail('响应签名验证失败');
+      const { text: plain, verified } = await this.manager.decryptAndVerify(String(cipherText), String(signature));
+      if (!verified) return fail('响应签名验证失败');
       const took = elapsedMs(start);
       extra[X.responseDecryptionDuration] = took;
       const decoded = parseJson(plain);

@@ -40,6 +40,11 @@ export class EncryptionManager {
     return EncryptionUtils.encryptAndSign(text, await this.requireKey());
   }
 
+  /** Decrypts a body and checks its signature in one pass over the decrypted bytes. */
+  async decryptAndVerify(text: string, signature: string): Promise<{ text: string; verified: boolean }> {
+    return EncryptionUtils.decryptAndVerify(text, signature, await this.requireKey());
+  }
+
   async verifySignature(text: string, signature: string): Promise<boolean> {
     const key = await this.getSymmetricKey();
     if (!key) return false;
