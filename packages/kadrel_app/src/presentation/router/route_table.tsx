@@ -62,10 +62,10 @@ const LogoutPage = lazyPage('LogoutPage', () =>
   import('../pages/placeholders/logout_page.tsx').then((m) => m.LogoutPage),
 );
 const OrderDetailsPage = lazyPage('OrderDetailsPage', () =>
-  import('../pages/placeholders/order_details_page.tsx').then((m) => m.OrderDetailsPage),
+  import('../pages/vip/order_details_page.tsx').then((m) => m.OrderDetailsPage),
 );
 const OrderRecordPage = lazyPage('OrderRecordPage', () =>
-  import('../pages/placeholders/order_record_page.tsx').then((m) => m.OrderRecordPage),
+  import('../pages/vip/order_record_page.tsx').then((m) => m.OrderRecordPage),
 );
 const PersonalCenterPage = lazyPage('PersonalCenterPage', () =>
   import('../pages/placeholders/personal_center_page.tsx').then((m) => m.PersonalCenterPage),
@@ -89,10 +89,10 @@ const VideoPlayerPage = lazyPage('VideoPlayerPage', () =>
   import('../pages/placeholders/video_player_page.tsx').then((m) => m.VideoPlayerPage),
 );
 const VipOpenRecordDetailPage = lazyPage('VipOpenRecordDetailPage', () =>
-  import('../pages/placeholders/vip_open_record_detail_page.tsx').then((m) => m.VipOpenRecordDetailPage),
+  import('../pages/vip/vip_open_record_detail_page.tsx').then((m) => m.VipOpenRecordDetailPage),
 );
 const VipOpenRecordsPage = lazyPage('VipOpenRecordsPage', () =>
-  import('../pages/placeholders/vip_open_records_page.tsx').then((m) => m.VipOpenRecordsPage),
+  import('../pages/vip/vip_open_records_page.tsx').then((m) => m.VipOpenRecordsPage),
 );
 const VipPage = lazyPage('VipPage', () => import('../pages/placeholders/vip_page.tsx').then((m) => m.VipPage));
 const WebViewPage = lazyPage('WebViewPage', () =>

@@ -55,33 +55,39 @@ export function TabPlaceholderPage(props: { name: string; title: string; childre
   );
 }
 
-/** The profile tab's one entry until the tab itself is built: the way to the asset overview. */
+function ProfileEntry(props: { throttleKey: string; label: string; route: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.throttleKey.replaceAll('_', '-')}
+      className="kd-no-tap-highlight"
+      onClick={() => void TraceId.runWithThrottle(props.throttleKey, () => RouterService.router.push(props.route))}
+      style={{
+        display: 'block',
+        width: '100%',
+        marginTop: rpx(12),
+        padding: rpx(14),
+        border: 0,
+        borderRadius: rpx(10),
+        background: KdColors.white,
+        color: KdColors.textPrimary,
+        fontSize: sp(15),
+        fontWeight: KdFontWeights.medium,
+        textAlign: 'left',
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/** The profile tab's entries until the tab itself is built: the asset overview, the orders, the open records. */
 export function ProfilePage() {
   return (
     <TabPlaceholderPage name="more" title="更多">
-      <button
-        type="button"
-        data-testid="profile-asset-account"
-        className="kd-no-tap-highlight"
-        onClick={() =>
-          void TraceId.runWithThrottle('profile_asset_account', () => RouterService.router.push('/withdraw'))
-        }
-        style={{
-          display: 'block',
-          width: '100%',
-          marginTop: rpx(12),
-          padding: rpx(14),
-          border: 0,
-          borderRadius: rpx(10),
-          background: KdColors.white,
-          color: KdColors.textPrimary,
-          fontSize: sp(15),
-          fontWeight: KdFontWeights.medium,
-          textAlign: 'left',
-        }}
-      >
-        资产账户
-      </button>
+      <ProfileEntry throttleKey="profile_asset_account" label="资产账户" route="/withdraw" />
+      <ProfileEntry throttleKey="profile_order_record" label="我的订单" route="/orderRecord" />
+      <ProfileEntry throttleKey="profile_vip_open_records" label="开通记录" route="/vipOpenRecords" />
     </TabPlaceholderPage>
   );
 }

@@ -1,0 +1,224 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Result, TraceId } from 'platform_common';
+import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
+import type { NvqQueryOrderListModel } from 'platform_network';
+import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { memberRepositoryProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { RouterService } from '../../router/app_router.ts';
+import { AppClipboard } from '../../utils/clipboard.ts';
+import {
+  appPullRefreshHeaderConfig,
+  appPullRefreshLoadingIndicator,
+  appPullRefreshNoMoreWidget,
+} from '../../widgets/app_pull_refresh.tsx';
+import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
+import { _formatAmount, _orderTitle } from './order_record_texts.ts';
+import { PagedRecordsController, type PagedRecordsState } from './paged_records_controller.ts';
+import { InfoRow, OrdersEmptyView } from './record_parts.tsx';
+import { displayOrDash } from './record_texts.ts';
+
+export type OrderRecordView = 'loading' | 'error' | 'empty' | 'content';
+
+export function orderRecordView(state: PagedRecordsState<unknown>): OrderRecordView {
+  if (state.records.length > 0) return 'content';
+  if (state.errorMessage !== null) return 'error';
+  if (state.loading || !state.settled) return 'loading';
+  return 'empty';
+}
+
+export function orderRecordsController(
+  refreshController: RefreshController,
+  options: { toast(message: string): void; isMounted(): boolean },
+): PagedRecordsController<NvqQueryOrderListModel> {
+  return new PagedRecordsController<NvqQueryOrderListModel>({
+    refreshController,
+    failureText: '获取订单列表失败',
+    ...options,
+    fetchPage: async (pageNum) => {
+      const result = await appStore.get(memberRepositoryProvider).nvqQueryOrderList(pageNum);
+      const model = result.success ? result.data : null;
+      return model
+        ? Result.success({ records: model.records, hasMore: () => model.hasNext })
+        : Result.failure(result.message);
+    },
+  });
+}
+
+function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: string) => void }) {
+  const { order } = props;
+  const orderNo = displayOrDash(order.orderNo);
+  return (
+    <div
+      data-testid="order-record-item"
+      className="kd-no-tap-highlight"
+      onClick={() => void TraceId.runWithTraceId(() => RouterService.router.push('/orderDetails', props.order))}
+      style={{ padding: `${rpx(14)} ${rpx(16)}`, borderBottom: `1px solid ${KdColors.dividerLight}` }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8) }}>
+        <span
+          data-testid="order-record-title"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: sp(15),
+            fontWeight: KdFontWeights.semibold,
+            color: KdColors.textPrimary,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {_orderTitle(order)}
+        </span>
+        {order.goodsTypeName !== null && order.goodsTypeName !== undefined ? (
+          <span
+            data-testid="order-record-type"
+            style={{
+              flex: 'none',
+              fontSize: sp(11),
+              color: KdColors.accent,
+              background: KdColors.accentSoft,
+              borderRadius: rpx(4),
+              padding: `${rpx(2)} ${rpx(6)}`,
+            }}
+          >
+            {order.goodsTypeName}
+          </span>
+        ) : null}
+      </div>
+      <InfoRow label="订单金额:" value={_formatAmount(order.orderAmount)} testId="order-record-amount" />
+      <InfoRow label="支付时间:" value={displayOrDash(order.payTime)} />
+      <InfoRow
+        label="订单号:"
+        value={orderNo}
+        testId="order-record-no"
+        after={
+          orderNo === '-' ? null : (
+            <button
+              type="button"
+              aria-label="复制订单号"
+              data-testid="order-record-copy"
+              onClick={(e) => {
+                e.stopPropagation();
+                props.onCopy(orderNo);
+              }}
+              style={{ marginLeft: rpx(4), padding: rpx(2), border: 0, background: 'transparent', flex: 'none' }}
+            >
+              <AssetImage path="assets/images/vip/ic_order_copy.svg" width={rpx(14)} height={rpx(14)} />
+            </button>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+function OrderRecordBody() {
+  const page = useKDBasePage();
+  const mounted = useRef(true);
+  const refreshController = useMemo(() => new RefreshController(), []);
+  const controller = useMemo(
+    () =>
+      orderRecordsController(refreshController, {
+        toast: (message) => page.showAppToast(message),
+        isMounted: () => mounted.current,
+      }),
+    // The page's toast is stable for its life; the controller must be too.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [refreshController],
+  );
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => void controller.load(true));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [controller]);
+
+  const copy = async (orderNo: string) => {
+    await AppClipboard.writeText(orderNo);
+    if (mounted.current) page.showAppToast('复制成功');
+  };
+
+  const view = orderRecordView(state);
+  if (view === 'loading') {
+    return (
+      <div
+        data-testid="order-record-loading"
+        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div style={{ marginBottom: rpx(80) }}>
+          <CustomLoadingIndicator message=" 加载中..." duration={1000} />
+        </div>
+      </div>
+    );
+  }
+  if (view === 'error') {
+    return (
+      <div
+        data-testid="order-record-error"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: rpx(12),
+        }}
+      >
+        <AssetImage path="assets/images/cloud/ic_empty.png" width={rpx(130)} height={rpx(130)} />
+        <span style={{ fontSize: sp(14), color: KdColors.textSecondary }}>网络异常 数据加载失败</span>
+        <button
+          type="button"
+          onClick={() => void controller.load(true)}
+          style={{
+            border: 0,
+            borderRadius: rpx(18),
+            padding: `${rpx(8)} ${rpx(24)}`,
+            background: KdColors.accentSoft,
+            color: KdColors.accent,
+            fontSize: sp(14),
+          }}
+        >
+          重新加载
+        </button>
+      </div>
+    );
+  }
+  if (view === 'empty') return <OrdersEmptyView />;
+  return (
+    <PlatformSmartRefresher
+      controller={refreshController}
+      enablePullDown
+      enablePullUp
+      hasMore={state.hasMore}
+      headerConfig={appPullRefreshHeaderConfig()}
+      loadingIndicator={appPullRefreshLoadingIndicator()}
+      noMoreWidget={appPullRefreshNoMoreWidget()}
+      onRefresh={() => controller.load(true, { showErrorToast: true })}
+      onLoading={() => controller.load(false)}
+    >
+      <div data-testid="order-record-list" style={{ minHeight: 'calc(100% + 1px)' }}>
+        {state.records.map((order, i) => (
+          <OrderItem key={`${order.orderId ?? ''}-${i}`} order={order} onCopy={(no) => void copy(no)} />
+        ))}
+      </div>
+    </PlatformSmartRefresher>
+  );
+}
+
+/** The user's paid orders, ten a page. */
+export function OrderRecordPage() {
+  return (
+    <KDBasePage title="我的订单" testId="page-orderRecord">
+      <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <OrderRecordBody />
+      </div>
+    </KDBasePage>
+  );
+}
