@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PHONE } from 'dev_server';
+import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 import { control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
 /** Log lines of the app at error level, as the browser console shows them. */
@@ -16,6 +16,16 @@ async function openStreams(): Promise<number> {
     data: { streams: unknown[] };
   };
   return reply.data.streams.length;
+}
+
+async function signInOnRegister(page: Page): Promise<void> {
+  const register = page.getByTestId('page-register');
+  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
+  await register.getByTestId('register-send-code').click();
+  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
+  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
+  await register.getByLabel('同意协议').check();
+  await register.getByTestId('register-submit').click();
 }
 
 test.beforeEach(async () => {
@@ -79,3 +89,36 @@ test('the sign-in page draws its own images and every small control takes a 44-u
   await tick.check();
   await expect(tick).toHaveAttribute('aria-checked', 'true');
 });
+
+/** The shell's back key: every listener registers a handler and only the highest priority runs. */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const ev = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+      },
+    });
+    document.dispatchEvent(ev);
+    handlers.reduce((best, h) => (h.priority >= best.priority ? h : best)).handler(() => {});
+  });
+}
+
+for (const back of ['system back', 'the page back arrow'] as const) {
+  test(`first start: reading the policy, ${back} returns to the sheet and agreeing still leads on to home`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+    await page.getByTestId('privacy-policy-link').click();
+    await expect(page.getByTestId('page-webview')).toBeVisible();
+    if (back === 'system back') await systemBack(page);
+    else await page.getByTestId('page-webview').getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+    await expect(page.getByTestId('page-webview')).toBeHidden();
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
+    await signInOnRegister(page);
+    await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  });
+}

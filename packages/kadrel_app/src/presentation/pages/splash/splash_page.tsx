@@ -7,6 +7,7 @@ import { apiClientProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { Utils } from '../../utils/utils.tsx';
+import { LoginLoadingDialog } from '../../widgets/login/login_loading_dialog.tsx';
 import { KdPrivacyBottomShow } from '../../widgets/privacy/kd_privacy_bottom_show.tsx';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { UpdateApkUtils } from '../../widgets/update/update_apk_utils.tsx';
@@ -29,6 +30,51 @@ function pageEnvironment(): SplashEnvironment {
   };
 }
 
+/** What the start-up run needs of the splash page that shows it. */
+type SplashPageHandlers = { setLoginFailed(failed: boolean): void; startSplashAnimation(): void };
+
+/**
+ * The start-up run of one launch. Start-up runs once per launch whatever the pages do: a splash page
+ * mounted again while it runs (back from the policy page opened from the consent sheet) joins the run
+ * instead of starting a second one, whose consent sheet the one-at-a-time rule would drop.
+ */
+class SplashLaunch {
+  readonly pages: SplashPageHandlers[] = [];
+  started = false;
+  readonly sequence: SplashSequence;
+
+  constructor() {
+    const pages = this.pages;
+    const host: SplashHost = {
+      get mounted() {
+        return pages.length > 0;
+      },
+      showToast: (message) => void showAppToast(message, { showIcon: true, success: false }),
+      // The one-tap hand-over's "登录中..." while the carrier token is exchanged.
+      showLoading: () => LoginLoadingDialog.show(),
+      hideLoading: () => LoginLoadingDialog.close(),
+      showAccountBannedDialog: (message) => showAccountBannedDialog(message),
+      setLoginFailed: (failed) => pages.at(-1)?.setLoginFailed(failed),
+      startSplashAnimation: () => pages.at(-1)?.startSplashAnimation(),
+    };
+    this.sequence = new SplashSequence(host, pageEnvironment());
+  }
+}
+
+/** One launch per app root (its router); a page shown without the app root runs its own. */
+const launches = new WeakMap<object, SplashLaunch>();
+
+function launchOfThisRoot(): SplashLaunch {
+  if (!RouterService.isReady) return new SplashLaunch();
+  const root = RouterService.router;
+  let launch = launches.get(root);
+  if (!launch) {
+    launch = new SplashLaunch();
+    launches.set(root, launch);
+  }
+  return launch;
+}
+
 /** The first screen of every start: runs the start-up sequence over its picture, video and animations. */
 export function SplashPage() {
   const mountedRef = useRef(true);
@@ -39,35 +85,27 @@ export function SplashPage() {
   const startAnimation = useRef(visuals.startSplashAnimation);
   startAnimation.current = visuals.startSplashAnimation;
 
-  const sequence = useMemo(() => {
-    const host: SplashHost = {
-      get mounted() {
-        return mountedRef.current;
-      },
-      showToast: (message) => void showAppToast(message, { showIcon: true, success: false }),
-      // The splash draws no loading overlay of its own.
-      showLoading: () => {},
-      hideLoading: () => {},
-      showAccountBannedDialog: (message) => showAccountBannedDialog(message),
+  const launch = useMemo(() => launchOfThisRoot(), []);
+  const sequence = launch.sequence;
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const handlers: SplashPageHandlers = {
       setLoginFailed: (failed) => {
         if (mountedRef.current) setLoginFailed(failed);
       },
       startSplashAnimation: () => startAnimation.current(),
     };
-    return new SplashSequence(host, pageEnvironment());
-  }, []);
-
-  const started = useRef(false);
-  useEffect(() => {
-    mountedRef.current = true;
-    if (!started.current) {
-      started.current = true;
+    launch.pages.push(handlers);
+    if (!launch.started) {
+      launch.started = true;
       void sequence.initializeApp();
     }
     return () => {
       mountedRef.current = false;
+      launch.pages.splice(launch.pages.indexOf(handlers), 1);
     };
-  }, [sequence]);
+  }, [launch, sequence]);
 
   const { animationsCreated, animationsVisible, playCount } = visuals;
   return (

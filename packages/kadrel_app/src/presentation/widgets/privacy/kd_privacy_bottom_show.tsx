@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
 import {
   KdFontWeights,
@@ -39,8 +39,19 @@ function useShownOnRoute(): boolean {
 
 export function KdPrivacyBottomShowView({ onResult, close }: { onResult: PrivacyResultCallback; close: () => void }) {
   const shown = useShownOnRoute();
-  // The back key must not dismiss the sheet: start-up would wait for a choice that never comes.
-  useEffect(() => onBackButton(BACK_PRIORITY_DIALOG + 10, () => AppLogger.d('隐私协议弹窗显示中，忽略返回键')), []);
+  const onTop = useRef(shown);
+  onTop.current = shown;
+  // The back key must not dismiss the sheet: start-up would wait for a choice that never comes. Only
+  // while the sheet is on top, though: on the policy page opened from it, back returns to the sheet.
+  useEffect(
+    () =>
+      onBackButton(
+        BACK_PRIORITY_DIALOG + 10,
+        () => AppLogger.d('隐私协议弹窗显示中，忽略返回键'),
+        () => onTop.current,
+      ),
+    [],
+  );
   const context: PageContext = { mounted: true };
   return (
     <div
