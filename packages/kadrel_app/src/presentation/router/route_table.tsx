@@ -43,7 +43,7 @@ const CloudMobileManagePage = lazyPage('CloudMobileManagePage', () =>
   import('../pages/placeholders/cloud_mobile_manage_page.tsx').then((m) => m.CloudMobileManagePage),
 );
 const CloudMobilePaymentResultPage = lazyPage('CloudMobilePaymentResultPage', () =>
-  import('../pages/placeholders/cloud_mobile_payment_result_page.tsx').then((m) => m.CloudMobilePaymentResultPage),
+  import('../pages/cloud/cloud_mobile_payment_result_page.tsx').then((m) => m.CloudMobilePaymentResultPage),
 );
 const CloudMobilePhoneOperationPage = lazyPage('CloudMobilePhoneOperationPage', () =>
   import('../pages/placeholders/cloud_mobile_phone_operation_page.tsx').then((m) => m.CloudMobilePhoneOperationPage),
