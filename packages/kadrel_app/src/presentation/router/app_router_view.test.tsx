@@ -82,13 +82,14 @@ describe('the app router over the platform router', () => {
     await waitFor(() => expect(router.currentPath).toBe('/cloudMobilePaymentResult'));
     expect(router.stackLocations).toEqual(['/cloudMobilePaymentResult']);
     await waitFor(() => expect(screen.getByTestId('page-cloudMobilePaymentResult')).toBeTruthy());
-    expect(argsOf('cloudMobilePaymentResult')).toEqual({
-      orderText: 'KD20240305001',
-      amountText: '29.90',
-      packageLabel: '--',
-      successText: '支付成功',
-      title: '支付结果',
-    });
+    // The page shows what the extra carried, with the defaults for the rest.
+    const shown = (id: string) => screen.getByTestId(id).textContent;
+    expect([
+      shown('payment-result-order'),
+      shown('payment-result-amount'),
+      shown('payment-result-headline'),
+      shown('payment-result-title'),
+    ]).toEqual(['KD20240305001', '¥29.90', '支付成功', '支付结果']);
   });
 
   it('keeps query texts with "&" and "=" intact on the way to the web view', async () => {
