@@ -32,11 +32,6 @@ function mount(path: string) {
   );
 }
 
-function argsOf(name: string): unknown {
-  const page = screen.getByTestId(`page-${name}`);
-  return JSON.parse(page.querySelector('[data-testid="page-args"]')!.textContent);
-}
-
 beforeEach(async () => {
   logs.length = 0;
   events.length = 0;
