@@ -9,6 +9,8 @@ const CSS = `
 @keyframes kd-spin { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
 @keyframes kd-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes kd-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: scale(1); } }
+/* A scrolling list laid over its page's own background picture. */
+.kd-transparent-content { --background: transparent; }
 .kd-app-toast {
   /* Above the sheets and dialogs (30000), which Ionic's own overlay numbering would put it under. */
   z-index: 50000 !important;

@@ -54,6 +54,22 @@ export function seedTeam(now: Date = new Date()): UserTeam {
       commissionCents: 180 + ((i * 613) % 3200),
     });
   }
+  // Two records a second either side of last midnight: the revenue page must put them on two days.
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  for (const [offset, m] of [
+    [1000, members[3]],
+    [-1000, members[4]],
+  ] as const) {
+    revenue.push({
+      memberUid: m.memberUid,
+      memberName: m.memberName,
+      inviteCode: m.inviteCode,
+      inviteTime: m.joinTime,
+      flowTime: new Date(midnight.getTime() + offset),
+      commissionCents: 520,
+    });
+  }
+  revenue.sort((a, b) => b.flowTime.getTime() - a.flowTime.getTime());
   return {
     leaderBoundAt: null,
     members,

@@ -3,6 +3,10 @@ import type { RealNameAuthenticationModel } from 'platform_network';
 import type { UserDataProviderName } from './user_session_notifier.ts';
 import { UserSignInNotifier } from './user_sign_in_notifier.ts';
 
+/** A referrer's invite code: one to ten Latin letters or digits. */
+export const INVITE_CODE_PATTERN = /^[A-Za-z0-9]{1,10}$/;
+export const INVITE_CODE_FORMAT_ERROR = '邀请码格式不正确';
+
 type Texts = { start?: string; success: string; failure: string; error: string };
 
 /** The account operations of a signed-in user, on top of the sign-in operations. */
@@ -69,6 +73,9 @@ export class UserNotifier extends UserSignInNotifier {
   }
 
   bindInvitationCode(inviteCode: string) {
+    // Checked here, whatever the caller: the code goes into the request path.
+    if (!INVITE_CODE_PATTERN.test(inviteCode))
+      return Promise.resolve(Result.failure<unknown>(INVITE_CODE_FORMAT_ERROR));
     return this.run(
       {
         start: `开始绑定邀请码，inviteCode: ${inviteCode}`,

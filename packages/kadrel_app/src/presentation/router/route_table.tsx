@@ -77,10 +77,10 @@ const TaskItemDetailPage = lazyPage('TaskItemDetailPage', () =>
   import('../pages/placeholders/task_item_detail_page.tsx').then((m) => m.TaskItemDetailPage),
 );
 const TeamManagementPage = lazyPage('TeamManagementPage', () =>
-  import('../pages/placeholders/team_management_page.tsx').then((m) => m.TeamManagementPage),
+  import('../pages/team/team_management_page.tsx').then((m) => m.TeamManagementPage),
 );
 const TeamRevenuePage = lazyPage('TeamRevenuePage', () =>
-  import('../pages/placeholders/team_revenue_page.tsx').then((m) => m.TeamRevenuePage),
+  import('../pages/team/team_revenue_page.tsx').then((m) => m.TeamRevenuePage),
 );
 const UploadTaskListPage = lazyPage('UploadTaskListPage', () =>
   import('../pages/placeholders/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
