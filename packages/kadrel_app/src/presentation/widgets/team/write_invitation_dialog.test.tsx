@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inviteCodeInput, WriteInvitationDialog } from './write_invitation_dialog.tsx';
 
-const input = () => screen.getByLabelText('邀请码') as HTMLInputElement;
-const confirmButton = () => screen.getByTestId('write-invitation-confirm') as HTMLButtonElement;
+const input = () => screen.getByLabelText<HTMLInputElement>('邀请码');
+const confirmButton = () => screen.getByTestId<HTMLButtonElement>('write-invitation-confirm');
 
 async function open(onConfirm: (code: string) => void) {
   await act(async () => WriteInvitationDialog.show(onConfirm));
