@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { WalletTeamRevenue } from 'platform_network';
 import { calculateTotalEarnings, groupTeamRecords, looksUndeployed } from './team_revenue_records.ts';
 
-const r = (flowTime: string | undefined, memberName = 'm', totalRevenue?: number): WalletTeamRevenue =>
-  ({ flowTime, memberName, totalRevenue });
+const r = (flowTime: string | undefined, memberName = 'm', totalRevenue?: number): WalletTeamRevenue => ({
+  flowTime,
+  memberName,
+  totalRevenue,
+});
 const shape = (records: WalletTeamRevenue[]) =>
   groupTeamRecords(records).map((g) => [g.dateKey, g.weekDay, g.records.map((x) => x.memberName)]);
 
