@@ -17,6 +17,7 @@ import { registerSignInServices } from './sign_in_wiring.ts';
 import { registerStartupServices } from './startup_wiring.ts';
 import { registerUiKitServices } from './ui_kit_wiring.ts';
 import { registerWebBridgeServices } from './web_bridge_wiring.ts';
+import { registerUploadServices } from './upload_wiring.ts';
 import { registerWalletServices } from './wallet_wiring.ts';
 import { registerWebStandIns } from './web_stand_ins_wiring.ts';
 
@@ -38,6 +39,7 @@ export function registerAppServices(): void {
   registerWebStandIns();
   registerWalletServices();
   registerPaymentServices();
+  registerUploadServices();
 }
 
 /**

@@ -45,7 +45,15 @@ export function isOtherCacheKey(key: string): boolean {
   return OTHER_CACHE_PREFIXES.some((p) => key.startsWith(p));
 }
 
-const TASK_FILE_FIELDS = ['originalFile', 'compressedFile', 'coverImageFile'];
+// The stored list names its files by path keys; the bare names are read too, for lists written that way.
+const TASK_FILE_FIELDS = [
+  'originalFilePath',
+  'compressedFilePath',
+  'coverImageFilePath',
+  'originalFile',
+  'compressedFile',
+  'coverImageFile',
+];
 
 function pathOf(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;

@@ -16,6 +16,7 @@ import {
 } from 'platform_network';
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
+import { VideoUploadPersistence } from '../../core/video_upload/video_upload_persistence.ts';
 import {
   channelVideosMetadataRefreshProvider,
   VideoUploadService,
@@ -67,17 +68,26 @@ export const businessDomainProvider = atom((get) => {
 /** The engine follows the uid, not the `Account` value (it is rebuilt anyway: its repositories are new). */
 const currentUidProvider = selectAtom(currentAccountProvider, (account) => account?.uid ?? null);
 
-export const videoUploadServiceProvider = stateNotifierProvider(
-  (get) =>
-    new VideoUploadService({
-      userRepository: get(userRepositoryProvider),
-      businessRepository: get(businessRepositoryProvider),
-      memberRepository: get(memberRepositoryProvider),
-      socialMediaRepository: get(socialMediaRepositoryProvider),
-      uid: get(currentUidProvider),
-      onVideoPublished: () => appStore.set(channelVideosMetadataRefreshProvider, (n) => n + 1),
-    }),
-);
+export const videoUploadServiceProvider = stateNotifierProvider((get) => {
+  const preferences = get(preferencesManagerProvider);
+  VideoUploadPersistence.configure({
+    store: () => preferences.platform,
+    storedUserUid: async () => {
+      const uid = (await preferences.getUser())?.['uid'];
+      return uid === undefined || uid === null ? null : String(uid);
+    },
+  });
+  return new VideoUploadService({
+    userRepository: get(userRepositoryProvider),
+    businessRepository: get(businessRepositoryProvider),
+    memberRepository: get(memberRepositoryProvider),
+    socialMediaRepository: get(socialMediaRepositoryProvider),
+    currentUid: get(currentUidProvider),
+    preferences,
+    store: appStore,
+    onVideoPublished: () => appStore.set(channelVideosMetadataRefreshProvider, (n) => n + 1),
+  });
+});
 
 /** Pages raise it to make the cloud-phone statistics reload. */
 export const cloudPhonePackageStatisticsRefreshProvider = atom(0);

@@ -7,7 +7,8 @@ import { RecordingProxy } from '../../../test/recording_proxy.ts';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
-import { VideoUploadService } from '../services/video_upload/upload_engine_contract.ts';
+import { newTask } from '../../core/video_upload/video_upload_task.ts';
+import { VideoUploadService, VideoUploadServiceState } from '../services/video_upload/upload_engine_contract.ts';
 import { currentAccountProvider, preferencesManagerProvider, videoUploadServiceProvider } from './api_providers.ts';
 import { appStore } from './app_store.ts';
 import type { UserNotifierDeps } from '../../core/sign_in/user_session_notifier.ts';
@@ -370,18 +371,16 @@ describe('logout', () => {
     await notifier.phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
     store.set(currentAccountProvider, new Account('10086'));
     const engine = store.get(videoUploadServiceProvider.notifier);
-    const tasks = [
-      { id: 't1', userId: '10086', status: 'uploading' as const },
-      { id: 't2', userId: '10086', status: 'completed' as const },
-      { id: 't3', userId: '20001', status: 'pending' as const },
-    ];
-    store.set(engine.stateAtom, { tasks });
+    const tasks = (['uploading', 'completed', 'pending'] as const).map((status, i) =>
+      newTask({ id: `t${i + 1}`, originalFile: `/documents/video_upload_cache/t${i + 1}.mp4`, status }),
+    );
+    store.set(engine.stateAtom, new VideoUploadServiceState(tasks));
     overrides = { markUploadsFailedOnLogout: appUserNotifierDeps(store).markUploadsFailedOnLogout };
     await freshNotifier().logout();
     expect(store.get(engine.stateAtom).tasks.map((t) => [t.id, t.status, t.errorMessage])).toEqual([
       ['t1', 'failed', '文件处理失败'],
       ['t2', 'completed', undefined],
-      ['t3', 'pending', undefined],
+      ['t3', 'failed', '文件处理失败'],
     ]);
 
     const warn = vi.spyOn(AppLogger, 'w');

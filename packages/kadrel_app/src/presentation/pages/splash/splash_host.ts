@@ -28,6 +28,8 @@ export type SplashEnvironment = {
   go(location: string, extra?: unknown): void;
   currentPath(): string;
   exit(code: number): Promise<void>;
+  /** A stored login was accepted: the user's interrupted uploads come back. */
+  restoreUploads?(): void;
 };
 
 /** The ban notice's text from a 422 reply: its "msg", the reply text, or the standard notice. */

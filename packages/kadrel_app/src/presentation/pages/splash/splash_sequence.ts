@@ -168,6 +168,7 @@ export class SplashSequence {
   private async continueInitialization(preferences: PreferencesManager): Promise<void> {
     try {
       if (await this.hasValidPhoneLoginSession(preferences)) {
+        this.env.restoreUploads?.();
         await this.handleCheckUpdateAfterLogin();
         if (!this.host.mounted) return;
         await this.runAttributionIfNeeded(preferences);
