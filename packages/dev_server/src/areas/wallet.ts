@@ -98,8 +98,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const card = text('cardNumber').replace(/\s+/g, '');
     if (bank.code !== 'ALIPAY' && !/^\d{12,19}$/.test(card)) return fail('7002', '银行卡号格式不正确');
     if (!/^1\d{10}$/.test(text('reservePhone'))) return fail('7003', '预留手机号格式不正确');
-    if (walletAuthStatus(user) !== 'SIGNED') return fail('7102', '用户未进行实名认证');
-    if (walletSignStatus(user) !== 'SIGNED') return fail('7105', '用户未完成电子签约');
+    const auth = walletAuthStatus(user);
+    if (auth === 'SIGNING') return fail('7104', '实名认证审核中');
+    if (auth !== 'SIGNED') return fail('7102', '用户未进行实名认证');
+    // A verified user binds before signing; only a contract the provider is deciding holds the binding up.
+    if (walletSignStatus(user) === 'SIGNING') return fail('7105', '电子签约处理中');
     if (w.accounts.some((a) => a.accountNumber === maskCard(card) && a.bankCode === bank.code)) {
       return fail('7106', '该银行卡已绑定');
     }

@@ -118,9 +118,19 @@ describe('business areas of the development server', () => {
         accountId: SEED_ACCOUNT_ID,
         walletType: 'TASK',
       });
+    const bindCard = async (changes: Record<string, string>) =>
+      (await call('POST', '/user-service/app-api/v1/user/withdraw-account/bank', { ...card, ...changes })).json.code;
     expect([(await bind()).json.code, (await withdraw()).json.code]).toEqual(['7102', '7102']);
+    expect([await bindCard({ cardNumber: '62170000' }), await bindCard({ reservePhone: '1380013800' })]).toEqual([
+      '7002',
+      '7003',
+    ]);
+    await verify({ authStatus: 'PROCESSING' });
+    expect((await bind()).json.code).toBe('7104');
     await verify({ authStatus: 'SUCCESS' });
-    expect([(await bind()).json.code, (await withdraw()).json.code]).toEqual(['7105', '7105']);
+    // Verified with the contract unsigned: the card binds, the withdrawal still waits for the contract.
+    const first = await bind();
+    expect([first.json.code, (await withdraw()).json.code, (await bind()).json.code]).toEqual(['0000', '7105', '7106']);
 
     const signing = await call('POST', '/orchestration-service/app-api/v1/payment/contract/sign', {
       returnUrl: 'https://h5.kadrel.dev/rmqe-app-h5/contract-return',
@@ -131,18 +141,25 @@ describe('business areas of the development server', () => {
       'localhost',
       'https://h5.kadrel.dev/rmqe-app-h5/contract-return',
     ]);
+    expect(await bindCard({ cardNumber: '6217000011113333' })).toBe('7105');
     expect(await (await fetch(signUrl)).text()).toContain('完成');
     const signed = await fetch(`${signUrl.origin}${signUrl.pathname}/complete`, { method: 'POST' });
     expect(((await signed.json()) as Reply).msg).toBe('合同签署完成');
     const query = await call('GET', '/orchestration-service/app-api/v1/payment/contract/query');
     expect(query.json.data).toMatchObject([{ success: true, data: { signStatus: 'SIGNED' } }]);
 
-    const bound = await bind();
+    const bound = await call('POST', '/user-service/app-api/v1/user/withdraw-account/bank', {
+      ...card,
+      cardNumber: '6217000011114444',
+    });
     expect(bound.json.code).toBe('0000');
     const removed = await call('DELETE', `/user-service/app-api/v1/user/withdraw-account/bank/${bound.json.data.id}`);
     expect([removed.json.code, removed.json.data]).toEqual(['0000', null]);
     const list = (await call('GET', '/user-service/app-api/v1/user/withdraw-account/list')).json.data;
-    expect(list).toMatchObject([{ id: SEED_ACCOUNT_ID, authStatus: 'SIGNED', signStatus: 'SIGNED' }]);
+    expect(list).toMatchObject([
+      { id: SEED_ACCOUNT_ID, authStatus: 'SIGNED', signStatus: 'SIGNED' },
+      { id: first.json.data.id, bankCode: 'BOC' },
+    ]);
   });
 
   it('pages team members and answers an empty uid for the leader with a failure', async () => {

@@ -84,6 +84,7 @@ export const BANKS: ReadonlyArray<{ code: string; bankName: string }> = [
   { code: 'SPDB', bankName: '浦发银行' },
   { code: 'BOB', bankName: '北京银行' },
   { code: 'BOSH', bankName: '上海银行' },
+  { code: 'NBCB', bankName: '宁波银行' },
   { code: 'ALIPAY', bankName: '支付宝' },
 ];
 

@@ -10,6 +10,10 @@ export const AppInfo = {
   get version(): string {
     return readBuildSetting('KD_APP_VERSION', '1.0.0');
   },
+  /** The payout service provider named in the withdrawal service statement. */
+  get payoutProviderCompany(): string {
+    return readBuildSetting('KD_PAYOUT_PROVIDER_COMPANY', '示例灵活用工服务有限公司');
+  },
   get buildNumber(): string {
     return readBuildSetting('KD_APP_BUILD', '1');
   },

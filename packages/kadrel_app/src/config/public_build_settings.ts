@@ -33,6 +33,8 @@ export const PUBLIC_BUILD_SETTINGS: readonly string[] = [
   'KD_OPENINSTALL_APP_KEY',
   'KD_ALIPAY_APP_ID',
   'KD_ALIPAY_ALLOWED_APP_IDS',
+  // texts of the product's configuration
+  'KD_PAYOUT_PROVIDER_COMPANY',
   // development switches
   'KD_ONE_TAP_WEB',
 ];

@@ -34,6 +34,8 @@ export type ModalBottomSheetOptions = {
   /** Pads the sheet's bottom by the on-screen keyboard's height (default off). */
   avoidKeyboard?: boolean;
   cover?: SheetCover;
+  /** Asked before an outside tap, a drag or the system back closes the sheet; false keeps it open. */
+  canDismiss?: () => boolean;
   testId?: string;
 };
 
@@ -47,7 +49,13 @@ export type ModalBottomSheet<T> = {
 const DRAG_CLOSE_FRACTION = 0.3;
 
 function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result?: T) => void; children: ReactNode }) {
-  const { options, close } = props;
+  const { options } = props;
+  const close = props.close;
+  const dismiss = () => {
+    if (options.canDismiss?.() !== false) close();
+  };
+  const dismissRef = useRef(dismiss);
+  dismissRef.current = dismiss;
   const [shown, setShown] = useState(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -69,7 +77,7 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
         ? () => {}
         : onBackButton(
             BACK_PRIORITY_DIALOG,
-            () => close(),
+            () => dismissRef.current(),
             () => !coveredRef.current,
           ),
     [options.closeOnBack, close],
@@ -91,7 +99,7 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
     drag.current = null;
     setDragging(false);
     const height = sheetRef.current?.offsetHeight ?? 0;
-    if (offset > 0 && offset >= height * DRAG_CLOSE_FRACTION) close();
+    if (offset > 0 && offset >= height * DRAG_CLOSE_FRACTION && options.canDismiss?.() !== false) close();
     else setOffset(0);
   };
 
@@ -100,7 +108,7 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
     <div
       data-testid={options.testId ? `${options.testId}-barrier` : 'bottom-sheet-barrier'}
       onClick={(e) => {
-        if (e.target === e.currentTarget && options.dismissOnOutsideTap !== false) close();
+        if (e.target === e.currentTarget && options.dismissOnOutsideTap !== false) dismiss();
       }}
       style={{
         position: 'fixed',

@@ -9,6 +9,7 @@ export const AppPreferenceKeys = {
   bankListCacheOwner: 'bank_list_cache_owner',
   lastWithdrawBankId: 'last_withdraw_bank_id',
   bankMessage: 'bank_message',
+  bankMessageOwner: 'bank_message_owner',
   moneyShowHide: 'money_show_hide',
 } as const;
 
@@ -18,4 +19,5 @@ export const sealedAppKeys: ReadonlySet<string> = new Set([
   AppPreferenceKeys.bankListCache,
   AppPreferenceKeys.bankListCacheOwner,
   AppPreferenceKeys.bankMessage,
+  AppPreferenceKeys.bankMessageOwner,
 ]);

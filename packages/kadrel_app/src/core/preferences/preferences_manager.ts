@@ -143,8 +143,15 @@ export class PreferencesManager {
       this.platform.writeSecret(K.bankMessage, stringifyJson(message)),
     );
   }
+  /** The uid whose entries the saved bank message holds; one saved before owners were kept has none. */
+  getBankMessageOwner(): Promise<string | null> {
+    return this.guard('获取银行卡临时信息失败', null, () => this.platform.readSecret(K.bankMessageOwner));
+  }
+  saveBankMessageOwner(uid: string): Promise<void> {
+    return this.guard('保存银行卡临时信息失败', undefined, () => this.platform.writeSecret(K.bankMessageOwner, uid));
+  }
   clearBankMessage(): Promise<void> {
-    return this.platform.removeSecret(K.bankMessage);
+    return this.platform.removeSecret(K.bankMessage).then(() => this.platform.removeSecret(K.bankMessageOwner));
   }
 
   getMoneyShowHide(): Promise<boolean> {

@@ -18,7 +18,7 @@ const orderSheetGate = new DialogGate();
  * A page pushed from the sheet (the agreement) covers it until it is popped again; a new root stack
  * (a forced logout, a switch of account) takes the sheet away with the pages below it.
  */
-function routerCover(onStackReplaced: () => void): SheetCover & { stop(): void } {
+export function routerCover(onStackReplaced: () => void): SheetCover & { stop(): void } {
   const router = RouterService.router;
   const base = router.stackLocations;
   const listeners = new Set<() => void>();

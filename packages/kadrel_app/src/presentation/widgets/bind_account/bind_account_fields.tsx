@@ -1,0 +1,75 @@
+import type { Ref } from 'react';
+import { KdColors, rpx, sp } from 'platform_ui';
+import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+
+export type BindFieldProps = {
+  name: 'phone' | 'account' | 'realName' | 'idCard';
+  hint: string;
+  value: string;
+  enabled: boolean;
+  inputMode: 'numeric' | 'tel' | 'text';
+  maxLength: number;
+  filter: (text: string) => string;
+  onChange: (text: string) => void;
+  onTap: (field: HTMLElement) => void;
+  inputRef?: Ref<HTMLInputElement>;
+};
+
+/** One line of the binding sheet: a borderless input and its clear icon, whose place stays when hidden. */
+export function BindField(props: BindFieldProps) {
+  const showClear = props.enabled && props.value !== '';
+  return (
+    <div
+      data-testid={`bind-field-${props.name}`}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: rpx(52),
+        borderBottom: `1px solid ${KdColors.dividerLight}`,
+      }}
+    >
+      <input
+        ref={props.inputRef}
+        name={props.name}
+        aria-label={props.hint}
+        placeholder={props.hint}
+        inputMode={props.inputMode}
+        autoComplete="off"
+        maxLength={props.maxLength}
+        disabled={!props.enabled}
+        value={props.value}
+        onChange={(e) => props.onChange(props.filter(e.target.value))}
+        onClick={(e) => props.onTap(e.currentTarget)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 0,
+          outline: 'none',
+          background: KdColors.transparent,
+          fontSize: sp(15),
+          color: KdColors.ink,
+          padding: 0,
+        }}
+      />
+      <button
+        type="button"
+        aria-label="清除"
+        data-testid={`bind-field-${props.name}-clear`}
+        tabIndex={showClear ? 0 : -1}
+        onClick={() => {
+          if (showClear) props.onChange('');
+        }}
+        style={{
+          width: rpx(20),
+          height: rpx(20),
+          padding: 0,
+          border: 0,
+          background: KdColors.transparent,
+          visibility: showClear ? 'visible' : 'hidden',
+        }}
+      >
+        {KdCommonUtils.instance.svgImage('assets/images/invitation/ic_invutation_dismiss.svg')}
+      </button>
+    </div>
+  );
+}
