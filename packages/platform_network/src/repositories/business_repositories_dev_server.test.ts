@@ -49,16 +49,16 @@ describe('business repositories against the development server', () => {
     expect(detail.data).toMatchObject({ withdrawId: applied.data!.withdrawId, withdrawStatus: 'PROCESSING' });
   });
 
-  it('signs the contract, then binds a card that the server refused before', async () => {
+  it('refuses a card while the contract is being signed and binds it once signed', async () => {
     await verifyDemoUser({ authStatus: 'SUCCESS' });
     const wallet = new WalletRepositoryImpl(http);
     const banks = await wallet.getBankList();
     expect(banks.data?.find((b) => b.code === 'ICBC')?.bankName).toBe('中国工商银行');
     const bind = () => wallet.getAddBank('中国工商银行', 'ICBC', '6222020200112233445', '13800138000', '', '');
+    const signing = await wallet.applyContractSigning('https://h5.kadrel.dev/rmqe-app-h5/contract-return');
+    // While the provider decides the contract the binding waits for it.
     const refused = await bind();
     expect([refused.success, refused.code]).toEqual([false, '7105']);
-
-    const signing = await wallet.applyContractSigning('https://h5.kadrel.dev/rmqe-app-h5/contract-return');
     const signUrl = new URL(signing.data!.signUrl!);
     await fetch(`${signUrl.origin}${signUrl.pathname}/complete`, { method: 'POST' });
     expect((await wallet.queryContractSigningResult()).data).toMatchObject({ success: true });
