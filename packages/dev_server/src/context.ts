@@ -35,6 +35,8 @@ export type LogEntry = { method: string; url: string; status: number; at: number
 export class DevContext {
   readonly scripted: ScriptedReply[] = [];
   readonly requests: LogEntry[] = [];
+  /** Whether an account is banned; the sign-in area installs its own answer. */
+  isBanned: (uid: string) => boolean = () => false;
   private readonly seeders = new Map<string, () => unknown>();
   private readonly areaState = new Map<string, unknown>();
   private readonly resetHooks: Array<() => void> = [];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server.ts';
-import { DEMO_PHONE } from '../data/accounts.ts';
+import { DEMO_PHONE, DEV_SMS_CODE } from '../data/accounts.ts';
+import { BAN_MESSAGE } from './sign_in_extra.ts';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -52,15 +53,25 @@ describe('ban and forced re-login', () => {
   const info = (token: string) =>
     fetch(`${server.url}/user-service/app-api/v1/user/info`, { headers: { Authorization: `Bearer ${token}` } });
 
-  it('a banned account gets 422 on every request but sign-in, until unbanned', async () => {
+  it('a banned account gets 422 on every request but the sign-in ones, cannot sign in, until unbanned', async () => {
     const token = await signedIn();
     await post('/__control/sign_in/ban', { phone: DEMO_PHONE });
     const refused = await info(token);
     expect(refused.status).toBe(422);
     expect(await refused.json()).toMatchObject({ code: '422', success: false });
+    // What the client still sends during a ban passes: the code request (and the encryption protocol).
     expect((await post('/user-service/app-api/v1/user/send-verify-code', { phone: DEMO_PHONE }, token)).status).toBe(
-      422,
+      200,
     );
+    // Signing the banned account in is refused with the ban text.
+    const signIn = await post('/user-service/app-api/v1/user/phone-bind-login', {
+      phone: DEMO_PHONE,
+      loginType: 'verifyCode',
+      apiToken: '',
+      verifyCode: DEV_SMS_CODE,
+    });
+    expect(signIn.status).toBe(422);
+    expect(signIn.body).toMatchObject({ msg: BAN_MESSAGE });
     await post('/__control/sign_in/unban', { phone: DEMO_PHONE });
     expect((await info(token)).status).toBe(200);
   });

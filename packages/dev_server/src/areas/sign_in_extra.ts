@@ -7,6 +7,17 @@ import { PHONE_PATTERN, jsonBody, originOf, textField } from '../data/request_co
 const SWITCH_PATH = '/user-service/app-api/v1/user/switch-account-login';
 export const BAN_MESSAGE = '您的账户因违规操作已被封禁，如有疑问请联系客服。';
 
+const U = '/user-service/app-api/v1/user';
+/** What a banned account may still reach: the sign-in requests and the encryption protocol. */
+const BAN_PASSING_PATHS = [
+  `${U}/send-verify-code`,
+  `${U}/switch-account-login`,
+  `${U}/phone-login-register`,
+  `${U}/equipment-login`,
+  `${U}/cross-app-login`,
+  '/api/encryption/',
+];
+
 type SignInExtraState = {
   /** carrier token (as the carrier's gateway hands it to the one-tap SDK) → phone */
   carrierTokens: Map<string, string>;
@@ -53,12 +64,16 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return user !== undefined && state().banned.has(user.uid);
   };
 
-  // Runs before every area's handler: a banned account gets 422 everywhere but at sign-in, and the
-  // one-click kind of the account switch is answered here (the user area knows only codes and vouchers).
+  ctx.isBanned = (uid) => state().banned.has(uid);
+
+  // Runs before every area's handler. A banned account gets 422 everywhere but where the client still
+  // goes during a ban: the five sign-in requests and the encryption key and rules. The one-click kind
+  // of the account switch is answered here too (the user area knows only codes and vouchers).
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const url = path(req);
     if (url.startsWith('/__') || req.method === 'OPTIONS') return undefined;
-    if (!url.includes('-login') && banned(req)) {
+    const passesDuringBan = BAN_PASSING_PATHS.some((passing) => url.startsWith(passing));
+    if (!passesDuringBan && banned(req)) {
       await reply.status(422).send(fail('422', BAN_MESSAGE));
       return reply;
     }
@@ -72,6 +87,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     }
     state().carrierTokens.delete(textField(body, 'apiToken'));
     const { user } = accounts.phoneUser(phone);
+    if (state().banned.has(user.uid)) {
+      await reply.status(422).send(fail('422', BAN_MESSAGE));
+      return reply;
+    }
     const accessToken = accounts.issueToken(user.uid);
     await reply.send(
       ok(userJson(user, originOf(req), { accessToken, refreshToken: `rf_${randomBytes(16).toString('hex')}` })),

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { bearerToken, fail, ok, type DevContext } from '../context.ts';
 import {
@@ -12,6 +12,7 @@ import {
 } from '../data/accounts.ts';
 import { PHONE_PATTERN, jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
 import { providerOriginOf, providerPage } from '../data/provider_pages.ts';
+import { BAN_MESSAGE } from './sign_in_extra.ts';
 
 const U = '/user-service/app-api/v1/user';
 
@@ -30,7 +31,12 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const accounts = accountStore(ctx);
   const auth = ctx.defineState('user_auth', () => new Map<string, AuthApplication>());
 
-  const signedIn = (req: FastifyRequest, user: DevUser) => {
+  // A banned account is never signed in: the ban text comes back as the client's ban handling expects.
+  const signedIn = (req: FastifyRequest, user: DevUser, reply?: FastifyReply) => {
+    if (reply && ctx.isBanned(user.uid)) {
+      void reply.status(422);
+      return fail('422', BAN_MESSAGE);
+    }
     const accessToken = accounts.issueToken(user.uid);
     return ok(userJson(user, originOf(req), { accessToken, refreshToken: `rf_${randomBytes(16).toString('hex')}` }));
   };
@@ -48,12 +54,12 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(null, '验证码已发送');
   });
 
-  app.post(`${U}/phone-login-register`, async (req) => {
+  app.post(`${U}/phone-login-register`, async (req, reply) => {
     const body = jsonBody(req);
     const phone = textField(body, 'phone');
     const problem = checkCode(phone, textField(body, 'verifyCode'));
     if (problem) return fail('VERIFY_CODE_ERROR', problem);
-    return signedIn(req, accounts.phoneUser(phone).user);
+    return signedIn(req, accounts.phoneUser(phone).user, reply);
   });
 
   app.post(`${U}/equipment-login`, async (req) => {
@@ -71,19 +77,19 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (existing) return ok({ isOldUser: 'Y', voucherCode: accounts.issueVoucher(phone), phone });
     const { user } = accounts.phoneUser(phone);
     const signed = signedIn(req, user);
-    return ok({ isOldUser: 'N', voucherCode: null, phone, ...signed.data });
+    return ok({ isOldUser: 'N', voucherCode: null, phone, ...(signed.data as Record<string, unknown>) });
   });
 
-  app.post(`${U}/phone-bind-login`, async (req) => {
+  app.post(`${U}/phone-bind-login`, async (req, reply) => {
     const body = jsonBody(req);
     const phone = textField(body, 'phone');
     if (textField(body, 'loginType') !== 'verifyCode') return fail('LOGIN_TYPE_UNSUPPORTED', '一键登录凭证无效');
     const problem = checkCode(phone, textField(body, 'verifyCode'));
     if (problem) return fail('VERIFY_CODE_ERROR', problem);
-    return signedIn(req, accounts.phoneUser(phone).user);
+    return signedIn(req, accounts.phoneUser(phone).user, reply);
   });
 
-  app.post(`${U}/switch-account-login`, async (req) => {
+  app.post(`${U}/switch-account-login`, async (req, reply) => {
     const body = jsonBody(req);
     const phone = textField(body, 'phone');
     const loginType = textField(body, 'loginType');
@@ -97,7 +103,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     } else {
       return fail('LOGIN_TYPE_UNSUPPORTED', '一键登录凭证无效');
     }
-    return signedIn(req, accounts.phoneUser(phone).user);
+    return signedIn(req, accounts.phoneUser(phone).user, reply);
   });
 
   // The sibling app's token is the bearer here; it is checked against the tokens that app issued.
@@ -108,7 +114,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     }
     const phone = accounts.phoneForSiblingToken(bearerToken(req));
     if (phone === undefined) return reply.status(401).send(fail('CROSS_APP_TOKEN_INVALID', '授权已失效，请重新登录'));
-    return signedIn(req, accounts.phoneUser(phone).user);
+    return signedIn(req, accounts.phoneUser(phone).user, reply);
   });
 
   app.post('/__control/user/sibling-token', async (req) => {

@@ -118,6 +118,20 @@ describe('status 422', () => {
       '账号存在违规行为，已被封禁',
     ],
     ['a plain-text body', { status: 422, body: '账号已封禁', headers: { 'content-type': 'text/plain' } }, '账号已封禁'],
+    [
+      'an envelope read as text',
+      {
+        status: 422,
+        body: '{"code":"422","msg":"账号存在违规行为，已被封禁","success":false}',
+        headers: { 'content-type': 'text/plain' },
+      },
+      '账号存在违规行为，已被封禁',
+    ],
+    [
+      'an envelope without msg read as text',
+      { status: 422, body: '{"code":"422"}', headers: { 'content-type': 'text/plain' } },
+      DEFAULT_BAN_MESSAGE,
+    ],
   ])('with %s calls the hook with the right message', async (_name, reply, message) => {
     server.reply('/ban', reply);
     await failure(client(), '/ban');

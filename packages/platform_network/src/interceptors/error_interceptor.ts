@@ -20,6 +20,18 @@ const SESSION_PATHS = ['/session/ping', '/session/watch'];
 
 const KEY_REQUEST_PATH = '/api/encryption/key';
 
+/** The reply text as a JSON object (the envelope), or undefined when it is plain text. */
+function parsedEnvelope(text: string): Record<string, unknown> | undefined {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('{')) return undefined;
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Classifies every transport error for the log and starts the re-login (401) and ban (422) flows. The
  * error itself always travels on unchanged to the caller.
@@ -74,7 +86,12 @@ export class ErrorInterceptor implements Interceptor {
 
   private banMessage(data: unknown): string {
     if (data === null || data === undefined) return DEFAULT_BAN_MESSAGE;
-    if (typeof data === 'string') return data.trim() === '' ? DEFAULT_BAN_MESSAGE : data;
+    if (typeof data === 'string') {
+      if (data.trim() === '') return DEFAULT_BAN_MESSAGE;
+      // A reply read as text (the key request's) still carries the envelope: its text is the notice's.
+      const envelope = parsedEnvelope(data);
+      return envelope === undefined ? data : this.banMessage(envelope);
+    }
     if (!isJsonObject(data)) return DEFAULT_BAN_MESSAGE;
     const msg = data['msg'];
     if (msg === null || msg === undefined) return DEFAULT_BAN_MESSAGE;

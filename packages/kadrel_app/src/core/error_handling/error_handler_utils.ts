@@ -111,6 +111,9 @@ export const ErrorHandlerUtils = {
       return;
     }
     ErrorHandlerUtils.setHandling422Error(true);
+    // The session channel ends with the notice and starts again only with a new sign-in: a ping or a
+    // watch reconnect of the banned session would only bring the notice back.
+    void PlatformSessionManager.instance.stop().catch((error: unknown) => AppLogger.e('封禁后停止会话通道失败', error));
     const flow = createCompleter();
     banFlow = flow;
     const shown = AccountNotices.ops.showBanNotice(message, (close) => void onBanConfirmed(context, close, flow));

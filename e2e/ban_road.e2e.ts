@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
+import { control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+
+const BAN_TEXT = '您的账户因违规操作已被封禁，如有疑问请联系客服。';
+
+async function pings(): Promise<number> {
+  return ((await (await fetch(`${devServerUrl}/__control/session/state`)).json()) as { data: { pings: number } }).data
+    .pings;
+}
+
+async function codeSignIn(page: Page): Promise<void> {
+  const register = page.getByTestId('page-register');
+  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
+  await register.getByTestId('register-send-code').click();
+  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
+  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
+  await register.getByLabel('同意协议').check();
+  await register.getByTestId('register-submit').click();
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('a ban shows one notice with its text, stops the session and keeps the user from home until unbanned', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInWithCode(page);
+  await control('/__control/sign_in/ban', { phone: DEMO_PHONE });
+  await page.goto('/');
+  const notice = page.getByText('账户封禁通知');
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await expect(notice).toHaveCount(1);
+  await expect(page.getByText(BAN_TEXT)).toBeVisible();
+  await page.getByText('我知道了', { exact: true }).click();
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 10_000 });
+
+  // No ping and no second notice while the user is on the sign-in page.
+  const before = await pings();
+  await page.waitForTimeout(3_000);
+  await expect(notice).toHaveCount(0);
+  expect(await pings()).toBe(before);
+
+  // Signing the banned account in again is refused with the ban text; the user never reaches home.
+  await codeSignIn(page);
+  await page.waitForTimeout(2_000);
+  await expect(page.getByTestId('home-frame')).toHaveCount(0);
+  await expect(page.getByText(/"code"|\{"/)).toHaveCount(0);
+  if ((await notice.count()) > 0) {
+    await expect(page.getByText(BAN_TEXT)).toBeVisible();
+    await page.getByText('我知道了', { exact: true }).click();
+  }
+
+  await control('/__control/sign_in/unban', { phone: DEMO_PHONE });
+  await expect(register).toBeVisible({ timeout: 10_000 });
+  // The form is still filled in and ticked: the same code signs in once the ban is lifted.
+  await register.getByTestId('register-submit').click();
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+});
