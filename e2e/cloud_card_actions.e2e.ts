@@ -52,11 +52,12 @@ test('"开机" starts an hourly phone, its console opens once when it runs, and 
   // The tab's next poll sees the phone running and enters it.
   await page.clock.fastForward(30_000);
   await expect(consolePage).toBeVisible();
-  expect(await pageArgs(page, 'cloudMobilePhoneOperate')).toMatchObject({
-    url: expect.stringMatching(/\/dev-console\/1037$/),
-    instanceId: '1037',
-    packageType: 'HOURLY',
-  });
+  // The console shows the address the card was handed, with the console's centring asked for.
+  await expect(consolePage.locator('iframe')).toHaveAttribute(
+    'src',
+    /\/dev-console\/1037\?expireTime=.+&centerInStream=1$/,
+  );
+  await expect(consolePage.getByTestId('cloud-console-countdown')).toBeVisible();
 
   await page.goBack();
   await expect(consolePage).toBeHidden();

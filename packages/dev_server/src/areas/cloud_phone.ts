@@ -97,6 +97,29 @@ function details(i: Instance) {
   };
 }
 
+const CONSOLE_BUTTONS: ReadonlyArray<[id: string, label: string, payload: string]> = [
+  ['console-power-off', '关机', `JSON.stringify({type:'PHONE',data:{action:'powerOff'}})`],
+  ['console-close-phone', '关闭手机', `({type:'PHONE',data:JSON.stringify({action:'closePhone'})})`],
+  ['console-lower-case', '小写类型', `JSON.stringify({type:'phone',data:{action:'powerOff'}})`],
+  ['console-other', '其他消息', `JSON.stringify({type:'STREAM',data:{fps:30}})`],
+];
+
+function consolePage(name: string, id: string): string {
+  const buttons = CONSOLE_BUTTONS.map(
+    ([key, label, payload]) =>
+      `<button id="${key}" onclick="window.electronAPI&&window.electronAPI.sendMessage(${payload})">${label}</button>`,
+  ).join('');
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${name}</title>` +
+    `<script src="/web/bridge/shim.js"></script>` +
+    `<style>body{margin:0;font-family:sans-serif;color:#eee;background:#111}#mobile{width:360px;height:640px;margin:0 auto;background:#222;display:flex;align-items:center;justify-content:center}button{margin:6px}</style>` +
+    `</head><body><div id="__nuxt"><div class="flex bg-gray7 p-4" style="transform:scale(0.8)"><div class="stream">` +
+    `<div id="mobile"><p id="console-screen">${name} 远程画面（开发环境）</p></div></div></div>` +
+    `<div id="console-controls">${buttons}<a id="console-about-link" href="/dev-console/${encodeURIComponent(id)}/about">说明</a></div>` +
+    `</div></body></html>`
+  );
+}
+
 /** The user's cloud phones: list, details, power, reset, rename, console address and counts. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const phones = cloudPhoneStore(ctx);
@@ -158,8 +181,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!found) return reply;
     const instance = found[1];
     if (instance.runtimeStatus !== 'RUNNING') return fail('INSTANCE_NOT_RUNNING', '云手机未开机，请先开机');
+    const expireTime = encodeURIComponent(backendTime(instance.expireAt));
     return ok({
-      remoteUrl: `${originOf(req)}/dev-console/${encodeURIComponent(instance.id)}`,
+      remoteUrl: `${originOf(req)}/dev-console/${encodeURIComponent(instance.id)}?expireTime=${expireTime}`,
       phoneId: instance.virtualDeviceId,
       status: instance.runtimeStatus,
       screenWidth: 720,
@@ -208,6 +232,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const found = await owned(req, reply);
     if (!found) return reply;
     const instance = found[1];
+    // A phone already off, out of time or expired has nothing to stop: the command is done all the same.
+    if (['OFF', 'TIME_EXHAUSTED', 'PACKAGE_EXPIRED'].includes(instance.runtimeStatus)) return ok(null, '已关机');
     if (instance.runtimeStatus !== 'RUNNING') return fail('STATE_CONFLICT', '云手机未在运行');
     settle(instance);
     instance.runtimeStatus = 'POWERING_OFF';
@@ -265,19 +291,22 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(null, '已停止计费');
   });
 
-  // Stand-in for the remote console page: it reports a shutdown the way the real console does.
+  // Stand-in for the remote console page: the layout the app fits to a phone screen, and buttons that send
+  // the messages the real console sends (and some it must ignore) through window.electronAPI.
   app.get<{ Params: { id: string } }>('/dev-console/:id', async (req, reply) => {
     const instance = phones.byId(req.params.id);
     const name = instance ? instance.displayName.replace(/[<>&"']/g, '') : '云手机';
-    return reply
+    return reply.type('text/html; charset=utf-8').send(consolePage(name, req.params.id));
+  });
+
+  app.get<{ Params: { id: string } }>('/dev-console/:id/about', async (_req, reply) =>
+    reply
       .type('text/html; charset=utf-8')
       .send(
-        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${name}</title>` +
-          `<body style="margin:0;background:#111;color:#eee;font-family:sans-serif;text-align:center">` +
-          `<p style="padding-top:40vh">${name} 远程画面（开发环境）</p>` +
-          `<button id="power-off" onclick="window.electronAPI&&window.electronAPI.sendMessage(JSON.stringify({type:'PHONE',data:{action:'powerOff'}}))">关机</button></body>`,
-      );
-  });
+        `<!doctype html><meta charset="utf-8"><title>控制台说明</title><script src="/web/bridge/shim.js"></script>` +
+          `<body><p id="console-about">远程控制台说明（开发环境）</p></body>`,
+      ),
+  );
 
   const isState = (value: unknown): value is RuntimeState =>
     typeof value === 'string' && (RUNTIME_STATES as readonly string[]).includes(value);

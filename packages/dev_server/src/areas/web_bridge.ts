@@ -32,7 +32,10 @@ const SHIM = `(function () {
     if (!/^https?:\\/\\/(127\\.0\\.0\\.1|localhost)(:\\d+)?$/.test(e.origin)) return;
     parentOrigin = e.origin;
     var d = e.data; if (!d || d[MARK] !== 1) return;
-    if (d.type === 'handlerResult' && pending[d.id]) { var r = pending[d.id]; delete pending[d.id]; r(d.value); }
+    if (d.type === 'userScripts' && Array.isArray(d.sources)) {
+      d.sources.forEach(function (s) { try { (0, eval)(String(s)); } catch (err) {} });
+    }
+    else if (d.type === 'handlerResult' && pending[d.id]) { var r = pending[d.id]; delete pending[d.id]; r(d.value); }
     else if (d.type === 'evaluate') {
       try { post({ type: 'evalResult', id: d.id, ok: true, value: plain((0, eval)(d.source)) }); }
       catch (err) { post({ type: 'evalResult', id: d.id, ok: false, error: String(err) }); }
@@ -56,6 +59,8 @@ const SHIM = `(function () {
   new MutationObserver(function () {
     if (document.title !== lastTitle) { lastTitle = document.title; post({ type: 'title', title: lastTitle }); }
   }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  // The app's document-start scripts for this page, asked for before anything else of the page runs on.
+  post({ type: 'userScripts' });
   post({ type: 'hello', url: location.href, title: document.title });
 })();`;
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IframeWebView } from './iframe_web_view.tsx';
 import { NativeWebView } from './native_web_view.tsx';
-import type { WebViewEvents, WebViewInitial, WebViewSettings } from './web_view_types.ts';
+import type { UserScripts, WebViewEvents, WebViewInitial, WebViewSettings } from './web_view_types.ts';
 
 export type EmbeddedWebViewProps = {
   initial: WebViewInitial;
@@ -11,13 +11,21 @@ export type EmbeddedWebViewProps = {
   visible: boolean;
   /** Origins whose pages the host may script; the browser host only. */
   trustedOrigin(origin: string): boolean;
+  /** Document-start scripts for the main frame of one origin's pages. */
+  userScripts?: UserScripts;
 };
 
 /** The device's web view inside the Android shell, an iframe host in the browser. */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   if (Capacitor.isNativePlatform()) {
     return (
-      <NativeWebView initial={props.initial} settings={props.settings} events={props.events} visible={props.visible} />
+      <NativeWebView
+        initial={props.initial}
+        settings={props.settings}
+        events={props.events}
+        visible={props.visible}
+        userScripts={props.userScripts}
+      />
     );
   }
   return (
@@ -25,6 +33,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       initial={props.initial}
       events={props.events}
       trustedOrigin={props.trustedOrigin}
+      userScripts={props.userScripts}
       testId="web-view-frame"
       style={{ opacity: props.visible ? 1 : 0 }}
     />

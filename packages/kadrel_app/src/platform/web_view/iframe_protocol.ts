@@ -8,6 +8,7 @@ export const PROTOCOL_MARK = 'kadrelWebView';
 
 export type PageToHost =
   | { type: 'hello'; url: string; title: string }
+  | { type: 'userScripts' }
   | { type: 'callHandler'; id: number; name: string; args: unknown[] }
   | { type: 'navigate'; url: string; kind: string }
   | { type: 'title'; title: string }
@@ -16,7 +17,9 @@ export type PageToHost =
   | { type: 'evalResult'; id: number; ok: boolean; value?: unknown; error?: string };
 
 export type HostToPage =
-  { type: 'handlerResult'; id: number; value: unknown } | { type: 'evaluate'; id: number; source: string };
+  | { type: 'handlerResult'; id: number; value: unknown }
+  | { type: 'evaluate'; id: number; source: string }
+  | { type: 'userScripts'; sources: readonly string[] };
 
 const str = (v: unknown): v is string => typeof v === 'string';
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -35,6 +38,8 @@ export function readPageMessage(data: unknown): PageToHost | undefined {
         : undefined;
     case 'navigate':
       return str(m.url) ? { type: 'navigate', url: m.url, kind: str(m.kind) ? m.kind : 'other' } : undefined;
+    case 'userScripts':
+      return { type: 'userScripts' };
     case 'title':
       return str(m.title) ? { type: 'title', title: m.title } : undefined;
     case 'console':

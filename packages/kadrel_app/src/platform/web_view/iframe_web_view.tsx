@@ -5,6 +5,7 @@ import {
   NO_ANSWER,
   originOf,
   type JavaScriptHandler,
+  type UserScripts,
   type NavigationKind,
   type WebViewController,
   type WebViewEvents,
@@ -23,6 +24,8 @@ export type IframeWebViewProps = {
   events: WebViewEvents;
   /** Pages of these origins get the page side injected (same origin) and their HTTP status checked. */
   trustedOrigin(origin: string): boolean;
+  /** Document-start scripts for pages of one origin (see `UserScripts`). */
+  userScripts?: UserScripts;
   style?: CSSProperties;
   testId?: string;
 };
@@ -130,6 +133,10 @@ export class IframeWebViewController implements WebViewController {
     this.handlers.set(name, handler);
   }
 
+  async zoomBy(_factor: number): Promise<void> {
+    // The frame is drawn by the browser at its own scale.
+  }
+
   /** The iframe finished loading its document. */
   onFrameLoad(seq: number): void {
     if (seq !== this.seq) return;
@@ -142,6 +149,10 @@ export class IframeWebViewController implements WebViewController {
         const script = local.document.createElement('script');
         script.textContent = pageShimSource(window.location.origin);
         local.document.head.appendChild(script);
+        // A page of the app's own origin cannot be reached before its load; its scripts come now.
+        for (const source of this.userScriptsFor(local.location.origin)) {
+          (local as unknown as { eval(s: string): unknown }).eval(source);
+        }
       } catch (error) {
         AppLogger.w(`WebView 页面脚本注入失败: ${String(error)}`);
       }
@@ -171,6 +182,14 @@ export class IframeWebViewController implements WebViewController {
       case 'title':
         events.onTitleChanged(message.title);
         return;
+      case 'userScripts': {
+        // A page of another origin carries the page side and asks first, before its own scripts run.
+        const sources = this.userScriptsFor(origin);
+        if (sources.length > 0) {
+          this.frame?.contentWindow?.postMessage(hostMessage({ type: 'userScripts', sources }), origin);
+        }
+        return;
+      }
       case 'console':
         events.onConsoleMessage({ level: consoleLevel(message.level), message: message.message });
         return;
@@ -199,7 +218,8 @@ export class IframeWebViewController implements WebViewController {
         const handler = this.handlers.get(message.name);
         let value: unknown = null;
         try {
-          value = handler ? await handler(message.args, origin) : null;
+          // Only the frame's own window is heard here, so every call comes from the top document.
+          value = handler ? await handler(message.args, origin, { isMainFrame: true }) : null;
         } catch (error) {
           AppLogger.e(`WebView 处理器异常: ${message.name}`, error);
         }
@@ -208,6 +228,11 @@ export class IframeWebViewController implements WebViewController {
         return;
       }
     }
+  }
+
+  private userScriptsFor(origin: string): readonly string[] {
+    const scripts = this.props().userScripts;
+    return scripts && origin !== 'null' && scripts.origin === origin ? scripts.sources : [];
   }
 
   private async navigate(entry: Entry, push: boolean): Promise<void> {

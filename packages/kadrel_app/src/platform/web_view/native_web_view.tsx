@@ -6,6 +6,7 @@ import {
   originOf,
   type ConsoleLevel,
   type JavaScriptHandler,
+  type UserScripts,
   type NavigationKind,
   type WebViewController,
   type WebViewEvents,
@@ -33,7 +34,7 @@ export type NativeWebViewEvent = { viewId: string } & (
     }
   | { type: 'loadError'; url: string; method?: string; isMainFrame?: boolean; errorType: string; description: string }
   | { type: 'permission'; requestId: string; origin: string; resources: string[] }
-  | { type: 'handler'; callId: string; name: string; args: unknown[]; origin: string }
+  | { type: 'handler'; callId: string; name: string; args: unknown[]; origin: string; isMainFrame?: boolean }
 );
 
 /**
@@ -41,7 +42,14 @@ export type NativeWebViewEvent = { viewId: string } & (
  * and permission requests arrive as events and are answered by id.
  */
 export type KadrelWebViewPlugin = {
-  create(options: { viewId: string; initial: WebViewInitial; settings: WebViewSettings; frame: Frame }): Promise<void>;
+  create(options: {
+    viewId: string;
+    initial: WebViewInitial;
+    settings: WebViewSettings;
+    frame: Frame;
+    userScripts?: UserScripts;
+  }): Promise<void>;
+  zoomBy?(options: { viewId: string; factor: number }): Promise<void>;
   setFrame(options: { viewId: string; frame: Frame; visible: boolean }): Promise<void>;
   destroy(options: { viewId: string }): Promise<void>;
   loadUrl(options: { viewId: string; url: string; headers?: Record<string, string> }): Promise<void>;
@@ -106,6 +114,9 @@ export class NativeWebViewController implements WebViewController {
   currentOrigin(): string {
     return this.origin;
   }
+  async zoomBy(factor: number): Promise<void> {
+    await this.device.zoomBy?.({ viewId: this.viewId, factor });
+  }
 
   /** Routes one device event to the page's callbacks and answers what needs an answer. */
   async dispatch(event: NativeWebViewEvent, events: WebViewEvents): Promise<void> {
@@ -153,7 +164,7 @@ export class NativeWebViewController implements WebViewController {
         const handler = this.handlers.get(event.name);
         let value: unknown = null;
         try {
-          value = handler ? await handler(event.args, event.origin) : null;
+          value = handler ? await handler(event.args, event.origin, { isMainFrame: event.isMainFrame === true }) : null;
         } catch (error) {
           AppLogger.e(`WebView 处理器异常: ${event.name}`, error);
         }
@@ -175,6 +186,7 @@ export type NativeWebViewProps = {
   settings: WebViewSettings;
   events: WebViewEvents;
   visible: boolean;
+  userScripts?: UserScripts;
 };
 
 /** Holds the box the device's web view is laid over, and keeps the view on it. */
@@ -202,8 +214,8 @@ export function NativeWebView(props: NativeWebViewProps) {
           if (event.viewId === controller.viewId) void controller.dispatch(event, latest.current.events);
         });
         if (disposed) return;
-        const { initial, settings, events } = latest.current;
-        await device.create({ viewId: controller.viewId, initial, settings, frame: frameOf(element) });
+        const { initial, settings, events, userScripts } = latest.current;
+        await device.create({ viewId: controller.viewId, initial, settings, frame: frameOf(element), userScripts });
         if (disposed) return;
         observer?.observe(element);
         events.onCreated(controller);

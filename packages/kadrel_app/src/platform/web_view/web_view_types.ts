@@ -28,11 +28,21 @@ export type LoadedResource = { initiatorType: string; url: string };
 /** A page's request for device resources ("camera", "microphone", ...) from an origin. */
 export type PermissionRequest = { origin: string; resources: string[] };
 
+/** Which document of the page made a handler call. */
+export type HandlerFrame = { isMainFrame: boolean };
+
 /**
- * A JavaScript handler the page calls with its argument list; `origin` is the calling document's. The
- * answer goes back to the page, except `NO_ANSWER`, which leaves the page's call unanswered.
+ * A JavaScript handler the page calls with its argument list; `origin` is the calling document's and
+ * `frame` tells whether it is the top document. The answer goes back to the page, except `NO_ANSWER`,
+ * which leaves the page's call unanswered.
  */
-export type JavaScriptHandler = (args: unknown[], origin: string) => unknown;
+export type JavaScriptHandler = (args: unknown[], origin: string, frame: HandlerFrame) => unknown;
+
+/** Scripts run at document start in the main frame of pages of one origin only. */
+export type UserScripts = { origin: string; sources: readonly string[] };
+
+/** How a page script calls a handler of the web view: `call(name, ...args)`, when the bridge is there. */
+export const PAGE_HANDLER_CALL = 'window.KadrelWebView && window.KadrelWebView.callHandler';
 
 export const NO_ANSWER: unique symbol = Symbol('NO_ANSWER');
 
@@ -47,6 +57,8 @@ export interface WebViewController {
   /** Runs a script in the current page; rejects when the page cannot be reached. */
   evaluateJavascript(source: string): Promise<unknown>;
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** Zooms the page by a factor; the browser build has nothing to zoom. */
+  zoomBy(factor: number): Promise<void>;
   /** The origin of the document on screen ("null" when unknown). */
   currentOrigin(): string;
 }
@@ -64,6 +76,8 @@ export type WebViewSettings = {
   builtInZoomControls: boolean;
   /** Plain-HTTP content inside an HTTPS page. */
   allowMixedContent: boolean;
+  /** Web content debugging; only development builds ask for it. */
+  debuggingEnabled?: boolean;
 };
 
 export type WebViewEvents = {

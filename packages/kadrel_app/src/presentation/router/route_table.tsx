@@ -46,7 +46,7 @@ const CloudMobilePaymentResultPage = lazyPage('CloudMobilePaymentResultPage', ()
   import('../pages/cloud/cloud_mobile_payment_result_page.tsx').then((m) => m.CloudMobilePaymentResultPage),
 );
 const CloudMobilePhoneOperationPage = lazyPage('CloudMobilePhoneOperationPage', () =>
-  import('../pages/placeholders/cloud_mobile_phone_operation_page.tsx').then((m) => m.CloudMobilePhoneOperationPage),
+  import('../pages/cloud/cloud_mobile_phone_operation_page.tsx').then((m) => m.CloudMobilePhoneOperationPage),
 );
 const ContentPushPage = lazyPage('ContentPushPage', () =>
   import('../pages/placeholders/content_push_page.tsx').then((m) => m.ContentPushPage),

@@ -29,9 +29,13 @@ export type CloudMobileHintDialogOptions = {
   pureReminder?: boolean;
   showCloseButton?: boolean;
   titleIcon?: string;
+  /** Hands the caller a way to close the dialog itself (it then resolves null). */
+  onShown?: (close: () => void) => void;
 };
 
-type HintDialogViewProps = Required<Omit<CloudMobileHintDialogOptions, 'onRenew' | 'barrierDismissible'>> & {
+type HintDialogViewProps = Required<
+  Omit<CloudMobileHintDialogOptions, 'onRenew' | 'barrierDismissible' | 'onShown'>
+> & {
   title: string;
   message: string | null;
   height: number;
@@ -134,6 +138,7 @@ export const CloudMobileHintDialog = {
       pureReminder = false,
       showCloseButton = true,
       titleIcon = CLOUD_DIALOG_EXHAUST_ICON,
+      onShown,
     } = options;
     ensurePlatformUiStyles();
     return new Promise<boolean | null>((resolve) => {
@@ -147,6 +152,7 @@ export const CloudMobileHintDialog = {
             resolve(result);
             if (result === true) onRenew?.();
           };
+          onShown?.(() => finish(null));
           return (
             <DialogBarrier testId="cloud-hint-barrier" onClick={() => barrierDismissible && finish(null)}>
               <CloudMobileHintDialogView

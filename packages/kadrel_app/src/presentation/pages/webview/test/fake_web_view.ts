@@ -41,10 +41,15 @@ export class FakeWebView implements WebViewController {
   }
 
   /** Calls a handler the way a page of `origin` would. */
-  call(name: string, args: unknown[], origin = this.currentOrigin()): Promise<unknown> {
+  call(name: string, args: unknown[], origin = this.currentOrigin(), isMainFrame = true): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`no handler ${name}`);
-    return Promise.resolve(handler(args, origin));
+    return Promise.resolve(handler(args, origin, { isMainFrame }));
+  }
+
+  zooms: number[] = [];
+  async zoomBy(factor: number): Promise<void> {
+    this.zooms.push(factor);
   }
 }
 

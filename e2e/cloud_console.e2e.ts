@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  collectConsoleErrors,
+  control,
+  devServerUrl,
+  resetDevServer,
+  scriptReplies,
+  signInWithCode,
+} from './helpers.ts';
+
+const C = '/cloud-phone-service/app-api/v1/cloud-phone';
+const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';
+const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
+const consolePage = (page: Page) => page.getByTestId('page-cloudMobilePhoneOperate');
+const frame = (page: Page) => page.frameLocator('[data-testid="page-cloudMobilePhoneOperate"] iframe');
+
+async function phoneState(id: string): Promise<string> {
+  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
+  return ((await res.json()) as { data: { runtimeStatus: string } }).data.runtimeStatus;
+}
+
+async function served(method: string, path: string): Promise<number> {
+  const res = await fetch(`${devServerUrl}/__control/requests`);
+  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
+  return body.data.filter((r) => r.method === method && r.url.split('?')[0] === path).length;
+}
+
+/**
+ * Signs in with the newest phone running as an hourly one, gives it `seconds` left and enters its console.
+ */
+async function enterConsole(page: Page, seconds: number): Promise<void> {
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'RUNNING',
+    packageType: 'HOURLY',
+    remainingSeconds: 3600,
+  });
+  await signInWithCode(page);
+  await control('/__control/cloud_phone/instances/1037', { remainingSeconds: seconds });
+  await card(page, '1037').getByTestId('cloud-screen-running').click();
+  await expect(consolePage(page)).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('the console counts the hourly time down, ignores stray messages and leaves on its power-off', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await enterConsole(page, 3600);
+  const countdown = consolePage(page).getByTestId('cloud-console-countdown');
+  await expect(countdown).toBeVisible();
+  const first = await countdown.textContent();
+  expect(first).toMatch(/^剩余时间: 00:5\d:\d\d {2}充值时长>>$/);
+  await expect.poll(() => countdown.textContent(), { timeout: 3000 }).not.toBe(first);
+
+  await expect(frame(page).locator('#console-screen')).toContainText('远程画面');
+  // The page's layout was fitted: the scroll style is in and the viewport is the desktop one.
+  await expect(frame(page).locator('style#cloud-mobile-browser-scroll')).toHaveCount(1);
+  await expect(frame(page).locator('meta[name="viewport"]')).toHaveAttribute(
+    'content',
+    'width=477, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
+  );
+  await page.screenshot({ path: 'test-results/cloud_console.png' });
+
+  await frame(page).locator('#console-lower-case').click();
+  await frame(page).locator('#console-other').click();
+  await page.waitForTimeout(500);
+  await expect(consolePage(page)).toBeVisible();
+  expect(await served('POST', `${M}/instances/billing/stop-after-shutdown/1037`)).toBe(0);
+
+  await frame(page).locator('#console-power-off').click();
+  await expect(consolePage(page)).toBeHidden();
+  expect(await served('POST', `${M}/instances/billing/stop-after-shutdown/1037`)).toBe(1);
+  expect(await phoneState('1037')).toBe('OFF');
+  await expect(card(page, '1037').getByTestId('cloud-card-action')).toHaveText('开机');
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+test('with 3 s left the time runs out: the notice shows, the phone powers off and the console closes', async ({
+  page,
+}) => {
+  // The power-off answers late, so the notice can be seen.
+  await scriptReplies({
+    path: `${C}/instances/power-off/1037`,
+    method: 'POST',
+    delayMs: 1500,
+    body: { code: '0000', msg: '已关机', success: true, data: null },
+  });
+  await enterConsole(page, 3);
+  const dialog = page.getByTestId('cloud-hint-dialog');
+  await expect(dialog).toBeVisible({ timeout: 8000 });
+  await expect(dialog.getByTestId('cloud-hint-title')).toHaveText('云真机设备时长已耗尽\n即将断开连接');
+  await expect(dialog.getByTestId('cloud-hint-close')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/cloud_console_time_out.png' });
+  await expect(dialog).toHaveCount(0, { timeout: 5000 });
+  await expect(consolePage(page)).toBeHidden();
+  expect(await served('POST', `${C}/instances/power-off/1037`)).toBe(1);
+});
