@@ -1,6 +1,7 @@
 import { Provider } from 'jotai';
 import type { Root } from 'react-dom/client';
-import { ApiConfig, CapacitorKeyValueStore } from 'platform_common';
+import { ApiConfig } from 'platform_common';
+import { processPreferencesStore } from 'platform_storage';
 import { CrashMonitor, logUncaughtError } from './app_guarded_zone.ts';
 import { App, ForcePortraitWrapper } from './app_view.tsx';
 import { runBootTasksInBackground } from './boot_tasks.ts';
@@ -11,7 +12,7 @@ import { wireApp } from './wiring/app_wiring.ts';
 
 /** Wires the services and mounts the application in place of the first frame. */
 export function startApp(root: Root): void {
-  const preferences = new CapacitorKeyValueStore();
+  const preferences = processPreferencesStore();
   wireApp(preferences);
   // The stored login is checked against the environment as soon as the console's override is known.
   void startLoginEnvironmentCheck(preferences, OpsConsole.instance.loadEnvironmentDelegate(), () =>

@@ -17,3 +17,4 @@ export * from './result/index.ts';
 export * from './utils/index.ts';
 export * from './platform/seam.ts';
 export * from './json/exact_json.ts';
+export * from './platform/loaded_key_value_store.ts';

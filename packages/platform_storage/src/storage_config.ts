@@ -1,4 +1,4 @@
-import { CapacitorKeyValueStore, type KeyValueStore } from 'platform_common';
+import { CapacitorKeyValueStore, LoadedKeyValueStore, type KeyValueStore } from 'platform_common';
 import { MemoryKeptSecureStore } from './secure/memory_kept_store.ts';
 import { CapacitorSecureStore } from './secure/secure_store_plugin.ts';
 
@@ -9,8 +9,19 @@ export type StorageBackends = {
   secureStore: KeyValueStore;
 };
 
+let processPreferences: KeyValueStore | undefined;
+
+/**
+ * The process's one plain preferences store: loaded once into memory, so a read sees every earlier write
+ * at once (also one nobody awaited), with the writes reaching the platform's store in call order. Every
+ * reader of the preferences must share it, or their copies would drift apart.
+ */
+export function processPreferencesStore(): KeyValueStore {
+  return (processPreferences ??= new LoadedKeyValueStore(new CapacitorKeyValueStore()));
+}
+
 function platformBackends(): StorageBackends {
-  const store = new CapacitorKeyValueStore();
+  const store = processPreferencesStore();
   return {
     loadStore: () => Promise.resolve(store),
     secureStore: new MemoryKeptSecureStore(new CapacitorSecureStore()),
