@@ -2,6 +2,7 @@ import { registerWeChatCustomerServiceWebLayer } from '../presentation/services/
 import { registerCrossAppSsoWebLayer } from '../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
 import { registerMinimizeWebLayer } from '../presentation/utils/minimize_channel.ts';
 import { registerOneTapWebLayer } from '../presentation/utils/one_tap/one_tap_web.tsx';
+import { registerUmengShareWebLayer } from '../presentation/utils/share/umeng_share_web.ts';
 
 /**
  * The app's web stand-ins for what only the Android shell has: the answers its method channels give in
@@ -14,4 +15,5 @@ export function registerWebStandIns(): void {
   registerCrossAppSsoWebLayer();
   registerMinimizeWebLayer();
   registerWeChatCustomerServiceWebLayer();
+  registerUmengShareWebLayer();
 }
