@@ -14,20 +14,20 @@ test('switching tabs and back keeps each tab page with its taps and scroll posit
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   expect(await selectedTab(page)).toBe('0');
 
-  await page.getByTestId('home-tab-item-2').click();
-  await expect(tabPage(page, 2)).toBeVisible();
-  await page.getByTestId('tab-more-counter').click();
-  await page.getByTestId('tab-more-counter').click();
-  const scroller = page.getByTestId('tab-more');
-  await scroller.evaluate((el) => (el.scrollTop = 600));
-
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 3)).toBeVisible();
-  await expect(tabPage(page, 2)).toBeHidden();
-  await page.waitForTimeout(850);
+  await page.getByTestId('tab-vip-counter').click();
+  await page.getByTestId('tab-vip-counter').click();
+  const scroller = page.getByTestId('tab-vip');
+  await scroller.evaluate((el) => (el.scrollTop = 600));
+
   await page.getByTestId('home-tab-item-2').click();
   await expect(tabPage(page, 2)).toBeVisible();
-  await expect(page.getByTestId('tab-more-counter')).toHaveText('点击次数 2');
+  await expect(tabPage(page, 3)).toBeHidden();
+  await page.waitForTimeout(850);
+  await page.getByTestId('home-tab-vip').click();
+  await expect(tabPage(page, 3)).toBeVisible();
+  await expect(page.getByTestId('tab-vip-counter')).toHaveText('点击次数 2');
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(600);
   await page.screenshot({ path: 'test-results/home_tabs_more.png' });
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);

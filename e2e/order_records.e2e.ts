@@ -64,6 +64,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
 
   // The first load of the open records fails once; the reload view recovers it.
   await control('/__control/member/fail', { what: 'openRecords', msg: '服务繁忙' });
+  await page.getByTestId('home-tab-vip').click();
   await page.getByTestId('profile-vip-open-records').click();
   const records = page.getByTestId('page-vipOpenRecords');
   await expect(records.getByTestId('open-records-invite')).toHaveText('邀请码: KD8866');

@@ -14,6 +14,10 @@ export const AppInfo = {
   get payoutProviderCompany(): string {
     return readBuildSetting('KD_PAYOUT_PROVIDER_COMPANY', '示例灵活用工服务有限公司');
   },
+  /** The operator's name under the About page. */
+  get companyName(): string {
+    return readBuildSetting('KD_COMPANY_NAME', '启岚云机科技有限公司');
+  },
   get buildNumber(): string {
     return readBuildSetting('KD_APP_BUILD', '1');
   },

@@ -23,6 +23,7 @@ export const PUBLIC_BUILD_SETTINGS: readonly string[] = [
   'KD_PACKAGE_NAME',
   'KD_SUB_PACKAGE_CODE',
   'KD_SIGNING_CERT_SHA256',
+  'KD_COMPANY_NAME',
   // vendor ids and client app keys
   'KD_UMENG_APP_KEY',
   'KD_UMENG_IOS_APP_KEY',

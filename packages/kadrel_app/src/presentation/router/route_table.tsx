@@ -20,7 +20,7 @@ import { appRouteNames, type AppRouteName, type AppRoutePath } from './route_nam
 
 // The first screen and the home tab frame (whose tabs stay alive under pushed pages) ship in the
 // start-up bundle; every other page is fetched when first opened.
-const AboutPage = lazyPage('AboutPage', () => import('../pages/placeholders/about_page.tsx').then((m) => m.AboutPage));
+const AboutPage = lazyPage('AboutPage', () => import('../pages/setting/about_page.tsx').then((m) => m.AboutPage));
 const AccountManagementPage = lazyPage('AccountManagementPage', () =>
   import('../pages/account_management/account_management_page.tsx').then((m) => m.AccountManagementPage),
 );
@@ -71,7 +71,7 @@ const PersonalCenterPage = lazyPage('PersonalCenterPage', () =>
   import('../pages/placeholders/personal_center_page.tsx').then((m) => m.PersonalCenterPage),
 );
 const ProfilePage = lazyPage('ProfilePage', () =>
-  import('../pages/placeholders/profile_page.tsx').then((m) => m.ProfilePage),
+  import('../pages/profile/profile_page.tsx').then((m) => m.ProfileRoutePage),
 );
 const TaskItemDetailPage = lazyPage('TaskItemDetailPage', () =>
   import('../pages/placeholders/task_item_detail_page.tsx').then((m) => m.TaskItemDetailPage),

@@ -116,6 +116,9 @@ class OpsConsoleImpl {
   addChangeListener(listener: () => void): void {
     this.listeners.push(listener);
   }
+
+  /** A tap on the About page's version row; this start-up console offers it and counts nothing. */
+  handleSecretTap(_context: unknown): void {}
 }
 
 let instance = new OpsConsoleImpl();
@@ -130,6 +133,7 @@ export const OpsConsole = {
   init: (config: OpsConsoleConfig): void => instance.init(config),
   log: (message: string, level: OpsConsoleLevel): void => instance.log(message, level),
   updateVerifyPassword: (check: (password: string) => Promise<boolean>): void => instance.updateVerifyPassword(check),
+  handleSecretTap: (context: unknown): void => instance.handleSecretTap(context),
   /** Test hook: a fresh console. */
   resetForTests(): void {
     instance = new OpsConsoleImpl();

@@ -80,12 +80,13 @@ describe('home tab frame', () => {
 
   it('keeps a visited tab page with its state while another tab is shown', async () => {
     render(frame());
-    await tap('home-tab-item-2');
-    fireEvent.click(screen.getByTestId('tab-more-counter'));
-    fireEvent.click(screen.getByTestId('tab-more-counter'));
     await tap('home-tab-vip');
-    expect(screen.getByTestId('home-tab-page-2').classList.contains('kd-tab-hidden')).toBe(true);
+    fireEvent.click(screen.getByTestId('tab-vip-counter'));
+    fireEvent.click(screen.getByTestId('tab-vip-counter'));
     await tap('home-tab-item-2');
-    expect(screen.getByTestId('tab-more-counter').textContent).toBe('点击次数 2');
+    expect(screen.getByTestId('home-tab-page-3').classList.contains('kd-tab-hidden')).toBe(true);
+    vi.advanceTimersByTime(900);
+    await tap('home-tab-vip');
+    expect(screen.getByTestId('tab-vip-counter').textContent).toBe('点击次数 2');
   });
 });

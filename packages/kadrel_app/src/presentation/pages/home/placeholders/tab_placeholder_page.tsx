@@ -81,16 +81,11 @@ function ProfileEntry(props: { throttleKey: string; label: string; route: string
   );
 }
 
-/** The profile tab's entries until the tab itself is built: the asset overview, the orders, the open records. */
-export function ProfilePage() {
+/** The store tab until it is built; its open records entry leads to the purchases. */
+export function VipPage() {
   return (
-    <TabPlaceholderPage name="more" title="更多">
-      <ProfileEntry throttleKey="profile_asset_account" label="资产账户" route="/withdraw" />
-      <ProfileEntry throttleKey="profile_order_record" label="我的订单" route="/orderRecord" />
+    <TabPlaceholderPage name="vip" title="VIP 商城">
       <ProfileEntry throttleKey="profile_vip_open_records" label="开通记录" route="/vipOpenRecords" />
     </TabPlaceholderPage>
   );
-}
-export function VipPage() {
-  return <TabPlaceholderPage name="vip" title="VIP 商城" />;
 }

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { adaptiveAmountWidth, adaptiveFontSize, profileAmountText } from './profile_amounts.ts';
+
+describe('profile amounts', () => {
+  it.each([
+    [0, '0.0'],
+    [12, '12.0'],
+    [3.25, '3.25'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [null, '--'],
+    [undefined, '--'],
+    [Number.NaN, '--'],
+  ])('%s prints as "%s"', (value, text) => expect(profileAmountText(value)).toBe(text));
+
+  it('leaves the total balance the line width less the symbol, gaps and padding', () => {
+    expect(adaptiveAmountWidth(375, 22)).toBeCloseTo(375 * 0.6 - 17.6 - 58);
+  });
+
+  it.each([
+    ['fits', 149, 100, 22],
+    ['a little too long', 149, 170, (149 / 170) * 22],
+    ['far too long: the smallest size', 149, 1000, 16],
+    ['no room at all: the largest size', -5, 1000, 22],
+  ])('%s', (_name, available, laidOut, size) => expect(adaptiveFontSize(available, laidOut, 22, 16)).toBeCloseTo(size));
+});
