@@ -82,8 +82,9 @@ test('a withdraw button opens the withdrawal form once per quick double tap, wit
   const historyBefore = await page.evaluate(() => window.history.length);
   await overview.getByTestId('asset-card-team-withdraw').dblclick();
   await expect(page.getByTestId('page-withdrawDetails')).toBeVisible();
-  await expect(page.getByTestId('page-args')).toHaveText(
-    '{"amount":1256.8,"walletType":"TEAM","assetDetailsType":"team"}',
+  // The form shows the team balance it was handed.
+  await expect(page.getByTestId('page-withdrawDetails').getByTestId('withdraw-balance-line')).toContainText(
+    '任务账户剩余可提现金额 1256.8元，',
   );
   // One form was opened: a single step back shows the overview again.
   expect(await page.evaluate(() => window.history.length)).toBe(historyBefore + 1);

@@ -9,3 +9,7 @@ export * from './bank_account/bank_account_theme.ts';
 export * from './bank_account/bank_account_card.tsx';
 export * from './bank_account/bank_account_skeleton.tsx';
 export * from './bank_account/bank_account_list_view.tsx';
+export * from './withdraw_progress/withdraw_progress_view_model.ts';
+export * from './withdraw_progress/withdraw_progress_screen.tsx';
+export * from './withdraw_form/withdraw_form_content.tsx';
+export * from './withdraw_form/select_account_sheet.tsx';

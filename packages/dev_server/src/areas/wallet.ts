@@ -375,7 +375,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const withdrawal = w.withdrawals.find((x) => x.withdrawId === req.params.id);
     if (!withdrawal) return fail('7601', '提现记录不存在');
     const status = jsonBody(req).status;
-    if (status === 'SUCCESS' || status === 'FAILED' || status === 'PROCESSING') {
+    // "REJECTED" stands for a status the app does not list.
+    if (status === 'SUCCESS' || status === 'FAILED' || status === 'PROCESSING' || status === 'REJECTED') {
       if (status === 'FAILED' && withdrawal.status !== 'FAILED') {
         // A failed payout returns the money to the account it came from, as its own line.
         w.balanceCents[withdrawal.wallet] += withdrawal.amountCents;

@@ -44,7 +44,7 @@ export type Withdrawal = {
   taxCents: number;
   withdrawType: string;
   account: PayoutAccount;
-  status: 'PROCESSING' | 'SUCCESS' | 'FAILED';
+  status: 'PROCESSING' | 'SUCCESS' | 'FAILED' | 'REJECTED';
   applyTime: Date;
 };
 
@@ -182,7 +182,7 @@ export function seedWallet(now: Date = new Date()): UserWallet {
     transactions,
     accounts: [account],
     withdrawals: [],
-    minWithdrawCents: 100,
+    minWithdrawCents: 1000,
     dailyWithdrawLeft: 3,
     nextId: 1,
   };

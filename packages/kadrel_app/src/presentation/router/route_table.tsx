@@ -99,10 +99,10 @@ const WebViewPage = lazyPage('WebViewPage', () =>
   import('../pages/webview/web_view_page.tsx').then((m) => m.WebViewPage),
 );
 const WithdrawDetailsPage = lazyPage('WithdrawDetailsPage', () =>
-  import('../pages/placeholders/withdraw_details_page.tsx').then((m) => m.WithdrawDetailsPage),
+  import('../pages/withdraw/withdraw_details_page.tsx').then((m) => m.WithdrawDetailsPage),
 );
 const WithdrawInProgressPage = lazyPage('WithdrawInProgressPage', () =>
-  import('../pages/placeholders/withdraw_in_progress_page.tsx').then((m) => m.WithdrawInProgressPage),
+  import('../pages/withdraw/withdraw_in_progress_page.tsx').then((m) => m.WithdrawInProgressPage),
 );
 const WithdrawPage = lazyPage('WithdrawPage', () =>
   import('../pages/withdraw/withdraw_page.tsx').then((m) => m.WithdrawPage),

@@ -103,7 +103,7 @@ describe('the other wallet providers', () => {
 
   it('logs the withdrawal limit and a transaction by type name, and fails with the message', async () => {
     store.set(remainingWithdrawalLimitProvider);
-    expect(await store.get(remainingWithdrawalLimitProvider)).toEqual({ minWithdrawAmount: 1, dailyWithdrawLimit: 3 });
+    expect(await store.get(remainingWithdrawalLimitProvider)).toEqual({ minWithdrawAmount: 10, dailyWithdrawLimit: 3 });
     expect(logs).toContain('查询剩余提现限额成功，剩余限额: WithdrawalLimitModel');
 
     expect(await failureOf(store.get(transactionDetailProvider('nope')))).toBe('Exception: 交易记录不存在');

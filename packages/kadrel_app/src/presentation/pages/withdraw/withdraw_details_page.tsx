@@ -1,0 +1,341 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { AppLogger, errorText, Formatters, TraceId } from 'platform_common';
+import type { BankListModel } from 'platform_network';
+import { bankAccountTheme, SelectAccountSheet, WithdrawFormContent, withdrawTheme } from 'platform_asset_account';
+import { KdColors, showAppToast } from 'platform_ui';
+import { preferencesManagerProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { useFutureValue } from '../../providers/async_value.ts';
+import { userInfoProvider, userProvider } from '../../providers/user_provider.ts';
+import { assetDetailsProvider } from '../../providers/wallet/asset_details_provider.ts';
+import type { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
+import { bankListProvider } from '../../providers/wallet/bank_list_provider.ts';
+import {
+  applyWithdraw,
+  remainingWithdrawalLimitProvider,
+  walletBalanceProvider,
+} from '../../providers/wallet/wallet_provider.ts';
+import { RouterService } from '../../router/app_router.ts';
+import { usePageContext } from '../../router/page_hooks.ts';
+import { AuthSignUtils } from '../../services/certification/auth_sign_utils.ts';
+import { RealNameAuthHelper } from '../../services/certification/real_name_auth_helper.ts';
+import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { bankAccountItemOf, BankUtils } from '../../utils/bank_utils.ts';
+import { Utils } from '../../utils/utils.tsx';
+import { BindAccountHelper } from '../../widgets/bind_account/bind_account_helper.ts';
+import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
+import { addAccount, type AddAccountPage } from '../account_management/add_account_operation.ts';
+import {
+  accountLabel,
+  amountFlags,
+  checkWithdrawal,
+  defaultAccount,
+  gateStatus,
+  pendingStatusToast,
+  type AmountFlags,
+} from './withdraw_form_rules.ts';
+
+// The minimum lives for the whole process: a later visit starts from the last one known.
+let minimumAmount = 5;
+const chooserCardTheme = bankAccountTheme({ bankNameColor: KdColors.ink, accountNumberColor: KdColors.textGrey });
+const toast = (message: string) => void showAppToast(message);
+
+export type WithdrawDetailsPageProps = {
+  amount: number | undefined;
+  walletType: string;
+  assetDetailsType: AssetDetailsType;
+};
+
+function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
+  const page = usePageContext();
+  const base = useKDBasePage();
+  const bankState = useAtomValue(bankListProvider, { store: appStore });
+  const limits = useFutureValue(remainingWithdrawalLimitProvider, appStore);
+  const [text, setText] = useState('');
+  const [flags, setFlags] = useState<AmountFlags>({ hasAmount: false, meetsMinimum: false, overBalance: false });
+  const [submitting, setSubmitting] = useState(false);
+  const [chosen, setChosen] = useState<BankListModel | null>(null);
+  const [lastId, setLastId] = useState<string | null>(null);
+  const [defaultsReady, setDefaultsReady] = useState(false);
+  const inFlight = useRef(false);
+  const textRef = useRef('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  const banksRef = useRef(bankState.banks);
+  banksRef.current = bankState.banks;
+
+  const record = limits.hasValue ? limits.value : undefined;
+  if (record?.minWithdrawAmount !== undefined && record.minWithdrawAmount !== null)
+    minimumAmount = record.minWithdrawAmount;
+  const minimum = minimumAmount;
+  const remaining = record ? (record.dailyWithdrawLimit ?? 0) : limits.hasError ? null : 0;
+
+  const recompute = (value: string) => {
+    const next = amountFlags(value, minimumAmount, props.amount);
+    setFlags((old) =>
+      old.hasAmount === next.hasAmount && old.meetsMinimum === next.meetsMinimum && old.overBalance === next.overBalance
+        ? old
+        : next,
+    );
+    return next;
+  };
+  // A minimum that arrives after the last keystroke counts at once.
+  useEffect(() => {
+    recompute(textRef.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [minimum, props.amount]);
+
+  useEffect(() => {
+    // The limits of today, fresh for this visit.
+    appStore.set(remainingWithdrawalLimitProvider);
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        await appStore.get(bankListProvider.notifier).initialize();
+        if (!page.mounted) return;
+        const id = await appStore.get(preferencesManagerProvider).getLastWithdrawBankId();
+        if (!page.mounted) return;
+        setLastId(id);
+        setDefaultsReady(true);
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (defaultsReady && chosen === null && bankState.banks.length > 0)
+      setChosen(defaultAccount(bankState.banks, lastId));
+  }, [defaultsReady, chosen, bankState.banks, lastId]);
+
+  const changeText = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    recompute(value);
+  };
+  const fillMax = () => {
+    if (props.amount === undefined) return;
+    changeText(Formatters.plainNumberText(props.amount));
+    requestAnimationFrame(() => {
+      const input = inputRef.current;
+      if (input) input.setSelectionRange(input.value.length, input.value.length);
+    });
+  };
+
+  const addPage: AddAccountPage = {
+    get mounted() {
+      return page.mounted;
+    },
+    showLoading: () => base.showLoadingWidget(),
+    hideLoading: () => base.hideLoadingWidget(),
+    showToast: (_c, message) => base.showAppToast(message),
+  };
+  const bindFromForm = (saveBankMessage: boolean, onSuccess: () => void) =>
+    BindAccountHelper.showBindAccountDialog({
+      context: page,
+      addAccount: (data) => addAccount(data, addPage, appStore),
+      onSuccess,
+      ref: appStore,
+      saveBankMessage,
+      showToast: (_c, message) => toast(message),
+    });
+
+  let openChooser: { close(): void } | null = null;
+  const accountOf = (id: string | undefined, list: readonly BankListModel[]) =>
+    list.find((account) => account.id === id) ?? null;
+
+  const refreshAfterBinding = async () => {
+    await appStore.get(bankListProvider.notifier).refresh();
+    if (!page.mounted) return;
+    openChooser?.close();
+    await chooseAccount();
+  };
+
+  const showChooser = (list: readonly BankListModel[], signRequired: boolean) => {
+    openChooser = SelectAccountSheet.show({
+      accounts: list.map(bankAccountItemOf),
+      chosenId: chosen?.id ?? null,
+      bankAccountTheme: signRequired ? chooserCardTheme : undefined,
+      onAccountTap: (item) => {
+        const account = accountOf(item.id, list);
+        const pending = pendingStatusToast(account);
+        if (pending !== null) return toast(pending);
+        if (account) setChosen(account);
+      },
+      onAdd: () =>
+        void bindFromForm(false, () => {
+          if (page.mounted) void refreshAfterBinding();
+        }),
+      onSignRequired: signRequired
+        ? async (context, item) => {
+            const account = accountOf(item.id, list);
+            const pending = pendingStatusToast(account);
+            if (pending !== null) {
+              toast(pending);
+              return false;
+            }
+            const signed = await AuthSignUtils.getContractResult(context, appStore);
+            if (!signed || !page.mounted) return false;
+            await appStore.get(bankListProvider.notifier).refresh();
+            if (!page.mounted) return false;
+            // The asking chooser closes; a fresh one on the new list takes its place.
+            setTimeout(() => showChooser(banksRef.current, false), 0);
+            return true;
+          }
+        : undefined,
+    });
+  };
+
+  const chooseAccount = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    let state = appStore.get(bankListProvider);
+    if (state.isLoading || state.banks.length === 0) {
+      await appStore.get(bankListProvider.notifier).loadBanks();
+      if (!page.mounted) return;
+      state = appStore.get(bankListProvider);
+    }
+    if (state.banks.length === 0) {
+      await bindFromForm(true, () => {
+        if (page.mounted) bankListProvider.invalidate(appStore);
+      });
+      return;
+    }
+    showChooser(state.banks, true);
+  };
+
+  const gatesPass = async (): Promise<boolean> => {
+    const user = appStore.get(userProvider).user;
+    if (gateStatus(user?.signStatus) === 'SIGNING') {
+      toast('合同签署中，请等待');
+      return false;
+    }
+    let auth = gateStatus(user?.authStatus);
+    if (auth === '') auth = gateStatus((await appStore.get(userInfoProvider))?.authStatus);
+    if (auth === 'SIGNING') {
+      toast('实名认证中,无法提现');
+      return false;
+    }
+    if (auth !== 'SIGNED') {
+      await RealNameAuthHelper.handleRealNameAuth(
+        page,
+        appStore,
+        () => base.showLoadingWidget(),
+        () => base.hideLoadingWidget(),
+      );
+      return false;
+    }
+    let sign = gateStatus(appStore.get(userProvider).user?.signStatus);
+    if (sign === '') {
+      const fetched = await appStore.get(userInfoProvider);
+      if (!page.mounted) return false;
+      sign = gateStatus(fetched?.signStatus);
+    }
+    if (sign === 'SIGNED') return true;
+    if (sign === 'SIGNING') {
+      toast('合同签署中，请等待');
+      return false;
+    }
+    const reported = await AuthSignUtils.getContractResult(page, appStore);
+    if (!page.mounted) return false;
+    appStore.set(userInfoProvider);
+    const reloaded = await appStore.get(userInfoProvider).catch(() => null);
+    if (!page.mounted) return false;
+    if (gateStatus(reloaded?.signStatus) === 'SIGNED') return true;
+    if (reported) toast('请确认合同签署完成后重试提现');
+    return false;
+  };
+
+  const submit = async (values: { amount: number; accountId: bigint; withdrawType: string }) => {
+    try {
+      const result = await applyWithdraw(
+        appStore,
+        values.accountId,
+        props.walletType,
+        values.withdrawType,
+        values.amount,
+      );
+      if (!page.mounted) return;
+      if (!result.success) {
+        AppLogger.w(`error:${result.message ?? ''}`);
+        toast(result.message ?? '提现申请失败');
+        return;
+      }
+      const id = chosen?.id ?? '';
+      if (id !== '') await appStore.get(preferencesManagerProvider).saveLastWithdrawBankId(id);
+      void showAppToast('提交成功！财富即将到账，继续赚下一桶金！', { success: true });
+      bankListProvider.invalidate(appStore);
+      appStore.set(walletBalanceProvider);
+      assetDetailsProvider(props.assetDetailsType).invalidate(appStore);
+      appStore.set(remainingWithdrawalLimitProvider);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (page.mounted) RouterService.router.push('/withdrawInProgress', result.data?.withdrawId ?? '');
+    } catch (error) {
+      if (page.mounted) toast(`提现申请失败: ${errorText(error)}`);
+    }
+  };
+
+  const withdraw = async () => {
+    // One withdrawal flow at a time, gates included.
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      if (!(await gatesPass()) || !page.mounted) return;
+      const current = recompute(textRef.current);
+      const checked = checkWithdrawal(textRef.current, current, minimumAmount, chosen);
+      if ('error' in checked) return toast(checked.error);
+      setSubmitting(true);
+      try {
+        await submit(checked.values);
+      } finally {
+        if (page.mounted) setSubmitting(false);
+      }
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  const icon =
+    chosen && bankState.banks.length > 0
+      ? KdCommonUtils.instance.svgImage(BankUtils.getBankHead(chosen.bankCode ?? ''))
+      : null;
+  return (
+    <WithdrawFormContent
+      amountText={text}
+      onAmountChange={changeText}
+      amountInputRef={inputRef}
+      balance={props.amount}
+      minimum={minimum}
+      hasAmount={flags.hasAmount}
+      meetsMinimum={flags.meetsMinimum}
+      overBalance={flags.overBalance}
+      submitting={submitting}
+      remainingCount={remaining}
+      limitsKnown={record !== undefined}
+      onCountTap={limits.hasError ? () => appStore.set(remainingWithdrawalLimitProvider) : undefined}
+      accountTitle="到账账户"
+      accountLabel={accountLabel(chosen)}
+      bankIcon={icon}
+      onAccountTap={() => void TraceId.runWithThrottle('withdraw_form_select_account', () => chooseAccount())}
+      onFillMax={() => void TraceId.runWithThrottle('withdraw_form_fill_max', async () => fillMax())}
+      onWithdraw={() => void TraceId.runWithThrottle('withdraw_form_submit', () => withdraw())}
+      trailingArrow={Utils.arrow()}
+      arrivalHint="2小时内到账"
+      balanceLabel="任务账户剩余可提现金额"
+      buttonText="提现"
+      theme={withdrawTheme()}
+    />
+  );
+}
+
+/** "/withdrawDetails": amount, payout account and the gates before a withdrawal. */
+export function WithdrawDetailsPage(props: WithdrawDetailsPageProps) {
+  return (
+    <KDBasePage
+      title="提现"
+      navBarColor={KdColors.pageBackground}
+      backgroundColor={KdColors.pageBackground}
+      testId="page-withdrawDetails"
+    >
+      <WithdrawDetailsBody {...props} />
+    </KDBasePage>
+  );
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import type { BankListModel } from 'platform_network';
+import {
+  accountLabel,
+  amountFen,
+  amountFlags,
+  checkWithdrawal,
+  defaultAccount,
+  gateStatus,
+  pendingStatusToast,
+} from './withdraw_form_rules.ts';
+
+const account: BankListModel = {
+  id: '1873264587120050012',
+  bankName: '招商银行',
+  bankCode: 'CMB',
+  accountNumber: '6214 **** **** 5678',
+};
+
+describe('the amount', () => {
+  it.each([
+    ['100', 10000],
+    [' 12.5 ', 1250],
+    ['0.01', 1],
+    ['10.005', null],
+    ['1e1', null],
+    ['-5', null],
+    ['abc', null],
+    ['.', null],
+    ['', null],
+  ])('%j reads as %s fen', (text, fen) => {
+    const read = amountFen(text);
+    expect(read === null ? null : Number(read)).toBe(fen);
+  });
+
+  it.each<[string, number, number | undefined, [boolean, boolean, boolean]]>([
+    ['100', 10, 100, [true, true, false]],
+    ['100.01', 10, 100, [true, true, true]],
+    ['3', 5, 100, [true, false, false]],
+    ['3', 10, 100, [true, false, false]],
+    ['0', 10, 100, [false, false, false]],
+    ['-5', 10, 100, [false, false, false]],
+    ['0.3', 0.3, 0.3, [true, true, false]],
+    ['500', 10, undefined, [true, true, false]],
+  ])('%s with minimum %s and balance %s', (text, minimum, balance, expected) => {
+    const f = amountFlags(text, minimum, balance);
+    expect([f.hasAmount, f.meetsMinimum, f.overBalance]).toEqual(expected);
+  });
+});
+
+describe('the checks before a withdrawal', () => {
+  const pass = { hasAmount: true, meetsMinimum: true, overBalance: false };
+  it.each<[string, typeof pass, BankListModel | null, string]>([
+    ['', { ...pass, hasAmount: false }, account, '请输入提现金额'],
+    ['3', { ...pass, meetsMinimum: false }, account, '输入金额不满足最低提现金额￥10.0'],
+    ['200', { ...pass, overBalance: true }, account, '输入金额已超过可以提现资产'],
+    ['20', pass, null, '请选择到账账户'],
+    ['20', pass, { ...account, id: '' }, '账户信息无效'],
+    ['20', pass, { ...account, id: 'abc' }, '账户ID格式错误'],
+  ])('%j stops with %s', (text, flags, chosen, error) => {
+    expect(checkWithdrawal(text, flags, 10, chosen)).toEqual({ error });
+  });
+
+  it('sends the exact id, the two-decimal amount and BANK without an account type', () => {
+    expect(checkWithdrawal('20.5', pass, 10, account)).toEqual({
+      values: { amount: 20.5, accountId: 1873264587120050012n, withdrawType: 'BANK' },
+    });
+    expect(checkWithdrawal('20', pass, 10, { ...account, accountType: 'ALIPAY' })).toMatchObject({
+      values: { withdrawType: 'ALIPAY' },
+    });
+  });
+});
+
+describe('accounts and statuses', () => {
+  const list: BankListModel[] = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+  it('chooses the stored account, else the first', () => {
+    expect(defaultAccount(list, 'c')).toBe(list[2]);
+    expect(defaultAccount(list, 'x')).toBe(list[0]);
+    expect(defaultAccount(list, null)).toBe(list[0]);
+    expect(defaultAccount([], 'a')).toBeNull();
+  });
+  it('labels the account by bank and last four', () => {
+    expect([
+      accountLabel(account),
+      accountLabel({ bankName: '中国银行', accountNumber: '12' }),
+      accountLabel(null),
+    ]).toEqual(['招商银行(5678)', '中国银行(12)', '请选择到账账户']);
+  });
+  it('tells pending statuses exactly and gate statuses trimmed in upper case', () => {
+    expect(pendingStatusToast({ authStatus: 'SIGNING', signStatus: 'SIGNING' })).toBe('实名认证中');
+    expect(pendingStatusToast({ signStatus: 'SIGNING' })).toBe('签署合同中');
+    expect(pendingStatusToast({ signStatus: ' signing ' })).toBeNull();
+    expect(gateStatus(' signing ')).toBe('SIGNING');
+    expect(gateStatus(undefined)).toBe('');
+  });
+});
