@@ -1,11 +1,12 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
-// The cloud phone card does not open the sheets yet: the components gallery opens them over the signed-in
-// user's own phones, as the card will, and the simulated payment screen pays the real order.
+// From sign-in, the first card of the cloud tab (the newest phone, 1037) opens the sheets from its chips;
+// the simulated payment screen pays the real order.
 const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
 const payScreen = (page: Page) => page.getByTestId('simulated-payment-screen');
+const card = (page: Page) => page.locator('[data-testid="cloud-card"][data-instance-id="1037"]');
 
 async function expectToast(page: Page, message: string) {
   await expect(toast(page)).toBeVisible();
@@ -13,25 +14,33 @@ async function expectToast(page: Page, message: string) {
   await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
 }
 
-async function paidOrders(): Promise<Array<{ goodsKey: string; quantity: number; amount: number; bizType: string }>> {
+type PaidOrder = { goodsKey: string; quantity: number; amount: number; bizType: string };
+
+async function paidOrders(): Promise<PaidOrder[]> {
   const res = await fetch(`${devServerUrl}/__control/member/orders`);
-  return (
-    (await res.json()) as { data: Array<{ goodsKey: string; quantity: number; amount: number; bizType: string }> }
-  ).data;
+  return ((await res.json()) as { data: PaidOrder[] }).data;
+}
+
+async function phone(): Promise<{ runtimeStatus: string; remainingSeconds: number; remainingDays: number }> {
+  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/1037`);
+  return ((await res.json()) as { data: { runtimeStatus: string; remainingSeconds: number; remainingDays: number } })
+    .data;
 }
 
 test.beforeEach(async () => {
   await resetDevServer();
 });
 
-test('renews an expired phone for 30 days and buys 90 minutes for an hourly one', async ({ page }) => {
+test('a monthly phone about to expire is renewed for 30 days from its card', async ({ page }) => {
   const errors = collectConsoleErrors(page);
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'OFF',
+    packageType: 'MONTHLY',
+    expireInMs: 2 * 86_400_000 - 3_600_000,
+  });
   await signInWithCode(page);
-  await page.goto('/__gallery');
-  await expect(page.getByTestId('gallery-order-sheets')).toBeVisible({ timeout: 20_000 });
-  const result = page.getByTestId('gallery-order-sheets-result');
+  await card(page).getByTestId('cloud-card-chip').filter({ hasText: '去续费' }).click();
 
-  await page.getByRole('button', { name: '续费云手机' }).click();
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew.getByTestId('order-sheet-title')).toHaveText('续费·云真机-包月30天');
   await expect(renew.getByTestId('renew-price')).toHaveText('¥29.90');
@@ -42,14 +51,28 @@ test('renews an expired phone for 30 days and buys 90 minutes for an hourly one'
   await renew.getByTestId('payment-section-submit').click();
   await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
   await payScreen(page).getByRole('button', { name: '支付' }).click();
-  await expect(result).toHaveText(/^续费完成：\d+$/);
   await expectToast(page, '续费成功');
   await expect(renew).toHaveCount(0);
   expect((await paidOrders())[0]).toMatchObject({ goodsKey: 'cloudphone30_daily', quantity: 1, amount: 29.9 });
+  expect((await phone()).remainingDays).toBe(32);
+  // The card reloads the list after the paid renewal: the chip no longer asks for one.
+  await expect(card(page).getByTestId('cloud-card-chip').filter({ hasText: '去续费' })).toHaveCount(0);
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
 
-  await page.getByRole('button', { name: '购买时长' }).click();
+test('an hourly phone out of time gets 90 minutes from its card after a cancelled first payment', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'TIME_EXHAUSTED',
+    packageType: 'HOURLY',
+    remainingSeconds: 0,
+  });
+  await signInWithCode(page);
+  await card(page).getByTestId('cloud-card-chip').filter({ hasText: '充值时长' }).click();
+
   const time = page.getByTestId('purchase-time-sheet');
   await expect(time.getByTestId('purchase-time-minutes')).toHaveText('45 分钟');
+  await expect(time.getByTestId('purchase-time-device-value')).toHaveText(/^云手机-14\(.+\)$/);
   await time.getByRole('button', { name: '增加时长' }).click();
   await expect(time.getByTestId('purchase-time-total')).toHaveText('¥5.8');
   await time.getByRole('button', { name: /支付宝支付/ }).click();
@@ -60,10 +83,10 @@ test('renews an expired phone for 30 days and buys 90 minutes for an hourly one'
   await payScreen(page).getByRole('button', { name: '取消', exact: true }).click();
   await expectToast(page, '取消支付');
   await expect(time.getByTestId('purchase-time-minutes')).toHaveText('90 分钟');
-  await page.waitForTimeout(900);
   await time.getByTestId('payment-section-submit').click();
   await payScreen(page).getByRole('button', { name: '支付' }).click();
-  await expect(result).toHaveText(/^购买完成：\d+$/);
+  await expect(time).toHaveCount(0);
   expect((await paidOrders())[0]).toMatchObject({ goodsKey: 'cloudphonehour_buy', quantity: 2, amount: 5.8 });
+  expect(await phone()).toMatchObject({ runtimeStatus: 'OFF', remainingSeconds: 5400 });
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });

@@ -1,9 +1,10 @@
-import { AppLogger } from 'platform_common';
 import type { CloudMobileRepository, IapPurchaseResponse, PackageInstanceDetailResponse } from 'platform_network';
 import { showAppToast } from 'platform_ui';
 import { cloudMobileRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
+import { CloudMobileMonthlyRenewConfirmSheet } from '../bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
+import { CloudMobilePurchaseTimeSheet } from '../bottom_show/cloud_mobile_purchase_time_sheet.tsx';
 import { CloudMobileHintDialog, type CloudMobileHintDialogOptions } from '../dialog/cloud_mobile_hint_dialog.tsx';
 import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog.ts';
 
@@ -52,11 +53,6 @@ export type CloudMobileServices = {
   ): void;
 };
 
-const sheetsPending = (name: string) => async (): Promise<undefined> => {
-  AppLogger.w(`${name} 尚不可用`);
-  return undefined;
-};
-
 export const defaultCloudMobileServices: CloudMobileServices = {
   repository: (ref) => ref.get(cloudMobileRepositoryProvider),
   toast: (message, options) => void showAppToast(message, options),
@@ -68,8 +64,8 @@ export const defaultCloudMobileServices: CloudMobileServices = {
     else setTimeout(run, 0);
   },
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  showRenewSheet: sheetsPending('续费弹窗'),
-  showPurchaseTimeSheet: sheetsPending('购买时长弹窗'),
+  showRenewSheet: (context, args) => CloudMobileMonthlyRenewConfirmSheet.show(context, args),
+  showPurchaseTimeSheet: (context, args) => CloudMobilePurchaseTimeSheet.show(context, args),
   rename: (context, device, isMounted, onUpdated, ref) =>
     CloudMobileRenameDialogHandler.show(context, device, isMounted, onUpdated, ref),
 };

@@ -25,7 +25,6 @@ import { AppEmptyState } from '../app_empty_state.tsx';
 import { appPullRefreshHeaderConfig, appPullRefreshNoMoreWidget } from '../app_pull_refresh.tsx';
 import { KdCustomDialog } from '../kd_custom_dialog.tsx';
 import { NoMoreDataWidget } from '../no_more_data_widget.tsx';
-import { GalleryOrderSheets } from './gallery_order_sheets.tsx';
 import { GalleryPayment } from './gallery_payment.tsx';
 
 function Section(props: { id: string; title: string; children: ReactNode }) {
@@ -138,9 +137,6 @@ function GalleryBody() {
         </Section>
         <Section id="payment" title="支付">
           <GalleryPayment button={(label, onTap) => <Button key={label} label={label} onTap={onTap} />} />
-        </Section>
-        <Section id="order-sheets" title="续费与时长">
-          <GalleryOrderSheets button={(label, onTap) => <Button key={label} label={label} onTap={onTap} />} />
         </Section>
         <Section id="loading" title="加载">
           <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center' }}>
