@@ -19,6 +19,8 @@ const orderSheetGate = new DialogGate();
  * (a forced logout, a switch of account) takes the sheet away with the pages below it.
  */
 export function routerCover(onStackReplaced: () => void): SheetCover & { stop(): void } {
+  // Before the router exists (a view rendered on its own) nothing can be pushed over the sheet.
+  if (!RouterService.isReady) return { isCovered: () => false, subscribe: () => () => {}, stop: () => {} };
   const router = RouterService.router;
   const base = router.stackLocations;
   const listeners = new Set<() => void>();
