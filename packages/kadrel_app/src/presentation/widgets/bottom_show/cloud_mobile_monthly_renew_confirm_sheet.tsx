@@ -20,7 +20,13 @@ import {
   type CloudMonthlyRenewPlanOption,
 } from './monthly_renew_rules.ts';
 import { OrderSheetHeader, showOrderSheet } from './order_sheet_host.tsx';
-import { ORDER_SHEET_TEXTS, OrderSheetServices, PAY_CHANNEL_WECHAT, payChannelOf } from './order_sheet_services.ts';
+import {
+  ORDER_SHEET_TEXTS,
+  OrderSheetServices,
+  PAY_CHANNEL_WECHAT,
+  loadPackageDetails,
+  payChannelOf,
+} from './order_sheet_services.ts';
 import { submitOrder } from './order_submission.ts';
 import { PackageRow, SheetRow } from './order_sheet_parts.tsx';
 
@@ -52,7 +58,7 @@ function MonthlyRenewSheet(props: MonthlyRenewSheetArgs & { close: (paid?: true)
     const services = OrderSheetServices.current;
     void (async () => {
       const keys = _daysOptions.map((days) => _goodsKeyForDays(days, props.packageType));
-      const result = await services.memberRepository().getVipPackageDetailsByGoodsKeys(keys);
+      const result = await loadPackageDetails(services, keys);
       if (!shown.current) return;
       if (result.success && result.data) {
         services.cachePackageDetails(result.data);

@@ -6,7 +6,13 @@ import type { PageContext } from '../../router/app_router.ts';
 import { CloudMobilePaymentSection } from './cloud_mobile_payment_section.tsx';
 import { OrderSheetHeader, showOrderSheet } from './order_sheet_host.tsx';
 import { SheetRow } from './order_sheet_parts.tsx';
-import { ORDER_SHEET_TEXTS, OrderSheetServices, PAY_CHANNEL_WECHAT, payChannelOf } from './order_sheet_services.ts';
+import {
+  ORDER_SHEET_TEXTS,
+  OrderSheetServices,
+  PAY_CHANNEL_WECHAT,
+  loadPackageDetails,
+  payChannelOf,
+} from './order_sheet_services.ts';
 import { submitOrder } from './order_submission.ts';
 import {
   MAX_MINUTES,
@@ -74,7 +80,7 @@ function PurchaseTimeSheet(props: PurchaseTimeSheetArgs & { close: (paid?: true)
     shown.current = true;
     const services = OrderSheetServices.current;
     void (async () => {
-      const result = await services.memberRepository().getVipPackageDetailsByGoodsKeys([PURCHASE_TIME_GOODS_KEY]);
+      const result = await loadPackageDetails(services, [PURCHASE_TIME_GOODS_KEY]);
       if (!shown.current) return;
       const details = result.success ? (result.data ?? null) : null;
       // The first record is the offer, whatever its goods key.

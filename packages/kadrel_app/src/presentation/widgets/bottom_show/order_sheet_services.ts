@@ -1,4 +1,5 @@
-import type { IapPurchaseResponse, MemberRepository } from 'platform_network';
+import { AppLogger, Result } from 'platform_common';
+import type { IapPurchaseResponse, MemberRepository, VipPackageDetail } from 'platform_network';
 import { showAppToast } from 'platform_ui';
 import { VipIapThirdPartyPayCoordinator } from 'platform_vip_payment';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
@@ -50,3 +51,16 @@ export const ORDER_SHEET_TEXTS = {
   agreementTitle: '《启岚云机购买协议》',
   agreementCode: 'NVQ_PURCHASE_AGREEMENT',
 } as const;
+
+/** The sheet's package details; a repository that cannot even be reached counts as a failed load. */
+export async function loadPackageDetails(
+  services: OrderSheetServices,
+  goodsKeys: readonly string[],
+): Promise<Result<VipPackageDetail[]>> {
+  try {
+    return await services.memberRepository().getVipPackageDetailsByGoodsKeys(goodsKeys);
+  } catch (error) {
+    AppLogger.e('加载套餐详情异常', error);
+    return Result.failure<VipPackageDetail[]>(null);
+  }
+}
