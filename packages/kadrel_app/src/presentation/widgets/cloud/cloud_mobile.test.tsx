@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { dispatchSystemBack } from 'platform_ui';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRuntimeStatus } from 'platform_network';
 import { CloudMobile } from './cloud_mobile.tsx';
@@ -159,7 +160,7 @@ describe('CloudMobile texts and taps', () => {
     expect(_packageLabel(cloudDevice(changes))).toBe(label);
   });
 
-  it('names a phone without a display name after its region, and hands "重新加载" and "关闭提示" to the tab', () => {
+  it('names a phone without a display name after its region, and hands "重新加载" and "关闭提示" to the tab', async () => {
     const onReload = vi.fn();
     const onHide = vi.fn();
     const { rerender } = render(<CloudMobile {...props(cloudDevice({ displayName: '' }))} />);
@@ -187,5 +188,12 @@ describe('CloudMobile texts and taps', () => {
     expect(onHide).toHaveBeenCalledTimes(1);
     fireEvent.click(within(reminder).getByText('去续费'));
     expect(onHide).toHaveBeenCalledTimes(2);
+    // The renewal sheet opens over the card; back closes it again.
+    expect(screen.getByTestId('monthly-renew-sheet')).toBeTruthy();
+    await act(async () => {
+      dispatchSystemBack();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByTestId('monthly-renew-sheet')).toBeNull();
   });
 });
