@@ -32,6 +32,15 @@ function safeText(error: unknown): string {
   return maskUrlsInText(String(error));
 }
 
+function sameCredentials(a: SessionCredentials, b: SessionCredentials): boolean {
+  return (
+    a.token === b.token &&
+    a.userId === b.userId &&
+    a.productKey === b.productKey &&
+    a.headerProductKey === b.headerProductKey
+  );
+}
+
 /**
  * Watches the signed-in phone user's session: a ping every 30 s and, while the ping asks for it, the
  * watch stream, through which the server announces a kick at once. An invalid session or a kick stops
@@ -98,8 +107,13 @@ export class PlatformSessionManager {
     this._sseClient ??= this.transports.createSseClient();
   }
 
+  /**
+   * A start for the session already being watched keeps it: sign-in stores the user more than once
+   * (the sign-in reply, then the reloaded user), and each restart would drop and reopen the watch.
+   */
   async start(credentials: SessionCredentials): Promise<void> {
     if (!this._httpClient || !this._api) return;
+    if (this._running && this._credentials && sameCredentials(this._credentials, credentials)) return;
     await this.stop();
     this._credentials = credentials;
     this._running = true;

@@ -136,6 +136,24 @@ describe('session channel against the development server', () => {
     await vi.waitFor(() => expect(openStreams()).resolves.toBe(0));
   });
 
+  it('a second start for the same session keeps its one stream; new credentials replace it', async () => {
+    const m = manager();
+    await m.start(new SessionCredentials(token, '10086'));
+    await vi.waitFor(() => expect(openStreams()).resolves.toBe(1));
+    const [first] = await streamIds();
+    await m.start(new SessionCredentials(token, '10086'));
+    // Long enough for a replacing stream to have been asked for.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await streamIds()).toEqual([first]);
+    await m.start(new SessionCredentials(token, '10087'));
+    await vi.waitFor(async () => {
+      const ids = await streamIds();
+      expect(ids).toHaveLength(1);
+      expect(ids[0]).toBeGreaterThan(first);
+    });
+    await m.stop();
+  });
+
   it('a dropped stream reconnects', async () => {
     const m = manager();
     await m.start(new SessionCredentials(token, '10086'));
