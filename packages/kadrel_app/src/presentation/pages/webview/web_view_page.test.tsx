@@ -77,6 +77,26 @@ describe('body', () => {
     }
   });
 
+  it('leaving the page while its load-stop steps wait clears their timers and injects nothing more', async () => {
+    vi.useFakeTimers();
+    try {
+      const { unmount } = render(<WebViewPage url={`${TRUSTED}/a`} />);
+      const before = view.evaluated.length;
+      act(() => events.onLoadStop(`${TRUSTED}/a`));
+      act(() => events.onProgressChanged(100));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      const injected = view.evaluated.length;
+      expect(injected).toBeGreaterThan(before);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(view.evaluated.length).toBe(injected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a main-frame 502 shows the failure view; retry reloads the web view', async () => {
     render(<WebViewPage url={`${TRUSTED}/a`} title="活动" />);
     act(() =>

@@ -41,6 +41,7 @@ function showSchemeNotice(url: string): void {
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const constructorTitle = title === '' ? undefined : title;
   const mountedRef = useRef(false);
+  const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pageRef = useRef<HTMLDivElement>(null);
   const resultRef = useRef<((result: boolean) => void) | undefined>(undefined);
   const [state, setState] = useState<WebViewPageState>({
@@ -65,7 +66,14 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
       },
       showToast: (message) => void showAppToast(message, { showIcon: true, success: false }),
       showSchemeNotice,
-      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      delay: (ms) =>
+        new Promise((resolve) => {
+          const timer = setTimeout(() => {
+            timersRef.current.delete(timer);
+            resolve();
+          }, ms);
+          timersRef.current.add(timer);
+        }),
     };
     return new WebViewPageLogic(url, constructorTitle, host);
     // The page is built once for the address it was opened with.
@@ -76,8 +84,12 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   useEffect(() => {
     mountedRef.current = true;
     resultRef.current ??= claimWebViewResult(url, title);
+    const timers = timersRef.current;
     return () => {
       mountedRef.current = false;
+      // A left page injects nothing more: its pending steps never resume.
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       resultRef.current?.(false);
       resultRef.current = undefined;
     };
