@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MethodChannelRegistry, Result } from 'platform_common';
+import type { User } from 'platform_network';
 import { fakeSignIn, phoneUser, prepareSignInTestEnvironment, resetSignInFakes } from '../../../test/sign_in_fakes.ts';
 import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../utils/one_tap/umeng_auth_utils.ts';
 import { appStore } from '../providers/app_store.ts';
@@ -9,6 +10,7 @@ import { RouterService, type AppRouter } from '../router/app_router.ts';
 import { CROSS_APP_SSO_CHANNEL } from '../utils/kadrel_sso/cross_app_sso_utils.ts';
 import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL, NativeAuthPageLoginBridge } from '../utils/native_auth_page_login_bridge.ts';
 import { OneClickLoginHooks } from '../utils/one_tap/one_click_login_hooks.ts';
+import { OneTapLoginPage } from '../utils/one_tap/one_tap_login_page.ts';
 import { KdLoginBottomShow } from '../widgets/login/kd_login_bottom_show.tsx';
 import { OneClickLoginMixin, type OneClickLoginHost } from './one_click_login_mixin.ts';
 
@@ -68,6 +70,28 @@ describe('one-tap login on a page', () => {
     await flush();
     expect(go).toHaveBeenCalledWith('/register', { isSwitchAccount: false, hideBackButton: flag, forcedRelogin: flag });
   });
+
+  it.each([
+    ['signs in and lands on home', Result.success(phoneUser()), ['/home']],
+    ['fails and stays', Result.failure<User>('账号已被封禁'), []],
+  ])(
+    'after its opener left, the authorisation page closes when its sign-in ends; a sign-in that %s',
+    async (_name, reply, routes) => {
+      const quit = vi.fn(async () => {});
+      OneTapLoginPage.set({ quit });
+      umeng(() => ({ success: true, token: 'ct_1' }));
+      fakes.spies.accountSwitch.mockResolvedValue(reply);
+      const opener = host({ onLoginSuccess: vi.fn() });
+      const mixin = new OneClickLoginMixin(opener);
+      const login = mixin.performOneClickLogin(true);
+      (opener as { mounted: boolean }).mounted = false;
+      await login;
+      await flush();
+      expect(quit).toHaveBeenCalled();
+      expect(go.mock.calls.map((call) => call[0])).toEqual(routes);
+      expect(opener.onLoginSuccess).not.toHaveBeenCalled();
+    },
+  );
 
   it('closing the authorisation page leaves the user where they are', async () => {
     umeng((method) => (method === 'getPhoneNumber' ? { dismiss: true } : null));

@@ -83,14 +83,20 @@ export class OneClickLoginMixin {
   private async _performLogin(result: UmengOneClickLoginResult, fallbackFlag: boolean): Promise<void> {
     const phone = result.phone || result.maskedPhone || '';
     AppLogger.i(`✅ 一键登录获取 Token 成功: ${phone ? maskPhone(phone) : '已获取'}`);
-    if (!this.host.mounted) return;
     try {
       const notifier = userNotifierOf(this.store);
+      // The authorisation page outlives the page that opened it (a ban at start-up leaves the splash
+      // for the sign-in page): the user's sign-in still completes, and its end closes that page.
       const outcome = await notifier.completeSignIn(
         { kind: 'switchAccount', phone, code: '', isOneClick: true, token: result.token },
-        SignInPaths.oneTap(() => this.host.mounted),
+        SignInPaths.oneTap(() => true),
       );
-      if (!this.host.mounted) return;
+      if (!this.host.mounted) {
+        this._hideOneClickLoading();
+        await this._dismissAuthViewSafely();
+        if (outcome.signedIn && outcome.isPhoneUser && RouterService.isReady) RouterService.router.go('/home');
+        return;
+      }
       if (outcome.signedIn) {
         this._hideOneClickLoading();
         await this._handleLoginSuccess(notifier.state.user?.phoneQuery ?? '');
