@@ -41,3 +41,22 @@ describe('a file written in chunks', () => {
     await expect(new MemoryAppFiles('/c', '/d').createWriter('/etc/passwd')).rejects.toThrow();
   });
 });
+
+describe('copies, times and byte ranges', () => {
+  it('copies a file larger than one slice, gives its time and a byte range as a Blob', async () => {
+    const files = new MemoryAppFiles('/c', '/d');
+    const big = new Uint8Array(1024 * 1024 + 3).map((_, i) => i % 251);
+    await files.put('/d/src.bin', big);
+    await files.copy('/d/src.bin', '/c/copies/dst.bin');
+    expect(await files.readSlice('/c/copies/dst.bin', 0, big.length)).toEqual(big);
+    expect(await files.lastModified('/c/copies/dst.bin')).toBeGreaterThan(0);
+    const blob = await files.readBlob('/d/src.bin', 1024 * 1024, big.length);
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...big.slice(1024 * 1024)]);
+  });
+
+  it('leaves no target when the source cannot be read', async () => {
+    const files = new MemoryAppFiles('/c', '/d');
+    await expect(files.copy('/d/missing.bin', '/d/dst.bin')).rejects.toThrow();
+    expect(await files.exists('/d/dst.bin')).toBe(false);
+  });
+});

@@ -35,6 +35,12 @@ export interface AppFiles {
   createWriter(path: string): Promise<AppFileWriter>;
   /** The bytes from `start` up to, not including, `end` (clipped to the file's length). */
   readSlice(path: string, start: number, end: number): Promise<Uint8Array>;
+  /** The bytes from `start` up to `end` as a Blob, read lazily where the platform can. */
+  readBlob(path: string, start: number, end: number): Promise<Blob>;
+  /** When the file was last written, in milliseconds since 1970. */
+  lastModified(path: string): Promise<number>;
+  /** Copies a file (the target's parents are created, an older target is replaced). */
+  copy(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing one is no error. */
   deleteFile(path: string): Promise<void>;
   /** Without recursion a directory that is not empty is refused. */
@@ -64,4 +70,20 @@ export function segmentsUnder(root: string, path: string): string[] {
     .filter((s) => s !== '');
   if (segments.some((s) => s === '.' || s === '..')) throw new Error(`路径不合法: ${path}`);
   return segments;
+}
+
+const COPY_SLICE = 1024 * 1024;
+
+/** Copies through slices and a stream writer, so no file is held whole; a failed copy leaves no target. */
+export async function copyBySlices(files: AppFiles, from: string, to: string): Promise<void> {
+  const length = await files.fileLength(from);
+  const writer = await files.createWriter(to);
+  try {
+    for (let at = 0; at < length; at += COPY_SLICE)
+      await writer.write(await files.readSlice(from, at, at + COPY_SLICE));
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
 }

@@ -123,6 +123,15 @@ export class DeviceAppFiles implements AppFiles {
     const { data } = await Filesystem.readFile({ path: await this.checked(path), offset: start, length });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
+  async readBlob(path: string, start: number, end: number): Promise<Blob> {
+    return new Blob([(await this.readSlice(path, start, end)) as Uint8Array<ArrayBuffer>]);
+  }
+  async lastModified(path: string): Promise<number> {
+    return (await Filesystem.stat({ path: await this.checked(path) })).mtime;
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await Filesystem.copy({ from: await this.checked(from), to: await this.checked(to) });
+  }
   async deleteFile(path: string): Promise<void> {
     const target = await this.checked(path);
     if (await this.exists(target)) await Filesystem.deleteFile({ path: target });

@@ -1,4 +1,11 @@
-import { parentPath, segmentsUnder, type AppFileWriter, type AppFiles, type FileEntry } from './app_files.ts';
+import {
+  copyBySlices,
+  parentPath,
+  segmentsUnder,
+  type AppFileWriter,
+  type AppFiles,
+  type FileEntry,
+} from './app_files.ts';
 
 /**
  * Files kept in memory: the fake of tests, and the fallback of a browser without an origin-private
@@ -7,6 +14,7 @@ import { parentPath, segmentsUnder, type AppFileWriter, type AppFiles, type File
 export class MemoryAppFiles implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
+  readonly modified = new Map<string, number>();
 
   constructor(
     readonly tempPath = '/data/user/0/app/cache',
@@ -81,6 +89,7 @@ export class MemoryAppFiles implements AppFiles {
         at += c.length;
       }
       this.files.set(path, whole);
+      this.modified.set(path, Date.now());
     };
     return {
       write: async (chunk) => {
@@ -101,6 +110,16 @@ export class MemoryAppFiles implements AppFiles {
     const file = this.files.get(path);
     if (!file) throw new Error(`文件不存在: ${path}`);
     return file.slice(start, end);
+  }
+  async readBlob(path: string, start: number, end: number): Promise<Blob> {
+    return new Blob([(await this.readSlice(path, start, end)) as Uint8Array<ArrayBuffer>]);
+  }
+  async lastModified(path: string): Promise<number> {
+    if (!this.files.has(path)) throw new Error(`文件不存在: ${path}`);
+    return this.modified.get(path) ?? 0;
+  }
+  copy(from: string, to: string): Promise<void> {
+    return copyBySlices(this, from, to);
   }
   async deleteFile(path: string): Promise<void> {
     this.files.delete(path);

@@ -1,4 +1,12 @@
-import { joinPath, parentPath, segmentsUnder, type AppFileWriter, type AppFiles, type FileEntry } from './app_files.ts';
+import {
+  copyBySlices,
+  joinPath,
+  parentPath,
+  segmentsUnder,
+  type AppFileWriter,
+  type AppFiles,
+  type FileEntry,
+} from './app_files.ts';
 
 type Entries = { entries(): AsyncIterable<[string, FileSystemHandle]> };
 
@@ -128,6 +136,16 @@ export class OpfsAppFiles implements AppFiles {
   async readSlice(path: string, start: number, end: number): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await file.slice(start, end).arrayBuffer());
+  }
+  async readBlob(path: string, start: number, end: number): Promise<Blob> {
+    // A slice of the file object is read only when its consumer reads it.
+    return (await (await this.fileHandle(path, false)).getFile()).slice(start, end);
+  }
+  async lastModified(path: string): Promise<number> {
+    return (await (await this.fileHandle(path, false)).getFile()).lastModified;
+  }
+  copy(from: string, to: string): Promise<void> {
+    return copyBySlices(this, from, to);
   }
   async deleteFile(path: string): Promise<void> {
     await this.removeEntry(path, false);
