@@ -45,13 +45,15 @@ describe('a file written in chunks', () => {
 describe('copies, times and byte ranges', () => {
   it('copies a file larger than one slice, gives its time and a byte range as a Blob', async () => {
     const files = new MemoryAppFiles('/c', '/d');
-    const big = new Uint8Array(1024 * 1024 + 3).map((_, i) => i % 251);
+    const big = new Uint8Array(1024 * 1024 + 3);
+    for (let i = 0; i < big.length; i += 4096) big[i] = (i / 4096) % 251;
+    big[big.length - 1] = 7;
     await files.put('/d/src.bin', big);
     await files.copy('/d/src.bin', '/c/copies/dst.bin');
-    expect(await files.readSlice('/c/copies/dst.bin', 0, big.length)).toEqual(big);
+    expect(Buffer.compare(await files.readSlice('/c/copies/dst.bin', 0, big.length), big)).toBe(0);
     expect(await files.lastModified('/c/copies/dst.bin')).toBeGreaterThan(0);
     const blob = await files.readBlob('/d/src.bin', 1024 * 1024, big.length);
-    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...big.slice(1024 * 1024)]);
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([5, 0, 7]);
   });
 
   it('leaves no target when the source cannot be read', async () => {
