@@ -9,3 +9,6 @@ export {
   type AccountStore,
   type DevUser,
 } from './data/accounts.ts';
+export { startStorageService, type StorageService, type StorageServiceOptions } from './storage/storage_service.ts';
+export type { IssuedKey } from './storage/storage_state.ts';
+export { makeStorageCertificate } from './storage/storage_certificate.ts';

@@ -1,0 +1,204 @@
+import type { OssRequestError } from './oss_error.ts';
+
+/** Time-outs of every storage request, in milliseconds. */
+export const AliyunOssHttp = {
+  connectTimeout: 5_000,
+  sendTimeout: 300_000,
+  receiveTimeout: 60_000,
+} as const;
+
+/** Where one upload goes: bucket, storage host, key prefix and the public base URL of the stored file. */
+export class AliyunOssConfig {
+  readonly bucket: string;
+  readonly directory: string;
+  readonly domain?: string;
+  readonly endpoint: string;
+
+  constructor(init: { bucket: string; directory: string; domain?: string | null; endpoint: string }) {
+    this.bucket = init.bucket;
+    this.directory = init.directory;
+    this.domain = init.domain ?? undefined;
+    this.endpoint = init.endpoint.replace('https://', '').replace('http://', '');
+  }
+}
+
+export const AliyunOssResultState = { success: 'success', fail: 'fail', uploading: 'uploading' } as const;
+export type AliyunOssResultState = keyof typeof AliyunOssResultState;
+
+export class AliyunOssPart {
+  partNumber: number;
+  partRangeStart: number;
+  partRangeLength: number;
+  partETag?: string;
+
+  constructor(init: { partNumber: number; partRangeStart: number; partRangeLength: number; partETag?: string | null }) {
+    this.partNumber = init.partNumber;
+    this.partRangeStart = init.partRangeStart;
+    this.partRangeLength = init.partRangeLength;
+    this.partETag = init.partETag ?? undefined;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      partNumber: this.partNumber,
+      partRangeStart: this.partRangeStart,
+      partRangeLength: this.partRangeLength,
+      partETag: this.partETag ?? null,
+    };
+  }
+
+  static fromJson(json: unknown): AliyunOssPart {
+    const o = requireObject(json, 'part');
+    const etag = o['partETag'];
+    return new AliyunOssPart({
+      partNumber: requireInt(o, 'partNumber'),
+      partRangeStart: requireInt(o, 'partRangeStart'),
+      partRangeLength: requireInt(o, 'partRangeLength'),
+      partETag: typeof etag === 'string' ? etag : null,
+    });
+  }
+
+  toString(): string {
+    return `partNumber:${this.partNumber},partRangeStart:${this.partRangeStart},partRangeLength:${this.partRangeLength},partETag:${this.partETag ?? null}`;
+  }
+}
+
+/** The resume record of one multipart upload. */
+export class AliyunOssPartInfo {
+  bucket: string;
+  endpoint: string;
+  domain?: string;
+  objectPath: string;
+  filePath: string;
+  uploadId: string;
+  progress = 0;
+  total: number;
+  parts: AliyunOssPart[] = [];
+  fileNameSuffix?: string;
+
+  constructor(init: {
+    bucket: string;
+    domain?: string | null;
+    endpoint: string;
+    filePath: string;
+    objectPath: string;
+    total: number;
+    uploadId: string;
+  }) {
+    this.bucket = init.bucket;
+    this.domain = init.domain ?? undefined;
+    this.endpoint = init.endpoint;
+    this.filePath = init.filePath;
+    this.objectPath = init.objectPath;
+    this.total = init.total;
+    this.uploadId = init.uploadId;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      bucket: this.bucket,
+      endpoint: this.endpoint,
+      domain: this.domain ?? null,
+      objectPath: this.objectPath,
+      filePath: this.filePath,
+      uploadId: this.uploadId,
+      progress: this.progress,
+      total: this.total,
+      // Each part is stored as its own JSON text: records written by earlier versions read the same way.
+      parts: this.parts.map((p) => JSON.stringify(p.toJson())),
+      fileNameSuffix: this.fileNameSuffix ?? null,
+    };
+  }
+
+  toEncodeString(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** Fails on a record without its required keys; callers treat that like a missing record. */
+  static fromJson(json: unknown): AliyunOssPartInfo {
+    const o = requireObject(json, 'record');
+    const info = new AliyunOssPartInfo({
+      bucket: requireText(o, 'bucket'),
+      endpoint: requireText(o, 'endpoint'),
+      domain: optionalText(o, 'domain'),
+      objectPath: requireText(o, 'objectPath'),
+      filePath: requireText(o, 'filePath'),
+      uploadId: requireText(o, 'uploadId'),
+      total: requireInt(o, 'total'),
+    });
+    const progress = o['progress'];
+    info.progress = progress === undefined || progress === null ? 0 : requireInt(o, 'progress');
+    const parts = o['parts'];
+    if (!Array.isArray(parts)) throw new Error('record: parts missing');
+    info.parts = parts.map((p: unknown) => AliyunOssPart.fromJson(typeof p === 'string' ? JSON.parse(p) : p));
+    info.fileNameSuffix = optionalText(o, 'fileNameSuffix');
+    return info;
+  }
+
+  toString(): string {
+    return `AliyunOssPartInfo(${this.toEncodeString()})`;
+  }
+}
+
+/** One event of the stream, or the result of a simple upload. */
+export class AliyunOssResult {
+  id: string;
+  state: AliyunOssResultState;
+  url?: string;
+  msg?: string;
+  count?: number;
+  total?: number;
+  partInfo?: AliyunOssPartInfo;
+  /** The failure behind a `fail`, so callers can tell a refused credential from a lost upload or a network drop. */
+  error?: OssRequestError;
+
+  constructor(init: {
+    id: string;
+    state: AliyunOssResultState;
+    url?: string;
+    msg?: string;
+    count?: number;
+    total?: number;
+    partInfo?: AliyunOssPartInfo;
+    error?: OssRequestError;
+  }) {
+    this.id = init.id;
+    this.state = init.state;
+    this.url = init.url;
+    this.msg = init.msg;
+    this.count = init.count;
+    this.total = init.total;
+    this.partInfo = init.partInfo;
+    this.error = init.error;
+  }
+
+  toString(): string {
+    const v = (x: unknown): string => (x === undefined || x === null ? 'null' : String(x));
+    return (
+      `AliyunOssResult{id: ${this.id}, state: AliyunOssResultState.${this.state}, url: ${v(this.url)}, ` +
+      `msg: ${v(this.msg)}, count: ${v(this.count)}, total: ${v(this.total)}, partInfo: ${v(this.partInfo)}}`
+    );
+  }
+}
+
+function requireObject(json: unknown, what: string): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error(`${what}: not an object`);
+  return json as Record<string, unknown>;
+}
+
+function requireText(o: Record<string, unknown>, key: string): string {
+  const value = o[key];
+  if (typeof value !== 'string') throw new Error(`record: ${key} missing`);
+  return value;
+}
+
+function optionalText(o: Record<string, unknown>, key: string): string | undefined {
+  const value = o[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function requireInt(o: Record<string, unknown>, key: string): number {
+  const value = o[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new Error(`record: ${key} invalid`);
+  return value;
+}
