@@ -139,7 +139,9 @@ export class AliyunOssClient {
     const headers = this.headers(config, [['Content-Type', contentTypeOf(fileName)]]);
     const resource = `${objectPath}?uploads`;
     const url = `${objectUrl(config.bucket, config.endpoint, objectPath)}?uploads`;
-    const sent = await this.send('POST', config.bucket, resource, url, headers, undefined);
+    // An empty body of the signed type: without any body the browser's transport drops Content-Type.
+    const empty = new Blob([], { type: contentTypeOf(fileName) });
+    const sent = await this.send('POST', config.bucket, resource, url, headers, empty);
     if (sent.error) {
       return this.emitFail(uploadKey, `分片失败${sent.error.message},请检查鉴权信息与网络`, undefined, sent.error);
     }

@@ -138,7 +138,11 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
           received += keep.length;
           log(`cutting ${objectKey} part ${partNumber ?? '-'} after ${received} bytes`);
           if (op === 'part' || op === 'put') state.record(objectKey, { op, partNumber, status: 0 });
-          req.socket.destroy();
+          // The reply starts and then the connection dies: a browser silently retries a request whose
+          // connection closed before any reply byte, so the cut must come after one.
+          res.writeHead(200, { 'Content-Length': '64', Connection: 'close' });
+          res.write('<');
+          setImmediate(() => req.socket.destroy());
           resolve(false);
           return;
         }
