@@ -1,3 +1,4 @@
+import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
@@ -122,4 +123,80 @@ test('"详情" opens the details page with the phone, and coming back reloads th
   await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'OFF' });
   await page.goBack();
   await expect(card(page, '1037').getByTestId('cloud-card-action')).toHaveText('开机');
+});
+
+const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
+const payScreen = (page: Page) => page.getByTestId('simulated-payment-screen');
+
+async function expectToast(page: Page, message: string) {
+  await expect(toast(page)).toBeVisible();
+  expect(await toast(page).evaluate((t: HTMLIonToastElement) => t.message)).toBe(message);
+  await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+}
+
+test('a red renewal chip renews the phone through the payment app; cancel and failure keep the sheet', async ({
+  page,
+}) => {
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'OFF',
+    expireInMs: 5 * 86_400_000 - 3_600_000,
+  });
+  await signInWithCode(page);
+  const tile = card(page, '1037');
+  const chip = tile.getByTestId('cloud-card-chip').first();
+  await expect(chip).toHaveText('套餐剩余5天过期，去续费>>');
+  await expect(chip).toHaveAttribute('data-tone', 'red');
+  const before = (await phone('1037')).expireTime;
+  await chip.click();
+  const renew = page.getByTestId('monthly-renew-sheet');
+  await expect(renew).toBeVisible();
+  await renew.getByRole('checkbox', { name: '同意购买协议' }).click();
+
+  await renew.getByRole('button', { name: /支付宝支付/ }).click();
+  await renew.getByTestId('payment-section-submit').click();
+  await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
+  await payScreen(page).getByRole('button', { name: '取消', exact: true }).click();
+  await expectToast(page, '取消支付');
+  await expect(renew).toBeVisible();
+
+  await renew.getByRole('button', { name: /微信支付/ }).click();
+  await renew.getByTestId('payment-section-submit').click();
+  await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
+  await payScreen(page).getByRole('button', { name: '失败', exact: true }).click();
+  await expectToast(page, '无法打开微信支付，请重试');
+  await expect(renew).toBeVisible();
+
+  await renew.getByRole('button', { name: /支付宝支付/ }).click();
+  await page.waitForTimeout(900);
+  await renew.getByTestId('payment-section-submit').click();
+  await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
+  await payScreen(page).getByRole('button', { name: '支付' }).click();
+  await expectToast(page, '续费成功');
+  await expect(renew).toHaveCount(0);
+  const after = (await phone('1037')).expireTime;
+  expect(after > before).toBe(true);
+  await expect(chip).toHaveText(`有效期：${after}`);
+});
+
+test('"充值时长" on a phone out of time buys 90 minutes and the phone is off with 01:30:00', async ({ page }) => {
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'TIME_EXHAUSTED',
+    packageType: 'HOURLY',
+    remainingSeconds: 0,
+  });
+  await signInWithCode(page);
+  const tile = card(page, '1037');
+  await tile.getByTestId('cloud-screen-recharge').getByRole('button', { name: '充值时长' }).click();
+  const time = page.getByTestId('purchase-time-sheet');
+  await expect(time.getByTestId('purchase-time-minutes')).toHaveText('45 分钟');
+  await time.getByRole('button', { name: '增加时长' }).click();
+  await expect(time.getByTestId('purchase-time-minutes')).toHaveText('90 分钟');
+  await time.getByRole('checkbox', { name: '同意购买协议' }).click();
+  await time.getByTestId('payment-section-submit').click();
+  await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
+  await payScreen(page).getByRole('button', { name: '支付' }).click();
+  await expectToast(page, '续费成功');
+  expect((await phone('1037')).runtimeStatus).toBe('OFF');
+  await expect(tile.getByTestId('cloud-card-action')).toHaveText('开机');
+  await expect(tile.getByTestId('cloud-card-chip').last()).toHaveText('剩余 01:30:00');
 });

@@ -52,7 +52,7 @@ test('the console counts the hourly time down, ignores stray messages and leaves
   const countdown = consolePage(page).getByTestId('cloud-console-countdown');
   await expect(countdown).toBeVisible();
   const first = await countdown.textContent();
-  expect(first).toMatch(/^剩余时间: 00:5\d:\d\d {2}充值时长>>$/);
+  expect(first).toMatch(/^剩余时间: (01:00:00|00:5\d:\d\d) {2}充值时长>>$/);
   await expect.poll(() => countdown.textContent(), { timeout: 3000 }).not.toBe(first);
 
   await expect(frame(page).locator('#console-screen')).toContainText('远程画面');
@@ -97,4 +97,26 @@ test('with 3 s left the time runs out: the notice shows, the phone powers off an
   await expect(dialog).toHaveCount(0, { timeout: 5000 });
   await expect(consolePage(page)).toBeHidden();
   expect(await served('POST', `${C}/instances/power-off/1037`)).toBe(1);
+});
+
+test('"充值时长>>" in the console buys 45 minutes: the result page, then "查看云机" lands on the cloud tab', async ({
+  page,
+}) => {
+  await enterConsole(page, 3600);
+  await consolePage(page).getByTestId('cloud-console-countdown').click();
+  const time = page.getByTestId('purchase-time-sheet');
+  await expect(time.getByTestId('purchase-time-minutes')).toHaveText('45 分钟');
+  await time.getByRole('checkbox', { name: '同意购买协议' }).click();
+  await time.getByTestId('payment-section-submit').click();
+  await expect(page.getByTestId('simulated-payment-screen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('simulated-payment-screen').getByRole('button', { name: '支付' }).click();
+  const result = page.getByTestId('page-cloudMobilePaymentResult');
+  await expect(result).toBeVisible();
+  await expect(result.getByTestId('payment-result-order')).toHaveText(/^NVQ\d+ · .+云手机$/);
+  await expect(result.getByTestId('payment-result-amount')).toHaveText('¥2.90');
+  await page.screenshot({ path: 'test-results/cloud_payment_result.png' });
+  await result.getByTestId('payment-result-open-cloud').click();
+  await expect(page.getByTestId('home-frame')).toHaveAttribute('data-selected-tab', '0');
+  await expect(result).toBeHidden();
+  await expect(consolePage(page)).toBeHidden();
 });
