@@ -184,10 +184,16 @@ export function createCloudMobileActions(
   const afterSheet = (result: true | undefined) => {
     if (result === true && isMounted()) void card.props.onReloadInstances();
   };
+  /** Opens a sheet; one that cannot be shown is logged and changes nothing. */
+  const openSheet = (show: () => Promise<true | undefined>) =>
+    void Promise.resolve()
+      .then(show)
+      .then(afterSheet)
+      .catch((error: unknown) => AppLogger.e('打开云手机弹窗失败', error));
   const showRenew = (packageType: 'MONTHLY' | 'HOURLY') => {
     const record = device();
-    void services
-      .showRenewSheet(context, {
+    openSheet(() =>
+      services.showRenewSheet(context, {
         expireTime: record.expireTime,
         instanceId: record.id,
         onPaymentSuccess: paid,
@@ -195,8 +201,8 @@ export function createCloudMobileActions(
         regionName: record.regionName,
         packageType,
         deviceId: record.id,
-      })
-      .then(afterSheet);
+      }),
+    );
   };
   const renewByPackage = () => showRenew(device().packageType === 'monthly' ? 'MONTHLY' : 'HOURLY');
 
@@ -236,16 +242,16 @@ export function createCloudMobileActions(
     _showRenewReminderSheet: renewByPackage,
     _showPurchaseTimeSheet() {
       const record = device();
-      void services
-        .showPurchaseTimeSheet(context, {
+      openSheet(() =>
+        services.showPurchaseTimeSheet(context, {
           deviceName: _deviceName(record),
           instanceId: record.id,
           onPaymentSuccess: paid,
           packageLabel: _packageLabel(record),
           regionName: record.regionName,
           deviceId: record.id,
-        })
-        .then(afterSheet);
+        }),
+      );
     },
     _startCountdownTimerIfNeeded() {
       cancelCountdown();
