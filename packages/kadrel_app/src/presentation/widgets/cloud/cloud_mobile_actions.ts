@@ -185,11 +185,17 @@ export function createCloudMobileActions(
     if (result === true && isMounted()) void card.props.onReloadInstances();
   };
   /** Opens a sheet; one that cannot be shown is logged and changes nothing. */
-  const openSheet = (show: () => Promise<true | undefined>) =>
-    void Promise.resolve()
-      .then(show)
-      .then(afterSheet)
-      .catch((error: unknown) => AppLogger.e('打开云手机弹窗失败', error));
+  const openSheet = (show: () => Promise<true | undefined>) => {
+    const failed = (error: unknown) => AppLogger.e('打开云手机弹窗失败', error);
+    let pending: Promise<true | undefined>;
+    try {
+      pending = show();
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    void pending.then(afterSheet).catch(failed);
+  };
   const showRenew = (packageType: 'MONTHLY' | 'HOURLY') => {
     const record = device();
     openSheet(() =>
