@@ -14,9 +14,11 @@ const item = (id: string | undefined, rankState?: string): BankAccountItem => ({
 });
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   SelectAccountSheet.resetForTests();
+  // The sheet's own root unmounts on React's scheduler: let it finish while the document still exists.
+  await new Promise((r) => setTimeout(r, 20));
   document.body.innerHTML = '';
 });
 
