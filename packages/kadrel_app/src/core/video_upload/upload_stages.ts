@@ -56,3 +56,22 @@ export const WAITING_STAGES: UploadStages = {
   compression: (host) => ({ compressVideo: waitingStage(host, 'compress') }),
   upload: (host) => ({ uploadVideos: waitingStage(host, 'upload') }),
 };
+
+const installedStages: Partial<UploadStages> = {};
+
+/**
+ * The wiring installs each stage as it is built; an engine takes the stages installed when it is made,
+ * and a stage nobody installed waits.
+ */
+export const UploadStagesRegistry = {
+  install(stages: Partial<UploadStages>): void {
+    Object.assign(installedStages, stages);
+  },
+  current(): UploadStages {
+    return { ...WAITING_STAGES, ...installedStages };
+  },
+  resetForTests(): void {
+    delete installedStages.compression;
+    delete installedStages.upload;
+  },
+};

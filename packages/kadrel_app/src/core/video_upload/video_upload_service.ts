@@ -11,7 +11,12 @@ import { showAppToast } from 'platform_ui';
 import { NotifierBase, type NotifierStore } from '../state/state_notifier.ts';
 import { AutoResume } from './auto_resume.ts';
 import { _getUploadErrorMessage, _isResumableError } from './upload_error_classification.ts';
-import { WAITING_STAGES, type CompressorHandle, type UploadEngineHost, type UploadStages } from './upload_stages.ts';
+import {
+  UploadStagesRegistry,
+  type CompressorHandle,
+  type UploadEngineHost,
+  type UploadStages,
+} from './upload_stages.ts';
 import { VideoUploadPersistence } from './video_upload_persistence.ts';
 import {
   copyWith,
@@ -78,7 +83,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     this.memberRepository = deps.memberRepository;
     this.currentUid = deps.currentUid ?? null;
     this.autoResume = new AutoResume(this);
-    const stages = deps.stages ?? WAITING_STAGES;
+    const stages = deps.stages ?? UploadStagesRegistry.current();
     this.compression = stages.compression(this);
     this.upload = stages.upload(this);
   }
