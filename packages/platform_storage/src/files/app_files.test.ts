@@ -62,3 +62,29 @@ describe('copies, times and byte ranges', () => {
     expect(await files.exists('/d/dst.bin')).toBe(false);
   });
 });
+
+describe('whole small files', () => {
+  it('writes and reads a file whole, replacing an older one and making its folder', async () => {
+    const files = new MemoryAppFiles('/c', '/d');
+    await files.writeBytes('/c/poster_cache/a.png', new Uint8Array([1, 2, 3]));
+    await files.writeBytes('/c/poster_cache/a.png', new Uint8Array([9]));
+    expect([...(await files.readBytes('/c/poster_cache/a.png'))]).toEqual([9]);
+    expect(await files.directoryExists('/c/poster_cache')).toBe(true);
+    await expect(files.readBytes('/c/poster_cache/none.png')).rejects.toThrow();
+    await expect(files.writeBytes('/etc/a.png', new Uint8Array([1]))).rejects.toThrow();
+  });
+
+  it('fails an injected operation for one path or for all paths until the failures are lifted', async () => {
+    const files = new MemoryAppFiles('/c', '/d');
+    await files.put('/c/a', new Uint8Array([1]));
+    await files.put('/c/b', new Uint8Array([2]));
+    files.failOn('readBytes', '/c/a');
+    await expect(files.readBytes('/c/a')).rejects.toThrow('模拟的文件错误');
+    expect([...(await files.readBytes('/c/b'))]).toEqual([2]);
+    files.failOn('writeBytes');
+    await expect(files.writeBytes('/c/b', new Uint8Array([3]))).rejects.toThrow();
+    expect([...(await files.readBytes('/c/b'))]).toEqual([2]);
+    files.clearFailures();
+    expect([...(await files.readBytes('/c/a'))]).toEqual([1]);
+  });
+});

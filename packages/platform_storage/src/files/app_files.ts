@@ -35,6 +35,10 @@ export interface AppFiles {
   createWriter(path: string): Promise<AppFileWriter>;
   /** The bytes from `start` up to, not including, `end` (clipped to the file's length). */
   readSlice(path: string, start: number, end: number): Promise<Uint8Array>;
+  /** The whole file at once; meant for small files (a poster, a time stamp), never for videos. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes a whole small file at once (parents are created, an older file is replaced). */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The bytes from `start` up to `end` as a Blob, read lazily where the platform can. */
   readBlob(path: string, start: number, end: number): Promise<Blob>;
   /** When the file was last written, in milliseconds since 1970. */

@@ -72,9 +72,18 @@ describe('the device file layer', () => {
     expect(await files.exists(path)).toBe(false);
   });
 
+  it('writes a small file in one call and reads it back whole', async () => {
+    const files = new DeviceAppFiles();
+    const path = `${await files.temporaryDirectory()}/poster_cache/a.png`;
+    await files.writeBytes(path, new Uint8Array([137, 80, 78, 71]));
+    expect(calls).toEqual([`write ${path}`]);
+    expect([...(await files.readBytes(path))]).toEqual([137, 80, 78, 71]);
+  });
+
   it('refuses paths outside the app folders', async () => {
     const files = new DeviceAppFiles();
     await expect(files.createWriter('/sdcard/Download/update.apk')).rejects.toThrow();
     await expect(files.createWriter('/data/user/0/app/files/../databases/x')).rejects.toThrow();
+    await expect(files.writeBytes('/sdcard/a.png', new Uint8Array([1]))).rejects.toThrow();
   });
 });

@@ -123,6 +123,13 @@ export class DeviceAppFiles implements AppFiles {
     const { data } = await Filesystem.readFile({ path: await this.checked(path), offset: start, length });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: await this.checked(path) });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: await this.checked(path), data: toBase64(bytes), recursive: true });
+  }
   async readBlob(path: string, start: number, end: number): Promise<Blob> {
     return new Blob([(await this.readSlice(path, start, end)) as Uint8Array<ArrayBuffer>]);
   }

@@ -7,6 +7,20 @@ import {
   type FileEntry,
 } from './app_files.ts';
 
+/** The operations of the memory fake that a test can make fail. */
+export type MemoryFileOperation =
+  | 'temporaryDirectory'
+  | 'documentsDirectory'
+  | 'exists'
+  | 'directoryExists'
+  | 'makeDirectory'
+  | 'list'
+  | 'fileLength'
+  | 'readBytes'
+  | 'writeBytes'
+  | 'readSlice'
+  | 'deleteFile';
+
 /**
  * Files kept in memory: the fake of tests, and the fallback of a browser without an origin-private
  * file system. Directories are implied by the files under them and by `makeDirectory`.
@@ -15,6 +29,8 @@ export class MemoryAppFiles implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
   readonly modified = new Map<string, number>();
+  /** Injected failures: per operation, the paths that fail, or null for every path. */
+  private readonly failures = new Map<MemoryFileOperation, Set<string> | null>();
 
   constructor(
     readonly tempPath = '/data/user/0/app/cache',
@@ -22,6 +38,28 @@ export class MemoryAppFiles implements AppFiles {
   ) {
     this.addDirs(tempPath);
     this.addDirs(documentsPath);
+  }
+
+  /** Test helper: the operation fails from now on, for one path or, without a path, for all of them. */
+  failOn(operation: MemoryFileOperation, path?: string): void {
+    if (path === undefined) {
+      this.failures.set(operation, null);
+      return;
+    }
+    const paths = this.failures.get(operation);
+    if (paths === null) return;
+    this.failures.set(operation, new Set([...(paths ?? []), path]));
+  }
+
+  /** Test helper: every injected failure is lifted. */
+  clearFailures(): void {
+    this.failures.clear();
+  }
+
+  private fault(operation: MemoryFileOperation, path = ''): void {
+    if (!this.failures.has(operation)) return;
+    const paths = this.failures.get(operation);
+    if (paths === null || paths?.has(path)) throw new Error(`模拟的文件错误: ${operation} ${path}`);
   }
 
   private check(path: string): void {
@@ -45,22 +83,28 @@ export class MemoryAppFiles implements AppFiles {
   }
 
   async temporaryDirectory(): Promise<string> {
+    this.fault('temporaryDirectory');
     return this.tempPath;
   }
   async documentsDirectory(): Promise<string> {
+    this.fault('documentsDirectory');
     return this.documentsPath;
   }
   async exists(path: string): Promise<boolean> {
+    this.fault('exists', path);
     return this.files.has(path);
   }
   async directoryExists(path: string): Promise<boolean> {
+    this.fault('directoryExists', path);
     return this.dirs.has(path);
   }
   async makeDirectory(path: string): Promise<void> {
+    this.fault('makeDirectory', path);
     this.check(path);
     this.addDirs(path);
   }
   async list(path: string, recursive: boolean): Promise<FileEntry[]> {
+    this.fault('list', path);
     if (!this.dirs.has(path)) throw new Error(`目录不存在: ${path}`);
     const prefix = `${path}/`;
     const inside = (p: string) => p.startsWith(prefix) && (recursive || !p.slice(prefix.length).includes('/'));
@@ -70,6 +114,7 @@ export class MemoryAppFiles implements AppFiles {
     ];
   }
   async fileLength(path: string): Promise<number> {
+    this.fault('fileLength', path);
     const file = this.files.get(path);
     if (!file) throw new Error(`文件不存在: ${path}`);
     return file.length;
@@ -106,7 +151,21 @@ export class MemoryAppFiles implements AppFiles {
       },
     };
   }
+  async readBytes(path: string): Promise<Uint8Array> {
+    this.fault('readBytes', path);
+    const file = this.files.get(path);
+    if (!file) throw new Error(`文件不存在: ${path}`);
+    return file.slice();
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.fault('writeBytes', path);
+    this.check(path);
+    this.addDirs(parentPath(path));
+    this.files.set(path, bytes.slice());
+    this.modified.set(path, Date.now());
+  }
   async readSlice(path: string, start: number, end: number): Promise<Uint8Array> {
+    this.fault('readSlice', path);
     const file = this.files.get(path);
     if (!file) throw new Error(`文件不存在: ${path}`);
     return file.slice(start, end);
@@ -122,6 +181,7 @@ export class MemoryAppFiles implements AppFiles {
     return copyBySlices(this, from, to);
   }
   async deleteFile(path: string): Promise<void> {
+    this.fault('deleteFile', path);
     this.files.delete(path);
   }
   async deleteDirectory(path: string, recursive: boolean): Promise<void> {

@@ -137,6 +137,19 @@ export class OpfsAppFiles implements AppFiles {
     const file = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await file.slice(start, end).arrayBuffer());
   }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await (await this.fileHandle(path, false)).getFile()).arrayBuffer());
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const writer = await this.createWriter(path);
+    try {
+      await writer.write(bytes);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  }
   async readBlob(path: string, start: number, end: number): Promise<Blob> {
     // A slice of the file object is read only when its consumer reads it.
     return (await (await this.fileHandle(path, false)).getFile()).slice(start, end);

@@ -1,4 +1,4 @@
-import { appFiles } from 'platform_storage';
+import { appFiles, MemoryAppFiles } from 'platform_storage';
 
 export type FileEntryType = 'file' | 'directory' | 'link';
 export type FileEntry = { path: string; type: FileEntryType };
@@ -25,23 +25,13 @@ export function joinPath(dir: string, name: string): string {
 }
 
 /**
- * Folders kept in memory: the browser build has no file system of the app's own, and tests use it
- * as the fake. Directories are implied by the files under them and by `mkdir`.
+ * Folders kept in memory for tests: the file layer's memory fake with two shortcuts (a folder, a file of
+ * a size) and two sets of paths whose length or deletion fails.
  */
-export class MemoryAppDirectories implements AppDirectories {
-  readonly files = new Map<string, Uint8Array>();
-  readonly dirs = new Set<string>();
+export class MemoryAppDirectories extends MemoryAppFiles {
   /** Paths whose length or deletion fails, to drive the failure paths. */
   readonly unreadable = new Set<string>();
   readonly undeletable = new Set<string>();
-
-  constructor(
-    readonly tempPath = '/data/user/0/app/cache',
-    readonly documentsPath = '/data/user/0/app/app_flutter',
-  ) {
-    this.mkdir(tempPath);
-    this.mkdir(documentsPath);
-  }
 
   mkdir(path: string): void {
     let p = path;
@@ -50,48 +40,23 @@ export class MemoryAppDirectories implements AppDirectories {
       p = p.slice(0, p.lastIndexOf('/'));
     }
   }
-
   write(path: string, size: number): void {
     this.mkdir(path.slice(0, path.lastIndexOf('/')));
     this.files.set(path, new Uint8Array(size));
   }
-
-  async temporaryDirectory(): Promise<string> {
-    return this.tempPath;
+  override async fileLength(path: string): Promise<number> {
+    if (this.unreadable.has(path)) throw new Error(`无法读取: ${path}`);
+    return super.fileLength(path);
   }
-  async documentsDirectory(): Promise<string> {
-    return this.documentsPath;
-  }
-  async directoryExists(path: string): Promise<boolean> {
-    return this.dirs.has(path);
-  }
-  async list(path: string, recursive: boolean): Promise<FileEntry[]> {
-    if (!this.dirs.has(path)) throw new Error(`目录不存在: ${path}`);
-    const prefix = `${path}/`;
-    const inside = (p: string) => p.startsWith(prefix) && (recursive || !p.slice(prefix.length).includes('/'));
-    return [
-      ...[...this.dirs].filter(inside).map((p) => ({ path: p, type: 'directory' as const })),
-      ...[...this.files.keys()].filter(inside).map((p) => ({ path: p, type: 'file' as const })),
-    ];
-  }
-  async fileLength(path: string): Promise<number> {
-    const file = this.files.get(path);
-    if (!file || this.unreadable.has(path)) throw new Error(`无法读取: ${path}`);
-    return file.length;
-  }
-  async deleteFile(path: string): Promise<void> {
+  override async deleteFile(path: string): Promise<void> {
     if (this.undeletable.has(path)) throw new Error(`无法删除: ${path}`);
-    this.files.delete(path);
+    return super.deleteFile(path);
   }
-  async deleteDirectory(path: string, recursive: boolean): Promise<void> {
+  override async deleteDirectory(path: string, recursive: boolean): Promise<void> {
     const prefix = `${path}/`;
-    const files = [...this.files.keys()].filter((p) => p.startsWith(prefix));
-    const dirs = [...this.dirs].filter((p) => p.startsWith(prefix));
-    if (!recursive && (files.length > 0 || dirs.length > 0)) throw new Error(`目录不为空: ${path}`);
-    if (files.some((p) => this.undeletable.has(p))) throw new Error(`无法删除: ${path}`);
-    for (const p of files) this.files.delete(p);
-    for (const p of dirs) this.dirs.delete(p);
-    this.dirs.delete(path);
+    if ([...this.files.keys()].some((p) => p.startsWith(prefix) && this.undeletable.has(p)))
+      throw new Error(`无法删除: ${path}`);
+    return super.deleteDirectory(path, recursive);
   }
 }
 

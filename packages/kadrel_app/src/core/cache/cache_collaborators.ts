@@ -22,35 +22,6 @@ async function regularFiles(dirs: AppDirectories, dir: string): Promise<string[]
   return (await dirs.list(dir, false)).filter((e) => e.type === 'file').map((e) => e.path);
 }
 
-export function directoryPosterCache(dirs: AppDirectories): PosterCache {
-  const folder = async () => joinPath(await dirs.temporaryDirectory(), 'poster_cache');
-  return {
-    async calculateCacheSize() {
-      try {
-        const dir = await folder();
-        if (!(await dirs.directoryExists(dir))) return 0;
-        let total = 0;
-        for (const file of await regularFiles(dirs, dir)) total += await dirs.fileLength(file);
-        return total;
-      } catch (error) {
-        AppLogger.e('计算海报缓存大小失败', error);
-        return 0;
-      }
-    },
-    async clearAllCache() {
-      try {
-        const dir = await folder();
-        if (!(await dirs.directoryExists(dir))) return;
-        const files = await regularFiles(dirs, dir);
-        for (const file of files) await dirs.deleteFile(file);
-        AppLogger.d(`✅ 已清除所有海报缓存，共 ${files.length} 个文件`);
-      } catch (error) {
-        AppLogger.e('清除所有海报缓存失败', error);
-      }
-    },
-  };
-}
-
 export function directoryVideoCache(dirs: AppDirectories): VideoCache {
   const folder = async () => joinPath(await dirs.documentsDirectory(), 'compressed_videos');
   return {

@@ -4,7 +4,8 @@ import { PreferencesManager as PlatformPreferencesManager } from 'platform_stora
 import { DataCacheManager } from '../preferences/data_cache_manager.ts';
 import { PreferencesManager } from '../preferences/preferences_manager.ts';
 import { MemoryAppDirectories, type FileEntry } from './app_directories.ts';
-import { directoryPosterCache, directoryVideoCache } from './cache_collaborators.ts';
+import { directoryVideoCache } from './cache_collaborators.ts';
+import { PosterCacheManager } from './poster_cache_manager.ts';
 import { appCachePreferences } from './cache_preferences.ts';
 import { CacheManager, formatBytes, NETWORK_IMAGE_CACHE_FOLDER } from './cache_manager.ts';
 import { NON_CLEARABLE_KEYS } from './kept_keys.ts';
@@ -18,7 +19,7 @@ function setup(dirs = new MemoryAppDirectories(TEMP)) {
   const manager = new CacheManager({
     directories: dirs,
     preferences: appCachePreferences(app()),
-    posterCache: directoryPosterCache(dirs),
+    posterCache: new PosterCacheManager(dirs),
     videoCache: directoryVideoCache(dirs),
     dataCache: new DataCacheManager(app()),
   });

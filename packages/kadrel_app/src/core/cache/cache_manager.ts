@@ -2,14 +2,9 @@ import { AppLogger } from 'platform_common';
 import { DataCacheManager } from '../preferences/data_cache_manager.ts';
 import { PreferencesManager } from '../preferences/preferences_manager.ts';
 import { appDirectories, joinPath, type AppDirectories } from './app_directories.ts';
-import {
-  directoryPosterCache,
-  directoryVideoCache,
-  type DataCache,
-  type PosterCache,
-  type VideoCache,
-} from './cache_collaborators.ts';
+import { directoryVideoCache, type DataCache, type PosterCache, type VideoCache } from './cache_collaborators.ts';
 import { appCachePreferences, type CachePreferences } from './cache_preferences.ts';
+import { PosterCacheManager } from './poster_cache_manager.ts';
 import {
   filesOfUnfinishedTasks,
   isDataCacheKey,
@@ -67,7 +62,7 @@ export class CacheManager {
     return new CacheManager({
       directories,
       preferences: appCachePreferences(new PreferencesManager()),
-      posterCache: directoryPosterCache(directories),
+      posterCache: PosterCacheManager.instance,
       videoCache: directoryVideoCache(directories),
       dataCache: DataCacheManager.instance,
     });
