@@ -157,6 +157,8 @@ export const KdColors = {
   inkDisabled: 'rgba(0, 9, 16, 0.3)',
   /** Shadow of a payout-account card: black at 12 %. */
   shadowSoft: 'rgba(0, 0, 0, 0.12)',
+  /** Shadow of an invitation poster's card: black at 10 %. */
+  posterShadow: 'rgba(0, 0, 0, 0.1)',
   /** Shadow of the total-assets card: black at 3 %. */
   shadowFaint: 'rgba(0, 0, 0, 0.03)',
   whiteFadeMid: 'rgba(255, 255, 255, 0.667)',
