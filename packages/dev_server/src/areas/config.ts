@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, ok, type DevContext } from '../context.ts';
+import { avatarForName, BROKEN_AVATAR } from '../data/drawn_avatars.ts';
 import { parseMultipart } from '../data/multipart.ts';
 import { jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
 import { DEV_BUCKET, storageCredentials } from '../data/storage_credentials.ts';
@@ -25,12 +26,6 @@ const AGREEMENTS: ReadonlyArray<[code: string, slug: string]> = [
 ];
 
 const AVATARS = ['avatar_01', 'avatar_02', 'avatar_03', 'avatar_04', 'avatar_05', 'avatar_06'];
-
-// A 1×1 PNG stands in for every served image.
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
@@ -163,5 +158,15 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return reply.type(image.type).send(image.data);
   });
 
-  app.get('/dev-files/avatars/:name', async (_req, reply) => reply.type('image/png').send(PIXEL_PNG));
+  // Avatars are fetched by the posters' canvas too (with the CORS headers every route gets); one name
+  // answers an HTML error page the way a broken image host does.
+  app.get<{ Params: { name: string } }>('/dev-files/avatars/:name', async (req, reply) => {
+    if (req.params.name === BROKEN_AVATAR) {
+      return reply
+        .status(502)
+        .type('text/html; charset=utf-8')
+        .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    }
+    return reply.type('image/png').send(avatarForName(req.params.name));
+  });
 }

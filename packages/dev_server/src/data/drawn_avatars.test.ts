@@ -1,0 +1,35 @@
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../server.ts';
+import { withPlainServer } from '../../test/test_client.ts';
+import { encodePng } from './drawn_avatars.ts';
+
+let server: DevServer;
+withPlainServer((s) => {
+  server = s;
+});
+
+describe('the development avatars', () => {
+  it('are PNG pictures served to another origin; the broken address answers an HTML error page', async () => {
+    const headers = { Origin: 'http://127.0.0.1:4340' };
+    const avatar = await fetch(`${server.url}/dev-files/avatars/avatar_03.png`, { headers });
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+    expect(avatar.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4340');
+    const bytes = Buffer.from(await avatar.arrayBuffer());
+    expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    expect(bytes.readUInt32BE(16)).toBe(120);
+
+    const broken = await fetch(`${server.url}/dev-files/avatars/avatar_broken.png`, { headers });
+    expect(broken.status).toBe(502);
+    expect(broken.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await broken.text()).toContain('Bad Gateway');
+  });
+
+  it('encodes the pixels it is given, row by row', () => {
+    const png = encodePng(2, 2, (x, y) => [x * 255, y * 255, 7]);
+    const idat = png.indexOf('IDAT');
+    const length = png.readUInt32BE(idat - 4);
+    const rows = inflateSync(png.subarray(idat + 4, idat + 4 + length));
+    expect([...rows]).toEqual([0, 0, 0, 7, 255, 0, 7, 0, 0, 255, 7, 255, 255, 7]);
+  });
+});
