@@ -2,7 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { collectConsoleErrors, devServerUrl, resetDevServer, scriptReplies, signInWithCode } from './helpers.ts';
+import { DEMO_PHONE } from 'dev_server';
+import {
+  collectConsoleErrors,
+  control,
+  devServerUrl,
+  resetDevServer,
+  scriptReplies,
+  signInWithCode,
+} from './helpers.ts';
 
 const LINK = '/user-service/app-api/v1/user/invitation';
 const demoLink = `${devServerUrl}/rmqe-app-h5/invite?inviteCode=KD8866`;
@@ -96,4 +104,30 @@ test('a link that cannot be had: the toast and no sheet', async ({ page }) => {
   await page.getByTestId('invite-band').click();
   await expect.poll(() => toastMessage(page)).toBe('获取分享链接失败，请稍后重试');
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('an avatar that answers an error page: every poster fails, saving says so, copying still works', async ({
+  page,
+}) => {
+  await control('/__control/user/profile', {
+    phone: DEMO_PHONE,
+    avatarUrl: `${devServerUrl}/dev-files/avatars/avatar_broken.png`,
+  });
+  await signInWithCode(page);
+  await openInvitationTab(page);
+  await page.getByTestId('invite-band').click();
+  for (const i of [0, 1, 2]) {
+    await expect(page.getByTestId(`poster-page-${i}`)).toHaveAttribute('data-status', 'failed', { timeout: 20_000 });
+  }
+  await expect(page.getByTestId('poster-page-0')).toHaveText('生成失败');
+  await page.getByTestId('share-option-saveImage').click();
+  await expect.poll(() => toastMessage(page)).toBe('图片生成失败，请稍后重试');
+  await expect(sheet(page)).toHaveCount(0);
+
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+  await page.getByTestId('invite-band').click();
+  await expect(sheet(page)).toBeVisible();
+  await page.getByTestId('share-option-copyLink').click();
+  await expect.poll(() => toastMessage(page)).toBe('链接已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(demoLink);
 });

@@ -123,6 +123,16 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok({ token: accounts.issueSiblingToken(phone) });
   });
 
+  // Sets a user's profile before the client reads it (an avatar that fails to load, a long nickname).
+  app.post('/__control/user/profile', async (req, reply) => {
+    const body = jsonBody(req);
+    const user = accounts.userByPhone(textField(body, 'phone')) ?? accounts.user(textField(body, 'uid'));
+    if (!user) return reply.status(404).send(fail('USER_NOT_FOUND', '用户不存在'));
+    if (typeof body['avatarUrl'] === 'string') user.avatarUrl = body['avatarUrl'];
+    if (typeof body['nickname'] === 'string') user.nickname = body['nickname'];
+    return ok(true);
+  });
+
   // Start-up asks this before deciding; an unknown token is answered false rather than with 401.
   app.get(`${U}/validate-token`, async (req) => ok(accounts.userForToken(bearerToken(req)) !== undefined));
 

@@ -1,7 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
-import { withPlainServer } from '../../test/test_client.ts';
+import { call, demoToken, withPlainServer } from '../../test/test_client.ts';
+import { DEMO_PHONE } from './accounts.ts';
 import { encodePng } from './drawn_avatars.ts';
 
 let server: DevServer;
@@ -23,6 +24,21 @@ describe('the development avatars', () => {
     expect(broken.status).toBe(502);
     expect(broken.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await broken.text()).toContain('Bad Gateway');
+  });
+
+  it('a control route sets a user’s avatar and nickname before the client reads them', async () => {
+    const set = await fetch(`${server.url}/__control/user/profile`, {
+      method: 'POST',
+      body: JSON.stringify({ phone: DEMO_PHONE, avatarUrl: 'https://x.test/a.png', nickname: '一二三四五六七' }),
+    });
+    expect(set.ok).toBe(true);
+    const info = await call(server, 'GET', '/user-service/app-api/v1/user/info', { token: await demoToken(server) });
+    expect(info.data).toMatchObject({ avatarUrl: 'https://x.test/a.png', nickname: '一二三四五六七' });
+    const unknown = await fetch(`${server.url}/__control/user/profile`, {
+      method: 'POST',
+      body: JSON.stringify({ uid: 'nobody' }),
+    });
+    expect(unknown.status).toBe(404);
   });
 
   it('encodes the pixels it is given, row by row', () => {
