@@ -15,6 +15,7 @@ import {
 } from 'platform_ui';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
 import { SignInPaths, type SignInSource } from '../../../core/sign_in/sign_in_completion.ts';
+import { useShownOnOwnRoute } from '../route_overlay.ts';
 import { UmengAuthUtils } from '../../utils/one_tap/umeng_auth_utils.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
@@ -89,6 +90,8 @@ type ViewProps = Required<Omit<LoginSheetOptions, 'clickCallback'>> & {
   clickCallback?: LoginSheetCallback;
   authErrorAtOpen: boolean;
   close: () => void;
+  /** False while a page opened from the sheet covers it: the back key is that page's then. */
+  isOnTop: () => boolean;
 };
 
 function KdLoginBottomShowView(props: ViewProps) {
@@ -119,13 +122,17 @@ function KdLoginBottomShowView(props: ViewProps) {
         },
       );
     }
-    const stopBack = onBackButton(BACK_PRIORITY_DIALOG, () => {
-      if (AuthFlags.isAuthError && !loginSucceeded.current) {
-        AppLogger.d('⚠️ 401/422错误：必须切换账号成功后才能退出');
-        return;
-      }
-      props.close();
-    });
+    const stopBack = onBackButton(
+      BACK_PRIORITY_DIALOG,
+      () => {
+        if (AuthFlags.isAuthError && !loginSucceeded.current) {
+          AppLogger.d('⚠️ 401/422错误：必须切换账号成功后才能退出');
+          return;
+        }
+        props.close();
+      },
+      props.isOnTop,
+    );
     return () => {
       mounted.current = false;
       stopBack();
@@ -441,6 +448,42 @@ async function loginOldAccountWithVoucher(phone: string, voucher: string, callba
   }
 }
 
+/**
+ * The barrier and the sheet. A page opened from the sheet (an agreement) goes above it: the sheet
+ * steps aside, keeping what was typed, until the user comes back to the page it was shown over.
+ */
+function LoginSheetOverlay(props: { options: LoginSheetOptions; authErrorAtOpen: boolean; close: () => void }) {
+  const { options, authErrorAtOpen, close } = props;
+  const shown = useShownOnOwnRoute('entry');
+  const onTop = useRef(shown);
+  onTop.current = shown;
+  return (
+    <div
+      data-testid="login-sheet-barrier"
+      onClick={() => {
+        if (!authErrorAtOpen) close();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 28000,
+        background: 'rgba(0, 0, 0, 0.5)',
+        display: shown ? 'block' : 'none',
+      }}
+    >
+      <KdLoginBottomShowView
+        clickCallback={options.clickCallback}
+        initialPhone={options.initialPhone ?? ''}
+        sendSmsIndex={options.sendSmsIndex ?? 0}
+        useNewAccountFlow={options.useNewAccountFlow ?? false}
+        authErrorAtOpen={authErrorAtOpen}
+        close={close}
+        isOnTop={() => onTop.current}
+      />
+    </div>
+  );
+}
+
 /** The bottom sheet in which a guest signs in with a phone number and an SMS code. One at a time. */
 export const KdLoginBottomShow = {
   show(options: LoginSheetOptions = {}): void {
@@ -449,24 +492,7 @@ export const KdLoginBottomShow = {
     try {
       gate.tryShow(() =>
         mountOverlay(
-          (close) => (
-            <div
-              data-testid="login-sheet-barrier"
-              onClick={() => {
-                if (!authErrorAtOpen) close();
-              }}
-              style={{ position: 'fixed', inset: 0, zIndex: 28000, background: 'rgba(0, 0, 0, 0.5)' }}
-            >
-              <KdLoginBottomShowView
-                clickCallback={options.clickCallback}
-                initialPhone={options.initialPhone ?? ''}
-                sendSmsIndex={options.sendSmsIndex ?? 0}
-                useNewAccountFlow={options.useNewAccountFlow ?? false}
-                authErrorAtOpen={authErrorAtOpen}
-                close={close}
-              />
-            </div>
-          ),
+          (close) => <LoginSheetOverlay options={options} authErrorAtOpen={authErrorAtOpen} close={close} />,
           'kd-overlay kd-login-sheet',
         ),
       );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
 import {
   KdFontWeights,
@@ -10,8 +10,9 @@ import {
   rpx,
 } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
-import { RouterService, type PageContext } from '../../router/app_router.ts';
+import type { PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
+import { useShownOnOwnRoute } from '../route_overlay.ts';
 import { PRIVACY_OPENING, PRIVACY_SUMMARY } from './privacy_summary.ts';
 
 export type PrivacyResultCallback = (outcome: number, text: string) => void;
@@ -25,20 +26,9 @@ function openPrivacyPolicy(context: PageContext): void {
   NavigationUtils.navigateToWebView(context, '隐私政策', url);
 }
 
-/** While another page (the policy) is pushed over the splash, the sheet steps aside. */
-function useShownOnRoute(): boolean {
-  const [path] = useState(() => (RouterService.isReady ? RouterService.router.currentPath : ''));
-  const [shown, setShown] = useState(true);
-  useEffect(() => {
-    if (!RouterService.isReady) return undefined;
-    const router = RouterService.router;
-    return router.addListener(() => setShown(router.currentPath === path));
-  }, [path]);
-  return shown;
-}
-
 export function KdPrivacyBottomShowView({ onResult, close }: { onResult: PrivacyResultCallback; close: () => void }) {
-  const shown = useShownOnRoute();
+  // While the policy is pushed over the splash, the sheet steps aside.
+  const shown = useShownOnOwnRoute('path');
   const onTop = useRef(shown);
   onTop.current = shown;
   // The back key must not dismiss the sheet: start-up would wait for a choice that never comes. Only
