@@ -1,94 +1,121 @@
-import { devices, expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, resetDevServer, signInWithCode } from './helpers.ts';
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { acceptPrivacy, collectConsoleErrors, resetDevServer, signInWithCode } from './helpers.ts';
 
-/** Every route of the app, in table order, with what its page shows when opened from the address bar. */
-const routes: Array<[path: string, testId: string]> = [
-  ['/splash', 'splash'],
-  ['/register', 'page-register'],
-  ['/login', 'page-login'],
-  ['/home', 'page-home'],
-  ['/teamRevenue', 'page-teamRevenue'],
-  ['/profile', 'page-profile'],
-  ['/webview?url=http%3A%2F%2F127.0.0.1%2Fweb%2Fagreements%2Fuser&title=%E7%94%A8%E6%88%B7', 'page-webview'],
-  ['/videoPlayer?videoUrl=https%3A%2F%2Fv.kadrel.cn%2Fa.mp4&videoWidth=1080&videoHeight=1920', 'page-videoPlayer'],
-  ['/personalCenter', 'page-personalCenter'],
-  ['/contentPush', 'page-contentPush'],
-  ['/about', 'page-about'],
-  ['/accountSecurity', 'page-accountSecurity'],
-  ['/logout', 'page-logout'],
-  ['/changeBindPhone', 'page-changeBindPhone'],
-  ['/teamManagement', 'page-teamManagement'],
-  ['/withdraw', 'page-withdraw'],
-  // Opened without the object their caller hands over, these pages offer the way home.
-  ['/withdrawDetails', 'page-withdrawDetails-missing'],
-  ['/withdrawInProgress', 'page-withdrawInProgress-missing'],
-  ['/assetsDetails', 'page-assetsDetails-missing'],
-  ['/accountManagement', 'page-accountManagement'],
-  ['/invitation', 'page-invitation'],
-  ['/taskItemDetail', 'page-taskItemDetail-missing'],
-  ['/attributionTest', 'page-attributionTest'],
-  ['/uploadTaskListPage', 'page-uploadTaskListPage'],
-  ['/cloudMobilePhoneOperate?instanceId=vd-1001', 'page-cloudMobilePhoneOperate'],
-  ['/cloudMobileDetails?instanceId=vd-1001&packageType=MONTHLY', 'page-cloudMobileDetails'],
-  ['/vipPage', 'page-vipPage'],
-  ['/cloudMobileManage', 'page-cloudMobileManage'],
-  ['/cloudMobilePaymentResult', 'page-cloudMobilePaymentResult'],
-  ['/vipOpenRecords', 'page-vipOpenRecords'],
-  ['/vipOpenRecordDetail', 'page-vipOpenRecordDetail'],
-  ['/orderRecord', 'page-orderRecord'],
-  ['/orderDetails', 'page-orderDetails'],
+// In the browser a reload or a typed address is the only way to arrive at a route's address from a
+// cold start; the device always starts at the start page. Each load must run start-up first, and the
+// address then counts as the link the app was launched with: the pages a link from outside may open
+// are opened once start-up lands on home; any other address leaves the user on home.
+const opened = 'opened';
+const home = 'home';
+
+/** Every route of the app, in table order, with what a cold load at its address ends on when signed in. */
+const routes: Array<[path: string, end: typeof opened | typeof home, testId?: string]> = [
+  ['/splash', home],
+  ['/register', home],
+  ['/login', home],
+  ['/home', home],
+  ['/teamRevenue', opened, 'page-teamRevenue'],
+  ['/profile', opened, 'page-profile'],
+  // The page address must be one of the service's own hosts.
+  ['/webview?url=http%3A%2F%2F127.0.0.1%2Fweb%2Fagreements%2Fuser&title=%E7%94%A8%E6%88%B7', opened, 'page-webview'],
+  ['/videoPlayer?videoUrl=https%3A%2F%2Fv.kadrel.cn%2Fa.mp4&videoWidth=1080&videoHeight=1920', home],
+  ['/personalCenter', home],
+  ['/contentPush', home],
+  ['/about', home],
+  ['/accountSecurity', home],
+  ['/logout', home],
+  ['/changeBindPhone', home],
+  ['/teamManagement', home],
+  ['/withdraw', home],
+  ['/withdrawDetails', home],
+  ['/withdrawInProgress', home],
+  ['/assetsDetails', home],
+  ['/accountManagement', home],
+  ['/invitation', opened, 'page-invitation'],
+  ['/taskItemDetail', home],
+  ['/attributionTest', home],
+  ['/uploadTaskListPage', opened, 'page-uploadTaskListPage'],
+  ['/cloudMobilePhoneOperate?instanceId=vd-1001', home],
+  ['/cloudMobileDetails?instanceId=vd-1001&packageType=MONTHLY', home],
+  ['/vipPage', opened, 'page-vipPage'],
+  ['/cloudMobileManage', home],
+  ['/cloudMobilePaymentResult', home],
+  ['/vipOpenRecords', opened, 'page-vipOpenRecords'],
+  ['/vipOpenRecordDetail', home],
+  ['/orderRecord', opened, 'page-orderRecord'],
+  ['/orderDetails', home],
 ];
 
-// One signed-in page for the whole file: the home frame's cloud tab asks the back end for the user's phones.
-test.describe.configure({ mode: 'serial' });
-let page: Page;
-test.beforeAll(async ({ browser }) => {
-  await resetDevServer();
+async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 375, height: 812 } });
-  page = await context.newPage();
-  await signInWithCode(page);
-});
-test.afterAll(async () => {
-  await page.context().close();
-});
-
-test('the route table has 33 routes', () => {
-  expect(routes).toHaveLength(33);
-});
-
-for (const [path, testId] of routes) {
-  test(`${path.split('?')[0]} opens from its path`, async () => {
-    const errors = collectConsoleErrors(page);
-    await page.goto(path);
-    await expect(page.getByTestId(testId)).toBeVisible();
-    // Signed out, a page that loads its data is refused by the server; the browser logs the refused request.
-    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
-  });
+  return context.newPage();
 }
 
-test('an unknown location and "/" show the splash page', async () => {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.goto('/no-such-page');
-  await expect(page.getByTestId('splash')).toBeVisible();
-});
+/** Start-up ran for this load: it asked the server whether an update is offered. */
+async function startUpRan(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/version-update/query')),
+      ),
+    )
+    .toBe(true);
+}
 
-test('route arguments reach the pages from the query', async () => {
-  await page.goto('/videoPlayer?videoUrl=https%3A%2F%2Fv.kadrel.cn%2Fa.mp4&videoWidth=wide&videoHeight=1920');
-  const args = JSON.parse((await page.getByTestId('page-videoPlayer').getByTestId('page-args').textContent())!);
-  expect(args).toEqual({
-    videoUrl: 'https://v.kadrel.cn/a.mp4',
-    title: null,
-    videoWidth: null,
-    videoHeight: 1920,
-    cacheKey: null,
+test.describe('signed in, a cold load at a route', () => {
+  // One signed-in page for the group: the home frame's cloud tab asks the back end for the user's phones.
+  test.describe.configure({ mode: 'serial' });
+  let page: Page;
+  test.beforeAll(async ({ browser }) => {
+    await resetDevServer();
+    page = await phonePage(browser);
+    await signInWithCode(page);
   });
-  await page.goto('/cloudMobilePaymentResult');
-  await expect(page.getByTestId('page-cloudMobilePaymentResult')).toContainText('支付成功');
+  test.afterAll(async () => {
+    await page.context().close();
+  });
+
+  test('the route table has 33 routes', () => {
+    expect(routes).toHaveLength(33);
+  });
+
+  for (const [path, end, testId] of routes) {
+    const name = path.split('?')[0];
+    test(`${name} runs start-up, then ${end === opened ? 'opens its page' : 'stays on home'}`, async () => {
+      const errors = collectConsoleErrors(page);
+      await page.goto(path);
+      await startUpRan(page);
+      if (end === opened) {
+        await expect(page.getByTestId(testId!)).toBeVisible({ timeout: 20_000 });
+      } else {
+        await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+        await expect(page).toHaveURL(/\/home$/);
+      }
+      expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    });
+  }
+
+  test('an unknown address runs start-up and stays on home', async () => {
+    await page.goto('/no-such-page');
+    await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });
 
-test('a page without its argument leads back home', async () => {
-  await page.goto('/withdrawDetails');
-  await page.getByText('返回首页').click();
-  await expect(page.getByTestId('page-home')).toBeVisible();
+test.describe('signed out, a cold load at a route', () => {
+  test.beforeAll(async () => {
+    await resetDevServer();
+  });
+
+  for (const path of ['/home', '/teamRevenue', '/accountSecurity', '/withdraw']) {
+    test(`${path} goes through consent to the sign-in page, never to the page itself`, async ({ browser }) => {
+      const page = await phonePage(browser);
+      await page.goto(path);
+      await acceptPrivacy(page);
+      await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('home-frame')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/register$/);
+      await page.context().close();
+    });
+  }
 });

@@ -1,5 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { coldLoadRoute } from './cold_load_address.ts';
+import { DeepLinkSettings } from './deep_link_settings.ts';
 
 /** The platform's app links: the link that launched the app and the links that arrive later. */
 export interface AppLinkSource {
@@ -34,23 +36,30 @@ export const WEB_LAUNCH_LINK_PARAM = 'kd_launch_link';
 
 /**
  * The browser build has no app links: the launch link is read from the address
- * (`?kd_launch_link=<link>`), and later links are fed through `emit` (and, for end-to-end tests, the
- * window hook `__kdAppLinks.open`).
+ * (`?kd_launch_link=<link>`), or is the inner address the browser was loaded at (a reload, a typed
+ * address), as a link of the app's own scheme; later links are fed through `emit` (and, for
+ * end-to-end tests, the window hook `__kdAppLinks.open`).
  */
 export class WebAppLinkSource implements AppLinkSource {
   private readonly listeners = new Set<(link: string) => void>();
 
-  constructor(private readonly launchAddress: () => string | undefined = () => globalThis.location?.href) {}
+  constructor(
+    private readonly launchAddress: () => string | undefined = () => globalThis.location?.href,
+    private readonly coldLoad: () => string | undefined = coldLoadRoute,
+  ) {}
 
   async getInitialLink(): Promise<string | null> {
     const address = this.launchAddress();
-    if (!address) return null;
-    try {
-      const link = new URL(address).searchParams.get(WEB_LAUNCH_LINK_PARAM);
-      return link ? link : null;
-    } catch {
-      return null;
+    if (address) {
+      try {
+        const link = new URL(address).searchParams.get(WEB_LAUNCH_LINK_PARAM);
+        if (link) return link;
+      } catch {
+        // An address that does not parse carries no launch link.
+      }
     }
+    const route = this.coldLoad();
+    return route ? `${DeepLinkSettings.customScheme}://open${route}` : null;
   }
 
   listen(onLink: (link: string) => void): () => void {

@@ -166,6 +166,23 @@ describe('cold start through a link', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('a browser reload at an inner address is the launch link; one at home opens nothing twice', async () => {
+    const navigate = vi.fn();
+    const reloadAt = (route: string) =>
+      new WebAppLinkSource(
+        () => 'http://app/',
+        () => route,
+      );
+    expect(await DeepLinkUtils.instance.initDeepLink(config, navigate, reloadAt('/teamRevenue'))).toBe('/teamRevenue');
+    DeepLinkUtils.instance.onStartupLanded('/home');
+    expect(navigate.mock.calls).toEqual([['/teamRevenue']]);
+    navigate.mockClear();
+    DeepLinkUtils.resetForTests();
+    expect(await DeepLinkUtils.instance.initDeepLink(config, navigate, reloadAt('/home'))).toBe('/home');
+    DeepLinkUtils.instance.onStartupLanded('/home');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('holds links that arrive during start-up the same way', async () => {
     const source = new WebAppLinkSource(() => 'http://app/');
     const navigate = vi.fn();

@@ -103,7 +103,8 @@ export class DeepLinkUtils {
       this.startupLanded = true;
       const pending = this.pendingRoute;
       this.pendingRoute = undefined;
-      if (pending !== undefined) {
+      // A link to the very page start-up landed on (a reload at "/home") is already open.
+      if (pending !== undefined && pending !== route) {
         AppLogger.i(`🔗 启动完成，打开等待中的 Deep Link: ${pending}`);
         DeepLinkUtils.wakeupNavigator?.(pending);
       }
