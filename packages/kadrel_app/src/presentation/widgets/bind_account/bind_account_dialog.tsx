@@ -23,7 +23,7 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { Utils } from '../../utils/utils.tsx';
 import { routerCover } from '../bottom_show/order_sheet_host.tsx';
-import { BindField } from './bind_account_fields.tsx';
+import { BindField, type BindFieldProps } from './bind_account_fields.tsx';
 import {
   BindFieldFilters,
   bindAccountDataOf,
@@ -49,6 +49,35 @@ export type BindConfirm = (data: BindAccountData) => Promise<boolean | null>;
 
 /** The sheet's outcome: true bound, null closed by the user. */
 type SheetResult = { bound: true; signAfter: boolean };
+
+/** The form's fields: what each takes and how much of it. */
+const FIELDS = {
+  account: {
+    name: 'account',
+    hint: '请输入银行卡号',
+    inputMode: 'numeric',
+    maxLength: 19,
+    filter: BindFieldFilters.cardNumber,
+  },
+  phone: {
+    name: 'phone',
+    hint: '请输入留存手机号码',
+    inputMode: 'tel',
+    maxLength: 11,
+    filter: BindFieldFilters.phoneNumber,
+  },
+  realName: { name: 'realName', hint: '真实名称', inputMode: 'text', maxLength: 20, filter: BindFieldFilters.realName },
+  idCard: {
+    name: 'idCard',
+    hint: '请输入18位身份证号码',
+    inputMode: 'numeric',
+    maxLength: 18,
+    filter: BindFieldFilters.idCardNumber,
+  },
+} satisfies Record<
+  BindFieldProps['name'],
+  Pick<BindFieldProps, 'name' | 'hint' | 'inputMode' | 'maxLength' | 'filter'>
+>;
 
 const gate = new DialogGate();
 const FIELD_SCROLL_DELAY_MS = 250;
@@ -316,25 +345,17 @@ function BindAccountDialogView(props: ViewProps) {
             {Utils.arrow()}
           </button>
           <BindField
-            name="account"
-            hint="请输入银行卡号"
+            {...FIELDS.account}
             value={cardNumber}
-            enabled={!binding}
-            inputMode="numeric"
-            maxLength={19}
-            filter={BindFieldFilters.cardNumber}
             onChange={setCardNumber}
+            enabled={!binding}
             onTap={onFieldTap}
           />
           <BindField
-            name="phone"
-            hint="请输入留存手机号码"
+            {...FIELDS.phone}
             value={phoneNumber}
-            enabled={!binding}
-            inputMode="tel"
-            maxLength={11}
-            filter={BindFieldFilters.phoneNumber}
             onChange={setPhoneNumber}
+            enabled={!binding}
             onTap={onFieldTap}
           />
           {verified ? (
@@ -373,25 +394,17 @@ function BindAccountDialogView(props: ViewProps) {
               </button>
             </div>
             <BindField
-              name="realName"
-              hint="真实名称"
+              {...FIELDS.realName}
               value={realName}
-              enabled={!binding}
-              inputMode="text"
-              maxLength={20}
-              filter={BindFieldFilters.realName}
               onChange={setRealName}
+              enabled={!binding}
               onTap={onFieldTap}
             />
             <BindField
-              name="idCard"
-              hint="请输入18位身份证号码"
+              {...FIELDS.idCard}
               value={idCardNumber}
-              enabled={!binding}
-              inputMode="numeric"
-              maxLength={18}
-              filter={BindFieldFilters.idCardNumber}
               onChange={setIdCardNumber}
+              enabled={!binding}
               onTap={onFieldTap}
             />
             <div
