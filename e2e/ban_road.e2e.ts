@@ -1,22 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { expect, test } from '@playwright/test';
+import { DEMO_PHONE } from 'dev_server';
+import { control, devServerUrl, resetDevServer, signInWithCode, submitCodeOnRegister } from './helpers.ts';
 
 const BAN_TEXT = '您的账户因违规操作已被封禁，如有疑问请联系客服。';
 
 async function pings(): Promise<number> {
   return ((await (await fetch(`${devServerUrl}/__control/session/state`)).json()) as { data: { pings: number } }).data
     .pings;
-}
-
-async function codeSignIn(page: Page): Promise<void> {
-  const register = page.getByTestId('page-register');
-  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
-  await register.getByTestId('register-send-code').click();
-  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
-  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
-  await register.getByLabel('同意协议').check();
-  await register.getByTestId('register-submit').click();
 }
 
 test.beforeEach(async () => {
@@ -45,7 +35,7 @@ test('a ban shows one notice with its text, stops the session and keeps the user
   expect(await pings()).toBe(before);
 
   // Signing the banned account in again is refused with the ban text; the user never reaches home.
-  await codeSignIn(page);
+  await submitCodeOnRegister(page);
   await page.waitForTimeout(2_000);
   await expect(page.getByTestId('home-frame')).toHaveCount(0);
   await expect(page.getByText(/"code"|\{"/)).toHaveCount(0);

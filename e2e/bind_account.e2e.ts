@@ -1,23 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_ID } from 'dev_server';
-import { collectConsoleErrors, control, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, expectToast, resetDevServer, signInWithCode } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
 });
-
-/** Waits until a toast with the text is on screen. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('ion-toast.kd-app-toast')
-          .evaluateAll((toasts) => toasts.map((t) => String((t as HTMLElement & { message?: string }).message))),
-      { timeout: 8000 },
-    )
-    .toContain(text);
-}
 
 /** "更多", "资产账户", "账户管理", then "新增": the binding sheet. */
 async function openBindingSheet(page: Page) {

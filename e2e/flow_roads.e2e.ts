@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { DEMO_PHONE } from 'dev_server';
+import { control, devServerUrl, resetDevServer, signInWithCode, submitCodeOnRegister } from './helpers.ts';
 
 /** Log lines of the app at error level, as the browser console shows them. */
 function appErrors(page: Page): string[] {
@@ -16,16 +16,6 @@ async function openStreams(): Promise<number> {
     data: { streams: unknown[] };
   };
   return reply.data.streams.length;
-}
-
-async function signInOnRegister(page: Page): Promise<void> {
-  const register = page.getByTestId('page-register');
-  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
-  await register.getByTestId('register-send-code').click();
-  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
-  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
-  await register.getByLabel('同意协议').check();
-  await register.getByTestId('register-submit').click();
 }
 
 test.beforeEach(async () => {
@@ -118,7 +108,7 @@ for (const back of ['system back', 'the page back arrow'] as const) {
     await expect(page.getByTestId('page-webview')).toBeHidden();
     await page.getByRole('button', { name: '同意' }).click();
     await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
-    await signInOnRegister(page);
+    await submitCodeOnRegister(page);
     await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
   });
 }

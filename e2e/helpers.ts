@@ -43,6 +43,15 @@ export async function signInWithCode(page: Page, phone = DEMO_PHONE, code = DEV_
   await expect(register.getByTestId('register-back')).toHaveCount(0);
   await expect(page.getByTestId('one-tap-auth-page')).toHaveCount(0);
 
+  await submitCodeOnRegister(page, phone, code);
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  // The code-sent toast lies over the page until it goes.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+}
+
+/** On the phone and code page: number, code (the development server's fixed one by default), tick, submit. */
+export async function submitCodeOnRegister(page: Page, phone = DEMO_PHONE, code = DEV_SMS_CODE): Promise<void> {
+  const register = page.getByTestId('page-register');
   await register.getByLabel('手机号', { exact: true }).fill(phone);
   await register.getByTestId('register-send-code').click();
   await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
@@ -50,9 +59,19 @@ export async function signInWithCode(page: Page, phone = DEMO_PHONE, code = DEV_
   await register.getByLabel('验证码', { exact: true }).fill(code);
   await register.getByLabel('同意协议').check();
   await register.getByTestId('register-submit').click();
-  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
-  // The code-sent toast lies over the page until it goes.
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+}
+
+/** Waits until a toast with the text is on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('ion-toast.kd-app-toast')
+          .evaluateAll((toasts) => toasts.map((t) => String((t as HTMLElement & { message?: string }).message))),
+      { timeout: 8000 },
+    )
+    .toContain(text);
 }
 
 /** Scripts the development server's next replies (each answers one matching request unless `times` says). */

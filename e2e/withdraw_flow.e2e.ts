@@ -1,22 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_ID } from 'dev_server';
-import { collectConsoleErrors, control, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, expectToast, resetDevServer, signInWithCode } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
 });
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('ion-toast.kd-app-toast')
-          .evaluateAll((toasts) => toasts.map((t) => String((t as HTMLElement & { message?: string }).message))),
-      { timeout: 8000 },
-    )
-    .toContain(text);
-}
 
 async function openCreationWithdrawal(page: Page) {
   await page.getByTestId('home-tab-item-2').click();

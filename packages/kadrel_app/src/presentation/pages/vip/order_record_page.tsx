@@ -1,4 +1,3 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Result, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import type { NvqQueryOrderListModel } from 'platform_network';
@@ -12,8 +11,9 @@ import {
   appPullRefreshLoadingIndicator,
   appPullRefreshNoMoreWidget,
 } from '../../widgets/app_pull_refresh.tsx';
-import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
+import { KDBasePage } from '../base/kd_base_page.tsx';
 import { _formatAmount, _orderTitle } from './order_record_texts.ts';
+import { usePagedRecords } from './use_paged_records.ts';
 import { PagedRecordsController, type PagedRecordsState } from './paged_records_controller.ts';
 import { InfoRow, OrdersEmptyView } from './record_parts.tsx';
 import { displayOrDash } from './record_texts.ts';
@@ -115,29 +115,7 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
 }
 
 function OrderRecordBody() {
-  const page = useKDBasePage();
-  const mounted = useRef(true);
-  const refreshController = useMemo(() => new RefreshController(), []);
-  const controller = useMemo(
-    () =>
-      orderRecordsController(refreshController, {
-        toast: (message) => page.showAppToast(message),
-        isMounted: () => mounted.current,
-      }),
-    // The page's toast is stable for its life; the controller must be too.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [refreshController],
-  );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-
-  useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => void controller.load(true));
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [controller]);
+  const { page, mounted, refreshController, controller, state } = usePagedRecords(orderRecordsController);
 
   const copy = async (orderNo: string) => {
     await AppClipboard.writeText(orderNo);

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Result, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import { pageOffset, type VipOpenRecord } from 'platform_network';
@@ -12,8 +12,9 @@ import { RouterService } from '../../router/app_router.ts';
 import { Utils } from '../../utils/utils.tsx';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { appPullRefreshLoadingIndicator, appPullRefreshNoMoreWidget } from '../../widgets/app_pull_refresh.tsx';
-import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
+import { KDBasePage } from '../base/kd_base_page.tsx';
 import { _formatAmount, _formatRecordTime, _formatRecordTitle, openRecordsHasMore } from './open_record_texts.ts';
+import { usePagedRecords } from './use_paged_records.ts';
 import { PagedRecordsController } from './paged_records_controller.ts';
 
 const PAGE_SIZE = 10;
@@ -173,28 +174,7 @@ function RecordRow(props: { record: VipOpenRecord; index: number }) {
 }
 
 function OpenRecordsList() {
-  const page = useKDBasePage();
-  const mounted = useRef(true);
-  const refreshController = useMemo(() => new RefreshController(), []);
-  const controller = useMemo(
-    () =>
-      openRecordsController(refreshController, {
-        toast: (message) => page.showAppToast(message),
-        isMounted: () => mounted.current,
-      }),
-    // The page's toast is stable for its life; the controller must be too.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [refreshController],
-  );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => void controller.load(true));
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [controller]);
+  const { refreshController, controller, state } = usePagedRecords(openRecordsController);
 
   let content;
   if (state.records.length > 0) {
