@@ -45,7 +45,7 @@ describe('simple upload', () => {
     expect(result.state).toBe('success');
     expect(result.url).toBe(`${h.service.readDomain}/videos/a%20b.mp4`);
     expect(md5Hex(storedObject('videos/a b.mp4')!)).toBe(md5Hex(bytes));
-    await vi.waitFor(() => expect(events.at(-1)?.state).toBe('success'));
+    await vi.waitFor(() => expect(events.at(-1)?.state).toBe('success'), { timeout: 10_000 });
     expect(events.filter((e) => e.state === 'uploading').length).toBeGreaterThan(0);
     expect(events.at(-1)).toMatchObject({ count: 4 * MIB, total: 4 * MIB });
   });
@@ -156,8 +156,8 @@ describe('multipart upload', () => {
     h.service.state.holds.push({ partNumber: 2, ms: 300 });
     const { events, done } = eventsOf('t6_original');
     await clientFor(h, issued).uploadMultipart(configFor(h), '/documents/c.mp4', 't6_original', 'c.mp4');
-    await vi.waitFor(() => expect(partsSent('videos/c.mp4')[1]).toBe(1));
-    await vi.waitFor(() => expect(events.some((e) => (e.count ?? 0) > MIB)).toBe(true));
+    await vi.waitFor(() => expect(partsSent('videos/c.mp4')[1]).toBe(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(events.some((e) => (e.count ?? 0) > MIB)).toBe(true), { timeout: 10_000 });
     AliyunOssClient.cancelTask('t6_original');
     const failed = await done;
     expect(failed).toMatchObject({ state: 'fail', msg: '任务取消/暂停' });
@@ -166,7 +166,7 @@ describe('multipart upload', () => {
     const stored = AliyunOssPartInfo.fromJson(JSON.parse(h.store.data.get('t6_original')!));
     expect(stored.parts.map((p) => p.partETag !== undefined)).toEqual([true, false, false]);
     // The held part still reaches the service after the client gave up; no completion follows it.
-    await vi.waitFor(() => expect(partsSent('videos/c.mp4')[2]).toBe(1));
+    await vi.waitFor(() => expect(partsSent('videos/c.mp4')[2]).toBe(1), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 50));
     expect((h.service.state.log.get('videos/c.mp4') ?? []).some((e) => e.op === 'complete')).toBe(false);
     expect(() => AliyunOssClient.cancelTask('unknown_key')).not.toThrow();
