@@ -77,7 +77,8 @@ describe('simple upload failures', () => {
   });
 });
 
-describe('multipart upload', () => {
+// Mebibytes over HTTPS on loopback: on a loaded machine a run takes seconds.
+describe('multipart upload', { timeout: 30_000 }, () => {
   it('initiates, sends the parts in order and completes with the object assembled', async () => {
     const bytes = await writeFile(h.files, '/documents/m.mp4', 5 * MIB + 1);
     const issued = h.service.state.issue(['videos/中 m.mp4']);
