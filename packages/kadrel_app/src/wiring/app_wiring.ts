@@ -11,6 +11,7 @@ import { createEnvironmentResolver } from '../config/environment_resolver.ts';
 import { OpsConsole } from '../services/ops_console/ops_console.ts';
 import { registerApkInstallServices } from './apk_install_wiring.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
+import { registerMediaServices } from './media_wiring.ts';
 import { registerPaymentServices } from './payment_wiring.ts';
 import { registerRouterServices } from './router_wiring.ts';
 import { registerSignInServices } from './sign_in_wiring.ts';
@@ -39,6 +40,7 @@ export function registerAppServices(): void {
   registerWebStandIns();
   registerWalletServices();
   registerPaymentServices();
+  registerMediaServices();
   registerUploadServices();
 }
 
