@@ -1,27 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
+import { buildMediaBundle } from './media_bundle.ts';
 
 // The browser's media layer inside Chromium on WebCodecs: a real re-encode of a video made at test time,
 // its cancellation and a thumbnail, all through the origin-private file system.
-const entry = fileURLToPath(
-  new URL('../packages/kadrel_app/src/platform/media/test/browser_entry.ts', import.meta.url),
-);
-
 let code: string;
 
 test.beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry, formats: ['iife'], name: 'kdMedia', fileName: 'bundle' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  code = (Array.isArray(output) ? output[0] : output).output[0].code;
+  code = await buildMediaBundle();
 });
 
 async function openPage(page: Page): Promise<void> {

@@ -1,0 +1,384 @@
+import { AppLogger, errorText } from 'platform_common';
+import { appFiles, joinPath, type AppFiles } from 'platform_storage';
+import {
+  MediaLayer,
+  type CompressionJob,
+  type VideoCodecChoice,
+  type VideoCompressor,
+} from '../../platform/media/media_layer.ts';
+import {
+  _isDecoderInitError,
+  chooseBitrate,
+  COMPRESSION_PROGRESS_SHARE,
+  compressionTier,
+  DECODER_RETRY_BITRATE_CEILING,
+  errorTypeName,
+  isHuaweiOrHonor,
+  mbps,
+  megabytes,
+  outputSize,
+  roundHalfAway,
+  safeTaskId,
+  SMALL_VIDEO_BYTES,
+} from './compression_rules.ts';
+import type { CompressionStage, UploadEngineHost } from './upload_stages.ts';
+import type { VideoUploadTask } from './video_upload_task.ts';
+
+export type DeviceInformation = { brand: string; manufacturer: string; model: string };
+
+export type CompressionDeps = {
+  newCompressor: () => VideoCompressor;
+  files: () => AppFiles;
+  deviceInfo: () => Promise<DeviceInformation>;
+  now: () => number;
+};
+
+const defaultDeps: CompressionDeps = {
+  newCompressor: () => MediaLayer.ops.newCompressor(),
+  files: appFiles,
+  deviceInfo: async () => {
+    throw new Error('设备信息不可用');
+  },
+  now: () => Date.now(),
+};
+
+const PROGRESS_LOG_STEP = 0.05;
+const PROGRESS_LOG_INTERVAL_MS = 2000;
+
+// The device does not change while the app runs: asked once per process.
+let huaweiAnswer: boolean | undefined;
+
+/** Test hook. */
+export function resetDeviceAnswerForTests(): void {
+  huaweiAnswer = undefined;
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** The newest ".mp4" of a folder (any letter case), or null when there is none. */
+async function newestMp4(files: AppFiles, folder: string): Promise<string | null> {
+  const videos = (await files.list(folder, false)).filter(
+    (e) => e.type === 'file' && e.path.toLowerCase().endsWith('.mp4'),
+  );
+  const dated = await Promise.all(videos.map(async (e) => ({ path: e.path, at: await files.lastModified(e.path) })));
+  dated.sort((a, b) => b.at - a.at);
+  return dated[0]?.path ?? null;
+}
+
+function baseJob(source: string, output: string, bitrate: number, codec: VideoCodecChoice): CompressionJob {
+  return {
+    source,
+    output,
+    quality: 'medium',
+    deleteSource: false,
+    saveToGallery: false,
+    includeAudio: true,
+    includeMetadata: true,
+    copyMetadata: true,
+    optimizeForStreaming: true,
+    hardwareAcceleration: true,
+    fastStart: true,
+    twoPass: false,
+    variableBitrate: true,
+    videoBitrate: bitrate,
+    codec,
+    dimensionHandling: 'exact',
+  };
+}
+
+/** The engine's compression stage: decides by size and duration tiers, re-encodes or keeps the source. */
+export class VideoCompressionStage implements CompressionStage {
+  private readonly deps: CompressionDeps;
+  private lastLoggedFraction: number | null = null;
+  private lastLoggedAt: number | null = null;
+
+  constructor(
+    private readonly host: UploadEngineHost,
+    deps: Partial<CompressionDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  compressVideo(task: VideoUploadTask): Promise<void> {
+    return this._compressVideo(task);
+  }
+
+  async _getUploadCacheDir(): Promise<string> {
+    const files = this.deps.files();
+    const dir = joinPath(await files.documentsDirectory(), 'video_upload_cache');
+    await files.makeDirectory(dir);
+    return dir;
+  }
+
+  async _isHuaweiAndroidDevice(): Promise<boolean> {
+    if (huaweiAnswer !== undefined) return huaweiAnswer;
+    try {
+      huaweiAnswer = isHuaweiOrHonor(await this.deps.deviceInfo());
+    } catch {
+      huaweiAnswer = false;
+    }
+    return huaweiAnswer;
+  }
+
+  async _compressVideo(task: VideoUploadTask): Promise<void> {
+    try {
+      await this.run(task);
+    } catch (error) {
+      await this.handleError(error, task);
+    }
+  }
+
+  private async run(task: VideoUploadTask): Promise<void> {
+    const host = this.host;
+    const files = this.deps.files();
+    const id = task.id;
+    host._updateTaskStatus(id, 'compressing', { progress: 0 });
+    await host._persistInProgressTasks(true);
+
+    const size = await files.fileLength(task.originalFile);
+    const compressor = this.deps.newCompressor();
+    host._compressors.set(id, compressor);
+    const small = size <= SMALL_VIDEO_BYTES;
+    if (small) AppLogger.d(`视频文件≤50MB，强制转换为 H.265 格式: ${megabytes(size)}MB`);
+    else AppLogger.d(`开始压缩决策: ${task.fileName}, 大小: ${megabytes(size)}MB`);
+
+    const fallbackDuration = task.videoDuration !== undefined && task.videoDuration > 0 ? task.videoDuration : 1;
+    let duration = fallbackDuration;
+    // Only a duration the video itself gave is recorded; the fallback only feeds the bitrate estimate.
+    let durationKnown = false;
+    let width = 0;
+    let height = 0;
+    try {
+      const info = await compressor.getVideoInfo(task.originalFile);
+      if (info) {
+        const seconds = info.durationMs === null ? 0 : roundHalfAway(info.durationMs / 1000);
+        if (seconds > 0) {
+          duration = seconds;
+          durationKnown = true;
+        }
+        width = info.width ?? 0;
+        height = info.height ?? 0;
+      }
+    } catch (error) {
+      AppLogger.w(`压缩器读取视频信息失败，使用兜底时长: ${errorText(error)}`, error);
+    }
+    if (width <= 0 || height <= 0) AppLogger.w('Android 上跳过备用的分辨率读取方式');
+    const recordedDuration = durationKnown ? duration : undefined;
+
+    const average = roundHalfAway((size * 8) / duration);
+    AppLogger.d(`视频信息: 时长=${duration}秒, 分辨率=${width}x${height}, 平均码率≈${mbps(average, 2)}Mbps`);
+    AppLogger.d(`压缩前比特率: ${mbps(average, 2)} Mbps (估算: 文件${megabytes(size)}MB / ${duration}秒)`);
+
+    const tier = compressionTier(duration, size);
+    if (tier.long) {
+      host._logObs(
+        `compress.long_video_strategy taskId=${id} durationSec=${duration} sizeBytes=${size} superLong=${tier.superLong} targetBitrate=${tier.bitrate} shortEdge=${tier.shortEdge}`,
+      );
+    }
+
+    if (!small && average <= tier.bitrate) {
+      AppLogger.d(`平均码率已≤${mbps(tier.bitrate, 1)}Mbps（≈${mbps(average, 2)}Mbps），无需压缩，直接使用原视频`);
+      host._updateTaskStatus(id, 'compressing', {
+        progress: COMPRESSION_PROGRESS_SHARE,
+        compressionProgress: 1,
+        compressedFile: task.originalFile,
+        compressedFileSize: size,
+        videoDuration: recordedDuration,
+        videoSizeBytes: String(size),
+      });
+      await host._writePersistenceSnapshotNow();
+      return;
+    }
+
+    const dimensions = outputSize(width, height, tier.shortEdge);
+    if (!dimensions) AppLogger.w('未获取到有效分辨率，压缩时不指定 customWidth/customHeight');
+    else if (dimensions.width === width && dimensions.height === height)
+      AppLogger.d(`分辨率短边≤${tier.shortEdge}，保持原始分辨率: ${width}x${height}`);
+    else
+      AppLogger.d(
+        `分辨率短边大于${tier.shortEdge}，按比例缩放到 ${dimensions.width}x${dimensions.height}（原 ${width}x${height}）`,
+      );
+    const scaled = dimensions?.scaled ?? false;
+    const output = joinPath(await this._getUploadCacheDir(), `compressed_${safeTaskId(id)}`);
+    AppLogger.d(`压缩输出目录: ${output}`);
+    const bitrate = chooseBitrate(average, tier.bitrate, scaled, small);
+    const huawei = await this._isHuaweiAndroidDevice();
+    const codec: VideoCodecChoice = huawei ? 'h264' : 'h265';
+    AppLogger.d(
+      `压缩配置: ${dimensions?.width ?? '-'}x${dimensions?.height ?? '-'}, 编码=${huawei ? 'H.264(华为兼容)' : 'H.265'}, 目标码率=${mbps(tier.bitrate, 1)}Mbps, 本次使用码率=${mbps(bitrate, 2)}Mbps${scaled ? ' (有缩放)' : ''}${tier.suffix}`,
+    );
+
+    const job: CompressionJob = { ...baseJob(task.originalFile, output, bitrate, codec) };
+    if (dimensions) {
+      job.width = dimensions.width;
+      job.height = dimensions.height;
+    }
+    this.lastLoggedFraction = null;
+    this.lastLoggedAt = null;
+    const result = await compressor.compress(job, (p) => this.onProgress(id, compressor, p, true));
+
+    if (host._findTask(id)?.status === 'paused') return;
+
+    let path: string | null = null;
+    if (result && result.path !== '') {
+      path = result.path;
+      AppLogger.d(`从压缩结果获取路径: ${path}`);
+    } else if (await files.directoryExists(output)) {
+      path = await newestMp4(files, output);
+      if (path !== null) AppLogger.d(`插件返回 null，从输出目录获取最新文件: ${path}`);
+    }
+    if (path === null) {
+      throw new Error(
+        result ? '无法获取压缩文件路径，请检查压缩结果' : '视频压缩失败: 返回结果为 null，且输出目录中未找到 .mp4 文件',
+      );
+    }
+    if (!(await files.exists(path))) throw new Error(`压缩后的文件不存在: ${path}`);
+
+    const compressedSize = await files.fileLength(path);
+    let outputDuration = duration;
+    let outputDurationKnown = false;
+    try {
+      const info = await compressor.getVideoInfo(path);
+      const seconds = info?.durationMs === null || !info ? 0 : roundHalfAway(info.durationMs / 1000);
+      if (seconds > 0) {
+        outputDuration = seconds;
+        outputDurationKnown = true;
+      }
+    } catch (error) {
+      AppLogger.w(`获取压缩视频时长失败，使用原视频时长估算压缩后码率: ${errorText(error)}`, error);
+    }
+    const outputAverage = roundHalfAway((compressedSize * 8) / outputDuration);
+    AppLogger.d(
+      `压缩后比特率: ${mbps(outputAverage, 2)} Mbps (估算: 文件${megabytes(compressedSize)}MB / ${outputDuration}秒)`,
+    );
+    AppLogger.d(`比特率对比: 压缩前 ${mbps(average, 2)} Mbps -> 压缩后 ${mbps(outputAverage, 2)} Mbps (目标≤1.8Mbps)`);
+    AppLogger.d(`原始大小: ${megabytes(size)}MB`);
+    AppLogger.d(`压缩后大小: ${megabytes(compressedSize)}MB`);
+    AppLogger.d(`压缩率: ${((1 - compressedSize / size) * 100).toFixed(1)}%`);
+
+    host._updateTaskStatus(id, 'compressing', {
+      progress: COMPRESSION_PROGRESS_SHARE,
+      compressionProgress: 1,
+      compressedFile: path,
+      compressedFileSize: compressedSize,
+      videoDuration: recordedDuration ?? (outputDurationKnown ? outputDuration : undefined),
+      videoSizeBytes: String(compressedSize),
+    });
+    await host._writePersistenceSnapshotNow();
+  }
+
+  private onProgress(id: string, compressor: VideoCompressor, fraction: number, log: boolean): void {
+    const host = this.host;
+    if (host._findTask(id)?.status === 'paused') {
+      void compressor.cancel().catch(() => undefined);
+      return;
+    }
+    host._updateTaskStatus(id, 'compressing', {
+      progress: fraction * COMPRESSION_PROGRESS_SHARE,
+      compressionProgress: fraction,
+    });
+    if (!log) return;
+    const now = this.deps.now();
+    if (
+      this.lastLoggedFraction === null ||
+      this.lastLoggedAt === null ||
+      fraction >= this.lastLoggedFraction + PROGRESS_LOG_STEP ||
+      now - this.lastLoggedAt >= PROGRESS_LOG_INTERVAL_MS
+    ) {
+      AppLogger.d(`视频压缩进度: ${(fraction * 100).toFixed(1)}%`);
+      this.lastLoggedFraction = fraction;
+      this.lastLoggedAt = now;
+    }
+  }
+
+  private async handleError(error: unknown, task: VideoUploadTask): Promise<void> {
+    const host = this.host;
+    const id = task.id;
+    AppLogger.e('视频压缩失败', error);
+    const current = host._findTask(id);
+    if (!current) throw error;
+
+    if (_isDecoderInitError(error, stackOf(error))) {
+      host._logObs(`compress.decoder_error_detected taskId=${id} error=${errorTypeName(error)}`);
+      const d = current.videoDuration !== undefined && current.videoDuration > 0 ? current.videoDuration : 0;
+      const sourceSize = current.originalFileSize;
+      const tier = compressionTier(d, sourceSize);
+      const file = await this._tryDecoderSafeCompressionRetry(tier.bitrate, current);
+      if (host._findTask(id)?.status === 'paused') return;
+      let copy = current.originalFile;
+      let copySize = sourceSize;
+      if (file !== null) {
+        copy = file;
+        copySize = await this.deps.files().fileLength(file);
+      } else {
+        AppLogger.w('检测到解码器初始化异常，二次降级压缩失败，任务将跳过压缩并继续上传原视频');
+      }
+      host._updateTaskStatus(id, 'compressing', {
+        progress: COMPRESSION_PROGRESS_SHARE,
+        compressionProgress: 1,
+        compressedFile: copy,
+        compressedFileSize: copySize,
+        videoDuration: d,
+        videoSizeBytes: String(copySize),
+        lastErrorTime: new Date(),
+      });
+      await host._writePersistenceSnapshotNow();
+      return;
+    }
+
+    if (host._isResumableError(error)) {
+      host._updateTaskStatus(id, 'paused', { lastErrorTime: new Date() });
+      await host._writePersistenceSnapshotNow();
+      host._scheduleAutoResume(id, 'compress_resumable_error');
+      return;
+    }
+
+    host._updateTaskStatus(id, 'failed', {
+      errorMessage: `视频压缩失败: ${errorText(error)}`,
+      lastErrorTime: new Date(),
+    });
+    throw error;
+  }
+
+  async _tryDecoderSafeCompressionRetry(targetBitrate: number, task: VideoUploadTask): Promise<string | null> {
+    const host = this.host;
+    const id = task.id;
+    try {
+      const files = this.deps.files();
+      const output = joinPath(await this._getUploadCacheDir(), `compressed_${safeTaskId(id)}_fallback`);
+      const bitrate = Math.min(targetBitrate, DECODER_RETRY_BITRATE_CEILING);
+      host._logObs(`compress.decoder_retry.start taskId=${id} bitrate=${bitrate} codec=h264`);
+      const compressor = this.deps.newCompressor();
+      host._compressors.set(id, compressor);
+      await compressor.compress(baseJob(task.originalFile, output, bitrate, 'h264'), (p) =>
+        this.onProgress(id, compressor, p, false),
+      );
+      if (!(await files.directoryExists(output))) {
+        host._logObs(`compress.decoder_retry.fail_no_output taskId=${id}`);
+        return null;
+      }
+      const newest = await newestMp4(files, output);
+      if (newest === null) {
+        host._logObs(`compress.decoder_retry.fail_no_mp4 taskId=${id}`);
+        return null;
+      }
+      if (await files.exists(newest)) {
+        host._logObs(`compress.decoder_retry.success taskId=${id} path=${newest}`);
+        return newest;
+      }
+      host._logObs(`compress.decoder_retry.fail_missing_file taskId=${id}`);
+      return null;
+    } catch (error) {
+      AppLogger.w(`解码异常后的二次降级压缩失败: ${errorText(error)}`, error);
+      host._logObs(`compress.decoder_retry.fail taskId=${id} error=${errorTypeName(error)}`);
+      if (host._isResumableError(error)) {
+        host._updateTaskStatus(id, 'paused', { lastErrorTime: new Date() });
+        await host._writePersistenceSnapshotNow();
+        host._scheduleAutoResume(id, 'compress_decoder_retry_resumable_error');
+      }
+      return null;
+    }
+  }
+}
