@@ -1,9 +1,10 @@
 /**
  * `npm run bench`: every benchmark of the client, printed as one table of ratios against its
- * baseline. Benchmarks are never part of `npm test`. `--only=http,crypto,web` picks groups.
+ * baseline. Benchmarks are never part of `npm test`. `--only=http,crypto,web,media` picks groups.
  */
 import { cryptoRows } from './crypto.ts';
 import { httpChainRows } from './http_chain.ts';
+import { mediaRows } from './media.ts';
 import { formatTable, type BenchRow } from './table.ts';
 import { webRows } from './web.ts';
 
@@ -15,6 +16,7 @@ const groups: Array<[string, () => Promise<BenchRow[]>]> = [
   ['http', httpChainRows],
   ['crypto', cryptoRows],
   ['web', webRows],
+  ['media', mediaRows],
 ];
 
 const rows: BenchRow[] = [];

@@ -1,0 +1,212 @@
+/**
+ * Video compression in Chromium through the browser's media layer: a generated one-minute 1080p source is
+ * compressed at each tier's size and bitrate. Reports the time against the video's own length, the output
+ * bitrate against the tier's target, and the renderer's peak memory, which must not grow with the source's
+ * length (a 20-second source of the same kind is the baseline).
+ */
+import { chromium, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { build, type Rollup } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+import { costRow, type BenchRow } from './table.ts';
+
+const entry = fileURLToPath(
+  new URL('../packages/kadrel_app/src/platform/media/test/browser_entry.ts', import.meta.url),
+);
+const MIB = 1_048_576;
+
+const TIERS = [
+  { name: 'normal', width: 1280, height: 720, bitrate: 1_800_000 },
+  { name: 'long', width: 960, height: 540, bitrate: 1_200_000 },
+  { name: 'super-long', width: 852, height: 480, bitrate: 900_000 },
+];
+
+async function bundle(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry, formats: ['iife'], name: 'kdMedia', fileName: 'bundle' },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+  return (Array.isArray(output) ? output[0] : output).output[0].code;
+}
+
+/** A loopback origin for the page: the origin-private file system needs a secure context. */
+async function blankOrigin(): Promise<{ server: Server; url: string }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>media bench</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` };
+}
+
+function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      out.push(child);
+      walk(child);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+/** Resident memory of the browser's renderer processes, in bytes. */
+function rendererMemory(browserPid: number): number {
+  let total = 0;
+  for (const pid of descendants(browserPid)) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (rss) total += Number(rss[1]) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+type Run = { seconds: number; bitrate: number; peak: number };
+
+async function compressOnce(
+  open: () => Promise<Page>,
+  browserPid: number,
+  source: string,
+  tier: (typeof TIERS)[number],
+): Promise<Run> {
+  // A page of its own, after the last one closed: its renderer holds nothing of earlier runs.
+  const page = await open();
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(browserPid))), 50);
+  try {
+    const outcome = await page.evaluate(
+      async ({ source, tier }) => {
+        type Lib = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+        const lib = (window as unknown as { kdMedia: Lib }).kdMedia;
+        const files = new lib.OpfsAppFiles();
+        const compressor = lib.createWebMediaLayer(() => files).newCompressor();
+        const started = performance.now();
+        const result = await compressor.compress(
+          {
+            source,
+            output: `${await files.documentsDirectory()}/bench/compressed_${tier.name}`,
+            quality: 'medium',
+            deleteSource: false,
+            saveToGallery: false,
+            includeAudio: true,
+            includeMetadata: true,
+            copyMetadata: true,
+            optimizeForStreaming: true,
+            hardwareAcceleration: true,
+            fastStart: true,
+            twoPass: false,
+            variableBitrate: true,
+            videoBitrate: tier.bitrate,
+            width: tier.width,
+            height: tier.height,
+            codec: 'h265',
+            dimensionHandling: 'exact',
+          },
+          () => undefined,
+        );
+        const seconds = (performance.now() - started) / 1000;
+        const probe = await lib.probeVideo(files, result.path);
+        await files.deleteFile(result.path);
+        return { seconds, bitrate: probe.bitrate as number };
+      },
+      { source, tier },
+    );
+    return { ...outcome, peak };
+  } finally {
+    clearInterval(sampler);
+    await page.close();
+  }
+}
+
+export async function mediaRows(): Promise<BenchRow[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('the media benchmark needs Chromium');
+  const code = await bundle();
+  const { server, url } = await blankOrigin();
+  const browserServer = await chromium.launchServer({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const browserPid = browserServer.process().pid!;
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  try {
+    const context = await browser.newContext();
+    const open = async () => {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.addScriptTag({ content: code });
+      return page;
+    };
+    const page = await open();
+    const sources = await page.evaluate(async () => {
+      type Lib = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const lib = (window as unknown as { kdMedia: Lib }).kdMedia;
+      const files = new lib.OpfsAppFiles();
+      const docs = await files.documentsDirectory();
+      const made: Record<string, string> = {};
+      for (const seconds of [20, 60]) {
+        const path = `${docs}/bench/source_${seconds}s.mp4`;
+        if (!(await files.exists(path)))
+          await lib.makeFixtureVideo(files, path, { seconds, width: 1920, height: 1080, bitrate: 10_000_000 });
+        made[seconds] = path;
+      }
+      return made;
+    });
+    await page.close();
+    process.stderr.write('  sources made\n');
+    const rows: BenchRow[] = [];
+    for (const tier of TIERS) {
+      const minute = await compressOnce(open, browserPid, sources[60], tier);
+      process.stderr.write(`  ${tier.name}: 60 s in ${minute.seconds.toFixed(1)} s\n`);
+      const short = await compressOnce(open, browserPid, sources[20], tier);
+      rows.push(
+        costRow(`compress 60 s 1080p, ${tier.name} tier (time vs length)`, minute.seconds, 60, 's', 3),
+        costRow(
+          `compress 60 s 1080p, ${tier.name} tier (bitrate vs target)`,
+          minute.bitrate / 1000,
+          tier.bitrate / 1000,
+          'kbit/s',
+          1.3,
+          (v) => v.toFixed(0),
+        ),
+        costRow(
+          `compress ${tier.name} tier, renderer peak memory (60 s vs 20 s source)`,
+          minute.peak / MIB,
+          short.peak / MIB,
+          'MiB',
+          1.25,
+          (v) => v.toFixed(0),
+        ),
+      );
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await browserServer.close();
+    server.close();
+  }
+}
