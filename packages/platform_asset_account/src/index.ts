@@ -13,3 +13,8 @@ export * from './withdraw_progress/withdraw_progress_view_model.ts';
 export * from './withdraw_progress/withdraw_progress_screen.tsx';
 export * from './withdraw_form/withdraw_form_content.tsx';
 export * from './withdraw_form/select_account_sheet.tsx';
+export * from './asset_details/asset_detail_item.ts';
+export * from './asset_details/asset_details_list_view.tsx';
+export * from './transaction_detail/transaction_detail_view_model.ts';
+export * from './transaction_detail/transaction_detail_screen.tsx';
+export * from './transaction_detail/transaction_detail_skeleton.tsx';

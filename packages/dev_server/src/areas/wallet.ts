@@ -41,6 +41,18 @@ function withdrawStatusText(w: Withdrawal): string {
   return w.status === 'SUCCESS' ? '提现成功' : w.status === 'FAILED' ? '提现失败' : '处理中';
 }
 
+function seededStatusText(status: string | null): string {
+  const texts: Record<string, string> = {
+    PENDING: '待处理',
+    PROCESSING: '处理中',
+    SUCCESS: '提现成功',
+    FAILED: '提现失败',
+    RETURNED: '已退回',
+    CANCELLED: '已取消',
+  };
+  return (status !== null ? texts[status] : undefined) ?? '处理中';
+}
+
 /** Wallet of the signed-in user: balances, transactions, payout accounts, e-contract and withdrawals. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const wallets = ctx.defineState('wallet', () => new Map<string, UserWallet>());
@@ -179,7 +191,17 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       const t = w.transactions.find((x) => x.transactionId === req.params.id);
       if (!t) return fail('7401', '交易记录不存在');
       const withdrawal = w.withdrawals.find((x) => x.withdrawId === t.withdrawId);
+      const isWithdraw = t.transactionCategory === 'WITHDRAW';
+      const status = isWithdraw ? (withdrawal?.status ?? t.withdrawStatus ?? 'SUCCESS') : null;
+      const paid = status === null || status === 'SUCCESS';
       const amount = Math.abs(t.amountCents);
+      const feeCents = withdrawal ? withdrawal.serviceFeeCents : isWithdraw ? Math.round(amount * 0.006) : 0;
+      const taxCents = withdrawal ? withdrawal.taxCents : 0;
+      const failReason = withdrawal
+        ? withdrawal.status === 'FAILED'
+          ? '银行卡信息有误'
+          : null
+        : (t.failReason ?? null);
       return ok({
         transactionId: t.transactionId,
         transactionType: t.transactionType,
@@ -194,21 +216,24 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
         userNickname: t.userNickname ?? null,
         inviteTime: t.userId ? '2025-01-08 14:22:10' : null,
         withdrawId: t.withdrawId ?? null,
-        withdrawAmountCny: t.transactionCategory === 'WITHDRAW' ? yuan(amount) : null,
-        withdrawStatus: t.transactionCategory === 'WITHDRAW' ? (withdrawal?.status ?? 'SUCCESS') : null,
-        withdrawStatusDesc:
-          t.transactionCategory === 'WITHDRAW' ? (withdrawal ? withdrawStatusText(withdrawal) : '提现成功') : null,
+        withdrawAmountCny: isWithdraw ? yuan(amount) : null,
+        withdrawStatus: status,
+        withdrawStatusDesc: isWithdraw
+          ? withdrawal
+            ? withdrawStatusText(withdrawal)
+            : seededStatusText(status)
+          : null,
         beforeTaxAmount: yuan(amount),
-        taxAmount: withdrawal ? yuan(withdrawal.taxCents) : 0,
+        taxAmount: yuan(taxCents),
         taxRate: 0,
-        serviceFeeAmount: withdrawal ? yuan(withdrawal.serviceFeeCents) : 0,
-        actualAmountCny: withdrawal ? yuan(amount - withdrawal.serviceFeeCents - withdrawal.taxCents) : yuan(amount),
+        serviceFeeAmount: yuan(feeCents),
+        actualAmountCny: yuan(amount - feeCents - taxCents),
         applyTime: backendTime(t.time),
         processTime: backendTime(t.time),
-        successTime: withdrawal && withdrawal.status !== 'SUCCESS' ? null : backendTime(t.time),
-        arrivalTime: withdrawal && withdrawal.status !== 'SUCCESS' ? null : backendTime(t.time),
+        successTime: paid ? backendTime(t.time) : null,
+        arrivalTime: paid ? backendTime(new Date(t.time.getTime() + 3600_000)) : null,
         estimatedArrivalTime: backendTime(new Date(t.time.getTime() + 2 * 3600_000)),
-        failReason: withdrawal?.status === 'FAILED' ? '银行卡信息有误' : null,
+        failReason,
         relatedOrderId: t.relatedOrderId ?? null,
         relatedProjectId: t.relatedProjectId ?? null,
         relatedTaskId: t.relatedTaskId ?? null,

@@ -7,7 +7,7 @@ export type Transaction = {
   wallet: WalletType;
   transactionName: string;
   transactionType: string;
-  transactionCategory: 'WITHDRAW' | 'COMMISSION';
+  transactionCategory: 'WITHDRAW' | 'COMMISSION' | 'SERVICE_FEE' | 'TAX' | 'REFUND';
   amountCents: number;
   balanceAfterCents: number;
   time: Date;
@@ -22,7 +22,14 @@ export type Transaction = {
   userNickname?: string;
   bankName?: string;
   withdrawId?: string;
+  /** A seeded withdrawal's state and reason, for lines without a withdrawal record behind them. */
+  withdrawStatus?: SeededWithdrawStatus;
+  failReason?: string;
+  /** The back end leaves the signed amount text out of some lines. */
+  withoutAmountText?: boolean;
 };
+
+export type SeededWithdrawStatus = 'PENDING' | 'PROCESSING' | 'SUCCESS' | 'FAILED' | 'RETURNED' | 'CANCELLED';
 
 export type PayoutAccount = {
   id: string;
@@ -115,22 +122,69 @@ export function seedWallet(now: Date = new Date()): UserWallet {
     transactions.push({ ...t, transactionId: longId(TRANSACTION_BASE, n++), balanceAfterCents: running[t.wallet] });
     running[t.wallet] -= t.amountCents;
   };
+  const withdrawal = (
+    i: number,
+    bankName: string,
+    cents: number,
+    withdrawStatus: SeededWithdrawStatus,
+    failReason?: string,
+  ): Omit<Transaction, 'transactionId' | 'balanceAfterCents' | 'time'> => ({
+    wallet: 'TASK',
+    transactionName: `提现-${bankName}`,
+    transactionType: 'WITHDRAW',
+    transactionCategory: 'WITHDRAW',
+    amountCents: -cents,
+    relatedOrderId: `TX${longId(88120000000000n, i)}`,
+    bankName,
+    withdrawId: longId(1873990000000000000n, i),
+    description: '提现到银行卡',
+    withdrawStatus,
+    failReason,
+  });
+  // The creation list holds one line of every kind the transaction pages tell apart.
+  const special: Record<number, Omit<Transaction, 'transactionId' | 'balanceAfterCents' | 'time'>> = {
+    1: withdrawal(1, '招商银行', 5000, 'PENDING'),
+    3: {
+      wallet: 'TASK',
+      transactionName: '服务费-支出',
+      transactionType: 'SERVICE_FEE',
+      transactionCategory: 'SERVICE_FEE',
+      amountCents: -30,
+      relatedOrderId: `TX${longId(88120000000000n, 1)}`,
+      description: '提现服务费',
+    },
+    5: withdrawal(5, '中国建设银行', 8000, 'FAILED', '银行卡信息有误'),
+    7: {
+      wallet: 'TASK',
+      transactionName: '个税代征代缴-退回',
+      transactionType: 'TAX_REFUND',
+      transactionCategory: 'TAX',
+      amountCents: 120,
+      relatedOrderId: `TX${longId(88120000000000n, 5)}`,
+      description: '个税退回',
+    },
+    9: withdrawal(9, '招商银行', 20000, 'SUCCESS'),
+    11: {
+      wallet: 'TASK',
+      transactionName: '提现失败-退回',
+      transactionType: 'WITHDRAW_REFUND',
+      transactionCategory: 'REFUND',
+      amountCents: 8000,
+      relatedOrderId: `TX${longId(88120000000000n, 5)}`,
+      bankName: '中国建设银行',
+      description: '提现失败，金额已退回',
+    },
+    13: withdrawal(13, '中国工商银行', 6600, 'PROCESSING'),
+    15: withdrawal(15, '招商银行', 3000, 'FAILED'),
+    17: withdrawal(17, '招商银行', 4000, 'RETURNED'),
+    19: withdrawal(19, '招商银行', 2500, 'CANCELLED'),
+  };
   for (let i = 0; i < 26; i++) {
     const project = PROJECTS[i % PROJECTS.length];
     const time = new Date(now.getTime() - (i * 11 + 2) * hour);
-    if (i === 9) {
-      push({
-        wallet: 'TASK',
-        transactionName: '提现-招商银行',
-        transactionType: 'WITHDRAW',
-        transactionCategory: 'WITHDRAW',
-        amountCents: -20000,
-        time,
-        relatedOrderId: `TX${longId(88120000000000n, i)}`,
-        bankName: '招商银行',
-        withdrawId: longId(1873990000000000000n, 1),
-        description: '提现到银行卡',
-      });
+    const line = special[i];
+    if (line) {
+      push({ ...line, time });
       continue;
     }
     push({
@@ -145,6 +199,7 @@ export function seedWallet(now: Date = new Date()): UserWallet {
       relatedTaskId: `T${20250 + i}`,
       taskName: project.name,
       description: project.name,
+      withoutAmountText: i === 21,
     });
   }
   for (let i = 0; i < 24; i++) {
@@ -195,7 +250,9 @@ export function assetDetails(t: Transaction) {
     transactionType: t.transactionType,
     transactionCategory: t.transactionCategory,
     amountCny: t.amountCents / 100,
-    amountText: `${t.amountCents < 0 ? '-' : '+'}${(Math.abs(t.amountCents) / 100).toFixed(2)}`,
+    amountText: t.withoutAmountText
+      ? null
+      : `${t.amountCents < 0 ? '-' : '+'}${(Math.abs(t.amountCents) / 100).toFixed(2)}`,
     balanceAfterCny: t.balanceAfterCents / 100,
     transactionTime: backendTime(t.time),
     relatedOrderId: t.relatedOrderId ?? null,

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 import { MissingExtraPage } from './missing_extra_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
-import { isNvqQueryOrderListModel, isTaskItemParams, isVipOpenRecord } from '../pages/placeholders/route_extras.ts';
+import { isNvqQueryOrderListModel, isVipOpenRecord } from '../pages/placeholders/route_extras.ts';
+import { isTaskItemParams } from '../pages/asset_details/task_item_params.ts';
 import { isWithdrawParams } from '../pages/withdraw/withdraw_params.ts';
 import { isAssetDetailsType } from '../providers/wallet/asset_details_type.ts';
 import {
@@ -28,7 +29,7 @@ const AccountSecurityPage = lazyPage('AccountSecurityPage', () =>
   import('../pages/placeholders/account_security_page.tsx').then((m) => m.AccountSecurityPage),
 );
 const AssetsDetailsPage = lazyPage('AssetsDetailsPage', () =>
-  import('../pages/placeholders/assets_details_page.tsx').then((m) => m.AssetsDetailsPage),
+  import('../pages/asset_details/assets_details_page.tsx').then((m) => m.AssetsDetailsPage),
 );
 const AttributionTestPage = lazyPage('AttributionTestPage', () =>
   import('../pages/placeholders/attribution_test_page.tsx').then((m) => m.AttributionTestPage),
@@ -74,7 +75,7 @@ const ProfilePage = lazyPage('ProfilePage', () =>
   import('../pages/profile/profile_page.tsx').then((m) => m.ProfileRoutePage),
 );
 const TaskItemDetailPage = lazyPage('TaskItemDetailPage', () =>
-  import('../pages/placeholders/task_item_detail_page.tsx').then((m) => m.TaskItemDetailPage),
+  import('../pages/asset_details/task_item_detail_page.tsx').then((m) => m.TaskItemDetailPage),
 );
 const TeamManagementPage = lazyPage('TeamManagementPage', () =>
   import('../pages/team/team_management_page.tsx').then((m) => m.TeamManagementPage),
@@ -156,7 +157,7 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
   '/invitation': () => <InvitationPage />,
   '/taskItemDetail': (s) =>
     isTaskItemParams(s.extra) ? (
-      <TaskItemDetailPage row={s.extra.row} type={s.extra.assetDetailsType} />
+      <TaskItemDetailPage record={s.extra.record} type={s.extra.type} />
     ) : (
       <MissingExtraPage route="taskItemDetail" />
     ),
