@@ -21,6 +21,7 @@ import {
   type Goods,
   type Order,
 } from '../data/member_data.ts';
+import { exactJsonText, integerId } from '../data/exact_json.ts';
 import { integerFieldText, jsonBody, requireAccount, textField, type JsonMap } from '../data/request_context.ts';
 import { DEMO_USER_ID } from '../data/accounts.ts';
 
@@ -149,7 +150,8 @@ function openRecord(order: Order) {
 
 function packageItem(i: Instance) {
   return {
-    id: Number(i.id),
+    // Written digit for digit: a 19-digit id does not survive a trip through a double.
+    id: integerId(i.id),
     virtualDeviceId: i.virtualDeviceId,
     displayName: i.displayName,
     packageType: i.packageType,
@@ -305,7 +307,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.post(`${COMMERCIAL}/nvq/packages`, async (req, reply) => {
     const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
-    return ok(pageOf(phones.listOf(user.uid).map(packageItem), jsonBody(req), 10));
+    const page = ok(pageOf(phones.listOf(user.uid).map(packageItem), jsonBody(req), 10));
+    return reply.type('application/json; charset=utf-8').send(exactJsonText(page));
   });
 
   app.post(`${COMMERCIAL}/iap/order/nvq/page`, async (req, reply) => {

@@ -180,6 +180,13 @@ describe('membership repository against the development server', () => {
     expect(packages.data!.hasNext).toBe(true);
   });
 
+  it('reads a package id past 2^53 digit for digit', async () => {
+    await fetch(`${server.url}/__control/member/long-id-phone`, { method: 'POST' });
+    const page = await repo.getNvqCloudPhonePackages(10, 2);
+    expect(page.data!.records.map((item) => String(item.id)).slice(-2)).toEqual(['1024', '1234567890123456789']);
+    expect(page.data!.hasNext).toBe(false);
+  });
+
   it('reads channel accounts and package counts with the server code', async () => {
     const members = await repo.getIapMembers(0, 1, 50, [{ column: '', asc: true }]);
     expect(members).toMatchObject({ success: true, code: '0000' });

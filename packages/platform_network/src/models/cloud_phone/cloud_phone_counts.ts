@@ -1,4 +1,5 @@
 import {
+  lenientExactInt,
   lenientInt,
   optionalTrimmedText,
   required,
@@ -67,7 +68,8 @@ export const CloudPhonePackageStatisticsData = {
 
 /** One entry of the paged package list of the package management page; nothing in it fails a read. */
 export type CloudPhonePackageItem = {
-  readonly id: number;
+  /** Ids run past 2^53; such an id is a bigint, so its decimal text is the id the server sent. */
+  readonly id: number | bigint;
   readonly virtualDeviceId: string;
   readonly displayName: string;
   readonly packageType: string;
@@ -108,7 +110,7 @@ export const CloudPhonePackageItem = {
   fromJson(json: unknown): CloudPhonePackageItem {
     const o = strictObject(json, 'CloudPhonePackageItem');
     return {
-      id: lenientInt(o.id) ?? 0,
+      id: lenientExactInt(o.id) ?? 0,
       // A present but empty virtualDeviceId wins over the older keys on purpose.
       virtualDeviceId: listText(firstPresent(o, ['virtualDeviceId', 'deviceId', 'vid'])),
       displayName: listText(o.displayName),

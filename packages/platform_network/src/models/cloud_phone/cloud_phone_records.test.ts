@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson } from 'platform_common';
 import {
   CloudMobilePhoneUrlModel,
   CloudPhonePackageItem,
@@ -222,8 +223,17 @@ describe('CloudPhonePackageItem', () => {
     ['text no', { canRechargeTime: 'no' }, { canRechargeTime: false }],
     ['id as text', { id: '42' }, { id: 42 }],
     ['id unreadable', { id: 'x' }, { id: 0 }],
+    ['a 19-digit id stays exact', { id: 1234567890123456789n }, { id: 1234567890123456789n }],
+    ['a 19-digit id text stays exact', { id: ' 1234567890123456789 ' }, { id: 1234567890123456789n }],
+    ['an id past 64 bits does not read', { id: '99999999999999999999' }, { id: 0 }],
+    ['a fractional id is cut', { id: 42.9 }, { id: 42 }],
     ['texts trimmed', { displayName: '  主力机 ' }, { displayName: '主力机' }],
   ])('%s', (_name, json, expected) => {
     expect(CloudPhonePackageItem.fromJson(json)).toMatchObject(expected);
+  });
+
+  it('keeps every digit of an id read from reply text', () => {
+    const item = CloudPhonePackageItem.fromJson(parseJson('{"id":1234567890123456789,"remainingDays":3}'));
+    expect([String(item.id), item.remainingDays]).toEqual(['1234567890123456789', 3]);
   });
 });

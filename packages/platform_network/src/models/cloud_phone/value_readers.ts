@@ -60,6 +60,19 @@ export function lenientInt(value: unknown): number | undefined {
   return parseIntegerText(textForm(value));
 }
 
+/**
+ * As `lenientInt`, but an integer beyond 2^53 (a JSON integer or an integer text) stays exact as a bigint;
+ * values outside a signed 64-bit integer do not read.
+ */
+export function lenientExactInt(value: unknown): number | bigint | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  const integer = JsonTypeConverter.nullableIntFromJson(typeof value === 'bigint' ? value : textForm(value));
+  if (integer === null) return undefined;
+  if (typeof integer === 'bigint' && (integer < INT64_MIN || integer > INT64_MAX)) return undefined;
+  return integer;
+}
+
 /** The text form with blanks removed at both ends; empty results read as no value. */
 export function optionalTrimmedText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
