@@ -18,11 +18,6 @@ async function served(method: string, path: string): Promise<number> {
   return body.data.filter((r) => r.method === method && r.url.split('?')[0] === path).length;
 }
 
-async function pageArgs(page: Page, name: string): Promise<Record<string, unknown>> {
-  const text = await page.getByTestId(`page-${name}`).getByTestId('page-args').textContent();
-  return JSON.parse(text ?? '{}') as Record<string, unknown>;
-}
-
 test.beforeEach(async () => {
   await resetDevServer();
 });
@@ -118,8 +113,9 @@ test('rename to "测试机" shows at once and after a reload', async ({ page }) 
 test('"详情" opens the details page with the phone, and coming back reloads the list', async ({ page }) => {
   await signInWithCode(page);
   await card(page, '1037').getByTestId('cloud-card-details').click();
-  await expect(page.getByTestId('page-cloudMobileDetails')).toBeVisible();
-  expect(await pageArgs(page, 'cloudMobileDetails')).toMatchObject({ instanceId: '1037', packageType: 'MONTHLY' });
+  const details = page.getByTestId('page-cloudMobileDetails');
+  await expect(details.getByTestId('cloud-details-title')).toHaveText('月租云手机详情');
+  await expect(details.getByTestId('cloud-details-name')).toHaveText('云手机-14');
   await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'OFF' });
   await page.goBack();
   await expect(card(page, '1037').getByTestId('cloud-card-action')).toHaveText('开机');

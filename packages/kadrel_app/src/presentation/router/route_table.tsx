@@ -38,10 +38,10 @@ const ChangeBindPhonePage = lazyPage('ChangeBindPhonePage', () =>
   import('../pages/placeholders/change_bind_phone_page.tsx').then((m) => m.ChangeBindPhonePage),
 );
 const CloudMobileDetailsPage = lazyPage('CloudMobileDetailsPage', () =>
-  import('../pages/placeholders/cloud_mobile_details_page.tsx').then((m) => m.CloudMobileDetailsPage),
+  import('../pages/cloud/cloud_mobile_details_page.tsx').then((m) => m.CloudMobileDetailsPage),
 );
 const CloudMobileManagePage = lazyPage('CloudMobileManagePage', () =>
-  import('../pages/placeholders/cloud_mobile_manage_page.tsx').then((m) => m.CloudMobileManagePage),
+  import('../pages/cloud/cloud_mobile_manage_page.tsx').then((m) => m.CloudMobileManagePage),
 );
 const CloudMobilePaymentResultPage = lazyPage('CloudMobilePaymentResultPage', () =>
   import('../pages/cloud/cloud_mobile_payment_result_page.tsx').then((m) => m.CloudMobilePaymentResultPage),

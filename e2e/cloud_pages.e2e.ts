@@ -1,0 +1,115 @@
+import type {} from '@ionic/core';
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+
+const DETAIL_1037 = '/cms-cloud-phone-service/app-api/v1/cloud-phone/packages/detail/1037';
+const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
+const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
+const payScreen = (page: Page) => page.getByTestId('simulated-payment-screen');
+
+async function phone(id: string): Promise<{ runtimeStatus: string; expireTime: string; displayName: string }> {
+  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
+  return ((await res.json()) as { data: { runtimeStatus: string; expireTime: string; displayName: string } }).data;
+}
+
+/** The details of phone 1037 served so far (the browser's preflights left aside). */
+async function detailGets(): Promise<number> {
+  const res = await fetch(`${devServerUrl}/__control/requests`);
+  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
+  return body.data.filter((r) => r.method === 'GET' && r.url.split('?')[0] === DETAIL_1037).length;
+}
+
+async function expectToast(page: Page, message: string) {
+  await expect(toast(page)).toBeVisible();
+  expect(await toast(page).evaluate((t: HTMLIonToastElement) => t.message)).toBe(message);
+  await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+}
+
+/** Ticks the agreement and pays in the payment app's stand-in. */
+async function payIn(page: Page, sheet: ReturnType<Page['getByTestId']>) {
+  await sheet.getByRole('checkbox', { name: '同意购买协议' }).click();
+  await sheet.getByTestId('payment-section-submit').click();
+  await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
+  await payScreen(page).getByRole('button', { name: '支付' }).click();
+}
+
+const realErrors = (errors: string[]) => errors.filter((e) => !e.includes('Failed to load resource'));
+
+test.beforeEach(async () => {
+  await resetDevServer();
+});
+
+test('"详情" shows the running phone, renames it, resets it and renews it; back on the tab the list is reloaded', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  // Ten days left: no renewal reminder lies over the card.
+  await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'RUNNING', remainingDays: 10 });
+  await signInWithCode(page);
+  await card(page, '1037').getByTestId('cloud-card-details').click();
+  const details = page.getByTestId('page-cloudMobileDetails');
+  await expect(details.getByTestId('cloud-details-content')).toBeVisible();
+  await expect(details.getByTestId('cloud-details-title')).toHaveText('月租云手机详情');
+  const before = await phone('1037');
+  await expect(details.getByTestId('cloud-details-expire')).toHaveText(
+    `到期时间：${before.expireTime.slice(0, 10)} 到期`,
+  );
+  await expect(details.getByTestId('cloud-details-region')).toHaveText('美国-纽约');
+  await expect(details.getByTestId('cloud-details-name')).toHaveText('云手机-14');
+  await expect(details.getByTestId('cloud-details-ip-address')).toHaveText('23.94.23.113');
+  await expect(details.getByTestId('cloud-details-usage')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/cloud_details.png' });
+
+  await details.getByTestId('cloud-details-rename').click();
+  const rename = page.getByTestId('cloud-rename-dialog');
+  await expect(rename.getByTestId('cloud-rename-input')).toHaveValue('云手机-14');
+  await rename.getByTestId('cloud-rename-input').fill('测试机');
+  await rename.getByRole('button', { name: '确定' }).click();
+  await expect(details.getByTestId('cloud-details-name')).toHaveText('测试机');
+
+  await details.getByTestId('cloud-details-reset').click();
+  const hint = page.getByTestId('cloud-hint-dialog');
+  await expect(hint.getByTestId('cloud-hint-title')).toHaveText('是否确认一键新机？');
+  await expect(hint.getByTestId('cloud-hint-message')).toHaveText('一键新机后设备将恢复出厂设置所有数据将丢失');
+  await page.screenshot({ path: 'test-results/cloud_details_reset.png' });
+  await hint.getByRole('button', { name: '确定' }).click();
+  await expectToast(page, '一键新机成功');
+  expect((await phone('1037')).runtimeStatus).toBe('RESETTING');
+
+  await details.getByTestId('cloud-details-renew').click();
+  const renew = page.getByTestId('monthly-renew-sheet');
+  await expect(renew).toBeVisible();
+  await payIn(page, renew);
+  await expectToast(page, '续费成功');
+  await expect(renew).toHaveCount(0);
+  const after = await phone('1037');
+  expect(after.expireTime > before.expireTime).toBe(true);
+  await expect(details.getByTestId('cloud-details-expire')).toHaveText(
+    `到期时间：${after.expireTime.slice(0, 10)} 到期`,
+  );
+  // Reloaded, the phone is no longer running and is not reset.
+  await details.getByTestId('cloud-details-reset').click();
+  await expectToast(page, '开机后才可一键新机，请开机');
+  await expect(hint).toHaveCount(0);
+
+  await details.getByTestId('cloud-details-back').click();
+  await expect(details).toBeHidden();
+  await expect(card(page, '1037').getByTestId('cloud-card-name')).toHaveText('测试机');
+  expect(realErrors(errors)).toEqual([]);
+});
+
+test('a refused details load offers "重新加载", which loads the phone', async ({ page }) => {
+  await signInWithCode(page);
+  // The tab asks for the focused card's details too; the failure is scripted once the tab has had its answer.
+  await expect.poll(() => detailGets()).toBe(1);
+  // A refusal rather than a cut: the browser asks again by itself when a reused connection is cut.
+  await control('/__control/cloud_pages/fail', { what: 'details', id: '1037' });
+  await card(page, '1037').getByTestId('cloud-card-details').click();
+  const details = page.getByTestId('page-cloudMobileDetails');
+  await expect(details.getByTestId('cloud-details-error')).toContainText('网络异常 数据加载失败');
+  await expect(details.getByTestId('cloud-details-title')).toHaveText('月租云手机详情');
+  await details.getByTestId('cloud-details-reload').click();
+  await expect(details.getByTestId('cloud-details-name')).toHaveText('云手机-14');
+  // A phone whose package is gone cannot be renewed.
+  await expect(details.getByTestId('cloud-details-renew')).toHaveAttribute('data-enabled', 'false');
+});

@@ -1,0 +1,166 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
+
+export const DETAILS_IMAGES = {
+  background: 'assets/images/cloud/ic_cloud_mobile_details_bg.png',
+  back: 'assets/images/public/ic_back.webp',
+  empty: 'assets/images/public/public_empty.png',
+  error: 'assets/images/cloud/ic_empty.png',
+  packageIcon: 'assets/images/cloud/ic_cloud_details_tc.png',
+  address: 'assets/images/cloud/ic_cloud_details_address.svg',
+  phone: 'assets/images/vip/vip_mobile_icon.webp',
+  revise: 'assets/images/cloud/ic_cloud_details_revise.svg',
+  reset: 'assets/images/cloud/ic_one_click_replacement.svg',
+} as const;
+
+/** A disabled button keeps its look at 45 % and ignores taps. */
+const DISABLED_OPACITY = 0.45;
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+
+export function PrimaryPillButton(props: { label: string; enabled: boolean; testId: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      data-enabled={props.enabled ? 'true' : 'false'}
+      aria-disabled={!props.enabled}
+      className="kd-no-tap-highlight"
+      onClick={() => {
+        if (props.enabled) props.onTap();
+      }}
+      style={{
+        width: rpx(88),
+        height: rpx(34),
+        flex: 'none',
+        border: 0,
+        borderRadius: rpx(17),
+        padding: 0,
+        background: CloudColors.accent,
+        color: CloudColors.white,
+        fontSize: sp(14),
+        fontWeight: KdFontWeights.medium,
+        opacity: props.enabled ? 1 : DISABLED_OPACITY,
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+export function SecondaryButton(props: {
+  label: string;
+  enabled: boolean;
+  testId: string;
+  width?: number;
+  height?: number;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      data-enabled={props.enabled ? 'true' : 'false'}
+      aria-disabled={!props.enabled}
+      className="kd-no-tap-highlight"
+      onClick={() => {
+        if (props.enabled) props.onTap();
+      }}
+      style={{
+        width: rpx(props.width ?? 88),
+        height: rpx(props.height ?? 34),
+        flex: 'none',
+        borderRadius: rpx(17),
+        border: `1px solid ${CloudColors.accent}`,
+        padding: 0,
+        background: CloudColors.white,
+        color: CloudColors.accent,
+        fontSize: sp(14),
+        fontWeight: KdFontWeights.medium,
+        opacity: props.enabled ? 1 : DISABLED_OPACITY,
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+export function DetailsCard(props: { children: ReactNode; testId: string; tinted?: boolean }) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        borderRadius: rpx(12),
+        background: props.tinted ? CloudColors.accentPale : CloudColors.white,
+        padding: rpx(14),
+        boxShadow: `0 ${rpx(2)} ${rpx(10)} ${CloudColors.shadow}`,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function Divider() {
+  return <div style={{ height: '1px', background: KdColors.dividerCool, margin: `${rpx(12)} 0` }} />;
+}
+
+export function InfoRow(props: {
+  label: string;
+  value: string;
+  testId: string;
+  strongLabel?: boolean;
+  last?: boolean;
+}) {
+  return (
+    <div
+      style={{
+        height: rpx(56),
+        display: 'flex',
+        alignItems: 'center',
+        gap: rpx(12),
+        borderBottom: props.last ? 'none' : `0.5px solid ${KdColors.dividerCool}`,
+        fontSize: sp(14),
+      }}
+    >
+      <span
+        style={{
+          flex: 'none',
+          color: props.strongLabel ? CloudColors.text : CloudColors.textGrey,
+          fontWeight: props.strongLabel ? KdFontWeights.medium : 400,
+        }}
+      >
+        {props.label}
+      </span>
+      <span data-testid={props.testId} style={{ ...oneLine, flex: 1, textAlign: 'right', color: CloudColors.text }}>
+        {props.value}
+      </span>
+    </div>
+  );
+}
+
+export function CentredState(props: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: rpx(12),
+        paddingBottom: rpx(80),
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function StateImage(props: { path: string; width: number; height: number }) {
+  return <AssetImage path={props.path} width={rpx(props.width)} height={rpx(props.height)} />;
+}
+
+export { oneLine };

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { RefreshController } from 'platform_refresh_header';
+import { withWalletEnv } from '../../../../test/wallet_env.ts';
+import { memberRepositoryProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { CloudMobileManageController } from './cloud_mobile_manage_controller.ts';
+
+const env = withWalletEnv();
+const PACKAGES = '/commercial-service/app-api/v1/commercial/nvq/packages';
+const page = (data: unknown) => ({ path: PACKAGES, body: { code: '0000', msg: '', success: true, data } });
+const refusal = (msg: string) => ({ path: PACKAGES, body: { code: 'E1', msg, data: null, success: false } });
+
+function opened() {
+  const refresh = new RefreshController();
+  const seen = { toasts: [] as string[], bumps: 0 };
+  const controller = new CloudMobileManageController({
+    refreshController: refresh,
+    fetchPage: (offset, pageNum) => appStore.get(memberRepositoryProvider).getNvqCloudPhonePackages(offset, pageNum),
+    toast: (message) => seen.toasts.push(message),
+    bumpStatistics: () => void seen.bumps++,
+  });
+  return { controller, refresh, seen };
+}
+
+const control = (path: string, body: unknown = {}) =>
+  fetch(`${env.server.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+const bodies = () => env.proxy.to(PACKAGES).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+const loadMore = (controller: CloudMobileManageController, refresh: RefreshController) => {
+  refresh.requestLoading();
+  return controller.loadData({ refresh: false, showLoading: false });
+};
+
+describe('the package list', () => {
+  it('pages ten at a time by offset, counts each good page and stops at the last', async () => {
+    await control('member/long-id-phone');
+    await control('cloud_pages/packages', { count: 8 });
+    const { controller, refresh, seen } = opened();
+    await controller.loadData();
+    await loadMore(controller, refresh);
+    expect(refresh.footerStatus).toBe('idle');
+    await loadMore(controller, refresh);
+    expect(bodies().map((b) => [b.pageNum, b.offset, b.pageSize])).toEqual([
+      [1, 0, 10],
+      [2, 10, 10],
+      [3, 20, 10],
+    ]);
+    const { state } = controller;
+    expect([state.items.length, state.total, state.hasMore, state.nextPage, refresh.footerStatus]).toEqual([
+      23,
+      23,
+      false,
+      4,
+      'noMore',
+    ]);
+    // The long-id phone keeps every digit on its way to the sheets.
+    expect(state.items[14].idText).toBe('1234567890123456789');
+    expect(seen.bumps).toBe(3);
+
+    await loadMore(controller, refresh);
+    expect([bodies().length, refresh.footerStatus, seen.bumps]).toEqual([3, 'noMore', 3]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a total of "37"', '37', 37],
+    ['a total of "0"', '0', 2],
+    ['a total that is text', 'many', 2],
+  ])('shows %s as %d', async (_name, total, shown) => {
+    await env.script(page({ records: [{ id: 1 }, { id: 2 }], total, current: 1, pages: 1 }));
+    const { controller } = opened();
+    await controller.loadData();
+    expect(controller.state.total).toBe(shown);
+  });
+
+  it('shows the reload view for a failed first load without a toast, and clears it on success', async () => {
+    const { controller, seen } = opened();
+    await env.script(refusal(''));
+    await controller.loadData();
+    expect([controller.state.errorMessage, controller.state.fullLoading, seen.toasts, seen.bumps]).toEqual([
+      '获取云机数据失败',
+      false,
+      [],
+      0,
+    ]);
+    await controller.loadData();
+    expect([controller.state.errorMessage, controller.state.items.length]).toEqual([null, 10]);
+  });
+
+  it('keeps the list after a failed pull, toasting its message, and marks a failed pull-up without one', async () => {
+    const { controller, refresh, seen } = opened();
+    await controller.loadData();
+    await env.script(refusal('服务繁忙'));
+    refresh.requestRefresh();
+    await controller.loadData({ refresh: true, showLoading: false, showErrorToast: true });
+    expect([controller.state.items.length, controller.state.errorMessage, refresh.headerStatus]).toEqual([
+      10,
+      null,
+      'failed',
+    ]);
+    await env.script({ path: PACKAGES, drop: true });
+    await loadMore(controller, refresh);
+    expect([refresh.footerStatus, controller.state.items.length, seen.toasts]).toEqual(['failed', 10, ['服务繁忙']]);
+    await loadMore(controller, refresh);
+    expect(bodies().map((b) => b.pageNum)).toEqual([1, 1, 2, 2]);
+  });
+
+  it('reads a success without data as a failure in Chinese', async () => {
+    await env.script(page(null));
+    const { controller, seen } = opened();
+    await controller.loadData({ refresh: true, showLoading: false, showErrorToast: true });
+    expect([controller.state.errorMessage, seen.toasts]).toEqual(['获取云机数据失败', ['获取云机数据失败']]);
+  });
+
+  it('is empty for a user without packages', async () => {
+    await env.script(page({ records: [], total: 0, current: 1, pages: 0 }));
+    const { controller } = opened();
+    await controller.loadData();
+    expect([controller.state.items, controller.state.errorMessage, controller.state.hasMore]).toEqual([
+      [],
+      null,
+      false,
+    ]);
+  });
+
+  it('starts no page while one is being added, and no load-more during a full-page load', async () => {
+    const { controller, refresh } = opened();
+    const first = controller.loadData();
+    await loadMore(controller, refresh);
+    await first;
+    const more = loadMore(controller, refresh);
+    await controller.loadData();
+    await more;
+    expect(bodies().map((b) => b.pageNum)).toEqual([1, 2]);
+  });
+
+  it('reloads from page 1 with the full-page indicator after a paid sheet, and not after a closed one', async () => {
+    const { controller, refresh } = opened();
+    await controller.loadData();
+    await loadMore(controller, refresh);
+    const flags: boolean[] = [];
+    controller.subscribe(() => flags.push(controller.state.fullLoading));
+    await controller.afterSheet(async () => undefined);
+    await controller.afterSheet(async () => true);
+    expect([bodies().map((b) => b.pageNum), flags[0], controller.state.items.length]).toEqual([[1, 2, 1], true, 10]);
+  });
+});

@@ -1,0 +1,144 @@
+import type { Result } from 'platform_common';
+import type { BasePageModel, CloudPhonePackageItem } from 'platform_network';
+import type { RefreshController } from 'platform_refresh_header';
+import { _CloudManageItem } from './cloud_mobile_manage_item.ts';
+
+export const MANAGE_PAGE_SIZE = 10;
+const LOAD_FAILED = '获取云机数据失败';
+
+export type CloudMobileManageState = {
+  /** A first load, or a reload with the full-page indicator, is running. */
+  readonly fullLoading: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  /** The last failed first page while the list was empty; it selects the reload view. */
+  readonly errorMessage: string | null;
+  readonly items: readonly _CloudManageItem[];
+  readonly total: number;
+  readonly nextPage: number;
+};
+
+export type CloudMobileManageDeps = {
+  fetchPage(offset: number, pageNum: number): Promise<Result<BasePageModel<CloudPhonePackageItem>>>;
+  refreshController: RefreshController;
+  toast(message: string): void;
+  /** Tells the other cloud pages that the packages were read again. */
+  bumpStatistics(): void;
+};
+
+export type LoadOptions = { refresh?: boolean; showLoading?: boolean; showErrorToast?: boolean };
+
+function totalOf(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+}
+
+// Result.when's stand-in for a missing message is not for users' eyes.
+function failureText(message: string | null): string {
+  const text = (message ?? '').trim();
+  return text === '' || text === 'unknown error' ? LOAD_FAILED : text;
+}
+
+/**
+ * The user's packages, ten a page. The two loading flags keep loads from overlapping: nothing starts while a
+ * page is being added, and while a full-page load runs only a refresh starts.
+ */
+export class CloudMobileManageController {
+  private _state: CloudMobileManageState = {
+    fullLoading: true,
+    loadingMore: false,
+    hasMore: true,
+    errorMessage: null,
+    items: [],
+    total: 0,
+    nextPage: 1,
+  };
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+
+  constructor(private readonly deps: CloudMobileManageDeps) {}
+
+  get state(): CloudMobileManageState {
+    return this._state;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(changes: Partial<CloudMobileManageState>): void {
+    if (!this.shown) return;
+    this._state = { ...this._state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.listeners.clear();
+  }
+
+  readonly loadData = async (options: LoadOptions = {}): Promise<void> => {
+    const { refresh = true, showLoading = true, showErrorToast = false } = options;
+    const control = this.deps.refreshController;
+    const s = this._state;
+    if (!this.shown || s.loadingMore || (s.fullLoading && !refresh)) return;
+    if (!refresh && !s.hasMore) {
+      control.loadNoData();
+      return;
+    }
+    if (refresh) {
+      control.resetNoData();
+      this.set(
+        showLoading ? { hasMore: true, fullLoading: true, errorMessage: null } : { hasMore: true, errorMessage: null },
+      );
+    } else {
+      this.set({ loadingMore: true });
+    }
+    const page = refresh ? 1 : s.nextPage;
+    const result = await this.deps.fetchPage((page - 1) * MANAGE_PAGE_SIZE, page);
+    if (!this.shown) return;
+    const model = result.success ? result.data : null;
+    if (model) {
+      const added = model.records.map((record) => new _CloudManageItem(record));
+      const items = refresh ? added : [...this._state.items, ...added];
+      const total = totalOf(model.total);
+      const hasMore = model.hasNext;
+      this.set({
+        items,
+        total: total > 0 ? total : items.length,
+        nextPage: page + 1,
+        hasMore,
+        fullLoading: false,
+        loadingMore: false,
+        errorMessage: null,
+      });
+      if (refresh && !showLoading) control.refreshCompleted();
+      else if (!refresh) {
+        if (hasMore) control.loadComplete();
+        else control.loadNoData();
+      }
+      this.deps.bumpStatistics();
+      return;
+    }
+    const text = failureText(result.message);
+    if (refresh && this._state.items.length === 0) {
+      this.set({ errorMessage: text, items: [], total: 0, fullLoading: false, loadingMore: false });
+    } else {
+      this.set({ fullLoading: false, loadingMore: false });
+    }
+    if (refresh && !showLoading) control.refreshFailed();
+    else if (!refresh) control.loadFailed();
+    if (showErrorToast) this.deps.toast(text);
+  };
+
+  /** A sheet that was paid reloads the list from its first page with the full-page indicator. */
+  async afterSheet(open: () => Promise<true | undefined>): Promise<void> {
+    const paid = await open();
+    if (paid === true && this.shown) await this.loadData();
+  }
+}

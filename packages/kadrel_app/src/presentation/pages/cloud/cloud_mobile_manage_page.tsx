@@ -1,0 +1,363 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { AppLogger, TraceId } from 'platform_common';
+import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
+import {
+  AssetImage,
+  CustomLoadingIndicator,
+  KdColors,
+  KdFontWeights,
+  assetUrl,
+  rpx,
+  showAppToast,
+  sp,
+} from 'platform_ui';
+import { cloudPhonePackageStatisticsRefreshProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { RouterService } from '../../router/app_router.ts';
+import { usePageContext } from '../../router/page_hooks.ts';
+import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { Utils } from '../../utils/utils.tsx';
+import {
+  appPullRefreshHeaderConfig,
+  appPullRefreshLoadingIndicator,
+  appPullRefreshNoMoreWidget,
+} from '../../widgets/app_pull_refresh.tsx';
+import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
+import { CloudMobileMonthlyRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
+import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
+import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
+import { KDBasePage } from '../base/kd_base_page.tsx';
+import { CloudMobileManageController } from './cloud_mobile_manage_controller.ts';
+import type { _CloudManageItem, ManageTone } from './cloud_mobile_manage_item.ts';
+import { openingOf } from './route_opening.ts';
+
+const IMAGES = {
+  background: 'assets/images/vip/vip_main_bg.webp',
+  back: 'assets/images/public/ic_back.webp',
+  add: 'assets/images/public/public_add.svg',
+  phone: 'assets/images/vip/vip_mobile_icon.webp',
+  clock: 'assets/images/vip/vip_count_time_tip.svg',
+} as const;
+
+const TONE: Record<ManageTone, string> = {
+  grey: KdColors.textHint,
+  red: CloudColors.red,
+  dark: KdColors.textGrey,
+  blue: CloudColors.accent,
+};
+const WARNING_GROUND = { blue: CloudColors.accentPale, red: 'rgba(255, 77, 79, 0.2)' } as const;
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+
+/** Back to the store; reached with nothing under it, the page opens the store tab in its place. */
+function leave(): void {
+  if (RouterService.router.canPop()) {
+    RouterService.router.pop('/vipPage');
+    return;
+  }
+  appStore.get(bottomNavProvider.notifier).switchToVip();
+  RouterService.router.go('/home');
+}
+
+const paid = () => void showAppToast('续费成功', { success: true });
+
+function DeviceCard(props: { item: _CloudManageItem; onRenew: () => void; onRecharge: () => void }) {
+  const { item } = props;
+  const warning = item.warningLabel;
+  const accent = TONE[item.timeRechargeTone];
+  return (
+    <div
+      data-testid="cloud-manage-card"
+      data-instance-id={item.idText}
+      style={{
+        background: CloudColors.white,
+        borderRadius: rpx(12),
+        boxShadow: `0 ${rpx(2)} ${rpx(10)} ${CloudColors.shadow}`,
+        padding: `${rpx(14)} ${rpx(14)} ${rpx(12)}`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(10) }}>
+        <AssetImage path={IMAGES.phone} width={rpx(34)} height={rpx(50)} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'baseline', gap: rpx(6) }}>
+            <span
+              data-testid="cloud-manage-name"
+              style={{ ...oneLine, fontSize: sp(16), fontWeight: 500, color: CloudColors.text }}
+            >
+              {item.displayName}
+            </span>
+            {item.statusLabel !== '' ? (
+              <span
+                data-testid="cloud-manage-status"
+                data-tone={item.statusTone}
+                style={{ flex: 'none', fontSize: sp(14), color: TONE[item.statusTone] }}
+              >
+                {item.statusLabel}
+              </span>
+            ) : null}
+          </div>
+          <span
+            data-testid="cloud-manage-package"
+            style={{
+              display: 'inline-block',
+              marginTop: rpx(6),
+              padding: `${rpx(2)} ${rpx(6)}`,
+              borderRadius: rpx(4),
+              background: CloudColors.accentPale,
+              color: CloudColors.accent,
+              fontSize: sp(10),
+            }}
+          >
+            {item.packageLabel}
+          </span>
+        </div>
+      </div>
+      {warning !== null ? (
+        <button
+          type="button"
+          data-testid="cloud-manage-time"
+          data-tone={item.timeRechargeTone}
+          className="kd-no-tap-highlight"
+          onClick={props.onRecharge}
+          style={{
+            marginTop: rpx(8),
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: rpx(4),
+            border: 0,
+            borderRadius: rpx(4),
+            padding: `${rpx(3)} ${rpx(8)}`,
+            background: WARNING_GROUND[item.timeRechargeTone],
+            color: accent,
+            fontSize: sp(10),
+          }}
+        >
+          <span style={{ display: 'inline-flex', width: rpx(10), height: rpx(10) }}>
+            {KdCommonUtils.instance.svgImage(IMAGES.clock, { color: accent })}
+          </span>
+          {warning}
+        </button>
+      ) : null}
+      <div style={{ height: rpx(10) }} />
+      <div style={{ height: '0.5px', background: KdColors.dividerCool }} />
+      <div style={{ height: rpx(11) }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8) }}>
+        <span
+          data-testid="cloud-manage-expire"
+          style={{ ...oneLine, flex: 1, fontSize: sp(14), color: CloudColors.textGrey }}
+        >
+          有效期至：{item.endTimeText}
+        </span>
+        {item.showActionButton ? (
+          <button
+            type="button"
+            data-testid="cloud-manage-renew"
+            className="kd-no-tap-highlight"
+            onClick={props.onRenew}
+            style={{
+              flex: 'none',
+              border: 0,
+              borderRadius: rpx(14),
+              padding: `${rpx(5)} ${rpx(16)}`,
+              background: KdColors.payMethodFill,
+              color: KdColors.payButtonStart,
+              fontSize: sp(14),
+              fontWeight: KdFontWeights.semibold,
+            }}
+          >
+            续费
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function Header(props: { total: number }) {
+  const back = () => void TraceId.runWithThrottle('cloud_manage_back', leave);
+  return (
+    <div
+      data-testid="cloud-manage-back"
+      className="kd-no-tap-highlight"
+      onClick={back}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: rpx(8),
+        padding: `calc(var(--ion-safe-area-top, 0px) + ${rpx(14)}) ${rpx(16)} 0`,
+      }}
+    >
+      <AssetImage path={IMAGES.back} width={rpx(24)} height={rpx(24)} />
+      <span
+        data-testid="cloud-manage-title"
+        style={{ ...oneLine, flex: 1, fontSize: sp(18), fontWeight: 500, color: CloudColors.text }}
+      >
+        我的云机({props.total})
+      </span>
+      <button
+        type="button"
+        data-testid="cloud-manage-add"
+        className="kd-no-tap-highlight"
+        onClick={(e) => {
+          e.stopPropagation();
+          void TraceId.runWithThrottle('cloud_manage_add', leave);
+        }}
+        style={{
+          flex: 'none',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: rpx(2),
+          border: 0,
+          borderRadius: rpx(14),
+          padding: `${rpx(5)} ${rpx(12)}`,
+          background: CloudColors.white,
+          color: CloudColors.text,
+          fontSize: sp(13),
+        }}
+      >
+        <AssetImage path={IMAGES.add} width={rpx(12)} height={rpx(12)} />
+        新增
+      </button>
+    </div>
+  );
+}
+
+/** A new opening of the route starts a new list. */
+function useManageController(opening: number) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const refreshController = useMemo(() => new RefreshController(), [opening]);
+  const controller = useMemo(
+    () =>
+      new CloudMobileManageController({
+        refreshController,
+        fetchPage: (offset, pageNum) =>
+          appStore.get(memberRepositoryProvider).getNvqCloudPhonePackages(offset, pageNum),
+        toast: (message) => void showAppToast(message),
+        bumpStatistics: () => appStore.set(cloudPhonePackageStatisticsRefreshProvider, (n) => n + 1),
+      }),
+    [refreshController],
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void controller.loadData());
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  return { controller, refreshController, state };
+}
+
+/** Every package the user holds, ten a page, each with its renewal and, for hourly ones, its usage time. */
+export function CloudMobileManagePage(props: object) {
+  const context = usePageContext();
+  const { controller, refreshController, state } = useManageController(openingOf(props));
+
+  const open = (show: () => Promise<true | undefined>) =>
+    void TraceId.runWithTraceId(() =>
+      controller.afterSheet(show).catch((error: unknown) => AppLogger.e('打开云手机弹窗失败', error)),
+    );
+  const renew = (item: _CloudManageItem) =>
+    open(() =>
+      CloudMobileMonthlyRenewConfirmSheet.show(context, {
+        expireTime: item.endTimeText,
+        instanceId: item.idText,
+        onPaymentSuccess: paid,
+        packageLabel: item.packageLabel,
+        regionName: item.regionText,
+        packageType: item.sourceVipType,
+        deviceId: item.virtualDeviceId,
+      }),
+    );
+  const recharge = (item: _CloudManageItem) =>
+    open(() =>
+      CloudMobilePurchaseTimeSheet.show(context, {
+        deviceName: item.displayName,
+        instanceId: item.idText,
+        onPaymentSuccess: paid,
+        packageLabel: item.packageLabel,
+        regionName: item.regionText,
+        deviceId: item.virtualDeviceId,
+      }),
+    );
+
+  let list;
+  if (state.fullLoading) {
+    list = (
+      <div
+        data-testid="cloud-manage-loading"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CustomLoadingIndicator duration={1000} />
+      </div>
+    );
+  } else if (state.errorMessage !== null && state.items.length === 0) {
+    list = (
+      <div style={{ paddingTop: rpx(180) }}>
+        {new Utils().buildNoDataReloadWidget(
+          () => TraceId.runWithThrottle('cloud_manage_reload', () => controller.loadData()),
+          { height: rpx(360) },
+        )}
+      </div>
+    );
+  } else if (state.items.length === 0) {
+    list = (
+      <div style={{ paddingTop: rpx(180) }}>
+        <AppEmptyState type="vipDevice" />
+      </div>
+    );
+  } else {
+    list = (
+      <div
+        data-testid="cloud-manage-list"
+        style={{ display: 'flex', flexDirection: 'column', gap: rpx(12), padding: `0 ${rpx(16)}` }}
+      >
+        {state.items.map((item, index) => (
+          <DeviceCard
+            key={`${item.idText}-${index}`}
+            item={item}
+            onRenew={() => renew(item)}
+            onRecharge={() => recharge(item)}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  const held = state.items.length > 0;
+  return (
+    <KDBasePage showNavBar={false} backgroundColor={KdColors.pageTintTop} testId="page-cloudMobileManage">
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          backgroundImage: `url("${assetUrl(IMAGES.background)}")`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'top center',
+          backgroundRepeat: 'no-repeat',
+        }}
+      >
+        <Header total={state.total} />
+        <div style={{ height: rpx(12) }} />
+        <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PlatformSmartRefresher
+            controller={refreshController}
+            enablePullDown
+            enablePullUp={held}
+            hasMore={state.hasMore}
+            headerConfig={appPullRefreshHeaderConfig()}
+            loadingIndicator={appPullRefreshLoadingIndicator()}
+            noMoreWidget={held ? appPullRefreshNoMoreWidget() : undefined}
+            onRefresh={() => controller.loadData({ refresh: true, showLoading: false, showErrorToast: true })}
+            onLoading={() => controller.loadData({ refresh: false, showLoading: false })}
+          >
+            {list}
+          </PlatformSmartRefresher>
+        </div>
+        <div style={{ height: rpx(12) }} />
+      </div>
+    </KDBasePage>
+  );
+}
