@@ -310,7 +310,7 @@ export function CloudMobileManagePage(props: object) {
     list = (
       <div
         data-testid="cloud-manage-list"
-        style={{ display: 'flex', flexDirection: 'column', gap: rpx(12), padding: `0 ${rpx(16)}` }}
+        style={{ display: 'flex', flexDirection: 'column', gap: rpx(12), padding: `${rpx(2)} ${rpx(16)} ${rpx(12)}` }}
       >
         {state.items.map((item, index) => (
           <DeviceCard
