@@ -121,15 +121,29 @@ describe('the package list', () => {
     ]);
   });
 
-  it('starts no page while one is being added, and no load-more during a full-page load', async () => {
+  it('starts no page while one is being added, and no load-more during a full-page load, leaving no footer spinning', async () => {
+    await control('cloud_pages/packages', { count: 8 });
     const { controller, refresh } = opened();
     const first = controller.loadData();
     await loadMore(controller, refresh);
     await first;
+    expect(refresh.footerStatus).toBe('idle');
     const more = loadMore(controller, refresh);
-    await controller.loadData();
+    refresh.requestRefresh();
+    await controller.loadData({ refresh: true, showLoading: false });
     await more;
-    expect(bodies().map((b) => b.pageNum)).toEqual([1, 2]);
+    expect([bodies().map((b) => b.pageNum), refresh.footerStatus, refresh.headerStatus]).toEqual([
+      [1, 2],
+      'idle',
+      'completed',
+    ]);
+    // Reloaded with the full-page indicator, the list asks for its second page again when scrolled.
+    const reload = controller.loadData();
+    await loadMore(controller, refresh);
+    await reload;
+    expect(refresh.footerStatus).toBe('idle');
+    await loadMore(controller, refresh);
+    expect(bodies().map((b) => b.pageNum)).toEqual([1, 2, 1, 2]);
   });
 
   it('reloads from page 1 with the full-page indicator after a paid sheet, and not after a closed one', async () => {

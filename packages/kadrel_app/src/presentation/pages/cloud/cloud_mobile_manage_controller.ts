@@ -55,6 +55,7 @@ export class CloudMobileManageController {
   };
   private readonly listeners = new Set<() => void>();
   private shown = true;
+  private droppedWhileBusy = false;
 
   constructor(private readonly deps: CloudMobileManageDeps) {}
 
@@ -86,7 +87,12 @@ export class CloudMobileManageController {
     const { refresh = true, showLoading = true, showErrorToast = false } = options;
     const control = this.deps.refreshController;
     const s = this._state;
-    if (!this.shown || s.loadingMore || (s.fullLoading && !refresh)) return;
+    if (!this.shown) return;
+    if (s.loadingMore || (s.fullLoading && !refresh)) {
+      // The list's header or footer already spins for this pull; the running load settles it.
+      this.droppedWhileBusy = true;
+      return;
+    }
     if (!refresh && !s.hasMore) {
       control.loadNoData();
       return;
@@ -122,6 +128,7 @@ export class CloudMobileManageController {
         if (hasMore) control.loadComplete();
         else control.loadNoData();
       }
+      this.settleDropped();
       this.deps.bumpStatistics();
       return;
     }
@@ -133,8 +140,21 @@ export class CloudMobileManageController {
     }
     if (refresh && !showLoading) control.refreshFailed();
     else if (!refresh) control.loadFailed();
+    this.settleDropped();
     if (showErrorToast) this.deps.toast(text);
   };
+
+  /** A pull that came while another load ran ends with that load, so no header or footer keeps spinning. */
+  private settleDropped(): void {
+    if (!this.droppedWhileBusy) return;
+    this.droppedWhileBusy = false;
+    const control = this.deps.refreshController;
+    if (control.isLoading) {
+      if (this._state.hasMore) control.loadComplete();
+      else control.loadNoData();
+    }
+    if (control.isRefreshing) control.refreshCompleted();
+  }
 
   /** A sheet that was paid reloads the list from its first page with the full-page indicator. */
   async afterSheet(open: () => Promise<true | undefined>): Promise<void> {
