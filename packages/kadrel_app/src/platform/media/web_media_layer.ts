@@ -40,7 +40,10 @@ type EncoderChoice = {
  * What this browser's encoder accepts of the job: the asked codec (H.264 where H.265 is refused), hardware
  * where offered, and the asked size (rounded down to even where an odd one is refused).
  */
-async function chooseEncoder(mb: Mediabunny, job: CompressionJob): Promise<EncoderChoice> {
+export async function chooseEncoder(
+  mb: Pick<Mediabunny, 'canEncodeVideo'>,
+  job: CompressionJob,
+): Promise<EncoderChoice> {
   let width = job.width;
   let height = job.height;
   const probe = (codec: EncodableCodec, extra: Parameters<Mediabunny['canEncodeVideo']>[1] = {}) =>
