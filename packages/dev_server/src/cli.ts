@@ -4,9 +4,6 @@ import { startStorageService } from './storage/storage_service.ts';
 const portArg = process.argv.find((a) => a.startsWith('--port='));
 const port = Number(portArg?.split('=')[1] ?? process.env.KD_DEV_SERVER_PORT ?? 18080);
 
-const server = await startDevServer({ port });
-process.stdout.write(`[dev-server] listening on ${server.url}\n`);
-
 // The object storage stand-in listens on HTTPS of its own, as bucket hosts under "oss.localhost". Any free
 // port unless one is named, so parallel runs never collide; without openssl the rest still runs.
 const storage = await startStorageService({ port: Number(process.env.KD_OSS_PORT ?? 0) }).catch((error: unknown) => {
@@ -14,6 +11,9 @@ const storage = await startStorageService({ port: Number(process.env.KD_OSS_PORT
   return undefined;
 });
 if (storage) process.stdout.write(`[dev-server] object storage on https://${storage.bucket}.${storage.endpoint}\n`);
+
+const server = await startDevServer({ port, storage });
+process.stdout.write(`[dev-server] listening on ${server.url}\n`);
 
 const stop = () => {
   void Promise.all([server.close(), storage?.close()]).then(() => process.exit(0));

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StorageService } from './storage/storage_service.ts';
 
 /** The back end's envelope. Success is the text code "0000". */
 export type Envelope<T = unknown> = { code: string; msg: string; data: T | null; success: boolean };
@@ -41,7 +42,11 @@ export class DevContext {
   private readonly areaState = new Map<string, unknown>();
   private readonly resetHooks: Array<() => void> = [];
 
-  constructor(readonly log: (line: string) => void) {}
+  constructor(
+    readonly log: (line: string) => void,
+    /** The object storage stand-in the upload credentials point at; absent, nothing can be uploaded. */
+    readonly storage?: StorageService,
+  ) {}
 
   /** Registers an area's seed function; the state is created now and again on every reset. */
   defineState<S>(area: string, seed: () => S): () => S {

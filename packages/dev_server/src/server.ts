@@ -3,12 +3,15 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DevContext, ok, sendScripted, type AreaRegistrar, type ScriptedReply } from './context.ts';
+import type { StorageService } from './storage/storage_service.ts';
 
 export type DevServerOptions = {
   port?: number;
   host?: string;
   /** Log lines go here; default: stdout. Tests pass a no-op or a collector. */
   log?: (line: string) => void;
+  /** The object storage stand-in whose keys the upload credentials hand out. */
+  storage?: StorageService;
 };
 
 export type DevServer = {
@@ -37,7 +40,7 @@ async function loadAreas(): Promise<Array<{ name: string; register: AreaRegistra
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const log = options.log ?? ((line: string) => process.stdout.write(`[dev-server] ${line}\n`));
-  const ctx = new DevContext(log);
+  const ctx = new DevContext(log, options.storage);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
 
   // Every body arrives as text first so areas can verify signatures over the exact bytes.

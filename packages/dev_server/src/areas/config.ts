@@ -3,8 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { fail, ok, type DevContext } from '../context.ts';
 import { avatarForName, BROKEN_AVATAR } from '../data/drawn_avatars.ts';
 import { parseMultipart } from '../data/multipart.ts';
-import { jsonBody, originOf, requireAccount, textField } from '../data/request_context.ts';
-import { DEV_BUCKET, storageCredentials } from '../data/storage_credentials.ts';
+import { originOf, requireAccount } from '../data/request_context.ts';
 import { devUpdateApkInfo } from './web_pages.ts';
 
 const F = '/foundation-service/app-api/v1/foundation';
@@ -37,15 +36,8 @@ function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-const SAFE_NAME = /[^A-Za-z0-9._-]/g;
-
-function dateFolder(date = new Date()): string {
-  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
-}
-
-/** Configured links, avatars, the domain list, update information, upload credentials and image uploads. */
+/** Configured links, avatars, the domain list, update information and image uploads. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
-  const credentials = storageCredentials(ctx);
   const images = ctx.defineState('config_images', () => new Map<string, { type: string; data: Buffer }>());
 
   // Agreement links are paths on the web host ("/web" on this server), as the real list gives them.
@@ -95,49 +87,6 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       });
     },
   );
-
-  app.post('/foundation-service/api/oss/upload/credentials', async (req, reply) => {
-    const user = await requireAccount(ctx, req, reply);
-    if (!user) return reply;
-    const body = jsonBody(req);
-    const businessType = textField(body, 'businessType');
-    const fileName = textField(body, 'fileName');
-    if (!businessType || !fileName) return fail('PARAM_INVALID', '缺少业务类型或文件名');
-    const given = textField(body, 'objectKey');
-    // Renewed credentials may only name an object of this user, so one user cannot write into another's folder.
-    if (given && !given.startsWith(`${businessType}/${user.uid}/`)) return fail('OBJECT_KEY_INVALID', '对象路径无效');
-    const objectKey =
-      given || `${businessType}/${user.uid}/${dateFolder()}/${randomUUID()}_${fileName.replace(SAFE_NAME, '_')}`;
-    const issued = credentials.issue(user.uid, objectKey);
-    const origin = originOf(req);
-    return ok({
-      accessKeyId: issued.accessKeyId,
-      accessKeySecret: issued.accessKeySecret,
-      bucketName: DEV_BUCKET,
-      endpoint: origin.replace(/^http:\/\//, ''),
-      region: 'cn-hangzhou',
-      objectKey,
-      policy: null,
-      signature: null,
-      expire: String(Math.floor(issued.expiresAt / 1000)),
-      securityToken: issued.securityToken,
-      expiration: new Date(issued.expiresAt).toISOString(),
-      usePolicy: false,
-      bucketDomain: `${origin}/dev-oss/${DEV_BUCKET}`,
-      fileUrl: `${origin}/dev-oss/${DEV_BUCKET}/${objectKey}`,
-      objectAcl: 'private',
-      extraParams: { fileSize: textField(body, 'fileSize') || null },
-    });
-  });
-
-  app.post<{ Querystring: { objectKey?: string; businessType?: string } }>(`${F}/file/acl/set`, async (req, reply) => {
-    const user = await requireAccount(ctx, req, reply);
-    if (!user) return reply;
-    const { objectKey, businessType } = req.query;
-    if (!objectKey || !businessType) return fail('PARAM_INVALID', '缺少对象路径或业务类型');
-    if (!objectKey.includes(`/${user.uid}/`)) return fail('OBJECT_KEY_INVALID', '无权设置该文件');
-    return ok(true, '设置成功');
-  });
 
   app.post(`${F}/file/upload/image`, async (req, reply) => {
     const user = await requireAccount(ctx, req, reply);

@@ -3,6 +3,7 @@ import { fail, ok, type DevContext } from '../context.ts';
 import { parseJsonBody } from '../server.ts';
 import { backendTime, longId } from '../business_areas/backend_values.ts';
 import { requireAccount } from '../data/request_context.ts';
+import { ownedBy, storedComplete } from '../data/stored_objects.ts';
 
 type Publication = { id: string; videoId: string; uid: string; body: Record<string, unknown>; scheduled: string };
 
@@ -41,6 +42,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!/^\d+$/.test(b.videoSizeBytes as string)) return fail('9104', 'videoSizeBytes格式错误');
     if ((b.title as string).trim() === '') return fail('9105', '视频标题不能为空');
     if ((b.virtualDeviceId as string).trim() === '') return fail('9106', '未绑定云手机');
+    // Only a video the storage holds whole, in the user's own folder, can be published.
+    const objectKey = (b.ossObjectKey as string).trim();
+    if (!ownedBy(objectKey, uid) || !storedComplete(ctx, objectKey))
+      return fail('9107', '视频文件不存在或尚未上传完成');
     const n = state().publications.length + 1;
     const publication: Publication = {
       id: longId(1874200000000000000n, n),

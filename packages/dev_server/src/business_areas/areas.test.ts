@@ -199,7 +199,9 @@ describe('business areas of the development server', () => {
       videoSizeBytes: '10485760',
     };
     const path = '/commercial-service/app-api/v1/commercial/social/video/publish';
-    expect((await call('POST', path, publish)).json.data).toMatchObject({ publishStatus: 'SCHEDULED' });
+    // A well-formed body passes every check of its own and is then refused for the video it names, which no
+    // storage holds.
+    expect((await call('POST', path, publish)).json.code).toBe('9107');
     expect((await call('POST', path, { ...publish, videoSizeBytes: 10485760 })).json.code).toBe('9102');
     expect((await call('POST', path, { ...publish, durationSeconds: '95' })).json.code).toBe('9103');
   });

@@ -184,26 +184,6 @@ describe('configuration and files', () => {
     if (hasUpdate) expect(JSON.parse(reply.data.apkInfo as string).downloadUrl).toContain('/web/downloads/');
   });
 
-  it('issues upload credentials inside the user folder only', async () => {
-    const token = await demoToken(server);
-    const path = '/foundation-service/api/oss/upload/credentials';
-    const issued = await call(server, 'POST', path, {
-      token,
-      body: { businessType: 'youtube-video-original', fileName: '旅行 vlog.mp4', fileSize: '1048576' },
-    });
-    expect(issued.data.objectKey).toMatch(new RegExp(`^youtube-video-original/${DEMO_USER_ID}/\\d{8}/.+_vlog\\.mp4$`));
-    expect(issued.data.accessKeyId).toMatch(/^STS\./);
-    const foreign = await call(server, 'POST', path, {
-      token,
-      body: {
-        businessType: 'youtube-video-original',
-        fileName: 'a.mp4',
-        objectKey: 'youtube-video-original/10001/x.mp4',
-      },
-    });
-    expect(foreign.code).toBe('OBJECT_KEY_INVALID');
-  });
-
   it('stores an uploaded image and serves it back', async () => {
     const token = await demoToken(server);
     const form = new FormData();

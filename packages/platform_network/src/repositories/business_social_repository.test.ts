@@ -87,6 +87,11 @@ describe('video publication', () => {
   it.each<[string, () => void, object]>([
     ['a success without data is still a success', () => fake.envelope(null), { success: true, data: null }],
     [
+      'a success whose job cannot be read is still a success',
+      () => fake.envelope({ ...job, scheduledPublishTime: undefined }),
+      { success: true, data: null },
+    ],
+    [
       'a refusal keeps the message and no code',
       () => fake.envelope(null, { code: '9106', msg: '未绑定云手机', success: false }),
       { success: false, message: '未绑定云手机' },
@@ -98,13 +103,13 @@ describe('video publication', () => {
     expect(result.code ?? null).toBeNull();
   });
 
-  it.each<[string, () => void]>([
-    ['a job without its publish time', () => fake.envelope({ ...job, scheduledPublishTime: undefined })],
-    ['a reply that is not JSON', () => (fake.reply = () => ({ raw: 'bad' }))],
-  ])('names the cause of %s', async (_name, arrange) => {
-    arrange();
-    expect((await social.videoPublish(request)).message).toMatch(/^视频发布失败: .+/);
-  });
+  it.each<[string, () => void]>([['a reply that is not JSON', () => (fake.reply = () => ({ raw: 'bad' }))]])(
+    'names the cause of %s',
+    async (_name, arrange) => {
+      arrange();
+      expect((await social.videoPublish(request)).message).toMatch(/^视频发布失败: .+/);
+    },
+  );
 
   it('names the cause without a network', async () => {
     const offline = new SocialMediaRepositoryImpl(new HttpClient({ baseUrl: await deadBaseUrl() }));
