@@ -3,6 +3,7 @@ import { HttpClient } from 'platform_http';
 import { deadBaseUrl, withBusinessFakeServer } from '../../test/business_fake_server.ts';
 import { sampleVideoPublish } from '../../test/video_publish_fixture.ts';
 import { BusinessRepositoryImpl } from './business_repository.ts';
+import { transportErrorOf } from './result_rules.ts';
 import { SocialMediaRepositoryImpl } from './social_media_repository.ts';
 
 const NETWORK = '网络连接失败，请检查网络';
@@ -114,5 +115,22 @@ describe('video publication', () => {
   it('names the cause without a network', async () => {
     const offline = new SocialMediaRepositoryImpl(new HttpClient({ baseUrl: await deadBaseUrl() }));
     expect((await offline.videoPublish(request)).message).toMatch(/^视频发布失败: .+/);
+  });
+});
+
+describe('failures lost on the way keep their transport error', () => {
+  it.each<[string, () => void, boolean]>([
+    ['a dropped connection', () => (fake.reply = () => 'drop'), true],
+    [
+      'a refusal by the server',
+      () => fake.envelope(null, { code: '9106', msg: '未绑定云手机', success: false }),
+      false,
+    ],
+  ])('%s', async (_name, arrange, kept) => {
+    arrange();
+    const report = await business.uploadContent({ tid: 't' });
+    arrange();
+    const publish = await social.videoPublish(sampleVideoPublish);
+    expect([transportErrorOf(report) !== undefined, transportErrorOf(publish) !== undefined]).toEqual([kept, kept]);
   });
 });

@@ -143,9 +143,25 @@ export function mapped<D, T, U>(rule: ReplyRule<D, T>, map: (data: T | null) => 
 // ---------------------------------------------------------------------------------------------------------
 // Error rules
 
+// Failed results of requests that got no reply the rules could read, with the transport error behind them.
+const transportCauses = new WeakMap<Result<unknown>, HttpError>();
+
+function keepingCause<T>(result: Result<T>, error: unknown): Result<T> {
+  if (error instanceof HttpError) transportCauses.set(result, error);
+  return result;
+}
+
+/**
+ * The transport error behind a failed result (a dropped connection, a time-out, an error status), so a
+ * caller can tell a request lost on the way from a refusal by the server. None for anything else.
+ */
+export function transportErrorOf(result: Result<unknown>): HttpError | undefined {
+  return transportCauses.get(result);
+}
+
 /** The common failure: "网络连接失败，请检查网络", without code. */
-export function networkFailure<T>(): Result<T> {
-  return Result.failure<T>(NETWORK_FAILURE_MESSAGE);
+export function networkFailure<T>(error?: unknown): Result<T> {
+  return keepingCause(Result.failure<T>(NETWORK_FAILURE_MESSAGE), error);
 }
 
 /**
@@ -154,7 +170,10 @@ export function networkFailure<T>(): Result<T> {
  */
 export function failureNaming<T>(prefix: string): ErrorRule<T> {
   return (error) =>
-    Result.failure<T>(prefix + (error instanceof HttpError ? userFacingText(error.message) : errorText(error)));
+    keepingCause(
+      Result.failure<T>(prefix + (error instanceof HttpError ? userFacingText(error.message) : errorText(error))),
+      error,
+    );
 }
 
 /** A transport error whose reply had HTTP status 500 gets its own text; anything else the common one. */

@@ -1,5 +1,5 @@
-import { AppLogger } from 'platform_common';
-import { joinPath, type AppDirectories } from './app_directories.ts';
+import { LocalVideoCacheUtils } from '../utils/local_video_cache_utils.ts';
+import type { AppDirectories } from './app_directories.ts';
 
 /** The invitation posters kept for a week, in "poster_cache" of the temporary directory. */
 export interface PosterCache {
@@ -18,43 +18,10 @@ export interface DataCache {
   clearAllDataCache(): Promise<void>;
 }
 
-async function regularFiles(dirs: AppDirectories, dir: string): Promise<string[]> {
-  return (await dirs.list(dir, false)).filter((e) => e.type === 'file').map((e) => e.path);
-}
-
+/** The video cache through its one owner, over the given folders. */
 export function directoryVideoCache(dirs: AppDirectories): VideoCache {
-  const folder = async () => joinPath(await dirs.documentsDirectory(), 'compressed_videos');
   return {
-    async calculateVideoCacheSize() {
-      try {
-        const dir = await folder();
-        if (!(await dirs.directoryExists(dir))) return 0;
-        let total = 0;
-        for (const file of await regularFiles(dirs, dir)) total += await dirs.fileLength(file).catch(() => 0);
-        return total;
-      } catch (error) {
-        AppLogger.e('计算视频缓存大小失败', error);
-        return 0;
-      }
-    },
-    async clearVideoCache(keep) {
-      try {
-        const dir = await folder();
-        if (!(await dirs.directoryExists(dir))) return true;
-        for (const file of await regularFiles(dirs, dir)) {
-          if (keep.has(file)) continue;
-          try {
-            await dirs.deleteFile(file);
-          } catch {
-            AppLogger.w(`删除视频缓存文件失败: ${file}`);
-          }
-        }
-        AppLogger.d('视频缓存已清理');
-        return true;
-      } catch (error) {
-        AppLogger.e('清理视频缓存失败', error);
-        return false;
-      }
-    },
+    calculateVideoCacheSize: () => LocalVideoCacheUtils.calculateVideoCacheSize(dirs),
+    clearVideoCache: (keep) => LocalVideoCacheUtils.clearVideoCache(keep, dirs),
   };
 }

@@ -1,4 +1,4 @@
-import type { CancelToken } from 'platform_network';
+import type { BusinessRepository, CancelToken, SocialMediaRepository, UserRepository } from 'platform_network';
 import type { TaskChanges, VideoUploadTask, VideoUploadTaskStatus } from './video_upload_task.ts';
 
 /** A running compression the engine can stop (pause, delete, logout, disposal). */
@@ -10,6 +10,11 @@ export type CompressorHandle = { cancel(): void | Promise<void> };
  */
 export interface UploadEngineHost {
   readonly mounted: boolean;
+  readonly userRepository: UserRepository;
+  readonly businessRepository: BusinessRepository;
+  readonly socialMediaRepository: SocialMediaRepository;
+  /** Told after each successful publication. */
+  readonly onVideoPublished: () => void;
   _findTask(id: string): VideoUploadTask | undefined;
   _updateTaskStatus(id: string, status: VideoUploadTaskStatus, changes?: TaskChanges): void;
   _tryStartNextTask(): void;
