@@ -8,6 +8,10 @@ export type UploadHandler = { readonly file: string; upload(onProgress: UploadPr
 export class FileUploadController {
   constructor(private readonly files: () => AppFiles = appFiles) {}
 
+  sizeOf(path: string): Promise<number> {
+    return this.files().fileLength(path);
+  }
+
   async run(handler: UploadHandler, onProgress: UploadProgress): Promise<void> {
     const size = await this.files().fileLength(handler.file);
     await handler.upload(onProgress);
