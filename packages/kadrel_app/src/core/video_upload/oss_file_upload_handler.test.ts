@@ -17,6 +17,9 @@ import {
 const MIB = 1_048_576;
 let fx: StorageFixture;
 const lines: string[] = [];
+// A key of its own per test: a run of an earlier test may still be winding down on the event stream.
+let uploadKey = '';
+let n = 0;
 
 beforeAll(async () => {
   fx = await startStorageFixture();
@@ -28,6 +31,7 @@ beforeEach(() => {
   fx.service.state.reset();
   fx.records.data.clear();
   lines.length = 0;
+  uploadKey = `k${++n}_original`;
 });
 
 type Run = { progress: Array<[number, number]>; result: Promise<string> };
@@ -45,7 +49,7 @@ function run(
     key,
     (sent, total) => progress.push([sent, total]),
     options.shouldCancel ?? (() => false),
-    't1_original',
+    uploadKey,
     options,
   );
   return { progress, result };
@@ -80,7 +84,7 @@ describe('simple or multipart', () => {
     expect(opsOf(fx.service, 'v/a.mp4')).toEqual(ops);
     expect(storedMd5(fx.service, 'v/a.mp4')).toBe(md5);
     expect(progress.length).toBeGreaterThan(0);
-    expect(await OssFileUploadHandler.hasResumeData('t1_original')).toBe(false);
+    expect(await OssFileUploadHandler.hasResumeData(uploadKey)).toBe(false);
   });
 
   it('a refused initiate finishes through one simple PUT, reporting progress on the way', async () => {
@@ -100,7 +104,7 @@ describe('simple or multipart', () => {
     expect(error).toBeInstanceOf(OssHttpError);
     expect((error as HttpError).response?.statusCode).toBe(403);
     expect(opsOf(fx.service, 'v/a.mp4')).not.toContain('put:200');
-    expect(await OssFileUploadHandler.hasResumeData('t1_original')).toBe(true);
+    expect(await OssFileUploadHandler.hasResumeData(uploadKey)).toBe(true);
   });
 
   it('a simple upload whose last byte went out but whose reply is an error fails', async () => {
@@ -132,13 +136,13 @@ describe('stopping', () => {
     const error = await result.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).toBe('cancel');
-    const info = await AliyunOssUtil.getPartInfo('t1_original');
+    const info = await AliyunOssUtil.getPartInfo(uploadKey);
     expect(info!.parts.filter((p) => p.partETag).length).toBeGreaterThanOrEqual(2);
   });
 
   it("cancelling the caller's token ends a part that is still being held, at once", async () => {
     await writeVideo(fx.files, '/documents/a.mp4', 6 * MIB);
-    fx.service.state.holds.push({ partNumber: 2, ms: 60_000 });
+    fx.service.state.holds.push({ partNumber: 2, ms: 10_000 });
     const token = new CancelToken();
     const { result } = run('/documents/a.mp4', 'v/a.mp4', { cancelToken: token });
     await vi.waitFor(() => expect(opsOf(fx.service, 'v/a.mp4')).toContain('part1:200'), { timeout: 5000 });
@@ -158,25 +162,25 @@ describe('resuming', () => {
   it('sends only the parts the record lacks and completes the same object', async () => {
     const md5 = await cutAfterPart(3);
     const before = opsOf(fx.service, 'v/a.mp4').length;
-    await run('/documents/a.mp4', 'v/a.mp4', { existingUploadId: 't1_original' }).result;
+    await run('/documents/a.mp4', 'v/a.mp4', { existingUploadId: uploadKey }).result;
     expect(opsOf(fx.service, 'v/a.mp4').slice(before)).toEqual(['part4:200', 'part5:200', 'part6:200', 'complete:200']);
     expect(storedMd5(fx.service, 'v/a.mp4')).toBe(md5);
   });
 
   it('a resume request without a record starts anew', async () => {
     await writeVideo(fx.files, '/documents/a.mp4', 6 * MIB);
-    await run('/documents/a.mp4', 'v/a.mp4', { existingUploadId: 't1_original' }).result;
+    await run('/documents/a.mp4', 'v/a.mp4', { existingUploadId: uploadKey }).result;
     expect(opsOf(fx.service, 'v/a.mp4')[0]).toBe('initiate:200');
   });
 
   it('a session the storage no longer knows removes the record', async () => {
     await cutAfterPart(2);
     fx.service.state.uploads.clear();
-    const error = await run('/documents/a.mp4', 'v/a.mp4', { existingUploadId: 't1_original' }).result.catch(
+    const error = await run('/documents/a.mp4', 'v/a.mp4', { existingUploadId: uploadKey }).result.catch(
       (e: unknown) => e,
     );
     expect([(error as OssHttpError).response?.statusCode, (error as OssHttpError).code]).toEqual([404, 'NoSuchUpload']);
-    await vi.waitFor(async () => expect(await OssFileUploadHandler.hasResumeData('t1_original')).toBe(false));
+    await vi.waitFor(async () => expect(await OssFileUploadHandler.hasResumeData(uploadKey)).toBe(false));
   });
 
   it('a key that ran out is told apart from a refusal', async () => {
@@ -196,7 +200,7 @@ describe('the handler through the controller, and the gateway', () => {
     await writeVideo(fx.files, '/documents/a.mp4', 2000);
     const init = {
       file: '/documents/a.mp4',
-      uploadKey: 't1_original',
+      uploadKey: uploadKey,
       credentials: credentialsFor(fx.service, ['v/a.mp4']),
       objectKey: 'v/a.mp4',
       cancelToken: new CancelToken(),

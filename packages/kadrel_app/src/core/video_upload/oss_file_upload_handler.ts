@@ -353,6 +353,8 @@ class UploadRun {
       return;
     }
     if (this.mode === 'simple' || this.mode === 'fallback') return;
+    // Only a run's own cancel stops a run: a cancelled earlier run of the same key may still be winding down.
+    if (event.state === 'fail' && event.error?.kind === 'cancel') return;
     if (event.state === 'success') {
       const url = event.url || OssFileUploadHandler.buildFileUrl(this.credentials, this.objectKey);
       if (url === '') this.fail(new Error(`上传完成但未返回 URL objectKey=${this.objectKey}`));
