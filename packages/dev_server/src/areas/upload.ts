@@ -128,6 +128,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok({ ms: state().reportHoldMs });
   });
 
+  // Every storage part answers only after this wait (0 ends it): slow parts for a test to act between.
+  app.post('/__control/upload/slow-parts', async (req) => {
+    const ms = jsonBody(req)['ms'];
+    if (ctx.storage) ctx.storage.state.holds = typeof ms === 'number' && ms > 0 ? [{ ms }] : [];
+    return ok({ ms: typeof ms === 'number' ? ms : 0 });
+  });
+
   app.get('/__control/upload/acl', async () => ok(state().acl));
 
   // What a browser test needs to reach the storage listener: its host and the certificate to trust.

@@ -1,0 +1,207 @@
+import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { createHash, X509Certificate } from 'node:crypto';
+import { acceptPrivacy, control, resetDevServer } from './helpers.ts';
+
+// The upload stage in the running app: a stored task whose compression is done goes through storage,
+// report and publication; a killed page and a lost network both resume.
+const serverUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
+const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`;
+const LIST_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10086';
+const DIR = '/documents/video_upload_cache';
+const MIB = 1_048_576;
+
+let browser: Browser;
+
+async function read<T>(path: string): Promise<T> {
+  const res = await fetch(`${serverUrl}${path}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+test.beforeAll(async () => {
+  const storage = await read<{ cert: string }>('/__control/upload/storage');
+  const spki = new X509Certificate(storage.cert).publicKey.export({ type: 'spki', format: 'der' });
+  // Trusts exactly the storage listener's key; nothing in the app relaxes TLS.
+  const pin = createHash('sha256').update(spki).digest('base64');
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic', `--ignore-certificate-errors-spki-list=${pin}`],
+  });
+});
+test.afterAll(async () => browser?.close());
+test.beforeEach(async () => resetDevServer());
+
+async function newContext(): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, baseURL: appUrl });
+}
+
+function pattern(size: number): string {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 12)) % 251;
+  return createHash('md5').update(bytes).digest('hex');
+}
+
+/** A task as compression leaves it, with its video written now into the page's files; `copy` 0: no new file. */
+async function seedTask(page: Page, size: number, copy: number): Promise<void> {
+  await page.evaluate(
+    async ({ key, dir, size, copy }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/').filter(Boolean))
+        folder = await folder.getDirectoryHandle(part, { create: true });
+      const write = async (name: string, length: number) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        for (let at = 0; at < length; at += 1 << 20) {
+          const chunk = new Uint8Array(Math.min(1 << 20, length - at));
+          for (let i = 0; i < chunk.length; i++) chunk[i] = ((at + i) * 7 + ((at + i) >> 12)) % 251;
+          await writable.write(chunk);
+        }
+        await writable.close();
+      };
+      await write('t1.mp4', size);
+      if (copy > 0) await write('t1_compressed.mp4', copy);
+      await write('t1_cover.jpg', 2000);
+      const task = {
+        id: 't1',
+        fileName: '海边.mp4',
+        originalFilePath: `${dir}/t1.mp4`,
+        originalFilePathRelative: 'video_upload_cache/t1.mp4',
+        originalFileSize: size,
+        createdAt: new Date().toISOString().slice(0, 23),
+        status: 'compressing',
+        progress: 0.2,
+        compressedFilePath: `${dir}/${copy > 0 ? 't1_compressed.mp4' : 't1.mp4'}`,
+        compressedFileSize: copy > 0 ? copy : size,
+        compressionProgress: 1,
+        coverImageFilePath: `${dir}/t1_cover.jpg`,
+        tid: 'tid-e2e',
+        videoTitle: '海边的一天',
+        videoDescription: '浪花',
+        videoDuration: 42,
+        virtualDeviceId: 'VD2025031700005',
+        publishTime: '2026-06-01 10:00:00',
+        contentReported: false,
+      };
+      localStorage.setItem(key, JSON.stringify([task]));
+    },
+    { key: LIST_KEY, dir: DIR, size, copy },
+  );
+}
+
+/** A cold start with the seeded task, signed in by tapping through the phone and code page. */
+async function startSignedIn(page: Page, size: number, copy: number): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
+  await seedTask(page, size, copy);
+  await page.reload();
+  await acceptPrivacy(page);
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 20_000 });
+  await register.getByLabel('手机号', { exact: true }).fill('13800138000');
+  await register.getByTestId('register-send-code').click();
+  await register.getByLabel('验证码', { exact: true }).fill('123456');
+  await register.getByLabel('同意协议').check();
+  await register.getByTestId('register-submit').click();
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+}
+
+type Stored = { status: string; originalObjectKey?: string; compressedObjectKey?: string; errorMessage?: string };
+const storedTask = (page: Page) =>
+  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as Stored[])[0], LIST_KEY);
+type Publication = { body: { ossObjectKey: string; ossVideoUrl: string } };
+const publications = () => read<Publication[]>('/__control/social_media/publications');
+type LogEntry = { op: string; partNumber?: number; status: number };
+const objectLog = (key: string) => read<LogEntry[]>(`/__control/upload/object-log?key=${encodeURIComponent(key)}`);
+const objectMd5 = (key: string) => read<{ md5: string }>(`/__control/upload/object-md5?key=${encodeURIComponent(key)}`);
+
+test('a compressed task is uploaded, reported once and published with its stored copy', async () => {
+  test.setTimeout(120_000);
+  const context = await newContext();
+  const page = await context.newPage();
+  await startSignedIn(page, 6 * MIB, MIB);
+  await expect.poll(async () => (await publications()).length, { timeout: 60_000 }).toBe(1);
+  const [publication] = await publications();
+  await expect.poll(async () => (await storedTask(page))?.status ?? 'gone', { timeout: 20_000 }).not.toBe('uploading');
+  const reports = await read<Array<{ body: Record<string, unknown> }>>('/__control/business/reports');
+  expect(reports).toHaveLength(1);
+  const key = publication.body.ossObjectKey;
+  expect(key).toMatch(/^youtube-video-compressed\/10086\//);
+  expect(reports[0].body.compressedObjectKey).toBe(key);
+  expect((await objectMd5(key)).md5).toBe(pattern(MIB));
+  expect((await objectMd5(reports[0].body.originalObjectKey as string)).md5).toBe(pattern(6 * MIB));
+  // The source is kept in the local video cache once published.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const names: string[] = [];
+        try {
+          const cache = await docs.getDirectoryHandle('compressed_videos');
+          for await (const name of (cache as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        } catch {
+          return [];
+        }
+        return names;
+      }),
+    )
+    .toEqual([expect.stringMatching(/^海边\.mp4_\d+\.mp4$/)]);
+  await context.close();
+});
+
+test('a page closed in the middle of a multipart upload resumes from its parts when opened again', async () => {
+  test.setTimeout(180_000);
+  await control('/__control/upload/slow-parts', { ms: 700 });
+  const context = await newContext();
+  let page = await context.newPage();
+  await startSignedIn(page, 12 * MIB, 0);
+  let key = '';
+  await expect
+    .poll(
+      async () => {
+        key = (await storedTask(page))?.originalObjectKey ?? '';
+        return key === '' ? 0 : (await objectLog(key)).filter((e) => e.op === 'part' && e.status === 200).length;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(5);
+  await page.close();
+
+  page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await publications()).length, { timeout: 90_000 }).toBe(1);
+  const log = await objectLog(key);
+  const sent = new Map<number, number>();
+  for (const e of log)
+    if (e.op === 'part' && e.status === 200) sent.set(e.partNumber!, (sent.get(e.partNumber!) ?? 0) + 1);
+  expect([...sent.keys()].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  // Only the part in flight when the page closed may have gone twice.
+  expect([...sent.values()].filter((n) => n > 1).length).toBeLessThanOrEqual(1);
+  expect(log.filter((e) => e.op === 'initiate')).toHaveLength(1);
+  expect((await objectMd5(key)).md5).toBe(pattern(12 * MIB));
+  expect((await publications())[0].body.ossObjectKey).toBe(key);
+  await context.close();
+});
+
+test('a network lost during a part pauses the task; back online it completes by itself', async () => {
+  test.setTimeout(180_000);
+  await control('/__control/upload/slow-parts', { ms: 1500 });
+  const context = await newContext();
+  const page = await context.newPage();
+  await startSignedIn(page, 6 * MIB, 0);
+  await expect
+    .poll(
+      async () => {
+        const key = (await storedTask(page))?.originalObjectKey ?? '';
+        return key === '' ? 0 : (await objectLog(key)).filter((e) => e.op === 'part' && e.status === 200).length;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(2);
+  await context.setOffline(true);
+  await expect.poll(async () => (await storedTask(page))?.status, { timeout: 30_000 }).toBe('paused');
+  await control('/__control/upload/slow-parts', { ms: 0 });
+  await context.setOffline(false);
+  await expect.poll(async () => (await publications()).length, { timeout: 90_000 }).toBe(1);
+  const key = (await publications())[0].body.ossObjectKey;
+  expect((await objectMd5(key)).md5).toBe(pattern(6 * MIB));
+  await context.close();
+});
