@@ -147,8 +147,13 @@ type Publication = { body: Record<string, unknown> };
 describe('the upload road against the development server and its storage', () => {
   it('uploads both copies, the cover, reports once, publishes the copy and completes', async () => {
     const { sourceMd5, copyMd5 } = await seed({ sourceSize: 6 * MIB, copySize: 2 * MIB });
+    const asked = vi.spyOn(engine.userRepository, 'uploadCredentials');
     engine._tryStartNextTask();
     const done = await until('completed');
+    expect(asked.mock.calls.map(([body]) => body)).toEqual([
+      { businessType: 'youtube-video-original', fileName: '旅行.mov', fileSize: String(6 * MIB) },
+      { businessType: 'youtube-video-compressed', fileName: 'compressed_旅行.mp4', fileSize: String(2 * MIB) },
+    ]);
     const pubs = await get<Publication[]>('/__control/social_media/publications');
     const reports = await get<Report[]>('/__control/business/reports');
     expect(pubs).toHaveLength(1);
@@ -312,9 +317,12 @@ describe('server errors, lost requests and refusals', () => {
       timeout: 10_000,
     });
     const key = taskOf()!.originalObjectKey!;
+    const asked = vi.spyOn(engine.userRepository, 'uploadCredentials');
     await post('/__control/upload/expire', {});
     const done = await until('completed');
     expect(done.originalObjectKey).toBe(key);
+    // Renewed once, for the same two keys.
+    expect(asked.mock.calls.map(([body]) => body.objectKey)).toEqual([key, done.compressedObjectKey]);
     expect(storedMd5(fx.service, key)).toBe(sourceMd5);
     const ops = opsOf(fx.service, key);
     expect(ops.filter((o) => o === 'initiate:200')).toHaveLength(1);
