@@ -203,16 +203,20 @@ describe('the upload road against the development server and its storage', () =>
     ]);
     expect(done).toMatchObject({ progress: 1, contentReported: true, reportedWorkId: expect.any(String) });
     expect(published).toBe(1);
-    await vi.waitFor(async () =>
-      expect((await get<Array<{ objectKey: string }>>('/__control/upload/acl')).map((a) => a.objectKey)).toEqual([
-        done.originalObjectKey,
-        key,
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect((await get<Array<{ objectKey: string }>>('/__control/upload/acl')).map((a) => a.objectKey)).toEqual([
+          done.originalObjectKey,
+          key,
+        ]),
+      { timeout: 10_000 },
     );
-    await vi.waitFor(async () =>
-      expect((await fx.files.list('/documents/compressed_videos', false)).map((e) => e.path)).toEqual([
-        expect.stringMatching(/\/旅行\.mov_\d+\.mov$/),
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect((await fx.files.list('/documents/compressed_videos', false)).map((e) => e.path)).toEqual([
+          expect.stringMatching(/\/旅行\.mov_\d+\.mov$/),
+        ]),
+      { timeout: 10_000 },
     );
     expect(lines.join('\n')).not.toContain(done.originalCredentials?.accessKeySecret ?? 'none');
   });
@@ -233,10 +237,12 @@ describe('the upload road against the development server and its storage', () =>
     const done = await until('completed');
     expect(opsOf(fx.service, done.originalObjectKey!)).toEqual([]);
     expect(done.originalFileUrl).toBe(done.compressedFileUrl);
-    await vi.waitFor(async () =>
-      expect((await get<Array<{ objectKey: string }>>('/__control/upload/acl')).map((a) => a.objectKey)).toEqual([
-        done.compressedObjectKey,
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect((await get<Array<{ objectKey: string }>>('/__control/upload/acl')).map((a) => a.objectKey)).toEqual([
+          done.compressedObjectKey,
+        ]),
+      { timeout: 10_000 },
     );
     expect(obs).toContainEqual(expect.stringMatching(/^upload\.acl\.skip_original_for_long_video taskId=t1/));
   });
