@@ -85,6 +85,8 @@ test('a phone that starts and then runs shows its running screen at the next pol
 });
 
 test('a running phone with 5 days left reminds once a day; "关闭提示" hides it', async ({ page }) => {
+  // The store's first-use guide would cover the tab bar on the way through it.
+  await control('/__control/member/onboarded');
   await signInWithCode(page);
   await expect(card(page, '1037')).toContainText('当前云手机已释放');
   await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'RUNNING', remainingDays: 5 });

@@ -1,5 +1,6 @@
+import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, resetDevServer, signInWithCode } from './helpers.ts';
 
 const selectedTab = (page: Page) => page.getByTestId('home-frame').getAttribute('data-selected-tab');
 const tabPage = (page: Page, index: number) => page.getByTestId(`home-tab-page-${index}`);
@@ -8,18 +9,25 @@ test.beforeEach(async () => {
   await resetDevServer();
 });
 
-test('switching tabs and back keeps each tab page with its taps and scroll position', async ({ page }) => {
+test('switching tabs and back keeps the store page with its scroll position', async ({ page }) => {
   const errors = collectConsoleErrors(page);
+  // A short screen, so that the store's two packages overflow it.
+  await page.setViewportSize({ width: 375, height: 520 });
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   expect(await selectedTab(page)).toBe('0');
 
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 3)).toBeVisible();
-  await page.getByTestId('tab-vip-counter').click();
-  await page.getByTestId('tab-vip-counter').click();
-  const scroller = page.getByTestId('tab-vip');
-  await scroller.evaluate((el) => (el.scrollTop = 600));
+  await page.getByTestId('vip-guide').getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByTestId('vip-package')).toHaveCount(2);
+  const list = page.getByTestId('tab-vip').locator('ion-content');
+  const scrollTop = () =>
+    list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  await list.evaluate(async (el) => {
+    (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 150;
+  });
+  await expect.poll(scrollTop).toBe(150);
 
   await page.getByTestId('home-tab-item-2').click();
   await expect(tabPage(page, 2)).toBeVisible();
@@ -27,13 +35,14 @@ test('switching tabs and back keeps each tab page with its taps and scroll posit
   await page.waitForTimeout(850);
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 3)).toBeVisible();
-  await expect(page.getByTestId('tab-vip-counter')).toHaveText('点击次数 2');
-  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(600);
+  expect(await scrollTop()).toBe(150);
   await page.screenshot({ path: 'test-results/home_tabs_more.png' });
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });
 
 test('the VIP button selects the store, and a second tap within 800 ms is dropped', async ({ page }) => {
+  // The store's first-use guide would cover the tab bar.
+  await control('/__control/member/onboarded');
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   await page.getByTestId('home-tab-vip').click();
@@ -42,7 +51,6 @@ test('the VIP button selects the store, and a second tap within 800 ms is droppe
     'data-asset',
     'assets/images/bottom_tab/bottom_tab_vip.png',
   );
-  await page.screenshot({ path: 'test-results/home_tabs_vip.png' });
 
   // Within the window: leave the store by the pill, tap VIP again at once; that tap is dropped.
   await page.getByTestId('home-tab-item-0').click();
@@ -53,6 +61,7 @@ test('the VIP button selects the store, and a second tap within 800 ms is droppe
   await page.waitForTimeout(850);
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 3)).toBeVisible();
+  await page.screenshot({ path: 'test-results/home_tabs_vip.png' });
 });
 
 test('the system back on the home frame keeps it open', async ({ page }) => {

@@ -29,6 +29,8 @@ test('my orders: pages, copies an order number and opens an order; open records 
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const errors = collectConsoleErrors(page);
+  // The open records are reached through the store; its first-use guide is out of the way.
+  await control('/__control/member/onboarded');
   await signInWithCode(page);
   await page.getByTestId('home-tab-item-2').click();
   await page.getByTestId('profile-order-record').click();

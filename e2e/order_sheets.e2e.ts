@@ -42,7 +42,7 @@ test('a monthly phone about to expire is renewed for 30 days from its card', asy
   await card(page).getByTestId('cloud-card-chip').filter({ hasText: '去续费' }).click();
 
   const renew = page.getByTestId('monthly-renew-sheet');
-  await expect(renew.getByTestId('order-sheet-title')).toHaveText('续费·云真机-包月30天');
+  await expect(renew.getByTestId('order-sheet-title')).toHaveText('续费·云真机-月租30天');
   await expect(renew.getByTestId('renew-price')).toHaveText('¥29.90');
   await renew.getByTestId('payment-section-submit').click();
   await expectToast(page, '请先勾选《启岚云机购买协议》');

@@ -57,7 +57,7 @@ test('the bridge page calls each handler through the frame host and the client r
 
   await frame.locator('#navigate-vip').click();
   await expect(page.getByTestId('page-vipPage')).toBeVisible();
-  await expect(page.getByTestId('page-vipPage').getByTestId('page-args')).toContainText('"initialTabIndex":1');
+  await expect(page.getByTestId('page-vipPage').getByTestId('vip-header')).toBeVisible();
 });
 
 test('a page of an origin outside the allow-list gets no bridge and no answer', async ({ page }) => {

@@ -46,7 +46,8 @@ function packageDetail(g: Goods) {
     tag: g.tag,
     bonusText: g.bonusText,
     daily: g.kind === 'MONTHLY' ? `${(g.priceCents / 100 / 30).toFixed(2)}元/天` : null,
-    monthly: g.kind === 'MONTHLY' ? `${yuanText(g.priceCents)}元/月` : null,
+    // The store writes "¥", "/月" and "起" around it; the back end sends the bare amount.
+    monthly: g.kind === 'MONTHLY' ? yuanText(g.priceCents) : null,
     appleProductId: null,
     productType: g.kind,
     subPackageId: null,
@@ -244,6 +245,8 @@ function amountProblem(body: JsonMap, expectedCents: number): string | undefined
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const phones = cloudPhoneStore(ctx);
   const members = memberStore(ctx);
+  // How the package details are listed: in the order asked for, or with the daily package first.
+  const listing = ctx.defineState('member_goods_listing', () => ({ dailyFirst: false }));
 
   const checkChannel = (body: JsonMap): PayChannel | undefined => {
     const channel = textField(body, 'payChannel');
@@ -277,12 +280,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     async (req) => {
       const raw = req.query.goodsKeys;
       const keys = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
-      return ok(
-        keys
-          .map((k) => goodsByKey(k))
-          .filter((g): g is Goods => g !== undefined)
-          .map(packageDetail),
-      );
+      const found = keys.map((k) => goodsByKey(k)).filter((g): g is Goods => g !== undefined);
+      if (listing().dailyFirst) found.sort((a, b) => Number(b.kind === 'MONTHLY') - Number(a.kind === 'MONTHLY'));
+      return ok(found.map(packageDetail));
     },
   );
 
@@ -393,6 +393,19 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 
   app.get('/__control/member/goods', async () => ok(GOODS.map(packageDetail)));
 
+  // {uid?}: the user has seen the first-use guide, so the store does not show it.
+  app.post('/__control/member/onboarded', async (req) => {
+    const uid = textField(jsonBody(req), 'uid') || DEMO_USER_ID;
+    phones.markOnboarded(uid);
+    return ok({ uid });
+  });
+
+  // {dailyFirst: boolean}: the package details list the daily package before the others.
+  app.post('/__control/member/goods-listing', async (req) => {
+    listing().dailyFirst = jsonBody(req).dailyFirst === true;
+    return ok({ ...listing() });
+  });
+
   // What a test checks after paying in the app: the user's paid orders, newest first.
   app.get<{ Querystring: { uid?: string } }>('/__control/member/orders', async (req) =>
     ok(
@@ -442,6 +455,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 
   const FAILABLE: Record<string, { method: string; path: string }> = {
     details: { method: 'GET', path: `${COMMERCIAL}/iap/vip-package/details-by-goods-keys` },
+    regions: { method: 'GET', path: '/cloud-phone-service/client-api/v1/cloud-phone/regions/enabled' },
     orders: { method: 'POST', path: `${COMMERCIAL}/iap/order/nvq/page` },
     openRecords: { method: 'POST', path: `${COMMERCIAL}/iap/open-record/page` },
     purchase: { method: 'POST', path: `${IAP}/purchase` },
@@ -449,7 +463,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   };
 
   /**
-   * Scripted refusals of the commerce replies: {what: details|orders|openRecords|purchase|renew, msg?, times?,
+   * Scripted refusals of the commerce replies: {what: details|regions|orders|openRecords|purchase|renew, msg?, times?,
    * drop?}; a refusal without `msg` carries an empty message.
    */
   app.post('/__control/member/fail', async (req) => {

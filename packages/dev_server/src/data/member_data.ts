@@ -43,7 +43,7 @@ export const GOODS: readonly Goods[] = [
   },
   {
     goodsKey: 'cloudphone30_daily',
-    goodsName: '云真机-包月30天',
+    goodsName: '云真机-月租30天',
     productName: '稳定养号',
     kind: 'MONTHLY',
     benefitDays: 30,

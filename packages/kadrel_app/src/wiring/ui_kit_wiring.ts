@@ -2,6 +2,7 @@ import { NetworkUtils } from 'platform_network';
 import { ListErrorNetworkCheck, PlatformRefreshHeaderBinding } from 'platform_refresh_header';
 import { AppToastBinding, defaultAppToastConfig, KdColors, PlatformDialogTheme } from 'platform_ui';
 import { AppServices } from '../app_service_registry.ts';
+import { installKeyboardInsetLayer } from '../presentation/utils/keyboard_inset_layer.ts';
 import { appPullRefreshHeaderConfig } from '../presentation/widgets/app_pull_refresh.tsx';
 
 /** The shared kit's start hooks: dialog theme, default toast icons, the default list header and its network check. */
@@ -13,6 +14,19 @@ export function registerUiKitServices(): void {
     AppToastBinding.config ??= defaultAppToastConfig;
   });
   AppServices.onBuild(() => PlatformRefreshHeaderBinding.init(appPullRefreshHeaderConfig()));
+  // The device keyboard's insets for as long as the root view is up.
+  AppServices.onRootStart('toastDefaults', () => {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void installKeyboardInsetLayer().then((stopLayer) => {
+      if (ended) stopLayer();
+      else stop = stopLayer;
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  });
   ListErrorNetworkCheck.install(({ initialDelayMs, retryDelayMs }) =>
     NetworkUtils.isNetworkEnabled({ initialDelay: initialDelayMs, retryDelay: retryDelayMs }),
   );

@@ -95,7 +95,7 @@ const VipOpenRecordDetailPage = lazyPage('VipOpenRecordDetailPage', () =>
 const VipOpenRecordsPage = lazyPage('VipOpenRecordsPage', () =>
   import('../pages/vip/vip_open_records_page.tsx').then((m) => m.VipOpenRecordsPage),
 );
-const VipPage = lazyPage('VipPage', () => import('../pages/placeholders/vip_page.tsx').then((m) => m.VipPage));
+const VipPage = lazyPage('VipPage', () => import('../pages/vip/vip_page.tsx').then((m) => m.VipRoutePage));
 const WebViewPage = lazyPage('WebViewPage', () =>
   import('../pages/webview/web_view_page.tsx').then((m) => m.WebViewPage),
 );
@@ -167,7 +167,7 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
     <CloudMobilePhoneOperationPage {...cloudMobilePhoneOperateArgs(s.queryParameters, s.extra)} />
   ),
   '/cloudMobileDetails': (s) => <CloudMobileDetailsPage {...cloudMobileDetailsArgs(s.queryParameters, s.extra)} />,
-  '/vipPage': (s) => <VipPage initialTabIndex={vipInitialTabIndex(s.extra)} />,
+  '/vipPage': (s) => <VipPage initialVipTabIndex={vipInitialTabIndex(s.extra)} />,
   '/cloudMobileManage': () => <CloudMobileManagePage />,
   '/cloudMobilePaymentResult': (s) => <CloudMobilePaymentResultPage {...cloudMobilePaymentResultArgs(s.extra)} />,
   '/vipOpenRecords': () => <VipOpenRecordsPage />,

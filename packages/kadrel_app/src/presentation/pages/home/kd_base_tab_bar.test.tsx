@@ -81,12 +81,11 @@ describe('home tab frame', () => {
   it('keeps a visited tab page with its state while another tab is shown', async () => {
     render(frame());
     await tap('home-tab-vip');
-    fireEvent.click(screen.getByTestId('tab-vip-counter'));
-    fireEvent.click(screen.getByTestId('tab-vip-counter'));
+    const store = screen.getByTestId('tab-vip');
     await tap('home-tab-item-2');
     expect(screen.getByTestId('home-tab-page-3').classList.contains('kd-tab-hidden')).toBe(true);
     vi.advanceTimersByTime(900);
     await tap('home-tab-vip');
-    expect(screen.getByTestId('tab-vip-counter').textContent).toBe('点击次数 2');
+    expect(screen.getByTestId('tab-vip')).toBe(store);
   });
 });

@@ -33,12 +33,12 @@ export function paymentButtonSegments(buttonText: string): { caption: string; am
   return { caption: before === '' ? '立即续费' : before, amount: after === '' ? null : after };
 }
 
-const PAY_METHODS = [
+export const PAY_METHODS = [
   { index: 0, icon: 'assets/images/vip/vip_buy_weixin.webp', label: '微信支付' },
   { index: 1, icon: 'assets/images/vip/vip_buy_zhifubao.webp', label: '支付宝支付' },
 ] as const;
 
-function PayMethodCard(props: { icon: string; label: string; selected: boolean; onTap: () => void }) {
+export function PayMethodCard(props: { icon: string; label: string; selected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -65,7 +65,7 @@ function PayMethodCard(props: { icon: string; label: string; selected: boolean; 
   );
 }
 
-function Spinner() {
+export function Spinner() {
   return (
     <span
       data-testid="payment-section-spinner"

@@ -1,0 +1,220 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppLogger } from 'platform_common';
+import type { VipOptionalRegionModel } from 'platform_network';
+import {
+  CustomLoadingIndicator,
+  DialogGate,
+  KdColors,
+  KdFontWeights,
+  rpx,
+  showModalBottomSheet,
+  sp,
+} from 'platform_ui';
+import type { PageContext } from '../../router/app_router.ts';
+import { Utils } from '../../utils/utils.tsx';
+import { OrderSheetServices } from './order_sheet_services.ts';
+import { _preselectedRegionIndex, _regionLineText, wheelIndexAt } from './renew_confirm_rules.ts';
+
+const TITLE = '地区选择';
+const ITEM_HEIGHT = 44;
+const MAGNIFICATION = 1.08;
+
+const pickerGate = new DialogGate();
+
+type LoadState = { loading: boolean; failed: boolean; regions: VipOptionalRegionModel[]; selectedIndex: number };
+
+async function fetchRegions() {
+  try {
+    return await OrderSheetServices.current.memberRepository().getVipOptionalRegion();
+  } catch (error) {
+    AppLogger.e('加载可选地区异常', error);
+    return null;
+  }
+}
+
+/** A wheel of one centred line per region; scrolling snaps a line under the centre and selects it. */
+function RegionWheel(props: {
+  regions: readonly VipOptionalRegionModel[];
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const itemHeight = () =>
+    (scroller.current?.firstElementChild?.nextElementSibling as HTMLElement | null)?.offsetHeight ?? 0;
+  // A new list opens on its preselected line; later scrolling is the user's.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = props.selectedIndex * itemHeight();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.regions]);
+  return (
+    <div
+      ref={scroller}
+      data-testid="region-wheel"
+      onScroll={(e) => {
+        const index = wheelIndexAt(e.currentTarget.scrollTop, itemHeight(), props.regions.length);
+        if (index !== props.selectedIndex) props.onSelected(index);
+      }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        scrollSnapType: 'y mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      {/* The padding lets the first and last lines reach the centre. */}
+      <div style={{ height: `calc(50% - ${rpx(ITEM_HEIGHT / 2)})` }} />
+      {props.regions.map((region, index) => {
+        const selected = index === props.selectedIndex;
+        return (
+          <div
+            key={`${index}-${region.regionCode ?? ''}`}
+            data-testid="region-wheel-item"
+            aria-selected={selected}
+            style={{
+              height: rpx(ITEM_HEIGHT),
+              lineHeight: rpx(ITEM_HEIGHT),
+              textAlign: 'center',
+              scrollSnapAlign: 'center',
+              fontSize: sp(16),
+              fontWeight: selected ? KdFontWeights.bold : KdFontWeights.regular,
+              color: selected ? KdColors.textPrimary : KdColors.textHint,
+              transform: selected ? `scale(${MAGNIFICATION})` : undefined,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {_regionLineText(region)}
+          </div>
+        );
+      })}
+      <div style={{ height: `calc(50% - ${rpx(ITEM_HEIGHT / 2)})` }} />
+    </div>
+  );
+}
+
+function RegionPickerSheet(props: { currentRegionName: string; close: (region?: VipOptionalRegionModel) => void }) {
+  const [state, setState] = useState<LoadState>({ loading: true, failed: false, regions: [], selectedIndex: 0 });
+  // Bumped with each successful load, so that the wheel is built anew on the preselected line.
+  const [wheelKey, setWheelKey] = useState(0);
+  const shown = useRef(true);
+
+  const loadRegions = async () => {
+    if (shown.current) setState((s) => ({ ...s, loading: true, failed: false }));
+    const result = await fetchRegions();
+    if (!shown.current) return;
+    const list = result?.success ? result.data : null;
+    if (list === null || list === undefined) {
+      setState((s) => ({ ...s, loading: false, failed: true }));
+      return;
+    }
+    if (list.length === 0) {
+      setState({ loading: false, failed: true, regions: [], selectedIndex: 0 });
+      return;
+    }
+    setState({
+      loading: false,
+      failed: false,
+      regions: list,
+      selectedIndex: _preselectedRegionIndex(list, props.currentRegionName),
+    });
+    setWheelKey((k) => k + 1);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void loadRegions();
+    return () => {
+      shown.current = false;
+    };
+    // One load per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const canConfirm = state.regions.length > 0;
+  const headerButton = (enabled: boolean) => ({
+    border: 0,
+    background: 'transparent',
+    padding: `0 ${rpx(16)}`,
+    height: '100%',
+    fontSize: sp(15),
+    color: enabled ? KdColors.textPrimary : KdColors.textHint,
+  });
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CustomLoadingIndicator />
+      </div>
+    );
+  } else if (state.failed) {
+    body = new Utils().buildNoDataReloadWidget(loadRegions, { height: '100%' });
+  } else {
+    body = (
+      <RegionWheel
+        key={wheelKey}
+        regions={state.regions}
+        selectedIndex={state.selectedIndex}
+        onSelected={(index) => setState((s) => ({ ...s, selectedIndex: index }))}
+      />
+    );
+  }
+
+  return (
+    <div data-testid="region-picker-sheet" style={{ height: '38vh', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: rpx(50), flex: 'none' }}>
+        <button
+          type="button"
+          data-testid="region-picker-cancel"
+          onClick={() => props.close()}
+          style={headerButton(true)}
+        >
+          取消
+        </button>
+        <div
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: sp(16),
+            fontWeight: KdFontWeights.bold,
+            color: KdColors.textPrimary,
+          }}
+        >
+          {TITLE}
+        </div>
+        <button
+          type="button"
+          data-testid="region-picker-confirm"
+          disabled={!canConfirm}
+          onClick={() => {
+            const region = state.regions[state.selectedIndex];
+            if (region) props.close(region);
+          }}
+          style={headerButton(canConfirm)}
+        >
+          确认
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
+    </div>
+  );
+}
+
+/** The region of the social-media account for a new package, from the regions enabled for 30 days. */
+export const CloudMobileRegionPickerSheet = {
+  /** The confirmed region; undefined when the sheet was closed any other way. */
+  show(_context: PageContext, currentRegionName: string): Promise<VipOptionalRegionModel | undefined> {
+    const sheet = showModalBottomSheet<VipOptionalRegionModel>(
+      (close) => <RegionPickerSheet currentRegionName={currentRegionName} close={close} />,
+      { gate: pickerGate, maxHeightFraction: 0.38, avoidKeyboard: true, testId: 'region-picker-frame' },
+    );
+    return sheet ? sheet.result : Promise.resolve(undefined);
+  },
+  /** Test hook. */
+  resetForTests(): void {
+    pickerGate.reset();
+  },
+};
