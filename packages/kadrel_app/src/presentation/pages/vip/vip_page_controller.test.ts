@@ -74,7 +74,9 @@ beforeEach(async () => {
   vi.spyOn(member, 'getVipPackageDetailsByGoodsKeys').mockImplementation(
     (goodsKeys) => (calls.push(`packages ${goodsKeys.join(',')}`), packages()),
   );
-  vi.spyOn(member, 'getCloudPhonePackagesStatistics').mockImplementation(() => (calls.push('statistics'), statistics()));
+  vi.spyOn(member, 'getCloudPhonePackagesStatistics').mockImplementation(
+    () => (calls.push('statistics'), statistics()),
+  );
   const cloud = CloudMobileRepositoryImpl.prototype;
   vi.spyOn(cloud, 'onboardingQuery').mockImplementation(() => (calls.push('onboarding'), onboarding()));
   vi.spyOn(cloud, 'onboardingComplete').mockImplementation(async () => (calls.push('complete'), ok(null)));
