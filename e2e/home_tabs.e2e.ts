@@ -45,14 +45,8 @@ test('the VIP button selects the store, and a second tap within 800 ms is droppe
   await control('/__control/member/onboarded');
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
+  // Within the window: VIP, back to the cloud tab by the pill, VIP again at once; that last tap is dropped.
   await page.getByTestId('home-tab-vip').click();
-  await expect(tabPage(page, 3)).toBeVisible();
-  await expect(page.getByTestId('home-tab-vip-image')).toHaveAttribute(
-    'data-asset',
-    'assets/images/bottom_tab/bottom_tab_vip.png',
-  );
-
-  // Within the window: leave the store by the pill, tap VIP again at once; that tap is dropped.
   await page.getByTestId('home-tab-item-0').click();
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 0)).toBeVisible();
@@ -61,6 +55,10 @@ test('the VIP button selects the store, and a second tap within 800 ms is droppe
   await page.waitForTimeout(850);
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 3)).toBeVisible();
+  await expect(page.getByTestId('home-tab-vip-image')).toHaveAttribute(
+    'data-asset',
+    'assets/images/bottom_tab/bottom_tab_vip.png',
+  );
   await page.screenshot({ path: 'test-results/home_tabs_vip.png' });
 });
 
