@@ -1,6 +1,7 @@
 import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createHash, X509Certificate } from 'node:crypto';
 import { acceptPrivacy, control, resetDevServer } from './helpers.ts';
+import { buildMediaBundle } from './media_bundle.ts';
 
 // The upload stage in the running app: a stored task whose compression is done goes through storage,
 // report and publication; a killed page and a lost network both resume.
@@ -11,6 +12,7 @@ const DIR = '/documents/video_upload_cache';
 const MIB = 1_048_576;
 
 let browser: Browser;
+let media: string;
 
 async function read<T>(path: string): Promise<T> {
   const res = await fetch(`${serverUrl}${path}`);
@@ -26,6 +28,7 @@ test.beforeAll(async () => {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-quic', `--ignore-certificate-errors-spki-list=${pin}`],
   });
+  media = await buildMediaBundle();
 });
 test.afterAll(async () => browser?.close());
 test.beforeEach(async () => resetDevServer());
@@ -86,11 +89,48 @@ async function seedTask(page: Page, size: number, copy: number): Promise<void> {
   );
 }
 
+/** A pending task whose video is made now in the page's files, as it stands before its compression. */
+async function seedPendingVideo(page: Page): Promise<void> {
+  await page.addScriptTag({ content: media });
+  await page.evaluate(
+    async ({ key, dir }) => {
+      type Lib = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const lib = (window as unknown as { kdMedia: Lib }).kdMedia;
+      const files = new lib.OpfsAppFiles();
+      const source = `${dir}/clip.mp4`;
+      await lib.makeFixtureVideo(files, source, { seconds: 4, width: 1280, height: 720, bitrate: 8_000_000 });
+      const cover = await files.createWriter(`${dir}/clip_cover.jpg`);
+      await cover.write(new Uint8Array(2000).fill(9));
+      await cover.close();
+      const task = {
+        id: 't1',
+        fileName: 'clip.mp4',
+        originalFilePath: source,
+        originalFilePathRelative: 'video_upload_cache/clip.mp4',
+        originalFileSize: await files.fileLength(source),
+        createdAt: new Date().toISOString().slice(0, 23),
+        status: 'pending',
+        progress: 0,
+        compressionProgress: 0,
+        coverImageFilePath: `${dir}/clip_cover.jpg`,
+        tid: 'tid-e2e',
+        videoTitle: '海边的一天',
+        videoDescription: '浪花',
+        virtualDeviceId: 'VD2025031700005',
+        publishTime: '2026-06-01 10:00:00',
+      };
+      localStorage.setItem(key, JSON.stringify([task]));
+    },
+    { key: LIST_KEY, dir: DIR },
+  );
+}
+
 /** A cold start with the seeded task, signed in by tapping through the phone and code page. */
-async function startSignedIn(page: Page, size: number, copy: number): Promise<void> {
+async function startSignedIn(page: Page, size: number, copy: number, pending = false): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
-  await seedTask(page, size, copy);
+  if (pending) await seedPendingVideo(page);
+  else await seedTask(page, size, copy);
   await page.reload();
   await acceptPrivacy(page);
   const register = page.getByTestId('page-register');
@@ -143,6 +183,26 @@ test('a compressed task is uploaded, reported once and published with its stored
       }),
     )
     .toEqual([expect.stringMatching(/^海边\.mp4_\d+\.mp4$/)]);
+  await context.close();
+});
+
+test('a pending video is compressed, uploaded, reported once and published with its compressed copy', async () => {
+  test.setTimeout(180_000);
+  const context = await newContext();
+  const page = await context.newPage();
+  await startSignedIn(page, 0, 0, true);
+  await expect.poll(async () => (await publications()).length, { timeout: 120_000 }).toBe(1);
+  const reports = await read<Array<{ body: Record<string, unknown> }>>('/__control/business/reports');
+  expect(reports).toHaveLength(1);
+  const key = (await publications())[0].body.ossObjectKey;
+  expect(reports[0].body.compressedObjectKey).toBe(key);
+  const stored = await page.evaluate(
+    (k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as Array<{ compressedFileSize?: number }>)[0],
+    LIST_KEY,
+  );
+  const size = stored?.compressedFileSize ?? (reports[0].body.compressedFileSize as number);
+  expect((await read<{ size: number }>(`/__control/upload/object-md5?key=${encodeURIComponent(key)}`)).size).toBe(size);
+  expect(reports[0].body.compressedFileSize).toBeLessThan(reports[0].body.originalFileSize as number);
   await context.close();
 });
 
