@@ -2,6 +2,7 @@ import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
 
+const LONG_ID = '1234567890123456789';
 const DETAIL_1037 = '/cms-cloud-phone-service/app-api/v1/cloud-phone/packages/detail/1037';
 const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
 const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
@@ -113,3 +114,55 @@ test('a refused details load offers "重新加载", which loads the phone', asyn
   // A phone whose package is gone cannot be renewed.
   await expect(details.getByTestId('cloud-details-renew')).toHaveAttribute('data-enabled', 'false');
 });
+test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit package pays and moves its expiry', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await control('/__control/member/long-id-phone');
+  await control('/__control/cloud_pages/packages', { count: 8 });
+  // The store's first-use guide has been seen.
+  await control('/__control/member/onboarded');
+  await signInWithCode(page);
+  await page.getByTestId('home-tab-vip').click();
+  await page.getByTestId('vip-purchased-manage').click();
+  const manage = page.getByTestId('page-cloudMobileManage');
+  await expect(manage.getByTestId('cloud-manage-title')).toHaveText('我的云机(23)');
+  const cards = manage.getByTestId('cloud-manage-card');
+  await expect(cards).toHaveCount(10);
+  await page.screenshot({ path: 'test-results/cloud_manage.png' });
+
+  await scrollListToEnd(page);
+  await expect(cards).toHaveCount(20, { timeout: 10_000 });
+  const long = manage.locator(`[data-testid="cloud-manage-card"][data-instance-id="${LONG_ID}"]`);
+  await expect(long.getByTestId('cloud-manage-name')).toHaveText('云手机-长编号');
+  await expect(long.getByTestId('cloud-manage-status')).toHaveText('剩余5天');
+  const before = await phone(LONG_ID);
+  await expect(long.getByTestId('cloud-manage-expire')).toHaveText(`有效期至：${before.expireTime}`);
+
+  await long.getByTestId('cloud-manage-renew').click();
+  const renew = page.getByTestId('monthly-renew-sheet');
+  await expect(renew).toBeVisible();
+  await payIn(page, renew);
+  await expectToast(page, '续费成功');
+  const after = await phone(LONG_ID);
+  expect(after.expireTime > before.expireTime).toBe(true);
+  // The list starts again from its first page.
+  await expect(cards).toHaveCount(10);
+  await scrollListToEnd(page);
+  await expect(long.getByTestId('cloud-manage-expire')).toHaveText(`有效期至：${after.expireTime}`);
+
+  await manage.getByTestId('cloud-manage-add').click();
+  await expect(manage).toBeHidden();
+  expect(realErrors(errors)).toEqual([]);
+});
+
+async function scrollListToEnd(page: Page) {
+  await page.evaluate(async () => {
+    const content = document.querySelector(
+      '[data-testid="page-cloudMobileManage"] [data-testid="platform-smart-refresher"]',
+    ) as HTMLIonContentElement;
+    // From the top, so a list that was just replaced scrolls again and asks for its next page.
+    await content.scrollToTop(0);
+    await content.scrollToBottom(0);
+  });
+}
