@@ -25,13 +25,31 @@ export function removeHeader(headers: Record<string, unknown>, name: string): vo
   }
 }
 
+/**
+ * Sets every header of `source` on `target` in turn, as `setHeader` does one by one, with a single
+ * pass over the names `target` holds: every request receives a couple of dozen headers.
+ */
+export function setHeaders(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  const spellings = new Map<string, string[]>();
+  for (const key of Object.keys(target)) {
+    const lower = key.toLowerCase();
+    const keys = spellings.get(lower);
+    if (keys) keys.push(key);
+    else spellings.set(lower, [key]);
+  }
+  for (const name of Object.keys(source)) {
+    const lower = name.toLowerCase();
+    const keys = spellings.get(lower);
+    if (keys) for (const key of keys) delete target[key];
+    target[name] = source[name];
+    spellings.set(lower, [name]);
+  }
+}
+
 /** Later maps win, by name regardless of case. */
 export function mergeHeaders(...maps: (Record<string, unknown> | undefined)[]): Record<string, unknown> {
   const merged: Record<string, unknown> = {};
-  for (const map of maps) {
-    if (!map) continue;
-    for (const [name, value] of Object.entries(map)) setHeader(merged, name, value);
-  }
+  for (const map of maps) if (map) setHeaders(merged, map);
   return merged;
 }
 

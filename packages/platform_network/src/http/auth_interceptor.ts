@@ -2,6 +2,7 @@ import {
   HttpError,
   removeHeader,
   setHeader,
+  setHeaders,
   type Interceptor,
   type RequestInterceptorHandler,
   type RequestOptions,
@@ -44,7 +45,7 @@ export class AuthInterceptor implements Interceptor {
         if (this.skipIdentityHeaders(options)) {
           for (const name of identityHeaders) removeHeader(provided, name);
         }
-        for (const [name, value] of Object.entries(provided)) setHeader(options.headers, name, value);
+        setHeaders(options.headers, provided);
       }
       if (options.extra['sseStream'] === true) setHeader(options.headers, 'Accept', 'text/event-stream');
     } catch {
