@@ -68,6 +68,12 @@ describe('encryption interceptor', () => {
       expect(res.requestOptions.extra[X.responseEncrypted]).toBe(true);
       expect((res.requestOptions.extra[X.decryptionCompleter] as DecryptionCompleter).isCompleted).toBe(true);
       expect(h.later.responses.filter((p) => p === echoPath)).toHaveLength(1);
+      // The envelope's text is written only when read: decrypting must not pay for it.
+      expect(Object.getOwnPropertyDescriptor(res.requestOptions.extra, X.responseOriginalData)?.get).toBeDefined();
+      const envelope = JSON.parse(String(res.requestOptions.extra[X.responseOriginalData])) as Record<string, object>;
+      expect(Object.keys(form === 'data' ? envelope.data : envelope)).toEqual(
+        expect.arrayContaining(['encryptedData', 'signature']),
+      );
     },
   );
 

@@ -115,6 +115,12 @@ function keepTextOnDemand(extra: Record<string, unknown>, key: string, data: unk
   });
 }
 
+/** Whether a value is kept under the key, without writing out a text that is only kept on demand. */
+function isKept(extra: Record<string, unknown>, key: string): boolean {
+  const property = Object.getOwnPropertyDescriptor(extra, key);
+  return property !== undefined && (property.get !== undefined || property.value !== undefined);
+}
+
 /**
  * Encrypts and signs the bodies the back end's rules select, decrypts encrypted replies, and
  * recovers from an out-of-date key or rule set by resending under a new key, at most twice per cause.
@@ -294,7 +300,7 @@ export class EncryptInterceptor implements Interceptor {
         completer.complete();
         return handler.next(response);
       }
-      if (extra[X.responseOriginalData] !== undefined) this.debugLog('原始响应数据已保存，无需重复保存');
+      if (isKept(extra, X.responseOriginalData)) this.debugLog('原始响应数据已保存，无需重复保存');
       else {
         try {
           extra[X.responseOriginalData] = stringifyJson(data);
