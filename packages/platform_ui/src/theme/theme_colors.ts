@@ -162,6 +162,9 @@ export const KdColors = {
   /** Shadow of the total-assets card: black at 3 %. */
   shadowFaint: 'rgba(0, 0, 0, 0.03)',
   whiteFadeMid: 'rgba(255, 255, 255, 0.667)',
+  /** Upload rows: the "压缩中" pill (black at 65 %) and the dark track under the progress arc. */
+  uploadPill: 'rgba(0, 0, 0, 0.65)',
+  uploadRingTrack: 'rgba(0, 0, 0, 0.35)',
   whiteTransparent: 'rgba(255, 255, 255, 0)',
   transparent: 'transparent',
 } as const;

@@ -84,7 +84,7 @@ const TeamRevenuePage = lazyPage('TeamRevenuePage', () =>
   import('../pages/team/team_revenue_page.tsx').then((m) => m.TeamRevenuePage),
 );
 const UploadTaskListPage = lazyPage('UploadTaskListPage', () =>
-  import('../pages/placeholders/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
+  import('../pages/setting/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
 );
 const VideoPlayerPage = lazyPage('VideoPlayerPage', () =>
   import('../pages/placeholders/video_player_page.tsx').then((m) => m.VideoPlayerPage),

@@ -1,0 +1,2 @@
+export * from './local_file_url.ts';
+export * from './video_info.ts';
