@@ -165,6 +165,8 @@ export const KdColors = {
   /** Upload rows: the "压缩中" pill (black at 65 %) and the dark track under the progress arc. */
   uploadPill: 'rgba(0, 0, 0, 0.65)',
   uploadRingTrack: 'rgba(0, 0, 0, 0.35)',
+  /** The upload bubble's translucent card. */
+  bubbleCard: 'rgba(255, 255, 255, 0.92)',
   whiteTransparent: 'rgba(255, 255, 255, 0)',
   transparent: 'transparent',
 } as const;

@@ -125,6 +125,19 @@ describe('providers and the current account', () => {
     expect(second.mounted).toBe(false);
   });
 
+  it('keeps the new engine working while something listens to the engine', () => {
+    const unwatch = store.sub(videoUploadServiceProvider, () => {});
+    try {
+      store.set(currentAccountProvider, new Account('10086'));
+      const first = store.get(videoUploadServiceProvider.notifier);
+      store.set(currentAccountProvider, new Account('10010'));
+      const second = store.get(videoUploadServiceProvider.notifier);
+      expect([first.mounted, second.mounted, second.uid]).toEqual([false, true, '10010']);
+    } finally {
+      unwatch();
+    }
+  });
+
   it('raises the channel-video refresh counter by exactly one per publication', () => {
     store.set(currentAccountProvider, new Account('10086'));
     const before = store.get(channelVideosMetadataRefreshProvider);

@@ -103,8 +103,10 @@ export const hideAmountProvider = stateNotifierProvider((get) => {
 });
 
 // A replaced engine must stop at once, not when someone next reads the provider: otherwise it could go on
-// uploading for the user who just left. The amount notifier goes with it.
+// uploading for the user who just left. The amount notifier goes with it. Reading builds the next one,
+// which disposes the replaced one; where something listens (the upload bubble, the list page) the store
+// has already rebuilt it, and disposing "the current one" here would stop the new account's engine.
 appStore.sub(currentAccountProvider, () => {
-  videoUploadServiceProvider.notifier.disposeCurrent();
-  hideAmountProvider.notifier.disposeCurrent();
+  appStore.get(videoUploadServiceProvider.notifier);
+  appStore.get(hideAmountProvider.notifier);
 });
