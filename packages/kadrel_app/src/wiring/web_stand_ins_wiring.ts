@@ -1,4 +1,5 @@
 import { registerWeChatCustomerServiceWebLayer } from '../presentation/services/customer_service/wechat_customer_service_utils.ts';
+import { registerH264PlayerWebLayer } from '../presentation/utils/h264_player/h264_player_web.ts';
 import { registerCrossAppSsoWebLayer } from '../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
 import { registerMinimizeWebLayer } from '../presentation/utils/minimize_channel.ts';
 import { registerOneTapWebLayer } from '../presentation/utils/one_tap/one_tap_web.tsx';
@@ -16,4 +17,5 @@ export function registerWebStandIns(): void {
   registerMinimizeWebLayer();
   registerWeChatCustomerServiceWebLayer();
   registerUmengShareWebLayer();
+  registerH264PlayerWebLayer();
 }

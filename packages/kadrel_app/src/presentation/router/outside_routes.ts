@@ -17,6 +17,7 @@ export const OUTSIDE_LINK_ROUTES: ReadonlySet<AppRoutePath> = new Set<AppRoutePa
   '/vipOpenRecords',
   '/uploadTaskListPage',
   '/webview',
+  '/videoPlayer',
 ]);
 
 /** Whether a link from outside may open the route at this path (its query aside). */
@@ -38,6 +39,17 @@ export const ROUTE_ID_PARAMETERS: readonly string[] = [
 ];
 
 const ID_TOKEN = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * A link from outside may give the player a web address or one of the app's assets, never a path of
+ * the app's own files: "videoUrl=..." when it gives anything else.
+ */
+export function invalidOutsideVideoSource(queryParameters: Readonly<Record<string, string>>): string | undefined {
+  const source = queryParameters['videoUrl'];
+  if (source === undefined) return undefined;
+  const allowed = /^https?:\/\//i.test(source) || (source.startsWith('assets/') && !source.split('/').includes('..'));
+  return allowed ? undefined : `videoUrl=${source}`;
+}
 
 /** An id from outside: a non-empty token of letters, digits, "_" and "-" (no dots, slashes or blanks). */
 export function isRouteIdToken(value: string): boolean {

@@ -87,7 +87,7 @@ const UploadTaskListPage = lazyPage('UploadTaskListPage', () =>
   import('../pages/setting/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
 );
 const VideoPlayerPage = lazyPage('VideoPlayerPage', () =>
-  import('../pages/placeholders/video_player_page.tsx').then((m) => m.VideoPlayerPage),
+  import('../pages/video/video_player_page.tsx').then((m) => m.VideoPlayerPage),
 );
 const VipOpenRecordDetailPage = lazyPage('VipOpenRecordDetailPage', () =>
   import('../pages/vip/vip_open_record_detail_page.tsx').then((m) => m.VipOpenRecordDetailPage),

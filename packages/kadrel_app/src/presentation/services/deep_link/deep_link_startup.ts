@@ -1,6 +1,6 @@
 import { AppConfig, AppLogger, Environment } from 'platform_common';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
-import { invalidRouteId, isOpenableFromOutside } from '../../router/outside_routes.ts';
+import { invalidOutsideVideoSource, invalidRouteId, isOpenableFromOutside } from '../../router/outside_routes.ts';
 import { createPlatformAppLinkSource, WebAppLinkSource, type AppLinkSource } from './app_link_source.ts';
 import type { DeepLinkConfig } from './deep_link_config.ts';
 import { DeepLinkSettings } from './deep_link_settings.ts';
@@ -20,7 +20,7 @@ export function appDeepLinkConfig(): DeepLinkConfig {
     isRouteOpenableFromOutside: isOpenableFromOutside,
     urlCarryingRoutes: URL_CARRYING_ROUTES,
     trustedWebHosts: () => TrustedWebHosts.all(),
-    invalidRouteId: (query) => invalidRouteId(query),
+    invalidRouteId: (query) => invalidRouteId(query) ?? invalidOutsideVideoSource(query),
     allowPlainHttpPages: () => AppConfig.env === Environment.development,
   };
 }

@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+
+type ForeignInfo = { url: string; requests: Array<{ authorization: string | null; range: string | null }> };
+
+async function foreign(): Promise<ForeignInfo> {
+  return ((await (await fetch(`${devServerUrl}/__control/media/foreign`)).json()) as { data: ForeignInfo }).data;
+}
+
+async function servedStatuses(path: string): Promise<number[]> {
+  const body = (await (await fetch(`${devServerUrl}/__control/requests`)).json()) as {
+    data: Array<{ url: string; status: number }>;
+  };
+  return body.data.filter((r) => r.url.split('?')[0] === path).map((r) => r.status);
+}
+
+async function openLink(page: Page, link: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: object }).__kdAppLinks !== undefined);
+  await page.evaluate(
+    (l) => (window as unknown as { __kdAppLinks: { open(l: string): void } }).__kdAppLinks.open(l),
+    link,
+  );
+}
+
+const playerLink = (query: Record<string, string>) => `nvq://open/videoPlayer?${new URLSearchParams(query).toString()}`;
+const player = (page: Page) => page.getByTestId('page-videoPlayer');
+const orientation = (page: Page) => page.evaluate(() => document.documentElement.dataset.kdOrientation);
+const videoTime = (page: Page) =>
+  page.getByTestId('native-video-view').evaluate((v) => (v as HTMLVideoElement).currentTime);
+
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const ev = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+      },
+    });
+    document.dispatchEvent(ev);
+    handlers.reduce((best, h) => (h.priority >= best.priority ? h : best)).handler(() => {});
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetDevServer();
+  await signInWithCode(page);
+});
+
+test('an authorised MP4 plays in landscape with controls that hide, show, pause and play', async ({ page }) => {
+  await openLink(
+    page,
+    playerLink({
+      videoUrl: `${devServerUrl}/media/videos/sample.mp4`,
+      videoWidth: '1920',
+      videoHeight: '1080',
+      title: '样片',
+    }),
+  );
+  await expect(player(page).getByTestId('video-title')).toHaveText('样片');
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.3);
+  expect(await servedStatuses('/media/videos/sample.mp4')).toContain(200);
+  expect(await orientation(page)).toBe('landscape');
+
+  await expect(player(page).getByTestId('video-bottom-bar')).toHaveCount(0, { timeout: 5000 });
+  await player(page).getByTestId('video-tap-layer').click();
+  const toggle = player(page).getByTestId('video-play-pause');
+  await expect(toggle).toHaveAttribute('aria-label', '暂停');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '播放');
+  const pausedAt = await videoTime(page);
+  await page.waitForTimeout(400);
+  expect(await videoTime(page)).toBe(pausedAt);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停');
+
+  await player(page).getByTestId('video-back').click();
+  await expect(page.getByTestId('page-home')).toBeVisible();
+  expect(await orientation(page)).toBe('portrait');
+});
+
+test('a foreign host gets no authorisation, and an expired video shows the 403 text with retry', async ({ page }) => {
+  const { url } = await foreign();
+  await openLink(page, playerLink({ videoUrl: url }));
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.3);
+  const seen = (await foreign()).requests;
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.every((r) => r.authorization === null)).toBe(true);
+  expect(await orientation(page)).toBe('portrait');
+
+  await openLink(page, playerLink({ videoUrl: `${devServerUrl}/media/videos/expired.mp4` }));
+  await expect(player(page).getByTestId('video-error-message')).toHaveText(
+    '视频资源无访问权限（403），可能是链接已过期或鉴权失效，请返回重试。',
+  );
+  await expect(page.getByTestId('video-retry').filter({ visible: true })).toHaveText('重试');
+});
+
+test('without a video the default raw stream is decoded onto the canvas; back leaves in portrait', async ({ page }) => {
+  await openLink(page, 'nvq://open/videoPlayer');
+  const raw = player(page).getByTestId('raw-player-view');
+  await expect(raw.getByText('正在使用原生播放器播放...')).toBeVisible();
+  await expect
+    .poll(() => raw.getByTestId('raw-player-canvas').evaluate((c) => (c as HTMLCanvasElement).width))
+    .toBeGreaterThan(0);
+  const time = raw.getByTestId('video-time');
+  await expect(time).toBeVisible();
+  const first = await time.textContent();
+  await expect.poll(() => time.textContent(), { timeout: 4000 }).not.toBe(first);
+
+  await systemBack(page);
+  await expect(page.getByTestId('page-home')).toBeVisible();
+  expect(await orientation(page)).toBe('portrait');
+  await expect(page.getByTestId('raw-player-canvas')).toHaveCount(0);
+});
