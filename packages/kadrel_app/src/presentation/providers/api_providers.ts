@@ -106,7 +106,8 @@ export const hideAmountProvider = stateNotifierProvider((get) => {
 // uploading for the user who just left. The amount notifier goes with it. Reading builds the next one,
 // which disposes the replaced one; where something listens (the upload bubble, the list page) the store
 // has already rebuilt it, and disposing "the current one" here would stop the new account's engine.
+// Nothing is built for a provider that was never read.
 appStore.sub(currentAccountProvider, () => {
-  appStore.get(videoUploadServiceProvider.notifier);
-  appStore.get(hideAmountProvider.notifier);
+  if (videoUploadServiceProvider.notifier.hasCurrent()) appStore.get(videoUploadServiceProvider.notifier);
+  if (hideAmountProvider.notifier.hasCurrent()) appStore.get(hideAmountProvider.notifier);
 });

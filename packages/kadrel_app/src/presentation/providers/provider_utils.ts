@@ -18,6 +18,8 @@ export type DisposingAtom<T> = Atom<T> & {
    * replaced value stops working now rather than at the next read; the next read then builds anew.
    */
   disposeCurrent: () => void;
+  /** Whether a value has been built and not let go yet. */
+  hasCurrent: () => boolean;
 };
 
 /**
@@ -43,6 +45,7 @@ export function disposingAtom<T extends Disposable>(build: (get: Getter) => T): 
     return next;
   }) as DisposingAtom<T>;
   built.disposeCurrent = disposePrevious;
+  built.hasCurrent = () => previous !== undefined && !previousDisposed;
   return built;
 }
 

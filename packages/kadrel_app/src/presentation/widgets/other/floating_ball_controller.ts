@@ -63,6 +63,11 @@ export class FloatingBallController {
   start(): void {
     this.mounted = true;
     void this._refreshPrivacyAgreedState(true);
+  }
+
+  /** The engine is not touched before consent; from then on every published state is followed. */
+  private listenToEngine(): void {
+    if (this.subscriptions.length > 0 || !this.mounted) return;
     let previous: VideoUploadServiceState | null = this.store.get(videoUploadServiceProvider);
     this.subscriptions.push(
       this.store.sub(videoUploadServiceProvider, () => {
@@ -102,6 +107,7 @@ export class FloatingBallController {
       const agreed = await this.deps.readPrivacyAgreed();
       if (this.mounted && agreed !== this._privacyAgreed) {
         this._privacyAgreed = agreed;
+        if (agreed) this.listenToEngine();
         this.deps.rebuild();
       }
     } catch {

@@ -246,7 +246,7 @@ function BubbleFace(props: {
 
 type Placement = { x: number; y: number; dockedLeft: boolean; dockedRight: boolean; initialized: boolean };
 
-/** The floating upload card over every page. */
+/** The floating upload card over every page; nothing of it, not even the engine, before privacy consent. */
 export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarHeight?: number }) {
   const store = appStore;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -259,26 +259,10 @@ export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarH
     rebuild,
   });
   const ball = holder.current;
-  useAtomValue(countsAtom, { store });
-  useAtomValue(shownTaskAtom, { store });
-  useAtomValue(globalFloatingBallVisibleProvider, { store });
   const [breathing, setBreathing] = useState(true);
-  const [place, setPlace] = useState<Placement>({
-    x: 16,
-    y: 0,
-    dockedLeft: false,
-    dockedRight: false,
-    initialized: false,
-  });
-  const [dragging, setDragging] = useState(false);
-  const [snap, setSnap] = useState<{ x: number; y: number; right: boolean } | null>(null);
-  const drag = useRef<{ startX: number; startY: number; ballX: number; ballY: number; dragging: boolean } | null>(null);
-  const placeRef = useRef(place);
-  placeRef.current = place;
 
   useEffect(() => {
     ball.start();
-    const stopRoute = RouterService.isReady ? RouterService.router.addListener(rebuild) : () => {};
     const stopLifecycle = observeAppLifecycle((state) => {
       if (state === 'paused') {
         setBreathing(false);
@@ -295,11 +279,43 @@ export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarH
       });
     });
     return () => {
-      stopRoute();
       stopLifecycle();
       ball.dispose();
     };
   }, [ball]);
+
+  if (!ball._privacyAgreed) {
+    ball.build();
+    return null;
+  }
+  return <BallBody ball={ball} bottomBarHeight={bottomBarHeight} breathing={breathing} rebuild={rebuild} />;
+}
+
+function BallBody(props: {
+  ball: FloatingBallController;
+  bottomBarHeight: number;
+  breathing: boolean;
+  rebuild: () => void;
+}) {
+  const { ball, bottomBarHeight, breathing, rebuild } = props;
+  const store = appStore;
+  useAtomValue(countsAtom, { store });
+  useAtomValue(shownTaskAtom, { store });
+  useAtomValue(globalFloatingBallVisibleProvider, { store });
+  const [place, setPlace] = useState<Placement>({
+    x: 16,
+    y: 0,
+    dockedLeft: false,
+    dockedRight: false,
+    initialized: false,
+  });
+  const [dragging, setDragging] = useState(false);
+  const [snap, setSnap] = useState<{ x: number; y: number; right: boolean } | null>(null);
+  const drag = useRef<{ startX: number; startY: number; ballX: number; ballY: number; dragging: boolean } | null>(null);
+  const placeRef = useRef(place);
+  placeRef.current = place;
+
+  useEffect(() => (RouterService.isReady ? RouterService.router.addListener(rebuild) : undefined), [rebuild]);
 
   // Placement: bottom right, docked right, at the first frame with a known size; a metrics change clamps.
   useEffect(() => {
