@@ -263,6 +263,8 @@ export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarH
 
   useEffect(() => {
     ball.start();
+    // Each navigation builds again, which reads the consent again once it may have changed.
+    const stopRoute = RouterService.isReady ? RouterService.router.addListener(rebuild) : () => false;
     const stopLifecycle = observeAppLifecycle((state) => {
       if (state === 'paused') {
         setBreathing(false);
@@ -279,25 +281,21 @@ export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarH
       });
     });
     return () => {
+      stopRoute();
       stopLifecycle();
       ball.dispose();
     };
-  }, [ball]);
+  }, [ball, rebuild]);
 
   if (!ball._privacyAgreed) {
     ball.build();
     return null;
   }
-  return <BallBody ball={ball} bottomBarHeight={bottomBarHeight} breathing={breathing} rebuild={rebuild} />;
+  return <BallBody ball={ball} bottomBarHeight={bottomBarHeight} breathing={breathing} />;
 }
 
-function BallBody(props: {
-  ball: FloatingBallController;
-  bottomBarHeight: number;
-  breathing: boolean;
-  rebuild: () => void;
-}) {
-  const { ball, bottomBarHeight, breathing, rebuild } = props;
+function BallBody(props: { ball: FloatingBallController; bottomBarHeight: number; breathing: boolean }) {
+  const { ball, bottomBarHeight, breathing } = props;
   const store = appStore;
   useAtomValue(countsAtom, { store });
   useAtomValue(shownTaskAtom, { store });
@@ -314,8 +312,6 @@ function BallBody(props: {
   const drag = useRef<{ startX: number; startY: number; ballX: number; ballY: number; dragging: boolean } | null>(null);
   const placeRef = useRef(place);
   placeRef.current = place;
-
-  useEffect(() => (RouterService.isReady ? RouterService.router.addListener(rebuild) : undefined), [rebuild]);
 
   // Placement: bottom right, docked right, at the first frame with a known size; a metrics change clamps.
   useEffect(() => {
