@@ -24,7 +24,9 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
   // Running work alternates its label; work a stage still waits for is shown as paused.
   const label = bubble.getByTestId('bubble-label');
   await expect(label).toHaveText(/^(上传中: 1|等待中: 1|已暂停: 2)$/);
-  if ((await label.textContent())?.startsWith('上传中')) await expect(label).toHaveText('等待中: 1', { timeout: 5000 });
+  // A short video compresses in a moment; while it runs, the label alternates or moves on to the waiting work.
+  if ((await label.textContent())?.startsWith('上传中'))
+    await expect(label).toHaveText(/^(等待中: 1|已暂停: \d|已暂停)$/, { timeout: 5000 });
 
   // Drag into the left half and let go: it docks left, the close image on its right corner.
   const centre = { x: placed.x + placed.width / 2, y: placed.y + placed.height / 2 };

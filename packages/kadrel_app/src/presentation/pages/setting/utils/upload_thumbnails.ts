@@ -1,8 +1,8 @@
 import { defineSeam } from 'platform_common';
 
 /**
- * Where the upload list gets a still frame of a video: an image file path, or none. The media layer's
- * frame extractor installs itself here; until it does, rows show their placeholder.
+ * Where the upload list gets a still frame of a video: an image file path, or none. The wiring installs
+ * the media layer's frame extractor; without it rows show their placeholder.
  */
 export const UploadThumbnails = defineSeam(
   'UploadThumbnails',
