@@ -42,14 +42,24 @@ test('the upload list shows, pauses, resumes, retries and deletes the stored upl
   await row('vid_failed').getByText('重新上传').click();
   await expect(list.getByTestId('upload-section-header')).toHaveText(['待上传(3)']);
   await expect(row('vid_failed').getByTestId('upload-failed-reason')).toHaveCount(0);
+  // The retried video is taken up again; let it settle (paused once a stage waits) before swiping.
+  for (const id of ['vid_pending', 'vid_failed'])
+    await expect(row(id).getByTestId('upload-status-ring').or(row(id).getByTestId('upload-status-paused'))).toBeVisible(
+      {
+        timeout: 15_000,
+      },
+    );
 
   // Swipe the paused row open, tap delete and confirm.
-  const box = (await row('vid_paused').boundingBox())!;
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
-  await page.mouse.up();
-  await list.getByTestId('upload-row-vid_paused').getByTestId('upload-row-delete').click();
+  const sliding = list.getByTestId('upload-row-vid_paused');
+  await expect(async () => {
+    const box = (await row('vid_paused').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 16 });
+    await page.mouse.up();
+    await sliding.getByTestId('upload-row-delete').click({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await expect(page.getByText('您确定要删除视频吗？')).toBeVisible();
   await expect(page.getByText('温馨提示')).toBeVisible();
   await page.getByText('确认并继续').click();
