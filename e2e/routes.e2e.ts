@@ -18,7 +18,11 @@ const routes: Array<[path: string, end: typeof opened | typeof home, testId?: st
   ['/profile', opened, 'page-profile'],
   // The page address must be one of the service's own hosts.
   ['/webview?url=http%3A%2F%2F127.0.0.1%2Fweb%2Fagreements%2Fuser&title=%E7%94%A8%E6%88%B7', opened, 'page-webview'],
-  ['/videoPlayer?videoUrl=https%3A%2F%2Fv.kadrel.cn%2Fa.mp4&videoWidth=1080&videoHeight=1920', opened, 'page-videoPlayer'],
+  [
+    '/videoPlayer?videoUrl=https%3A%2F%2Fv.kadrel.cn%2Fa.mp4&videoWidth=1080&videoHeight=1920',
+    opened,
+    'page-videoPlayer',
+  ],
   ['/personalCenter', home],
   ['/contentPush', home],
   ['/about', home],
