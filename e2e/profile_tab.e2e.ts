@@ -5,6 +5,19 @@ test.beforeEach(async () => {
   await resetDevServer();
 });
 
+/** The asset images on screen that failed to load (an empty list when every picture is there). */
+async function brokenImages(page: Page): Promise<string[]> {
+  const images = page.locator('img[data-asset]:visible');
+  await expect
+    .poll(() => images.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)))
+    .toBe(true);
+  return images.evaluateAll((all) =>
+    all
+      .filter((img) => (img as HTMLImageElement).naturalWidth === 0)
+      .map((img) => img.getAttribute('data-asset') ?? ''),
+  );
+}
+
 async function openProfileTab(page: Page) {
   await page.getByTestId('home-tab-item-2').click();
   const tab = page.getByTestId('tab-more');
@@ -33,6 +46,7 @@ test('the profile tab: who is signed in, the invite code copied, amounts, the up
   await expect(tab.getByTestId('profile-yesterday-income')).toHaveText(/^¥/);
   await expect(tab.getByTestId('profile-week-income')).toHaveText(/^¥/);
   await page.screenshot({ path: 'test-results/profile_tab.png' });
+  expect(await brokenImages(page)).toEqual([]);
 
   await tab.getByTestId('profile-row-update').click();
   const dialog = page.getByTestId('update-dialog');
@@ -72,6 +86,7 @@ test('About: version, five icon taps show the package codes', async ({ page }) =
   await expect(about).toBeVisible();
   await expect(about.getByTestId('about-version-text')).toHaveText(/^V\d/);
   await expect(about.getByTestId('about-company')).not.toBeEmpty();
+  expect(await brokenImages(page)).toEqual([]);
   for (let i = 0; i < 5; i++) await about.getByTestId('about-icon').click();
   const info = page.getByTestId('about-local-info');
   await expect(info).toContainText('本地信息');

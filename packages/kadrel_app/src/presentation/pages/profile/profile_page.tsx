@@ -140,7 +140,7 @@ function ProfileBody({ observeLifecycle = observeAppLifecycle }: ProfilePageProp
         headerConfig={appPullRefreshHeaderConfig()}
         loadingIndicator={appPullRefreshLoadingIndicator()}
         noMoreWidget={appPullRefreshNoMoreWidget()}
-        className="kd-profile-content"
+        className="kd-profile-content kd-transparent-content"
       >
         <div
           data-testid="profile-header"
