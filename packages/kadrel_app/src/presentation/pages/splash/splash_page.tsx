@@ -43,10 +43,18 @@ type SplashPageHandlers = { setLoginFailed(failed: boolean): void; startSplashAn
 class SplashLaunch {
   readonly pages: SplashPageHandlers[] = [];
   started = false;
+  /** Set once the run sent the app on; a splash page shown after that (a restart) runs afresh. */
+  left = false;
   readonly sequence: SplashSequence;
 
   constructor() {
     const pages = this.pages;
+    const environment = pageEnvironment();
+    const go = environment.go;
+    environment.go = (location, extra) => {
+      if (location !== '/splash') this.left = true;
+      go(location, extra);
+    };
     const host: SplashHost = {
       get mounted() {
         return pages.length > 0;
@@ -59,7 +67,7 @@ class SplashLaunch {
       setLoginFailed: (failed) => pages.at(-1)?.setLoginFailed(failed),
       startSplashAnimation: () => pages.at(-1)?.startSplashAnimation(),
     };
-    this.sequence = new SplashSequence(host, pageEnvironment());
+    this.sequence = new SplashSequence(host, environment);
   }
 }
 
@@ -70,7 +78,7 @@ function launchOfThisRoot(): SplashLaunch {
   if (!RouterService.isReady) return new SplashLaunch();
   const root = RouterService.router;
   let launch = launches.get(root);
-  if (!launch) {
+  if (!launch || launch.left) {
     launch = new SplashLaunch();
     launches.set(root, launch);
   }
