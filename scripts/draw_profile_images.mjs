@@ -77,6 +77,11 @@ const bitmaps = {
     120,
     `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4F8BFF"/><stop offset="1" stop-color="#195CEE"/></linearGradient></defs><rect width="120" height="120" rx="28" fill="url(#a)"/>${mark(-2, 22, 0.9, '#FFFFFF', BLUE)}`,
   ),
+  'assets/images/setting/setting_head_replace.webp': svg(
+    26,
+    26,
+    `<circle cx="13" cy="13" r="12" fill="${BLUE}" stroke="#FFFFFF" stroke-width="2"/><path d="M8 10.5h2l1-1.5h4l1 1.5h2v7H8z" fill="none" stroke="#FFFFFF" stroke-width="1.4" stroke-linejoin="round"/><circle cx="13" cy="13.8" r="2" fill="none" stroke="#FFFFFF" stroke-width="1.4"/>`,
+  ),
   'assets/images/project_rank/project_rank_bg1.webp': svg(
     40,
     40,

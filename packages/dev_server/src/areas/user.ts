@@ -149,9 +149,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const nickname = textField(body, 'nickname');
     if (nickname && nickname !== user.nickname) {
       if (nickname.length > 16) return fail('NICKNAME_TOO_LONG', '昵称最多16个字');
-      if (user.updateNicknameCount >= user.updateNicknameMaxCount) return fail('NICKNAME_LIMIT', '昵称修改次数已用完');
+      // The count is what is left this month, as the client shows it.
+      if (user.updateNicknameCount <= 0) return fail('NICKNAME_LIMIT', '本月昵称修改次数已用完');
       user.nickname = nickname;
-      user.updateNicknameCount += 1;
+      user.updateNicknameCount -= 1;
     }
     const avatarUrl = textField(body, 'avatarUrl');
     if (avatarUrl) user.avatarUrl = avatarUrl;

@@ -93,16 +93,18 @@ describe('sign-in', () => {
 });
 
 describe('profile and invitations', () => {
-  it('counts nickname changes against the limit', async () => {
+  it('counts the nickname changes left down and refuses one when none is left', async () => {
     const token = await demoToken(server);
     const rename = (nickname: string) =>
       call(server, 'PUT', `${U}/update`, { token, body: { nickname, avatarUrl: '', realName: '', idCardNumber: '' } });
     expect((await rename('新昵称一')).code).toBe('0000');
     expect((await rename('新昵称二')).code).toBe('0000');
-    expect((await rename('新昵称三')).code).toBe('NICKNAME_LIMIT');
+    const refused = await rename('新昵称三');
+    expect([refused.code, refused.msg]).toEqual(['NICKNAME_LIMIT', '本月昵称修改次数已用完']);
     expect((await call(server, 'GET', `${U}/info`, { token })).data).toMatchObject({
       nickname: '新昵称二',
-      updateNicknameCount: 3,
+      updateNicknameMaxCount: 2,
+      updateNicknameCount: 0,
     });
   });
 

@@ -26,7 +26,7 @@ const AccountManagementPage = lazyPage('AccountManagementPage', () =>
   import('../pages/account_management/account_management_page.tsx').then((m) => m.AccountManagementPage),
 );
 const AccountSecurityPage = lazyPage('AccountSecurityPage', () =>
-  import('../pages/placeholders/account_security_page.tsx').then((m) => m.AccountSecurityPage),
+  import('../pages/setting/account_security_page.tsx').then((m) => m.AccountSecurityPage),
 );
 const AssetsDetailsPage = lazyPage('AssetsDetailsPage', () =>
   import('../pages/asset_details/assets_details_page.tsx').then((m) => m.AssetsDetailsPage),
@@ -35,7 +35,7 @@ const AttributionTestPage = lazyPage('AttributionTestPage', () =>
   import('../pages/placeholders/attribution_test_page.tsx').then((m) => m.AttributionTestPage),
 );
 const ChangeBindPhonePage = lazyPage('ChangeBindPhonePage', () =>
-  import('../pages/placeholders/change_bind_phone_page.tsx').then((m) => m.ChangeBindPhonePage),
+  import('../pages/setting/change_bind_phone_page.tsx').then((m) => m.ChangeBindPhonePage),
 );
 const CloudMobileDetailsPage = lazyPage('CloudMobileDetailsPage', () =>
   import('../pages/cloud/cloud_mobile_details_page.tsx').then((m) => m.CloudMobileDetailsPage),
@@ -50,7 +50,7 @@ const CloudMobilePhoneOperationPage = lazyPage('CloudMobilePhoneOperationPage', 
   import('../pages/cloud/cloud_mobile_phone_operation_page.tsx').then((m) => m.CloudMobilePhoneOperationPage),
 );
 const ContentPushPage = lazyPage('ContentPushPage', () =>
-  import('../pages/placeholders/content_push_page.tsx').then((m) => m.ContentPushPage),
+  import('../pages/setting/content_push_page.tsx').then((m) => m.ContentPushPage),
 );
 const InternalTestingPage = lazyPage('InternalTestingPage', () =>
   import('../pages/register/internal_testing_page.tsx').then((m) => m.InternalTestingPage),
@@ -60,7 +60,7 @@ const InvitationPage = lazyPage('InvitationPage', () =>
 );
 const LoginPage = lazyPage('LoginPage', () => import('../pages/login/login_page.tsx').then((m) => m.LoginPage));
 const LogoutPage = lazyPage('LogoutPage', () =>
-  import('../pages/placeholders/logout_page.tsx').then((m) => m.LogoutPage),
+  import('../pages/setting/logout_page.tsx').then((m) => m.LogoutPage),
 );
 const OrderDetailsPage = lazyPage('OrderDetailsPage', () =>
   import('../pages/vip/order_details_page.tsx').then((m) => m.OrderDetailsPage),
@@ -69,7 +69,7 @@ const OrderRecordPage = lazyPage('OrderRecordPage', () =>
   import('../pages/vip/order_record_page.tsx').then((m) => m.OrderRecordPage),
 );
 const PersonalCenterPage = lazyPage('PersonalCenterPage', () =>
-  import('../pages/placeholders/personal_center_page.tsx').then((m) => m.PersonalCenterPage),
+  import('../pages/setting/personal_center_page.tsx').then((m) => m.PersonalCenterPage),
 );
 const ProfilePage = lazyPage('ProfilePage', () =>
   import('../pages/profile/profile_page.tsx').then((m) => m.ProfileRoutePage),
