@@ -59,9 +59,7 @@ const InvitationPage = lazyPage('InvitationPage', () =>
   import('../pages/invitation/invitation_page.tsx').then((m) => m.InvitationRoutePage),
 );
 const LoginPage = lazyPage('LoginPage', () => import('../pages/login/login_page.tsx').then((m) => m.LoginPage));
-const LogoutPage = lazyPage('LogoutPage', () =>
-  import('../pages/setting/logout_page.tsx').then((m) => m.LogoutPage),
-);
+const LogoutPage = lazyPage('LogoutPage', () => import('../pages/setting/logout_page.tsx').then((m) => m.LogoutPage));
 const OrderDetailsPage = lazyPage('OrderDetailsPage', () =>
   import('../pages/vip/order_details_page.tsx').then((m) => m.OrderDetailsPage),
 );
