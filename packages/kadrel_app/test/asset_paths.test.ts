@@ -20,7 +20,9 @@ function walk(dir: string, keep: (file: string) => boolean, out: string[] = []):
   return out;
 }
 
+// The development server serves its own files under its own routes; only what ships is checked.
 const sources = readdirSync(join(ROOT, 'packages'))
+  .filter((name) => name !== 'dev_server')
   .map((name) => join(ROOT, 'packages', name, 'src'))
   .filter((dir) => existsSync(dir))
   .flatMap((dir) => walk(dir, (file) => /\.(tsx?|css)$/.test(file) && !/\.test\.tsx?$/.test(file)));
