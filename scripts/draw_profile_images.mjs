@@ -82,6 +82,17 @@ const bitmaps = {
     26,
     `<circle cx="13" cy="13" r="12" fill="${BLUE}" stroke="#FFFFFF" stroke-width="2"/><path d="M8 10.5h2l1-1.5h4l1 1.5h2v7H8z" fill="none" stroke="#FFFFFF" stroke-width="1.4" stroke-linejoin="round"/><circle cx="13" cy="13.8" r="2" fill="none" stroke="#FFFFFF" stroke-width="1.4"/>`,
   ),
+  // Pictures other pages name that no drawing script covered yet.
+  'assets/images/withdraw/withdraw_succeed_icon.webp': svg(
+    22,
+    22,
+    `<circle cx="11" cy="11" r="11" fill="#58C410"/><path d="M6.4 11.3l3.1 3.1 6.1-6.3" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  'assets/images/withdraw/withdraw_fail_icon.webp': svg(
+    22,
+    22,
+    `<circle cx="11" cy="11" r="11" fill="#FF3D30"/><path d="M7.5 7.5l7 7M14.5 7.5l-7 7" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round"/>`,
+  ),
   'assets/images/project_rank/project_rank_bg1.webp': svg(
     40,
     40,
