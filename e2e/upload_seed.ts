@@ -25,6 +25,7 @@ export function storedUploadTask(t: SeedTask, size: number) {
     videoTitle: t.title ?? `视频 ${t.id}`,
     channelName: '东京漫游记',
     visibilityScope: 'PUBLIC',
+    publishTime: '2026-06-01 10:00:00',
   };
 }
 
