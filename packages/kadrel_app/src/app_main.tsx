@@ -1,13 +1,13 @@
 import { Provider } from 'jotai';
 import type { Root } from 'react-dom/client';
 import { ApiConfig } from 'platform_common';
+import { OpsConsole } from 'platform_ops_console';
 import { processPreferencesStore } from 'platform_storage';
 import { CrashMonitor, logUncaughtError } from './app_guarded_zone.ts';
 import { App, ForcePortraitWrapper } from './app_view.tsx';
 import { runBootTasksInBackground } from './boot_tasks.ts';
 import { startLoginEnvironmentCheck } from './config/login_environment.ts';
 import { appStore } from './presentation/providers/app_store.ts';
-import { OpsConsole } from './services/ops_console/ops_console.ts';
 import { wireApp } from './wiring/app_wiring.ts';
 
 /** Wires the services and mounts the application in place of the first frame. */
@@ -22,7 +22,7 @@ export function startApp(root: Root): void {
   const monitor = new CrashMonitor({ errorFilter: { mode: 'ignore', rules: [] }, onError: logUncaughtError });
   monitor.runApp(
     () => {
-      OpsConsole.ensureDefaultNetworkDelegateEarly();
+      OpsConsole.instance.ensureDefaultNetworkDelegateEarly();
       void runBootTasksInBackground(monitor);
       return (
         <Provider store={appStore}>

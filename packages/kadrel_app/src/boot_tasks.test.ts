@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { CrashMonitor } from './app_guarded_zone.ts';
 import { runBootTasksInBackground } from './boot_tasks.ts';
-import { OpsConsole, opsEnvOverrideKey } from './services/ops_console/ops_console.ts';
+import { OPS_ENV_OVERRIDE_KEY, OpsConsole } from 'platform_ops_console';
 
 const logged: Array<{ message: string; level: string }> = [];
 AppLogger.addSink({ write: (message, level) => logged.push({ message, level }) });
@@ -19,14 +19,20 @@ afterEach(() => {
 describe('boot tasks', () => {
   it('give the monitor name and version and load the console defaults', async () => {
     const store = new MemoryKeyValueStore();
-    store.data.set(opsEnvOverrideKey, 'staging');
+    store.data.set(OPS_ENV_OVERRIDE_KEY, 'staging');
     OpsConsole.instance.configureStore(store);
     const m = monitor();
     await runBootTasksInBackground(m);
     expect(m.appName).toBe('com.tolvane.kadrelApp');
     expect(m.appVersion).toMatch(/^\d+\.\d+\.\d+\+\d+$/);
-    expect(OpsConsole.instance.environmentDelegate?.override).toBe('staging');
-    expect(OpsConsole.instance.environmentNames).toEqual(['development', 'staging', 'production', 'prerelease']);
+    expect(OpsConsole.instance.environmentDelegate?.overrideEnv).toBe('staging');
+    expect(OpsConsole.instance.environmentDelegate?.envNames).toEqual([
+      'development',
+      'staging',
+      'production',
+      'prerelease',
+    ]);
+    expect(OpsConsole.instance.config.floatingEntryEnabled).toBe(true);
   });
 
   it('end at the first failure and log it', async () => {

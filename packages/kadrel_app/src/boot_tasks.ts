@@ -1,7 +1,7 @@
 import { AppConfig, AppLogger, environmentValues } from 'platform_common';
 import type { CrashMonitor } from './app_guarded_zone.ts';
 import { AppInfo } from './config/app_info.ts';
-import { OpsConsole } from './services/ops_console/ops_console.ts';
+import { OpsConsole } from 'platform_ops_console';
 
 export type BootTaskDeps = {
   /** Portrait lock; the browser build has no orientation lock, the layout keeps portrait itself. */
@@ -17,7 +17,7 @@ export function runBootTasksInBackground(monitor: CrashMonitor, deps: BootTaskDe
       await deps.lockPortrait();
       monitor.setAppName(AppInfo.packageName);
       monitor.setAppVersion(`${AppInfo.version}+${AppInfo.buildNumber}`);
-      await OpsConsole.initWithDefaults(environmentValues, AppConfig.env);
+      await OpsConsole.instance.initWithDefaults(environmentValues, AppConfig.env);
     } catch (error) {
       AppLogger.e(`Boot background init failed: ${String(error)}`, error);
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig, Environment, MemoryKeyValueStore } from 'platform_common';
-import { OpsEnvironmentDelegate, opsEnvOverrideKey } from '../services/ops_console/ops_console.ts';
+import { DefaultEnvDelegate, OPS_ENV_OVERRIDE_KEY } from 'platform_ops_console';
 import { createEnvironmentResolver } from './environment_resolver.ts';
 import {
   ensureLoginBelongsTo,
@@ -46,10 +46,10 @@ describe('stored login and its environment', () => {
   it('waits for the console override before deciding, and wipes when it moves requests elsewhere', async () => {
     const store = new MemoryKeyValueStore();
     store.data.set(loginEnvironmentKey, 'development');
-    store.data.set(opsEnvOverrideKey, 'staging');
-    const delegate = new OpsEnvironmentDelegate(store);
+    store.data.set(OPS_ENV_OVERRIDE_KEY, 'staging');
+    const delegate = new DefaultEnvDelegate('development', [], () => store);
     const resolver = createEnvironmentResolver(
-      () => delegate.override,
+      () => delegate.overrideEnv,
       () => Environment.development,
     );
     const wipe = vi.fn();

@@ -8,7 +8,7 @@ import {
 } from 'platform_common';
 import { AppServices } from '../app_service_registry.ts';
 import { createEnvironmentResolver } from '../config/environment_resolver.ts';
-import { OpsConsole } from '../services/ops_console/ops_console.ts';
+import { OpsConsole } from 'platform_ops_console';
 import { registerApkInstallServices } from './apk_install_wiring.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
 import { registerMediaServices } from './media_wiring.ts';
@@ -58,7 +58,7 @@ export function wireApp(preferences: KeyValueStore): void {
   ApiConfig.configureStore(preferences);
   OpsConsole.instance.configureStore(preferences);
   ApiConfig.environmentResolver = createEnvironmentResolver(
-    () => OpsConsole.instance.environmentDelegate?.override,
+    () => OpsConsole.instance.environmentDelegate?.overrideEnv,
     () => AppConfig.env,
   );
 }

@@ -10,7 +10,7 @@ import {
 import { preferencesManagerProvider } from '../presentation/providers/api_providers.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { UserNotifier } from '../presentation/providers/user_provider.ts';
-import { opsEnvOverrideKey } from '../services/ops_console/ops_console.ts';
+import { OPS_ENV_OVERRIDE_KEY } from 'platform_ops_console';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
 import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
 import { registerSignInServices } from './sign_in_wiring.ts';
@@ -33,13 +33,13 @@ describe('sign-in behind the seams', () => {
     await preferences.saveToken('kd_t');
     await preferences.saveUser({ uid: '10086', phoneQuery: '138****8000' });
     await preferences.saveGuestAccount(false);
-    await preferences.platform.setString(opsEnvOverrideKey, 'staging');
+    await preferences.platform.setString(OPS_ENV_OVERRIDE_KEY, 'staging');
     const envStore = new MemoryKeyValueStore();
     envStore.data.set(loginEnvironmentKey, Environment.production);
 
     expect(await ensureLoginBelongsTo(envStore, Environment.staging)).toBe(true);
     expect([await preferences.getToken(), await preferences.getUser()]).toEqual([null, null]);
-    expect(await preferences.platform.getString(opsEnvOverrideKey)).toBe('staging');
+    expect(await preferences.platform.getString(OPS_ENV_OVERRIDE_KEY)).toBe('staging');
     expect(EncryptionRegistry.clearSessionId).toHaveBeenCalledTimes(1);
   });
 

@@ -8,7 +8,7 @@ import { registerOpsConsoleInstaller } from '../presentation/pages/splash/splash
 import { registerLinkWakeRefresh } from '../presentation/pages/splash/splash_sequence.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { walletBalanceProvider } from '../presentation/providers/wallet/wallet_provider.ts';
-import { OpsConsole } from '../services/ops_console/ops_console.ts';
+import { OpsConsole } from 'platform_ops_console';
 
 /**
  * Start-up's sources for the rest of the app: every request carries the anti-fraud device id of the
@@ -37,7 +37,8 @@ export function registerStartupServices(): void {
   });
   // The console's pass-phrase check goes over the start-up step's own client (the session's host and keys).
   registerOpsConsoleInstaller((httpClient) => {
-    if (httpClient instanceof HttpClient) OpsConsole.updateVerifyPassword(createVerifyPasswordCaller(httpClient));
+    if (httpClient instanceof HttpClient)
+      OpsConsole.instance.updateVerifyPassword(createVerifyPasswordCaller(httpClient));
   });
   // A wake-up by an outside link drops the cached home data: the wallet balance loads again.
   registerLinkWakeRefresh(() => appStore.set(walletBalanceProvider));

@@ -168,6 +168,21 @@ export const KdColors = {
   /** The upload bubble's translucent card. */
   bubbleCard: 'rgba(255, 255, 255, 0.92)',
   whiteTransparent: 'rgba(255, 255, 255, 0)',
+  /** Operations console: its card, the level colours of its log views and its accents. */
+  opsCard: 'rgba(15, 23, 42, 0.92)',
+  opsCardOutline: 'rgba(255, 255, 255, 0.12)',
+  opsBackdrop: 'rgba(0, 0, 0, 0.6)',
+  opsBarrier: 'rgba(0, 0, 0, 0.55)',
+  opsPage: '#0B1220',
+  opsBlueGrey: '#94A3B8',
+  opsSky: '#0EA5E9',
+  opsAmber: '#FACC15',
+  opsRed: '#F97373',
+  opsGreen: '#22C55E',
+  opsOrange: '#F97316',
+  opsCoral: '#FF7F50',
+  opsWhiteMuted: 'rgba(255, 255, 255, 0.7)',
+  opsWhiteFaint: 'rgba(255, 255, 255, 0.08)',
   transparent: 'transparent',
 } as const;
 

@@ -4,7 +4,7 @@ import { ChannelInfoProvider } from 'platform_attribution';
 import { AppVersionUtils } from 'platform_init';
 import { AssetImage, DialogBarrier, KdColors, KdFontWeights, mountOverlay, rpx, sp } from 'platform_ui';
 import { AppInfo } from '../../../config/app_info.ts';
-import { OpsConsole } from '../../../services/ops_console/ops_console.ts';
+import { OpsConsole } from 'platform_ops_console';
 import type { PageContext } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
@@ -143,7 +143,7 @@ export function AboutPage() {
                   </span>
                 )
               }
-              onTap={() => OpsConsole.handleSecretTap(page)}
+              onTap={() => OpsConsole.instance.handleSecretTap(page)}
             />
           </div>
           <div style={{ margin: `${rpx(12)} ${rpx(16)} 0`, borderRadius: rpx(12), background: KdColors.white }}>
