@@ -12,3 +12,4 @@ export {
 export { startStorageService, type StorageService, type StorageServiceOptions } from './storage/storage_service.ts';
 export type { IssuedKey } from './storage/storage_state.ts';
 export { makeStorageCertificate } from './storage/storage_certificate.ts';
+export { devOpsPassphrase, OPS_VERIFY_ATTEMPTS_PER_DAY, type AttributionOutcome } from './areas/ops_console.ts';

@@ -9,6 +9,7 @@ import {
 import { AppServices } from '../app_service_registry.ts';
 import { createEnvironmentResolver } from '../config/environment_resolver.ts';
 import { OpsConsole } from 'platform_ops_console';
+import { registerOpsConsoleServices } from './ops_console_wiring.ts';
 import { registerApkInstallServices } from './apk_install_wiring.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
 import { registerMediaServices } from './media_wiring.ts';
@@ -42,6 +43,7 @@ export function registerAppServices(): void {
   registerPaymentServices();
   registerMediaServices();
   registerUploadServices();
+  registerOpsConsoleServices();
 }
 
 /**

@@ -1,3 +1,4 @@
+import { registerAttributionWebLayer } from '../presentation/utils/attribution/attribution_web.ts';
 import { registerWeChatCustomerServiceWebLayer } from '../presentation/services/customer_service/wechat_customer_service_utils.ts';
 import { registerH264PlayerWebLayer } from '../presentation/utils/h264_player/h264_player_web.ts';
 import { registerCrossAppSsoWebLayer } from '../presentation/utils/kadrel_sso/cross_app_sso_utils.ts';
@@ -18,4 +19,5 @@ export function registerWebStandIns(): void {
   registerWeChatCustomerServiceWebLayer();
   registerUmengShareWebLayer();
   registerH264PlayerWebLayer();
+  registerAttributionWebLayer();
 }

@@ -4,7 +4,7 @@ import { findRouteName, type AppRoutePath } from './route_names.ts';
 /**
  * The routes a link from outside the app (an app link, an attribution wake-up, a push, a web page
  * through the bridge) may open: the content pages users are sent to. Everything else (sign-in, account
- * security, phone change, cancellation, diagnostics, pages that take an object from inside the app)
+ * security, phone change, cancellation, pages that take an object from inside the app)
  * is reached only by tapping through the app.
  */
 export const OUTSIDE_LINK_ROUTES: ReadonlySet<AppRoutePath> = new Set<AppRoutePath>([
@@ -18,6 +18,8 @@ export const OUTSIDE_LINK_ROUTES: ReadonlySet<AppRoutePath> = new Set<AppRoutePa
   '/uploadTaskListPage',
   '/webview',
   '/videoPlayer',
+  // Staff reach the diagnostics by link; the route itself opens only while the console is unlocked.
+  '/attributionTest',
 ]);
 
 /** Whether a link from outside may open the route at this path (its query aside). */

@@ -17,6 +17,7 @@ import {
   type RouteState,
 } from './route_args.ts';
 import { lazyPage } from './lazy_page.tsx';
+import { opsUnlockedOnly } from './ops_unlocked_route.tsx';
 import { appRouteNames, type AppRouteName, type AppRoutePath } from './route_names.ts';
 
 // The first screen and the home tab frame (whose tabs stay alive under pushed pages) ship in the
@@ -32,7 +33,7 @@ const AssetsDetailsPage = lazyPage('AssetsDetailsPage', () =>
   import('../pages/asset_details/assets_details_page.tsx').then((m) => m.AssetsDetailsPage),
 );
 const AttributionTestPage = lazyPage('AttributionTestPage', () =>
-  import('../pages/placeholders/attribution_test_page.tsx').then((m) => m.AttributionTestPage),
+  import('../pages/setting/attribution_test_page.tsx').then((m) => m.AttributionTestPage),
 );
 const ChangeBindPhonePage = lazyPage('ChangeBindPhonePage', () =>
   import('../pages/setting/change_bind_phone_page.tsx').then((m) => m.ChangeBindPhonePage),
@@ -159,7 +160,7 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
     ) : (
       <MissingExtraPage route="taskItemDetail" />
     ),
-  '/attributionTest': () => <AttributionTestPage />,
+  '/attributionTest': () => opsUnlockedOnly('/attributionTest', () => <AttributionTestPage />),
   '/uploadTaskListPage': () => <UploadTaskListPage />,
   '/cloudMobilePhoneOperate': (s) => (
     <CloudMobilePhoneOperationPage {...cloudMobilePhoneOperateArgs(s.queryParameters, s.extra)} />

@@ -19,7 +19,7 @@ afterEach(() => {
 const convert = (link: string) => DeepLinkUtils.instance.convertUriToRouteWithConfig(link, appDeepLinkConfig());
 
 describe("the app's links from outside", () => {
-  it.each(['/attributionTest', '/logout', '/changeBindPhone', '/register', '/accountSecurity', '/cloudMobileManage'])(
+  it.each(['/logout', '/changeBindPhone', '/register', '/accountSecurity', '/cloudMobileManage'])(
     '%s goes home with the unsupported-link warning',
     (path) => {
       expect(convert(`nvq://x${path}`)).toBe('/home');
@@ -34,6 +34,8 @@ describe("the app's links from outside", () => {
     ['nvq://x/orderRecord', '/orderRecord'],
     ['nvq://x/uploadTaskListPage', '/uploadTaskListPage'],
     ['nvq://x/home?tab=3', '/home?tab=3'],
+    // Its page opens only while the operations console is unlocked.
+    ['nvq://x/attributionTest', '/attributionTest'],
   ])('%s opens %s', (link, route) => {
     expect(convert(link)).toBe(route);
   });
