@@ -1,5 +1,12 @@
-import type { StorageService } from './storage_service.ts';
-import type { StorageCut, StorageFailure, StorageHold } from './storage_state.ts';
+import type { StorageCut, StorageFailure, StorageHold, StorageState } from './storage_state.ts';
+
+/** What the controls reach of the storage service. */
+export type ControlledStorage = {
+  readonly state: StorageState;
+  readonly endpoint: string;
+  readonly bucket: string;
+  readonly readDomain: string;
+};
 
 export type ControlReply = { status: number; body: string | Buffer; type?: string };
 
@@ -21,7 +28,7 @@ function parse(body: Buffer): Record<string, unknown> {
  * Test controls of the storage stand-in: issue or expire credentials, script failures, cut or slow parts,
  * hide the ETag from the browser, read the per-object log and the stored object.
  */
-export function handleStorageControl(service: StorageService, url: URL, method: string, raw: Buffer): ControlReply {
+export function handleStorageControl(service: ControlledStorage, url: URL, method: string, raw: Buffer): ControlReply {
   const state = service.state;
   const body = parse(raw);
   const route = `${method} ${url.pathname}`;
