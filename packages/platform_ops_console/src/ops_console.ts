@@ -240,6 +240,17 @@ export class OpsConsole implements OpsConsoleModel {
     this._floatingUnlocked = await this._isUnlockedForToday();
   }
 
+  /**
+   * The signed-in user became known (the stored one after start, or a new sign-in): today's unlock of
+   * that user shows the floating button without a new pass phrase. An unlock already made stays.
+   */
+  async recheckUnlocked(): Promise<void> {
+    if (this._floatingUnlocked || !this.config.floatingEntryEnabled) return;
+    if (!(await this._isUnlockedForToday())) return;
+    this._floatingUnlocked = true;
+    this._syncFloatingEntry();
+  }
+
   // ---- floating entry and the console page ---------------------------------------------------
 
   _syncFloatingEntry(): void {
