@@ -56,13 +56,5 @@ export const opsConsoleHost: OpsConsoleHost = {
 /** The console's store, its host and the address of the developers' capture machine. */
 export function registerOpsConsoleServices(): void {
   OpsConsole.instance.configureHost(opsConsoleHost);
-  // The boot task may read the unlock before the stored user is back; look again once it is.
-  let lastUid: string | null = null;
-  appStore.sub(userProvider, () => {
-    const uid = signedInUid();
-    if (uid === lastUid) return;
-    lastUid = uid;
-    if (uid !== null) void OpsConsole.instance.recheckUnlocked().catch(() => undefined);
-  });
   OpsConsole.instance.captureProxyHost = readBuildSetting('KD_OPS_CAPTURE_PROXY_HOST', '192.168.1.100');
 }

@@ -1,5 +1,7 @@
 import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { TraceId } from 'platform_common';
+import { OpsConsole } from 'platform_ops_console';
 import { KdFontWeights, KdColors, AssetImage, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
@@ -149,6 +151,8 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
 export function KdBaseTabBar() {
   const selected = useAtomValue(bottomNavProvider);
   const notifier = useAtomValue(bottomNavProvider.notifier);
+  // The signed-in user is known here: staff who unlocked the console today get its floating button back.
+  useEffect(() => void OpsConsole.instance.recheckUnlocked().catch(() => undefined), []);
   return (
     <KDBasePage showNavBar={false} testId="page-home">
       <div
