@@ -36,6 +36,8 @@ export const PUBLIC_BUILD_SETTINGS: readonly string[] = [
   'KD_ALIPAY_ALLOWED_APP_IDS',
   // texts of the product's configuration
   'KD_PAYOUT_PROVIDER_COMPANY',
+  // the operations console's preset of the developers' capture machine
+  'KD_OPS_CAPTURE_PROXY_HOST',
   // development switches
   'KD_ONE_TAP_WEB',
 ];

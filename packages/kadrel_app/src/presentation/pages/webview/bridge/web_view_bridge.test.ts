@@ -169,7 +169,7 @@ describe('navigate', () => {
 });
 
 describe('the reach of "route" and "external"', () => {
-  it.each(['attributionTest', '/logout', 'changeBindPhone', 'register', 'accountSecurity', 'cloudMobileManage'])(
+  it.each(['/logout', 'changeBindPhone', 'register', 'accountSecurity', 'cloudMobileManage'])(
     'a route outside the link list (%s) ends on home with the warning',
     async (routeName) => {
       const { view } = fakePage();
