@@ -1,23 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { control, devServerUrl, expectToast, resetDevServer, signInWithCode } from './helpers.ts';
 
 type Hook = { open(link: string): void };
 
 async function openLink(page: Page, link: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
   await page.evaluate((l) => (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.open(l), link);
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('ion-toast.kd-app-toast')
-          .evaluateAll((toasts) => toasts.map((t) => String((t as HTMLElement & { message?: string }).message))),
-      { timeout: 8000 },
-    )
-    .toContain(text);
 }
 
 async function passphrase(): Promise<string> {
@@ -35,7 +23,7 @@ async function tenTapsOnVersion(page: Page): Promise<void> {
   await expect(version).toBeVisible();
   for (let i = 1; i <= 10; i++) {
     await version.click();
-    if (i === 7) await toastShown(page, '再点击 3 次进入运维面板（仅内部人员使用）');
+    if (i === 7) await expectToast(page, '再点击 3 次进入运维面板（仅内部人员使用）');
   }
 }
 
@@ -90,16 +78,16 @@ test('staff unlock the console with the day phrase, use its tabs and the floatin
   await consolePage.getByLabel('代理主机').fill('127.0.0.1');
   await consolePage.getByLabel('端口').fill('65536');
   await consolePage.getByText('应用代理').click();
-  await toastShown(page, '请填写有效的主机和端口');
+  await expectToast(page, '请填写有效的主机和端口');
   await consolePage.getByLabel('端口').fill('8888');
   await consolePage.getByText('应用代理').click();
-  await toastShown(page, '已应用代理配置：127.0.0.1:8888');
+  await expectToast(page, '已应用代理配置：127.0.0.1:8888');
   await expect(consolePage.getByTestId('ops-proxy-current')).toHaveText('当前代理：127.0.0.1:8888');
 
   // Environment: staging chosen, then chosen again to remove it (this run must keep talking to this server).
   await consolePage.getByRole('tab', { name: '环境 & 开关' }).click();
   await consolePage.getByRole('button', { name: 'staging' }).click();
-  await toastShown(page, '已将覆盖环境设置为：staging（需重启 App 生效）');
+  await expectToast(page, '已将覆盖环境设置为：staging（需重启 App 生效）');
   await consolePage.getByRole('button', { name: 'staging' }).click();
   await expect(consolePage.getByTestId('ops-env-override')).toHaveText('覆盖环境：未设置（使用实际环境）');
 
