@@ -35,7 +35,13 @@ test('a ban shows one notice with its text, stops the session and keeps the user
   expect(await pings()).toBe(before);
 
   // Signing the banned account in again is refused with the ban text; the user never reaches home.
+  // The refusal is waited for: a ban lifted while it is still on its way would let the second tap
+  // fall on a form that is still busy.
+  const refused = page.waitForResponse((reply) => reply.url().includes('/phone-login-register'), {
+    timeout: 30_000,
+  });
   await submitCodeOnRegister(page);
+  await refused;
   await page.waitForTimeout(2_000);
   await expect(page.getByTestId('home-frame')).toHaveCount(0);
   await expect(page.getByText(/"code"|\{"/)).toHaveCount(0);

@@ -95,12 +95,11 @@ test('content push: a switch turned on is still on after a restart', async ({ pa
   await expect(content).toHaveAttribute('aria-checked', 'false');
   await content.click();
   await expect(content).toHaveAttribute('aria-checked', 'true');
-  // The restart comes back on the same page, which reads the stored value again.
+  // A restart starts over at home like a launch on the device; the page opened again reads the
+  // stored value.
   await page.reload();
-  await expect(page.getByTestId('page-contentPush').getByTestId('push-content').getByRole('switch')).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await expect(await openPush()).toHaveAttribute('aria-checked', 'true');
 });
 
 test('account cancellation: ticked, confirmed, and the app starts over at the splash page', async ({ page }) => {
