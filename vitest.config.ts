@@ -26,6 +26,8 @@ export default defineConfig({
           include: ['packages/**/src/**/*.test.tsx', 'packages/**/test/**/*.test.tsx'],
           exclude: ['**/node_modules/**'],
           setupFiles: ['./vitest.setup.jsdom.ts'],
+          // A mounted page with Ionic takes a few seconds when the whole suite shares the machine.
+          testTimeout: 15_000,
           server: { deps: { inline: ['@stencil/react-output-target', '@lit/react', '@ionic/react', '@ionic/core'] } },
         },
       },

@@ -24,8 +24,8 @@ const routes: Record<string, Route> = {
   '/stream': (_u, res) => {
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     res.write('event: connected\n\n');
-    setTimeout(() => res.write('event: keepalive\n\n'), 40);
-    setTimeout(() => res.end('event: session_kicked\n\n'), 80);
+    setTimeout(() => res.write('event: keepalive\n\n'), 250);
+    setTimeout(() => res.end('event: session_kicked\n\n'), 500);
   },
   '/stall': (_u, res) => {
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
@@ -125,7 +125,9 @@ describe('HttpClient transport', () => {
   it('fails as cancelled when the token is cancelled during or before the request', async () => {
     const token = new CancelToken();
     const pending = client().get('/slow', { cancelToken: token });
-    setTimeout(() => token.cancel('用户取消'), 20);
+    // Cancelled once the server has the request, which it holds for 400 ms.
+    while (server.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    token.cancel('用户取消');
     const during = await failure(pending);
     expect([during.kind, during.message]).toEqual(['cancel', '用户取消']);
     const before = await failure(client().get('/json', { cancelToken: token }));
@@ -156,7 +158,8 @@ describe('HttpClient transport', () => {
   it('keeps a stream open past the receive time-out while chunks keep coming', async () => {
     const reply = await client().get<AsyncIterable<Uint8Array>>('/stream', {
       responseType: 'stream',
-      receiveTimeout: 70,
+      // Shorter than the whole stream, longer than any gap between its chunks even on a busy machine.
+      receiveTimeout: 400,
     });
     let text = '';
     for await (const chunk of reply.data) text += new TextDecoder().decode(chunk);
