@@ -1,3 +1,4 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountStore, startDevServer, type DevServer } from 'dev_server';
 import { AppLogger, MemoryKeyValueStore } from 'platform_common';
@@ -136,7 +137,9 @@ async function until(status: string, limitSeconds = 120): Promise<VideoUploadTas
   for (let i = 0; i < limitSeconds * 4; i++) {
     if (taskOf()?.status === status) return taskOf()!;
     await vi.advanceTimersByTimeAsync(250);
-    await new Promise((resolve) => setImmediate(resolve));
+    // Real time for the loopback traffic too: on a busy machine a bare turn of the loop lets the fake
+    // clock run past the stall and request time-outs before a part has been sent.
+    await realDelay(2);
   }
   throw new Error(`task stayed ${taskOf()?.status} (${taskOf()?.errorMessage ?? ''}) ${obs.join('\n')}`);
 }
