@@ -30,6 +30,8 @@ let server: DevServer;
 let engine: VideoUploadService;
 let published = 0;
 const obs: string[] = [];
+/** How long a write of the preferences takes (on a device they go over the bridge). */
+let writeDelayMs = 0;
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -62,7 +64,10 @@ beforeEach(async () => {
   const kv = new MemoryKeyValueStore();
   const store = {
     getString: (k: string) => kv.get(k),
-    setString: (k: string, v: string) => kv.set(k, v),
+    setString: async (k: string, v: string) => {
+      if (writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, writeDelayMs));
+      await kv.set(k, v);
+    },
     remove: (k: string) => kv.remove(k),
   };
   VideoUploadPersistence.configure({ store: () => store, files: () => fx.files, storedUserUid: async () => UID });
@@ -79,6 +84,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
 });
 afterEach(() => {
+  writeDelayMs = 0;
   engine.dispose();
   vi.useRealTimers();
 });
@@ -373,5 +379,57 @@ describe('server errors, lost requests and refusals', () => {
     await until('completed');
     expect((await get<Report[]>('/__control/business/reports')).length).toBe(1);
     expect(await get<Publication[]>('/__control/social_media/publications')).toHaveLength(1);
+  });
+});
+
+describe('the account leaving, or the engine replaced, during an upload', () => {
+  /** Lets the engine and the servers run on for a while without waiting for any status. */
+  async function runFor(seconds: number): Promise<void> {
+    for (let i = 0; i < seconds * 4; i++) {
+      await vi.advanceTimersByTimeAsync(250);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  beforeEach(() => {
+    writeDelayMs = 20;
+  });
+  const stored = async () =>
+    (await VideoUploadPersistence.load(UID)).map((t) => ({ id: t.id, status: t.status, error: t.errorMessage }));
+
+  it('a logout during a part leaves the task stored failed for good, and nothing more is sent', async () => {
+    await seed({ sourceSize: 6 * MIB, copySize: MIB });
+    fx.service.state.holds.push({ partNumber: 3, ms: 1000 });
+    engine._tryStartNextTask();
+    await vi.waitFor(() => expect(opsOf(fx.service, taskOf()!.originalObjectKey ?? '-')).toContain('part2:200'), {
+      timeout: 10_000,
+    });
+    const key = taskOf()!.originalObjectKey!;
+    await engine.markTasksFailedOnLogout();
+    const failed = [{ id: 't1', status: 'failed', error: '文件处理失败' }];
+    expect(await stored()).toEqual(failed);
+    // The cancelled part ends, and the stage with it, after the logout wrote the list.
+    await runFor(5);
+    expect(await stored()).toEqual(failed);
+    expect(taskOf()).toMatchObject({ status: 'failed', errorMessage: '文件处理失败' });
+    expect(opsOf(fx.service, key).filter((op) => /^part([4-9]|\d\d):/.test(op))).toEqual([]);
+    expect(await get<Report[]>('/__control/business/reports')).toHaveLength(0);
+    expect(await get<Publication[]>('/__control/social_media/publications')).toHaveLength(0);
+    expect(obs).toContainEqual(expect.stringMatching(/^upload\.stopped taskId=t1 /));
+  });
+
+  it.each([
+    ['a logout', () => engine.markTasksFailedOnLogout()],
+    ['the engine replaced', async () => engine.dispose()],
+  ])('%s while the report is under way: the video is not published', async (_name, stop) => {
+    await post('/__control/upload/hold-report', { ms: 3000 });
+    await seed({ sourceSize: MIB, copySize: MIB });
+    const reporting = vi.spyOn(engine.businessRepository, 'uploadContent');
+    engine._tryStartNextTask();
+    await vi.waitFor(() => expect(reporting).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    await stop();
+    await runFor(5);
+    expect(await get<Report[]>('/__control/business/reports')).toHaveLength(1);
+    expect(await get<Publication[]>('/__control/social_media/publications')).toHaveLength(0);
+    expect(published).toBe(0);
   });
 });

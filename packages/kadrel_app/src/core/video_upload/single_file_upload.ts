@@ -3,7 +3,7 @@ import { CancelToken, HttpError, type UploadCredentialsModel } from 'platform_ne
 import { OssHttpError } from 'object_storage_client';
 import { FileUploadController } from './file_upload_controller.ts';
 import { isExpiredCredentialsError, OssFileUploadHandler, type UploadProgress } from './oss_file_upload_handler.ts';
-import { errorTypeName, StallOrTimeoutException } from './upload_error_classification.ts';
+import { errorTypeName, StallOrTimeoutException, UploadRunStopped } from './upload_error_classification.ts';
 import type { UploadEngineHost } from './upload_stages.ts';
 import type { UploadedPart, VideoUploadTask } from './video_upload_task.ts';
 
@@ -89,7 +89,8 @@ export class SingleFileUpload {
       );
       AppLogger.d(`开始上传${label}视频: ${objectKey}`);
 
-      const shouldCancel = () => host._userPausedTaskIds.has(id) || host._timedOutUploadKeys.has(uploadKey);
+      const shouldCancel = () =>
+        host._userPausedTaskIds.has(id) || host._timedOutUploadKeys.has(uploadKey) || host._isStopped(id);
       const onProgress: UploadProgress = (sent, total) => {
         armStall();
         this.progress(args, sent, total);
@@ -111,6 +112,8 @@ export class SingleFileUpload {
           resumeFailed = false;
           if (shouldCancel()) throw lastError;
         }
+        // A stop between two attempts has no request to cancel: it must not start the next one.
+        if (host._isStopped(id)) throw new UploadRunStopped();
         const token = new CancelToken();
         host._cancelTokens.set(id, token);
         if (resuming) host._progressSamples.delete(id);
@@ -160,6 +163,7 @@ export class SingleFileUpload {
       }
       throw lastError;
     } catch (error) {
+      if (host._isStopped(id)) throw new UploadRunStopped();
       if (host._timedOutUploadKeys.has(uploadKey)) {
         AppLogger.w(`上传因卡顿/超时已取消，可续传: ${uploadKey}`);
         host._logObs(`upload.cancelled_by_stall uploadId=${uploadKey} taskId=${id}`);

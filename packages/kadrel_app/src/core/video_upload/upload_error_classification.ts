@@ -8,6 +8,14 @@ export class StallOrTimeoutException extends Error {
   }
 }
 
+/** Ends a run whose task the engine stopped (the account left, the engine was replaced). */
+export class UploadRunStopped extends Error {
+  constructor() {
+    super('上传已停止');
+    this.name = 'UploadRunStopped';
+  }
+}
+
 function textOf(error: unknown): string {
   try {
     if (error instanceof HttpError) return error.toString();

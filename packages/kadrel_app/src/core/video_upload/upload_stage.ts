@@ -5,7 +5,7 @@ import { LocalVideoCacheUtils } from '../utils/local_video_cache_utils.ts';
 import { FileUploadController } from './file_upload_controller.ts';
 import { isExpiredCredentialsError, OssFileUploadHandler } from './oss_file_upload_handler.ts';
 import { backendCall } from './upload_backend_calls.ts';
-import { errorTypeName } from './upload_error_classification.ts';
+import { errorTypeName, UploadRunStopped } from './upload_error_classification.ts';
 import { UploadPublication } from './upload_publication.ts';
 import type { UploadEngineHost, UploadStage } from './upload_stages.ts';
 import { SingleFileUpload } from './single_file_upload.ts';
@@ -82,6 +82,11 @@ export class VideoUploadStage implements UploadStage {
     return this.host._findTask(task.id) ?? task;
   }
 
+  /** Between two steps: a stopped task's run sends no further request (no next file, no report, no publication). */
+  private goOn(task: VideoUploadTask): void {
+    if (this.host._isStopped(task.id)) throw new UploadRunStopped();
+  }
+
   async _uploadVideos(task: VideoUploadTask): Promise<void> {
     const host = this.host;
     const id = task.id;
@@ -89,6 +94,7 @@ export class VideoUploadStage implements UploadStage {
       `upload.enter taskId=${id} file=${task.fileName} progress=${task.progress.toFixed(4)} retry=${task.retryCount}`,
     );
     try {
+      this.goOn(task);
       const copyFile = task.compressedFile ?? task.originalFile;
       const exists = (p: string) =>
         appFiles()
@@ -136,6 +142,7 @@ export class VideoUploadStage implements UploadStage {
       host._clearAutoResume(id, { resetCount: true });
       await host._persistInProgressTasks(true);
       host._tryStartNextTask();
+      this.goOn(task);
 
       let urls: { original: string; compressed: string };
       let keys: Keys;
@@ -149,6 +156,7 @@ export class VideoUploadStage implements UploadStage {
         ({ urls, keys } = await this.uploadFiles(task, { copyFile, copySize, reuse, long, startProgress }));
         if (this.current(task).status === 'paused') return;
       }
+      this.goOn(task);
 
       if (urls.original === '' || urls.compressed === '') throw new Error('无法获取文件 URL');
       host._updateTaskStatus(id, 'uploading', {
@@ -159,6 +167,11 @@ export class VideoUploadStage implements UploadStage {
       host._confirmProgress(id);
       await this.publish(task, urls, keys, { long, reuse });
     } catch (error) {
+      if (error instanceof UploadRunStopped || host._isStopped(id)) {
+        // The record is no longer this run's to change: the logout has failed it, or its engine is gone.
+        host._logObs(`upload.stopped taskId=${id} error=${errorTypeName(error)}`);
+        return;
+      }
       await this.onError(task, error);
     }
   }
@@ -173,6 +186,7 @@ export class VideoUploadStage implements UploadStage {
     const stored: { original?: string; compressed?: string } = {};
     for (let round = 0; ; round++) {
       const { original, compressed, keys } = await this.credentials(task, plan.startProgress, round > 0);
+      this.goOn(task);
       try {
         const record = this.current(task);
         const source = record.originalFileSize;
@@ -337,6 +351,7 @@ export class VideoUploadStage implements UploadStage {
     const id = task.id;
     const record = host._findTask(id);
     if (!record) return;
+    this.goOn(task);
     // One stored object stands for both copies of a long or unchanged video: every key names that object.
     const storedKey = plan.long ? keys.compressedKey : plan.reuse ? keys.originalKey : undefined;
     const originalKey = storedKey ?? keys.originalKey;
@@ -365,6 +380,7 @@ export class VideoUploadStage implements UploadStage {
 
     const again = host._findTask(id);
     if (!again) return;
+    this.goOn(task);
     const coverUrl = cover ?? again.coverImageUrl;
     const reported = await this.publication._reportUploadContent(
       again,
@@ -375,6 +391,7 @@ export class VideoUploadStage implements UploadStage {
       originalKey,
     );
     const latest = this.current(again);
+    this.goOn(task);
     const published = await this.publication._tryVideoPublish(compressedKey, urls.compressed, latest, coverUrl ?? '');
     if (!published) {
       host._updateTaskStatus(id, 'failed', { errorMessage: 'videoPublish 接口调用失败', lastErrorTime: new Date() });

@@ -16,6 +16,11 @@ export interface UploadEngineHost {
   /** Told after each successful publication. */
   readonly onVideoPublished: () => void;
   _findTask(id: string): VideoUploadTask | undefined;
+  /**
+   * True once the task's run must end where it stands: the engine was replaced, or the account left and
+   * failed the task. A stopped run sends nothing more and writes nothing more.
+   */
+  _isStopped(id: string): boolean;
   _updateTaskStatus(id: string, status: VideoUploadTaskStatus, changes?: TaskChanges): void;
   _tryStartNextTask(): void;
   _persistInProgressTasks(force?: boolean): Promise<void>;

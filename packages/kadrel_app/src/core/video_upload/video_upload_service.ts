@@ -122,6 +122,9 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     if (!this.mounted) return undefined;
     return this.tasks.find((t) => t.id === id);
   }
+  _isStopped(id: string): boolean {
+    return !this.mounted || this._forceFailedTaskIds.has(id);
+  }
   _isResumableError(error: unknown): boolean {
     return _isResumableError(error);
   }
@@ -439,9 +442,12 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
       return copyWith(t, 'failed', { errorMessage: LOGOUT_TASK_FAILURE_MESSAGE, lastErrorTime: now });
     });
     if (changed === 0) return;
-    for (const t of engineTasks) {
-      if (!ACTIVE.has(t.status)) continue;
-      this._forceFailedTaskIds.add(t.id);
+    const stopping = engineTasks.filter((t) => ACTIVE.has(t.status));
+    for (const t of stopping) this._forceFailedTaskIds.add(t.id);
+    // The failed list is the engine's own before anything is stopped: a stopped stage may still write the
+    // engine's list on its way out, and that write must carry the failure, not the upload it interrupted.
+    if (this.mounted) this.publish(failed);
+    for (const t of stopping) {
       const compressor = this._compressors.get(t.id);
       if (compressor) void Promise.resolve(compressor.cancel()).catch(() => undefined);
       const token = this._cancelTokens.get(t.id);
@@ -451,7 +457,6 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
       this._cancelTokens.delete(t.id);
     }
     await VideoUploadPersistence.save(failed, uid);
-    if (this.mounted) this.publish(failed);
     const count = failed.filter((t) => t.errorMessage === LOGOUT_TASK_FAILURE_MESSAGE).length;
     AppLogger.d(`账号退出：已将 ${count} 个任务置为失败(user=${uid})`);
   }
