@@ -1,6 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetDevServer } from './helpers.ts';
-import { signInWithSeededUploads, storedUploads } from './upload_seed.ts';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { control, resetDevServer } from './helpers.ts';
+import { launchTrustingStorage, phoneContext, signInWithSeededUploads, storedUploads } from './upload_seed.ts';
+
+const MIB = 1_048_576;
+let browser: Browser;
 
 async function openByAppLink(page: Page, link: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: object }).__kdAppLinks !== undefined);
@@ -10,13 +13,21 @@ async function openByAppLink(page: Page, link: string): Promise<void> {
   );
 }
 
+test.beforeAll(async () => {
+  browser = await launchTrustingStorage();
+});
+test.afterAll(async () => browser?.close());
 test.beforeEach(async () => {
   await resetDevServer();
 });
 
-test('the upload list shows, pauses, resumes, retries and deletes the stored uploads', async ({ page }) => {
+test('the upload list shows, pauses, resumes, retries and deletes the stored uploads', async () => {
+  // Every part of the waiting upload is held for a while, so its row stays uploading through the test.
+  await control('/__control/upload/slow-parts', { ms: 3000 });
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
   await signInWithSeededUploads(page, [
-    { id: 'vid_pending', status: 'pending', createdAt: '2026-05-01T10:00:00.000' },
+    { id: 'vid_pending', status: 'pending', createdAt: '2026-05-01T10:00:00.000', bytes: 12 * MIB },
     { id: 'vid_paused', status: 'paused', createdAt: '2026-05-01T10:05:00.000' },
     { id: 'vid_failed', status: 'failed', errorMessage: 'Connection timed out', createdAt: '2026-05-01T10:10:00.000' },
   ]);
@@ -29,26 +40,22 @@ test('the upload list shows, pauses, resumes, retries and deletes the stored upl
   await expect(row('vid_paused').getByTestId('upload-date')).toHaveText('2026-05-01 10:05');
   await expect(row('vid_paused').getByTestId('upload-duration')).toHaveText(/^00:0[12]$/);
 
-  // The pending video is taken up at once: the ring while it runs, the pause image once a stage waits.
+  // The waiting video is taken up at once and its parts go slowly: the ring; tap: paused; tap: the ring again.
   const pending = row('vid_pending');
-  await expect(pending.getByTestId('upload-status-ring').or(pending.getByTestId('upload-status-paused'))).toBeVisible();
-  if (await pending.getByTestId('upload-status-ring').isVisible()) {
-    await pending.getByTestId('upload-status-ring').click();
-    await expect(pending.getByTestId('upload-status-paused')).toBeVisible();
-    await pending.getByTestId('upload-status-paused').click();
-    await expect(pending.getByTestId('upload-status-ring')).toBeVisible();
-  }
+  await expect(pending.getByTestId('upload-status-ring')).toBeVisible({ timeout: 15_000 });
+  await expect(pending.getByTestId('upload-status-ring')).toHaveAttribute('data-progress', /^0\.\d+$/);
+  await pending.getByTestId('upload-status-ring').click();
+  await expect(pending.getByTestId('upload-status-paused')).toBeVisible();
+  await expect(pending.getByTestId('upload-status-ring')).toHaveCount(0);
+  await expect.poll(async () => (await storedUploads(page)).find((t) => t.id === 'vid_pending')?.status).toBe('paused');
+  await pending.getByTestId('upload-status-paused').click();
+  await expect(pending.getByTestId('upload-status-ring')).toBeVisible({ timeout: 15_000 });
 
+  // Retried, the failed video joins the pending section and waits behind the running upload.
   await row('vid_failed').getByText('重新上传').click();
   await expect(list.getByTestId('upload-section-header')).toHaveText(['待上传(3)']);
   await expect(row('vid_failed').getByTestId('upload-failed-reason')).toHaveCount(0);
-  // The retried video is taken up again; let it settle (paused once a stage waits) before swiping.
-  for (const id of ['vid_pending', 'vid_failed'])
-    await expect(row(id).getByTestId('upload-status-ring').or(row(id).getByTestId('upload-status-paused'))).toBeVisible(
-      {
-        timeout: 15_000,
-      },
-    );
+  await expect(row('vid_failed')).toHaveAttribute('data-status', 'pending');
 
   // Swipe the paused row open, tap delete and confirm.
   const sliding = list.getByTestId('upload-row-vid_paused');
@@ -76,4 +83,5 @@ test('the upload list shows, pauses, resumes, retries and deletes the stored upl
   await expect(list.getByTestId('upload-section-header')).toHaveText(['待上传(2)']);
   await expect(row('vid_pending')).toBeVisible();
   await expect(row('vid_failed')).toBeVisible();
+  await context.close();
 });

@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
-import { signInWithCode } from './helpers.ts';
+import { chromium, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { createHash, X509Certificate } from 'node:crypto';
+import { devServerUrl, signInWithCode } from './helpers.ts';
 
 /** The demo user's stored upload list. */
 export const UPLOAD_LIST_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10086';
@@ -7,19 +8,33 @@ export const UPLOAD_DIR = 'video_upload_cache';
 /** A phone of the demo user bound to a channel on the development server. */
 export const BOUND_DEVICE = 'VD2025031700005';
 
-export type SeedTask = { id: string; status: string; errorMessage?: string; createdAt?: string; title?: string };
+export type SeedTask = {
+  id: string;
+  status: string;
+  errorMessage?: string;
+  createdAt?: string;
+  title?: string;
+  /**
+   * A file of this many bytes whose compression is done (the source stands for its copy), so the upload
+   * stage takes it up at once and sends it in parts the development server can slow; else a short real video.
+   */
+  bytes?: number;
+};
 
 /** A stored record as an earlier run of the engine wrote it. */
 export function storedUploadTask(t: SeedTask, size: number) {
+  const file = `/documents/${UPLOAD_DIR}/${t.id}.mp4`;
+  const compressed = t.bytes !== undefined;
   return {
     id: t.id,
     fileName: `${t.id}.mp4`,
-    originalFilePath: `/documents/${UPLOAD_DIR}/${t.id}.mp4`,
+    originalFilePath: file,
     originalFilePathRelative: `${UPLOAD_DIR}/${t.id}.mp4`,
-    originalFileSize: size,
+    originalFileSize: t.bytes ?? size,
     createdAt: t.createdAt ?? '2026-05-01T10:00:00.000',
-    status: t.status,
-    progress: t.status === 'paused' ? 0.3 : 0,
+    status: compressed ? 'compressing' : t.status,
+    progress: t.status === 'paused' ? 0.3 : compressed ? 0.2 : 0,
+    ...(compressed ? { compressedFilePath: file, compressedFileSize: t.bytes, compressionProgress: 1 } : {}),
     errorMessage: t.errorMessage ?? null,
     virtualDeviceId: BOUND_DEVICE,
     videoTitle: t.title ?? `视频 ${t.id}`,
@@ -31,11 +46,11 @@ export function storedUploadTask(t: SeedTask, size: number) {
 
 /**
  * Records a short real MP4 in the page (a canvas through the browser's recorder), writes one copy per task
- * into the upload cache folder of the origin-private file system and stores the list.
+ * (or the task's own `bytes`) into the upload cache folder of the origin-private file system and stores the list.
  */
 export async function seedUploadTasks(page: Page, tasks: SeedTask[]): Promise<void> {
   const size = await page.evaluate(
-    async ({ ids, dir }) => {
+    async ({ ids, sized, dir }) => {
       const canvas = document.createElement('canvas');
       canvas.width = 320;
       canvas.height = 180;
@@ -62,9 +77,22 @@ export async function seedUploadTasks(page: Page, tasks: SeedTask[]): Promise<vo
         await writable.write(bytes);
         await writable.close();
       }
+      for (const [id, length] of sized) {
+        const writable = await (await folder.getFileHandle(`${id}.mp4`, { create: true })).createWritable();
+        for (let at = 0; at < length; at += 1 << 20) {
+          const chunk = new Uint8Array(Math.min(1 << 20, length - at));
+          for (let i = 0; i < chunk.length; i++) chunk[i] = (at + i) % 251;
+          await writable.write(chunk);
+        }
+        await writable.close();
+      }
       return bytes.length;
     },
-    { ids: tasks.map((t) => t.id), dir: UPLOAD_DIR },
+    {
+      ids: tasks.filter((t) => t.bytes === undefined).map((t) => t.id),
+      sized: tasks.filter((t) => t.bytes !== undefined).map((t) => [t.id, t.bytes!] as [string, number]),
+      dir: UPLOAD_DIR,
+    },
   );
   await page.evaluate(({ key, list }) => localStorage.setItem(key, list), {
     key: UPLOAD_LIST_KEY,
@@ -89,4 +117,28 @@ export async function signInWithSeededUploads(page: Page, tasks: SeedTask[]): Pr
   await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
   await seedUploadTasks(page, tasks);
   await signInWithCode(page);
+}
+
+/**
+ * A browser that trusts exactly the development storage listener's key, so uploads from the page reach it
+ * (nothing in the app relaxes TLS). Without it every upload stops at the connection and the task pauses.
+ */
+export async function launchTrustingStorage(): Promise<Browser> {
+  const res = await fetch(`${devServerUrl}/__control/upload/storage`);
+  const { cert } = ((await res.json()) as { data: { cert: string } }).data;
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  const pin = createHash('sha256').update(spki).digest('base64');
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic', `--ignore-certificate-errors-spki-list=${pin}`],
+  });
+}
+
+/** A phone-sized context of that browser on the app under test. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 375, height: 812 },
+    baseURL: `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`,
+  });
 }
