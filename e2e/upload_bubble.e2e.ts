@@ -1,17 +1,53 @@
-import { expect, test } from '@playwright/test';
-import { resetDevServer } from './helpers.ts';
-import { signInWithSeededUploads } from './upload_seed.ts';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { control, devServerUrl, resetDevServer } from './helpers.ts';
+import { installRenderProbe, progressCommits, startRecordingProgressCommits } from './render_probe.ts';
+import { launchTrustingStorage, phoneContext, signInWithSeededUploads } from './upload_seed.ts';
 
+const MIB = 1_048_576;
+let browser: Browser;
+
+test.beforeAll(async () => {
+  browser = await launchTrustingStorage();
+});
+test.afterAll(async () => browser?.close());
 test.beforeEach(async () => {
   await resetDevServer();
 });
 
-test('the upload bubble floats over home, docks where it is dropped, opens the list and closes', async ({ page }) => {
-  await page.setViewportSize({ width: 375, height: 812 });
+async function publicationCount(): Promise<number> {
+  const res = await fetch(`${devServerUrl}/__control/social_media/publications`);
+  return ((await res.json()) as { data: unknown[] }).data.length;
+}
+
+/** Every toast the page showed, in order, sampled often enough to see one that stays two seconds. */
+async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const shown: string[] = ((window as unknown as { __kdToasts: string[] }).__kdToasts = []);
+    setInterval(() => {
+      for (const toast of document.querySelectorAll('ion-toast.kd-app-toast')) {
+        if (seen.has(toast)) continue;
+        seen.add(toast);
+        shown.push(String((toast as HTMLElement & { message?: string }).message));
+      }
+    }, 100);
+  });
+}
+const toastsShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __kdToasts: string[] }).__kdToasts.filter((t) => t === '视频上传完成'));
+
+test('the upload bubble floats over home, docks where it is dropped, opens the list and closes', async () => {
+  test.setTimeout(150_000);
+  // Both videos are ready for the upload stage; their parts are held, so the first runs while the second waits.
+  await control('/__control/upload/slow-parts', { ms: 1500 });
+  const context = await phoneContext(browser);
+  await installRenderProbe(context);
+  const page = await context.newPage();
   await signInWithSeededUploads(page, [
-    { id: 'vid_first', status: 'pending', createdAt: '2026-05-01T10:00:00.000' },
-    { id: 'vid_second', status: 'pending', createdAt: '2026-05-01T10:05:00.000' },
+    { id: 'vid_first', status: 'pending', createdAt: '2026-05-01T10:00:00.000', bytes: 10 * MIB },
+    { id: 'vid_second', status: 'pending', createdAt: '2026-05-01T10:05:00.000', bytes: 10 * MIB },
   ]);
+  await watchToasts(page);
   const bubble = page.getByTestId('upload-bubble');
   await expect(bubble).toBeVisible();
   await expect(bubble).toHaveAttribute('data-docked', 'right');
@@ -21,12 +57,18 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
   // The top of its nominal 110-unit box sits 64 px plus that box above the bottom.
   expect(Math.round(placed.y)).toBe(812 - 64 - 110);
 
-  // Running work alternates its label; work a stage still waits for is shown as paused.
+  // One upload running and one waiting: the label alternates every two seconds.
   const label = bubble.getByTestId('bubble-label');
-  await expect(label).toHaveText(/^(上传中: 1|等待中: 1|已暂停: 2)$/);
-  // A short video compresses in a moment; while it runs, the label alternates or moves on to the waiting work.
-  if ((await label.textContent())?.startsWith('上传中'))
-    await expect(label).toHaveText(/^(等待中: 1|已暂停: \d|已暂停)$/, { timeout: 5000 });
+  await expect(label).toHaveText('上传中: 1', { timeout: 15_000 });
+  await expect(label).toHaveText('等待中: 1', { timeout: 3000 });
+  await expect(label).toHaveText('上传中: 1', { timeout: 3000 });
+
+  // The ring follows the parts while the home page beneath is not rendered again.
+  await startRecordingProgressCommits(page, 'page-home');
+  await expect.poll(async () => (await progressCommits(page)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  const commits = await progressCommits(page);
+  expect(commits.every((c) => c.bubble > 0)).toBe(true);
+  expect(commits.map((c) => c.page)).toEqual(commits.map(() => 0));
 
   // Drag into the left half and let go: it docks left, the close image on its right corner.
   const centre = { x: placed.x + placed.width / 2, y: placed.y + placed.height / 2 };
@@ -48,4 +90,15 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
 
   await bubble.getByTestId('bubble-close').click();
   await expect(bubble).toHaveCount(0);
+
+  // The first upload completes: one toast, while the second is still on its way.
+  expect(await toastsShown(page)).toEqual([]);
+  await expect.poll(publicationCount, { timeout: 60_000 }).toBe(1);
+  await expect.poll(() => toastsShown(page), { timeout: 5000 }).toEqual(['视频上传完成']);
+  expect(await publicationCount()).toBe(1);
+  // The second completes: one more.
+  await control('/__control/upload/slow-parts', { ms: 0 });
+  await expect.poll(publicationCount, { timeout: 60_000 }).toBe(2);
+  await expect.poll(() => toastsShown(page), { timeout: 5000 }).toEqual(['视频上传完成', '视频上传完成']);
+  await context.close();
 });

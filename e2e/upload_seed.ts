@@ -34,7 +34,18 @@ export function storedUploadTask(t: SeedTask, size: number) {
     createdAt: t.createdAt ?? '2026-05-01T10:00:00.000',
     status: compressed ? 'compressing' : t.status,
     progress: t.status === 'paused' ? 0.3 : compressed ? 0.2 : 0,
-    ...(compressed ? { compressedFilePath: file, compressedFileSize: t.bytes, compressionProgress: 1 } : {}),
+    // What the report and the publication need besides the files: a task id, a description and a cover.
+    ...(compressed
+      ? {
+          compressedFilePath: file,
+          compressedFileSize: t.bytes,
+          compressionProgress: 1,
+          coverImageFilePath: `/documents/${UPLOAD_DIR}/${t.id}_cover.jpg`,
+          tid: `tid-${t.id}`,
+          videoDescription: '浪花',
+          videoDuration: 42,
+        }
+      : {}),
     errorMessage: t.errorMessage ?? null,
     virtualDeviceId: BOUND_DEVICE,
     videoTitle: t.title ?? `视频 ${t.id}`,
@@ -77,7 +88,11 @@ export async function seedUploadTasks(page: Page, tasks: SeedTask[]): Promise<vo
         await writable.write(bytes);
         await writable.close();
       }
+      const cover = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg'));
       for (const [id, length] of sized) {
+        const picture = await (await folder.getFileHandle(`${id}_cover.jpg`, { create: true })).createWritable();
+        await picture.write(cover);
+        await picture.close();
         const writable = await (await folder.getFileHandle(`${id}.mp4`, { create: true })).createWritable();
         for (let at = 0; at < length; at += 1 << 20) {
           const chunk = new Uint8Array(Math.min(1 << 20, length - at));
