@@ -6,6 +6,7 @@ import { cryptoRows } from './crypto.ts';
 import { httpChainRows } from './http_chain.ts';
 import { mediaRows } from './media.ts';
 import { formatTable, type BenchRow } from './table.ts';
+import { uploadListRows } from './upload_list.ts';
 import { webRows } from './web.ts';
 
 const only = process.argv
@@ -17,6 +18,7 @@ const groups: Array<[string, () => Promise<BenchRow[]>]> = [
   ['crypto', cryptoRows],
   ['web', webRows],
   ['media', mediaRows],
+  ['upload-list', uploadListRows],
 ];
 
 const rows: BenchRow[] = [];

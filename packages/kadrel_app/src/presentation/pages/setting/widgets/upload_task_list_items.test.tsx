@@ -141,6 +141,30 @@ describe('the upload rows', () => {
   });
 });
 
+describe('rows built again only when they changed', () => {
+  it('follow a progress update and a compression that ends without a change of the shown record', async () => {
+    const durations: DurationMap = new Map();
+    const view = await show(
+      [task('squeeze', { status: 'compressing', progress: 0.2 }), task('up', { status: 'uploading', progress: 0.3 })],
+      durations,
+    );
+    const rebuild = () => {
+      const shown = UploadTaskConverter.convertVideoUploadTasksToUploadTasks(
+        store.get(videoUploadServiceProvider).tasks,
+      );
+      view.rerender(<>{buildTaskListView(shown, store, durations)}</>);
+    };
+    engine()._updateTaskStatus('up', 'uploading', { progress: 0.6 });
+    rebuild();
+    expect(card('up').querySelector('[data-testid=upload-status-ring]')?.getAttribute('data-progress')).toBe('0.600');
+    // Shown as uploading either way: only the engine's own status tells the pill from the ring.
+    engine()._updateTaskStatus('squeeze', 'uploading', { progress: 0.2 });
+    rebuild();
+    expect(card('squeeze').textContent).not.toContain('压缩中');
+    expect(card('squeeze').querySelector('[data-testid=upload-status-ring]')).not.toBeNull();
+  });
+});
+
 describe('rows the engine no longer holds', () => {
   it('deleting an uploading row warns once and publishes one new empty list', () => {
     const [gone] = UploadTaskConverter.convertVideoUploadTasksToUploadTasks([task('gone', { status: 'uploading' })]);

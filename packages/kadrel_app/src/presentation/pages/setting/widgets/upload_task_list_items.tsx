@@ -1,5 +1,5 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { AssetImage, KdColors, KdFontWeights, h, rpx, sp, w } from 'platform_ui';
 import { VideoInfoReader } from '../../../../platform/video_view/video_info.ts';
@@ -426,8 +426,42 @@ function LazyItem({ estimate, children }: { estimate: string; children: () => Re
   return near ? <>{children()}</> : <div ref={box} style={{ height: estimate }} />;
 }
 
+type RowSlotProps = {
+  task: UploadTask;
+  store: AppStore;
+  durations: DurationMap;
+  /** What the row reads of the engine besides the record: whether it holds the task, and compressing. */
+  inEngine: boolean;
+  compressing: boolean;
+};
+
+/** Every field the same (the engine keeps the record of a task it did not touch, so its values are identical). */
+function sameRecord(a: UploadTask, b: UploadTask): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as Array<keyof UploadTask>;
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * A row's place in the list, built again only when what its row shows changed: a progress update of one
+ * upload renders that row, not all of them.
+ */
+const TaskRowSlot = memo(
+  function TaskRowSlot({ task, store, durations }: RowSlotProps) {
+    return <LazyItem estimate={rpx(112)}>{() => buildUploadTaskItem(task, store, durations)}</LazyItem>;
+  },
+  (a, b) =>
+    a.store === b.store &&
+    a.durations === b.durations &&
+    a.inEngine === b.inEngine &&
+    a.compressing === b.compressing &&
+    sameRecord(a.task, b.task),
+);
+
 export function buildTaskListView(tasks: readonly UploadTask[], ref: AppStore, durations: DurationMap): ReactNode {
   const items = sectionedItems(tasks);
+  const engine = new Map(ref.get(videoUploadServiceProvider).tasks.map((t) => [t.id, t.status]));
   const children: ReactNode[] = [];
   for (let index = 0; index < items.count; index++) {
     const item = items.itemAt(index);
@@ -436,9 +470,14 @@ export function buildTaskListView(tasks: readonly UploadTask[], ref: AppStore, d
     } else if (item.kind === 'row') {
       const task = item.task;
       children.push(
-        <LazyItem key={task.id} estimate={rpx(112)}>
-          {() => buildUploadTaskItem(task, ref, durations)}
-        </LazyItem>,
+        <TaskRowSlot
+          key={task.id}
+          task={task}
+          store={ref}
+          durations={durations}
+          inEngine={engine.has(task.id)}
+          compressing={engine.get(task.id) === 'compressing'}
+        />,
       );
     }
   }
