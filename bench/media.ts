@@ -17,11 +17,11 @@ const entry = fileURLToPath(
 );
 const MIB = 1_048_576;
 
-const TIERS = [
-  { name: 'normal', width: 1280, height: 720, bitrate: 1_800_000 },
-  { name: 'long', width: 960, height: 540, bitrate: 1_200_000 },
-  { name: 'super-long', width: 852, height: 480, bitrate: 900_000 },
-];
+/** The row names of the upload engine's tiers, whose picture and bitrate come from the page's bundle. */
+const TIER_NAMES: Record<string, string> = { normal: 'normal', long: 'long', superLong: 'super-long' };
+const SOURCE = { width: 1920, height: 1080 };
+
+type Tier = { name: string; width: number; height: number; bitrate: number };
 
 async function bundle(): Promise<string> {
   const output = (await build({
@@ -87,12 +87,7 @@ function rendererMemory(browserPid: number): number {
 
 type Run = { seconds: number; bitrate: number; peak: number };
 
-async function compressOnce(
-  open: () => Promise<Page>,
-  browserPid: number,
-  source: string,
-  tier: (typeof TIERS)[number],
-): Promise<Run> {
+async function compressOnce(open: () => Promise<Page>, browserPid: number, source: string, tier: Tier): Promise<Run> {
   // A page of its own, after the last one closed: its renderer holds nothing of earlier runs.
   const page = await open();
   let peak = 0;
@@ -107,24 +102,14 @@ async function compressOnce(
         const started = performance.now();
         const result = await compressor.compress(
           {
-            source,
-            output: `${await files.documentsDirectory()}/bench/compressed_${tier.name}`,
-            quality: 'medium',
-            deleteSource: false,
-            saveToGallery: false,
-            includeAudio: true,
-            includeMetadata: true,
-            copyMetadata: true,
-            optimizeForStreaming: true,
-            hardwareAcceleration: true,
-            fastStart: true,
-            twoPass: false,
-            variableBitrate: true,
-            videoBitrate: tier.bitrate,
+            ...lib.compressionJob(
+              source,
+              `${await files.documentsDirectory()}/bench/compressed_${tier.name}`,
+              tier.bitrate,
+              'h265',
+            ),
             width: tier.width,
             height: tier.height,
-            codec: 'h265',
-            dimensionHandling: 'exact',
           },
           () => undefined,
         );
@@ -162,7 +147,7 @@ export async function mediaRows(): Promise<BenchRow[]> {
       return page;
     };
     const page = await open();
-    const sources = await page.evaluate(async () => {
+    const { sources, tiers } = await page.evaluate(async (size) => {
       type Lib = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
       const lib = (window as unknown as { kdMedia: Lib }).kdMedia;
       const files = new lib.OpfsAppFiles();
@@ -171,15 +156,21 @@ export async function mediaRows(): Promise<BenchRow[]> {
       for (const seconds of [20, 60]) {
         const path = `${docs}/bench/source_${seconds}s.mp4`;
         if (!(await files.exists(path)))
-          await lib.makeFixtureVideo(files, path, { seconds, width: 1920, height: 1080, bitrate: 10_000_000 });
+          await lib.makeFixtureVideo(files, path, { seconds, ...size, bitrate: 10_000_000 });
         made[seconds] = path;
       }
-      return made;
-    });
+      const table = lib.COMPRESSION_TIERS as Record<string, { shortEdge: number; bitrate: number }>;
+      const tiers = Object.entries(table).map(([key, tier]) => {
+        const picture = lib.outputSize(size.width, size.height, tier.shortEdge) as { width: number; height: number };
+        return { key, width: picture.width, height: picture.height, bitrate: tier.bitrate };
+      });
+      return { sources: made, tiers };
+    }, SOURCE);
     await page.close();
     process.stderr.write('  sources made\n');
     const rows: BenchRow[] = [];
-    for (const tier of TIERS) {
+    for (const { key, ...picture } of tiers) {
+      const tier = { name: TIER_NAMES[key] ?? key, ...picture };
       const minute = await compressOnce(open, browserPid, sources[60], tier);
       process.stderr.write(`  ${tier.name}: 60 s in ${minute.seconds.toFixed(1)} s\n`);
       const short = await compressOnce(open, browserPid, sources[20], tier);

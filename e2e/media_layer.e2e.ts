@@ -30,26 +30,13 @@ test('a 6 s 1280x720 video is re-encoded to H.264 at the asked size and bitrate,
     const compressor = media.newCompressor();
     const info = await compressor.getVideoInfo(source);
     const fractions: number[] = [];
+    const tier = lib.COMPRESSION_TIERS.normal;
+    const size = lib.outputSize(1280, 720, tier.shortEdge);
     const result = await compressor.compress(
       {
-        source,
-        output: `${docs}/media_e2e/compressed_t1`,
-        quality: 'medium',
-        deleteSource: false,
-        saveToGallery: false,
-        includeAudio: true,
-        includeMetadata: true,
-        copyMetadata: true,
-        optimizeForStreaming: true,
-        hardwareAcceleration: true,
-        fastStart: true,
-        twoPass: false,
-        variableBitrate: true,
-        videoBitrate: 1_800_000,
-        width: 1280,
-        height: 720,
-        codec: 'h265',
-        dimensionHandling: 'exact',
+        ...lib.compressionJob(source, `${docs}/media_e2e/compressed_t1`, tier.bitrate, 'h265'),
+        width: size.width,
+        height: size.height,
       },
       (p: number) => fractions.push(p),
     );
@@ -67,6 +54,7 @@ test('a 6 s 1280x720 video is re-encoded to H.264 at the asked size and bitrate,
     const jpeg = new Uint8Array(await (await files.readBlob(thumbnail, 0, 4)).arrayBuffer());
     const bitmap = await createImageBitmap(await files.readBlob(thumbnail, 0, await files.fileLength(thumbnail)));
     return {
+      asked: { bitrate: tier.bitrate, width: size.width, height: size.height },
       info,
       sourceProbe,
       result,
@@ -77,6 +65,7 @@ test('a 6 s 1280x720 video is re-encoded to H.264 at the asked size and bitrate,
       thumbWidth: bitmap.width,
     };
   });
+  expect(outcome.asked).toEqual({ bitrate: 1_800_000, width: 1280, height: 720 });
   expect(outcome.info).toEqual({ durationMs: expect.any(Number), width: 1280, height: 720 });
   expect(Math.abs(outcome.info.durationMs - 6000)).toBeLessThan(100);
   expect(outcome.sourceProbe.bitrate).toBeGreaterThan(3_000_000);
@@ -109,27 +98,10 @@ test('a cancelled run ends with no result within a second and leaves no partial 
     const compressor = lib.createWebMediaLayer(() => files).newCompressor();
     const output = `${docs}/media_e2e/compressed_cancel`;
     let cancelledAt = 0;
+    const tier = lib.COMPRESSION_TIERS.superLong;
+    const size = lib.outputSize(1280, 720, tier.shortEdge);
     const run = compressor.compress(
-      {
-        source,
-        output,
-        quality: 'medium',
-        deleteSource: false,
-        saveToGallery: false,
-        includeAudio: true,
-        includeMetadata: true,
-        copyMetadata: true,
-        optimizeForStreaming: true,
-        hardwareAcceleration: true,
-        fastStart: true,
-        twoPass: false,
-        variableBitrate: true,
-        videoBitrate: 900_000,
-        width: 852,
-        height: 480,
-        codec: 'h264',
-        dimensionHandling: 'exact',
-      },
+      { ...lib.compressionJob(source, output, tier.bitrate, 'h264'), width: size.width, height: size.height },
       (p: number) => {
         if (p > 0.1 && cancelledAt === 0) {
           cancelledAt = performance.now();
@@ -140,8 +112,8 @@ test('a cancelled run ends with no result within a second and leaves no partial 
     const result = await run;
     const endedAfter = performance.now() - cancelledAt;
     const left = (await files.list(output, false)).filter((e: { path: string }) => e.path.endsWith('.mp4'));
-    return { result, endedAfter, left: left.length, cancelled: cancelledAt > 0 };
+    return { result, endedAfter, left: left.length, cancelled: cancelledAt > 0, asked: [size.width, size.height] };
   });
-  expect(outcome).toMatchObject({ result: null, left: 0, cancelled: true });
+  expect(outcome).toMatchObject({ result: null, left: 0, cancelled: true, asked: [852, 480] });
   expect(outcome.endedAfter).toBeLessThan(1000);
 });

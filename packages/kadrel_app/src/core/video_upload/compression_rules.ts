@@ -1,4 +1,5 @@
-// The compression stage's pure rules: tiers, output size, bitrate, the decoder-start test and log texts.
+// The compression stage's pure rules: tiers, output size, bitrate, the job, the decoder-start test and log texts.
+import type { CompressionJob, VideoCodecChoice } from '../../platform/media/media_layer.ts';
 
 export const MIB = 1_048_576;
 export const SMALL_VIDEO_BYTES = 50 * MIB;
@@ -20,13 +21,47 @@ export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** Each tier's picture and bitrate; the browser tests and the media benchmark compress with these too. */
+export const COMPRESSION_TIERS = {
+  normal: { shortEdge: 720, bitrate: 1_800_000, suffix: '' },
+  long: { shortEdge: 540, bitrate: 1_200_000, suffix: ' (长视频策略)' },
+  superLong: { shortEdge: 480, bitrate: 900_000, suffix: ' (超长视频二级策略)' },
+} as const satisfies Record<string, Omit<CompressionTier, 'superLong' | 'long'>>;
+
 /** The first tier that holds, by whole seconds and bytes; `long` is always evaluated for the long-video line. */
 export function compressionTier(durationSec: number, sizeBytes: number): CompressionTier {
   const superLong = durationSec >= 120 || sizeBytes >= 500 * MIB;
   const long = durationSec >= 300 || sizeBytes >= 200 * MIB;
-  if (superLong) return { superLong, long, shortEdge: 480, bitrate: 900_000, suffix: ' (超长视频二级策略)' };
-  if (long) return { superLong, long, shortEdge: 540, bitrate: 1_200_000, suffix: ' (长视频策略)' };
-  return { superLong, long, shortEdge: 720, bitrate: 1_800_000, suffix: '' };
+  if (superLong) return { superLong, long, ...COMPRESSION_TIERS.superLong };
+  if (long) return { superLong, long, ...COMPRESSION_TIERS.long };
+  return { superLong, long, ...COMPRESSION_TIERS.normal };
+}
+
+/** Every run's fixed settings; the caller adds the output size when it has one. */
+export function compressionJob(
+  source: string,
+  output: string,
+  bitrate: number,
+  codec: VideoCodecChoice,
+): CompressionJob {
+  return {
+    source,
+    output,
+    quality: 'medium',
+    deleteSource: false,
+    saveToGallery: false,
+    includeAudio: true,
+    includeMetadata: true,
+    copyMetadata: true,
+    optimizeForStreaming: true,
+    hardwareAcceleration: true,
+    fastStart: true,
+    twoPass: false,
+    variableBitrate: true,
+    videoBitrate: bitrate,
+    codec,
+    dimensionHandling: 'exact',
+  };
 }
 
 export type OutputSize = { width?: number; height?: number; scaled: boolean };

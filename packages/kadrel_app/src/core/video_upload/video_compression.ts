@@ -10,6 +10,7 @@ import {
   _isDecoderInitError,
   chooseBitrate,
   COMPRESSION_PROGRESS_SHARE,
+  compressionJob,
   compressionTier,
   DECODER_RETRY_BITRATE_CEILING,
   errorTypeName,
@@ -65,27 +66,6 @@ async function newestMp4(files: AppFiles, folder: string): Promise<string | null
   const dated = await Promise.all(videos.map(async (e) => ({ path: e.path, at: await files.lastModified(e.path) })));
   dated.sort((a, b) => b.at - a.at);
   return dated[0]?.path ?? null;
-}
-
-function baseJob(source: string, output: string, bitrate: number, codec: VideoCodecChoice): CompressionJob {
-  return {
-    source,
-    output,
-    quality: 'medium',
-    deleteSource: false,
-    saveToGallery: false,
-    includeAudio: true,
-    includeMetadata: true,
-    copyMetadata: true,
-    optimizeForStreaming: true,
-    hardwareAcceleration: true,
-    fastStart: true,
-    twoPass: false,
-    variableBitrate: true,
-    videoBitrate: bitrate,
-    codec,
-    dimensionHandling: 'exact',
-  };
 }
 
 /** The engine's compression stage: decides by size and duration tiers, re-encodes or keeps the source. */
@@ -210,7 +190,7 @@ export class VideoCompressionStage implements CompressionStage {
       `压缩配置: ${dimensions?.width ?? '-'}x${dimensions?.height ?? '-'}, 编码=${huawei ? 'H.264(华为兼容)' : 'H.265'}, 目标码率=${mbps(tier.bitrate, 1)}Mbps, 本次使用码率=${mbps(bitrate, 2)}Mbps${scaled ? ' (有缩放)' : ''}${tier.suffix}`,
     );
 
-    const job: CompressionJob = { ...baseJob(task.originalFile, output, bitrate, codec) };
+    const job: CompressionJob = compressionJob(task.originalFile, output, bitrate, codec);
     if (dimensions) {
       job.width = dimensions.width;
       job.height = dimensions.height;
@@ -352,7 +332,7 @@ export class VideoCompressionStage implements CompressionStage {
       host._logObs(`compress.decoder_retry.start taskId=${id} bitrate=${bitrate} codec=h264`);
       const compressor = this.deps.newCompressor();
       host._compressors.set(id, compressor);
-      await compressor.compress(baseJob(task.originalFile, output, bitrate, 'h264'), (p) =>
+      await compressor.compress(compressionJob(task.originalFile, output, bitrate, 'h264'), (p) =>
         this.onProgress(id, compressor, p, false),
       );
       if (!(await files.directoryExists(output))) {
