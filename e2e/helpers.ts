@@ -49,6 +49,21 @@ export async function signInWithCode(page: Page, phone = DEMO_PHONE, code = DEV_
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
 }
 
+/**
+ * A cold start with something stored before the app reads it: the first load only lets `seed` write
+ * (before consent), the reload's start reads it, and the user signs in by phone and code.
+ */
+export async function signInAfterSeeding(page: Page, seed: () => Promise<void>): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
+  await seed();
+  await page.reload();
+  await acceptPrivacy(page);
+  await expect(page.getByTestId('page-register')).toBeVisible({ timeout: 20_000 });
+  await submitCodeOnRegister(page);
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+}
+
 /** On the phone and code page: number, code (the development server's fixed one by default), tick, submit. */
 export async function submitCodeOnRegister(page: Page, phone = DEMO_PHONE, code = DEV_SMS_CODE): Promise<void> {
   const register = page.getByTestId('page-register');

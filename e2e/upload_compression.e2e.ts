@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { acceptPrivacy, resetDevServer } from './helpers.ts';
+import { resetDevServer, signInAfterSeeding } from './helpers.ts';
 import { buildMediaBundle } from './media_bundle.ts';
+import { storedUploads, UPLOAD_LIST_KEY } from './upload_seed.ts';
 
-const LIST_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10086';
 const CACHE = '/documents/video_upload_cache';
 const TASK_ID = 'e2e:clip/1';
 
@@ -42,33 +41,15 @@ async function seedPendingVideo(page: Page): Promise<void> {
       };
       localStorage.setItem(key, JSON.stringify([task]));
     },
-    { key: LIST_KEY, id: TASK_ID, cache: CACHE },
+    { key: UPLOAD_LIST_KEY, id: TASK_ID, cache: CACHE },
   );
 }
 
-const storedTask = (page: Page) =>
-  page.evaluate(
-    ({ key, id }) =>
-      (JSON.parse(localStorage.getItem(key) ?? '[]') as Array<Record<string, unknown>>).find((t) => t.id === id),
-    { key: LIST_KEY, id: TASK_ID },
-  );
+const storedTask = async (page: Page) => (await storedUploads(page)).find((t) => t.id === TASK_ID);
 
 test('after sign-in the running app re-encodes a stored pending video and records the copy', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
-  await seedPendingVideo(page);
-  // The stored list is read when the app starts, so the seeded task is there from the next start on.
-  await page.reload();
-  await acceptPrivacy(page);
-  const register = page.getByTestId('page-register');
-  await expect(register).toBeVisible({ timeout: 20_000 });
-  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
-  await register.getByTestId('register-send-code').click();
-  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
-  await register.getByLabel('同意协议').check();
-  await register.getByTestId('register-submit').click();
-  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await signInAfterSeeding(page, () => seedPendingVideo(page));
 
   await expect
     .poll(async () => (await storedTask(page))?.compressionProgress, { timeout: 60_000, intervals: [200] })

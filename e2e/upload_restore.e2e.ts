@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { acceptPrivacy, resetDevServer } from './helpers.ts';
+import { resetDevServer, signInAfterSeeding } from './helpers.ts';
+import { storedUploads, UPLOAD_LIST_KEY } from './upload_seed.ts';
 
-const LIST_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10086';
 const CACHE = '/documents/video_upload_cache';
 
 function storedTask(id: string, status: string, path: string) {
@@ -43,12 +42,9 @@ async function seed(page: Page, list: string): Promise<void> {
       }
       localStorage.setItem(key, list);
     },
-    { key: LIST_KEY, list, names: ['keep_paused.mp4', 'keep_failed.mp4'] },
+    { key: UPLOAD_LIST_KEY, list, names: ['keep_paused.mp4', 'keep_failed.mp4'] },
   );
 }
-
-const stored = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as Array<Record<string, unknown>>, LIST_KEY);
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -57,25 +53,12 @@ test.beforeEach(async () => {
 test('a signed-in start restores the stored uploads once, without the lost video and the storage secret', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
-  await seed(page, seededList(true));
-  // The stored list is read when the app starts, so the seeded one is there from the next start on.
-  await page.reload();
-  await acceptPrivacy(page);
-  const register = page.getByTestId('page-register');
-  await expect(register).toBeVisible({ timeout: 20_000 });
-  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
-  await register.getByTestId('register-send-code').click();
-  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
-  await register.getByLabel('同意协议').check();
-  await register.getByTestId('register-submit').click();
-  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await signInAfterSeeding(page, () => seed(page, seededList(true)));
 
   await expect
-    .poll(async () => (await stored(page)).map((t) => `${t.id}:${t.status}`))
+    .poll(async () => (await storedUploads(page)).map((t) => `${t.id}:${t.status}`))
     .toEqual(['keep_paused:paused', 'keep_failed:failed']);
-  const afterSignIn = await stored(page);
+  const afterSignIn = await storedUploads(page);
   expect(afterSignIn.map((t) => t.originalFilePath)).toEqual([`${CACHE}/keep_paused.mp4`, `${CACHE}/keep_failed.mp4`]);
   expect(afterSignIn.map((t) => [t.originalCredentials, t.originalObjectKey])).toEqual([
     [null, 'uploads/keep_paused.mp4'],
@@ -88,6 +71,9 @@ test('a signed-in start restores the stored uploads once, without the lost video
   await seed(page, seededList(false));
   await page.goto('/');
   await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => JSON.stringify(await stored(page))).not.toContain('TOP-SECRET-VALUE');
-  expect((await stored(page)).map((t) => `${t.id}:${t.status}`)).toEqual(['keep_paused:paused', 'keep_failed:failed']);
+  await expect.poll(async () => JSON.stringify(await storedUploads(page))).not.toContain('TOP-SECRET-VALUE');
+  expect((await storedUploads(page)).map((t) => `${t.id}:${t.status}`)).toEqual([
+    'keep_paused:paused',
+    'keep_failed:failed',
+  ]);
 });

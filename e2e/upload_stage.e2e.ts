@@ -1,13 +1,13 @@
 import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createHash, X509Certificate } from 'node:crypto';
-import { acceptPrivacy, control, resetDevServer } from './helpers.ts';
+import { control, resetDevServer, signInAfterSeeding } from './helpers.ts';
 import { buildMediaBundle } from './media_bundle.ts';
+import { storedUploads, UPLOAD_LIST_KEY } from './upload_seed.ts';
 
 // The upload stage in the running app: a stored task whose compression is done goes through storage,
 // report and publication; a killed page and a lost network both resume.
 const serverUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
 const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`;
-const LIST_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10086';
 const DIR = '/documents/video_upload_cache';
 const MIB = 1_048_576;
 
@@ -85,7 +85,7 @@ async function seedTask(page: Page, size: number, copy: number): Promise<void> {
       };
       localStorage.setItem(key, JSON.stringify([task]));
     },
-    { key: LIST_KEY, dir: DIR, size, copy },
+    { key: UPLOAD_LIST_KEY, dir: DIR, size, copy },
   );
 }
 
@@ -121,31 +121,17 @@ async function seedPendingVideo(page: Page): Promise<void> {
       };
       localStorage.setItem(key, JSON.stringify([task]));
     },
-    { key: LIST_KEY, dir: DIR },
+    { key: UPLOAD_LIST_KEY, dir: DIR },
   );
 }
 
 /** A cold start with the seeded task, signed in by tapping through the phone and code page. */
 async function startSignedIn(page: Page, size: number, copy: number, pending = false): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
-  if (pending) await seedPendingVideo(page);
-  else await seedTask(page, size, copy);
-  await page.reload();
-  await acceptPrivacy(page);
-  const register = page.getByTestId('page-register');
-  await expect(register).toBeVisible({ timeout: 20_000 });
-  await register.getByLabel('手机号', { exact: true }).fill('13800138000');
-  await register.getByTestId('register-send-code').click();
-  await register.getByLabel('验证码', { exact: true }).fill('123456');
-  await register.getByLabel('同意协议').check();
-  await register.getByTestId('register-submit').click();
-  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await signInAfterSeeding(page, () => (pending ? seedPendingVideo(page) : seedTask(page, size, copy)));
 }
 
 type Stored = { status: string; originalObjectKey?: string; compressedObjectKey?: string; errorMessage?: string };
-const storedTask = (page: Page) =>
-  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as Stored[])[0], LIST_KEY);
+const storedTask = async (page: Page) => (await storedUploads(page))[0] as Stored | undefined;
 type Publication = { body: { ossObjectKey: string; ossVideoUrl: string } };
 const publications = () => read<Publication[]>('/__control/social_media/publications');
 type LogEntry = { op: string; partNumber?: number; status: number };
@@ -196,10 +182,7 @@ test('a pending video is compressed, uploaded, reported once and published with 
   expect(reports).toHaveLength(1);
   const key = (await publications())[0].body.ossObjectKey;
   expect(reports[0].body.compressedObjectKey).toBe(key);
-  const stored = await page.evaluate(
-    (k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as Array<{ compressedFileSize?: number }>)[0],
-    LIST_KEY,
-  );
+  const stored = (await storedUploads(page))[0] as { compressedFileSize?: number } | undefined;
   const size = stored?.compressedFileSize ?? (reports[0].body.compressedFileSize as number);
   expect((await read<{ size: number }>(`/__control/upload/object-md5?key=${encodeURIComponent(key)}`)).size).toBe(size);
   expect(reports[0].body.compressedFileSize).toBeLessThan(reports[0].body.originalFileSize as number);
