@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, openAssetAccount, resetDevServer, signInWithCode } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -7,9 +7,7 @@ test.beforeEach(async () => {
 
 /** From the home frame: "更多", "资产账户", then the overview's "账户管理". */
 async function openAccountManagement(page: Page): Promise<void> {
-  await page.getByTestId('home-tab-item-2').click();
-  await page.getByTestId('profile-asset-account').click();
-  await page.getByTestId('page-withdraw').getByTestId('asset-account-management').click();
+  await (await openAssetAccount(page)).getByTestId('asset-account-management').click();
   await expect(page.getByTestId('page-accountManagement')).toBeVisible();
 }
 

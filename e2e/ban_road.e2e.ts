@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PHONE } from 'dev_server';
-import { control, devServerUrl, resetDevServer, signInWithCode, submitCodeOnRegister } from './helpers.ts';
+import { control, controlData, resetDevServer, signInWithCode, submitCodeOnRegister } from './helpers.ts';
 
 const BAN_TEXT = '您的账户因违规操作已被封禁，如有疑问请联系客服。';
 
 async function pings(): Promise<number> {
-  return ((await (await fetch(`${devServerUrl}/__control/session/state`)).json()) as { data: { pings: number } }).data
-    .pings;
+  return (await controlData<{ pings: number }>('/__control/session/state')).pings;
 }
 
 test.beforeEach(async () => {

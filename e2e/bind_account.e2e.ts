@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_ID } from 'dev_server';
-import { collectConsoleErrors, control, expectToast, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  expectToast,
+  openAssetAccount,
+  resetDevServer,
+  signInWithCode,
+} from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -8,9 +15,7 @@ test.beforeEach(async () => {
 
 /** "更多", "资产账户", "账户管理", then "新增": the binding sheet. */
 async function openBindingSheet(page: Page) {
-  await page.getByTestId('home-tab-item-2').click();
-  await page.getByTestId('profile-asset-account').click();
-  await page.getByTestId('page-withdraw').getByTestId('asset-account-management').click();
+  await (await openAssetAccount(page)).getByTestId('asset-account-management').click();
   await expect(page.getByTestId('page-accountManagement')).toBeVisible();
   await page.getByTestId('account-management-add').click();
   const sheet = page.getByTestId('bind-account-dialog');

@@ -1,22 +1,17 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  phoneInstance,
+  requestCount,
+  resetDevServer,
+  signInWithCode,
+} from './helpers.ts';
 
 const REMOTE_URL = '/cloud-phone-service/app-api/v1/cloud-phone/instances/remote-url/';
 
 const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
-
-async function phone(id: string): Promise<{ runtimeStatus: string; remainingSeconds: number; expireTime: string }> {
-  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
-  return ((await res.json()) as { data: { runtimeStatus: string; remainingSeconds: number; expireTime: string } }).data;
-}
-
-/** Requests of one method and path (the browser's preflights are left aside). */
-async function served(method: string, path: string): Promise<number> {
-  const res = await fetch(`${devServerUrl}/__control/requests`);
-  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
-  return body.data.filter((r) => r.method === method && r.url.split('?')[0] === path).length;
-}
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -42,7 +37,7 @@ test('"开机" starts an hourly phone, its console opens once when it runs, and 
   await expect(tile).toContainText('IP绑定中');
   await page.screenshot({ path: 'test-results/cloud_card_powering_on.png' });
 
-  await expect.poll(async () => (await phone('1037')).runtimeStatus, { timeout: 10_000 }).toBe('RUNNING');
+  await expect.poll(async () => (await phoneInstance('1037')).runtimeStatus, { timeout: 10_000 }).toBe('RUNNING');
   const consolePage = page.getByTestId('page-cloudMobilePhoneOperate');
   await expect(consolePage).toHaveCount(0);
   // The tab's next poll sees the phone running and enters it.
@@ -62,12 +57,12 @@ test('"开机" starts an hourly phone, its console opens once when it runs, and 
   await page.clock.fastForward(30_000);
   await page.waitForTimeout(600);
   await expect(consolePage).toBeHidden();
-  expect(await served('GET', `${REMOTE_URL}1037`)).toBe(1);
+  expect(await requestCount(`${REMOTE_URL}1037`, 'GET')).toBe(1);
   await expect(tile.getByTestId('cloud-card-chip').last()).toHaveText(/^剩余 01:5\d:\d\d$/);
 
   await expect(tile.getByTestId('cloud-card-action')).toHaveText('关机');
   await tile.getByTestId('cloud-card-action').click();
-  await expect.poll(async () => (await phone('1037')).runtimeStatus, { timeout: 10_000 }).toBe('OFF');
+  await expect.poll(async () => (await phoneInstance('1037')).runtimeStatus, { timeout: 10_000 }).toBe('OFF');
   await page.clock.fastForward(30_000);
   await expect(tile.getByTestId('cloud-card-action')).toHaveText('开机');
   await expect(page.getByTestId('cloud-hint-dialog')).toHaveCount(0);
@@ -142,7 +137,7 @@ test('a red renewal chip renews the phone through the payment app; cancel and fa
   const chip = tile.getByTestId('cloud-card-chip').first();
   await expect(chip).toHaveText('套餐剩余5天过期，去续费>>');
   await expect(chip).toHaveAttribute('data-tone', 'red');
-  const before = (await phone('1037')).expireTime;
+  const before = (await phoneInstance('1037')).expireTime;
   await chip.click();
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew).toBeVisible();
@@ -169,7 +164,7 @@ test('a red renewal chip renews the phone through the payment app; cancel and fa
   await payScreen(page).getByRole('button', { name: '支付' }).click();
   await expectToast(page, '续费成功');
   await expect(renew).toHaveCount(0);
-  const after = (await phone('1037')).expireTime;
+  const after = (await phoneInstance('1037')).expireTime;
   expect(after > before).toBe(true);
   await expect(chip).toHaveText(`有效期：${after}`);
 });
@@ -192,7 +187,7 @@ test('"充值时长" on a phone out of time buys 90 minutes and the phone is off
   await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
   await payScreen(page).getByRole('button', { name: '支付' }).click();
   await expectToast(page, '续费成功');
-  expect((await phone('1037')).runtimeStatus).toBe('OFF');
+  expect((await phoneInstance('1037')).runtimeStatus).toBe('OFF');
   await expect(tile.getByTestId('cloud-card-action')).toHaveText('开机');
   await expect(tile.getByTestId('cloud-card-chip').last()).toHaveText('剩余 01:30:00');
 });

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   collectConsoleErrors,
   control,
-  devServerUrl,
+  phoneInstance,
+  requestCount,
   resetDevServer,
   scriptReplies,
   signInWithCode,
@@ -13,17 +14,6 @@ const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';
 const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
 const consolePage = (page: Page) => page.getByTestId('page-cloudMobilePhoneOperate');
 const frame = (page: Page) => page.frameLocator('[data-testid="page-cloudMobilePhoneOperate"] iframe');
-
-async function phoneState(id: string): Promise<string> {
-  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
-  return ((await res.json()) as { data: { runtimeStatus: string } }).data.runtimeStatus;
-}
-
-async function served(method: string, path: string): Promise<number> {
-  const res = await fetch(`${devServerUrl}/__control/requests`);
-  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
-  return body.data.filter((r) => r.method === method && r.url.split('?')[0] === path).length;
-}
 
 /**
  * Signs in with the newest phone running as an hourly one, gives it `seconds` left and enters its console.
@@ -68,12 +58,12 @@ test('the console counts the hourly time down, ignores stray messages and leaves
   await frame(page).locator('#console-other').click();
   await page.waitForTimeout(500);
   await expect(consolePage(page)).toBeVisible();
-  expect(await served('POST', `${M}/instances/billing/stop-after-shutdown/1037`)).toBe(0);
+  expect(await requestCount(`${M}/instances/billing/stop-after-shutdown/1037`, 'POST')).toBe(0);
 
   await frame(page).locator('#console-power-off').click();
   await expect(consolePage(page)).toBeHidden();
-  expect(await served('POST', `${M}/instances/billing/stop-after-shutdown/1037`)).toBe(1);
-  expect(await phoneState('1037')).toBe('OFF');
+  expect(await requestCount(`${M}/instances/billing/stop-after-shutdown/1037`, 'POST')).toBe(1);
+  expect((await phoneInstance('1037')).runtimeStatus).toBe('OFF');
   await expect(card(page, '1037').getByTestId('cloud-card-action')).toHaveText('开机');
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });
@@ -96,7 +86,7 @@ test('with 3 s left the time runs out: the notice shows, the phone powers off an
   await page.screenshot({ path: 'test-results/cloud_console_time_out.png' });
   await expect(dialog).toHaveCount(0, { timeout: 5000 });
   await expect(consolePage(page)).toBeHidden();
-  expect(await served('POST', `${C}/instances/power-off/1037`)).toBe(1);
+  expect(await requestCount(`${C}/instances/power-off/1037`, 'POST')).toBe(1);
 });
 
 test('"充值时长>>" in the console buys 45 minutes: the result page, then "查看云机" lands on the cloud tab', async ({

@@ -1,30 +1,19 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  expectToastComesAndGoes,
+  phoneInstance,
+  requestCount,
+  resetDevServer,
+  signInWithCode,
+} from './helpers.ts';
 
 const LONG_ID = '1234567890123456789';
 const DETAIL_1037 = '/cms-cloud-phone-service/app-api/v1/cloud-phone/packages/detail/1037';
 const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
-const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
 const payScreen = (page: Page) => page.getByTestId('simulated-payment-screen');
-
-async function phone(id: string): Promise<{ runtimeStatus: string; expireTime: string; displayName: string }> {
-  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
-  return ((await res.json()) as { data: { runtimeStatus: string; expireTime: string; displayName: string } }).data;
-}
-
-/** The details of phone 1037 served so far (the browser's preflights left aside). */
-async function detailGets(): Promise<number> {
-  const res = await fetch(`${devServerUrl}/__control/requests`);
-  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
-  return body.data.filter((r) => r.method === 'GET' && r.url.split('?')[0] === DETAIL_1037).length;
-}
-
-async function expectToast(page: Page, message: string) {
-  await expect(toast(page)).toBeVisible();
-  expect(await toast(page).evaluate((t: HTMLIonToastElement) => t.message)).toBe(message);
-  await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
-}
 
 /** Ticks the agreement and pays in the payment app's stand-in. */
 async function payIn(page: Page, sheet: ReturnType<Page['getByTestId']>) {
@@ -51,7 +40,7 @@ test('"详情" shows the running phone, renames it, resets it and renews it; bac
   const details = page.getByTestId('page-cloudMobileDetails');
   await expect(details.getByTestId('cloud-details-content')).toBeVisible();
   await expect(details.getByTestId('cloud-details-title')).toHaveText('月租云手机详情');
-  const before = await phone('1037');
+  const before = await phoneInstance('1037');
   await expect(details.getByTestId('cloud-details-expire')).toHaveText(
     `到期时间：${before.expireTime.slice(0, 10)} 到期`,
   );
@@ -74,23 +63,23 @@ test('"详情" shows the running phone, renames it, resets it and renews it; bac
   await expect(hint.getByTestId('cloud-hint-message')).toHaveText('一键新机后设备将恢复出厂设置所有数据将丢失');
   await page.screenshot({ path: 'test-results/cloud_details_reset.png' });
   await hint.getByRole('button', { name: '确定' }).click();
-  await expectToast(page, '一键新机成功');
-  expect((await phone('1037')).runtimeStatus).toBe('RESETTING');
+  await expectToastComesAndGoes(page, '一键新机成功');
+  expect((await phoneInstance('1037')).runtimeStatus).toBe('RESETTING');
 
   await details.getByTestId('cloud-details-renew').click();
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew).toBeVisible();
   await payIn(page, renew);
-  await expectToast(page, '续费成功');
+  await expectToastComesAndGoes(page, '续费成功');
   await expect(renew).toHaveCount(0);
-  const after = await phone('1037');
+  const after = await phoneInstance('1037');
   expect(after.expireTime > before.expireTime).toBe(true);
   await expect(details.getByTestId('cloud-details-expire')).toHaveText(
     `到期时间：${after.expireTime.slice(0, 10)} 到期`,
   );
   // Reloaded, the phone is no longer running and is not reset.
   await details.getByTestId('cloud-details-reset').click();
-  await expectToast(page, '开机后才可一键新机，请开机');
+  await expectToastComesAndGoes(page, '开机后才可一键新机，请开机');
   await expect(hint).toHaveCount(0);
 
   await details.getByTestId('cloud-details-back').click();
@@ -102,7 +91,7 @@ test('"详情" shows the running phone, renames it, resets it and renews it; bac
 test('a refused details load offers "重新加载", which loads the phone', async ({ page }) => {
   await signInWithCode(page);
   // The tab asks for the focused card's details too; the failure is scripted once the tab has had its answer.
-  await expect.poll(() => detailGets()).toBe(1);
+  await expect.poll(() => requestCount(DETAIL_1037, 'GET')).toBe(1);
   // A refusal rather than a cut: the browser asks again by itself when a reused connection is cut.
   await control('/__control/cloud_pages/fail', { what: 'details', id: '1037' });
   await card(page, '1037').getByTestId('cloud-card-details').click();
@@ -136,15 +125,15 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   const long = manage.locator(`[data-testid="cloud-manage-card"][data-instance-id="${LONG_ID}"]`);
   await expect(long.getByTestId('cloud-manage-name')).toHaveText('云手机-长编号');
   await expect(long.getByTestId('cloud-manage-status')).toHaveText('剩余5天');
-  const before = await phone(LONG_ID);
+  const before = await phoneInstance(LONG_ID);
   await expect(long.getByTestId('cloud-manage-expire')).toHaveText(`有效期至：${before.expireTime}`);
 
   await long.getByTestId('cloud-manage-renew').click();
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew).toBeVisible();
   await payIn(page, renew);
-  await expectToast(page, '续费成功');
-  const after = await phone(LONG_ID);
+  await expectToastComesAndGoes(page, '续费成功');
+  const after = await phoneInstance(LONG_ID);
   expect(after.expireTime > before.expireTime).toBe(true);
   // The list starts again from its first page.
   await expect(cards).toHaveCount(10);

@@ -1,18 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  phoneInstance,
+  resetDevServer,
+  servedRequests,
+  signInWithCode,
+} from './helpers.ts';
 
 const card = (page: Page, id: string) => page.locator(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
 const carousel = (page: Page) => page.getByTestId('cloud-carousel');
 
 async function servedPaths(): Promise<string[]> {
-  const res = await fetch(`${devServerUrl}/__control/requests`);
-  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
-  return body.data.map((r) => `${r.method} ${r.url.split('?')[0]}`);
-}
-
-async function phoneState(id: string): Promise<string> {
-  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/${id}`);
-  return ((await res.json()) as { data: { runtimeStatus: string } }).data.runtimeStatus;
+  return (await servedRequests()).map((r) => `${r.method} ${r.url.split('?')[0]}`);
 }
 
 /** A mouse drag across the carousel, right to left: the next card. */
@@ -78,7 +78,7 @@ test('a phone that starts and then runs shows its running screen at the next pol
   await expect(card(page, '1037').getByTestId('cloud-steps-title')).toHaveText('初始化中...');
   await expect(card(page, '1037')).toContainText('IP绑定中');
 
-  await expect.poll(() => phoneState('1037'), { timeout: 10_000 }).toBe('RUNNING');
+  await expect.poll(async () => (await phoneInstance('1037')).runtimeStatus, { timeout: 10_000 }).toBe('RUNNING');
   await page.clock.fastForward(30_000);
   await expect(card(page, '1037').getByTestId('cloud-screen-running')).toBeVisible();
   await page.screenshot({ path: 'test-results/cloud_tab_running.png' });

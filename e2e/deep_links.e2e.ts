@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { devServerUrl, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
 
 type Hook = { open(link: string): void; wakeup(data?: object): void; land(route: string): void };
 
 async function hook(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
-}
-
-async function openLink(page: Page, link: string): Promise<void> {
-  await hook(page);
-  await page.evaluate((l) => (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.open(l), link);
 }
 
 async function land(page: Page, route: string): Promise<void> {
@@ -43,17 +38,17 @@ test('a launch link is dropped when start-up lands on sign-in', async ({ page })
 
 test('links that arrive later open their route; foreign pages and typed routes go home', async ({ page }) => {
   await signInWithCode(page);
-  await openLink(page, 'NVQ://any/profile');
+  await openAppLink(page, 'NVQ://any/profile');
   await expect(page.getByTestId('page-profile')).toBeVisible();
 
-  await openLink(page, `nvq://x/webview?url=${encodeURIComponent('https://evil.example/pay')}`);
+  await openAppLink(page, `nvq://x/webview?url=${encodeURIComponent('https://evil.example/pay')}`);
   await expect(page.getByTestId('page-home')).toBeVisible();
 
-  await openLink(page, 'nvq://x/withdrawDetails');
+  await openAppLink(page, 'nvq://x/withdrawDetails');
   await expect(page.getByTestId('page-home')).toBeVisible();
 
   const agreement = `${devServerUrl}/web/rmqe-app-h5/agreement/user-agreement`;
-  await openLink(
+  await openAppLink(
     page,
     `nvq://x/webview?url=${encodeURIComponent(agreement)}&title=${encodeURIComponent('用户服务协议')}`,
   );

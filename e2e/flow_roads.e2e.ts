@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE } from 'dev_server';
-import { control, devServerUrl, resetDevServer, signInWithCode, submitCodeOnRegister } from './helpers.ts';
+import { control, openStreams, resetDevServer, signInWithCode, submitCodeOnRegister } from './helpers.ts';
 
 /** Log lines of the app at error level, as the browser console shows them. */
 function appErrors(page: Page): string[] {
@@ -9,13 +9,6 @@ function appErrors(page: Page): string[] {
     if (msg.type() === 'warning' || msg.type() === 'error') lines.push(msg.text());
   });
   return lines;
-}
-
-async function openStreams(): Promise<number> {
-  const reply = (await (await fetch(`${devServerUrl}/__control/session/state`)).json()) as {
-    data: { streams: unknown[] };
-  };
-  return reply.data.streams.length;
 }
 
 test.beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 
 export const devServerUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
@@ -89,14 +89,87 @@ export async function expectToast(page: Page, text: string): Promise<void> {
     .toContain(text);
 }
 
+/** Waits until the app's toast says exactly the message, then until it has gone (so that the next can show). */
+export async function expectToastComesAndGoes(page: Page, message: string): Promise<void> {
+  const toast = page.locator('ion-toast.kd-app-toast');
+  await expect(toast).toBeVisible();
+  expect(await toast.evaluate((t) => (t as HTMLElement & { message?: string }).message)).toBe(message);
+  await expect(toast).toHaveCount(0, { timeout: 5000 });
+}
+
 /** Scripts the development server's next replies (each answers one matching request unless `times` says). */
 export async function scriptReplies(...replies: unknown[]): Promise<void> {
   await control('/__control/script', replies);
 }
 
-/** How many requests the development server has served for a path since its last reset. */
-export async function requestCount(path: string): Promise<number> {
-  const res = await fetch(`${devServerUrl}/__control/requests`);
-  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
-  return body.data.filter((r) => r.url.split('?')[0] === path).length;
+/** Reads one of the development server's control routes and answers its `data`. */
+export async function controlData<T>(path: string): Promise<T> {
+  const res = await fetch(`${devServerUrl}${path}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+export type ServedRequest = { method: string; url: string; status: number; at: number };
+
+/** The requests the development server has served since its last reset, oldest first. */
+export function servedRequests(): Promise<ServedRequest[]> {
+  return controlData<ServedRequest[]>('/__control/requests');
+}
+
+/**
+ * How many requests the development server has served for a path (the query aside) since its last reset;
+ * with a method, only those of it (which leaves the browser's preflights aside).
+ */
+export async function requestCount(path: string, method?: string): Promise<number> {
+  const served = await servedRequests();
+  return served.filter((r) => r.url.split('?')[0] === path && (method === undefined || r.method === method)).length;
+}
+
+/** How many session watch streams the development server holds open. */
+export async function openStreams(): Promise<number> {
+  return (await controlData<{ streams: unknown[] }>('/__control/session/state')).streams.length;
+}
+
+export type PhoneInstance = {
+  runtimeStatus: string;
+  remainingSeconds: number;
+  remainingDays: number;
+  expireTime: string;
+  displayName: string;
+};
+
+/** A cloud phone as the development server holds it now. */
+export function phoneInstance(id: string): Promise<PhoneInstance> {
+  return controlData<PhoneInstance>(`/__control/cloud_phone/instances/${id}`);
+}
+
+export type PaidOrder = { orderNo: string; goodsKey: string; quantity: number; amount: number; bizType: string };
+
+/** The orders paid on the development server since its last reset. */
+export function paidOrders(): Promise<PaidOrder[]> {
+  return controlData<PaidOrder[]>('/__control/member/orders');
+}
+
+type AppLinks = { open(link: string): void };
+
+/** Hands a link to the app as the system would, once the app's link hook is there. */
+export async function openAppLink(page: Page, link: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: AppLinks }).__kdAppLinks !== undefined);
+  await page.evaluate((l) => (window as unknown as { __kdAppLinks: AppLinks }).__kdAppLinks.open(l), link);
+}
+
+/** From the home frame: the "更多" tab. */
+export async function openProfileTab(page: Page): Promise<Locator> {
+  await page.getByTestId('home-tab-item-2').click();
+  const tab = page.getByTestId('tab-more');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** From the home frame: the "更多" tab, then its "资产账户" entry: the asset overview. */
+export async function openAssetAccount(page: Page): Promise<Locator> {
+  await page.getByTestId('home-tab-item-2').click();
+  await page.getByTestId('profile-asset-account').click();
+  const overview = page.getByTestId('page-withdraw');
+  await expect(overview).toBeVisible();
+  return overview;
 }

@@ -1,18 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, devServerUrl, expectToast, resetDevServer, signInWithCode } from './helpers.ts';
-
-type Hook = { open(link: string): void };
-
-async function openLink(page: Page, link: string): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
-  await page.evaluate((l) => (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.open(l), link);
-}
+import { control, controlData, expectToast, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
 
 async function passphrase(): Promise<string> {
-  const reply = (await (await fetch(`${devServerUrl}/__control/ops_console/passphrase`)).json()) as {
-    data: { passphrase: string };
-  };
-  return reply.data.passphrase;
+  return (await controlData<{ passphrase: string }>('/__control/ops_console/passphrase')).passphrase;
 }
 
 /** "更多" → "关于…" → the version row tapped ten times in quick succession. */
@@ -38,7 +28,7 @@ test('staff unlock the console with the day phrase, use its tabs and the floatin
   await signInWithCode(page);
 
   // Locked, a link to the diagnostics page leaves the user on home.
-  await openLink(page, 'nvq://open/attributionTest');
+  await openAppLink(page, 'nvq://open/attributionTest');
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('page-attributionTest')).toHaveCount(0);
 
@@ -118,7 +108,7 @@ test('staff unlock the console with the day phrase, use its tabs and the floatin
 
   // Unlocked, the link opens the diagnostics; a scripted timeout is shown as such.
   await control('/__control/attribution/outcome', { outcome: 'timeout' });
-  await openLink(page, 'nvq://open/attributionTest');
+  await openAppLink(page, 'nvq://open/attributionTest');
   const diagnostics = page.getByTestId('page-attributionTest');
   await expect(diagnostics).toBeVisible();
   await expect(diagnostics.getByTestId('attribution-status')).toHaveText('未开始');

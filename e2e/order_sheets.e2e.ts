@@ -1,31 +1,18 @@
-import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  expectToastComesAndGoes,
+  paidOrders,
+  phoneInstance,
+  resetDevServer,
+  signInWithCode,
+} from './helpers.ts';
 
 // From sign-in, the first card of the cloud tab (the newest phone, 1037) opens the sheets from its chips;
 // the simulated payment screen pays the real order.
-const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
 const payScreen = (page: Page) => page.getByTestId('simulated-payment-screen');
 const card = (page: Page) => page.locator('[data-testid="cloud-card"][data-instance-id="1037"]');
-
-async function expectToast(page: Page, message: string) {
-  await expect(toast(page)).toBeVisible();
-  expect(await toast(page).evaluate((t: HTMLIonToastElement) => t.message)).toBe(message);
-  await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
-}
-
-type PaidOrder = { goodsKey: string; quantity: number; amount: number; bizType: string };
-
-async function paidOrders(): Promise<PaidOrder[]> {
-  const res = await fetch(`${devServerUrl}/__control/member/orders`);
-  return ((await res.json()) as { data: PaidOrder[] }).data;
-}
-
-async function phone(): Promise<{ runtimeStatus: string; remainingSeconds: number; remainingDays: number }> {
-  const res = await fetch(`${devServerUrl}/__control/cloud_phone/instances/1037`);
-  return ((await res.json()) as { data: { runtimeStatus: string; remainingSeconds: number; remainingDays: number } })
-    .data;
-}
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -45,16 +32,16 @@ test('a monthly phone about to expire is renewed for 30 days from its card', asy
   await expect(renew.getByTestId('order-sheet-title')).toHaveText('续费·云真机-月租30天');
   await expect(renew.getByTestId('renew-price')).toHaveText('¥29.90');
   await renew.getByTestId('payment-section-submit').click();
-  await expectToast(page, '请先勾选《启岚云机购买协议》');
+  await expectToastComesAndGoes(page, '请先勾选《启岚云机购买协议》');
   await renew.getByRole('checkbox', { name: '同意购买协议' }).click();
   await page.screenshot({ path: 'test-results/order_sheets_renew.png' });
   await renew.getByTestId('payment-section-submit').click();
   await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
   await payScreen(page).getByRole('button', { name: '支付' }).click();
-  await expectToast(page, '续费成功');
+  await expectToastComesAndGoes(page, '续费成功');
   await expect(renew).toHaveCount(0);
   expect((await paidOrders())[0]).toMatchObject({ goodsKey: 'cloudphone30_daily', quantity: 1, amount: 29.9 });
-  expect((await phone()).remainingDays).toBe(32);
+  expect((await phoneInstance('1037')).remainingDays).toBe(32);
   // The card reloads the list after the paid renewal: the chip no longer asks for one.
   await expect(card(page).getByTestId('cloud-card-chip').filter({ hasText: '去续费' })).toHaveCount(0);
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
@@ -81,12 +68,12 @@ test('an hourly phone out of time gets 90 minutes from its card after a cancelle
   await time.getByTestId('payment-section-submit').click();
   await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
   await payScreen(page).getByRole('button', { name: '取消', exact: true }).click();
-  await expectToast(page, '取消支付');
+  await expectToastComesAndGoes(page, '取消支付');
   await expect(time.getByTestId('purchase-time-minutes')).toHaveText('90 分钟');
   await time.getByTestId('payment-section-submit').click();
   await payScreen(page).getByRole('button', { name: '支付' }).click();
   await expect(time).toHaveCount(0);
   expect((await paidOrders())[0]).toMatchObject({ goodsKey: 'cloudphonehour_buy', quantity: 2, amount: 5.8 });
-  expect(await phone()).toMatchObject({ runtimeStatus: 'OFF', remainingSeconds: 5400 });
+  expect(await phoneInstance('1037')).toMatchObject({ runtimeStatus: 'OFF', remainingSeconds: 5400 });
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });

@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
-
-type Hook = { open(link: string): void };
-
-async function openLink(page: Page, link: string): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
-  await page.evaluate((l) => (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.open(l), link);
-}
+import { devServerUrl, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
 
 const onHome = async (page: Page) => {
   await expect(page.getByTestId('home-frame')).toBeVisible();
@@ -20,15 +13,15 @@ test.beforeEach(async () => {
 test('app links open only the listed routes; the rest go home, a bad id opens nothing', async ({ page }) => {
   await signInWithCode(page);
   for (const path of ['/attributionTest', '/logout', '/changeBindPhone', '/register', '/accountSecurity']) {
-    await openLink(page, 'nvq://x/teamRevenue?tab=2');
+    await openAppLink(page, 'nvq://x/teamRevenue?tab=2');
     await expect(page.getByTestId('page-teamRevenue')).toBeVisible();
     await expect(page).toHaveURL(/\/teamRevenue\?tab=2$/);
-    await openLink(page, `nvq://x${path}`);
+    await openAppLink(page, `nvq://x${path}`);
     await onHome(page);
   }
-  await openLink(page, 'nvq://x/teamRevenue');
+  await openAppLink(page, 'nvq://x/teamRevenue');
   await expect(page.getByTestId('page-teamRevenue')).toBeVisible();
-  await openLink(page, 'nvq://x/cloudMobileDetails?instanceId=..');
+  await openAppLink(page, 'nvq://x/cloudMobileDetails?instanceId=..');
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/teamRevenue$/);
 });
@@ -36,7 +29,7 @@ test('app links open only the listed routes; the rest go home, a bad id opens no
 test("a web page's bridge reaches only the listed routes and safe outside links", async ({ page }) => {
   await signInWithCode(page);
   const bridgePage = async () => {
-    await openLink(page, `nvq://x/webview?url=${encodeURIComponent(`${devServerUrl}/web/bridge/handlers`)}`);
+    await openAppLink(page, `nvq://x/webview?url=${encodeURIComponent(`${devServerUrl}/web/bridge/handlers`)}`);
     await expect(page.getByTestId('page-webview')).toBeVisible();
     const frame = page.frameLocator('[data-testid="web-view-frame"]');
     await expect(frame.locator('#ready')).toHaveText('桥接已就绪');

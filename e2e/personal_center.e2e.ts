@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { collectConsoleErrors, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, openProfileTab, resetDevServer, servedRequests, signInWithCode } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
 });
-
-async function openProfileTab(page: Page) {
-  await page.getByTestId('home-tab-item-2').click();
-  const tab = page.getByTestId('tab-more');
-  await expect(tab).toBeVisible();
-  return tab;
-}
 
 /** The toast of a text, waited for until it has gone again so the next one can show. */
 async function toastPasses(page: Page, text: string) {
@@ -125,8 +118,7 @@ test('account cancellation: ticked, confirmed, and the app starts over at the sp
   await expect(register.getByTestId('register-back')).toHaveCount(0);
   expect(paths.slice(-2)).toEqual(['/splash', '/register']);
   // The account is gone on the server: its old sign-in no longer counts.
-  const requests = (await (await fetch(`${devServerUrl}/__control/requests`)).json()) as {
-    data: Array<{ url: string }>;
-  };
-  expect(requests.data.some((r) => r.url.endsWith('/user-service/app-api/v1/user/cancel-account'))).toBe(true);
+  expect((await servedRequests()).some((r) => r.url.endsWith('/user-service/app-api/v1/user/cancel-account'))).toBe(
+    true,
+  );
 });

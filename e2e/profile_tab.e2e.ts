@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, openProfileTab, resetDevServer, signInWithCode } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -16,13 +16,6 @@ async function brokenImages(page: Page): Promise<string[]> {
       .filter((img) => (img as HTMLImageElement).naturalWidth === 0)
       .map((img) => img.getAttribute('data-asset') ?? ''),
   );
-}
-
-async function openProfileTab(page: Page) {
-  await page.getByTestId('home-tab-item-2').click();
-  const tab = page.getByTestId('tab-more');
-  await expect(tab).toBeVisible();
-  return tab;
 }
 
 test('the profile tab: who is signed in, the invite code copied, amounts, the update offer and the cache', async ({

@@ -1,19 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
-
-type Served = { method: string; url: string; status: number };
-
-async function served(): Promise<Served[]> {
-  return ((await (await fetch(`${devServerUrl}/__control/requests`)).json()) as { data: Served[] }).data;
-}
-
-async function openStreams(): Promise<number> {
-  const reply = (await (await fetch(`${devServerUrl}/__control/session/state`)).json()) as {
-    data: { streams: unknown[] };
-  };
-  return reply.data.streams.length;
-}
+import { control, openStreams, resetDevServer, servedRequests, signInWithCode } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -42,7 +29,7 @@ for (const { name, lose } of losses) {
     await relogin.click();
     const register = page.getByTestId('page-register');
     await expect(register).toBeVisible({ timeout: 10_000 });
-    const before = (await served()).length;
+    const before = (await servedRequests()).length;
 
     await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
     await register.getByTestId('register-send-code').click();
@@ -53,7 +40,7 @@ for (const { name, lose } of losses) {
     await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('网络连接失败，请检查网络')).toHaveCount(0);
 
-    const after = (await served()).slice(before);
+    const after = (await servedRequests()).slice(before);
     // A guest sign-in got the token first; no key was asked for without one.
     expect(after.some((r) => r.url.includes('/user/equipment-login') && r.status === 200)).toBe(true);
     expect(after.filter((r) => r.url.includes('/api/encryption/key') && r.status !== 200)).toEqual([]);

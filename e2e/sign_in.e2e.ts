@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, openStreams, resetDevServer, signInWithCode } from './helpers.ts';
 
 const homeFrame = (page: Page) => page.getByTestId('home-frame');
 
@@ -28,13 +28,7 @@ test('a kick from the server shows the forced-logout dialog and returns to the p
 }) => {
   await signInWithCode(page);
   // The session channel is up once the first ping asked for the watch stream.
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${devServerUrl}/__control/session/state`);
-      const body = (await res.json()) as { data: { streams?: unknown[]; openStreams?: number } };
-      return body.data.openStreams ?? body.data.streams?.length ?? 0;
-    })
-    .toBeGreaterThan(0);
+  await expect.poll(openStreams).toBeGreaterThan(0);
   await control('/__control/session/kick', { userId: '10086' });
   await expect(page.getByText('下线提醒')).toBeVisible({ timeout: 10_000 });
   await page.getByText('重新登录', { exact: true }).click();

@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, devServerUrl, resetDevServer } from './helpers.ts';
+import { control, devServerUrl, resetDevServer, servedRequests, type ServedRequest } from './helpers.ts';
 
-type Served = { method: string; url: string; status: number };
-
-async function served(): Promise<Served[]> {
-  const reply = (await (await fetch(`${devServerUrl}/__control/requests`)).json()) as { data: Served[] };
-  return reply.data;
-}
-
-const indexOf = (list: Served[], fragment: string) => list.findIndex((r) => r.url.includes(fragment));
+const indexOf = (list: ServedRequest[], fragment: string) => list.findIndex((r) => r.url.includes(fragment));
 
 async function agreeToPrivacy(page: Page): Promise<void> {
   await expect(page.getByTestId('privacy-sheet')).toBeVisible();
@@ -29,7 +22,7 @@ test('first run: consent, domain check, guest sign-in and update offer, then the
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   // Nothing is asked of the back end before the user has agreed.
-  expect((await served()).filter((r) => r.url.includes('/app-api/'))).toEqual([]);
+  expect((await servedRequests()).filter((r) => r.url.includes('/app-api/'))).toEqual([]);
 
   await agreeToPrivacy(page);
   await expect(page.getByTestId('update-dialog')).toBeVisible();
@@ -38,7 +31,7 @@ test('first run: consent, domain check, guest sign-in and update offer, then the
   await expect(page.getByTestId('page-register')).toBeVisible();
   await expect(page).toHaveURL(/\/register$/);
 
-  const requests = await served();
+  const requests = await servedRequests();
   const list = indexOf(requests, '/config/no-auth/group-by-category');
   const guest = indexOf(requests, '/user/equipment-login');
   const update = indexOf(requests, '/version-update/query');
@@ -85,16 +78,16 @@ test('a returning start with a valid phone session lands on home with the sessio
   await page.getByTestId('register-submit').click();
   await expect(page.getByTestId('page-home')).toBeVisible();
 
-  const before = (await served()).length;
+  const before = (await servedRequests()).length;
   await page.goto('/');
   await expect(page.getByTestId('page-home')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('privacy-sheet')).toHaveCount(0);
-  const requests = (await served()).slice(before);
+  const requests = (await servedRequests()).slice(before);
   expect(indexOf(requests, '/user/validate-token')).toBeGreaterThanOrEqual(0);
   expect(indexOf(requests, '/user/equipment-login')).toBe(-1);
   await expect
-    .poll(async () => indexOf((await served()).slice(before), '/session/ping'), { timeout: 10_000 })
+    .poll(async () => indexOf((await servedRequests()).slice(before), '/session/ping'), { timeout: 10_000 })
     .toBeGreaterThanOrEqual(0);
 });
 
@@ -146,7 +139,8 @@ test('a start whose domain list fails moves to the cached host that answers, and
 }) => {
   const LIST = '/foundation-service/app-api/v1/foundation/config/no-auth/group-by-category';
   const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  const listRequests = async (from: number) => (await served()).slice(from).filter((r) => r.url.startsWith(LIST));
+  const listRequests = async (from: number) =>
+    (await servedRequests()).slice(from).filter((r) => r.url.startsWith(LIST));
   await control('/__control/startup/update', { mode: 'none' });
   await page.goto('/');
   await agreeToPrivacy(page);
@@ -156,14 +150,14 @@ test('a start whose domain list fails moves to the cached host that answers, and
 
   // Only the start's own fetch fails; the probe of the cached host then answers.
   await control('/__control/script', { path: LIST, method: 'GET', status: 503, body: { msg: 'down' } });
-  let before = (await served()).length;
+  let before = (await servedRequests()).length;
   await page.goto('/');
   await expect(page.getByTestId('page-register')).toBeVisible();
   await expect.poll(() => stored('dynamic_base_url')).toBe(devServerUrl);
   expect((await listRequests(before)).map((r) => r.status)).toEqual([503, 200]);
 
   // The list now loads through the fallback; the built-in host answers the same probe, so the fallback goes.
-  before = (await served()).length;
+  before = (await servedRequests()).length;
   await page.goto('/');
   await expect(page.getByTestId('page-register')).toBeVisible();
   await expect.poll(() => stored('dynamic_base_url')).toBeNull();

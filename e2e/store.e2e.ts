@@ -1,6 +1,6 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, paidOrders, requestCount, resetDevServer, signInWithCode } from './helpers.ts';
 
 const store = (page: Page) => page.getByTestId('tab-vip');
 const sheet = (page: Page) => page.getByTestId('renew-confirm-sheet');
@@ -10,20 +10,6 @@ const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
 
 const DETAILS = '/commercial-service/app-api/v1/commercial/iap/vip-package/details-by-goods-keys';
 const ONBOARDING_COMPLETE = '/cloud-phone-service/app-api/v1/cloud-phone/onboarding/complete';
-
-/** How many requests of this method the development server has served for a path since its reset. */
-async function served(method: string, path: string): Promise<number> {
-  const res = await fetch(`${devServerUrl}/__control/requests`);
-  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
-  return body.data.filter((r) => r.method === method && r.url.split('?')[0] === path).length;
-}
-
-type PaidOrder = { orderNo: string; goodsKey: string; quantity: number; amount: number };
-
-async function paidOrders(): Promise<PaidOrder[]> {
-  const res = await fetch(`${devServerUrl}/__control/member/orders`);
-  return ((await res.json()) as { data: PaidOrder[] }).data;
-}
 
 /** Signs in, opens the store by its tab button and closes the first-use guide by "我知道了". */
 async function openStore(page: Page): Promise<void> {
@@ -49,7 +35,7 @@ test('a package is bought from the store: region, quantity, payment, result page
   // The server lists the daily package first; the store still shows the hourly one first.
   await control('/__control/member/goods-listing', { dailyFirst: true });
   await openStore(page);
-  await expect.poll(() => served('POST', ONBOARDING_COMPLETE)).toBe(1);
+  await expect.poll(() => requestCount(ONBOARDING_COMPLETE, 'POST')).toBe(1);
 
   await expect(store(page).getByTestId('vip-header-name')).toHaveText('出海小达人');
   await expect(store(page).getByTestId('vip-purchased-title')).toHaveText('已购云手机套餐(14)');
@@ -121,7 +107,7 @@ test('a package is bought from the store: region, quantity, payment, result page
 test('a failed package load shows the reload view, which brings the packages back', async ({ page }) => {
   await signInWithCode(page);
   // The cloud tab asks for the hourly package at sign-in; the failures are for the store's requests.
-  await expect.poll(() => served('GET', DETAILS)).toBe(1);
+  await expect.poll(() => requestCount(DETAILS, 'GET')).toBe(1);
   await control('/__control/member/fail', { what: 'details', msg: '服务繁忙' });
   await control('/__control/cloud_phone/fail', { what: 'statistics' });
   await page.getByTestId('home-tab-vip').click();

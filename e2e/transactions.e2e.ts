@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   collectConsoleErrors,
-  devServerUrl,
+  openAssetAccount,
   requestCount,
   resetDevServer,
   scriptReplies,
@@ -13,23 +13,13 @@ const DETAIL = '/orchestration-service/app-api/v1/wallet/transaction/';
 
 const WITHDRAWAL_ID = '1873264587120000009';
 
-/** GET requests the development server served for the path (preflights left out). */
-async function getCount(path: string): Promise<number> {
-  const res = await fetch(`${devServerUrl}/__control/requests`);
-  const body = (await res.json()) as { data: Array<{ method: string; url: string }> };
-  return body.data.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
-}
-
 test.beforeEach(async () => {
   await resetDevServer();
 });
 
 /** From the home frame: "更多", "资产账户", then the creation account's "资产明细". */
 async function openCreationList(page: Page) {
-  await page.getByTestId('home-tab-item-2').click();
-  await page.getByTestId('profile-asset-account').click();
-  await expect(page.getByTestId('page-withdraw')).toBeVisible();
-  await page.getByTestId('page-withdraw').getByTestId('asset-card-creation-details').click();
+  await (await openAssetAccount(page)).getByTestId('asset-card-creation-details').click();
   const list = page.getByTestId('page-assetsDetails');
   await expect(list).toBeVisible();
   await expect(list.getByText('创作资产明细')).toBeVisible();
@@ -177,10 +167,10 @@ test('a failed first list shows the error layout, whose retry recovers; a failed
   await page.getByTestId('asset-details-row-9').click();
   await expect(detailPage.getByTestId('transaction-detail-error')).toBeVisible();
   await expect(detailPage.getByTestId('transaction-detail-title')).toHaveText('提现详情');
-  expect(await getCount(DETAIL + WITHDRAWAL_ID)).toBe(1);
+  expect(await requestCount(DETAIL + WITHDRAWAL_ID, 'GET')).toBe(1);
   await detailPage.getByRole('button', { name: '重新加载' }).click();
   await expect(detailPage.getByTestId('transaction-progress')).toBeVisible();
-  expect(await getCount(DETAIL + WITHDRAWAL_ID)).toBe(2);
+  expect(await requestCount(DETAIL + WITHDRAWAL_ID, 'GET')).toBe(2);
   // A finished withdrawal: the last step reached with the success icon.
   await expect(detailPage.getByTestId('transaction-step-1')).toHaveText('支付中');
   await expect(detailPage.getByTestId('transaction-node-2')).toHaveAttribute('data-kind', 'icon');

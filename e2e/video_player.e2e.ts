@@ -1,25 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
+import { controlData, devServerUrl, openAppLink, resetDevServer, servedRequests, signInWithCode } from './helpers.ts';
 
 type ForeignInfo = { url: string; requests: Array<{ authorization: string | null; range: string | null }> };
 
-async function foreign(): Promise<ForeignInfo> {
-  return ((await (await fetch(`${devServerUrl}/__control/media/foreign`)).json()) as { data: ForeignInfo }).data;
-}
+const foreign = () => controlData<ForeignInfo>('/__control/media/foreign');
 
 async function servedStatuses(path: string): Promise<number[]> {
-  const body = (await (await fetch(`${devServerUrl}/__control/requests`)).json()) as {
-    data: Array<{ url: string; status: number }>;
-  };
-  return body.data.filter((r) => r.url.split('?')[0] === path).map((r) => r.status);
-}
-
-async function openLink(page: Page, link: string): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: object }).__kdAppLinks !== undefined);
-  await page.evaluate(
-    (l) => (window as unknown as { __kdAppLinks: { open(l: string): void } }).__kdAppLinks.open(l),
-    link,
-  );
+  return (await servedRequests()).filter((r) => r.url.split('?')[0] === path).map((r) => r.status);
 }
 
 const playerLink = (query: Record<string, string>) => `nvq://open/videoPlayer?${new URLSearchParams(query).toString()}`;
@@ -47,7 +34,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('an authorised MP4 plays in landscape with controls that hide, show, pause and play', async ({ page }) => {
-  await openLink(
+  await openAppLink(
     page,
     playerLink({
       videoUrl: `${devServerUrl}/media/videos/sample.mp4`,
@@ -80,14 +67,14 @@ test('an authorised MP4 plays in landscape with controls that hide, show, pause 
 
 test('a foreign host gets no authorisation, and an expired video shows the 403 text with retry', async ({ page }) => {
   const { url } = await foreign();
-  await openLink(page, playerLink({ videoUrl: url }));
+  await openAppLink(page, playerLink({ videoUrl: url }));
   await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.3);
   const seen = (await foreign()).requests;
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.every((r) => r.authorization === null)).toBe(true);
   expect(await orientation(page)).toBe('portrait');
 
-  await openLink(page, playerLink({ videoUrl: `${devServerUrl}/media/videos/expired.mp4` }));
+  await openAppLink(page, playerLink({ videoUrl: `${devServerUrl}/media/videos/expired.mp4` }));
   await expect(player(page).getByTestId('video-error-message')).toHaveText(
     '视频资源无访问权限（403），可能是链接已过期或鉴权失效，请返回重试。',
   );
@@ -95,7 +82,7 @@ test('a foreign host gets no authorisation, and an expired video shows the 403 t
 });
 
 test('without a video the default raw stream is decoded onto the canvas; back leaves in portrait', async ({ page }) => {
-  await openLink(page, 'nvq://open/videoPlayer');
+  await openAppLink(page, 'nvq://open/videoPlayer');
   const raw = player(page).getByTestId('raw-player-view');
   await expect(raw.getByText('正在使用原生播放器播放...')).toBeVisible();
   await expect

@@ -1,18 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, requestCount, resetDevServer, scriptReplies, signInWithCode } from './helpers.ts';
+import { expect, test } from '@playwright/test';
+import {
+  collectConsoleErrors,
+  openAssetAccount,
+  requestCount,
+  resetDevServer,
+  scriptReplies,
+  signInWithCode,
+} from './helpers.ts';
 
 const BALANCE = '/wallet-service/app-api/v1/wallet/balance';
 
 test.beforeEach(async () => {
   await resetDevServer();
 });
-
-/** From the home frame: the "更多" tab, then its "资产账户" entry. */
-async function openAssetAccount(page: Page): Promise<void> {
-  await page.getByTestId('home-tab-item-2').click();
-  await page.getByTestId('profile-asset-account').click();
-  await expect(page.getByTestId('page-withdraw')).toBeVisible();
-}
 
 test('the asset overview: figures, masking, a failed load recovered and a reload after the transaction list', async ({
   page,

@@ -1,17 +1,11 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { devServerUrl, resetDevServer, signInWithCode } from './helpers.ts';
-
-type Hook = { open(link: string): void };
+import { devServerUrl, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
 
 /** Opens a development server page in the in-app web view, as a link from outside does. */
 async function openInWebView(page: Page, path: string, title?: string, fresh = true): Promise<FrameLocator> {
   if (fresh) await signInWithCode(page);
-  await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: Hook }).__kdAppLinks !== undefined);
   const query = `url=${encodeURIComponent(`${devServerUrl}${path}`)}${title ? `&title=${encodeURIComponent(title)}` : ''}`;
-  await page.evaluate(
-    (l) => (window as unknown as { __kdAppLinks: Hook }).__kdAppLinks.open(l),
-    `nvq://x/webview?${query}`,
-  );
+  await openAppLink(page, `nvq://x/webview?${query}`);
   await expect(page.getByTestId('page-webview')).toBeVisible();
   return page.frameLocator('[data-testid="web-view-frame"]');
 }

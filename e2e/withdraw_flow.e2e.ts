@@ -1,15 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_ID } from 'dev_server';
-import { collectConsoleErrors, control, expectToast, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  expectToast,
+  openAssetAccount,
+  resetDevServer,
+  signInWithCode,
+} from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
 });
 
 async function openCreationWithdrawal(page: Page) {
-  await page.getByTestId('home-tab-item-2').click();
-  await page.getByTestId('profile-asset-account').click();
-  const overview = page.getByTestId('page-withdraw');
+  const overview = await openAssetAccount(page);
   await expect(overview.getByTestId('asset-card-creation-balance')).toHaveText('¥328.50');
   await overview.getByTestId('asset-card-creation-withdraw').click();
   return overview;
