@@ -1,8 +1,7 @@
 // Draws the cloud phone details and package list images (vector sources below) into
 // packages/kadrel_app/public/assets/images. Bitmaps are rasterised in the local Chromium, so the files are
 // our own drawings. Run it again after changing a drawing: node scripts/draw_cloud_pages_images.mjs
-import { compactPng } from './png_compact.mjs';
-import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
+import { drawImages, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public/assets/images';
 const BLUE = '#256BFF';
@@ -50,15 +49,5 @@ const bitmaps = {
   ),
 };
 
-const write = assetWriter(OUT);
-for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`);
-
-const rasteriser = await openRasteriser();
-for (const [path, source] of Object.entries(bitmaps)) {
-  // The background only fills the top of the page; twice its size is sharp enough.
-  const scale = path.endsWith('_bg.png') ? 2 : 3;
-  const bytes = await rasteriser.raster(source, path.endsWith('.png') ? 'image/png' : 'image/webp', scale, 0.92);
-  write(path, path.endsWith('.png') ? compactPng(bytes) : bytes);
-}
-await rasteriser.close();
-console.log(`drew ${Object.keys(vectors).length} vector and ${Object.keys(bitmaps).length} bitmap images into ${OUT}`);
+// The background only fills the top of the page; twice its size is sharp enough.
+await drawImages(OUT, vectors, bitmaps, { compact: true, scale: (path) => (path.endsWith('_bg.png') ? 2 : 3) });

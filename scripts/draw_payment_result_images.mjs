@@ -1,7 +1,7 @@
 // Draws the payment result page's images (vector sources below) into packages/kadrel_app/public/assets/images/vip.
 // Bitmaps are rasterised at 3x in the local Chromium, so the files are our own drawings. Run it again
 // after changing a drawing: node scripts/draw_payment_result_images.mjs
-import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
+import { drawImages, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public/assets/images/vip';
 const BLUE = '#256BFF';
@@ -20,10 +20,4 @@ const bitmaps = {
   ),
 };
 
-const write = assetWriter(OUT);
-const rasteriser = await openRasteriser();
-for (const [path, source] of Object.entries(bitmaps)) {
-  write(path, await rasteriser.raster(source, 'image/webp', 3, 0.92));
-}
-await rasteriser.close();
-console.log(`drew ${Object.keys(bitmaps).length} bitmap images into ${OUT}`);
+await drawImages(OUT, {}, bitmaps);

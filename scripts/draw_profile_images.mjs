@@ -1,8 +1,7 @@
 // Draws the profile tab's and the settings pages' images (vector sources below) into
 // packages/kadrel_app/public/assets/images. Bitmaps are rasterised at 3x in the local Chromium, so the
 // files are our own drawings. Run it again after changing a drawing: node scripts/draw_profile_images.mjs
-import { compactPng } from './png_compact.mjs';
-import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
+import { drawImages, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public';
 const PRO = 'assets/images/pro_file/';
@@ -100,15 +99,4 @@ const bitmaps = {
   ),
 };
 
-const typeOf = (path) => (path.endsWith('.webp') ? 'image/webp' : 'image/png');
-
-const write = assetWriter(OUT);
-for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`);
-
-const rasteriser = await openRasteriser();
-for (const [path, source] of Object.entries(bitmaps)) {
-  const bytes = await rasteriser.raster(source, typeOf(path), 3, 0.92);
-  write(path, typeOf(path) === 'image/png' ? compactPng(bytes) : bytes);
-}
-await rasteriser.close();
-console.log(`drew ${Object.keys(vectors).length} vector and ${Object.keys(bitmaps).length} bitmap images into ${OUT}`);
+await drawImages(OUT, vectors, bitmaps, { compact: true });

@@ -1,7 +1,7 @@
 // Draws the store page's and the purchase sheet's images (vector sources below) into
 // packages/kadrel_app/public/assets/images, rasterised at 3x in the local Chromium, so the files are our
 // own drawings. Run it again after changing a drawing: node scripts/draw_store_images.mjs
-import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
+import { drawImages, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public/assets/images';
 const BLUE = '#256BFF';
@@ -45,10 +45,4 @@ const bitmaps = {
   ),
 };
 
-const write = assetWriter(OUT);
-const rasteriser = await openRasteriser();
-for (const [path, source] of Object.entries(bitmaps)) {
-  write(path, await rasteriser.raster(source, path.endsWith('.png') ? 'image/png' : 'image/webp', 3, 0.92));
-}
-await rasteriser.close();
-console.log(`drew ${Object.keys(bitmaps).length} bitmap images into ${OUT}`);
+await drawImages(OUT, {}, bitmaps);

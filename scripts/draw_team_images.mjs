@@ -1,7 +1,7 @@
 // Draws the invitation tab's and the team pages' images (vector sources below) into
 // packages/kadrel_app/public/assets/images. Bitmaps are rasterised at 3x in the local Chromium, so the
 // files are our own drawings. Run it again after changing a drawing: node scripts/draw_team_images.mjs
-import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
+import { drawImages, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public';
 const INV = 'assets/images/invitation/';
@@ -177,14 +177,4 @@ const bitmaps = {
   ),
 };
 
-const typeOf = (path) => (path.endsWith('.webp') ? 'image/webp' : 'image/png');
-
-const write = assetWriter(OUT);
-for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`);
-
-const rasteriser = await openRasteriser();
-for (const [path, source] of Object.entries(bitmaps)) {
-  write(path, await rasteriser.raster(source, typeOf(path), 3, 0.92));
-}
-await rasteriser.close();
-console.log(`drew ${Object.keys(vectors).length} vector and ${Object.keys(bitmaps).length} bitmap images into ${OUT}`);
+await drawImages(OUT, vectors, bitmaps);

@@ -1,7 +1,7 @@
 // Draws the shared kit's images (vector sources below) into packages/kadrel_app/public/assets/images.
 // Bitmaps are rasterised at 3x in the local Chromium, so the files are our own drawings. Run it again
 // after changing a drawing: node scripts/draw_ui_kit_images.mjs
-import { assetWriter, openRasteriser, svg } from './raster_images.mjs';
+import { drawImages, svg } from './raster_images.mjs';
 
 const OUT = 'packages/kadrel_app/public/assets/images';
 
@@ -216,12 +216,4 @@ const bitmaps = {
   ],
 };
 
-const write = assetWriter(OUT);
-for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`);
-
-const rasteriser = await openRasteriser();
-for (const [path, [source, type]] of Object.entries(bitmaps)) {
-  write(path, await rasteriser.raster(source, type, 3, 0.92));
-}
-await rasteriser.close();
-console.log(`drew ${Object.keys(vectors).length} vector and ${Object.keys(bitmaps).length} bitmap images into ${OUT}`);
+await drawImages(OUT, vectors, bitmaps);

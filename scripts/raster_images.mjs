@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { compactPng } from './png_compact.mjs';
 
 export const svg = (w, h, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
@@ -44,4 +45,30 @@ export async function openRasteriser() {
     },
     close: () => browser.close(),
   };
+}
+
+const typeOfPath = (path) => (path.endsWith('.webp') ? 'image/webp' : 'image/png');
+
+/**
+ * Writes each vector drawing as it is and rasterises each bitmap at quality 0.92 (3x unless `scale` says
+ * otherwise for its path), then says how many it drew. A bitmap is a source, typed by its file name, or
+ * `[source, type]`; with `compact`, PNG bytes are compacted before they are written.
+ */
+export async function drawImages(out, vectors, bitmaps, { compact = false, scale = () => 3 } = {}) {
+  const write = assetWriter(out);
+  for (const [path, source] of Object.entries(vectors)) write(path, `${source}\n`);
+  const rasteriser = await openRasteriser();
+  for (const [path, entry] of Object.entries(bitmaps)) {
+    const [source, type] = Array.isArray(entry) ? entry : [entry, typeOfPath(path)];
+    const bytes = await rasteriser.raster(source, type, scale(path), 0.92);
+    write(path, compact && type === 'image/png' ? compactPng(bytes) : bytes);
+  }
+  await rasteriser.close();
+  const drawn = Object.keys(bitmaps).length;
+  const vectorCount = Object.keys(vectors).length;
+  console.log(
+    vectorCount > 0
+      ? `drew ${vectorCount} vector and ${drawn} bitmap images into ${out}`
+      : `drew ${drawn} bitmap images into ${out}`,
+  );
 }
