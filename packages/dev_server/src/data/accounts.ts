@@ -63,16 +63,17 @@ function daysAgo(days: number): Date {
   return new Date(Date.now() - days * 86_400_000);
 }
 
-function seed(): AccountState {
-  const demo: DevUser = {
-    uid: DEMO_USER_ID,
-    phone: DEMO_PHONE,
+/** A new account's record, as a sign-up makes it; the seeded users are such records with fields of their own. */
+function accountRecord(uid: string, inviteCode: string, fields: Partial<DevUser> = {}): DevUser {
+  return {
+    uid,
+    phone: null,
     deviceId: null,
-    nickname: '出海小达人',
+    nickname: `用户${uid.slice(-4)}`,
     avatarUrl: DEFAULT_AVATAR,
-    inviteCode: 'KD8866',
-    registerTime: daysAgo(128),
-    lastLoginTime: daysAgo(1),
+    inviteCode,
+    registerTime: new Date(),
+    lastLoginTime: new Date(),
     realName: null,
     idCard: null,
     accountType: 'PHONE',
@@ -82,9 +83,19 @@ function seed(): AccountState {
     authStatus: 'UNAUTH',
     signStatus: 'UNSIGNED',
     channelId: 'ch_official',
-    qid: 'q_10086',
+    qid: `q_${uid}`,
     cancelled: false,
+    ...fields,
   };
+}
+
+function seed(): AccountState {
+  const demo = accountRecord(DEMO_USER_ID, 'KD8866', {
+    phone: DEMO_PHONE,
+    nickname: '出海小达人',
+    registerTime: daysAgo(128),
+    lastLoginTime: daysAgo(1),
+  });
   const leader: DevUser = {
     ...demo,
     uid: '10001',
@@ -158,28 +169,11 @@ export class AccountStore {
 
   private newUser(fields: Partial<DevUser>): DevUser {
     const uid = this.nextUid();
-    const user: DevUser = {
+    const user = accountRecord(
       uid,
-      phone: null,
-      deviceId: null,
-      nickname: `用户${uid.slice(-4)}`,
-      avatarUrl: DEFAULT_AVATAR,
-      inviteCode: newInviteCode((code) => this.userByInviteCode(code) !== undefined),
-      registerTime: new Date(),
-      lastLoginTime: new Date(),
-      realName: null,
-      idCard: null,
-      accountType: 'PHONE',
-      teamLeaderUid: null,
-      updateNicknameMaxCount: 2,
-      updateNicknameCount: 2,
-      authStatus: 'UNAUTH',
-      signStatus: 'UNSIGNED',
-      channelId: 'ch_official',
-      qid: `q_${uid}`,
-      cancelled: false,
-      ...fields,
-    };
+      newInviteCode((code) => this.userByInviteCode(code) !== undefined),
+      fields,
+    );
     this.state().users.set(uid, user);
     return user;
   }
