@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type DevContext } from '../context.ts';
-import { parseJsonBody } from '../server.ts';
 import { backendTime, longId } from '../business_areas/backend_values.ts';
-import { requireAccount } from '../data/request_context.ts';
+import { jsonObjectBody, requireAccount } from '../data/request_context.ts';
 import { ownedBy, storedComplete } from '../data/stored_objects.ts';
 
 type Publication = { id: string; videoId: string; uid: string; body: Record<string, unknown>; scheduled: string };
@@ -30,9 +29,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
     const uid = user.uid;
-    const body = parseJsonBody(req.body);
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail('9101', '请求参数错误');
-    const b = body as Record<string, unknown>;
+    const b = jsonObjectBody(req);
+    if (!b) return fail('9101', '请求参数错误');
     for (const key of TEXT_KEYS) {
       if (typeof b[key] !== 'string') return fail('9102', `${key}格式错误`);
     }

@@ -5,10 +5,15 @@ import { accountStore, type DevUser } from './accounts.ts';
 
 export type JsonMap = Record<string, unknown>;
 
+/** The JSON object of a request body, or undefined when the body is anything else. */
+export function jsonObjectBody(req: FastifyRequest): JsonMap | undefined {
+  const parsed = parseJsonBody(req.body);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonMap) : undefined;
+}
+
 /** The JSON object of a request body; anything else reads as an empty object. */
 export function jsonBody(req: FastifyRequest): JsonMap {
-  const parsed = parseJsonBody(req.body);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonMap) : {};
+  return jsonObjectBody(req) ?? {};
 }
 
 /**
