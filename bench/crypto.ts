@@ -7,15 +7,29 @@ import { EncryptionUtils } from 'platform_encryption';
 import { jsonBody, nodeDecrypt, nodeDigest, nodeEncrypt, nodeOpen, nodeSeal } from './payloads.ts';
 import { costRow, median, type BenchRow } from './table.ts';
 
-async function timeMs(rounds: number, repeat: number, fn: () => unknown): Promise<number> {
-  for (let i = 0; i < repeat; i++) await fn();
-  const samples: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+/**
+ * Medians of `rounds` batches of each function, the batches of the two taken in turn, so that a
+ * change of load on a shared machine falls on both alike.
+ */
+async function timePairMs(
+  rounds: number,
+  repeat: number,
+  ours: () => unknown,
+  baseline: () => unknown,
+): Promise<[number, number]> {
+  const batch = async (fn: () => unknown) => {
     const start = performance.now();
     for (let i = 0; i < repeat; i++) await fn();
-    samples.push((performance.now() - start) / repeat);
+    return (performance.now() - start) / repeat;
+  };
+  await batch(ours);
+  await batch(baseline);
+  const samples: [number[], number[]] = [[], []];
+  for (let round = 0; round < rounds; round++) {
+    samples[0].push(await batch(ours));
+    samples[1].push(await batch(baseline));
   }
-  return median(samples);
+  return [median(samples[0]), median(samples[1])];
 }
 
 export async function cryptoRows(): Promise<BenchRow[]> {
@@ -39,22 +53,30 @@ export async function cryptoRows(): Promise<BenchRow[]> {
         throw new Error(`AES-${bits}: the client cannot open Node's body`);
       }
       // What the encryption interceptor calls for a request body.
-      const oursSeal = await timeMs(9, repeat, () => EncryptionUtils.encryptAndSign(plain, key));
-      const nodeSealMs = await timeMs(9, repeat, () => nodeSeal(plain, keyBytes));
+      const [oursSeal, nodeSealMs] = await timePairMs(
+        9,
+        repeat,
+        () => EncryptionUtils.encryptAndSign(plain, key),
+        () => nodeSeal(plain, keyBytes),
+      );
       const absolute = size === 4 << 10 ? { most: 0.2, text: '< 0.2 ms' } : undefined;
       const most = size === 1 << 20 && bits !== 192 ? 1.5 : undefined;
       rows.push(costRow(`encrypt+sign ${label}, AES-${bits}`, oursSeal, nodeSealMs, 'ms', most, undefined, absolute));
-      const oursRound = await timeMs(9, repeat, async () => {
-        const { encryptedData: cipher, signature } = await EncryptionUtils.encryptAndSign(plain, key);
-        const opened = await EncryptionUtils.decrypt(cipher, key);
-        if (!(await EncryptionUtils.verifySignature(opened, signature, key))) throw new Error('verify failed');
-      });
-      const nodeRound = await timeMs(9, repeat, () => {
-        const cipher = nodeEncrypt(plain, keyBytes);
-        const signature = nodeEncrypt(nodeDigest(plain), keyBytes);
-        const opened = nodeDecrypt(cipher, keyBytes);
-        if (nodeDecrypt(signature, keyBytes) !== nodeDigest(opened)) throw new Error('verify failed');
-      });
+      const [oursRound, nodeRound] = await timePairMs(
+        9,
+        repeat,
+        async () => {
+          const { encryptedData: cipher, signature } = await EncryptionUtils.encryptAndSign(plain, key);
+          const opened = await EncryptionUtils.decrypt(cipher, key);
+          if (!(await EncryptionUtils.verifySignature(opened, signature, key))) throw new Error('verify failed');
+        },
+        () => {
+          const cipher = nodeEncrypt(plain, keyBytes);
+          const signature = nodeEncrypt(nodeDigest(plain), keyBytes);
+          const opened = nodeDecrypt(cipher, keyBytes);
+          if (nodeDecrypt(signature, keyBytes) !== nodeDigest(opened)) throw new Error('verify failed');
+        },
+      );
       rows.push(costRow(`encrypt+sign+verify+decrypt ${label}, AES-${bits}`, oursRound, nodeRound, 'ms', undefined));
     }
   }

@@ -51,6 +51,23 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** Strict standard Base64: padding required, no whitespace, no URL-safe letters. */
 export function base64ToBytes(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error('Base64 长度无效');
+  if (native) {
+    // The native decoders skip or refuse what is not Base64, so a text that decodes to its full length,
+    // with '=' only at its end and none of the URL-safe letters they also take, is strict Base64. That
+    // costs far less than scanning a megabyte body with a pattern; only other texts need the exact
+    // check below, which also says where the text goes wrong.
+    const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    const firstPad = text.indexOf('=');
+    if ((pad === 0 ? firstPad < 0 : firstPad === text.length - pad) && !text.includes('-') && !text.includes('_')) {
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = native.decode(text);
+      } catch {
+        bytes = undefined;
+      }
+      if (bytes && bytes.length === (text.length / 4) * 3 - pad) return bytes;
+    }
+  }
   // The native decoders are lenient; what they would pass over is refused here first.
   const bad = notBase64.exec(text);
   if (bad) throw new Error(`Base64 含非法字符，位置 ${bad.index}`);
@@ -68,6 +85,11 @@ export function base64ToBytes(text: string): Uint8Array {
 export function encodeInScript(bytes: Uint8Array): string {
   // Writing ASCII codes into a buffer and decoding once is far faster on megabyte bodies than
   // concatenating strings.
+  return asciiDecoder.decode(base64Codes(bytes));
+}
+
+/** The ASCII bytes of the standard Base64 text of `bytes`, for when they are to be encrypted in turn. */
+export function base64Codes(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const full = bytes.length - (bytes.length % 3);
   let o = 0;
@@ -86,7 +108,7 @@ export function encodeInScript(bytes: Uint8Array): string {
     out[o++] = rest === 2 ? encodeCodes[(n >> 6) & 63] : padCode;
     out[o] = padCode;
   }
-  return asciiDecoder.decode(out);
+  return out;
 }
 
 export function decodeInScript(text: string): Uint8Array {

@@ -1,5 +1,5 @@
-import { cbc } from '@noble/ciphers/aes.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { AesCbc } from './aes_cbc.ts';
+import { sha256 } from './sha256.ts';
 
 /** AES-CBC with PKCS7 padding under one key; the IV is given per call. */
 export interface BodyCipher {
@@ -49,18 +49,21 @@ export class WebCryptoCipher implements BodyCipher {
   }
 }
 
-/** The script implementation, for every key length and platform. */
+/** The script implementation, for every key length and platform; its round keys are made once. */
 export class ScriptCipher implements BodyCipher {
   readonly kind = 'script';
+  readonly aes: AesCbc;
 
-  constructor(private readonly key: Uint8Array) {}
+  constructor(key: Uint8Array) {
+    this.aes = new AesCbc(key);
+  }
 
   async encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
-    return cbc(this.key, iv).encrypt(plain);
+    return this.aes.encrypt(iv, plain);
   }
 
   async decrypt(iv: Uint8Array, body: Uint8Array): Promise<Uint8Array> {
-    return cbc(this.key, iv).decrypt(body);
+    return this.aes.decrypt(iv, body);
   }
 }
 

@@ -1,7 +1,7 @@
 import { devCipher } from 'dev_server';
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64, decodeInScript, encodeInScript } from './base64.ts';
-import { EncryptionUtils } from './encryption_utils.ts';
+import { EncryptionUtils, NATIVE_FROM_BYTES } from './encryption_utils.ts';
 
 const keys = {
   16: devCipher.newSessionKey(16),
@@ -73,6 +73,81 @@ describe('body cipher against the server implementation', () => {
   });
 });
 
+describe('body cipher across keys, sizes and concurrent calls', () => {
+  // Name, text, and the text that comes back when it differs (a lone surrogate is sent as U+FFFD).
+  const textCases: Array<[string, string, string?]> = [
+    ['empty', ''],
+    ['one block exactly', '0123456789abcdef'],
+    ['two blocks exactly', '{"k":"0123456789abcdefghij0123"}'],
+    ['non-ASCII', '云手机套餐：月卡 ¥89.70 🚀 ©'],
+    // TextEncoder and Node's encoder both turn a lone surrogate into U+FFFD.
+    ['lone surrogate', 'a\ud800b', 'a\ufffdb'],
+    // Fewer UTF-16 units than the native threshold, but more bytes than it once encoded.
+    ['short text, many bytes', '云'.repeat(NATIVE_FROM_BYTES / 2)],
+    ['just below the native threshold', 'x'.repeat(NATIVE_FROM_BYTES - 1)],
+    ['at the native threshold', 'x'.repeat(NATIVE_FROM_BYTES)],
+  ];
+
+  it.each(textCases)('seals and opens the %s text as the server does', async (_, text, sent = text) => {
+    for (const key of Object.values(keys)) {
+      const { encryptedData, signature } = await EncryptionUtils.encryptAndSign(text, key);
+      expect(devCipher.decryptText(encryptedData, key)).toBe(sent);
+      expect(devCipher.verifyText(text, signature, key)).toBe(true);
+      expect(await EncryptionUtils.generateHash(text)).toBe(devCipher.digestText(text));
+      const sealed = devCipher.encryptBody(text, key);
+      expect(await EncryptionUtils.decryptAndVerify(sealed.encryptedData, sealed.signature, key)).toEqual({
+        text: sent,
+        verified: true,
+      });
+    }
+  });
+
+  it('uses the key of each call when keys change and more are used than are kept', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => devCipher.newSessionKey(([16, 24, 32] as const)[i % 3]));
+    for (const round of [1, 2]) {
+      for (const key of many) {
+        const text = `第${round}轮 ${key}`;
+        const { encryptedData, signature } = await EncryptionUtils.encryptAndSign(text, key);
+        expect(devCipher.decryptText(encryptedData, key)).toBe(text);
+        expect(devCipher.verifyText(text, signature, key)).toBe(true);
+        expect(await EncryptionUtils.decrypt(devCipher.encryptText(text, key), key)).toBe(text);
+      }
+    }
+    // What one key sealed never opens as the same text under the next.
+    const [first, second] = many;
+    const sealed = await EncryptionUtils.encrypt('换了密钥', first);
+    const opened = await EncryptionUtils.decrypt(sealed, second).catch(() => null);
+    expect(opened).not.toBe('换了密钥');
+  });
+
+  it('keeps concurrent calls of every size apart', async () => {
+    const texts = Array.from({ length: 40 }, (_, i) =>
+      i % 4 === 0 ? `{"n":${i},"pad":"${'大'.repeat(3000 + i)}"}` : `{"n":${i},"note":"${'短'.repeat(i * 7)}"}`,
+    );
+    const key = keys[32];
+    const sealed = await Promise.all(texts.map((text) => EncryptionUtils.encryptAndSign(text, key)));
+    sealed.forEach(({ encryptedData, signature }, i) => {
+      expect(devCipher.decryptText(encryptedData, key)).toBe(texts[i]);
+      expect(devCipher.verifyText(texts[i], signature, key)).toBe(true);
+    });
+    const opened = await Promise.all(
+      texts.map((text) => {
+        const body = devCipher.encryptBody(text, key);
+        return EncryptionUtils.decryptAndVerify(body.encryptedData, body.signature, key);
+      }),
+    );
+    expect(opened).toEqual(texts.map((text) => ({ text, verified: true })));
+  });
+
+  it('never hands out the same IV twice, also across refills of its random block', async () => {
+    const ivs = new Set<string>();
+    for (let i = 0; i < 600; i++) {
+      ivs.add(bytesToBase64(base64ToBytes(await EncryptionUtils.encrypt('x', keys[16])).subarray(0, 16)));
+    }
+    expect(ivs.size).toBe(600);
+  });
+});
+
 describe('base64', () => {
   it('matches the platform encoder on every tail length and rejects malformed input', () => {
     for (let n = 0; n < 70; n++) {
@@ -81,7 +156,8 @@ describe('base64', () => {
       expect(text).toBe(Buffer.from(bytes).toString('base64'));
       expect(base64ToBytes(text)).toEqual(bytes);
     }
-    for (const bad of ['abc', 'ab=c', 'a-b_', '====', 'ab\ncd']) expect(() => base64ToBytes(bad)).toThrow();
+    const bad = ['abc', 'ab=c', 'a-b_', 'ab_d', '====', 'a===', 'a=bc', 'ab\ncd', 'ab c', '\tabc', 'abc.', 'abc\u00e9'];
+    for (const text of bad) expect(() => base64ToBytes(text), JSON.stringify(text)).toThrow('Base64');
   });
 
   it('codes in script exactly as the platform does, for browsers without a native coder', () => {

@@ -1,7 +1,7 @@
-import { randomBytes } from '@noble/ciphers/utils.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { base64Codes, base64ToBytes, bytesToBase64 } from './base64.ts';
 import { ScriptCipher, sha256Digest, WebCryptoCipher, type BodyCipher } from './body_ciphers.ts';
+import { AesCbc } from './aes_cbc.ts';
+import { sha256 } from './sha256.ts';
 
 const ivLength = 16;
 const validKeyLengths = new Set([16, 24, 32]);
@@ -15,11 +15,16 @@ function decodeKey(key: string): Uint8Array {
   return bytes;
 }
 
+const inNode =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+
 /**
- * Below this many bytes the script cipher and hash win: a native call is handed to another thread
- * and costs a fixed tenth of a millisecond or so, more than the script needs for a small body.
+ * Below this many bytes the script cipher and hash win. A native call costs a fixed time for copying
+ * the body, setting up the job and answering from another thread, and that time depends on the
+ * platform: in Chromium it is what the script needs for about 4 KiB, in Node (whose thread pool
+ * answers late on a busy machine) what it needs for about 8 KiB.
  */
-export const NATIVE_FROM_BYTES = 8192;
+export const NATIVE_FROM_BYTES = inNode ? 8192 : 4096;
 
 type KeyCiphers = { script: ScriptCipher; large: Promise<BodyCipher> };
 
@@ -46,9 +51,76 @@ export function cipherFor(key: string, size: number): Promise<BodyCipher> {
   return size < NATIVE_FROM_BYTES ? Promise.resolve(kept.script) : kept.large;
 }
 
-async function encryptBytes(plain: Uint8Array, key: string): Promise<string> {
-  const cipher = await cipherFor(key, plain.length);
-  const iv = randomBytes(ivLength);
+/**
+ * IVs are cut from a block of random bytes drawn at once: each draw from the platform costs about as
+ * much as encrypting a small body. Every IV is handed out once and wiped from the block.
+ */
+const ivPool = new Uint8Array(4096);
+let ivTaken = ivPool.length;
+
+function drawIv(out: Uint8Array, offset: number): void {
+  if (ivTaken === ivPool.length) {
+    const random = (globalThis as { crypto?: Crypto }).crypto;
+    if (typeof random?.getRandomValues !== 'function') throw new Error('当前环境没有安全随机数');
+    random.getRandomValues(ivPool);
+    ivTaken = 0;
+  }
+  out.set(ivPool.subarray(ivTaken, ivTaken + ivLength), offset);
+  ivPool.fill(0, ivTaken, ivTaken + ivLength);
+  ivTaken += ivLength;
+}
+
+/**
+ * Small texts are encoded into this buffer, used synchronously and wiped before the call returns; a
+ * text of n UTF-16 units never takes more than 3n bytes.
+ */
+const smallText = new Uint8Array(3 * NATIVE_FROM_BYTES);
+
+/**
+ * Encoding into a buffer of the greatest possible size is several times faster on a large text with
+ * non-ASCII characters than `encode`, which sizes its result as it goes. Past a few megabytes the
+ * room it takes is not worth it.
+ */
+function largeTextBytes(text: string): Uint8Array {
+  if (text.length > 1 << 22) return encoder.encode(text);
+  const room = new Uint8Array(text.length * 3);
+  return room.subarray(0, encoder.encodeInto(text, room).written);
+}
+
+/**
+ * Runs `small` synchronously on the UTF-8 bytes of a small text (in the shared buffer), `large` on
+ * those of any other.
+ */
+function withTextBytes<T>(
+  text: string,
+  small: (bytes: Uint8Array) => T,
+  large: (bytes: Uint8Array) => Promise<T>,
+): T | Promise<T> {
+  if (text.length >= NATIVE_FROM_BYTES) return large(largeTextBytes(text));
+  const { written } = encoder.encodeInto(text, smallText);
+  if (written >= NATIVE_FROM_BYTES) return large(smallText.slice(0, written));
+  const bytes = smallText.subarray(0, written);
+  try {
+    return small(bytes);
+  } finally {
+    bytes.fill(0);
+  }
+}
+
+/** IV and cipher text, in Base64, by the script cipher in one synchronous pass. */
+function sealInScript(aes: AesCbc, plain: Uint8Array): string {
+  const joined = new Uint8Array(ivLength + AesCbc.paddedLength(plain.length));
+  drawIv(joined, 0);
+  aes.encryptInto(joined.subarray(0, ivLength), plain, joined, ivLength);
+  return bytesToBase64(joined);
+}
+
+async function seal(kept: KeyCiphers, plain: Uint8Array): Promise<string> {
+  if (plain.length < NATIVE_FROM_BYTES) return sealInScript(kept.script.aes, plain);
+  const cipher = await kept.large;
+  if (cipher instanceof ScriptCipher) return sealInScript(cipher.aes, plain);
+  const iv = new Uint8Array(ivLength);
+  drawIv(iv, 0);
   const body = await cipher.encrypt(iv, plain);
   const joined = new Uint8Array(ivLength + body.length);
   joined.set(iv, 0);
@@ -56,48 +128,83 @@ async function encryptBytes(plain: Uint8Array, key: string): Promise<string> {
   return bytesToBase64(joined);
 }
 
-async function decryptBytes(cipherText: string, key: string): Promise<Uint8Array> {
+/** IV and cipher text of a sealed body, refused when too short to hold even one block. */
+function sealedBytes(cipherText: string): Uint8Array {
   const joined = base64ToBytes(cipherText);
-  const cipher = await cipherFor(key, joined.length);
   if (joined.length < ivLength + 16) throw new Error('密文长度不足');
+  return joined;
+}
+
+function openInScript(aes: AesCbc, joined: Uint8Array): Uint8Array {
+  return aes.decrypt(joined.subarray(0, ivLength), joined.subarray(ivLength));
+}
+
+async function open(cipherText: string, key: string): Promise<Uint8Array> {
+  const joined = sealedBytes(cipherText);
+  const kept = ciphersOf(key);
+  if (joined.length < NATIVE_FROM_BYTES) return openInScript(kept.script.aes, joined);
+  const cipher = await kept.large;
   return cipher.decrypt(joined.subarray(0, ivLength), joined.subarray(ivLength));
 }
 
-async function hashBytes(bytes: Uint8Array): Promise<string> {
-  return bytesToBase64(bytes.length < NATIVE_FROM_BYTES ? sha256(bytes) : await sha256Digest(bytes));
+/** A signature is the sealed Base64 hash: small enough for the script cipher, always. */
+function openSignature(signature: string, key: string): Uint8Array | null {
+  try {
+    const joined = sealedBytes(signature);
+    return openInScript(ciphersOf(key).script.aes, joined);
+  } catch {
+    return null;
+  }
 }
+
+const signatureMatches = (signed: Uint8Array | null, hash: Uint8Array) =>
+  signed !== null && decoder.decode(signed) === bytesToBase64(hash);
 
 /**
  * The body cipher shared with the back end: AES-CBC/PKCS7 under the session key, the IV in front of
  * the cipher text, everything in standard Base64. The signature is the cipher text of the Base64
  * SHA-256 of the plain text. Native WebCrypto does the work for all but small bodies wherever it takes
- * the key.
+ * the key; small ones are done in script in one synchronous pass.
  */
 export const EncryptionUtils = {
   async encrypt(plainText: string, key: string): Promise<string> {
-    return encryptBytes(encoder.encode(plainText), key);
+    const kept = ciphersOf(key);
+    return withTextBytes(
+      plainText,
+      (bytes) => sealInScript(kept.script.aes, bytes),
+      (bytes) => seal(kept, bytes),
+    );
   },
 
   async decrypt(cipherText: string, key: string): Promise<string> {
-    return decoder.decode(await decryptBytes(cipherText, key));
+    return decoder.decode(await open(cipherText, key));
   },
 
   async generateHash(text: string): Promise<string> {
-    return hashBytes(encoder.encode(text));
+    return bytesToBase64(await withTextBytes(text, sha256, sha256Digest));
   },
 
   async generateSignature(text: string, key: string): Promise<string> {
-    return encryptBytes(encoder.encode(await hashBytes(encoder.encode(text))), key);
+    const kept = ciphersOf(key);
+    const hash = await withTextBytes(text, sha256, sha256Digest);
+    return sealInScript(kept.script.aes, base64Codes(hash));
   },
 
   /** Cipher text and signature of one text, which is turned into bytes once for both. */
   async encryptAndSign(plainText: string, key: string): Promise<{ encryptedData: string; signature: string }> {
-    const bytes = encoder.encode(plainText);
-    const [encryptedData, signature] = await Promise.all([
-      encryptBytes(bytes, key),
-      hashBytes(bytes).then((hash) => encryptBytes(encoder.encode(hash), key)),
-    ]);
-    return { encryptedData, signature };
+    const kept = ciphersOf(key);
+    const aes = kept.script.aes;
+    return withTextBytes(
+      plainText,
+      (bytes) => ({
+        encryptedData: sealInScript(aes, bytes),
+        signature: sealInScript(aes, base64Codes(sha256(bytes))),
+      }),
+      async (bytes) => {
+        const [encryptedData, hash] = await Promise.all([seal(kept, bytes), sha256Digest(bytes)]);
+        return { encryptedData, signature: sealInScript(aes, base64Codes(hash)) };
+      },
+    );
   },
 
   /**
@@ -109,18 +216,17 @@ export const EncryptionUtils = {
     signature: string,
     key: string,
   ): Promise<{ text: string; verified: boolean }> {
-    const [plain, signed] = await Promise.all([
-      decryptBytes(cipherText, key),
-      decryptBytes(signature, key).catch(() => null),
-    ]);
-    const hash = await hashBytes(plain);
-    return { text: decoder.decode(plain), verified: signed !== null && decoder.decode(signed) === hash };
+    const plain = await open(cipherText, key);
+    const signed = openSignature(signature, key);
+    const hash = plain.length < NATIVE_FROM_BYTES ? sha256(plain) : await sha256Digest(plain);
+    return { text: decoder.decode(plain), verified: signatureMatches(signed, hash) };
   },
 
   async verifySignature(text: string, signature: string, key: string): Promise<boolean> {
+    const signed = openSignature(signature, key);
+    if (signed === null) return false;
     try {
-      const [signed, hash] = await Promise.all([decryptBytes(signature, key), hashBytes(encoder.encode(text))]);
-      return decoder.decode(signed) === hash;
+      return signatureMatches(signed, await withTextBytes(text, sha256, sha256Digest));
     } catch {
       return false;
     }
