@@ -12,7 +12,11 @@ import {
   readInt,
   readReal,
   readText,
+  recordCodec,
+  type Fields,
   type JsonObject,
+  type RecordCodec,
+  type RecordOf,
 } from '../wallet/record_codec.ts';
 
 export { RecordReadError, isJsonObject, type JsonObject };
@@ -117,6 +121,26 @@ export function requiredKeys(object: JsonObject, owner: string, keys: readonly s
   for (const key of keys) {
     if (object[key] === undefined || object[key] === null) throw new RecordReadError(`${owner}.${key}: required`);
   }
+}
+
+/**
+ * The codec of a record that cannot do without `keys`: the reply must be an object in which each of them
+ * is present and not null before any field is read.
+ */
+export function recordCodecRequiring<F extends Fields, K extends keyof F & string>(
+  name: string,
+  fields: F,
+  keys: readonly K[],
+): RecordCodec<RecordOf<F> & { readonly [P in K]-?: NonNullable<RecordOf<F>[P]> }> {
+  const codec = recordCodec(name, fields);
+  return {
+    fromJson(json: unknown) {
+      const object = strictObject(json, name);
+      requiredKeys(object, name, keys);
+      return codec.fromJson(object) as RecordOf<F> & { readonly [P in K]-?: NonNullable<RecordOf<F>[P]> };
+    },
+    toJson: (value) => codec.toJson(value),
+  };
 }
 
 /** Leaves absent and null fields empty before the reader runs. */

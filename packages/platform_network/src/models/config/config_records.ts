@@ -1,9 +1,9 @@
-import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
+import { recordCodec, type RecordCodec, type RecordOf } from '../wallet/record_codec.ts';
 import {
   RecordReadError,
   objectField,
+  recordCodecRequiring,
   required,
-  requiredKeys,
   strictList,
   strictObject,
   strictText,
@@ -42,8 +42,6 @@ const domainFields = {
   remark: 'text',
 } as const;
 
-const domainCodec = recordCodec('Domain', domainFields);
-
 /** One host of the domain list; lower priorities are tried first when the built-in host fails. */
 export type Domain = RecordOf<typeof domainFields> & {
   readonly id: string;
@@ -53,14 +51,13 @@ export type Domain = RecordOf<typeof domainFields> & {
   readonly priority: number;
 };
 
-export const Domain = {
-  fromJson(json: unknown): Domain {
-    const object = strictObject(json, 'Domain');
-    requiredKeys(object, 'Domain', ['id', 'domain', 'status', 'category', 'priority']);
-    return domainCodec.fromJson(object) as Domain;
-  },
-  toJson: (value: Domain): JsonObject => domainCodec.toJson(value),
-};
+export const Domain: RecordCodec<Domain> = recordCodecRequiring('Domain', domainFields, [
+  'id',
+  'domain',
+  'status',
+  'category',
+  'priority',
+]);
 
 export type DomainCategory = { readonly category: string; readonly domains: Domain[] };
 
@@ -115,19 +112,12 @@ const updateApkFields = {
   updateUrl: 'text',
 } as const;
 
-const updateApkCodec = recordCodec('UpdateApkModel', updateApkFields);
-
 /** Update information for the installed version. */
 export type UpdateApkModel = RecordOf<typeof updateApkFields> & { readonly hasUpdate: boolean };
 
-export const UpdateApkModel = {
-  fromJson(json: unknown): UpdateApkModel {
-    const object = strictObject(json, 'UpdateApkModel');
-    requiredKeys(object, 'UpdateApkModel', ['hasUpdate']);
-    return updateApkCodec.fromJson(object) as UpdateApkModel;
-  },
-  toJson: (value: UpdateApkModel): JsonObject => updateApkCodec.toJson(value),
-};
+export const UpdateApkModel: RecordCodec<UpdateApkModel> = recordCodecRequiring('UpdateApkModel', updateApkFields, [
+  'hasUpdate',
+]);
 
 const uploadCredentialsFields = {
   accessKeyId: 'text',

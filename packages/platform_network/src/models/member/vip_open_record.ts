@@ -1,4 +1,4 @@
-import { nestedField, recordCodec, type RecordOf } from '../wallet/record_codec.ts';
+import { nestedField, recordCodec, type Fields, type RecordCodec, type RecordOf } from '../wallet/record_codec.ts';
 import {
   RecordReadError,
   isJsonObject,
@@ -23,9 +23,17 @@ function readFlexibleName(object: JsonObject, owner: string): string | undefined
   return undefined;
 }
 
-function withFlexibleNames(object: JsonObject, owner: string): JsonObject {
-  const name = readFlexibleName(object, owner);
-  return { ...object, goodsName: name, productName: name };
+/** A record codec whose `goodsName` and `productName` are read from whichever name the reply uses. */
+function flexibleNameCodec<F extends Fields>(owner: string, fields: F): RecordCodec<RecordOf<F>> {
+  const codec = recordCodec(owner, fields);
+  return {
+    fromJson(json: unknown): RecordOf<F> {
+      const object = strictObject(json, owner);
+      const name = readFlexibleName(object, owner);
+      return codec.fromJson({ ...object, goodsName: name, productName: name });
+    },
+    toJson: codec.toJson,
+  };
 }
 
 const deviceFields = { deviceId: 'text', expireTime: 'text' } as const;
@@ -50,14 +58,7 @@ const productInfoFields = {
   totalAmount: 'real',
 } as const;
 export type VipOpenRecordProductInfo = RecordOf<typeof productInfoFields>;
-const productInfoCodec = recordCodec('VipOpenRecordProductInfo', productInfoFields);
-export const VipOpenRecordProductInfo = {
-  fromJson(json: unknown): VipOpenRecordProductInfo {
-    const object = strictObject(json, 'VipOpenRecordProductInfo');
-    return productInfoCodec.fromJson(withFlexibleNames(object, 'VipOpenRecordProductInfo'));
-  },
-  toJson: productInfoCodec.toJson,
-};
+export const VipOpenRecordProductInfo = flexibleNameCodec('VipOpenRecordProductInfo', productInfoFields);
 
 const detailFields = {
   productInfo: nestedField(VipOpenRecordProductInfo),
@@ -93,14 +94,7 @@ const openRecordFields = {
 
 /** One purchase (open) record. */
 export type VipOpenRecord = RecordOf<typeof openRecordFields>;
-const openRecordCodec = recordCodec('VipOpenRecord', openRecordFields);
-export const VipOpenRecord = {
-  fromJson(json: unknown): VipOpenRecord {
-    const object = strictObject(json, 'VipOpenRecord');
-    return openRecordCodec.fromJson(withFlexibleNames(object, 'VipOpenRecord'));
-  },
-  toJson: openRecordCodec.toJson,
-};
+export const VipOpenRecord = flexibleNameCodec('VipOpenRecord', openRecordFields);
 
 /** One page of purchase records; a page record of its own with just the records and the total. */
 export type VipOpenRecordPageModel = { readonly records: VipOpenRecord[]; readonly total: number };

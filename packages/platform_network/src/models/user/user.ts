@@ -1,6 +1,6 @@
 import { recordCodec, type RecordOf } from '../wallet/record_codec.ts';
 import { JsonTypeConverter } from 'platform_common';
-import { requiredKeys, strictObject, type JsonObject } from '../cloud_phone/value_readers.ts';
+import { recordCodecRequiring, type JsonObject } from '../cloud_phone/value_readers.ts';
 import { IsoDateTime } from './iso_date_time.ts';
 
 const dateTime = {
@@ -31,7 +31,7 @@ const userFields = {
   qid: 'text',
 } as const;
 
-const userCodec = recordCodec('User', userFields);
+const userCodec = recordCodecRequiring('User', userFields, ['uid']);
 
 /** The signed-in user as the back end returns it; stored in its JSON form after sign-in. */
 export type User = RecordOf<typeof userFields> & { readonly uid: string };
@@ -44,9 +44,7 @@ function isStatus(value: string | undefined, wanted: string): boolean {
 
 export const User = {
   fromJson(json: unknown): User {
-    const object = strictObject(json, 'User');
-    requiredKeys(object, 'User', ['uid']);
-    return userCodec.fromJson(object) as User;
+    return userCodec.fromJson(json);
   },
   toJson(user: User): JsonObject {
     return userCodec.toJson(user);
