@@ -1,86 +1,43 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PHONE, DEV_SMS_CODE, accountStore, startDevServer, type DevServer } from 'dev_server';
-import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
-import { AuthHeadersBuilder, User } from 'platform_network';
-import { StorageConfig } from 'platform_storage';
-import { RecordingProxy } from '../../../test/recording_proxy.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_PHONE, DEV_SMS_CODE, accountStore } from 'dev_server';
+import { User } from 'platform_network';
+import { withUserNotifierEnv } from '../../../test/user_notifier_env.ts';
 import { preferencesManagerProvider } from './api_providers.ts';
 import { appStore } from './app_store.ts';
-import { appUserNotifierDeps, setUserNotifierDepsForTests, userNotifierOf, userProvider } from './user_provider.ts';
+import { userNotifierOf, userProvider } from './user_provider.ts';
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { SignInPaths, type SignInSource, type SignInSteps } from '../../core/sign_in/sign_in_completion.ts';
 import { UserSignInNotifier } from '../../core/sign_in/user_sign_in_notifier.ts';
 
-const plain = new MemoryKeyValueStore();
-const secure = new MemoryKeyValueStore();
-let server: DevServer;
-let proxy: RecordingProxy;
 let steps: string[];
 
 const prefs = () => appStore.get(preferencesManagerProvider);
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
-  proxy = await new RecordingProxy(server.url).start();
-  StorageConfig.configure({ loadStore: async () => plain, secureStore: secure });
-  ApiConfig.configureStore(plain);
-  AuthHeadersBuilder.configure({
-    packageInfo: async () => ({ version: '2.3.1', buildNumber: '231', packageName: 'com.tolvane.kadrelApp' }),
-    deviceInfo: async () => ({ brand: 'Xiaomi', model: '23013RK75C', releaseVersion: '14' }),
-    deviceId: async () => 'D1',
-  });
-  setUserNotifierDepsForTests((store) => ({
-    ...appUserNotifierDeps(store),
-    prepareForCredentialChange: async () => {},
-    startSession: async () => {},
-    markUploadsFailedOnLogout: async () => {},
-    deviceId: async () => 'D1',
-    runAttribution: async () => {},
-    encryption: () => ({
-      ensureEncryptionReady: async () => true,
-      invalidateEncryptionKey: async () => void steps.push('dropKey'),
-    }),
-    initializeEncryptionKey: async () => void steps.push('newKey'),
-    setCurrentAccount: (uid) => void steps.push(`account:${uid}`),
-    bumpChannelVideos: () => void steps.push('videos'),
-    resetHomeTab: () => void steps.push('homeTab'),
-  }));
-});
-
-afterAll(async () => {
-  setUserNotifierDepsForTests(null);
-  await proxy.close();
-  await server.close();
-  ApiConfig.resetForTests();
-  StorageConfig.reset();
-  AuthHeadersBuilder.resetForTests();
-});
+const env = withUserNotifierEnv(() => ({
+  prepareForCredentialChange: async () => {},
+  startSession: async () => {},
+  markUploadsFailedOnLogout: async () => {},
+  encryption: () => ({
+    ensureEncryptionReady: async () => true,
+    invalidateEncryptionKey: async () => void steps.push('dropKey'),
+  }),
+  initializeEncryptionKey: async () => void steps.push('newKey'),
+  setCurrentAccount: (uid) => void steps.push(`account:${uid}`),
+  bumpChannelVideos: () => void steps.push('videos'),
+  resetHomeTab: () => void steps.push('homeTab'),
+}));
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-  await plain.clear();
-  await secure.clear();
-  await ApiConfig.setDynamicBaseUrl(proxy.url);
-  AuthFlags.current.setHandling401Error(false);
-  AuthFlags.current.setHandling422Error(false);
   userProvider.invalidate();
   // As at every start: a guest first, whose token the sign-in requests carry.
   await userNotifierOf().equipmentLogin({});
   await prefs().setForcedReloginLoginPage();
-  proxy.clear();
+  env.proxy.clear();
   steps = [];
 });
 
-async function voucherFor(phone: string): Promise<string> {
-  const reply = await fetch(`${server.url}/user-service/app-api/v1/user/phone-bind-login-check`, {
-    method: 'POST',
-    body: JSON.stringify({ phone, loginType: 'verifyCode', verifyCode: DEV_SMS_CODE }),
-  });
-  return ((await reply.json()) as { data: { voucherCode: string } }).data.voucherCode;
-}
-
 async function carrierToken(phone: string): Promise<string> {
-  const reply = await fetch(`${server.url}/__carrier/token`, { method: 'POST', body: JSON.stringify({ phone }) });
+  const reply = await fetch(`${env.server.url}/__carrier/token`, { method: 'POST', body: JSON.stringify({ phone }) });
   return ((await reply.json()) as { data: { token: string } }).data.token;
 }
 
@@ -117,7 +74,7 @@ const paths: {
   },
   {
     name: 'sibling app on the phone and code page',
-    source: async () => ({ kind: 'siblingToken', token: accountStore(server.ctx).issueSiblingToken(DEMO_PHONE) }),
+    source: async () => ({ kind: 'siblingToken', token: accountStore(env.server.ctx).issueSiblingToken(DEMO_PHONE) }),
     steps: SignInPaths.siblingOnPage(false, active),
     request: '/cross-app-login',
     expected: ['account:10086', 'marker', 'homeTab'],
@@ -151,7 +108,7 @@ const paths: {
       kind: 'switchAccount',
       phone: DEMO_PHONE,
       code: '',
-      voucherCode: await voucherFor(DEMO_PHONE),
+      voucherCode: await env.voucherFor(DEMO_PHONE),
     }),
     steps: SignInPaths.smsSheetAdopted(active),
     request: '/switch-account-login',
@@ -172,7 +129,7 @@ const paths: {
   },
   {
     name: 'native one-tap bridge (sibling app)',
-    source: async () => ({ kind: 'siblingToken', token: accountStore(server.ctx).issueSiblingToken(DEMO_PHONE) }),
+    source: async () => ({ kind: 'siblingToken', token: accountStore(env.server.ctx).issueSiblingToken(DEMO_PHONE) }),
     steps: SignInPaths.oneTapBridge(),
     request: '/cross-app-login',
     expected: ['account:10086', 'videos', 'homeTab'],
@@ -206,7 +163,7 @@ describe('every sign-in path ends in the one completing operation', () => {
 
     expect(complete).toHaveBeenCalledTimes(1);
     expect(outcome).toMatchObject({ signedIn: true, message: null, isPhoneUser: true, active: true });
-    if (request) expect(proxy.to(request)).toHaveLength(1);
+    if (request) expect(env.proxy.to(request)).toHaveLength(1);
     expect(steps).toEqual(expected);
     expect(appUserState()).toMatchObject({ isAuthenticated: true, isLoading: false });
     if (flags) {
@@ -273,7 +230,7 @@ describe('failures and timing', () => {
     try {
       const notifier = userNotifierOf();
       expect((await notifier.sendSmsCode(DEMO_PHONE, 10_000)).success).toBe(true);
-      expect(JSON.parse(proxy.to('/send-verify-code')[0].body)).toEqual({ phone: DEMO_PHONE });
+      expect(JSON.parse(env.proxy.to('/send-verify-code')[0].body)).toEqual({ phone: DEMO_PHONE });
 
       vi.spyOn(notifier['repository'], 'sendSmsCode').mockReturnValue(new Promise(() => {}));
       const slow = notifier.sendSmsCode(DEMO_PHONE, 10_000);

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PHONE, DEV_SMS_CODE, accountStore, startDevServer, type DevServer } from 'dev_server';
-import { ApiConfig, AppLogger, MemoryKeyValueStore } from 'platform_common';
-import { Account, AuthHeadersBuilder, User } from 'platform_network';
-import { StorageConfig } from 'platform_storage';
-import { RecordingProxy } from '../../../test/recording_proxy.ts';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_PHONE, DEV_SMS_CODE, accountStore } from 'dev_server';
+import { AppLogger } from 'platform_common';
+import { Account, User } from 'platform_network';
+import { withUserNotifierEnv } from '../../../test/user_notifier_env.ts';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
@@ -17,7 +16,6 @@ import {
   appUserNotifierDeps,
   cancelAccount,
   invitationCodeProvider,
-  setUserNotifierDepsForTests,
   updateUserInfo,
   userInfoProvider,
   userNotifierOf,
@@ -25,10 +23,6 @@ import {
 } from './user_provider.ts';
 
 const store = appStore;
-const plain = new MemoryKeyValueStore();
-const secure = new MemoryKeyValueStore();
-let server: DevServer;
-let proxy: RecordingProxy;
 let calls: string[];
 let overrides: Partial<UserNotifierDeps>;
 
@@ -44,48 +38,17 @@ async function asGuest() {
   return notifier;
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
-  proxy = await new RecordingProxy(server.url).start();
-  StorageConfig.configure({ loadStore: async () => plain, secureStore: secure });
-  ApiConfig.configureStore(plain);
-  await ApiConfig.setDynamicBaseUrl(proxy.url);
-  AuthHeadersBuilder.configure({
-    packageInfo: async () => ({ version: '2.3.1', buildNumber: '231', packageName: 'com.tolvane.kadrelApp' }),
-    deviceInfo: async () => ({ brand: 'Xiaomi', model: '23013RK75C', releaseVersion: '14' }),
-    deviceId: async () => 'D1',
-  });
-  setUserNotifierDepsForTests((s) => ({
-    ...appUserNotifierDeps(s),
-    prepareForCredentialChange: async () => void calls.push('prepare'),
-    startSession: async () => void calls.push('startSession'),
-    markUploadsFailedOnLogout: async (uid) => void calls.push(`uploads:${uid}`),
-    deviceId: async () => 'D1',
-    runAttribution: async () => {},
-    ...overrides,
-  }));
-});
+const env = withUserNotifierEnv(() => ({
+  prepareForCredentialChange: async () => void calls.push('prepare'),
+  startSession: async () => void calls.push('startSession'),
+  markUploadsFailedOnLogout: async (uid) => void calls.push(`uploads:${uid}`),
+  ...overrides,
+}));
 
-afterAll(async () => {
-  setUserNotifierDepsForTests(null);
-  await proxy.close();
-  await server.close();
-  ApiConfig.resetForTests();
-  StorageConfig.reset();
-  AuthHeadersBuilder.resetForTests();
-});
-
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-  await plain.clear();
-  await secure.clear();
-  await ApiConfig.setDynamicBaseUrl(proxy.url);
-  proxy.clear();
+beforeEach(() => {
   calls = [];
   overrides = {};
   KdCommonUtils.instance.configLinks = [];
-  AuthFlags.current.setHandling401Error(false);
-  AuthFlags.current.setHandling422Error(false);
 });
 
 const prefs = () => store.get(preferencesManagerProvider);
@@ -95,13 +58,13 @@ describe('guest sign-in by device id', () => {
     const notifier = freshNotifier();
     expect(await notifier.equipmentLogin({})).toBe(true);
 
-    const [sent] = proxy.to('/equipment-login');
+    const [sent] = env.proxy.to('/equipment-login');
     expect(JSON.parse(sent.body)).toEqual({ deviceId: 'D1' });
     expect(sent.headers.authorization).toBeUndefined();
     expect(store.get(userProvider)).toMatchObject({ isAuthenticated: false, isLoading: false, error: null });
     expect(await prefs().getGuestAccount()).toBe(true);
     const token = await prefs().getToken();
-    expect(accountStore(server.ctx).userForToken(token ?? '')?.accountType).toBe('GUEST');
+    expect(accountStore(env.server.ctx).userForToken(token ?? '')?.accountType).toBe('GUEST');
     // The stored record is the guest's, and leaves the token to its own secure slot.
     const stored = await prefs().getUser();
     expect(stored).toMatchObject({ uid: store.get(userProvider).user?.uid, accountType: 'GUEST' });
@@ -112,15 +75,15 @@ describe('guest sign-in by device id', () => {
   it('sends no bearer token even while one is stored', async () => {
     await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
     expect(await prefs().getToken()).not.toBeNull();
-    proxy.clear();
+    env.proxy.clear();
     expect(await freshNotifier().equipmentLogin({})).toBe(true);
-    const [sent] = proxy.to('/equipment-login');
+    const [sent] = env.proxy.to('/equipment-login');
     expect(sent.headers.authorization).toBeUndefined();
     expect(JSON.parse(sent.body)).toEqual({ deviceId: 'D1' });
   });
 
   it('keeps the server message when the sign-in is refused', async () => {
-    await fetch(`${server.url}/__control/script`, {
+    await fetch(`${env.server.url}/__control/script`, {
       method: 'POST',
       body: JSON.stringify({
         path: '/user-service/app-api/v1/user/equipment-login',
@@ -144,7 +107,7 @@ describe('phone sign-in', () => {
     expect(await prefs().getToken()).toBe(token);
     // The bearer token lives only in the secure store: no plain value carries it, the user record neither.
     expect(token).not.toBe('');
-    expect([...plain.data.values()].filter((value) => value.includes(token))).toEqual([]);
+    expect([...env.plain.data.values()].filter((value) => value.includes(token))).toEqual([]);
     expect(calls).toEqual(['prepare', 'prepare', 'startSession']);
     expect(KdCommonUtils.instance.configLinks.length).toBeGreaterThan(0);
   });
@@ -160,7 +123,7 @@ describe('phone sign-in', () => {
     const notifier = freshNotifier();
     await notifier.login('13700137000', DEV_SMS_CODE, { isOneClick: false });
     await notifier.login('13700137000', DEV_SMS_CODE);
-    const bodies = proxy.to('/phone-bind-login').map((r) => JSON.parse(r.body) as unknown);
+    const bodies = env.proxy.to('/phone-bind-login').map((r) => JSON.parse(r.body) as unknown);
     expect(bodies).toEqual([
       { phone: '13700137000', loginType: 'verifyCode', apiToken: '', verifyCode: DEV_SMS_CODE },
       { phone: '13700137000', loginType: 'oneClick', apiToken: '' },
@@ -200,7 +163,7 @@ describe('log lines of a whole sign-in', () => {
       'by one-tap',
       async () => {
         const notifier = await asGuest();
-        const reply = await fetch(`${server.url}/__control/sign_in/carrier-token`, {
+        const reply = await fetch(`${env.server.url}/__control/sign_in/carrier-token`, {
           method: 'POST',
           body: JSON.stringify({ phone: DEMO_PHONE }),
         });
@@ -218,20 +181,12 @@ describe('log lines of a whole sign-in', () => {
 });
 
 describe('account switch', () => {
-  async function voucherFor(phone: string): Promise<string> {
-    const reply = await fetch(`${server.url}/user-service/app-api/v1/user/phone-bind-login-check`, {
-      method: 'POST',
-      body: JSON.stringify({ phone, loginType: 'verifyCode', verifyCode: DEV_SMS_CODE }),
-    });
-    return ((await reply.json()) as { data: { voucherCode: string } }).data.voucherCode;
-  }
-
   it('signs in with a voucher: login type voucherCode, the voucher and an empty api token, no code', async () => {
     const notifier = freshNotifier();
-    const voucher = await voucherFor(DEMO_PHONE);
+    const voucher = await env.voucherFor(DEMO_PHONE);
     const result = await notifier.switchAccountAuth(DEMO_PHONE, DEV_SMS_CODE, { voucherCode: voucher });
     expect(result.success).toBe(true);
-    expect(JSON.parse(proxy.to('/switch-account-login')[0].body)).toEqual({
+    expect(JSON.parse(env.proxy.to('/switch-account-login')[0].body)).toEqual({
       phone: DEMO_PHONE,
       loginType: 'voucherCode',
       apiToken: '',
@@ -256,7 +211,7 @@ describe('account switch', () => {
     AuthFlags.current.setHandling401Error(true);
     AuthFlags.current.setHandling422Error(true);
     await notifier.switchAccountAuth(DEMO_PHONE, DEV_SMS_CODE);
-    expect(JSON.parse(proxy.to('/switch-account-login')[0].body)).toMatchObject({ loginType: 'verifyCode' });
+    expect(JSON.parse(env.proxy.to('/switch-account-login')[0].body)).toMatchObject({ loginType: 'verifyCode' });
     expect([AuthFlags.current.isHandling401Error, AuthFlags.current.isHandling422Error]).toEqual([false, false]);
   });
 });
@@ -266,11 +221,11 @@ describe('token check and reload', () => {
     const notifier = freshNotifier();
     expect(await notifier.checkToken()).toMatchObject({ success: false, message: '当前为游客账号' });
     await notifier.equipmentLogin({});
-    proxy.clear();
+    env.proxy.clear();
     const before = store.get(userProvider);
     expect(await notifier.checkToken()).toMatchObject({ success: false, message: '当前为游客账号' });
     await notifier.refreshUserInfo();
-    expect(proxy.requests).toEqual([]);
+    expect(env.proxy.requests).toEqual([]);
     expect(store.get(userProvider)).toBe(before);
   });
 
@@ -281,7 +236,7 @@ describe('token check and reload', () => {
     expect(store.get(userProvider).isAuthenticated).toBe(true);
     const result = await notifier.checkToken();
     expect(result).toMatchObject({ success: true, data: true });
-    expect(proxy.to('/info')).toHaveLength(1);
+    expect(env.proxy.to('/info')).toHaveLength(1);
     expect(store.get(userProvider)).toMatchObject({ isAuthenticated: true, isLoading: false, error: null });
   });
 });
@@ -402,16 +357,16 @@ describe('logout', () => {
 describe('profile-side operations', () => {
   it('the profile edit through its forwarder sends an empty avatar and empty identity fields', async () => {
     await (await asGuest()).phoneLoginRegister(DEMO_PHONE, DEV_SMS_CODE);
-    proxy.clear();
+    env.proxy.clear();
     const result = await updateUserInfo(store, { nickname: '新昵称' });
     expect(result.success).toBe(true);
-    expect(JSON.parse(proxy.to('/update')[0].body)).toEqual({
+    expect(JSON.parse(env.proxy.to('/update')[0].body)).toEqual({
       nickname: '新昵称',
       avatarUrl: '',
       realName: '',
       idCardNumber: '',
     });
-    expect(proxy.to('/info')).toHaveLength(1);
+    expect(env.proxy.to('/info')).toHaveLength(1);
     expect(store.get(userProvider)).toMatchObject({
       isAuthenticated: true,
       isLoading: false,
@@ -421,16 +376,16 @@ describe('profile-side operations', () => {
 
   it('binding a code as a guest skips the reload and still ends with loading off', async () => {
     const notifier = await asGuest();
-    await fetch(`${server.url}/__control/script`, {
+    await fetch(`${env.server.url}/__control/script`, {
       method: 'POST',
       body: JSON.stringify({
         path: '/user-service/app-api/v1/user/bind-invite-code/',
         body: { code: '0000', msg: 'ok', data: null, success: true },
       }),
     });
-    proxy.clear();
+    env.proxy.clear();
     expect((await notifier.bindInvitationCode('LEAD01')).success).toBe(true);
-    expect(proxy.to('/info')).toEqual([]);
+    expect(env.proxy.to('/info')).toEqual([]);
     expect(store.get(userProvider).isLoading).toBe(false);
   });
 
@@ -449,7 +404,7 @@ describe('profile-side operations', () => {
       path: `/user-service/app-api/v1/user/${path}`,
       body: { code: 'E', msg: '服务繁忙', success: false },
     });
-    await fetch(`${server.url}/__control/script`, {
+    await fetch(`${env.server.url}/__control/script`, {
       method: 'POST',
       body: JSON.stringify([refuse('invitation'), refuse('invite-code'), refuse('info')]),
     });

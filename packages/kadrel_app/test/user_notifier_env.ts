@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { DEV_SMS_CODE, startDevServer, type DevServer } from 'dev_server';
+import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
+import { AuthHeadersBuilder } from 'platform_network';
+import { StorageConfig } from 'platform_storage';
+import type { UserNotifierDeps } from '../src/core/sign_in/user_session_notifier.ts';
+import { AuthFlags } from '../src/core/session/auth_flow_flags.ts';
+import type { AppStore } from '../src/core/app_store_type.ts';
+import { appUserNotifierDeps, setUserNotifierDepsForTests } from '../src/presentation/providers/user_provider.ts';
+import { RecordingProxy } from './recording_proxy.ts';
+
+export type UserNotifierEnv = {
+  server: DevServer;
+  proxy: RecordingProxy;
+  plain: MemoryKeyValueStore;
+  secure: MemoryKeyValueStore;
+  /** The voucher the server hands out for an old account's phone checked with the development SMS code. */
+  voucherFor(phone: string): Promise<string>;
+};
+
+/**
+ * The user notifier over the development server, behind a recording proxy, on memory stores. The app's
+ * own notifier dependencies run, with device id "D1" and attribution off; `deps` replaces any of them
+ * (it is asked again for each notifier built). Every test starts from the server's seed, empty stores,
+ * no recorded request and no 401/422 handling under way.
+ */
+export function withUserNotifierEnv(deps: (store: AppStore) => Partial<UserNotifierDeps>): UserNotifierEnv {
+  const plain = new MemoryKeyValueStore();
+  const secure = new MemoryKeyValueStore();
+  const env = { plain, secure } as UserNotifierEnv;
+  env.voucherFor = async (phone) => {
+    const reply = await fetch(`${env.server.url}/user-service/app-api/v1/user/phone-bind-login-check`, {
+      method: 'POST',
+      body: JSON.stringify({ phone, loginType: 'verifyCode', verifyCode: DEV_SMS_CODE }),
+    });
+    return ((await reply.json()) as { data: { voucherCode: string } }).data.voucherCode;
+  };
+  beforeAll(async () => {
+    env.server = await startDevServer({ port: 0, log: () => {} });
+    env.proxy = await new RecordingProxy(env.server.url).start();
+    StorageConfig.configure({ loadStore: async () => plain, secureStore: secure });
+    ApiConfig.configureStore(plain);
+    AuthHeadersBuilder.configure({
+      packageInfo: async () => ({ version: '2.3.1', buildNumber: '231', packageName: 'com.tolvane.kadrelApp' }),
+      deviceInfo: async () => ({ brand: 'Xiaomi', model: '23013RK75C', releaseVersion: '14' }),
+      deviceId: async () => 'D1',
+    });
+    setUserNotifierDepsForTests((store) => ({
+      ...appUserNotifierDeps(store),
+      deviceId: async () => 'D1',
+      runAttribution: async () => {},
+      ...deps(store),
+    }));
+  });
+  afterAll(async () => {
+    setUserNotifierDepsForTests(null);
+    await env.proxy.close();
+    await env.server.close();
+    ApiConfig.resetForTests();
+    StorageConfig.reset();
+    AuthHeadersBuilder.resetForTests();
+  });
+  beforeEach(async () => {
+    await fetch(`${env.server.url}/__control/reset`, { method: 'POST' });
+    await plain.clear();
+    await secure.clear();
+    await ApiConfig.setDynamicBaseUrl(env.proxy.url);
+    AuthFlags.current.setHandling401Error(false);
+    AuthFlags.current.setHandling422Error(false);
+    env.proxy.clear();
+  });
+  return env;
+}
