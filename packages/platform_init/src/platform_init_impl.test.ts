@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MethodChannelRegistry } from 'platform_common';
-import { OpenInstallBinding } from 'platform_attribution';
-import { UMENG_SHARE_CHANNEL, UmengInitializer, UmengSdkBinding, type UmengInitConfig } from 'platform_umeng';
-import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
+import { UMENG_SHARE_CHANNEL, UmengSdkBinding, type UmengInitConfig } from 'platform_umeng';
 import {
   AttributionInitConfig,
   EncryptionInitConfig,
@@ -13,6 +10,7 @@ import {
 import type { InitStep } from './init_step.ts';
 import { AppVersionUtils, DeviceUtils } from './device_utils.ts';
 import { PlatformInitImpl } from './platform_init_impl.ts';
+import { installRecordingVendorSdks, recordingUmengSdk, removeRecordingVendorSdks } from '../test/vendor_fakes.ts';
 
 const order: string[] = [];
 
@@ -58,25 +56,10 @@ const STEPS: InitStep[] = ['attribution', 'ydun', 'umeng', 'traceId', 'opsConsol
 
 beforeEach(() => {
   order.length = 0;
-  PlatformInitImpl.resetForTests();
-  YdunClient.resetForTests();
-  UmengInitializer.resetForTests();
-  OpenInstallBinding.set({ init: () => void order.push('attribution'), install: () => {} });
-  MethodChannelRegistry.setMockMethodCallHandler(YDUN_CHANNEL, (call) => {
-    order.push(`ydun:${call.method}`);
-    return call.method === 'init' ? { success: true } : { deviceUid: 'yd_5c1e' };
-  });
-  UmengSdkBinding.set({
-    registerVerify: async () => void order.push('umeng'),
-    setPageCollectionManual: async () => {},
-    initCommon: async () => {},
-    setVerifySecretKey: async () => true,
-  });
+  installRecordingVendorSdks(order, 'yd_5c1e');
 });
 afterEach(() => {
-  MethodChannelRegistry.clearAllMocks();
-  OpenInstallBinding.reset();
-  UmengSdkBinding.reset();
+  removeRecordingVendorSdks();
   DeviceUtils.reset();
 });
 
@@ -90,12 +73,9 @@ describe('PlatformInitImpl.initialize', () => {
   });
 
   it('runs the whole list again after a step threw', async () => {
-    UmengSdkBinding.set({
-      registerVerify: async () => void order.push('umeng'),
-      setPageCollectionManual: () => Promise.reject(new Error('sdk missing')),
-      initCommon: async () => {},
-      setVerifySecretKey: async () => true,
-    });
+    UmengSdkBinding.set(
+      recordingUmengSdk(order, { setPageCollectionManual: () => Promise.reject(new Error('sdk missing')) }),
+    );
     await expect(PlatformInitImpl.initialize(STEPS, configs())).rejects.toThrow('sdk missing');
     expect(PlatformInitImpl.isInitialized).toBe(false);
     order.length = 0;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, MemoryKeyValueStore, MethodChannelRegistry } from 'platform_common';
-import { OpenInstallBinding } from 'platform_attribution';
 import { PlatformInitImpl } from 'platform_init';
-import { UMENG_SHARE_CHANNEL, UmengInitializer, UmengSdkBinding } from 'platform_umeng';
+import { installRecordingVendorSdks, removeRecordingVendorSdks } from 'platform_init/testing';
+import { UMENG_SHARE_CHANNEL } from 'platform_umeng';
 import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
 import { StorageConfig } from 'platform_storage';
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
@@ -21,28 +21,13 @@ beforeEach(() => {
   logs.length = 0;
   kv = new MemoryKeyValueStore();
   configureOfflineStart(kv, new MemoryKeyValueStore());
-  PlatformInitImpl.resetForTests();
-  YdunClient.resetForTests();
-  UmengInitializer.resetForTests();
-  OpenInstallBinding.set({ init: () => void order.push('attribution'), install: () => {} });
-  MethodChannelRegistry.setMockMethodCallHandler(YDUN_CHANNEL, (call) => {
-    order.push(`ydun:${call.method}`);
-    return call.method === 'init' ? { success: true } : { deviceUid: 'yd_7d21c0' };
-  });
-  UmengSdkBinding.set({
-    registerVerify: async () => void order.push('umeng'),
-    setPageCollectionManual: async () => {},
-    initCommon: async () => {},
-    setVerifySecretKey: async () => true,
-  });
+  installRecordingVendorSdks(order, 'yd_7d21c0');
   registerOpsConsoleInstaller(() => void order.push('opsConsole'));
   StartupSignIn.install({ markInitializedFromPlatformInit: () => void order.push('marked') });
 });
 
 afterEach(() => {
-  MethodChannelRegistry.clearAllMocks();
-  OpenInstallBinding.reset();
-  UmengSdkBinding.reset();
+  removeRecordingVendorSdks();
   StartupSignIn.resetForTests();
   StorageConfig.reset();
 });

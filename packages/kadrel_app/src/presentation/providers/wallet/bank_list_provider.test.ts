@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLogger } from 'platform_common';
-import { Account } from 'platform_network';
+import { Account, BankListModel } from 'platform_network';
 import { envelope, refusal, withWalletEnv } from '../../../../test/wallet_env.ts';
 import { currentAccountProvider, preferencesManagerProvider } from '../api_providers.ts';
 import { appStore } from '../app_store.ts';
@@ -33,18 +33,9 @@ describe('loading the payout accounts', () => {
     const preferences = store.get(preferencesManagerProvider);
     const cached = await preferences.getBankListCache();
     expect(cached).toHaveLength(1);
-    expect(Object.keys(cached[0])).toEqual([
-      'code',
-      'bankName',
-      'authStatus',
-      'signStatus',
-      'id',
-      'accountType',
-      'bankCode',
-      'accountNumber',
-      'defaultFlag',
-      'createTime',
-    ]);
+    // Every key of the bank record as its writer puts them, in that order (the record's own test pins the ten).
+    expect(Object.keys(cached[0])).toEqual(Object.keys(BankListModel.toJson({})));
+    expect(Object.keys(cached[0])).toHaveLength(10);
     expect(cached[0].accountNumber).toBe('5678');
     expect(await preferences.getBankListCacheOwner()).toBe('10086');
   });
