@@ -1,4 +1,9 @@
-import type { PlatformRefreshHeaderConfig } from 'platform_refresh_header';
+import type { ReactNode } from 'react';
+import {
+  PlatformSmartRefresher,
+  type PlatformRefreshHeaderConfig,
+  type RefreshController,
+} from 'platform_refresh_header';
 import { KdColors, CustomLoadingIndicator, w } from 'platform_ui';
 import { AppRefreshPagAnimation, REFRESH_ICON } from './app_refresh_animation.tsx';
 import { NoMoreDataWidget } from './no_more_data_widget.tsx';
@@ -21,4 +26,27 @@ export function appPullRefreshNoMoreWidget() {
 
 export function appPullRefreshLoadingIndicator() {
   return <CustomLoadingIndicator duration={1000} />;
+}
+
+/** A page's content that refreshes on a pull down only, with the app's header, indicator and end mark. */
+export function AppPullDownRefresher(props: {
+  controller: RefreshController;
+  onRefresh: () => void | Promise<void>;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <PlatformSmartRefresher
+      controller={props.controller}
+      onRefresh={props.onRefresh}
+      enablePullDown
+      enablePullUp={false}
+      headerConfig={appPullRefreshHeaderConfig()}
+      loadingIndicator={appPullRefreshLoadingIndicator()}
+      noMoreWidget={appPullRefreshNoMoreWidget()}
+      className={props.className}
+    >
+      {props.children}
+    </PlatformSmartRefresher>
+  );
 }

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
-import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
+import { RefreshController } from 'platform_refresh_header';
 import { AssetImage, KdColors, rpx } from 'platform_ui';
 import { observeAppLifecycle, type AppLifecycleState } from '../../../app_lifecycle.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -12,11 +12,7 @@ import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { marqueeLines } from '../../utils/utils.tsx';
-import {
-  appPullRefreshHeaderConfig,
-  appPullRefreshLoadingIndicator,
-  appPullRefreshNoMoreWidget,
-} from '../../widgets/app_pull_refresh.tsx';
+import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { PageStorage } from '../../widgets/page_storage.tsx';
 import { KDBaseAppBar } from '../base/kd_base_app_bar.tsx';
 import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
@@ -123,16 +119,7 @@ function InvitationBody({ observeLifecycle = observeAppLifecycle }: InvitationPa
         {statistics.isFirstLoad ? (
           <InvitationPageSkeleton />
         ) : (
-          <PlatformSmartRefresher
-            controller={refreshController}
-            onRefresh={onRefresh}
-            enablePullDown
-            enablePullUp={false}
-            headerConfig={appPullRefreshHeaderConfig()}
-            loadingIndicator={appPullRefreshLoadingIndicator()}
-            noMoreWidget={appPullRefreshNoMoreWidget()}
-            className="kd-invitation-content"
-          >
+          <AppPullDownRefresher controller={refreshController} onRefresh={onRefresh} className="kd-invitation-content">
             <div
               data-testid="invitation-content"
               style={{
@@ -155,7 +142,7 @@ function InvitationBody({ observeLifecycle = observeAppLifecycle }: InvitationPa
               </div>
               <div style={{ height: rpx(90) }} />
             </div>
-          </PlatformSmartRefresher>
+          </AppPullDownRefresher>
         )}
       </div>
     </div>

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
-import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
+import { RefreshController } from 'platform_refresh_header';
 import { AssetImage, AppToast, CustomLoadingIndicator, KdColors, rpx } from 'platform_ui';
 import { observeAppLifecycle, type AppLifecycleState } from '../../../app_lifecycle.ts';
 import { AppSessionService } from '../../../core/session/app_session_service.ts';
@@ -17,11 +17,7 @@ import { RouterService, routeObserver } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { AppClipboard } from '../../utils/clipboard.ts';
-import {
-  appPullRefreshHeaderConfig,
-  appPullRefreshLoadingIndicator,
-  appPullRefreshNoMoreWidget,
-} from '../../widgets/app_pull_refresh.tsx';
+import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { AssetsCard, HeaderSkeleton, QuickCards, UserHeader } from '../../widgets/pro_file/profile_header.tsx';
 import { ProfileSettings, SwitchAccountCard } from '../../widgets/pro_file/profile_settings.tsx';
 import { KDBasePageSettings } from '../base/kd_base_page.tsx';
@@ -132,14 +128,9 @@ function ProfileBody({ observeLifecycle = observeAppLifecycle }: ProfilePageProp
         background: `${KdColors.pageBackground} url(/assets/images/pro_file/profile_bg.webp) top center / 100% 100% no-repeat`,
       }}
     >
-      <PlatformSmartRefresher
+      <AppPullDownRefresher
         controller={refreshController}
         onRefresh={onRefresh}
-        enablePullDown
-        enablePullUp={false}
-        headerConfig={appPullRefreshHeaderConfig()}
-        loadingIndicator={appPullRefreshLoadingIndicator()}
-        noMoreWidget={appPullRefreshNoMoreWidget()}
         className="kd-profile-content kd-transparent-content"
       >
         <div
@@ -198,7 +189,7 @@ function ProfileBody({ observeLifecycle = observeAppLifecycle }: ProfilePageProp
             <SwitchAccountCard onTap={() => void TraceId.runWithTraceId(() => actions.handleSwitchAccount())} />
           </>
         )}
-      </PlatformSmartRefresher>
+      </AppPullDownRefresher>
       {loading && !KDBasePageSettings.isOverlaySuppressed() && (
         <div
           data-testid="profile-loading"

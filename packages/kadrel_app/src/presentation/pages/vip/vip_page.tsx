@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TraceId } from 'platform_common';
-import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
+import { RefreshController } from 'platform_refresh_header';
 import { AppToast, KdColors, rpx, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
@@ -10,11 +10,7 @@ import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { Utils } from '../../utils/utils.tsx';
-import {
-  appPullRefreshHeaderConfig,
-  appPullRefreshLoadingIndicator,
-  appPullRefreshNoMoreWidget,
-} from '../../widgets/app_pull_refresh.tsx';
+import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { CloudMobileRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
 import { FeatureTour } from '../../widgets/feature_tour/feature_tour.tsx';
 import { CloudMobilePaymentResultPage } from '../cloud/cloud_mobile_payment_result_page.tsx';
@@ -153,16 +149,7 @@ function VipBody(props: { homeTabIndex?: number }) {
       </div>
       {total >= 1 ? <PurchasedPackagesCard total={total} onManage={onManage} /> : null}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <PlatformSmartRefresher
-          controller={refresh}
-          onRefresh={onRefresh}
-          enablePullDown
-          enablePullUp={false}
-          headerConfig={appPullRefreshHeaderConfig()}
-          loadingIndicator={appPullRefreshLoadingIndicator()}
-          noMoreWidget={appPullRefreshNoMoreWidget()}
-          className="kd-vip-content"
-        >
+        <AppPullDownRefresher controller={refresh} onRefresh={onRefresh} className="kd-vip-content">
           <div
             data-testid="vip-package-list"
             style={{
@@ -177,7 +164,7 @@ function VipBody(props: { homeTabIndex?: number }) {
           >
             {list}
           </div>
-        </PlatformSmartRefresher>
+        </AppPullDownRefresher>
       </div>
     </div>
   );
