@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import {
-  AssetImage,
-  DialogGate,
-  KdColors,
-  KdFontWeights,
-  rpx,
-  showModalBottomSheet,
-  sp,
-  useKeyboardHeight,
-} from 'platform_ui';
+import { DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
 import { WideButton } from '../pro_file/settings_parts.tsx';
+import {
+  EntryClearButton,
+  EntryFieldRow,
+  EntrySheetBody,
+  EntrySheetCloseButton,
+  entryFieldStyle,
+} from './entry_sheet_parts.tsx';
 
 export const NICKNAME_MAX_LENGTH = 32;
 
@@ -33,7 +31,6 @@ function clip(text: string): string {
 export function EditNicknameDialogView(props: EditNicknameDialogViewProps) {
   const [text, setText] = useState(() => clip(props.initialNickname));
   const [focused, setFocused] = useState(false);
-  const keyboard = useKeyboardHeight();
   const trimmed = text.trim();
   const _confirm = () => {
     if (trimmed === '') return;
@@ -41,23 +38,8 @@ export function EditNicknameDialogView(props: EditNicknameDialogViewProps) {
     props.close();
   };
   return (
-    <div
-      data-testid="edit-nickname-dialog"
-      style={{
-        background: KdColors.white,
-        padding: `${rpx(12)} ${rpx(20)} calc(var(--ion-safe-area-bottom, 0px) + ${rpx(24)} + ${keyboard}px)`,
-        transition: 'padding-bottom 100ms ease-out',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="关闭"
-        data-testid="edit-nickname-close"
-        onClick={props.close}
-        style={{ display: 'block', marginLeft: 'auto', padding: 0, border: 0, background: 'transparent' }}
-      >
-        <AssetImage path="assets/images/public/dialog_dismiss.png" width={rpx(24)} height={rpx(24)} />
-      </button>
+    <EntrySheetBody testId="edit-nickname-dialog">
+      <EntrySheetCloseButton testId="edit-nickname-close" onClose={props.close} />
       <div
         data-testid="edit-nickname-counts"
         style={{ textAlign: 'center', fontSize: sp(14), color: KdColors.textSecondary, marginTop: rpx(4) }}
@@ -65,15 +47,7 @@ export function EditNicknameDialogView(props: EditNicknameDialogViewProps) {
         每个月最多能修改{props.maxCount}次名字，本月还能修改
         <span style={{ color: KdColors.accent }}>{props.remainingCount}</span>次
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: rpx(6),
-          margin: `${rpx(24)} 0`,
-          borderBottom: `1px solid ${KdColors.dividerLight}`,
-        }}
-      >
+      <EntryFieldRow gap={6}>
         <input
           aria-label="昵称"
           data-testid="edit-nickname-input"
@@ -82,43 +56,23 @@ export function EditNicknameDialogView(props: EditNicknameDialogViewProps) {
           onChange={(e) => setText(clip(e.target.value))}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 0,
-            outline: 'none',
-            background: 'transparent',
-            textAlign: 'center',
-            fontSize: sp(18),
-            fontWeight: KdFontWeights.medium,
-            color: KdColors.textPrimary,
-            padding: `${rpx(10)} 0`,
-          }}
+          style={entryFieldStyle(18, KdFontWeights.medium)}
         />
-        <button
-          type="button"
-          aria-label="清空"
-          data-testid="edit-nickname-clear"
-          // Keeps the field's focus, so the clear mark stays usable while typing.
-          onPointerDown={(e) => e.preventDefault()}
-          onClick={() => setText('')}
-          style={{
-            width: rpx(20),
-            height: rpx(20),
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            visibility: text !== '' && focused ? 'visible' : 'hidden',
-          }}
-        >
-          <AssetImage path="assets/images/invitation/ic_invutation_dismiss.svg" width={rpx(18)} height={rpx(18)} />
-        </button>
+        {/* Keeps the field's focus, so the clear mark stays usable while typing. */}
+        <EntryClearButton
+          testId="edit-nickname-clear"
+          size={20}
+          iconSize={18}
+          visible={text !== '' && focused}
+          keepsFocus
+          onClear={() => setText('')}
+        />
         <span data-testid="edit-nickname-length" style={{ fontSize: sp(12), color: KdColors.textHint }}>
           {Array.from(text).length}/{NICKNAME_MAX_LENGTH}
         </span>
-      </div>
+      </EntryFieldRow>
       <WideButton testId="edit-nickname-save" text="保存" enabled={trimmed !== ''} onClick={_confirm} />
-    </div>
+    </EntrySheetBody>
   );
 }
 

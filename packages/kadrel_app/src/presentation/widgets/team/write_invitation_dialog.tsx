@@ -1,14 +1,12 @@
 import { useState } from 'react';
+import { DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
 import {
-  AssetImage,
-  DialogGate,
-  KdColors,
-  KdFontWeights,
-  rpx,
-  showModalBottomSheet,
-  sp,
-  useKeyboardHeight,
-} from 'platform_ui';
+  EntryClearButton,
+  EntryFieldRow,
+  EntrySheetBody,
+  EntrySheetCloseButton,
+  entryFieldStyle,
+} from '../dialog/entry_sheet_parts.tsx';
 
 export const WRITE_INVITATION_TITLE = '请填写推荐人邀请码';
 export const INVITE_CODE_MAX_LENGTH = 10;
@@ -23,7 +21,6 @@ const gate = new DialogGate();
 
 function WriteInvitationDialogView(props: { onConfirm: (code: string) => unknown; close: () => void }) {
   const [code, setCode] = useState('');
-  const keyboard = useKeyboardHeight();
   const trimmed = code.trim();
   const enabled = trimmed !== '';
   const confirm = () => {
@@ -32,35 +29,12 @@ function WriteInvitationDialogView(props: { onConfirm: (code: string) => unknown
     props.close();
   };
   return (
-    <div
-      data-testid="write-invitation-dialog"
-      style={{
-        background: KdColors.white,
-        padding: `${rpx(12)} ${rpx(20)} calc(var(--ion-safe-area-bottom, 0px) + ${rpx(24)} + ${keyboard}px)`,
-        transition: 'padding-bottom 100ms ease-out',
-        overflowY: 'auto',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="关闭"
-        data-testid="write-invitation-close"
-        onClick={() => props.close()}
-        style={{ display: 'block', marginLeft: 'auto', padding: 0, border: 0, background: 'transparent' }}
-      >
-        <AssetImage path="assets/images/public/dialog_dismiss.png" width={rpx(24)} height={rpx(24)} />
-      </button>
+    <EntrySheetBody testId="write-invitation-dialog" scrolls>
+      <EntrySheetCloseButton testId="write-invitation-close" onClose={props.close} />
       <div style={{ textAlign: 'center', fontSize: sp(15), color: KdColors.textSecondary, marginTop: rpx(4) }}>
         {WRITE_INVITATION_TITLE}
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          margin: `${rpx(24)} 0`,
-          borderBottom: `1px solid ${KdColors.dividerLight}`,
-        }}
-      >
+      <EntryFieldRow>
         <span style={{ width: rpx(24) }} />
         <input
           aria-label="邀请码"
@@ -68,36 +42,16 @@ function WriteInvitationDialogView(props: { onConfirm: (code: string) => unknown
           value={code}
           placeholder="请输入邀请码"
           onChange={(e) => setCode(inviteCodeInput(e.target.value))}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 0,
-            outline: 'none',
-            background: 'transparent',
-            textAlign: 'center',
-            fontSize: sp(24),
-            fontWeight: KdFontWeights.semibold,
-            color: KdColors.textPrimary,
-            padding: `${rpx(10)} 0`,
-          }}
+          style={entryFieldStyle(24, KdFontWeights.semibold)}
         />
-        <button
-          type="button"
-          aria-label="清空"
-          data-testid="write-invitation-clear"
-          onClick={() => setCode('')}
-          style={{
-            width: rpx(24),
-            height: rpx(24),
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            visibility: code === '' ? 'hidden' : 'visible',
-          }}
-        >
-          <AssetImage path="assets/images/invitation/ic_invutation_dismiss.svg" width={rpx(20)} height={rpx(20)} />
-        </button>
-      </div>
+        <EntryClearButton
+          testId="write-invitation-clear"
+          size={24}
+          iconSize={20}
+          visible={code !== ''}
+          onClear={() => setCode('')}
+        />
+      </EntryFieldRow>
       <button
         type="button"
         data-testid="write-invitation-confirm"
@@ -117,7 +71,7 @@ function WriteInvitationDialogView(props: { onConfirm: (code: string) => unknown
       >
         绑定
       </button>
-    </div>
+    </EntrySheetBody>
   );
 }
 
