@@ -6,6 +6,8 @@ export function DialogBarrier(props: {
   onClick?: () => void;
   zIndex?: number;
   padding?: string;
+  /** The dimming colour; the app's usual one when absent. */
+  background?: string;
   children: ReactNode;
 }) {
   return (
@@ -16,7 +18,7 @@ export function DialogBarrier(props: {
         position: 'fixed',
         inset: 0,
         zIndex: props.zIndex ?? 30000,
-        background: 'rgba(0, 0, 0, 0.54)',
+        background: props.background ?? 'rgba(0, 0, 0, 0.54)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { rpx, sp } from 'platform_ui';
+import { AppLogger } from 'platform_common';
+import { ensurePlatformUiStyles, mountOverlay, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { CloudColors } from '../cloud/cloud_theme.ts';
 
@@ -7,11 +8,22 @@ export const CLOUD_DIALOG_BACKGROUND = 'assets/images/cloud/ic_cloud_dialog_bg.p
 export const CLOUD_DIALOG_EXHAUST_ICON = 'assets/images/cloud/ic_cloud_dialog_exhaust.png';
 export const CLOUD_DIALOG_DISMISS_ICON = 'assets/images/cloud/ic_cloud_dialog_dismiss.svg';
 
-/** The 256-wide panel on the stretched background image that the hint dialog and the reminder share. */
-export function CloudDialogPanel(props: { height: number; testId: string; corner?: ReactNode; children: ReactNode }) {
+/**
+ * The 256-wide panel on the stretched background image of the cloud-phone dialogs (hint, reminder,
+ * rename). Its content is centred from top to bottom unless `padding` places it.
+ */
+export function CloudDialogPanel(props: {
+  height: number;
+  testId: string;
+  ariaLabel?: string;
+  padding?: string;
+  corner?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <div
       role="dialog"
+      aria-label={props.ariaLabel}
       data-testid={props.testId}
       onClick={(e) => e.stopPropagation()}
       style={{
@@ -19,11 +31,10 @@ export function CloudDialogPanel(props: { height: number; testId: string; corner
         width: rpx(256),
         height: rpx(props.height),
         boxSizing: 'border-box',
-        padding: `${rpx(16)} ${rpx(16)} ${rpx(20)}`,
+        padding: props.padding ?? `${rpx(16)} ${rpx(16)} ${rpx(20)}`,
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'center',
+        ...(props.padding === undefined ? { alignItems: 'stretch', justifyContent: 'center' } : {}),
         animation: 'kd-dialog-in 200ms ease-out',
       }}
     >
@@ -35,6 +46,31 @@ export function CloudDialogPanel(props: { height: number; testId: string; corner
         <div style={{ position: 'absolute', top: rpx(9), right: rpx(11), zIndex: 2 }}>{props.corner}</div>
       ) : null}
     </div>
+  );
+}
+
+/** The dismiss mark in the panel's corner. */
+export function CloudDialogCloseButton(props: { testId: string; onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="关闭"
+      data-testid={props.testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onClose();
+      }}
+      style={{
+        display: 'block',
+        width: rpx(18),
+        height: rpx(18),
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+      }}
+    >
+      {KdCommonUtils.instance.svgImage(CLOUD_DIALOG_DISMISS_ICON)}
+    </button>
   );
 }
 
@@ -71,9 +107,11 @@ export type HintDialogButtonProps = {
   label: string;
   background: string;
   textColor: string;
-  onTap: () => void;
+  /** Null leaves the button inert; a tap on it still stays off the layer below. */
+  onTap: (() => void) | null;
   /** The hint dialog names its buttons for accessibility services; the reminder's pills are plain. */
   announce?: boolean;
+  testId?: string;
 };
 
 /** A 32-high pill whose whole area is the tap target. */
@@ -96,7 +134,7 @@ export function HintDialogButton(props: HintDialogButtonProps) {
   } as const;
   const tap = (e: { stopPropagation(): void }) => {
     e.stopPropagation();
-    props.onTap();
+    props.onTap?.();
   };
   return props.announce === false ? (
     <div
@@ -108,7 +146,15 @@ export function HintDialogButton(props: HintDialogButtonProps) {
       {props.label}
     </div>
   ) : (
-    <button type="button" aria-label={props.label} className="kd-no-tap-highlight" onClick={tap} style={pill}>
+    <button
+      type="button"
+      aria-label={props.label}
+      data-testid={props.testId}
+      data-active={props.onTap ? 'true' : 'false'}
+      className="kd-no-tap-highlight"
+      onClick={tap}
+      style={pill}
+    >
       {props.label}
     </button>
   );
@@ -119,8 +165,10 @@ export function CloudDialogButtonRow(props: {
   leftText: string;
   rightText: string;
   onLeft: () => void;
-  onRight: () => void;
+  onRight: (() => void) | null;
   announce?: boolean;
+  leftTestId?: string;
+  rightTestId?: string;
 }) {
   return (
     <div style={{ display: 'flex', gap: rpx(22) }}>
@@ -130,6 +178,7 @@ export function CloudDialogButtonRow(props: {
         textColor={CloudColors.accent}
         onTap={props.onLeft}
         announce={props.announce}
+        testId={props.leftTestId}
       />
       <HintDialogButton
         label={props.rightText}
@@ -137,7 +186,42 @@ export function CloudDialogButtonRow(props: {
         textColor={CloudColors.white}
         onTap={props.onRight}
         announce={props.announce}
+        testId={props.rightTestId}
       />
     </div>
   );
+}
+
+/**
+ * Mounts a cloud-phone dialog over the app. `render` gets `finish`, whose first call closes the dialog
+ * and settles the promise with its result (later calls do nothing); `beforeClose` and `afterClose` run
+ * with that result around the closing. A dialog that cannot be shown logs `failure` and settles null.
+ */
+export function showCloudDialog<T>(options: {
+  className: string;
+  failure: string;
+  render: (finish: (result: T | null) => void) => ReactNode;
+  beforeClose?: (result: T | null) => void;
+  afterClose?: (result: T | null) => void;
+}): Promise<T | null> {
+  ensurePlatformUiStyles();
+  return new Promise<T | null>((resolve) => {
+    let settled = false;
+    try {
+      mountOverlay((close) => {
+        const finish = (result: T | null) => {
+          if (settled) return;
+          settled = true;
+          options.beforeClose?.(result);
+          close();
+          resolve(result);
+          options.afterClose?.(result);
+        };
+        return options.render(finish);
+      }, options.className);
+    } catch (error) {
+      AppLogger.e(options.failure, error);
+      resolve(null);
+    }
+  });
 }

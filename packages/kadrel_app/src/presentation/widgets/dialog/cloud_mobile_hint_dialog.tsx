@@ -1,24 +1,15 @@
 import { useEffect } from 'react';
-import { AppLogger } from 'platform_common';
-import {
-  BACK_PRIORITY_DIALOG,
-  DialogBarrier,
-  ensurePlatformUiStyles,
-  mountOverlay,
-  onBackButton,
-  rpx,
-  sp,
-} from 'platform_ui';
+import { BACK_PRIORITY_DIALOG, DialogBarrier, onBackButton, rpx, sp } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { CloudColors } from '../cloud/cloud_theme.ts';
 import {
-  CLOUD_DIALOG_DISMISS_ICON,
   CLOUD_DIALOG_EXHAUST_ICON,
   CloudDialogButtonRow,
+  CloudDialogCloseButton,
   CloudDialogIcon,
   CloudDialogPanel,
   CloudDialogTitle,
+  showCloudDialog,
 } from './cloud_dialog_parts.tsx';
 
 export type CloudMobileHintDialogOptions = {
@@ -54,25 +45,7 @@ export function CloudMobileHintDialogView(props: HintDialogViewProps) {
       testId="cloud-hint-dialog"
       corner={
         props.showCloseButton && !props.pureReminder ? (
-          <button
-            type="button"
-            aria-label="关闭"
-            data-testid="cloud-hint-close"
-            onClick={(e) => {
-              e.stopPropagation();
-              onClose();
-            }}
-            style={{
-              display: 'block',
-              width: rpx(18),
-              height: rpx(18),
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-            }}
-          >
-            {KdCommonUtils.instance.svgImage(CLOUD_DIALOG_DISMISS_ICON)}
-          </button>
+          <CloudDialogCloseButton testId="cloud-hint-close" onClose={onClose} />
         ) : null
       }
     >
@@ -140,41 +113,32 @@ export const CloudMobileHintDialog = {
       titleIcon = CLOUD_DIALOG_EXHAUST_ICON,
       onShown,
     } = options;
-    ensurePlatformUiStyles();
-    return new Promise<boolean | null>((resolve) => {
-      let settled = false;
-      try {
-        mountOverlay((close) => {
-          const finish = (result: boolean | null) => {
-            if (settled) return;
-            settled = true;
-            close();
-            resolve(result);
-            if (result === true) onRenew?.();
-          };
-          onShown?.(() => finish(null));
-          return (
-            <DialogBarrier testId="cloud-hint-barrier" onClick={() => barrierDismissible && finish(null)}>
-              <CloudMobileHintDialogView
-                title={title}
-                message={message}
-                height={height}
-                leftText={leftText}
-                rightText={rightText}
-                pureReminder={pureReminder}
-                showCloseButton={showCloseButton}
-                titleIcon={titleIcon}
-                onLeft={() => finish(false)}
-                onRight={() => finish(true)}
-                onClose={() => finish(null)}
-              />
-            </DialogBarrier>
-          );
-        }, 'kd-overlay kd-cloud-hint-dialog');
-      } catch (error) {
-        AppLogger.e('显示云手机提示弹窗失败', error);
-        resolve(null);
-      }
+    return showCloudDialog<boolean>({
+      className: 'kd-overlay kd-cloud-hint-dialog',
+      failure: '显示云手机提示弹窗失败',
+      afterClose: (result) => {
+        if (result === true) onRenew?.();
+      },
+      render: (finish) => {
+        onShown?.(() => finish(null));
+        return (
+          <DialogBarrier testId="cloud-hint-barrier" onClick={() => barrierDismissible && finish(null)}>
+            <CloudMobileHintDialogView
+              title={title}
+              message={message}
+              height={height}
+              leftText={leftText}
+              rightText={rightText}
+              pureReminder={pureReminder}
+              showCloseButton={showCloseButton}
+              titleIcon={titleIcon}
+              onLeft={() => finish(false)}
+              onRight={() => finish(true)}
+              onClose={() => finish(null)}
+            />
+          </DialogBarrier>
+        );
+      },
     });
   },
 };
