@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { AppLogger } from 'platform_common';
 import { GlobalContext } from './global_context.ts';
 
 export type OverlayHandle = {
@@ -88,6 +89,18 @@ export class DialogGate {
     } catch (e) {
       this._isShowing = false;
       throw e;
+    }
+  }
+  /**
+   * Mounts `render` as an overlay of `className` unless one is showing. An overlay that cannot be mounted
+   * is logged as `failure` and answers null, as a dropped request does.
+   */
+  showOverlay(render: (close: () => void) => ReactNode, className: string, failure: string): OverlayHandle | null {
+    try {
+      return this.tryShow(() => mountOverlay(render, className));
+    } catch (error) {
+      AppLogger.e(failure, error);
+      return null;
     }
   }
   /** Test hook. */

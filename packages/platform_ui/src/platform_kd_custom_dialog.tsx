@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { DialogBarrier } from './dialog_barrier.tsx';
-import { DialogGate, mountOverlay, onBackButton, BACK_PRIORITY_DIALOG } from './overlay_root.tsx';
+import { DialogGate, onBackButton, BACK_PRIORITY_DIALOG } from './overlay_root.tsx';
 import { PlatformDialogTheme } from './platform_dialog_theme.ts';
 import { APP_WIDTH, h, r, sp, w } from './screen_units.ts';
 import { ensurePlatformUiStyles } from './ui_styles.ts';
-import { AppLogger } from 'platform_common';
 import { KdFontWeights } from './theme/theme_tokens.ts';
 
 export type PlatformDialogOptions = { barrierDismissible?: boolean; canPop?: boolean };
@@ -117,27 +116,20 @@ export const KdCustomDialog = {
   ): Promise<boolean> {
     const { barrierDismissible = true, canPop = true } = options;
     ensurePlatformUiStyles();
-    let handle;
-    try {
-      handle = gate.tryShow(() =>
-        mountOverlay(
-          (close) => (
-            <PlatformDialogView
-              content={content}
-              confirmText={confirmText}
-              title={title}
-              barrierDismissible={barrierDismissible}
-              canPop={canPop}
-              close={close}
-            />
-          ),
-          'kd-overlay kd-platform-dialog',
-        ),
-      );
-    } catch (e) {
-      AppLogger.e('显示对话框失败', e);
-      return false;
-    }
+    const handle = gate.showOverlay(
+      (close) => (
+        <PlatformDialogView
+          content={content}
+          confirmText={confirmText}
+          title={title}
+          barrierDismissible={barrierDismissible}
+          canPop={canPop}
+          close={close}
+        />
+      ),
+      'kd-overlay kd-platform-dialog',
+      '显示对话框失败',
+    );
     if (!handle) return false;
     await handle.closed;
     return true;

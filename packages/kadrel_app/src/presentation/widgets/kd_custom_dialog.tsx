@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { AppLogger } from 'platform_common';
 import {
   KdFontWeights,
   KdColors,
   DialogBarrier,
   DialogGate,
   ensurePlatformUiStyles,
-  mountOverlay,
   rpx,
   type OverlayHandle,
 } from 'platform_ui';
@@ -29,31 +27,25 @@ let current: OverlayHandle | null = null;
 
 function open(body: (close: () => void) => ReactNode, barrierDismissible: boolean): boolean {
   ensurePlatformUiStyles();
-  try {
-    const handle = gate.tryShow(() =>
-      mountOverlay(
-        (close) => (
-          <DialogBarrier
-            testId="kd-dialog-barrier"
-            onClick={() => barrierDismissible && close()}
-            padding={`${rpx(24)} ${rpx(40)}`}
-          >
-            {body(close)}
-          </DialogBarrier>
-        ),
-        'kd-overlay kd-app-dialog',
-      ),
-    );
-    if (!handle) return false;
-    current = handle;
-    void handle.closed.then(() => {
-      if (current === handle) current = null;
-    });
-    return true;
-  } catch (e) {
-    AppLogger.e('显示对话框失败', e);
-    return false;
-  }
+  const handle = gate.showOverlay(
+    (close) => (
+      <DialogBarrier
+        testId="kd-dialog-barrier"
+        onClick={() => barrierDismissible && close()}
+        padding={`${rpx(24)} ${rpx(40)}`}
+      >
+        {body(close)}
+      </DialogBarrier>
+    ),
+    'kd-overlay kd-app-dialog',
+    '显示对话框失败',
+  );
+  if (!handle) return false;
+  current = handle;
+  void handle.closed.then(() => {
+    if (current === handle) current = null;
+  });
+  return true;
 }
 
 /** The application's confirm dialog. One at a time: a request while one is shown is dropped. */

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { AppLogger } from 'platform_common';
 import {
   APP_WIDTH,
   KdFontWeights,
@@ -8,7 +7,6 @@ import {
   DialogBarrier,
   DialogGate,
   ensurePlatformUiStyles,
-  mountOverlay,
   onBackButton,
   rpx,
   sp,
@@ -110,18 +108,13 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
 export const AccountSwitchDialog = {
   show(onLoginOldAccount: () => void, onSwitchNewAccount: () => void): void {
     ensurePlatformUiStyles();
-    try {
-      gate.tryShow(() =>
-        mountOverlay(
-          (close) => (
-            <Content close={close} onLoginOldAccount={onLoginOldAccount} onSwitchNewAccount={onSwitchNewAccount} />
-          ),
-          'kd-overlay kd-account-switch',
-        ),
-      );
-    } catch (error) {
-      AppLogger.e('显示账号切换对话框失败', error);
-    }
+    gate.showOverlay(
+      (close) => (
+        <Content close={close} onLoginOldAccount={onLoginOldAccount} onSwitchNewAccount={onSwitchNewAccount} />
+      ),
+      'kd-overlay kd-account-switch',
+      '显示账号切换对话框失败',
+    );
   },
   get isShowing(): boolean {
     return gate.isShowing;

@@ -6,7 +6,6 @@ import {
   BACK_PRIORITY_DIALOG,
   DialogGate,
   GlobalContext,
-  mountOverlay,
   onBackButton,
   rpx,
   showAppToast,
@@ -489,16 +488,11 @@ export const KdLoginBottomShow = {
   show(options: LoginSheetOptions = {}): void {
     if (gate.isShowing) return;
     const authErrorAtOpen = AuthFlags.isAuthError;
-    try {
-      gate.tryShow(() =>
-        mountOverlay(
-          (close) => <LoginSheetOverlay options={options} authErrorAtOpen={authErrorAtOpen} close={close} />,
-          'kd-overlay kd-login-sheet',
-        ),
-      );
-    } catch (error) {
-      AppLogger.e('显示登录弹窗失败', error);
-    }
+    gate.showOverlay(
+      (close) => <LoginSheetOverlay options={options} authErrorAtOpen={authErrorAtOpen} close={close} />,
+      'kd-overlay kd-login-sheet',
+      '显示登录弹窗失败',
+    );
   },
   get isShowing(): boolean {
     return gate.isShowing;

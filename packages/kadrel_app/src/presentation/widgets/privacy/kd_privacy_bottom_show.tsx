@@ -1,14 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
-import {
-  KdFontWeights,
-  KdColors,
-  BACK_PRIORITY_DIALOG,
-  DialogGate,
-  mountOverlay,
-  onBackButton,
-  rpx,
-} from 'platform_ui';
+import { KdFontWeights, KdColors, BACK_PRIORITY_DIALOG, DialogGate, onBackButton, rpx } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
@@ -173,16 +165,11 @@ export const KdPrivacyBottomShow = {
   },
 
   show(_context: PageContext, onResult: PrivacyResultCallback): void {
-    try {
-      gate.tryShow(() =>
-        mountOverlay(
-          (close) => <KdPrivacyBottomShowView onResult={onResult} close={close} />,
-          'kd-overlay kd-privacy-sheet',
-        ),
-      );
-    } catch (error) {
-      AppLogger.e('显示隐私协议弹窗失败', error);
-    }
+    gate.showOverlay(
+      (close) => <KdPrivacyBottomShowView onResult={onResult} close={close} />,
+      'kd-overlay kd-privacy-sheet',
+      '显示隐私协议弹窗失败',
+    );
   },
 
   /** Test hook. */
