@@ -23,7 +23,7 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { Utils } from '../../utils/utils.tsx';
 import { routerCover } from '../bottom_show/order_sheet_host.tsx';
-import { BindField, type BindFieldProps } from './bind_account_fields.tsx';
+import { BankSheetTitleBar, BindField, type BindFieldProps } from './bind_account_fields.tsx';
 import {
   BindFieldFilters,
   bindAccountDataOf,
@@ -276,39 +276,31 @@ function BindAccountDialogView(props: ViewProps) {
         transition: 'transform 100ms ease-out',
       }}
     >
-      <div style={{ position: 'relative', height: rpx(56), display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="bind-account-close"
-          onClick={() => {
-            if (!binding) props.close();
-          }}
-          style={{
-            position: 'absolute',
-            left: rpx(16),
-            padding: 0,
-            border: 0,
-            background: KdColors.transparent,
-            opacity: dim,
-            width: rpx(24),
-            height: rpx(24),
-          }}
-        >
-          {KdCommonUtils.instance.svgImage('assets/images/public/public_down_arrow.svg')}
-        </button>
-        <span
-          style={{
-            flex: 1,
-            textAlign: 'center',
-            fontSize: sp(17),
-            fontWeight: KdFontWeights.medium,
-            color: KdColors.ink,
-          }}
-        >
-          新增账户
-        </span>
-      </div>
+      <BankSheetTitleBar
+        title="新增账户"
+        close={
+          <button
+            type="button"
+            aria-label="关闭"
+            data-testid="bind-account-close"
+            onClick={() => {
+              if (!binding) props.close();
+            }}
+            style={{
+              position: 'absolute',
+              left: rpx(16),
+              padding: 0,
+              border: 0,
+              background: KdColors.transparent,
+              opacity: dim,
+              width: rpx(24),
+              height: rpx(24),
+            }}
+          >
+            {KdCommonUtils.instance.svgImage('assets/images/public/public_down_arrow.svg')}
+          </button>
+        }
+      />
       <div
         ref={scrollRef}
         data-testid="bind-account-scroll"

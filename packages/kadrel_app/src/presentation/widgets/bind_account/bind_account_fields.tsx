@@ -1,5 +1,5 @@
-import type { Ref } from 'react';
-import { KdColors, rpx, sp } from 'platform_ui';
+import type { ReactNode, Ref } from 'react';
+import { KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 
 export type BindFieldProps = {
@@ -70,6 +70,26 @@ export function BindField(props: BindFieldProps) {
       >
         {KdCommonUtils.instance.svgImage('assets/images/invitation/ic_invutation_dismiss.svg')}
       </button>
+    </div>
+  );
+}
+
+/** The 56-high title row of the wallet's bank sheets: the close mark at the left, the title centred. */
+export function BankSheetTitleBar(props: { title: string; close: ReactNode }) {
+  return (
+    <div style={{ position: 'relative', height: rpx(56), display: 'flex', alignItems: 'center', flex: 'none' }}>
+      {props.close}
+      <span
+        style={{
+          flex: 1,
+          textAlign: 'center',
+          fontSize: sp(17),
+          fontWeight: KdFontWeights.medium,
+          color: KdColors.ink,
+        }}
+      >
+        {props.title}
+      </span>
     </div>
   );
 }

@@ -2,22 +2,14 @@ import { useState, type ReactNode } from 'react';
 import type { BankListModel } from 'platform_network';
 import { TraceId } from 'platform_common';
 import { OldStyleListErrorWidget } from 'platform_refresh_header';
-import {
-  AssetImage,
-  CustomLoadingIndicator,
-  DialogGate,
-  KdColors,
-  KdFontWeights,
-  rpx,
-  showModalBottomSheet,
-  sp,
-} from 'platform_ui';
+import { AssetImage, CustomLoadingIndicator, DialogGate, KdColors, rpx, showModalBottomSheet, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue } from '../../providers/async_value.ts';
 import { availableBankListProvider } from '../../providers/wallet/wallet_provider.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { BankUtils } from '../../utils/bank_utils.ts';
 import { Utils } from '../../utils/utils.tsx';
+import { BankSheetTitleBar } from './bind_account_fields.tsx';
 
 const gate = new DialogGate();
 
@@ -133,28 +125,20 @@ function SelectBankDialogView(props: {
         paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
       }}
     >
-      <div style={{ position: 'relative', height: rpx(56), display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="select-bank-close"
-          onClick={props.close}
-          style={{ position: 'absolute', left: rpx(16), padding: 0, border: 0, background: KdColors.transparent }}
-        >
-          {Utils.arrow({ type: 'publicDown', width: 24, height: 24 })}
-        </button>
-        <span
-          style={{
-            flex: 1,
-            textAlign: 'center',
-            fontSize: sp(17),
-            fontWeight: KdFontWeights.medium,
-            color: KdColors.ink,
-          }}
-        >
-          银行选择
-        </span>
-      </div>
+      <BankSheetTitleBar
+        title="银行选择"
+        close={
+          <button
+            type="button"
+            aria-label="关闭"
+            data-testid="select-bank-close"
+            onClick={props.close}
+            style={{ position: 'absolute', left: rpx(16), padding: 0, border: 0, background: KdColors.transparent }}
+          >
+            {Utils.arrow({ type: 'publicDown', width: 24, height: 24 })}
+          </button>
+        }
+      />
       {body}
       <div style={{ height: rpx(16), flex: 'none' }} />
     </div>
