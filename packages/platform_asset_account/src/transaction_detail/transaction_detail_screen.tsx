@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AssetImage, atLeast, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { AssetAccountBackButton } from '../asset_account/asset_account_back_button.tsx';
-import { dashCount } from '../withdraw_progress/withdraw_progress_view_model.ts';
+import { DashedStepLine, ProgressStepTitle } from '../withdraw_progress/progress_step_parts.tsx';
 import {
   activeTransactionStep,
   isProgressFailed,
@@ -31,33 +31,24 @@ const STEP_GAP = 22;
 export const TRANSACTION_BACKGROUND_HEIGHT = '390px';
 
 function Line(props: { index: number; length: number; color: string; dashed: boolean }) {
-  const common = {
-    'data-testid': `transaction-line-${props.index}`,
-    'data-dashed': props.dashed ? 'true' : 'false',
-    'data-color': props.color,
-  };
-  if (!props.dashed) {
-    return <div {...common} style={{ width: rpx(2), height: rpx(props.length), background: props.color }} />;
+  if (props.dashed) {
+    return (
+      <DashedStepLine
+        testId={`transaction-line-${props.index}`}
+        length={props.length}
+        color={props.color}
+        dashWidth={rpx(2)}
+        dashTestId="transaction-dash"
+      />
+    );
   }
   return (
     <div
-      {...common}
-      style={{
-        height: rpx(props.length),
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-        alignItems: 'center',
-      }}
-    >
-      {Array.from({ length: dashCount(props.length) }, (_, i) => (
-        <span
-          key={i}
-          data-testid="transaction-dash"
-          style={{ display: 'block', width: rpx(2), height: rpx(3), background: props.color }}
-        />
-      ))}
-    </div>
+      data-testid={`transaction-line-${props.index}`}
+      data-dashed="false"
+      data-color={props.color}
+      style={{ width: rpx(2), height: rpx(props.length), background: props.color }}
+    />
   );
 }
 
@@ -143,17 +134,13 @@ function Tracker(props: { progress: TransactionProgressInfo; theme: TransactionD
     );
   };
   const title = (index: number, text: string) => (
-    <div
-      data-testid={`transaction-step-${index}`}
-      data-active={index === active ? 'true' : 'false'}
-      style={{
-        fontSize: sp(16),
-        color: index === active ? theme.primaryText : theme.label,
-        fontWeight: index === active ? KdFontWeights.semibold : KdFontWeights.regular,
-      }}
-    >
-      {text}
-    </div>
+    <ProgressStepTitle
+      testId={`transaction-step-${index}`}
+      current={index === active}
+      text={text}
+      currentColor={theme.primaryText}
+      otherColor={theme.label}
+    />
   );
   const below = (testId: string, text: string | undefined, color: string) => {
     const shown = shownStepText(text);

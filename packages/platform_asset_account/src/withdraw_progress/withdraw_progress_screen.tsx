@@ -1,11 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AssetImage, assetUrl, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
-import {
-  activeProgressStep,
-  dashCount,
-  isFailureTitle,
-  type WithdrawProgressViewModel,
-} from './withdraw_progress_view_model.ts';
+import { DashedStepLine, ProgressStepTitle } from './progress_step_parts.tsx';
+import { activeProgressStep, isFailureTitle, type WithdrawProgressViewModel } from './withdraw_progress_view_model.ts';
 
 /** Colours and images of the progress screen; the page supplies them. */
 export type WithdrawProgressTheme = {
@@ -30,34 +26,24 @@ export function successIconOf(theme: WithdrawProgressTheme, shellCode: string): 
 }
 
 function StepLine(props: { length: number; color: string; dashed: boolean; testId: string }) {
-  if (!props.dashed) {
+  if (props.dashed) {
     return (
-      <div
-        data-testid={props.testId}
-        data-dashed="false"
-        data-color={props.color}
-        style={{ width: 2, height: rpx(props.length), background: props.color, margin: '0 auto' }}
+      <DashedStepLine
+        testId={props.testId}
+        length={props.length}
+        color={props.color}
+        dashWidth={2}
+        dashTestId="progress-dash"
       />
     );
   }
-  const count = dashCount(props.length);
   return (
     <div
       data-testid={props.testId}
-      data-dashed="true"
+      data-dashed="false"
       data-color={props.color}
-      style={{
-        height: rpx(props.length),
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-        alignItems: 'center',
-      }}
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <span key={i} data-testid="progress-dash" style={{ width: 2, height: rpx(3), background: props.color }} />
-      ))}
-    </div>
+      style={{ width: 2, height: rpx(props.length), background: props.color, margin: '0 auto' }}
+    />
   );
 }
 
@@ -152,17 +138,13 @@ export function WithdrawProgressScreen(props: WithdrawProgressScreenProps) {
       <Dot index={index} color={index === 2 && active < 2 ? theme.openStepColor : theme.doneStepColor} />
     );
   const stepTitle = (text: string, index: number) => (
-    <div
-      data-testid={`progress-step-${index}`}
-      data-active={index === active ? 'true' : 'false'}
-      style={{
-        fontSize: sp(16),
-        color: index === active ? theme.mainTextColor : theme.secondaryTextColor,
-        fontWeight: index === active ? KdFontWeights.semibold : KdFontWeights.regular,
-      }}
-    >
-      {text}
-    </div>
+    <ProgressStepTitle
+      testId={`progress-step-${index}`}
+      current={index === active}
+      text={text}
+      currentColor={theme.mainTextColor}
+      otherColor={theme.secondaryTextColor}
+    />
   );
   const amount = model.header.amountText;
   const signed = amount.startsWith('¥');
