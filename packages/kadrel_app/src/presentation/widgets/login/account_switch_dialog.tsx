@@ -11,6 +11,7 @@ import {
   rpx,
   sp,
 } from 'platform_ui';
+import { CloseCross } from './sign_in_fields.tsx';
 
 const gate = new DialogGate();
 
@@ -48,22 +49,7 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
             background: `linear-gradient(180deg, ${KdColors.accentPale} 0%, ${KdColors.white} 100%)`,
           }}
         />
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="account-switch-close"
-          onClick={props.close}
-          style={{
-            position: 'absolute',
-            top: rpx(10),
-            right: rpx(10),
-            border: 'none',
-            background: 'none',
-            fontSize: sp(18),
-          }}
-        >
-          ×
-        </button>
+        <CloseCross testId="account-switch-close" onClose={props.close} inset={10} fontSize={18} />
         <div style={{ padding: `0 ${rpx(20)} ${rpx(20)}` }}>
           <div
             style={{

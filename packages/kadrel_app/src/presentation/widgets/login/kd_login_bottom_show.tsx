@@ -23,7 +23,7 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { AccountSwitchDialog } from './account_switch_dialog.tsx';
 import { CountdownButton, CountdownButtonController } from './countdown_button.tsx';
 import { LoginLoadingDialog } from './login_loading_dialog.tsx';
-import { PhoneField, PrimaryButton } from './sign_in_fields.tsx';
+import { CloseCross, PhoneField, PrimaryButton } from './sign_in_fields.tsx';
 import { SixDigitCodeInput } from './six_digit_code_input.tsx';
 import { useCodeSender } from './use_code_sender.ts';
 
@@ -266,22 +266,7 @@ function KdLoginBottomShowView(props: ViewProps) {
   };
 
   const closeIcon = authError ? null : (
-    <button
-      type="button"
-      aria-label="关闭"
-      data-testid="login-sheet-close"
-      onClick={props.close}
-      style={{
-        position: 'absolute',
-        right: rpx(16),
-        top: rpx(16),
-        border: 'none',
-        background: 'none',
-        fontSize: sp(20),
-      }}
-    >
-      ×
-    </button>
+    <CloseCross testId="login-sheet-close" onClose={props.close} inset={16} fontSize={20} />
   );
 
   let panel: ReactNode;

@@ -179,3 +179,25 @@ export function PrimaryButton(props: {
     </button>
   );
 }
+
+/** The "×" that closes a sign-in sheet or dialog, `inset` design units from its top right corner. */
+export function CloseCross(props: { testId: string; onClose: () => void; inset: number; fontSize: number }) {
+  return (
+    <button
+      type="button"
+      aria-label="关闭"
+      data-testid={props.testId}
+      onClick={() => props.onClose()}
+      style={{
+        position: 'absolute',
+        top: rpx(props.inset),
+        right: rpx(props.inset),
+        border: 'none',
+        background: 'none',
+        fontSize: sp(props.fontSize),
+      }}
+    >
+      ×
+    </button>
+  );
+}
