@@ -10,7 +10,14 @@ export type ScriptedReply = {
   drop?: boolean;
 };
 
-export type ReceivedRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
+export type ReceivedRequest = {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** Names and values as they came over the wire, in their order and spelling. */
+  rawHeaders: string[];
+  body: string;
+};
 
 /**
  * A loopback server whose replies the test chooses per path (exact path without query); unknown paths
@@ -32,6 +39,7 @@ export async function startScriptedServer(): Promise<{
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
+        rawHeaders: req.rawHeaders,
         body: Buffer.concat(chunks).toString('utf8'),
       };
       received.push(record);
