@@ -100,8 +100,10 @@ export class AxiosTransport {
       headers,
       data: body,
       signal: watch.signal,
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
+      // No transforms at all: the body is encoded already and the reply is decoded below. Each
+      // transform step costs the library another case-insensitive pass over the headers.
+      transformRequest: [],
+      transformResponse: [],
     };
     const watchUpload = !this.node && body !== undefined && (options.sendTimeout ?? 0) > 0;
     if (!this.node) {

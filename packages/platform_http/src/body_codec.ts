@@ -1,6 +1,6 @@
 import { headerKey, headerText, headerValue, removeHeader, setHeader } from './headers.ts';
 import { parseJson, stringifyJson } from 'platform_common';
-import type { RequestOptions } from './request_options.ts';
+import { growableCopy, type RequestOptions } from './request_options.ts';
 
 function isRawBody(data: unknown): boolean {
   return (
@@ -18,7 +18,7 @@ export function isFormData(data: unknown): data is FormData {
 
 /** The body and the header texts that go on the wire for these options. */
 export function encodeRequest(options: RequestOptions): { body: unknown; headers: Record<string, string> } {
-  const headers: Record<string, unknown> = { ...options.headers };
+  const headers: Record<string, unknown> = growableCopy(options.headers);
   if (options.contentType !== undefined) setHeader(headers, 'Content-Type', options.contentType);
   const data = options.data;
   let body: unknown;

@@ -4,7 +4,7 @@ import { mergeHeaders } from './headers.ts';
 import { HttpError } from './http_error.ts';
 import type { HttpResponse } from './http_response.ts';
 import type { Interceptor } from './interceptor.ts';
-import { RequestOptions, type RequestConfig } from './request_options.ts';
+import { growableCopy, RequestOptions, type RequestConfig } from './request_options.ts';
 
 export type BaseOptions = {
   baseUrl: string;
@@ -112,7 +112,7 @@ export class HttpClient {
       connectTimeout: options.connectTimeout,
       receiveTimeout: options.receiveTimeout,
       sendTimeout: options.sendTimeout,
-      headers: { ...options.headers },
+      headers: growableCopy(options.headers),
     };
   }
 
