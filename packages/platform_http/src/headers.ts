@@ -46,10 +46,47 @@ export function setHeaders(target: Record<string, unknown>, source: Record<strin
   }
 }
 
+/**
+ * A new map holding what `setHeaders(copy of target, source)` would leave, in the same order. It is
+ * built in one go, without removing members from a map: a map that lost a member serves every later
+ * lookup and addition more slowly, and every request is given a couple of dozen headers.
+ */
+export function withHeaders(target: Record<string, unknown>, source: Record<string, unknown>): Record<string, unknown> {
+  const names: (string | undefined)[] = [];
+  const values: unknown[] = [];
+  const slots = new Map<string, number>();
+  for (const name of Object.keys(target)) {
+    const lower = name.toLowerCase();
+    if (slots.has(lower)) {
+      // Two spellings of one name already: rare enough for the general path.
+      const copy = Object.assign({}, target);
+      setHeaders(copy, source);
+      return copy;
+    }
+    slots.set(lower, names.length);
+    names.push(name);
+    values.push(target[name]);
+  }
+  for (const name of Object.keys(source)) {
+    const lower = name.toLowerCase();
+    const slot = slots.get(lower);
+    if (slot !== undefined) names[slot] = undefined;
+    slots.set(lower, names.length);
+    names.push(name);
+    values.push(source[name]);
+  }
+  const merged: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    if (name !== undefined) merged[name] = values[i];
+  }
+  return merged;
+}
+
 /** Later maps win, by name regardless of case. */
 export function mergeHeaders(...maps: (Record<string, unknown> | undefined)[]): Record<string, unknown> {
-  const merged: Record<string, unknown> = {};
-  for (const map of maps) if (map) setHeaders(merged, map);
+  let merged: Record<string, unknown> = {};
+  for (const map of maps) if (map) merged = withHeaders(merged, map);
   return merged;
 }
 

@@ -63,25 +63,30 @@ class Decision<T> implements Handler<T> {
 
 /**
  * Runs one interceptor handler and answers with the one decision it made. A handler that throws
- * rejects; one that returns without deciding passes its input on, with a warning.
+ * rejects; one that returns without deciding passes its input on, with a warning. A handler that
+ * decides before returning is answered at once, so the chain takes no turn of the event loop for it.
  */
-async function runHandler<T>(
+function runHandler<T>(
   input: T,
   options: RequestOptions,
   name: string,
   call: (handler: Handler<T>) => void | Promise<void>,
-): Promise<Outcome<T>> {
+): Outcome<T> | Promise<Outcome<T>> {
   const decision = new Decision<T>(name);
   try {
     const returned = call(decision);
     if (returned instanceof Promise) {
       // A handler may decide before its promise settles; the chain goes on at the decision.
-      if (!decision.outcome) await decision.settled(returned, options);
-      else returned.catch((error: unknown) => AppLogger.w(`HttpClient: ${name} 决定后抛出异常: ${String(error)}`));
+      if (!decision.outcome) return decision.settled(returned, options).then(() => outcomeOf(decision, input, name));
+      returned.catch((error: unknown) => AppLogger.w(`HttpClient: ${name} 决定后抛出异常: ${String(error)}`));
     }
   } catch (error) {
     decision.decide({ kind: 'reject', error: HttpError.from(error, options) });
   }
+  return outcomeOf(decision, input, name);
+}
+
+function outcomeOf<T>(decision: Decision<T>, input: T, name: string): Outcome<T> {
   if (!decision.outcome) {
     AppLogger.w(`HttpClient: ${name} 未调用 next/resolve/reject，按 next 处理`);
     return { kind: 'next', value: input };
@@ -167,9 +172,10 @@ export class HttpClient {
     let current = options;
     for (const interceptor of interceptors) {
       if (!interceptor.onRequest) continue;
-      const outcome = await runHandler(current, current, 'onRequest', (handler) =>
+      let outcome = runHandler(current, current, 'onRequest', (handler) =>
         interceptor.onRequest!.call(interceptor, current, handler),
       );
+      if (outcome instanceof Promise) outcome = await outcome;
       if (outcome.kind === 'resolve') return outcome.response as HttpResponse<T>;
       if (outcome.kind === 'reject') return this.failed(interceptors, outcome.error, false);
       current = outcome.value;
@@ -191,9 +197,10 @@ export class HttpClient {
     for (const interceptor of interceptors) {
       if (!interceptor.onResponse) continue;
       const reply = response;
-      const outcome = await runHandler(reply, current, 'onResponse', (handler) =>
+      let outcome = runHandler(reply, current, 'onResponse', (handler) =>
         interceptor.onResponse!.call(interceptor, reply, handler),
       );
+      if (outcome instanceof Promise) outcome = await outcome;
       if (outcome.kind === 'resolve') return outcome.response as HttpResponse<T>;
       if (outcome.kind === 'reject') return this.failed(interceptors, outcome.error, false);
       response = outcome.value;
@@ -212,9 +219,10 @@ export class HttpClient {
       if (!interceptor.onError) continue;
       if (!passing && current.kind !== 'cancel') break;
       const failure = current;
-      const outcome = await runHandler(failure, failure.requestOptions, 'onError', (handler) =>
+      let outcome = runHandler(failure, failure.requestOptions, 'onError', (handler) =>
         interceptor.onError!.call(interceptor, failure, handler),
       );
+      if (outcome instanceof Promise) outcome = await outcome;
       if (outcome.kind === 'resolve') return outcome.response as HttpResponse<T>;
       if (outcome.kind === 'reject') {
         current = outcome.error;

@@ -6,7 +6,13 @@ import {
   KeyManager,
   type EncryptionPreferences,
 } from 'platform_encryption';
-import { HttpClient, HttpError, type Interceptor } from 'platform_http';
+import {
+  HttpClient,
+  HttpError,
+  type Interceptor,
+  type RequestInterceptorHandler,
+  type RequestOptions,
+} from 'platform_http';
 import { PreferencesManager, resolveClientDeviceId } from 'platform_storage';
 import { createAppHttpClient } from '../http/index.ts';
 import { AuthHeadersBuilder, type HeaderPreferences } from './auth_headers_builder.ts';
@@ -63,16 +69,20 @@ export class ApiClient {
    * It waits instead, then goes out again through the installed chain.
    */
   private setUpGate(): Interceptor {
+    const held = async (options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> => {
+      await this.setUp;
+      if (!this.installed) return handler.next(options);
+      try {
+        handler.resolve(await this.httpClient.fetch(options));
+      } catch (error) {
+        handler.reject(HttpError.from(error, options));
+      }
+    };
     return {
-      onRequest: async (options, handler) => {
-        if (this.installed) return handler.next(options);
-        await this.setUp;
-        if (!this.installed) return handler.next(options);
-        try {
-          handler.resolve(await this.httpClient.fetch(options));
-        } catch (error) {
-          handler.reject(HttpError.from(error, options));
-        }
+      // Synchronous once installed: every later request passes without a turn of the event loop.
+      onRequest: (options, handler) => {
+        if (!this.installed) return held(options, handler);
+        handler.next(options);
       },
     };
   }

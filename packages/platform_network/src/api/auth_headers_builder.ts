@@ -49,7 +49,8 @@ function pad2(n: number): string {
 /** "req_" + local yyyyMMdd + "_" + 8 hex digits of a fresh UUID, so ids stay apart within one millisecond. */
 export function newRequestId(now: Date = new Date()): string {
   const date = `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`;
-  return `req_${date}_${uuidV4().replace(/-/g, '').slice(0, 8)}`;
+  // The first group of a UUID is its first 8 hex digits.
+  return `req_${date}_${uuidV4().slice(0, 8)}`;
 }
 
 /** The identity, application and device headers of every request. */
@@ -97,7 +98,7 @@ export const AuthHeadersBuilder = {
     preferences: HeaderPreferences,
     sessionManager: SessionIdSource | null,
   ): Promise<Record<string, string>> {
-    await AuthHeadersBuilder.ensureDeviceInfo();
+    if (!cache.initialised) await AuthHeadersBuilder.ensureDeviceInfo();
     const headers: Record<string, string> = {};
     const anonymous = ANONYMOUS_PATHS.some((path) => options.path.includes(path));
 

@@ -48,12 +48,17 @@ function locale(): string {
 }
 
 export function defaultDevicePlatform(): DevicePlatform {
+  // A build setting, read once: every request carries it.
+  let subPackageCode: string | undefined;
   return {
     packageInfo,
     deviceInfo,
     deviceId: async () => '',
     locale,
     subPackageCode: () =>
-      readBuildSetting('KD_SUB_PACKAGE_CODE', readBuildSetting('KD_PACKAGE_NAME', DEFAULT_PACKAGE_NAME)),
+      (subPackageCode ??= readBuildSetting(
+        'KD_SUB_PACKAGE_CODE',
+        readBuildSetting('KD_PACKAGE_NAME', DEFAULT_PACKAGE_NAME),
+      )),
   };
 }

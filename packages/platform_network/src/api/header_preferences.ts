@@ -11,14 +11,18 @@ const USER_KEY = 'user';
  * without that layer: the same keys over a fresh platform layer.
  */
 export function platformHeaderPreferences(platform: PreferencesManager = new PreferencesManager()): HeaderPreferences {
+  // Every request reads the record; it is parsed again only when its text changed.
+  let parsed: { text: string; user: Record<string, unknown> } | undefined;
   return {
     getToken: () => platform.getToken(),
     async getUser() {
       try {
         const text = await platform.readSecret(USER_KEY);
         if (text === null) return null;
+        if (parsed?.text === text) return parsed.user;
         const user = parseJson(text);
         if (!isJsonObject(user)) throw new TypeError('user is not an object');
+        parsed = { text, user };
         return user;
       } catch (error) {
         AppLogger.e('获取用户信息失败', error);

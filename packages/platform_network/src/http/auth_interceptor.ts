@@ -2,7 +2,7 @@ import {
   HttpError,
   removeHeader,
   setHeader,
-  setHeaders,
+  withHeaders,
   type Interceptor,
   type RequestInterceptorHandler,
   type RequestOptions,
@@ -45,7 +45,7 @@ export class AuthInterceptor implements Interceptor {
         if (this.skipIdentityHeaders(options)) {
           for (const name of identityHeaders) removeHeader(provided, name);
         }
-        setHeaders(options.headers, provided);
+        options.headers = withHeaders(options.headers, provided);
       }
       if (options.extra['sseStream'] === true) setHeader(options.headers, 'Accept', 'text/event-stream');
     } catch {
