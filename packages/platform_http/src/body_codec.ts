@@ -34,7 +34,7 @@ export function encodeRequest(options: RequestOptions): { body: unknown; headers
     body = formUrlEncoded(data);
   } else {
     if (headerKey(headers, 'Content-Type') === undefined) headers['Content-Type'] = 'application/json';
-    body = stringifyJson(data);
+    body = jsonText(data);
   }
   const texts: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -42,6 +42,19 @@ export function encodeRequest(options: RequestOptions): { body: unknown; headers
     if (text !== undefined) texts[name] = text;
   }
   return { body, headers: texts };
+}
+
+/**
+ * The JSON text of a body. Few bodies hold a bigint, and looking for one first costs a walk of the
+ * whole body; the native writer refuses one by throwing, and then the exact writer answers (or fails)
+ * as it always has.
+ */
+function jsonText(data: unknown): string {
+  try {
+    return JSON.stringify(data) ?? 'null';
+  } catch {
+    return stringifyJson(data);
+  }
 }
 
 function formUrlEncoded(data: unknown): string {
