@@ -1,16 +1,12 @@
 import type { OperationStatisticsResponse, PackageInstanceDetailResponse, VipPackageDetail } from 'platform_network';
 import { AppLogger } from 'platform_common';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
-import {
-  cloudMobileRepositoryProvider,
-  cloudPhonePackageStatisticsRefreshProvider,
-  currentAccountProvider,
-  memberRepositoryProvider,
-} from '../../providers/api_providers.ts';
+import { cloudMobileRepositoryProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { CloudMobileRenewReminderDialogHandler } from '../../widgets/cloud/cloud_mobile_renew_reminder_handler.ts';
 import type { ValueNotifier } from '../../widgets/update/value_notifier.ts';
+import { AccountPageController, type GuideTour } from '../base/account_page_controller.ts';
 import { HOURLY_GOODS_KEY, overlayDetail } from './cloud_mobile_page_texts.ts';
 
 export const DETAIL_POLL_MS = 30_000;
@@ -41,8 +37,7 @@ export const initialCloudMobilePageState: CloudMobilePageState = {
   renewReminderMessage: null,
 };
 
-/** The feature tour the guide runs on its one target; both may throw. */
-export type GuideTour = { start(): void; dismiss(): void };
+export type { GuideTour };
 
 export type CloudMobilePageDeps = {
   store: AppStore;
@@ -54,31 +49,19 @@ export type CloudMobilePageDeps = {
 
 type DetailOptions = { isShowLoading?: boolean; refreshStatistics?: boolean };
 
-const uidOf = (store: AppStore) => store.get(currentAccountProvider)?.uid ?? null;
-
 /**
  * The cloud tab's state and loads: the list of phones, the focused card's 30-second detail poll, the
  * statistics, the hourly price and the first-use guide. Every load remembers the account it began
  * under, and a reply that comes back for an account that is no longer current is dropped.
  */
-export class CloudMobilePageController {
-  private _state: CloudMobilePageState = initialCloudMobilePageState;
-  private readonly listeners = new Set<() => void>();
-  private readonly unsubscribe: Array<() => void> = [];
+export class CloudMobilePageController extends AccountPageController<CloudMobilePageState> {
   private _detailPollTimer: ReturnType<typeof setInterval> | null = null;
   /** Which detail request holds the busy flag; a newer account's reload takes it over. */
   private _isLoadingDetail: number | null = null;
   private detailSeq = 0;
-  private shown = false;
-  private started = false;
-  private readonly afterFrame: (run: () => void) => void;
 
   constructor(private readonly deps: CloudMobilePageDeps) {
-    this.afterFrame = deps.afterFrame ?? ((run) => void setTimeout(run, 0));
-  }
-
-  get state(): CloudMobilePageState {
-    return this._state;
+    super(deps.store, deps.tour, initialCloudMobilePageState, deps.afterFrame);
   }
 
   get isShown(): boolean {
@@ -87,49 +70,16 @@ export class CloudMobilePageController {
 
   readonly isMounted = (): boolean => this.shown;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private setState(changes: Partial<CloudMobilePageState>): void {
-    if (!this.shown) return;
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private get uid(): string | null {
-    return uidOf(this.deps.store);
-  }
-
   private get cloud() {
-    return this.deps.store.get(cloudMobileRepositoryProvider);
-  }
-
-  /** True while the tab is shown and the account a load began under is still the current one. */
-  private still(uid: string | null): boolean {
-    return this.shown && this.uid === uid;
+    return this.store.get(cloudMobileRepositoryProvider);
   }
 
   /** Subscribes to its sources and, after the first frame, starts the four loads together. */
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.shown = true;
-    const { store } = this.deps;
-    let lastUid = this.uid;
-    this.unsubscribe.push(
-      store.sub(currentAccountProvider, () => {
-        const previous = lastUid;
-        lastUid = this.uid;
-        if (lastUid === previous || lastUid === null || lastUid.trim() === '') return;
-        this.afterFrame(() => {
-          if (this.shown) void this._reloadForAccountChange();
-        });
-      }),
-    );
+    if (!this.beginStart()) return;
+    const { store } = this;
     let lastTab = store.get(bottomNavProvider);
-    this.unsubscribe.push(
+    this.keep(
       store.sub(bottomNavProvider, () => {
         const previous = lastTab;
         lastTab = store.get(bottomNavProvider);
@@ -137,18 +87,8 @@ export class CloudMobilePageController {
         this.afterFrame(() => this.reloadListAndStatistics());
       }),
     );
-    let lastCounter = store.get(cloudPhonePackageStatisticsRefreshProvider);
-    this.unsubscribe.push(
-      store.sub(cloudPhonePackageStatisticsRefreshProvider, () => {
-        const previous = lastCounter;
-        lastCounter = store.get(cloudPhonePackageStatisticsRefreshProvider);
-        if (lastCounter === previous) return;
-        this.afterFrame(() => this.reloadListAndStatistics());
-      }),
-    );
-    this.unsubscribe.push(
-      this.deps.updateDialogShowing.addListener((showing) => this._onUpdateDialogVisibilityChanged(showing)),
-    );
+    this.onStatisticsRefresh(() => this.reloadListAndStatistics());
+    this.keep(this.deps.updateDialogShowing.addListener((showing) => this._onUpdateDialogVisibilityChanged(showing)));
     this.afterFrame(() => {
       if (!this.shown) return;
       void this._loadInstances();
@@ -158,11 +98,9 @@ export class CloudMobilePageController {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._stopDeviceDetailPolling();
-    this.shown = false;
-    for (const stop of this.unsubscribe.splice(0)) stop();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private reloadListAndStatistics(): void {
@@ -237,7 +175,7 @@ export class CloudMobilePageController {
           () => this.still(uid),
           (instanceId, message) =>
             this.setState({ renewReminderInstanceId: instanceId, renewReminderMessage: message }),
-          this.deps.store,
+          this.store,
         ).catch((error: unknown) => AppLogger.w(`续费提醒检查失败: ${String(error)}`));
       }
       if (refreshStatistics) await this._loadOperationStatistics();
@@ -321,25 +259,14 @@ export class CloudMobilePageController {
       return;
     }
     const uid = this.uid;
-    const result = await this.deps.store
-      .get(memberRepositoryProvider)
-      .getVipPackageDetailsByGoodsKeys([HOURLY_GOODS_KEY]);
+    const result = await this.store.get(memberRepositoryProvider).getVipPackageDetailsByGoodsKeys([HOURLY_GOODS_KEY]);
     if (!this.still(uid) || !result.success || !result.data) return;
     CloudMobilePackageDetailCache.putAll(result.data);
     const found = result.data.find((detail) => detail.goodsKey === HOURLY_GOODS_KEY);
     if (found) this.setState({ hourlyPackageDetail: found });
   }
 
-  async _loadOnboardingStatus(): Promise<void> {
-    const uid = this.uid;
-    const result = await this.cloud.onboardingQuery();
-    if (!this.still(uid)) return;
-    const wanted = result.success && result.data?.needOnboarding === true;
-    this.setState(wanted ? { showNewUserGuide: true } : { showNewUserGuide: false, newUserGuideStarted: false });
-    if (wanted) this._startNewUserGuideIfNeeded();
-  }
-
-  private guideMayRun(): boolean {
+  protected guideMayRun(): boolean {
     const s = this._state;
     return (
       this.shown &&
@@ -350,34 +277,8 @@ export class CloudMobilePageController {
     );
   }
 
-  _startNewUserGuideIfNeeded(): void {
-    if (!this.guideMayRun() || this._state.newUserGuideStarted) return;
-    this.setState({ newUserGuideStarted: true });
-    this.afterFrame(() => {
-      if (!this.guideMayRun()) return;
-      try {
-        this.deps.tour.start();
-      } catch (error) {
-        AppLogger.w(`新手引导启动失败: ${String(error)}`);
-        this.setState({ newUserGuideStarted: false });
-      }
-    });
-  }
-
   /** "我知道了", the guide's "去购买", the banner or the dimmed area. */
-  readonly completeNewUserGuide = (): void => {
-    if (this.shown) this.setState({ showNewUserGuide: false, newUserGuideStarted: false });
-    this.dismissTour();
-    void this.cloud.onboardingComplete();
-  };
-
-  private dismissTour(): void {
-    try {
-      this.deps.tour.dismiss();
-    } catch {
-      // A tour that is not showing has nothing to dismiss.
-    }
-  }
+  readonly completeNewUserGuide = (): void => void this.finishGuide();
 
   _onUpdateDialogVisibilityChanged(showing: boolean): void {
     if (!this.shown) return;

@@ -1,16 +1,11 @@
 import { CloudPhonePackageStatisticsData, type IapPurchaseResponse, type VipPackageDetail } from 'platform_network';
 import { AppLogger } from 'platform_common';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
-import {
-  channelVideosMetadataRefreshProvider,
-  cloudMobileRepositoryProvider,
-  cloudPhonePackageStatisticsRefreshProvider,
-  currentAccountProvider,
-  memberRepositoryProvider,
-} from '../../providers/api_providers.ts';
+import { channelVideosMetadataRefreshProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import type { RenewConfirmSheetArgs } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
+import { AccountPageController, type GuideTour } from '../base/account_page_controller.ts';
 import {
   VIP_GOODS_KEYS,
   VIP_QUERY_KEY,
@@ -31,8 +26,8 @@ export type VipPageState = {
   readonly newUserGuideStarted: boolean;
 };
 
-/** The feature tour on the first card; both may throw. */
-export type VipGuideTour = { start(): void; dismiss(): void };
+/** The feature tour on the first card. */
+export type VipGuideTour = GuideTour;
 
 export type VipPageDeps = {
   store: AppStore;
@@ -67,104 +62,51 @@ export const VipPackageCache = {
   },
 };
 
-const uidOf = (store: AppStore) => store.get(currentAccountProvider)?.uid ?? null;
-
 /**
  * The store page's state and loads: the packages (one request at a time per query key), the user's package
  * count and the first-use guide. A reply that comes back under another account than it began under is dropped.
  */
-export class VipPageController {
-  private _state: VipPageState = {
-    isLoading: true,
-    loadError: null,
-    statistics: null,
-    packages: _vipDisplayPackageDetails(VipPackageCache.get(VIP_QUERY_KEY)),
-    showNewUserGuide: false,
-    newUserGuideStarted: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private readonly unsubscribe: Array<() => void> = [];
+export class VipPageController extends AccountPageController<VipPageState> {
   private readonly _inFlightQueryKeys = new Set<string>();
-  private shown = false;
-  private started = false;
-  private readonly afterFrame: (run: () => void) => void;
 
   constructor(private readonly deps: VipPageDeps) {
-    this.afterFrame = deps.afterFrame ?? ((run) => void setTimeout(run, 0));
-  }
-
-  get state(): VipPageState {
-    return this._state;
+    super(
+      deps.store,
+      deps.tour,
+      {
+        isLoading: true,
+        loadError: null,
+        statistics: null,
+        packages: _vipDisplayPackageDetails(VipPackageCache.get(VIP_QUERY_KEY)),
+        showNewUserGuide: false,
+        newUserGuideStarted: false,
+      },
+      deps.afterFrame,
+    );
   }
 
   get inFlightQueryKeys(): ReadonlySet<string> {
     return this._inFlightQueryKeys;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private setState(changes: Partial<VipPageState>): void {
-    if (!this.shown) return;
-    this._state = {
-      ...this._state,
-      ...changes,
-      packages: _vipDisplayPackageDetails(VipPackageCache.get(VIP_QUERY_KEY)),
-    };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private get uid(): string | null {
-    return uidOf(this.deps.store);
-  }
-
-  private still(uid: string | null): boolean {
-    return this.shown && this.uid === uid;
+  /** The packages always come from the cache shared by every store page. */
+  protected override nextState(changes: Partial<VipPageState>): VipPageState {
+    return { ...super.nextState(changes), packages: _vipDisplayPackageDetails(VipPackageCache.get(VIP_QUERY_KEY)) };
   }
 
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.shown = true;
-    const { store } = this.deps;
-    let lastUid = this.uid;
-    this.unsubscribe.push(
-      store.sub(currentAccountProvider, () => {
-        const previous = lastUid;
-        lastUid = this.uid;
-        if (lastUid === previous || lastUid === null || lastUid.trim() === '') return;
-        this.afterFrame(() => {
-          if (this.shown) void this._reloadForAccountChange();
-        });
-      }),
-    );
-    let lastCounter = store.get(cloudPhonePackageStatisticsRefreshProvider);
-    this.unsubscribe.push(
-      store.sub(cloudPhonePackageStatisticsRefreshProvider, () => {
-        const previous = lastCounter;
-        lastCounter = store.get(cloudPhonePackageStatisticsRefreshProvider);
-        if (lastCounter === previous) return;
-        this.afterFrame(() => {
-          if (this.shown) void this._fetchCloudPhonePackageStatistics();
-        });
-      }),
-    );
+    if (!this.beginStart()) return;
+    this.onStatisticsRefresh(() => {
+      if (this.shown) void this._fetchCloudPhonePackageStatistics();
+    });
     if (this.deps.homeTabIndex !== undefined) {
-      this.unsubscribe.push(store.sub(bottomNavProvider, () => this._startNewUserGuideIfNeeded()));
+      this.keep(this.store.sub(bottomNavProvider, () => this._startNewUserGuideIfNeeded()));
     }
     this.afterFrame(() => {
       if (!this.shown) return;
       void this._loadDashboardData();
       void this._loadOnboardingStatus();
     });
-  }
-
-  dispose(): void {
-    this.shown = false;
-    for (const stop of this.unsubscribe.splice(0)) stop();
-    this.listeners.clear();
   }
 
   async _reloadForAccountChange(): Promise<void> {
@@ -204,9 +146,7 @@ export class VipPageController {
     this.setState({});
     const uid = this.uid;
     try {
-      const result = await this.deps.store
-        .get(memberRepositoryProvider)
-        .getVipPackageDetailsByGoodsKeys(VIP_GOODS_KEYS);
+      const result = await this.store.get(memberRepositoryProvider).getVipPackageDetailsByGoodsKeys(VIP_GOODS_KEYS);
       if (!this.still(uid)) return;
       if (result.success && result.data) {
         CloudMobilePackageDetailCache.putAll(result.data);
@@ -225,58 +165,27 @@ export class VipPageController {
 
   async _fetchCloudPhonePackageStatistics(): Promise<void> {
     const uid = this.uid;
-    const result = await this.deps.store.get(memberRepositoryProvider).getCloudPhonePackagesStatistics();
+    const result = await this.store.get(memberRepositoryProvider).getCloudPhonePackagesStatistics();
     if (!this.still(uid)) return;
     this.setState({
       statistics: result.success && result.data ? result.data : CloudPhonePackageStatisticsData.empty,
     });
   }
 
-  async _loadOnboardingStatus(): Promise<void> {
-    const uid = this.uid;
-    const result = await this.deps.store.get(cloudMobileRepositoryProvider).onboardingQuery();
-    if (!this.still(uid)) return;
-    const wanted = result.success && result.data?.needOnboarding === true;
-    this.setState(wanted ? { showNewUserGuide: true } : { showNewUserGuide: false, newUserGuideStarted: false });
-    if (wanted) this._startNewUserGuideIfNeeded();
-  }
-
-  private guideMayRun(): boolean {
+  protected guideMayRun(): boolean {
     const s = this._state;
     const tab = this.deps.homeTabIndex;
-    const onScreen = tab === undefined || this.deps.store.get(bottomNavProvider) === tab;
+    const onScreen = tab === undefined || this.store.get(bottomNavProvider) === tab;
     return this.shown && onScreen && s.showNewUserGuide && s.packages.length > 0;
   }
 
-  _startNewUserGuideIfNeeded(): void {
-    const s = this._state;
-    if (!this.guideMayRun() || s.isLoading || s.newUserGuideStarted) return;
-    this.setState({ newUserGuideStarted: true });
-    this.afterFrame(() => {
-      if (!this.guideMayRun()) return;
-      try {
-        this.deps.tour.start();
-      } catch (error) {
-        AppLogger.w(`新手引导启动失败: ${String(error)}`);
-        this.setState({ newUserGuideStarted: false });
-      }
-    });
+  /** The guide waits for the packages' first load to end. */
+  protected override guideMayStart(): boolean {
+    return this.guideMayRun() && !this._state.isLoading;
   }
 
   /** "我知道了" or the dimmed area. */
-  readonly _completeNewUserGuide = async (): Promise<void> => {
-    this.setState({ showNewUserGuide: false, newUserGuideStarted: false });
-    try {
-      this.deps.tour.dismiss();
-    } catch {
-      // A tour that is not showing has nothing to dismiss.
-    }
-    try {
-      await this.deps.store.get(cloudMobileRepositoryProvider).onboardingComplete();
-    } catch (error) {
-      AppLogger.w(`新手引导完成上报失败: ${String(error)}`);
-    }
-  };
+  readonly _completeNewUserGuide = (): Promise<void> => this.finishGuide();
 
   /** Pull to refresh: no skeleton; true when the load ran through. */
   async _onRefresh(): Promise<boolean> {
