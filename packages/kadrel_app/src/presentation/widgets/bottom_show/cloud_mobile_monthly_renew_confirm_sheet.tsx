@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
 import type { IapPurchaseResponse } from 'platform_network';
-import { KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { rpx } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { CloudMobilePaymentSection } from './cloud_mobile_payment_section.tsx';
 import { detailFieldText } from './detail_fields.ts';
@@ -20,15 +20,9 @@ import {
   type CloudMonthlyRenewPlanOption,
 } from './monthly_renew_rules.ts';
 import { OrderSheetHeader, showOrderSheet } from './order_sheet_host.tsx';
-import {
-  ORDER_SHEET_TEXTS,
-  OrderSheetServices,
-  PAY_CHANNEL_WECHAT,
-  loadPackageDetails,
-  payChannelOf,
-} from './order_sheet_services.ts';
-import { submitOrder } from './order_submission.ts';
-import { PackageRow, SheetRow } from './order_sheet_parts.tsx';
+import { ORDER_SHEET_TEXTS, OrderSheetServices, loadPackageDetails, payChannelOf } from './order_sheet_services.ts';
+import { PackageCard, PackageDetailsHead, PackageRow, SheetRow, SheetTotal } from './order_sheet_parts.tsx';
+import { useSheetOrder } from './use_sheet_order.ts';
 
 export type MonthlyRenewSheetArgs = {
   expireTime: string;
@@ -46,15 +40,12 @@ const RENEW_FAILED = '续费下单失败，请稍后重试';
 function MonthlyRenewSheet(props: MonthlyRenewSheetArgs & { close: (paid?: true) => void }) {
   const [plans, setPlans] = useState<CloudMonthlyRenewPlanOption[]>([]);
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
   const [selectedDays, setSelectedDays] = useState(30);
   const [payMethodIndex, setPayMethodIndex] = useState(0);
   const [agreed, setAgreed] = useState(false);
-  const shown = useRef(true);
-  const submittingRef = useRef(false);
+  const { shown, submitting, isSubmitting, submit } = useSheetOrder(props);
 
   useEffect(() => {
-    shown.current = true;
     const services = OrderSheetServices.current;
     void (async () => {
       const keys = _daysOptions.map((days) => _goodsKeyForDays(days, props.packageType));
@@ -71,9 +62,6 @@ function MonthlyRenewSheet(props: MonthlyRenewSheetArgs & { close: (paid?: true)
       }
       setLoading(false);
     })();
-    return () => {
-      shown.current = false;
-    };
     // The plan is loaded once, for the arguments the sheet was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -85,20 +73,15 @@ function MonthlyRenewSheet(props: MonthlyRenewSheetArgs & { close: (paid?: true)
 
   const submitRenew = async () => {
     const services = OrderSheetServices.current;
-    if (submittingRef.current) return;
+    if (isSubmitting()) return;
     if (!agreed) return services.toast('请先阅读并同意《启岚云机购买协议》');
     if (!plan || plan.goodsKey.trim() === '') return services.toast('套餐信息异常，请稍后重试');
     if (props.deviceId.trim() === '') return services.toast('设备信息缺失，无法续费');
     const payChannel = payChannelOf(payMethodIndex);
-    await submitOrder({
-      isShown: () => shown.current,
-      setSubmitting: (value) => {
-        submittingRef.current = value;
-        setSubmitting(value);
-      },
-      toast: services.toast,
-      createOrder: () =>
-        services.memberRepository().iapPurchaseRenew({
+    await submit({
+      payChannel,
+      createOrder: (repository) =>
+        repository.iapPurchaseRenew({
           amount: plan.price,
           goodsKey: plan.goodsKey,
           instanceId: props.instanceId,
@@ -106,9 +89,6 @@ function MonthlyRenewSheet(props: MonthlyRenewSheetArgs & { close: (paid?: true)
           platform: 'NVQ',
           virtualDeviceId: props.deviceId,
         }),
-      pay: (order) => services.pay(services.toast, order, payChannel === PAY_CHANNEL_WECHAT),
-      closePaid: () => props.close(true),
-      onPaymentSuccess: props.onPaymentSuccess,
       failureText: RENEW_FAILED,
     });
   };
@@ -118,25 +98,8 @@ function MonthlyRenewSheet(props: MonthlyRenewSheetArgs & { close: (paid?: true)
       <OrderSheetHeader title={`续费·${title}`} onClose={() => props.close()} />
       <div style={{ overflowY: 'auto', padding: `0 ${rpx(16)} ${rpx(24)}` }}>
         <SheetRow label="社媒账号所在地区" value={_regionDisplayText(props.regionName)} testId="renew-region" />
-        <div
-          data-testid="renew-package-card"
-          style={{
-            marginTop: rpx(12),
-            padding: rpx(14),
-            borderRadius: rpx(12),
-            border: `1px solid ${KdColors.dividerCool}`,
-            background: KdColors.white,
-          }}
-        >
-          <div style={{ fontSize: sp(15), fontWeight: KdFontWeights.medium, color: KdColors.textPrimary }}>
-            套餐详情
-          </div>
-          <PackageRow
-            icon="assets/images/vip/vip_ip_icon.webp"
-            title={detailFieldText(detail, 'IpProductName') || '静态住宅IP'}
-            price={detailFieldText(detail, 'IpPrice')}
-            testId="renew-ip-row"
-          />
+        <PackageCard testId="renew-package-card">
+          <PackageDetailsHead detail={detail} ipRowTestId="renew-ip-row" />
           <PackageRow
             icon="assets/images/vip/vip_safe_icon.webp"
             title={title}
@@ -146,19 +109,10 @@ function MonthlyRenewSheet(props: MonthlyRenewSheetArgs & { close: (paid?: true)
           />
           <SheetRow label="套餐续费时长:" value={_daysLabel(plan?.days ?? selectedDays)} testId="renew-days" />
           <SheetRow label="续费至" value={_displayEndDate(props.expireTime, selectedDays)} testId="renew-end-date" />
-          <div
-            data-testid="renew-price"
-            style={{
-              marginTop: rpx(8),
-              textAlign: 'right',
-              fontSize: sp(18),
-              fontWeight: KdFontWeights.bold,
-              color: KdColors.priceRed,
-            }}
-          >
+          <SheetTotal testId="renew-price" marginTop={8}>
             {planPrice}
-          </div>
-        </div>
+          </SheetTotal>
+        </PackageCard>
         <div style={{ height: rpx(20) }} />
         <CloudMobilePaymentSection
           payMethodIndex={payMethodIndex}

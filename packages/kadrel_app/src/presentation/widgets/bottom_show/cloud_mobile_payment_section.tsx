@@ -65,6 +65,95 @@ export function PayMethodCard(props: { icon: string; label: string; selected: bo
   );
 }
 
+/** The row of pay methods, the selected one outlined. */
+export function PayMethodPicker(props: { selectedIndex: number; onSelect: (index: number) => void }) {
+  return (
+    <div style={{ display: 'flex', gap: rpx(12), marginTop: rpx(12) }}>
+      {PAY_METHODS.map((m) => (
+        <PayMethodCard
+          key={m.index}
+          icon={m.icon}
+          label={m.label}
+          selected={props.selectedIndex === m.index}
+          onTap={() => props.onSelect(m.index)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** One billing note behind its square bullet. */
+export function BillingNote(props: { note: string; testId?: string }) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ display: 'flex', alignItems: 'baseline', gap: rpx(6), marginTop: rpx(6), fontSize: sp(12) }}
+    >
+      <span style={{ width: rpx(4), height: rpx(4), background: KdColors.payMethodOutline, flex: 'none' }} />
+      <span style={{ color: KdColors.textGrey }}>{props.note}</span>
+    </div>
+  );
+}
+
+/** The purchase agreement's tick box and its line; a tap on the title opens the agreement instead of ticking. */
+export function AgreementLine(props: {
+  agreed: boolean;
+  onToggle: () => void;
+  prefix: string;
+  title: string;
+  onOpenAgreement: () => void;
+  testId: string;
+  linkTestId: string;
+  marginTop?: string;
+}) {
+  return (
+    <div
+      data-testid={props.testId}
+      className="kd-no-tap-highlight"
+      onClick={props.onToggle}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: rpx(6),
+        marginTop: props.marginTop,
+        fontSize: sp(12),
+        color: KdColors.textGrey,
+      }}
+    >
+      <span
+        role="checkbox"
+        aria-checked={props.agreed}
+        aria-label="同意购买协议"
+        style={{ width: rpx(16), height: rpx(16), flex: 'none', display: 'inline-flex' }}
+      >
+        {KdCommonUtils.instance.svgImage(
+          props.agreed ? 'assets/images/vip/vip_agree_on.svg' : 'assets/images/vip/vip_agree_off.svg',
+        )}
+      </span>
+      <span>
+        {props.prefix}
+        <span
+          data-testid={props.linkTestId}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onOpenAgreement();
+          }}
+          style={{ color: KdColors.payAgreementLink, fontWeight: KdFontWeights.medium }}
+        >
+          {props.title}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The pay button's gradient, dimmed while it cannot be tapped. */
+export function payButtonBackground(enabled: boolean): string {
+  const start = enabled ? KdColors.payButtonStart : KdColors.payButtonStartDim;
+  const end = enabled ? KdColors.payButtonEnd : KdColors.payButtonEndDim;
+  return `linear-gradient(90deg, ${start} 0%, ${end} 100%)`;
+}
+
 export function Spinner() {
   return (
     <span
@@ -88,8 +177,6 @@ export function CloudMobilePaymentSection(props: CloudMobilePaymentSectionProps)
   const busy = props.submitting || props.loading;
   const { caption, amount } = paymentButtonSegments(props.buttonText);
   const hasNotes = props.billingNotes.length > 0;
-  const start = enabled ? KdColors.payButtonStart : KdColors.payButtonStartDim;
-  const end = enabled ? KdColors.payButtonEnd : KdColors.payButtonEndDim;
 
   const submit = () => {
     if (!enabled) return;
@@ -105,72 +192,31 @@ export function CloudMobilePaymentSection(props: CloudMobilePaymentSectionProps)
       <div style={{ fontSize: sp(15), fontWeight: KdFontWeights.medium, color: KdColors.textPrimary }}>
         {props.payMethodTitle}
       </div>
-      <div style={{ display: 'flex', gap: rpx(12), marginTop: rpx(12) }}>
-        {PAY_METHODS.map((m) => (
-          <PayMethodCard
-            key={m.index}
-            icon={m.icon}
-            label={m.label}
-            selected={props.payMethodIndex === m.index}
-            onTap={() => props.onPayMethodChanged(m.index)}
-          />
-        ))}
-      </div>
+      <PayMethodPicker selectedIndex={props.payMethodIndex} onSelect={props.onPayMethodChanged} />
       {hasNotes ? (
         <div data-testid="payment-section-notes" style={{ marginTop: rpx(16) }}>
           <div style={{ fontSize: sp(14), fontWeight: KdFontWeights.medium, color: KdColors.textPrimary }}>
             {props.billingNotesTitle}
           </div>
           {props.billingNotes.map((note, i) => (
-            <div
-              key={i}
-              style={{ display: 'flex', alignItems: 'baseline', gap: rpx(6), marginTop: rpx(6), fontSize: sp(12) }}
-            >
-              <span style={{ width: rpx(4), height: rpx(4), background: KdColors.payMethodOutline, flex: 'none' }} />
-              <span style={{ color: KdColors.textGrey }}>{note}</span>
-            </div>
+            <BillingNote key={i} note={note} />
           ))}
         </div>
       ) : null}
-      <div
-        data-testid="payment-section-agreement"
-        className="kd-no-tap-highlight"
-        onClick={() => props.onAgreedChanged(!props.agreed)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: rpx(6),
-          marginTop: rpx(hasNotes ? 14 : 24),
-          fontSize: sp(12),
-          color: KdColors.textGrey,
-        }}
-      >
-        <span
-          role="checkbox"
-          aria-checked={props.agreed}
-          aria-label="同意购买协议"
-          style={{ width: rpx(16), height: rpx(16), flex: 'none', display: 'inline-flex' }}
-        >
-          {KdCommonUtils.instance.svgImage(
-            props.agreed ? 'assets/images/vip/vip_agree_on.svg' : 'assets/images/vip/vip_agree_off.svg',
-          )}
-        </span>
-        <span>
-          {props.agreementPrefix}
-          <span
-            data-testid="payment-section-agreement-link"
-            onClick={(e) => {
-              e.stopPropagation();
-              CustomerServiceUtils.navigateToConfigPage(RouterService.router.rootContext, props.agreementCode, {
-                fallbackTitle: props.agreementTitle.replaceAll('《', '').replaceAll('》', ''),
-              });
-            }}
-            style={{ color: KdColors.payAgreementLink, fontWeight: KdFontWeights.medium }}
-          >
-            {props.agreementTitle}
-          </span>
-        </span>
-      </div>
+      <AgreementLine
+        agreed={props.agreed}
+        onToggle={() => props.onAgreedChanged(!props.agreed)}
+        prefix={props.agreementPrefix}
+        title={props.agreementTitle}
+        onOpenAgreement={() =>
+          CustomerServiceUtils.navigateToConfigPage(RouterService.router.rootContext, props.agreementCode, {
+            fallbackTitle: props.agreementTitle.replaceAll('《', '').replaceAll('》', ''),
+          })
+        }
+        testId="payment-section-agreement"
+        linkTestId="payment-section-agreement-link"
+        marginTop={rpx(hasNotes ? 14 : 24)}
+      />
       <button
         type="button"
         data-testid="payment-section-submit"
@@ -183,7 +229,7 @@ export function CloudMobilePaymentSection(props: CloudMobilePaymentSectionProps)
           height: rpx(props.buttonHeight ?? 50),
           border: 0,
           borderRadius: rpx(props.buttonHeight ?? 50),
-          background: `linear-gradient(90deg, ${start} 0%, ${end} 100%)`,
+          background: payButtonBackground(enabled),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

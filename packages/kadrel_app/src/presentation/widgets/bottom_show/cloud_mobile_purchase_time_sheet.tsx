@@ -1,19 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
 import type { IapPurchaseResponse, VipPackageDetail } from 'platform_network';
-import { KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { KdColors, rpx, sp } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { CloudMobilePaymentSection } from './cloud_mobile_payment_section.tsx';
 import { OrderSheetHeader, showOrderSheet } from './order_sheet_host.tsx';
-import { SheetRow } from './order_sheet_parts.tsx';
-import {
-  ORDER_SHEET_TEXTS,
-  OrderSheetServices,
-  PAY_CHANNEL_WECHAT,
-  loadPackageDetails,
-  payChannelOf,
-} from './order_sheet_services.ts';
-import { submitOrder } from './order_submission.ts';
+import { PackageCard, SheetRow, SheetTotal } from './order_sheet_parts.tsx';
+import { ORDER_SHEET_TEXTS, OrderSheetServices, loadPackageDetails, payChannelOf } from './order_sheet_services.ts';
+import { useSheetOrder } from './use_sheet_order.ts';
 import {
   MAX_MINUTES,
   MIN_MINUTES,
@@ -70,14 +64,11 @@ function PurchaseTimeSheet(props: PurchaseTimeSheetArgs & { close: (paid?: true)
   const [minutes, setMinutes] = useState(MIN_MINUTES);
   const [payMethodIndex, setPayMethodIndex] = useState(0);
   const [agreed, setAgreed] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [loading, setLoading] = useState(true);
   const [packageDetail, setPackageDetail] = useState<VipPackageDetail | null>(null);
-  const shown = useRef(true);
-  const submittingRef = useRef(false);
+  const { shown, submitting, isSubmitting, submit } = useSheetOrder(props);
 
   useEffect(() => {
-    shown.current = true;
     const services = OrderSheetServices.current;
     void (async () => {
       const result = await loadPackageDetails(services, [PURCHASE_TIME_GOODS_KEY]);
@@ -88,10 +79,7 @@ function PurchaseTimeSheet(props: PurchaseTimeSheetArgs & { close: (paid?: true)
       setLoading(false);
       if (details && details.length > 0) services.cachePackageDetails(details);
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const units = _durationUnits(minutes);
   const unitPrice = _packageUnitPrice(packageDetail);
@@ -100,19 +88,14 @@ function PurchaseTimeSheet(props: PurchaseTimeSheetArgs & { close: (paid?: true)
 
   const submitPurchase = async () => {
     const services = OrderSheetServices.current;
-    if (submittingRef.current) return;
+    if (isSubmitting()) return;
     if (!agreed) return services.toast('请先勾选《启岚云机购买协议》');
     if (props.deviceId.trim() === '') return services.toast('设备信息缺失，无法购买');
     const payChannel = payChannelOf(payMethodIndex);
-    await submitOrder({
-      isShown: () => shown.current,
-      setSubmitting: (value) => {
-        submittingRef.current = value;
-        setSubmitting(value);
-      },
-      toast: services.toast,
-      createOrder: () =>
-        services.memberRepository().iapPurchaseRenew({
+    await submit({
+      payChannel,
+      createOrder: (repository) =>
+        repository.iapPurchaseRenew({
           amount: total,
           goodsKey: PURCHASE_TIME_GOODS_KEY,
           instanceId: props.instanceId,
@@ -121,9 +104,6 @@ function PurchaseTimeSheet(props: PurchaseTimeSheetArgs & { close: (paid?: true)
           virtualDeviceId: props.deviceId,
           quantity: units,
         }),
-      pay: (order) => services.pay(services.toast, order, payChannel === PAY_CHANNEL_WECHAT),
-      closePaid: () => props.close(true),
-      onPaymentSuccess: props.onPaymentSuccess,
       failureText: ORDER_FAILED,
     });
   };
@@ -137,15 +117,7 @@ function PurchaseTimeSheet(props: PurchaseTimeSheetArgs & { close: (paid?: true)
           value={_deviceDisplayText(props.deviceName, props.regionName)}
           testId="purchase-time-device"
         />
-        <div
-          style={{
-            marginTop: rpx(12),
-            padding: rpx(14),
-            borderRadius: rpx(12),
-            border: `1px solid ${KdColors.dividerCool}`,
-            background: KdColors.white,
-          }}
-        >
+        <PackageCard>
           <div style={{ display: 'flex', alignItems: 'center', fontSize: sp(14) }}>
             <span style={{ color: KdColors.textGrey, flex: 1 }}>购买时长：</span>
             <StepButton
@@ -167,19 +139,10 @@ function PurchaseTimeSheet(props: PurchaseTimeSheetArgs & { close: (paid?: true)
               onTap={() => setMinutes(increaseMinutes)}
             />
           </div>
-          <div
-            data-testid="purchase-time-total"
-            style={{
-              marginTop: rpx(12),
-              textAlign: 'right',
-              fontSize: sp(18),
-              fontWeight: KdFontWeights.bold,
-              color: KdColors.priceRed,
-            }}
-          >
+          <SheetTotal testId="purchase-time-total" marginTop={12}>
             ¥{_money(total)}
-          </div>
-        </div>
+          </SheetTotal>
+        </PackageCard>
         <div style={{ height: rpx(20) }} />
         <CloudMobilePaymentSection
           payMethodIndex={payMethodIndex}

@@ -4,14 +4,19 @@ import type { IapPurchaseResponse, VipOptionalRegionModel, VipPackageDetail } fr
 import { AssetImage, KdColors, KdFontWeights, KeyboardInsets, rpx, sp, useKeyboardHeight } from 'platform_ui';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
-import { PAY_METHODS, PayMethodCard, Spinner } from './cloud_mobile_payment_section.tsx';
+import {
+  AgreementLine,
+  BillingNote,
+  PayMethodPicker,
+  Spinner,
+  payButtonBackground,
+} from './cloud_mobile_payment_section.tsx';
 import { CloudMobileRegionPickerSheet } from './cloud_mobile_region_picker_sheet.tsx';
 import { detailFieldText } from './detail_fields.ts';
 import { OrderSheetHeader, showOrderSheet } from './order_sheet_host.tsx';
-import { PackageRow, SheetRow } from './order_sheet_parts.tsx';
-import { ORDER_SHEET_TEXTS, OrderSheetServices, PAY_CHANNEL_WECHAT, payChannelOf } from './order_sheet_services.ts';
-import { submitOrder } from './order_submission.ts';
+import { PackageCard, PackageDetailsHead, PackageRow, SheetRow, SheetTotal } from './order_sheet_parts.tsx';
+import { ORDER_SHEET_TEXTS, OrderSheetServices, payChannelOf } from './order_sheet_services.ts';
+import { useSheetOrder } from './use_sheet_order.ts';
 import {
   MAX_QUANTITY,
   MIN_QUANTITY,
@@ -123,19 +128,10 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
   const [payMethodIndex, setPayMethodIndex] = useState(0);
   const [agreed, setAgreed] = useState(false);
   const [selectedRegion, setSelectedRegion] = useState<VipOptionalRegionModel | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
-  const submittingRef = useRef(false);
+  const { shown, submitting, isSubmitting, submit } = useSheetOrder(props);
   const quantityRef = useRef({ quantity: 1, text: '1' });
   const inputRef = useRef<HTMLInputElement>(null);
   const keyboard = useKeyboardHeight();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // A keyboard closed by the system leaves the input focused; drop the focus once it has stayed closed.
   useEffect(() => {
@@ -146,7 +142,7 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
       }
     }, KEYBOARD_SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [keyboard]);
+  }, [keyboard, shown]);
 
   const plan = plans.find((p) => p.days === selectedDays) ?? plans[0] ?? null;
   const unitPrice = _unitPrice(plan);
@@ -190,7 +186,7 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
 
   const submitPurchase = async () => {
     const services = OrderSheetServices.current;
-    if (submittingRef.current) return;
+    if (isSubmitting()) return;
     const count = normalizeQuantityInput();
     if (!agreed) return services.toast('请先阅读并同意《启岚云机购买协议》');
     if (!plan || plan.goodsKey === '') return services.toast('套餐信息异常，请稍后重试');
@@ -199,15 +195,10 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
     const regionCode = (selectedRegion.regionCode ?? '').trim();
     if (regionCode === '') return services.toast('地区信息缺失，请重新选择');
     const payChannel = payChannelOf(payMethodIndex);
-    await submitOrder({
-      isShown: () => shown.current,
-      setSubmitting: (value) => {
-        submittingRef.current = value;
-        setSubmitting(value);
-      },
-      toast: services.toast,
-      createOrder: () =>
-        services.memberRepository().iapPurchase({
+    await submit({
+      payChannel,
+      createOrder: (repository) =>
+        repository.iapPurchase({
           goodsKey: plan.goodsKey,
           payChannel,
           platform: 'NVQ',
@@ -216,9 +207,6 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
           amount: _totalPrice(unitPrice, count),
           virtualDeviceId: props.deviceId,
         }),
-      pay: (order) => services.pay(services.toast, order, payChannel === PAY_CHANNEL_WECHAT),
-      closePaid: () => props.close(true),
-      onPaymentSuccess: props.onPaymentSuccess,
       failureText: ORDER_FAILED,
     });
   };
@@ -235,8 +223,6 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
   };
 
   const notes = _billingNotes({ goodsLabel: props.goodsLabel, unitPrice, days: selectedDays, detail });
-  const start = enabled ? KdColors.payButtonStart : KdColors.payButtonStartDim;
-  const end = enabled ? KdColors.payButtonEnd : KdColors.payButtonEndDim;
 
   return (
     <div data-testid="renew-confirm-sheet" style={{ height: '90vh', display: 'flex', flexDirection: 'column' }}>
@@ -273,25 +259,8 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
           </span>
           <AssetImage path="assets/images/public/public_down_arrow.svg" width={rpx(16)} height={rpx(16)} />
         </button>
-        <div
-          data-testid="renew-confirm-package"
-          style={{
-            marginTop: rpx(12),
-            padding: rpx(14),
-            borderRadius: rpx(12),
-            border: `1px solid ${KdColors.dividerCool}`,
-            background: KdColors.white,
-          }}
-        >
-          <div style={{ fontSize: sp(15), fontWeight: KdFontWeights.medium, color: KdColors.textPrimary }}>
-            套餐详情
-          </div>
-          <PackageRow
-            icon="assets/images/vip/vip_ip_icon.webp"
-            title={detailFieldText(detail, 'IpProductName') || '静态住宅IP'}
-            price={detailFieldText(detail, 'IpPrice')}
-            testId="renew-confirm-ip-row"
-          />
+        <PackageCard testId="renew-confirm-package">
+          <PackageDetailsHead detail={detail} ipRowTestId="renew-confirm-ip-row" />
           <PackageRow
             icon="assets/images/vip/vip_safe_icon.webp"
             title={title}
@@ -311,46 +280,20 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
               onBlur={normalizeQuantityInput}
             />
           </div>
-          <div
-            data-testid="renew-confirm-total"
-            style={{
-              marginTop: rpx(10),
-              textAlign: 'right',
-              fontSize: sp(18),
-              fontWeight: KdFontWeights.bold,
-              color: KdColors.priceRed,
-            }}
-          >
+          <SheetTotal testId="renew-confirm-total" marginTop={10}>
             {_money(total)}
-          </div>
-        </div>
+          </SheetTotal>
+        </PackageCard>
         <div style={{ marginTop: rpx(20), fontSize: sp(15), fontWeight: KdFontWeights.medium }}>
           {ORDER_SHEET_TEXTS.payMethodTitle}
         </div>
-        <div style={{ display: 'flex', gap: rpx(12), marginTop: rpx(12) }}>
-          {PAY_METHODS.map((m) => (
-            <PayMethodCard
-              key={m.index}
-              icon={m.icon}
-              label={m.label}
-              selected={payMethodIndex === m.index}
-              onTap={() => setPayMethodIndex(m.index)}
-            />
-          ))}
-        </div>
+        <PayMethodPicker selectedIndex={payMethodIndex} onSelect={setPayMethodIndex} />
         <div style={{ marginTop: rpx(16), fontSize: sp(14), fontWeight: KdFontWeights.medium }}>
           {ORDER_SHEET_TEXTS.billingNotesTitle}
         </div>
         <div data-testid="renew-confirm-notes">
           {notes.map((note) => (
-            <div
-              key={note}
-              data-testid="renew-confirm-note"
-              style={{ display: 'flex', alignItems: 'baseline', gap: rpx(6), marginTop: rpx(6), fontSize: sp(12) }}
-            >
-              <span style={{ width: rpx(4), height: rpx(4), background: KdColors.payMethodOutline, flex: 'none' }} />
-              <span style={{ color: KdColors.textGrey }}>{note}</span>
-            </div>
+            <BillingNote key={note} note={note} testId="renew-confirm-note" />
           ))}
         </div>
       </div>
@@ -361,36 +304,15 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
           borderTop: `1px solid ${KdColors.dividerLight}`,
         }}
       >
-        <div
-          data-testid="renew-confirm-agreement"
-          className="kd-no-tap-highlight"
-          onClick={() => setAgreed((a) => !a)}
-          style={{ display: 'flex', alignItems: 'center', gap: rpx(6), fontSize: sp(12), color: KdColors.textGrey }}
-        >
-          <span
-            role="checkbox"
-            aria-checked={agreed}
-            aria-label="同意购买协议"
-            style={{ width: rpx(16), height: rpx(16), flex: 'none', display: 'inline-flex' }}
-          >
-            {KdCommonUtils.instance.svgImage(
-              agreed ? 'assets/images/vip/vip_agree_on.svg' : 'assets/images/vip/vip_agree_off.svg',
-            )}
-          </span>
-          <span>
-            {ORDER_SHEET_TEXTS.agreementPrefix}
-            <span
-              data-testid="renew-confirm-agreement-link"
-              onClick={(e) => {
-                e.stopPropagation();
-                CustomerServiceUtils.navigateToPurchaseAgreement(RouterService.router.rootContext);
-              }}
-              style={{ color: KdColors.payAgreementLink, fontWeight: KdFontWeights.medium }}
-            >
-              {ORDER_SHEET_TEXTS.agreementTitle}
-            </span>
-          </span>
-        </div>
+        <AgreementLine
+          agreed={agreed}
+          onToggle={() => setAgreed((a) => !a)}
+          prefix={ORDER_SHEET_TEXTS.agreementPrefix}
+          title={ORDER_SHEET_TEXTS.agreementTitle}
+          onOpenAgreement={() => CustomerServiceUtils.navigateToPurchaseAgreement(RouterService.router.rootContext)}
+          testId="renew-confirm-agreement"
+          linkTestId="renew-confirm-agreement-link"
+        />
         <button
           type="button"
           data-testid="renew-confirm-submit"
@@ -404,7 +326,7 @@ function RenewConfirmSheet(props: RenewConfirmSheetArgs & { close: (paid?: true)
             height: rpx(50),
             border: 0,
             borderRadius: rpx(25),
-            background: `linear-gradient(90deg, ${start} 0%, ${end} 100%)`,
+            background: payButtonBackground(enabled),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

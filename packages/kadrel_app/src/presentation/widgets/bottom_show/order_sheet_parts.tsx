@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import type { VipPackageDetail } from 'platform_network';
 import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { detailFieldText } from './detail_fields.ts';
 
 /** A label on the left and its value on the right, on one line. */
 export function SheetRow(props: { label: string; value: ReactNode; testId?: string }) {
@@ -81,6 +83,57 @@ export function PackageRow(props: { icon: string; title: string; subtitle?: stri
           {price}
         </span>
       ) : null}
+    </div>
+  );
+}
+
+/** The framed card of a sheet that holds what is bought. */
+export function PackageCard(props: { children: ReactNode; testId?: string }) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        marginTop: rpx(12),
+        padding: rpx(14),
+        borderRadius: rpx(12),
+        border: `1px solid ${KdColors.dividerCool}`,
+        background: KdColors.white,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The package card's heading and its first row, the static IP that comes with every package. */
+export function PackageDetailsHead(props: { detail: VipPackageDetail | null; ipRowTestId: string }) {
+  return (
+    <>
+      <div style={{ fontSize: sp(15), fontWeight: KdFontWeights.medium, color: KdColors.textPrimary }}>套餐详情</div>
+      <PackageRow
+        icon="assets/images/vip/vip_ip_icon.webp"
+        title={detailFieldText(props.detail, 'IpProductName') || '静态住宅IP'}
+        price={detailFieldText(props.detail, 'IpPrice')}
+        testId={props.ipRowTestId}
+      />
+    </>
+  );
+}
+
+/** The card's amount, right-aligned in red under its rows. */
+export function SheetTotal(props: { children: ReactNode; testId: string; marginTop: number }) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        marginTop: rpx(props.marginTop),
+        textAlign: 'right',
+        fontSize: sp(18),
+        fontWeight: KdFontWeights.bold,
+        color: KdColors.priceRed,
+      }}
+    >
+      {props.children}
     </div>
   );
 }

@@ -1,0 +1,60 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Result } from 'platform_common';
+import type { IapPurchaseResponse, MemberRepository } from 'platform_network';
+import { OrderSheetServices, PAY_CHANNEL_WECHAT } from './order_sheet_services.ts';
+import { submitOrder } from './order_submission.ts';
+
+/** One order of a sheet: the channel it is paid through and the request that creates it. */
+export type SheetOrder = {
+  payChannel: string;
+  createOrder(repository: MemberRepository): Promise<Result<IapPurchaseResponse>>;
+  /** Shown for a refusal without a message and for anything thrown. */
+  failureText: string;
+};
+
+/**
+ * What every order sheet keeps around its order: whether it is still open (a reply for a closed sheet
+ * is dropped), whether an order is under way (the pay button spins and a second tap does nothing), and
+ * the order flow itself, which closes the sheet with true once the order is paid.
+ */
+export function useSheetOrder(sheet: {
+  close: (paid?: true) => void;
+  onPaymentSuccess: (order: IapPurchaseResponse) => void;
+}) {
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(true);
+  const submittingRef = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = (order: SheetOrder): Promise<void> => {
+    const services = OrderSheetServices.current;
+    return submitOrder({
+      isShown: () => shown.current,
+      setSubmitting: (value) => {
+        submittingRef.current = value;
+        setSubmitting(value);
+      },
+      toast: services.toast,
+      createOrder: () => order.createOrder(services.memberRepository()),
+      pay: (created) => services.pay(services.toast, created, order.payChannel === PAY_CHANNEL_WECHAT),
+      closePaid: () => sheet.close(true),
+      onPaymentSuccess: sheet.onPaymentSuccess,
+      failureText: order.failureText,
+    });
+  };
+
+  return {
+    /** False once the sheet has closed. */
+    shown,
+    submitting,
+    /** True from the tap that creates an order until its payment has answered. */
+    isSubmitting: () => submittingRef.current,
+    submit,
+  };
+}
