@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { TraceId } from 'platform_common';
 import type { MobileDetailsModel } from 'platform_network';
 import { AssetImage, CustomLoadingIndicator, KdFontWeights, assetUrl, rpx, showAppToast, sp } from 'platform_ui';
@@ -16,6 +16,7 @@ import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { CloudMobileHintDialog } from '../../widgets/dialog/cloud_mobile_hint_dialog.tsx';
 import { CloudMobileRenameDialog } from '../../widgets/dialog/cloud_mobile_rename_dialog.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
+import { useControllerState } from '../base/use_controller_state.ts';
 import { CloudMobileDetailsController, type CloudMobileDetailsServices } from './cloud_mobile_details_controller.ts';
 import { openingOf } from './route_opening.ts';
 import {
@@ -24,6 +25,7 @@ import {
   DetailsCard,
   Divider,
   InfoRow,
+  PackageTag,
   PrimaryPillButton,
   SecondaryButton,
   StateImage,
@@ -127,20 +129,7 @@ function DeviceCard(props: {
           >
             {_deviceName(details)}
           </div>
-          <span
-            data-testid="cloud-details-tag"
-            style={{
-              display: 'inline-block',
-              marginTop: rpx(6),
-              padding: `${rpx(2)} ${rpx(6)}`,
-              borderRadius: rpx(4),
-              background: CloudColors.accentPale,
-              color: CloudColors.accent,
-              fontSize: sp(10),
-            }}
-          >
-            {_deviceTag(details)}
-          </span>
+          <PackageTag testId="cloud-details-tag">{_deviceTag(details)}</PackageTag>
         </div>
         <button
           type="button"
@@ -253,14 +242,7 @@ function useDetailsController(props: CloudMobileDetailsPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [opening],
   );
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void controller.load());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useControllerState(controller, (c) => c.load());
   return { controller, state };
 }
 

@@ -19,44 +19,18 @@ const DISABLED_OPACITY = 0.45;
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 
-export function PrimaryPillButton(props: { label: string; enabled: boolean; testId: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      data-enabled={props.enabled ? 'true' : 'false'}
-      aria-disabled={!props.enabled}
-      className="kd-no-tap-highlight"
-      onClick={() => {
-        if (props.enabled) props.onTap();
-      }}
-      style={{
-        width: rpx(88),
-        height: rpx(34),
-        flex: 'none',
-        border: 0,
-        borderRadius: rpx(17),
-        padding: 0,
-        background: CloudColors.accent,
-        color: CloudColors.white,
-        fontSize: sp(14),
-        fontWeight: KdFontWeights.medium,
-        opacity: props.enabled ? 1 : DISABLED_OPACITY,
-      }}
-    >
-      {props.label}
-    </button>
-  );
-}
-
-export function SecondaryButton(props: {
+type PillButtonProps = {
   label: string;
   enabled: boolean;
   testId: string;
   width?: number;
   height?: number;
   onTap: () => void;
-}) {
+};
+
+/** A pill in the accent colour, filled or outlined; a disabled one ignores taps. */
+function PillButton(props: PillButtonProps & { outlined: boolean }) {
+  const { outlined } = props;
   return (
     <button
       type="button"
@@ -71,11 +45,11 @@ export function SecondaryButton(props: {
         width: rpx(props.width ?? 88),
         height: rpx(props.height ?? 34),
         flex: 'none',
+        border: outlined ? `1px solid ${CloudColors.accent}` : 0,
         borderRadius: rpx(17),
-        border: `1px solid ${CloudColors.accent}`,
         padding: 0,
-        background: CloudColors.white,
-        color: CloudColors.accent,
+        background: outlined ? CloudColors.white : CloudColors.accent,
+        color: outlined ? CloudColors.accent : CloudColors.white,
         fontSize: sp(14),
         fontWeight: KdFontWeights.medium,
         opacity: props.enabled ? 1 : DISABLED_OPACITY,
@@ -83,6 +57,34 @@ export function SecondaryButton(props: {
     >
       {props.label}
     </button>
+  );
+}
+
+export function PrimaryPillButton(props: Omit<PillButtonProps, 'width' | 'height'>) {
+  return <PillButton {...props} outlined={false} />;
+}
+
+export function SecondaryButton(props: PillButtonProps) {
+  return <PillButton {...props} outlined />;
+}
+
+/** The package's small accent label under a phone's name. */
+export function PackageTag(props: { children: ReactNode; testId: string }) {
+  return (
+    <span
+      data-testid={props.testId}
+      style={{
+        display: 'inline-block',
+        marginTop: rpx(6),
+        padding: `${rpx(2)} ${rpx(6)}`,
+        borderRadius: rpx(4),
+        background: CloudColors.accentPale,
+        color: CloudColors.accent,
+        fontSize: sp(10),
+      }}
+    >
+      {props.children}
+    </span>
   );
 }
 

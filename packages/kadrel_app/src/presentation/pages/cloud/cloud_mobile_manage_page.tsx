@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import {
@@ -28,6 +28,8 @@ import { CloudMobileMonthlyRenewConfirmSheet } from '../../widgets/bottom_show/c
 import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
+import { useControllerState } from '../base/use_controller_state.ts';
+import { PackageTag, oneLine } from './cloud_mobile_details_parts.tsx';
 import { CloudMobileManageController } from './cloud_mobile_manage_controller.ts';
 import type { _CloudManageItem, ManageTone } from './cloud_mobile_manage_item.ts';
 import { openingOf } from './route_opening.ts';
@@ -47,7 +49,6 @@ const TONE: Record<ManageTone, string> = {
   blue: CloudColors.accent,
 };
 const WARNING_GROUND = { blue: CloudColors.accentPale, red: 'rgba(255, 77, 79, 0.2)' } as const;
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /** Back to the store; reached with nothing under it, the page opens the store tab in its place. */
 function leave(): void {
@@ -96,20 +97,7 @@ function DeviceCard(props: { item: _CloudManageItem; onRenew: () => void; onRech
               </span>
             ) : null}
           </div>
-          <span
-            data-testid="cloud-manage-package"
-            style={{
-              display: 'inline-block',
-              marginTop: rpx(6),
-              padding: `${rpx(2)} ${rpx(6)}`,
-              borderRadius: rpx(4),
-              background: CloudColors.accentPale,
-              color: CloudColors.accent,
-              fontSize: sp(10),
-            }}
-          >
-            {item.packageLabel}
-          </span>
+          <PackageTag testId="cloud-manage-package">{item.packageLabel}</PackageTag>
         </div>
       </div>
       {warning !== null ? (
@@ -237,14 +225,7 @@ function useManageController(opening: number) {
       }),
     [refreshController],
   );
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void controller.loadData());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useControllerState(controller, (c) => c.loadData());
   return { controller, refreshController, state };
 }
 
