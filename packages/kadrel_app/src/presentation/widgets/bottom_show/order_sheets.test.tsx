@@ -1,23 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Result, TraceId } from 'platform_common';
-import type {
-  IapPurchaseRenewRequest,
-  IapPurchaseResponse,
-  MemberRepository,
-  VipPackageDetail,
-} from 'platform_network';
-import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { describe, expect, it, vi } from 'vitest';
+import { Result } from 'platform_common';
+import type { IapPurchaseRenewRequest, IapPurchaseResponse, VipPackageDetail } from 'platform_network';
 import { RouterService } from '../../router/app_router.ts';
 import { CloudMobileMonthlyRenewConfirmSheet } from './cloud_mobile_monthly_renew_confirm_sheet.tsx';
 import { CloudMobilePaymentSection, type CloudMobilePaymentSectionProps } from './cloud_mobile_payment_section.tsx';
 import { CloudMobilePurchaseTimeSheet } from './cloud_mobile_purchase_time_sheet.tsx';
-import { OrderSheetGate } from './order_sheet_host.tsx';
-import { OrderSheetServices } from './order_sheet_services.ts';
+import { flush, replaceOrderServices, setUpOrderSheetTests, text } from './test/order_sheet_fixture.ts';
 
 const ORDER: IapPurchaseResponse = { orderNo: 'NVQ1', payChannel: 'WECHAT_APP' };
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 type Fake = {
   toasts: string[];
@@ -42,10 +33,8 @@ function fakeServices(options: {
       fake.orders.push(request);
       return (options.order ?? (async () => Result.success(ORDER)))();
     },
-  } as unknown as MemberRepository;
-  OrderSheetServices.replaceForTests({
-    memberRepository: () => repository,
-    toast: (message) => fake.toasts.push(message),
+  };
+  replaceOrderServices(fake.toasts, repository, {
     pay: async (_toast, _order, isWechat) => {
       fake.paid.push(isWechat);
       return (options.pay ?? (async () => true))();
@@ -55,23 +44,10 @@ function fakeServices(options: {
   return fake;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  TraceId.resetThrottleForTests();
-  RouterService.router = routerOnFakeHistory(['/home']);
-  KdCommonUtils.instance.configLinks = [{ code: 'NVQ_PURCHASE_AGREEMENT', value: 'https://agreement.example.com/p' }];
-});
-afterEach(() => {
-  OrderSheetServices.reset();
-  OrderSheetGate.resetForTests();
-  RouterService.resetForTests();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+setUpOrderSheetTests();
 
 const submit = () => fireEvent.click(screen.getByTestId('payment-section-submit'));
 const tickAgreement = () => fireEvent.click(screen.getByTestId('payment-section-agreement'));
-const text = (id: string) => screen.getByTestId(id).textContent;
 // Each tap on the pay button runs through the 800 ms throttle of its key.
 const nextTap = () => vi.setSystemTime(Date.now() + 1000);
 

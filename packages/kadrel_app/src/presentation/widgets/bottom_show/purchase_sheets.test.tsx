@@ -1,21 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Result, TraceId } from 'platform_common';
+import { describe, expect, it, vi } from 'vitest';
+import { Result } from 'platform_common';
 import type {
   IapPurchaseRequest,
   IapPurchaseResponse,
-  MemberRepository,
   VipOptionalRegionModel,
   VipPackageDetail,
 } from 'platform_network';
 import { KeyboardInsets } from 'platform_ui';
-import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { CloudMobileRegionPickerSheet } from './cloud_mobile_region_picker_sheet.tsx';
 import { CloudMobileRenewConfirmSheet, type RenewConfirmSheetArgs } from './cloud_mobile_renew_confirm_sheet.tsx';
-import { OrderSheetGate } from './order_sheet_host.tsx';
 import { OrderSheetServices } from './order_sheet_services.ts';
+import { flush, replaceOrderServices, setUpOrderSheetTests, text } from './test/order_sheet_fixture.ts';
 
 const ORDER: IapPurchaseResponse = { orderNo: 'NVQ1', payChannel: 'WECHAT_APP', amount: 89.7 };
 const REGIONS: VipOptionalRegionModel[] = [
@@ -23,7 +20,6 @@ const REGIONS: VipOptionalRegionModel[] = [
   { regionCode: 'US-NY', regionName: 'New York' },
   { regionCode: ' JP-TYO ', regionName: 'Tokyo', regionNameZh: '日本-东京' },
 ];
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 type Fake = { toasts: string[]; orders: IapPurchaseRequest[]; regionLoads: number };
 
@@ -42,32 +38,16 @@ function fakeServices(options: {
       fake.orders.push(request);
       return (options.order ?? (async () => Result.success(ORDER)))();
     },
-  } as unknown as MemberRepository;
-  OrderSheetServices.replaceForTests({
-    memberRepository: () => repository,
-    toast: (message) => fake.toasts.push(message),
-    pay: options.pay ?? (async () => true),
-  });
+  };
+  replaceOrderServices(fake.toasts, repository, { pay: options.pay ?? (async () => true) });
   return fake;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  TraceId.resetThrottleForTests();
-  RouterService.router = routerOnFakeHistory(['/home']);
-  KdCommonUtils.instance.configLinks = [{ code: 'NVQ_PURCHASE_AGREEMENT', value: 'https://agreement.example.com/p' }];
-});
-afterEach(() => {
-  OrderSheetServices.reset();
-  OrderSheetGate.resetForTests();
+setUpOrderSheetTests(() => {
   CloudMobileRegionPickerSheet.resetForTests();
-  RouterService.resetForTests();
   KeyboardInsets.setHeight(null);
-  vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
-const text = (id: string) => screen.getByTestId(id).textContent;
 const picker = (name = '请选择') => CloudMobileRegionPickerSheet.show(RouterService.router.rootContext, name);
 const confirm = () => screen.getByTestId<HTMLButtonElement>('region-picker-confirm');
 const selectedLine = () =>
