@@ -1,29 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountStore, startDevServer, type DevServer } from 'dev_server';
-import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
-import { Account } from 'platform_network';
-import { StorageConfig } from 'platform_storage';
+import type { DevServer } from 'dev_server';
+import { closeSignedInDevServer, startSignedInDevServer } from '../../../../test/signed_in_dev_server.ts';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
-import { currentAccountProvider, preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
-  const plain = new MemoryKeyValueStore();
-  StorageConfig.configure({ loadStore: async () => plain, secureStore: new MemoryKeyValueStore() });
-  ApiConfig.configureStore(plain);
-  await ApiConfig.setDynamicBaseUrl(server.url);
-  await appStore.get(preferencesManagerProvider).saveToken(accountStore(server.ctx).issueToken('10086'));
-  appStore.set(currentAccountProvider, new Account('10086'));
+  server = await startSignedInDevServer('10086');
 });
-afterAll(async () => {
-  await server.close();
-  ApiConfig.resetForTests();
-  StorageConfig.reset();
-});
+afterAll(() => closeSignedInDevServer(server));
 
 // What the tab asked for, in the order the answers went out; the encryption set-up is left aside.
 const served = () => server.ctx.requests.filter((r) => r.url.includes('/app-api/')).map((r) => `${r.method} ${r.url}`);

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountStore, startDevServer, type DevServer } from 'dev_server';
-import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
-import { Account, type PackageInstanceDetailResponse } from 'platform_network';
-import { StorageConfig } from 'platform_storage';
-import { currentAccountProvider, preferencesManagerProvider } from '../../providers/api_providers.ts';
+import type { DevServer } from 'dev_server';
+import type { PackageInstanceDetailResponse } from 'platform_network';
+import { closeSignedInDevServer, startSignedInDevServer } from '../../../../test/signed_in_dev_server.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog.ts';
 import { cloudDevice } from './test/cloud_fixtures.tsx';
@@ -25,19 +23,9 @@ vi.mock('../dialog/cloud_mobile_rename_dialog.tsx', () => ({
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: () => {} });
-  const plain = new MemoryKeyValueStore();
-  StorageConfig.configure({ loadStore: async () => plain, secureStore: new MemoryKeyValueStore() });
-  ApiConfig.configureStore(plain);
-  await ApiConfig.setDynamicBaseUrl(server.url);
-  await appStore.get(preferencesManagerProvider).saveToken(accountStore(server.ctx).issueToken('10086'));
-  appStore.set(currentAccountProvider, new Account('10086'));
+  server = await startSignedInDevServer('10086');
 });
-afterAll(async () => {
-  await server.close();
-  ApiConfig.resetForTests();
-  StorageConfig.reset();
-});
+afterAll(() => closeSignedInDevServer(server));
 beforeEach(() => {
   dialog.shown.length = 0;
 });
