@@ -3,6 +3,7 @@ import type { User } from 'platform_network';
 import { r, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
+import { GuideDoneButton } from '../../widgets/feature_tour/guide_done_button.tsx';
 import { avatarLetter, headerName, type CountLine } from './cloud_mobile_page_texts.ts';
 
 export const CLOUD_PAGE_IMAGES = {
@@ -166,23 +167,7 @@ export function NewUserGuideTooltip(props: { onDone: () => void }) {
       >
         {'专为您打造的设备环境\n跨境出海,全球养号,从此无忧。'}
       </div>
-      <button
-        type="button"
-        data-testid="cloud-guide-done"
-        onClick={props.onDone}
-        style={{
-          marginTop: rpx(16),
-          height: rpx(36),
-          padding: `0 ${rpx(24)}`,
-          borderRadius: rpx(18),
-          border: `1px solid ${CloudColors.white}`,
-          background: 'transparent',
-          color: CloudColors.white,
-          fontSize: sp(14),
-        }}
-      >
-        我知道了
-      </button>
+      <GuideDoneButton testId="cloud-guide-done" onDone={props.onDone} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import {
   cardTag,
   type _VipBenefitSpec,
 } from './vip_page_texts.ts';
+import { GuideDoneButton } from '../../widgets/feature_tour/guide_done_button.tsx';
 
 export const VIP_PAGE_IMAGES = {
   background: 'assets/images/vip/vip_main_bg.webp',
@@ -287,23 +288,7 @@ export function VipGuideBubble(props: { onDone: () => void }) {
       >
         {VIP_GUIDE_TEXT}
       </div>
-      <button
-        type="button"
-        data-testid="vip-guide-done"
-        onClick={props.onDone}
-        style={{
-          marginTop: rpx(16),
-          height: rpx(36),
-          padding: `0 ${rpx(24)}`,
-          borderRadius: rpx(18),
-          border: `1px solid ${KdColors.white}`,
-          background: 'transparent',
-          color: KdColors.white,
-          fontSize: sp(14),
-        }}
-      >
-        我知道了
-      </button>
+      <GuideDoneButton testId="vip-guide-done" onDone={props.onDone} />
     </div>
   );
 }
