@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 export const DETAILS_IMAGES = {
   background: 'assets/images/cloud/ic_cloud_mobile_details_bg.png',
@@ -17,7 +18,7 @@ export const DETAILS_IMAGES = {
 /** A disabled button keeps its look at 45 % and ignores taps. */
 const DISABLED_OPACITY = 0.45;
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = { ...ellipsisLine, minWidth: 0 };
 
 type PillButtonProps = {
   label: string;

@@ -8,6 +8,7 @@ import { RouterService, type PageContext } from '../../router/app_router.ts';
 import type { CloudMobilePaymentResultArgs } from '../../router/route_args.ts';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { _buildOrderText, _moneyText } from './cloud_mobile_payment_result_texts.ts';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 export type CloudMobilePaymentResultPageProps = CloudMobilePaymentResultArgs;
 
@@ -28,9 +29,7 @@ function InfoRow(props: { label: string; value: string; testId: string }) {
           minWidth: 0,
           textAlign: 'right',
           color: KdColors.textDark,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...ellipsisLine,
         }}
       >
         {props.value}

@@ -13,6 +13,7 @@ import {
   rankMarker,
   rankMoneyText,
 } from './invitation_texts.ts';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 const CARD_IMAGE = 'assets/images/invitation/invitation_top_influencers.png';
 
@@ -52,9 +53,7 @@ function RankRow({ entry, position }: { entry: RankingWeek; position: number }) 
             fontSize: sp(14),
             fontWeight: KdFontWeights.medium,
             color: KdColors.textPrimary,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...ellipsisLine,
           }}
         >
           {entry.userName}

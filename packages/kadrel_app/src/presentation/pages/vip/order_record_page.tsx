@@ -17,6 +17,7 @@ import { usePagedRecords } from './use_paged_records.ts';
 import { PagedRecordsController, type PagedRecordsState } from './paged_records_controller.ts';
 import { InfoRow, OrdersEmptyView } from './record_parts.tsx';
 import { displayOrDash } from './record_texts.ts';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 export type OrderRecordView = 'loading' | 'error' | 'empty' | 'content';
 
@@ -64,9 +65,7 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
             fontSize: sp(15),
             fontWeight: KdFontWeights.semibold,
             color: KdColors.textPrimary,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...ellipsisLine,
           }}
         >
           {_orderTitle(order)}

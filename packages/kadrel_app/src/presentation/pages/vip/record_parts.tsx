@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import type { GoodsItem } from './order_record_texts.ts';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 /** A label in a fixed-width column and its value right-aligned on one line. */
 export function InfoRow(props: { label: string; value: ReactNode; after?: ReactNode; testId?: string }) {
@@ -16,9 +17,7 @@ export function InfoRow(props: { label: string; value: ReactNode; after?: ReactN
           minWidth: 0,
           textAlign: 'right',
           color: KdColors.textPrimary,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          ...ellipsisLine,
         }}
       >
         {props.value}
@@ -66,9 +65,7 @@ export function GoodsItemCard(props: { item: GoodsItem }) {
             fontSize: sp(14),
             fontWeight: KdFontWeights.bold,
             color: KdColors.textPrimary,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...ellipsisLine,
           }}
         >
           {item.title}

@@ -14,6 +14,7 @@ import {
 } from './open_record_texts.ts';
 import { SectionTitle } from './record_parts.tsx';
 import { displayOrDash } from './record_texts.ts';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 export type VipOpenRecordDetailPageProps = { record?: VipOpenRecord };
 
@@ -94,9 +95,7 @@ function RecordDetail(props: { record: VipOpenRecord }) {
               minWidth: 0,
               textAlign: 'right',
               color: KdColors.textGrey,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              ...ellipsisLine,
             }}
           >
             {device.expireTime}

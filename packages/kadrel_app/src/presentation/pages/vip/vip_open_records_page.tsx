@@ -16,6 +16,7 @@ import { KDBasePage } from '../base/kd_base_page.tsx';
 import { _formatAmount, _formatRecordTime, _formatRecordTitle, openRecordsHasMore } from './open_record_texts.ts';
 import { usePagedRecords } from './use_paged_records.ts';
 import { PagedRecordsController } from './paged_records_controller.ts';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 const PAGE_SIZE = 10;
 const VISITOR_AVATAR = 'assets/images/pro_file/profile_head_visitor.png';
@@ -110,9 +111,7 @@ function UserCard() {
             fontSize: sp(16),
             fontWeight: KdFontWeights.semibold,
             color: KdColors.textPrimary,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...ellipsisLine,
           }}
         >
           {nickname === '' ? '-' : nickname}
@@ -152,9 +151,7 @@ function RecordRow(props: { record: VipOpenRecord; index: number }) {
           style={{
             fontSize: sp(15),
             color: KdColors.textPrimary,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...ellipsisLine,
           }}
         >
           {_formatRecordTitle(props.record)}

@@ -10,6 +10,7 @@ import {
   type _VipBenefitSpec,
 } from './vip_page_texts.ts';
 import { GuideDoneButton } from '../../widgets/feature_tour/guide_done_button.tsx';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 export const VIP_PAGE_IMAGES = {
   background: 'assets/images/vip/vip_main_bg.webp',
@@ -218,9 +219,7 @@ export const VipPackageCard = forwardRef<
                 fontSize: sp(16),
                 fontWeight: KdFontWeights.semibold,
                 color: KdColors.textPrimary,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...ellipsisLine,
               }}
             >
               {cardPackageName(detail)}

@@ -14,6 +14,7 @@ import type { PageContext } from '../../router/app_router.ts';
 import { Utils } from '../../utils/utils.tsx';
 import { OrderSheetServices } from './order_sheet_services.ts';
 import { _preselectedRegionIndex, _regionLineText, wheelIndexAt } from './renew_confirm_rules.ts';
+import { ellipsisLine } from '../text_styles.ts';
 
 const TITLE = '地区选择';
 const ITEM_HEIGHT = 44;
@@ -81,9 +82,7 @@ function RegionWheel(props: {
               fontWeight: selected ? KdFontWeights.bold : KdFontWeights.regular,
               color: selected ? KdColors.textPrimary : KdColors.textHint,
               transform: selected ? `scale(${MAGNIFICATION})` : undefined,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...ellipsisLine,
             }}
           >
             {_regionLineText(region)}

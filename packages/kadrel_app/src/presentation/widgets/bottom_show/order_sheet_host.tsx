@@ -10,6 +10,7 @@ import {
   type SheetCover,
 } from 'platform_ui';
 import { RouterService } from '../../router/app_router.ts';
+import { ellipsisLine } from '../text_styles.ts';
 
 /** The order sheets open one at a time. */
 const orderSheetGate = new DialogGate();
@@ -105,9 +106,7 @@ export function OrderSheetHeader(props: { title: string; onClose: () => void }) 
           fontSize: sp(17),
           fontWeight: KdFontWeights.semibold,
           color: KdColors.textPrimary,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          ...ellipsisLine,
         }}
       >
         {props.title}

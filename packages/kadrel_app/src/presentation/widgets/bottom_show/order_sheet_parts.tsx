@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { VipPackageDetail } from 'platform_network';
 import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { detailFieldText } from './detail_fields.ts';
+import { ellipsisLine } from '../text_styles.ts';
 
 /** A label on the left and its value on the right, on one line. */
 export function SheetRow(props: { label: string; value: ReactNode; testId?: string }) {
@@ -18,9 +19,7 @@ export function SheetRow(props: { label: string; value: ReactNode; testId?: stri
           minWidth: 0,
           textAlign: 'right',
           color: KdColors.textPrimary,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          ...ellipsisLine,
         }}
       >
         {props.value}
@@ -54,9 +53,7 @@ export function PackageRow(props: { icon: string; title: string; subtitle?: stri
             fontSize: sp(14),
             fontWeight: KdFontWeights.semibold,
             color: KdColors.textPrimary,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...ellipsisLine,
           }}
         >
           {props.title}
