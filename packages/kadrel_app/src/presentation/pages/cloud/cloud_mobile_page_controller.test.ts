@@ -17,16 +17,9 @@ import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { CloudMobileRenewReminderDialogHandler } from '../../widgets/cloud/cloud_mobile_renew_reminder_handler.ts';
 import { cloudDevice } from '../../widgets/cloud/test/cloud_fixtures.tsx';
 import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
+import { deferred, flush, nextFrame, ok } from '../base/test/page_controller_fixture.ts';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = <T>(data: T) => Result.success<T>(data, '0000');
 const bad = <T>() => Result.failure<T>('服务繁忙', '500');
 const phones = (n: number) =>
   Array.from({ length: n }, (_, i) => cloudDevice({ id: `${1000 + i}`, displayName: `云手机-${i}` }));
@@ -48,9 +41,6 @@ let dialog: ValueNotifier<boolean>;
 let tour: { start: Mock<() => void>; dismiss: Mock<() => void> };
 let controller: CloudMobilePageController;
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-// A zero timer set while timers run is due a millisecond later.
-const nextFrame = () => vi.advanceTimersByTimeAsync(1);
 const ids = () => controller.state.instances.map((i) => `${i.id}:${i.runtimeStatus}`);
 const detailCalls = () => calls.filter((c) => c.startsWith('detail'));
 

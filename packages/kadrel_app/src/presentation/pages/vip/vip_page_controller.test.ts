@@ -18,16 +18,9 @@ import {
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import type { RenewConfirmSheetArgs } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
+import { deferred, flush, nextFrame, ok } from '../base/test/page_controller_fixture.ts';
 import { VipPackageCache, VipPageController, type VipPageDeps } from './vip_page_controller.ts';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = <T>(data: T) => Result.success<T>(data, '0000');
 const bad = <T>(message = '服务繁忙') => Result.failure<T>(message, '500');
 const hourly: VipPackageDetail = { goodsKey: 'cloudphone30_hourly', goodsName: '按时长', finalPrice: 19.9 };
 const daily: VipPackageDetail = { goodsKey: 'cloudphone30_daily', goodsName: '云真机-月租30天', monthly: '29.9' };
@@ -43,8 +36,6 @@ let results: Array<{ amountText: string; orderText: string; packageLabel: string
 let toasts: string[];
 let controller: VipPageController;
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-const nextFrame = () => vi.advanceTimersByTimeAsync(1);
 const count = (call: string) => calls.filter((c) => c === call).length;
 const keys = () => controller.state.packages.map((p) => p.goodsKey);
 
