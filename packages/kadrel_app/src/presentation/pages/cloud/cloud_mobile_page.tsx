@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { TraceId } from 'platform_common';
 import { rpx, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
@@ -10,32 +10,27 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { CloudMobile } from '../../widgets/cloud/cloud_mobile.tsx';
 import { CloudMobileEmptyCard } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
-import { FeatureTour } from '../../widgets/feature_tour/feature_tour.tsx';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
+import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
 import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
 import { CloudCarousel } from './cloud_carousel.tsx';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
 import { CloudPageHeader, CountLineView, NewUserBanner, NewUserGuideTooltip } from './cloud_mobile_page_parts.tsx';
 import { bannerPriceText, countLineOf } from './cloud_mobile_page_texts.ts';
 
-const afterFrame = (run: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-};
-
 const onBuyTap = () => appStore.get(bottomNavProvider.notifier).switchToVip();
 
 function useCloudPage() {
   const guideTarget = useRef<HTMLDivElement>(null);
-  const [{ controller, tour }] = useState(() => {
-    const holder: { tour?: FeatureTour } = {};
-    const created = new CloudMobilePageController({
-      store: appStore,
-      updateDialogShowing: KdUpdateDialog.isShowingNotifier,
-      afterFrame,
-      tour: { start: () => holder.tour?.start(), dismiss: () => holder.tour?.dismiss() },
-    });
-    holder.tour = new FeatureTour({
+  const { controller, state } = useGuidedController(
+    (tour) =>
+      new CloudMobilePageController({
+        store: appStore,
+        updateDialogShowing: KdUpdateDialog.isShowingNotifier,
+        afterFrame,
+        tour,
+      }),
+    (created) => ({
       target: () => guideTarget.current,
       tooltip: () => <NewUserGuideTooltip onDone={created.completeNewUserGuide} />,
       onTapTarget: created.completeNewUserGuide,
@@ -43,17 +38,8 @@ function useCloudPage() {
       scrim: CloudColors.guideScrim,
       radius: 14,
       testId: 'cloud-guide',
-    });
-    return { controller: created, tour: holder.tour };
-  });
-  useEffect(() => {
-    controller.start();
-    return () => {
-      controller.dispose();
-      if (tour.isShowing) tour.dismiss();
-    };
-  }, [controller, tour]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+    }),
+  );
   return { controller, state, guideTarget };
 }
 

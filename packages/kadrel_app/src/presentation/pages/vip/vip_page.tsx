@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { TraceId } from 'platform_common';
 import { RefreshController } from 'platform_refresh_header';
 import { AppToast, KdColors, rpx, sp } from 'platform_ui';
@@ -12,8 +12,8 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { Utils } from '../../utils/utils.tsx';
 import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { CloudMobileRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
-import { FeatureTour } from '../../widgets/feature_tour/feature_tour.tsx';
 import { CloudMobilePaymentResultPage } from '../cloud/cloud_mobile_payment_result_page.tsx';
+import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
 import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
 import { VipPageController } from './vip_page_controller.ts';
 import {
@@ -32,27 +32,22 @@ export type VipPageProps = {
   initialVipTabIndex?: number;
 };
 
-const afterFrame = (run: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-};
-
 function useVipPage(homeTabIndex: number | undefined) {
   const page = usePageContext();
   const guideTarget = useRef<HTMLDivElement>(null);
-  const [{ controller, tour, refresh }] = useState(() => {
-    const holder: { tour?: FeatureTour } = {};
-    const created = new VipPageController({
-      store: appStore,
-      afterFrame,
-      homeTabIndex,
-      tour: { start: () => holder.tour?.start(), dismiss: () => holder.tour?.dismiss() },
-      openPurchaseSheet: (args) => CloudMobileRenewConfirmSheet.show(page, args),
-      showPaymentResult: (options) => void CloudMobilePaymentResultPage.show(page, options),
-      toast: (message, success) =>
-        void (success ? AppToast.show(message, { showIcon: true, success: true }) : AppToast.show(message)),
-    });
-    holder.tour = new FeatureTour({
+  const { controller, state } = useGuidedController(
+    (tour) =>
+      new VipPageController({
+        store: appStore,
+        afterFrame,
+        homeTabIndex,
+        tour,
+        openPurchaseSheet: (args) => CloudMobileRenewConfirmSheet.show(page, args),
+        showPaymentResult: (options) => void CloudMobilePaymentResultPage.show(page, options),
+        toast: (message, success) =>
+          void (success ? AppToast.show(message, { showIcon: true, success: true }) : AppToast.show(message)),
+      }),
+    (created) => ({
       target: () => guideTarget.current,
       tooltip: () => <VipGuideBubble onDone={() => void created._completeNewUserGuide()} />,
       onTapTarget: () => {},
@@ -60,17 +55,9 @@ function useVipPage(homeTabIndex: number | undefined) {
       scrim: KdColors.scrimStrong,
       radius: 12,
       testId: 'vip-guide',
-    });
-    return { controller: created, tour: holder.tour, refresh: new RefreshController() };
-  });
-  useEffect(() => {
-    controller.start();
-    return () => {
-      controller.dispose();
-      if (tour.isShowing) tour.dismiss();
-    };
-  }, [controller, tour]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+    }),
+  );
+  const [refresh] = useState(() => new RefreshController());
   return { page, controller, state, guideTarget, refresh };
 }
 
