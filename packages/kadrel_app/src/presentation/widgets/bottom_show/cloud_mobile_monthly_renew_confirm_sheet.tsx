@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
-import type { IapPurchaseResponse } from 'platform_network';
 import { rpx } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { CloudMobilePaymentSection } from './cloud_mobile_payment_section.tsx';
@@ -22,17 +21,12 @@ import {
 import { OrderSheetHeader, showOrderSheet } from './order_sheet_host.tsx';
 import { ORDER_SHEET_TEXTS, OrderSheetServices, loadPackageDetails, payChannelOf } from './order_sheet_services.ts';
 import { PackageCard, PackageDetailsHead, PackageRow, SheetRow, SheetTotal } from './order_sheet_parts.tsx';
-import { useSheetOrder } from './use_sheet_order.ts';
+import { useSheetOrder, type PhoneOrderArgs } from './use_sheet_order.ts';
 
-export type MonthlyRenewSheetArgs = {
+export type MonthlyRenewSheetArgs = PhoneOrderArgs & {
   expireTime: string;
-  instanceId: string;
-  onPaymentSuccess: (order: IapPurchaseResponse) => void;
-  packageLabel: string;
-  regionName: string;
   /** "HOURLY" (any case) selects the hourly plan; anything else the monthly one. */
   packageType: string;
-  deviceId: string;
 };
 
 const RENEW_FAILED = '续费下单失败，请稍后重试';

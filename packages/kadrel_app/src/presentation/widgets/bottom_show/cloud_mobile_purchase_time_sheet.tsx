@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
-import type { IapPurchaseResponse, VipPackageDetail } from 'platform_network';
+import type { VipPackageDetail } from 'platform_network';
 import { KdColors, rpx, sp } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { CloudMobilePaymentSection } from './cloud_mobile_payment_section.tsx';
 import { OrderSheetHeader, showOrderSheet } from './order_sheet_host.tsx';
 import { PackageCard, SheetRow, SheetTotal } from './order_sheet_parts.tsx';
 import { ORDER_SHEET_TEXTS, OrderSheetServices, loadPackageDetails, payChannelOf } from './order_sheet_services.ts';
-import { useSheetOrder } from './use_sheet_order.ts';
+import { useSheetOrder, type PhoneOrderArgs } from './use_sheet_order.ts';
 import {
   MAX_MINUTES,
   MIN_MINUTES,
@@ -22,16 +22,7 @@ import {
   totalPrice,
 } from './purchase_time_rules.ts';
 
-export type PurchaseTimeSheetArgs = {
-  deviceName: string;
-  instanceId: string;
-  onPaymentSuccess: (order: IapPurchaseResponse) => void;
-  packageLabel: string;
-  /** "--" or empty when the caller has none. */
-  regionName: string;
-  /** The virtual device the minutes are for. */
-  deviceId: string;
-};
+export type PurchaseTimeSheetArgs = PhoneOrderArgs & { deviceName: string };
 
 export const PURCHASE_TIME_GOODS_KEY = 'cloudphonehour_buy';
 const ORDER_FAILED = '下单失败，请稍后重试';

@@ -4,6 +4,17 @@ import type { IapPurchaseResponse, MemberRepository } from 'platform_network';
 import { OrderSheetServices, PAY_CHANNEL_WECHAT } from './order_sheet_services.ts';
 import { submitOrder } from './order_submission.ts';
 
+/** What a sheet that sells for one phone is opened with. */
+export type PhoneOrderArgs = {
+  instanceId: string;
+  onPaymentSuccess: (order: IapPurchaseResponse) => void;
+  packageLabel: string;
+  /** "--" or empty when the caller has none. */
+  regionName: string;
+  /** The phone's virtual device, which the order is for. */
+  deviceId: string;
+};
+
 /** One order of a sheet: the channel it is paid through and the request that creates it. */
 export type SheetOrder = {
   payChannel: string;

@@ -1,31 +1,23 @@
-import type { CloudMobileRepository, IapPurchaseResponse, PackageInstanceDetailResponse } from 'platform_network';
+import type { CloudMobileRepository, PackageInstanceDetailResponse } from 'platform_network';
 import { showAppToast } from 'platform_ui';
 import { cloudMobileRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
-import { CloudMobileMonthlyRenewConfirmSheet } from '../bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
-import { CloudMobilePurchaseTimeSheet } from '../bottom_show/cloud_mobile_purchase_time_sheet.tsx';
+import {
+  CloudMobileMonthlyRenewConfirmSheet,
+  type MonthlyRenewSheetArgs,
+} from '../bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
+import {
+  CloudMobilePurchaseTimeSheet,
+  type PurchaseTimeSheetArgs,
+} from '../bottom_show/cloud_mobile_purchase_time_sheet.tsx';
 import { CloudMobileHintDialog, type CloudMobileHintDialogOptions } from '../dialog/cloud_mobile_hint_dialog.tsx';
 import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog.ts';
 
-export type RenewSheetArgs = {
-  expireTime: string;
-  instanceId: string;
-  onPaymentSuccess: (order: IapPurchaseResponse) => void;
-  packageLabel: string;
-  regionName: string;
-  packageType: 'MONTHLY' | 'HOURLY';
-  deviceId: string;
-};
+/** A card knows its package's type exactly. */
+export type RenewSheetArgs = MonthlyRenewSheetArgs & { packageType: 'MONTHLY' | 'HOURLY' };
 
-export type PurchaseTimeSheetArgs = {
-  deviceName: string;
-  instanceId: string;
-  onPaymentSuccess: (order: IapPurchaseResponse) => void;
-  packageLabel: string;
-  regionName: string;
-  deviceId: string;
-};
+export type { PurchaseTimeSheetArgs };
 
 /** What the card's handlers reach outside the card; tests hand in their own. */
 export type CloudMobileServices = {
