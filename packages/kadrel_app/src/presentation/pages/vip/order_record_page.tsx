@@ -15,7 +15,7 @@ import { KDBasePage } from '../base/kd_base_page.tsx';
 import { _formatAmount, _orderTitle } from './order_record_texts.ts';
 import { usePagedRecords } from './use_paged_records.ts';
 import { PagedRecordsController, type PagedRecordsState } from './paged_records_controller.ts';
-import { InfoRow, OrdersEmptyView } from './record_parts.tsx';
+import { InfoRow, OrdersEmptyView, OrdersStateView } from './record_parts.tsx';
 import { displayOrDash } from './record_texts.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 
@@ -124,30 +124,16 @@ function OrderRecordBody() {
   const view = orderRecordView(state);
   if (view === 'loading') {
     return (
-      <div
-        data-testid="order-record-loading"
-        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <OrdersStateView testId="order-record-loading">
         <div style={{ marginBottom: rpx(80) }}>
           <CustomLoadingIndicator message=" 加载中..." duration={1000} />
         </div>
-      </div>
+      </OrdersStateView>
     );
   }
   if (view === 'error') {
     return (
-      <div
-        data-testid="order-record-error"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: rpx(12),
-        }}
-      >
+      <OrdersStateView testId="order-record-error" gap={12}>
         <AssetImage path="assets/images/cloud/ic_empty.png" width={rpx(130)} height={rpx(130)} />
         <span style={{ fontSize: sp(14), color: KdColors.textSecondary }}>网络异常 数据加载失败</span>
         <button
@@ -164,7 +150,7 @@ function OrderRecordBody() {
         >
           重新加载
         </button>
-      </div>
+      </OrdersStateView>
     );
   }
   if (view === 'empty') return <OrdersEmptyView />;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import type { GoodsItem } from './order_record_texts.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
+import { RowValue } from '../../widgets/bottom_show/order_sheet_parts.tsx';
 
 /** A label in a fixed-width column and its value right-aligned on one line. */
 export function InfoRow(props: { label: string; value: ReactNode; after?: ReactNode; testId?: string }) {
@@ -11,17 +12,7 @@ export function InfoRow(props: { label: string; value: ReactNode; after?: ReactN
       style={{ display: 'flex', alignItems: 'center', marginTop: rpx(8), fontSize: sp(13), minHeight: rpx(20) }}
     >
       <span style={{ width: rpx(80), flex: 'none', color: KdColors.textSecondary }}>{props.label}</span>
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          color: KdColors.textPrimary,
-          ...ellipsisLine,
-        }}
-      >
-        {props.value}
-      </span>
+      <RowValue>{props.value}</RowValue>
       {props.after}
     </div>
   );
@@ -85,11 +76,11 @@ export function GoodsItemCard(props: { item: GoodsItem }) {
   );
 }
 
-/** The empty view of the order pages. */
-export function OrdersEmptyView() {
+/** A state of an order page's list (loading, failed, empty), centred over the list's area. */
+export function OrdersStateView(props: { testId: string; gap?: number; children: ReactNode }) {
   return (
     <div
-      data-testid="orders-empty"
+      data-testid={props.testId}
       style={{
         position: 'absolute',
         inset: 0,
@@ -97,11 +88,20 @@ export function OrdersEmptyView() {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: rpx(8),
+        gap: props.gap === undefined ? undefined : rpx(props.gap),
       }}
     >
+      {props.children}
+    </div>
+  );
+}
+
+/** The empty view of the order pages. */
+export function OrdersEmptyView() {
+  return (
+    <OrdersStateView testId="orders-empty" gap={8}>
       <AssetImage path="assets/images/public/public_empty.png" width={rpx(130)} height={rpx(130)} />
       <span style={{ fontSize: sp(14), color: KdColors.textSecondary }}>暂无开通记录</span>
-    </div>
+    </OrdersStateView>
   );
 }

@@ -12,19 +12,26 @@ export function SheetRow(props: { label: string; value: ReactNode; testId?: stri
       style={{ display: 'flex', alignItems: 'center', gap: rpx(12), marginTop: rpx(12), fontSize: sp(14) }}
     >
       <span style={{ color: KdColors.textGrey, flex: 'none' }}>{props.label}</span>
-      <span
-        data-testid={props.testId ? `${props.testId}-value` : undefined}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          color: KdColors.textPrimary,
-          ...ellipsisLine,
-        }}
-      >
-        {props.value}
-      </span>
+      <RowValue testId={props.testId ? `${props.testId}-value` : undefined}>{props.value}</RowValue>
     </div>
+  );
+}
+
+/** A row's value: the rest of the row, right-aligned on one line. */
+export function RowValue(props: { children: ReactNode; testId?: string }) {
+  return (
+    <span
+      data-testid={props.testId}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        textAlign: 'right',
+        color: KdColors.textPrimary,
+        ...ellipsisLine,
+      }}
+    >
+      {props.children}
+    </span>
   );
 }
 
