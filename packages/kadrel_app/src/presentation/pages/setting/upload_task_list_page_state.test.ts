@@ -125,6 +125,17 @@ describe('leaving the upload list', () => {
     expect(MigrationLock.isLocked).toBe(false);
   });
 
+  it('hands over once when a second pop comes before the first hand-over ran', async () => {
+    await engine().addTasks([task('p', 'paused')]);
+    page.initState();
+    runFrames();
+    page.onPopped();
+    page.onPopped();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.filter((line) => line === '✅ 成功获取迁移锁')).toHaveLength(1);
+    expect(flags()).toEqual([false, true]);
+  });
+
   it('changes no flag when the lock is refused, and the disposal frees the lock', async () => {
     await engine().addTasks([task('p', 'paused')]);
     page.initState();
