@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { DEV_SMS_CODE, startDevServer, type DevServer } from 'dev_server';
-import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
-import { AuthHeadersBuilder } from 'platform_network';
-import { StorageConfig } from 'platform_storage';
+import { DEV_SMS_CODE } from 'dev_server';
+import { ApiConfig } from 'platform_common';
 import type { UserNotifierDeps } from '../src/core/sign_in/user_session_notifier.ts';
 import { AuthFlags } from '../src/core/session/auth_flow_flags.ts';
 import type { AppStore } from '../src/core/app_store_type.ts';
 import { appUserNotifierDeps, setUserNotifierDepsForTests } from '../src/presentation/providers/user_provider.ts';
-import { RecordingProxy } from './recording_proxy.ts';
+import { withProxiedDevServer, type ProxiedDevServer } from './proxied_dev_server.ts';
 
-export type UserNotifierEnv = {
-  server: DevServer;
-  proxy: RecordingProxy;
-  plain: MemoryKeyValueStore;
-  secure: MemoryKeyValueStore;
+export type UserNotifierEnv = ProxiedDevServer & {
   /** The voucher the server hands out for an old account's phone checked with the development SMS code. */
   voucherFor(phone: string): Promise<string>;
 };
@@ -25,9 +19,7 @@ export type UserNotifierEnv = {
  * no recorded request and no 401/422 handling under way.
  */
 export function withUserNotifierEnv(deps: (store: AppStore) => Partial<UserNotifierDeps>): UserNotifierEnv {
-  const plain = new MemoryKeyValueStore();
-  const secure = new MemoryKeyValueStore();
-  const env = { plain, secure } as UserNotifierEnv;
+  const env = withProxiedDevServer('D1') as UserNotifierEnv;
   env.voucherFor = async (phone) => {
     const reply = await fetch(`${env.server.url}/user-service/app-api/v1/user/phone-bind-login-check`, {
       method: 'POST',
@@ -35,16 +27,7 @@ export function withUserNotifierEnv(deps: (store: AppStore) => Partial<UserNotif
     });
     return ((await reply.json()) as { data: { voucherCode: string } }).data.voucherCode;
   };
-  beforeAll(async () => {
-    env.server = await startDevServer({ port: 0, log: () => {} });
-    env.proxy = await new RecordingProxy(env.server.url).start();
-    StorageConfig.configure({ loadStore: async () => plain, secureStore: secure });
-    ApiConfig.configureStore(plain);
-    AuthHeadersBuilder.configure({
-      packageInfo: async () => ({ version: '2.3.1', buildNumber: '231', packageName: 'com.tolvane.kadrelApp' }),
-      deviceInfo: async () => ({ brand: 'Xiaomi', model: '23013RK75C', releaseVersion: '14' }),
-      deviceId: async () => 'D1',
-    });
+  beforeAll(() => {
     setUserNotifierDepsForTests((store) => ({
       ...appUserNotifierDeps(store),
       deviceId: async () => 'D1',
@@ -52,18 +35,11 @@ export function withUserNotifierEnv(deps: (store: AppStore) => Partial<UserNotif
       ...deps(store),
     }));
   });
-  afterAll(async () => {
-    setUserNotifierDepsForTests(null);
-    await env.proxy.close();
-    await env.server.close();
-    ApiConfig.resetForTests();
-    StorageConfig.reset();
-    AuthHeadersBuilder.resetForTests();
-  });
+  afterAll(() => setUserNotifierDepsForTests(null));
   beforeEach(async () => {
     await fetch(`${env.server.url}/__control/reset`, { method: 'POST' });
-    await plain.clear();
-    await secure.clear();
+    await env.plain.clear();
+    await env.secure.clear();
     await ApiConfig.setDynamicBaseUrl(env.proxy.url);
     AuthFlags.current.setHandling401Error(false);
     AuthFlags.current.setHandling422Error(false);

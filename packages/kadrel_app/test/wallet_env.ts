@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { accountStore, startDevServer, type DevServer, type ScriptedReply } from 'dev_server';
-import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
-import { Account, AuthHeadersBuilder } from 'platform_network';
-import { StorageConfig } from 'platform_storage';
+import { beforeEach } from 'vitest';
+import { accountStore, type ScriptedReply } from 'dev_server';
+import { Account } from 'platform_network';
 import { currentAccountProvider, preferencesManagerProvider } from '../src/presentation/providers/api_providers.ts';
 import { appStore } from '../src/presentation/providers/app_store.ts';
-import { RecordingProxy } from './recording_proxy.ts';
+import { withProxiedDevServer, type ProxiedDevServer } from './proxied_dev_server.ts';
 
-export type WalletEnv = {
-  server: DevServer;
-  proxy: RecordingProxy;
-  plain: MemoryKeyValueStore;
-  secure: MemoryKeyValueStore;
+export type WalletEnv = ProxiedDevServer & {
   /** Scripts the next replies of the development server, in order. */
   script(...replies: ScriptedReply[]): Promise<void>;
   /** Posts to the server's wallet control route for the demo user. */
@@ -30,9 +24,8 @@ export const refusal = (code: string, msg: string) => ({ body: { code, msg, data
  * so a test can read what was sent. Every test starts from the seed with the demo user signed in.
  */
 export function withWalletEnv(): WalletEnv {
-  const plain = new MemoryKeyValueStore();
-  const secure = new MemoryKeyValueStore();
-  const env = { plain, secure } as WalletEnv;
+  const env = withProxiedDevServer('yd_device_1') as WalletEnv;
+  const { plain, secure } = env;
   env.script = async (...replies) => {
     await fetch(`${env.server.url}/__control/script`, { method: 'POST', body: JSON.stringify(replies) });
   };
@@ -43,25 +36,6 @@ export function withWalletEnv(): WalletEnv {
     await appStore.get(preferencesManagerProvider).saveToken(accountStore(env.server.ctx).issueToken(uid));
     appStore.set(currentAccountProvider, new Account(uid));
   };
-  beforeAll(async () => {
-    env.server = await startDevServer({ port: 0, log: () => {} });
-    env.proxy = await new RecordingProxy(env.server.url).start();
-    StorageConfig.configure({ loadStore: async () => plain, secureStore: secure });
-    ApiConfig.configureStore(plain);
-    await ApiConfig.setDynamicBaseUrl(env.proxy.url);
-    AuthHeadersBuilder.configure({
-      packageInfo: async () => ({ version: '2.3.1', buildNumber: '231', packageName: 'com.tolvane.kadrelApp' }),
-      deviceInfo: async () => ({ brand: 'Xiaomi', model: '23013RK75C', releaseVersion: '14' }),
-      deviceId: async () => 'yd_device_1',
-    });
-  });
-  afterAll(async () => {
-    await env.proxy.close();
-    await env.server.close();
-    ApiConfig.resetForTests();
-    StorageConfig.reset();
-    AuthHeadersBuilder.resetForTests();
-  });
   beforeEach(async () => {
     await fetch(`${env.server.url}/__control/reset`, { method: 'POST' });
     await fetch(`${env.server.url}/__control/encryption/config`, {
