@@ -7,6 +7,7 @@ import type { Interceptor } from './interceptor.ts';
 
 type Step = { phase: 'request' | 'response' | 'error'; action: 'next' | 'resolve' | 'reject' | 'throw' | 'silent' };
 type Plan = Partial<Record<number, Step[]>>;
+type Mode = 'sync' | 'async';
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 let status = 200;
@@ -23,22 +24,24 @@ beforeEach(() => {
 });
 
 /** Four interceptors that log each call; a plan tells some of them to do something else than next. */
-function recordingClient(plan: Plan = {}, rejectKind: HttpError['kind'] = 'unknown') {
+function recordingClient(plan: Plan = {}, rejectKind: HttpError['kind'] = 'unknown', mode: Mode = 'async') {
   const log: string[] = [];
   const client = new HttpClient({ baseUrl: server.url });
   const action = (index: number, phase: Step['phase']) =>
     plan[index]?.find((step) => step.phase === phase)?.action ?? 'next';
   for (let index = 1; index <= 4; index++) {
+    const onRequest: NonNullable<Interceptor['onRequest']> = (options, handler) => {
+      log.push(`request${index}`);
+      const act = action(index, 'request');
+      if (act === 'resolve') return handler.resolve(fakeReply(options, `resolved by ${index}`));
+      if (act === 'reject') return handler.reject(new HttpError({ kind: rejectKind, requestOptions: options }));
+      if (act === 'throw') throw new Error(`thrown by ${index}`);
+      if (act === 'silent') return;
+      handler.next(options);
+    };
     const interceptor: Interceptor = {
-      async onRequest(options, handler) {
-        log.push(`request${index}`);
-        const act = action(index, 'request');
-        if (act === 'resolve') return handler.resolve(fakeReply(options, `resolved by ${index}`));
-        if (act === 'reject') return handler.reject(new HttpError({ kind: rejectKind, requestOptions: options }));
-        if (act === 'throw') throw new Error(`thrown by ${index}`);
-        if (act === 'silent') return;
-        handler.next(options);
-      },
+      // The chain answers a handler that decided before returning without waiting; both kinds behave alike.
+      onRequest: mode === 'sync' ? onRequest : async (options, handler) => onRequest(options, handler),
       onResponse(response, handler) {
         log.push(`response${index}`);
         const act = action(index, 'response');
@@ -169,21 +172,24 @@ describe('HttpClient interceptor chain', () => {
     },
   ];
 
-  it.each(cases)('$name', async (c) => {
-    status = c.status ?? 200;
-    const { client, log } = recordingClient(c.plan, c.kind);
-    let outcome: string;
-    try {
-      const reply = await client.get<unknown>('/chain');
-      outcome = typeof reply.data === 'string' ? reply.data : 'reply';
-    } catch (error) {
-      expect(error).toBeInstanceOf(HttpError);
-      outcome = `error:${(error as HttpError).kind}`;
-    }
-    expect(log).toEqual(c.log);
-    expect(outcome).toBe(c.outcome);
-    expect(server.received.length).toBe(c.hitsServer ? 1 : 0);
-  });
+  it.each(cases.flatMap((c) => (['async', 'sync'] as const).map((mode) => ({ ...c, mode }))))(
+    '$name ($mode request handlers)',
+    async (c) => {
+      status = c.status ?? 200;
+      const { client, log } = recordingClient(c.plan, c.kind, c.mode);
+      let outcome: string;
+      try {
+        const reply = await client.get<unknown>('/chain');
+        outcome = typeof reply.data === 'string' ? reply.data : 'reply';
+      } catch (error) {
+        expect(error).toBeInstanceOf(HttpError);
+        outcome = `error:${(error as HttpError).kind}`;
+      }
+      expect(log).toEqual(c.log);
+      expect(outcome).toBe(c.outcome);
+      expect(server.received.length).toBe(c.hitsServer ? 1 : 0);
+    },
+  );
 
   it('hands changed options to the next handler and to the wire', async () => {
     const client = new HttpClient({ baseUrl: server.url, headers: { 'X-Base': 'b' } });
