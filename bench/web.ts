@@ -6,7 +6,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,8 +154,10 @@ export async function webRows(): Promise<BenchRow[]> {
   if (!executablePath) throw new Error('the web benchmarks need Chromium (Debian "chromium" or CHROMIUM_PATH)');
   const [serverPort, appPort, blankPort] = [await freePort(), await freePort(), await freePort()];
   const devServer = `http://127.0.0.1:${serverPort}`;
-  const appDist = join(tmpdir(), 'kadrel-bench-app');
-  const blankDist = join(tmpdir(), 'kadrel-bench-blank');
+  // A folder of its own per run, so benchmarks started from two checkouts never serve each other's build.
+  const scratch = mkdtempSync(join(tmpdir(), 'kadrel-bench-web-'));
+  const appDist = join(scratch, 'app');
+  const blankDist = join(scratch, 'blank');
   // A build for the development environment, the same as the end-to-end tests build.
   build(appDir, appDist, { KD_ENV: 'development', KD_API_BASE_URL: devServer, KD_WEB_BASE_URL: `${devServer}/web` });
   build(blankDir, blankDist);
@@ -238,5 +240,6 @@ export async function webRows(): Promise<BenchRow[]> {
   } finally {
     await browser?.close();
     for (const child of children) child.kill('SIGTERM');
+    rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -83,3 +83,43 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   }
   return LazyRoutePage;
 }
+
+/** A page split from the start-up bundle whose code can be fetched ahead of its first showing. */
+export type PreloadablePage<P extends object> = ComponentType<P> & {
+  /** Starts fetching the page's code; resolves once it is in (a failed fetch is retried when shown). */
+  preload(): Promise<void>;
+};
+
+/**
+ * Like `lazyPage`, for a page that is fetched ahead of time: once its code is in, the page renders
+ * straight away, without a loading frame, as if it had shipped in the start-up bundle.
+ */
+export function preloadablePage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): PreloadablePage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = () => {
+    pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazyPage(name, fetchOnce);
+  function PreloadedPage(props: P) {
+    const Page = loaded;
+    return Page ? <Page {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(PreloadedPage, {
+    preload: () =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}

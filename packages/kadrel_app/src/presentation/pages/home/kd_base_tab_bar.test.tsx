@@ -5,6 +5,7 @@ import { TraceId } from 'platform_common';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
+import { preloadHomeTabPages } from './home_tab_pages.tsx';
 import { KdBaseTabBar } from './kd_base_tab_bar.tsx';
 
 const frame = () => (
@@ -79,6 +80,8 @@ describe('home tab frame', () => {
   });
 
   it('keeps a visited tab page with its state while another tab is shown', async () => {
+    // As in the app, where the other tabs' code is fetched once the frame is up.
+    await preloadHomeTabPages();
     render(frame());
     await tap('home-tab-vip');
     const store = screen.getByTestId('tab-vip');

@@ -5,7 +5,7 @@ import { OpsConsole } from 'platform_ops_console';
 import { KdFontWeights, KdColors, AssetImage, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
-import { homeTabPages } from './home_tab_pages.tsx';
+import { homeTabPages, preloadHomeTabPagesSoon } from './home_tab_pages.tsx';
 import { TabPageView } from './tab_page_view.tsx';
 
 const BAR_ITEMS = [
@@ -153,6 +153,7 @@ export function KdBaseTabBar() {
   const notifier = useAtomValue(bottomNavProvider.notifier);
   // The signed-in user is known here: staff who unlocked the console today get its floating button back.
   useEffect(() => void OpsConsole.instance.recheckUnlocked().catch(() => undefined), []);
+  useEffect(() => preloadHomeTabPagesSoon(), []);
   return (
     <KDBasePage showNavBar={false} testId="page-home">
       <div
