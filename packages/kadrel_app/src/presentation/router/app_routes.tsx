@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
-import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 import { galleryEnabled } from '../widgets/gallery/gallery_enabled.ts';
 import { lazyPage } from './lazy_page.tsx';
+import { HomeFrame } from './route_table.tsx';
 
 /** One mounted page: its path and the component the outlet shows there. */
 export type AppRouteEntry = { path: string; component: ComponentType };
@@ -14,6 +14,6 @@ const UiKitGalleryPage = lazyPage('UiKitGalleryPage', () =>
 /** Every page the root outlet mounts, in one list; add an entry per page. */
 export const appRouteEntries: AppRouteEntry[] = [
   { path: '/splash', component: SplashPage },
-  { path: '/home', component: KdBaseTabBar },
+  { path: '/home', component: HomeFrame },
   ...(galleryEnabled ? [{ path: '/__gallery', component: UiKitGalleryPage }] : []),
 ];

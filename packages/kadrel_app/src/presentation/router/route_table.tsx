@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { KdBaseTabBar } from '../pages/home/kd_base_tab_bar.tsx';
 import { MissingExtraPage } from './missing_extra_page.tsx';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
 import { isNvqQueryOrderListModel, isVipOpenRecord } from '../pages/placeholders/route_extras.ts';
@@ -16,12 +15,22 @@ import {
   webViewArgs,
   type RouteState,
 } from './route_args.ts';
-import { lazyPage } from './lazy_page.tsx';
+import { lazyPage, preloadablePage } from './lazy_page.tsx';
 import { opsUnlockedOnly } from './ops_unlocked_route.tsx';
 import { appRouteNames, type AppRouteName, type AppRoutePath } from './route_names.ts';
 
-// The first screen and the home tab frame (whose tabs stay alive under pushed pages) ship in the
-// start-up bundle; every other page is fetched when first opened.
+// The first screen ships in the start-up bundle. The home tab frame (whose tabs stay alive under
+// pushed pages) is fetched while the first screen runs the start-up; every other page is fetched
+// when first opened.
+export const HomeFrame = preloadablePage('KdBaseTabBar', () =>
+  import('../pages/home/kd_base_tab_bar.tsx').then((m) => m.KdBaseTabBar),
+);
+
+/** Starts fetching the home frame's code, so that it is in when the start-up reaches home. */
+export function preloadHomeFrame(): Promise<void> {
+  return HomeFrame.preload();
+}
+
 const AboutPage = lazyPage('AboutPage', () => import('../pages/setting/about_page.tsx').then((m) => m.AboutPage));
 const AccountManagementPage = lazyPage('AccountManagementPage', () =>
   import('../pages/account_management/account_management_page.tsx').then((m) => m.AccountManagementPage),
@@ -120,7 +129,7 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
   '/splash': () => <SplashPage />,
   '/register': (s) => <InternalTestingPage {...registerFlags(s.extra)} />,
   '/login': () => <LoginPage />,
-  '/home': () => <KdBaseTabBar />,
+  '/home': () => <HomeFrame />,
   '/teamRevenue': () => <TeamRevenuePage />,
   '/profile': () => <ProfilePage />,
   // Keyed by its address: a page pushed while the last one is still leaving must not inherit its frame.

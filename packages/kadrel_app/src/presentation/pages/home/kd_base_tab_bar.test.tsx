@@ -6,6 +6,10 @@ import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
 import { preloadHomeTabPages } from './home_tab_pages.tsx';
+// Loaded with the test file, so that fetching the tabs' code ahead takes no time inside a test.
+import '../invitation/invitation_page.tsx';
+import '../profile/profile_page.tsx';
+import '../vip/vip_page.tsx';
 import { KdBaseTabBar } from './kd_base_tab_bar.tsx';
 
 const frame = () => (
