@@ -52,6 +52,8 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
   await expect(bubble).toBeVisible();
   await expect(bubble).toHaveAttribute('data-docked', 'right');
   await expect(bubble.getByTestId('bubble-ring')).toBeVisible();
+  // The task's stored cover file, read from the app's files.
+  await expect(bubble.getByTestId('bubble-cover')).toHaveAttribute('src', /^blob:/);
   const placed = (await bubble.boundingBox())!;
   expect(Math.round(placed.x + placed.width)).toBe(375);
   // The top of its nominal 110-unit box sits 64 px plus that box above the bottom.

@@ -109,7 +109,8 @@ function RoundedProgressRing({ progress, size }: { progress: number; size: numbe
   );
 }
 
-function TaskCover({ file, url }: { file?: string; url?: string }) {
+/** The shown task's cover: its stored file when there is one, else its network image, else the default. */
+export function TaskCover({ file, url }: { file?: string; url?: string }) {
   const [local, setLocal] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
