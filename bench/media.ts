@@ -7,14 +7,10 @@
 import { chromium, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
+import { buildMediaBundle } from '../e2e/page_bundle.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { costRow, type BenchRow } from './table.ts';
 
-const entry = fileURLToPath(
-  new URL('../packages/kadrel_app/src/platform/media/test/browser_entry.ts', import.meta.url),
-);
 const MIB = 1_048_576;
 
 /** The row names of the upload engine's tiers, whose picture and bitrate come from the page's bundle. */
@@ -22,20 +18,6 @@ const TIER_NAMES: Record<string, string> = { normal: 'normal', long: 'long', sup
 const SOURCE = { width: 1920, height: 1080 };
 
 type Tier = { name: string; width: number; height: number; bitrate: number };
-
-async function bundle(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry, formats: ['iife'], name: 'kdMedia', fileName: 'bundle' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  return (Array.isArray(output) ? output[0] : output).output[0].code;
-}
 
 /** A loopback origin for the page: the origin-private file system needs a secure context. */
 async function blankOrigin(): Promise<{ server: Server; url: string }> {
@@ -130,7 +112,7 @@ async function compressOnce(open: () => Promise<Page>, browserPid: number, sourc
 export async function mediaRows(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('the media benchmark needs Chromium');
-  const code = await bundle();
+  const code = await buildMediaBundle(true);
   const { server, url } = await blankOrigin();
   const browserServer = await chromium.launchServer({
     executablePath,

@@ -1,30 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { devCipher } from 'dev_server';
-import { build, type Rollup } from 'vite';
-import { fileURLToPath } from 'node:url';
 import { devServerUrl, resetDevServer } from './helpers.ts';
+import { buildPageBundle } from './page_bundle.ts';
 
 // Runs the client's body cipher inside Chromium (whose WebCrypto refuses 24-byte AES keys) and checks
 // its output with the development server's independent implementation.
-const entry = fileURLToPath(new URL('../packages/platform_encryption/src/crypto/encryption_utils.ts', import.meta.url));
+const entry = new URL('../packages/platform_encryption/src/crypto/encryption_utils.ts', import.meta.url);
+const roundTripEntry = new URL('../packages/platform_encryption/test/browser_round_trip.ts', import.meta.url);
 
-const roundTripEntry = fileURLToPath(
-  new URL('../packages/platform_encryption/test/browser_round_trip.ts', import.meta.url),
-);
-
-async function bundle(file = entry, name = 'kdCipher'): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: file, formats: ['iife'], name, fileName: 'bundle' },
-    },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const first = Array.isArray(output) ? output[0] : output;
-  return first.output[0].code;
-}
+const bundle = (file = entry, name = 'kdCipher') => buildPageBundle(file, name);
 
 type PageResult = { ours: string; signature: string; decrypted: string; verified: boolean; wrongKey: boolean };
 

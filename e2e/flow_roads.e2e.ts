@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE } from 'dev_server';
-import { control, openStreams, resetDevServer, signInWithCode, submitCodeOnRegister } from './helpers.ts';
+import {
+  control,
+  openStreams,
+  pressSystemBack,
+  resetDevServer,
+  signInWithCode,
+  submitCodeOnRegister,
+} from './helpers.ts';
 
 /** Log lines of the app at error level, as the browser console shows them. */
 function appErrors(page: Page): string[] {
@@ -73,20 +80,6 @@ test('the sign-in page draws its own images and every small control takes a 44-u
   await expect(tick).toHaveAttribute('aria-checked', 'true');
 });
 
-/** The shell's back key: every listener registers a handler and only the highest priority runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-    const ev = new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
-      },
-    });
-    document.dispatchEvent(ev);
-    handlers.reduce((best, h) => (h.priority >= best.priority ? h : best)).handler(() => {});
-  });
-}
-
 for (const back of ['system back', 'the page back arrow'] as const) {
   test(`first start: reading the policy, ${back} returns to the sheet and agreeing still leads on to home`, async ({
     page,
@@ -95,7 +88,7 @@ for (const back of ['system back', 'the page back arrow'] as const) {
     await expect(page.getByTestId('privacy-sheet')).toBeVisible();
     await page.getByTestId('privacy-policy-link').click();
     await expect(page.getByTestId('page-webview')).toBeVisible();
-    if (back === 'system back') await systemBack(page);
+    if (back === 'system back') await pressSystemBack(page);
     else await page.getByTestId('page-webview').getByRole('button', { name: '返回' }).first().click();
     await expect(page.getByTestId('privacy-sheet')).toBeVisible();
     await expect(page.getByTestId('page-webview')).toBeHidden();

@@ -1,7 +1,17 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { createHash, X509Certificate } from 'node:crypto';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 
 export const devServerUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
+export const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`;
 
 /** Resets the development server's in-memory data so each test starts from the seed. */
 export async function resetDevServer(): Promise<void> {
@@ -102,6 +112,24 @@ export async function scriptReplies(...replies: unknown[]): Promise<void> {
   await control('/__control/script', replies);
 }
 
+/**
+ * A Chromium of its own that trusts exactly the key of this certificate (the storage listener's), for
+ * tests that reach the storage over TLS; nothing in the app relaxes TLS.
+ */
+export async function launchTrusting(cert: string, args: string[] = []): Promise<Browser> {
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  const pin = createHash('sha256').update(spki).digest('base64');
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', ...args, `--ignore-certificate-errors-spki-list=${pin}`],
+  });
+}
+
+/** A context of such a browser at the suite's phone size, on the app. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, baseURL: appUrl });
+}
+
 /** Reads one of the development server's control routes and answers its `data`. */
 export async function controlData<T>(path: string): Promise<T> {
   const res = await fetch(`${devServerUrl}${path}`);
@@ -155,6 +183,20 @@ type AppLinks = { open(link: string): void };
 export async function openAppLink(page: Page, link: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __kdAppLinks?: AppLinks }).__kdAppLinks !== undefined);
   await page.evaluate((l) => (window as unknown as { __kdAppLinks: AppLinks }).__kdAppLinks.open(l), link);
+}
+
+/** The shell's back key: every listener registers a handler and only the highest priority runs. */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const ev = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+      },
+    });
+    document.dispatchEvent(ev);
+    handlers.reduce((best, h) => (h.priority >= best.priority ? h : best)).handler(() => {});
+  });
 }
 
 /** From the home frame: the "更多" tab. */

@@ -1,6 +1,6 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, pressSystemBack, resetDevServer, signInWithCode } from './helpers.ts';
 
 const selectedTab = (page: Page) => page.getByTestId('home-frame').getAttribute('data-selected-tab');
 const tabPage = (page: Page, index: number) => page.getByTestId(`home-tab-page-${index}`);
@@ -65,17 +65,7 @@ test('the VIP button selects the store, and a second tap within 800 ms is droppe
 test('the system back on the home frame keeps it open', async ({ page }) => {
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
-  // The shell's back key: every listener registers a handler and only the highest priority runs.
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-    const ev = new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
-      },
-    });
-    document.dispatchEvent(ev);
-    handlers.reduce((best, h) => (h.priority >= best.priority ? h : best)).handler(() => {});
-  });
+  await pressSystemBack(page);
   await page.waitForTimeout(300);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/home');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { buildMediaBundle } from './media_bundle.ts';
+import { buildMediaBundle } from './page_bundle.ts';
 
 // The browser's media layer inside Chromium on WebCodecs: a real re-encode of a video made at test time,
 // its cancellation and a thumbnail, all through the origin-private file system.

@@ -1,13 +1,12 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { createHash, X509Certificate } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { startStorageService, type StorageService } from 'dev_server';
+import { appUrl, launchTrusting } from './helpers.ts';
+import { buildPageBundle } from './page_bundle.ts';
 
 // The storage client inside Chromium against the development server's storage listener: browser headers
 // (x-oss-date, no Host or Content-Length of ours), CORS, Blob bodies from the origin-private file system.
-const entry = fileURLToPath(new URL('../packages/object_storage_client/test/browser_entry.ts', import.meta.url));
-const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}/`;
+const entry = new URL('../packages/object_storage_client/test/browser_entry.ts', import.meta.url);
 const MIB = 1_048_576;
 
 let service: StorageService;
@@ -16,19 +15,8 @@ let code: string;
 
 test.beforeAll(async () => {
   service = await startStorageService({ log: () => undefined });
-  const spki = new X509Certificate(service.cert).publicKey.export({ type: 'spki', format: 'der' });
-  // Trusts exactly this listener's key; nothing in the app relaxes TLS.
-  const pin = createHash('sha256').update(spki).digest('base64');
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', `--ignore-certificate-errors-spki-list=${pin}`],
-  });
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'kdOss', fileName: 'bundle' } },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  code = (Array.isArray(output) ? output[0] : output).output[0].code;
+  browser = await launchTrusting(service.cert);
+  code = await buildPageBundle(entry, 'kdOss');
 });
 test.afterAll(async () => {
   await browser?.close();

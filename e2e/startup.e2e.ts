@@ -10,6 +10,16 @@ async function agreeToPrivacy(page: Page): Promise<void> {
   await expect(page.getByTestId('privacy-sheet')).toHaveCount(0);
 }
 
+/** The phone and code page found by its fields' placeholders: number, code, tick, submit; then home. */
+async function signInByPlaceholders(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByTestId('register-send-code').click();
+  await page.getByPlaceholder('请输入6位数字').fill('123456');
+  await page.getByLabel('同意协议').check();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('page-home')).toBeVisible();
+}
+
 test.beforeEach(async () => {
   await resetDevServer();
 });
@@ -71,12 +81,7 @@ test('a returning start with a valid phone session lands on home with the sessio
   await agreeToPrivacy(page);
   await expect(page.getByTestId('page-register')).toBeVisible();
 
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByTestId('register-send-code').click();
-  await page.getByPlaceholder('请输入6位数字').fill('123456');
-  await page.getByLabel('同意协议').check();
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('page-home')).toBeVisible();
+  await signInByPlaceholders(page);
 
   const before = (await servedRequests()).length;
   await page.goto('/');
@@ -97,12 +102,7 @@ test('a signed-in start asks for each start-up reply once, fetches the intro vid
   await control('/__control/startup/update', { mode: 'none' });
   await page.goto('/');
   await agreeToPrivacy(page);
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByTestId('register-send-code').click();
-  await page.getByPlaceholder('请输入6位数字').fill('123456');
-  await page.getByLabel('同意协议').check();
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('page-home')).toBeVisible();
+  await signInByPlaceholders(page);
 
   const sent: string[] = [];
   page.on('request', (request) => sent.push(request.url().replace(/\?.*$/, '')));

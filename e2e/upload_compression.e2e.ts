@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetDevServer, signInAfterSeeding } from './helpers.ts';
-import { buildMediaBundle } from './media_bundle.ts';
+import { buildMediaBundle } from './page_bundle.ts';
 import { storedUploads, UPLOAD_LIST_KEY } from './upload_seed.ts';
 
 const CACHE = '/documents/video_upload_cache';

@@ -1,41 +1,24 @@
-import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { createHash, X509Certificate } from 'node:crypto';
-import { control, resetDevServer, signInAfterSeeding } from './helpers.ts';
-import { buildMediaBundle } from './media_bundle.ts';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { control, controlData, launchTrusting, phoneContext, resetDevServer, signInAfterSeeding } from './helpers.ts';
+import { buildMediaBundle } from './page_bundle.ts';
 import { storedUploads, UPLOAD_LIST_KEY } from './upload_seed.ts';
 
 // The upload stage in the running app: a stored task whose compression is done goes through storage,
 // report and publication; a killed page and a lost network both resume.
-const serverUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
-const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`;
 const DIR = '/documents/video_upload_cache';
 const MIB = 1_048_576;
 
 let browser: Browser;
 let media: string;
 
-async function read<T>(path: string): Promise<T> {
-  const res = await fetch(`${serverUrl}${path}`);
-  return ((await res.json()) as { data: T }).data;
-}
-
 test.beforeAll(async () => {
-  const storage = await read<{ cert: string }>('/__control/upload/storage');
-  const spki = new X509Certificate(storage.cert).publicKey.export({ type: 'spki', format: 'der' });
-  // Trusts exactly the storage listener's key; nothing in the app relaxes TLS.
-  const pin = createHash('sha256').update(spki).digest('base64');
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-quic', `--ignore-certificate-errors-spki-list=${pin}`],
-  });
+  const storage = await controlData<{ cert: string }>('/__control/upload/storage');
+  browser = await launchTrusting(storage.cert, ['--disable-quic']);
   media = await buildMediaBundle();
 });
 test.afterAll(async () => browser?.close());
 test.beforeEach(async () => resetDevServer());
-
-async function newContext(): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, baseURL: appUrl });
-}
 
 function pattern(size: number): string {
   const bytes = new Uint8Array(size);
@@ -133,20 +116,22 @@ async function startSignedIn(page: Page, size: number, copy: number, pending = f
 type Stored = { status: string; originalObjectKey?: string; compressedObjectKey?: string; errorMessage?: string };
 const storedTask = async (page: Page) => (await storedUploads(page))[0] as Stored | undefined;
 type Publication = { body: { ossObjectKey: string; ossVideoUrl: string } };
-const publications = () => read<Publication[]>('/__control/social_media/publications');
+const publications = () => controlData<Publication[]>('/__control/social_media/publications');
 type LogEntry = { op: string; partNumber?: number; status: number };
-const objectLog = (key: string) => read<LogEntry[]>(`/__control/upload/object-log?key=${encodeURIComponent(key)}`);
-const objectMd5 = (key: string) => read<{ md5: string }>(`/__control/upload/object-md5?key=${encodeURIComponent(key)}`);
+const objectLog = (key: string) =>
+  controlData<LogEntry[]>(`/__control/upload/object-log?key=${encodeURIComponent(key)}`);
+const objectMd5 = (key: string) =>
+  controlData<{ md5: string }>(`/__control/upload/object-md5?key=${encodeURIComponent(key)}`);
 
 test('a compressed task is uploaded, reported once and published with its stored copy', async () => {
   test.setTimeout(120_000);
-  const context = await newContext();
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await startSignedIn(page, 6 * MIB, MIB);
   await expect.poll(async () => (await publications()).length, { timeout: 60_000 }).toBe(1);
   const [publication] = await publications();
   await expect.poll(async () => (await storedTask(page))?.status ?? 'gone', { timeout: 20_000 }).not.toBe('uploading');
-  const reports = await read<Array<{ body: Record<string, unknown> }>>('/__control/business/reports');
+  const reports = await controlData<Array<{ body: Record<string, unknown> }>>('/__control/business/reports');
   expect(reports).toHaveLength(1);
   const key = publication.body.ossObjectKey;
   expect(key).toMatch(/^youtube-video-compressed\/10086\//);
@@ -174,17 +159,19 @@ test('a compressed task is uploaded, reported once and published with its stored
 
 test('a pending video is compressed, uploaded, reported once and published with its compressed copy', async () => {
   test.setTimeout(180_000);
-  const context = await newContext();
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await startSignedIn(page, 0, 0, true);
   await expect.poll(async () => (await publications()).length, { timeout: 120_000 }).toBe(1);
-  const reports = await read<Array<{ body: Record<string, unknown> }>>('/__control/business/reports');
+  const reports = await controlData<Array<{ body: Record<string, unknown> }>>('/__control/business/reports');
   expect(reports).toHaveLength(1);
   const key = (await publications())[0].body.ossObjectKey;
   expect(reports[0].body.compressedObjectKey).toBe(key);
   const stored = (await storedUploads(page))[0] as { compressedFileSize?: number } | undefined;
   const size = stored?.compressedFileSize ?? (reports[0].body.compressedFileSize as number);
-  expect((await read<{ size: number }>(`/__control/upload/object-md5?key=${encodeURIComponent(key)}`)).size).toBe(size);
+  expect(
+    (await controlData<{ size: number }>(`/__control/upload/object-md5?key=${encodeURIComponent(key)}`)).size,
+  ).toBe(size);
   expect(reports[0].body.compressedFileSize).toBeLessThan(reports[0].body.originalFileSize as number);
   await context.close();
 });
@@ -192,7 +179,7 @@ test('a pending video is compressed, uploaded, reported once and published with 
 test('a page closed in the middle of a multipart upload resumes from its parts when opened again', async () => {
   test.setTimeout(180_000);
   await control('/__control/upload/slow-parts', { ms: 700 });
-  const context = await newContext();
+  const context = await phoneContext(browser);
   let page = await context.newPage();
   await startSignedIn(page, 12 * MIB, 0);
   let key = '';
@@ -227,7 +214,7 @@ test('a page closed in the middle of a multipart upload resumes from its parts w
 test('a network lost during a part pauses the task; back online it completes by itself', async () => {
   test.setTimeout(180_000);
   await control('/__control/upload/slow-parts', { ms: 1500 });
-  const context = await newContext();
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await startSignedIn(page, 6 * MIB, 0);
   await expect

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlData, devServerUrl, openAppLink, resetDevServer, servedRequests, signInWithCode } from './helpers.ts';
+import {
+  controlData,
+  devServerUrl,
+  openAppLink,
+  pressSystemBack,
+  resetDevServer,
+  servedRequests,
+  signInWithCode,
+} from './helpers.ts';
 
 type ForeignInfo = { url: string; requests: Array<{ authorization: string | null; range: string | null }> };
 
@@ -14,19 +22,6 @@ const player = (page: Page) => page.getByTestId('page-videoPlayer');
 const orientation = (page: Page) => page.evaluate(() => document.documentElement.dataset.kdOrientation);
 const videoTime = (page: Page) =>
   page.getByTestId('native-video-view').evaluate((v) => (v as HTMLVideoElement).currentTime);
-
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-    const ev = new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
-      },
-    });
-    document.dispatchEvent(ev);
-    handlers.reduce((best, h) => (h.priority >= best.priority ? h : best)).handler(() => {});
-  });
-}
 
 test.beforeEach(async ({ page }) => {
   await resetDevServer();
@@ -93,7 +88,7 @@ test('without a video the default raw stream is decoded onto the canvas; back le
   const first = await time.textContent();
   await expect.poll(() => time.textContent(), { timeout: 4000 }).not.toBe(first);
 
-  await systemBack(page);
+  await pressSystemBack(page);
   await expect(page.getByTestId('page-home')).toBeVisible();
   expect(await orientation(page)).toBe('portrait');
   await expect(page.getByTestId('raw-player-canvas')).toHaveCount(0);
