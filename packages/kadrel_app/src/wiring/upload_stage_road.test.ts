@@ -382,19 +382,20 @@ describe('server errors, lost requests and refusals', () => {
   });
 });
 
-describe('the account leaving, or the engine replaced, during an upload', () => {
-  /** Lets the engine and the servers run on for a while without waiting for any status. */
-  async function runFor(seconds: number): Promise<void> {
-    for (let i = 0; i < seconds * 4; i++) {
-      await vi.advanceTimersByTimeAsync(250);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+/** Lets the engine and the servers run on for a while without waiting for any status. */
+async function runFor(seconds: number): Promise<void> {
+  for (let i = 0; i < seconds * 4; i++) {
+    await vi.advanceTimersByTimeAsync(250);
+    await realDelay(2);
   }
+}
+const stored = async () =>
+  (await VideoUploadPersistence.load(UID)).map((t) => ({ id: t.id, status: t.status, error: t.errorMessage }));
+
+describe('the account leaving, or the engine replaced, during an upload', () => {
   beforeEach(() => {
     writeDelayMs = 20;
   });
-  const stored = async () =>
-    (await VideoUploadPersistence.load(UID)).map((t) => ({ id: t.id, status: t.status, error: t.errorMessage }));
 
   it('a logout during a part leaves the task stored failed for good, and nothing more is sent', async () => {
     await seed({ sourceSize: 6 * MIB, copySize: MIB });
@@ -431,5 +432,121 @@ describe('the account leaving, or the engine replaced, during an upload', () => 
     expect(await get<Report[]>('/__control/business/reports')).toHaveLength(1);
     expect(await get<Publication[]>('/__control/social_media/publications')).toHaveLength(0);
     expect(published).toBe(0);
+  });
+});
+
+describe('deleting, pausing or starting again a task whose upload is under way', () => {
+  beforeEach(() => {
+    writeDelayMs = 20;
+  });
+
+  type Moment = 'credentials' | 'part' | 'report';
+  /** What the storage has been sent so far, per object key. */
+  const sentSoFar = () => new Map([...fx.service.state.log].map(([key, ops]) => [key, ops.length]));
+  /** Storage requests since `mark`, leaving out the answer to the part that was held at the stop. */
+  const sentSince = (mark: Map<string, number>) =>
+    [...fx.service.state.log.keys()]
+      .flatMap((key) => opsOf(fx.service, key).slice(mark.get(key) ?? 0))
+      .filter((op) => !op.startsWith('part3:'));
+  const publications = () => get<Publication[]>('/__control/social_media/publications');
+  const reports = async () => (await get<Report[]>('/__control/business/reports')).length;
+
+  /**
+   * Starts the task's upload and returns once it is held at `moment`: the credentials asked for and not yet
+   * answered, the third part of the source on its way, or the report waiting for its answer. `release`
+   * lets held credentials go on.
+   */
+  async function startAndHoldAt(moment: Moment): Promise<{ release: () => void }> {
+    let release = () => undefined as void;
+    if (moment === 'credentials') {
+      const repo = engine.userRepository;
+      const real = repo.uploadCredentials.bind(repo);
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const asked = vi.spyOn(repo, 'uploadCredentials').mockImplementation(async (body) => {
+        await gate;
+        return real(body);
+      });
+      engine._tryStartNextTask();
+      await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2), { timeout: 10_000 });
+    } else if (moment === 'part') {
+      fx.service.state.holds.push({ partNumber: 3, ms: 1000 });
+      engine._tryStartNextTask();
+      await vi.waitFor(() => expect(opsOf(fx.service, taskOf()!.originalObjectKey ?? '-')).toContain('part2:200'), {
+        timeout: 10_000,
+      });
+    } else {
+      await post('/__control/upload/hold-report', { ms: 3000 });
+      const reporting = vi.spyOn(engine.businessRepository, 'uploadContent');
+      engine._tryStartNextTask();
+      await vi.waitFor(() => expect(reporting).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    }
+    return { release };
+  }
+  const moments: Array<[string, Moment]> = [
+    ['credentials request', 'credentials'],
+    ['part', 'part'],
+    ['report', 'report'],
+  ];
+
+  it.each(moments)(
+    'a task deleted while its %s is under way is sent no further and never stored again',
+    async (_name: string, moment: Moment) => {
+      await seed({ sourceSize: 6 * MIB, copySize: MIB });
+      const { release } = await startAndHoldAt(moment);
+      const mark = sentSoFar();
+      engine.cancelTask('t1');
+      release();
+      await runFor(6);
+      expect(sentSince(mark)).toEqual([]);
+      // Only the report that was already on its way.
+      expect(await reports()).toBe(moment === 'report' ? 1 : 0);
+      expect(await publications()).toHaveLength(0);
+      expect(published).toBe(0);
+      expect(engine.state.tasks).toEqual([]);
+      expect(await stored()).toEqual([]);
+    },
+  );
+
+  it.each(moments)(
+    'a task paused while its %s is under way stays paused and sends nothing more; resumed, it completes once',
+    async (_name: string, moment: Moment) => {
+      const { sourceMd5 } = await seed({ sourceSize: 6 * MIB, copySize: MIB });
+      const { release } = await startAndHoldAt(moment);
+      const mark = sentSoFar();
+      engine.pauseTask('t1');
+      release();
+      await runFor(6);
+      expect(sentSince(mark)).toEqual([]);
+      expect(await publications()).toHaveLength(0);
+      expect(taskOf()?.status).toBe('paused');
+      expect((await stored()).map((t) => t.status)).toEqual(['paused']);
+
+      expect(await engine.resumeTask('t1')).toBe(true);
+      const done = await until('completed');
+      expect(await publications()).toHaveLength(1);
+      expect(await reports()).toBe(1);
+      expect(published).toBe(1);
+      expect(storedMd5(fx.service, done.originalObjectKey!)).toBe(sourceMd5);
+      // The resumed upload goes on from the parts stored before the pause.
+      const parts = opsOf(fx.service, done.originalObjectKey!).filter((op) => /^part[12]:200$/.test(op));
+      expect(parts).toEqual(['part1:200', 'part2:200']);
+    },
+  );
+
+  it.each([
+    ['paused and resumed at once', async () => (engine.pauseTask('t1'), engine.resumeTask('t1'))],
+    [
+      'failed by a logout and retried at once',
+      async () => (await engine.markTasksFailedOnLogout(), engine.retryTask('t1')),
+    ],
+  ])('a task %s while its report is under way is published once', async (_name, again) => {
+    await seed({ sourceSize: MIB, copySize: MIB });
+    await startAndHoldAt('report');
+    expect(await again()).toBe(true);
+    await until('completed');
+    await runFor(6);
+    expect(await publications()).toHaveLength(1);
+    expect(published).toBe(1);
+    expect(taskOf()?.status).toBe('completed');
   });
 });

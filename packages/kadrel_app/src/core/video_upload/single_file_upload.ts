@@ -19,6 +19,8 @@ export type SingleFileArgs = {
   task: VideoUploadTask;
   progressRange: number;
   progressStart: number;
+  /** The processing run the upload belongs to; a stop of that run ends the upload. */
+  run?: number;
 };
 
 function statusOf(error: unknown): number | undefined {
@@ -34,7 +36,7 @@ export class SingleFileUpload {
 
   async _uploadSingleFile(args: SingleFileArgs): Promise<string> {
     const { host } = this;
-    const { task, isOriginal, objectKey, progressRange, progressStart } = args;
+    const { task, isOriginal, objectKey, progressRange, progressStart, run } = args;
     const id = task.id;
     const label = isOriginal ? '源' : '压缩';
     const uploadKey = `${id}_${isOriginal ? 'original' : 'compressed'}`;
@@ -90,7 +92,7 @@ export class SingleFileUpload {
       AppLogger.d(`开始上传${label}视频: ${objectKey}`);
 
       const shouldCancel = () =>
-        host._userPausedTaskIds.has(id) || host._timedOutUploadKeys.has(uploadKey) || host._isStopped(id);
+        host._userPausedTaskIds.has(id) || host._timedOutUploadKeys.has(uploadKey) || host._isStopped(id, run);
       const onProgress: UploadProgress = (sent, total) => {
         armStall();
         this.progress(args, sent, total);
@@ -113,7 +115,7 @@ export class SingleFileUpload {
           if (shouldCancel()) throw lastError;
         }
         // A stop between two attempts has no request to cancel: it must not start the next one.
-        if (host._isStopped(id)) throw new UploadRunStopped();
+        if (host._isStopped(id, run)) throw new UploadRunStopped();
         const token = new CancelToken();
         host._cancelTokens.set(id, token);
         if (resuming) host._progressSamples.delete(id);
@@ -127,6 +129,7 @@ export class SingleFileUpload {
           objectKey,
           shouldCancel,
           task,
+          run,
         );
         try {
           await this.controller.run(handler, onProgress);
@@ -163,7 +166,7 @@ export class SingleFileUpload {
       }
       throw lastError;
     } catch (error) {
-      if (host._isStopped(id)) throw new UploadRunStopped();
+      if (host._isStopped(id, run)) throw new UploadRunStopped();
       if (host._timedOutUploadKeys.has(uploadKey)) {
         AppLogger.w(`上传因卡顿/超时已取消，可续传: ${uploadKey}`);
         host._logObs(`upload.cancelled_by_stall uploadId=${uploadKey} taskId=${id}`);
@@ -190,6 +193,7 @@ export class SingleFileUpload {
     objectKey: string,
     shouldCancel: () => boolean,
     task: VideoUploadTask,
+    run?: number,
   ): OssFileUploadHandler {
     const host = this.host;
     return new OssFileUploadHandler({
@@ -203,7 +207,7 @@ export class SingleFileUpload {
       existingUploadId,
       // Stored at once, not on the next throttled write: a kill from here on must find the session.
       onUploadIdReceived: async (key) => {
-        if (!host._findTask(task.id)) return;
+        if (host._isStopped(task.id, run)) return;
         host._updateTaskStatus(
           task.id,
           'uploading',
@@ -239,6 +243,8 @@ export class SingleFileUpload {
   private progress(args: SingleFileArgs, sent: number, total: number): void {
     const { host } = this;
     const id = args.task.id;
+    // A part answered after a pause must not turn the paused task back to uploading.
+    if (host._isStopped(id, args.run)) return;
     const fraction = total >= 1 ? sent / total : 0;
     const overall = Math.min(1, args.progressStart + fraction * args.progressRange);
     const record = host._findTask(id) ?? args.task;

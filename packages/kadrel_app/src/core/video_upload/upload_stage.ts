@@ -82,25 +82,31 @@ export class VideoUploadStage implements UploadStage {
     return this.host._findTask(task.id) ?? task;
   }
 
-  /** Between two steps: a stopped task's run sends no further request (no next file, no report, no publication). */
-  private goOn(task: VideoUploadTask): void {
-    if (this.host._isStopped(task.id)) throw new UploadRunStopped();
+  /**
+   * Between two steps: a stopped run (deleted, paused, replaced by a newer run, or its account gone) sends
+   * no further request and writes nothing more.
+   */
+  private goOn(task: VideoUploadTask, run: number | undefined): void {
+    if (this.host._isStopped(task.id, run)) throw new UploadRunStopped();
   }
 
   async _uploadVideos(task: VideoUploadTask): Promise<void> {
     const host = this.host;
     const id = task.id;
+    const run = host._runOf(id);
     host._logObs(
       `upload.enter taskId=${id} file=${task.fileName} progress=${task.progress.toFixed(4)} retry=${task.retryCount}`,
     );
     try {
-      this.goOn(task);
+      this.goOn(task, run);
       const copyFile = task.compressedFile ?? task.originalFile;
       const exists = (p: string) =>
         appFiles()
           .exists(p)
           .catch(() => false);
-      if (!(await exists(task.originalFile)) || !(await exists(copyFile))) {
+      const present = (await exists(task.originalFile)) && (await exists(copyFile));
+      this.goOn(task, run);
+      if (!present) {
         host._updateTaskStatus(id, 'failed', { errorMessage: '本地文件不存在或路径已修改', lastErrorTime: new Date() });
         await host._persistInProgressTasks();
         return;
@@ -132,6 +138,7 @@ export class VideoUploadStage implements UploadStage {
       const hasResume =
         (await OssFileUploadHandler.hasResumeData(`${id}_original`)) ||
         (await OssFileUploadHandler.hasResumeData(`${id}_compressed`));
+      this.goOn(task, run);
       const before = this.current(task);
       const startProgress = hasResume ? before.progress : Math.max(before.progress, 0.2);
       const speed = before.uploadSpeed ?? task.uploadSpeed;
@@ -142,7 +149,7 @@ export class VideoUploadStage implements UploadStage {
       host._clearAutoResume(id, { resetCount: true });
       await host._persistInProgressTasks(true);
       host._tryStartNextTask();
-      this.goOn(task);
+      this.goOn(task, run);
 
       let urls: { original: string; compressed: string };
       let keys: Keys;
@@ -153,10 +160,10 @@ export class VideoUploadStage implements UploadStage {
         urls = { original: done.originalFileUrl, compressed: done.compressedFileUrl };
         keys = { originalKey: done.originalObjectKey, compressedKey: done.compressedObjectKey };
       } else {
-        ({ urls, keys } = await this.uploadFiles(task, { copyFile, copySize, reuse, long, startProgress }));
+        ({ urls, keys } = await this.uploadFiles(task, { copyFile, copySize, reuse, long, startProgress, run }));
         if (this.current(task).status === 'paused') return;
       }
-      this.goOn(task);
+      this.goOn(task, run);
 
       if (urls.original === '' || urls.compressed === '') throw new Error('无法获取文件 URL');
       host._updateTaskStatus(id, 'uploading', {
@@ -165,10 +172,11 @@ export class VideoUploadStage implements UploadStage {
         compressedFileUrl: urls.compressed,
       });
       host._confirmProgress(id);
-      await this.publish(task, urls, keys, { long, reuse });
+      await this.publish(task, urls, keys, { long, reuse, run });
     } catch (error) {
-      if (error instanceof UploadRunStopped || host._isStopped(id)) {
-        // The record is no longer this run's to change: the logout has failed it, or its engine is gone.
+      if (error instanceof UploadRunStopped || host._isStopped(id, run)) {
+        // The record is no longer this run's to change: it was paused, deleted or failed by the logout, a
+        // newer run has it, or its engine is gone.
         host._logObs(`upload.stopped taskId=${id} error=${errorTypeName(error)}`);
         return;
       }
@@ -179,14 +187,20 @@ export class VideoUploadStage implements UploadStage {
   /** Credentials, then the files; credentials that ran out during the uploads are renewed once for the same keys. */
   private async uploadFiles(
     task: VideoUploadTask,
-    plan: { copyFile: string; copySize: number; reuse: boolean; long: boolean; startProgress: number },
+    plan: {
+      copyFile: string;
+      copySize: number;
+      reuse: boolean;
+      long: boolean;
+      startProgress: number;
+      run: number | undefined;
+    },
   ): Promise<{ urls: { original: string; compressed: string }; keys: Keys }> {
     const host = this.host;
     const id = task.id;
     const stored: { original?: string; compressed?: string } = {};
     for (let round = 0; ; round++) {
-      const { original, compressed, keys } = await this.credentials(task, plan.startProgress, round > 0);
-      this.goOn(task);
+      const { original, compressed, keys } = await this.credentials(task, plan.startProgress, round > 0, plan.run);
       try {
         const record = this.current(task);
         const source = record.originalFileSize;
@@ -200,6 +214,7 @@ export class VideoUploadStage implements UploadStage {
             task: record,
             progressRange: 0.8,
             progressStart: 0.2,
+            run: plan.run,
           });
           host._logObs(`upload.long_video_reuse_compressed_as_original taskId=${id} urlReused=true`);
           return { urls: { original: stored.compressed, compressed: stored.compressed }, keys };
@@ -213,6 +228,7 @@ export class VideoUploadStage implements UploadStage {
             task: record,
             progressRange: 0.8,
             progressStart: 0.2,
+            run: plan.run,
           });
           host._logObs(`upload.reuse_original_as_compressed taskId=${id} urlReused=true`);
           return { urls: { original: stored.original, compressed: stored.original }, keys };
@@ -229,6 +245,7 @@ export class VideoUploadStage implements UploadStage {
         });
         host._confirmProgress(id);
         if (this.current(task).status === 'paused') return { urls: { original: '', compressed: '' }, keys };
+        this.goOn(task, plan.run);
         stored.compressed ??= await this.single._uploadSingleFile({
           credentials: compressed,
           file: plan.copyFile,
@@ -237,6 +254,7 @@ export class VideoUploadStage implements UploadStage {
           task: this.current(task),
           progressRange: 0.8 * (1 - sourceShare),
           progressStart: 0.2 + 0.8 * sourceShare,
+          run: plan.run,
         });
         return { urls: { original: stored.original, compressed: stored.compressed }, keys };
       } catch (error) {
@@ -263,6 +281,7 @@ export class VideoUploadStage implements UploadStage {
     task: VideoUploadTask,
     readProgress: number,
     renew: boolean,
+    run: number | undefined,
   ): Promise<{ original: UploadCredentialsModel; compressed: UploadCredentialsModel; keys: Keys }> {
     const host = this.host;
     const id = task.id;
@@ -315,6 +334,8 @@ export class VideoUploadStage implements UploadStage {
     if (!compressedResult.success || !compressedResult.data) {
       throw new Error(compressedResult.message || '获取压缩视频上传凭证失败');
     }
+    // Nothing of a stopped run's reply is written: a pause during the request keeps the task paused.
+    this.goOn(task, run);
     const original = originalResult.data;
     const compressed = compressedResult.data;
     AppLogger.d(`源视频上传凭证: ${masked(original)}`);
@@ -345,13 +366,13 @@ export class VideoUploadStage implements UploadStage {
     task: VideoUploadTask,
     urls: { original: string; compressed: string },
     keys: Keys,
-    plan: { long: boolean; reuse: boolean },
+    plan: { long: boolean; reuse: boolean; run: number | undefined },
   ): Promise<void> {
     const host = this.host;
     const id = task.id;
     const record = host._findTask(id);
     if (!record) return;
-    this.goOn(task);
+    this.goOn(task, plan.run);
     // One stored object stands for both copies of a long or unchanged video: every key names that object.
     const storedKey = plan.long ? keys.compressedKey : plan.reuse ? keys.originalKey : undefined;
     const originalKey = storedKey ?? keys.originalKey;
@@ -368,6 +389,7 @@ export class VideoUploadStage implements UploadStage {
     } else if ((record.coverImageUrl ?? '') !== '') {
       cover = record.coverImageUrl;
     }
+    this.goOn(task, plan.run);
     if (cover) host._updateTaskStatus(id, 'uploading', { coverImageUrl: cover });
     else {
       AppLogger.w(`⚠️ 封面图片上传失败或URL为空: ${task.fileName}`);
@@ -380,7 +402,7 @@ export class VideoUploadStage implements UploadStage {
 
     const again = host._findTask(id);
     if (!again) return;
-    this.goOn(task);
+    this.goOn(task, plan.run);
     const coverUrl = cover ?? again.coverImageUrl;
     const reported = await this.publication._reportUploadContent(
       again,
@@ -391,7 +413,7 @@ export class VideoUploadStage implements UploadStage {
       originalKey,
     );
     const latest = this.current(again);
-    this.goOn(task);
+    this.goOn(task, plan.run);
     const published = await this.publication._tryVideoPublish(compressedKey, urls.compressed, latest, coverUrl ?? '');
     if (!published) {
       host._updateTaskStatus(id, 'failed', { errorMessage: 'videoPublish 接口调用失败', lastErrorTime: new Date() });

@@ -16,11 +16,14 @@ export interface UploadEngineHost {
   /** Told after each successful publication. */
   readonly onVideoPublished: () => void;
   _findTask(id: string): VideoUploadTask | undefined;
+  /** The task's current processing run, which a stage keeps to ask `_isStopped` about its own run. */
+  _runOf(id: string): number | undefined;
   /**
-   * True once the task's run must end where it stands: the engine was replaced, or the account left and
-   * failed the task. A stopped run sends nothing more and writes nothing more.
+   * True once the task's run must end where it stands: the engine was replaced, the account left and
+   * failed the task, the task was deleted, or (given the run) it was paused, or a resume or retry started
+   * another run. A stopped run sends nothing more and writes nothing more.
    */
-  _isStopped(id: string): boolean;
+  _isStopped(id: string, run?: number): boolean;
   _updateTaskStatus(id: string, status: VideoUploadTaskStatus, changes?: TaskChanges): void;
   _tryStartNextTask(): void;
   _persistInProgressTasks(force?: boolean): Promise<void>;

@@ -122,8 +122,15 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     if (!this.mounted) return undefined;
     return this.tasks.find((t) => t.id === id);
   }
-  _isStopped(id: string): boolean {
-    return !this.mounted || this._forceFailedTaskIds.has(id);
+  _runOf(id: string): number | undefined {
+    return this._processingTaskIds.get(id);
+  }
+  _isStopped(id: string, run?: number): boolean {
+    if (!this.mounted || this._forceFailedTaskIds.has(id)) return true;
+    // Deleted, or no longer this run's: a pause, delete or logout ends the run, and a resume or retry starts
+    // another one, while the old run may still be waiting on a reply.
+    if (!this.tasks.some((t) => t.id === id)) return true;
+    return run !== undefined && this._processingTaskIds.get(id) !== run;
   }
   _isResumableError(error: unknown): boolean {
     return _isResumableError(error);
@@ -179,10 +186,11 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     const generation = ++this.runGeneration;
     this._processingTaskIds.set(task.id, generation);
     try {
-      await this.runTask(task);
+      await this.runTask(task, generation);
     } catch (error) {
       AppLogger.e('处理任务失败', error);
-      if (this._findTask(task.id)) {
+      // A stopped run's late error is not the task's any more: the pause, logout or newer run owns it.
+      if (this._findTask(task.id) && !this._isStopped(task.id, generation)) {
         if (_isResumableError(error)) {
           this._updateTaskStatus(task.id, 'paused', { lastErrorTime: new Date() });
           await this._writePersistenceSnapshotNow();
@@ -201,7 +209,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     }
   }
 
-  private async runTask(task: VideoUploadTask): Promise<void> {
+  private async runTask(task: VideoUploadTask, run: number): Promise<void> {
     if (!(await this.exists(task.originalFile))) {
       this._updateTaskStatus(task.id, 'failed', { errorMessage: MISSING_SOURCE_MESSAGE, lastErrorTime: new Date() });
       await this._persistInProgressTasks();
@@ -234,6 +242,8 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     }
     const latest = this._findTask(task.id) ?? current;
     if (latest.status === 'paused' || latest.status === 'failed') return;
+    // A run paused during compression and already replaced by a resumed one leaves the upload to that one.
+    if (this._isStopped(task.id, run)) return;
     await this.upload.uploadVideos(latest);
   }
 
