@@ -46,9 +46,20 @@ test('the VIP button selects the store, and a second tap within 800 ms is droppe
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   // Within the window: VIP, back to the cloud tab by the pill, VIP again at once; that last tap is dropped.
-  await page.getByTestId('home-tab-vip').click();
-  await page.getByTestId('home-tab-item-0').click();
-  await page.getByTestId('home-tab-vip').click();
+  // The three taps go in from the page itself, a frame apart: three driven clicks can take longer
+  // than the window on a busy machine.
+  const tapsTook = await page.evaluate(async () => {
+    const tap = async (testId: string) => {
+      document.querySelector<HTMLButtonElement>(`[data-testid="${testId}"]`)!.click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    const start = performance.now();
+    await tap('home-tab-vip');
+    await tap('home-tab-item-0');
+    await tap('home-tab-vip');
+    return performance.now() - start;
+  });
+  expect(tapsTook).toBeLessThan(800);
   await expect(tabPage(page, 0)).toBeVisible();
   expect(await selectedTab(page)).toBe('0');
 

@@ -74,12 +74,18 @@ describe('both AES-CBC paths against Node crypto', () => {
     }
   });
 
-  it('both refuse a body whose padding is broken', async () => {
+  it.each([
+    ['a pad length of 0', 0x00],
+    ['a pad length longer than a block', 0x11],
+    ['pad bytes that differ from the pad length', 0x03],
+  ])('both refuse a body whose padding is broken: %s', async (_name, last) => {
     const key = randomBytes(16);
     const iv = randomBytes(16);
-    const body = nodeEncrypt(key, iv, new TextEncoder().encode('金额=100'));
-    body[body.length - 1] ^= 0xff;
-    for (const cipher of await bothCiphers(key)) await expect(cipher.decrypt(iv, body)).rejects.toThrow();
+    // One block sealed without padding, so its last byte is exactly the broken pad length.
+    const plain = Uint8Array.from({ length: 16 }, (_, i) => (i === 15 ? last : 0x41));
+    const cipher = createCipheriv('aes-128-cbc', key, iv).setAutoPadding(false);
+    const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+    for (const each of await bothCiphers(key)) await expect(each.decrypt(iv, body)).rejects.toThrow();
   });
 });
 
