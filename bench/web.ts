@@ -58,8 +58,18 @@ async function waitForUrl(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
+/** Starts a server in a process group of its own: `npx` forks the server, and a signal to `npx` alone leaves it running. */
 function serve(command: string[], cwd: string): ChildProcess {
-  return spawn(command[0], command.slice(1), { cwd, stdio: 'ignore', detached: false });
+  return spawn(command[0], command.slice(1), { cwd, stdio: 'ignore', detached: true });
+}
+
+function stop(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
 }
 
 /** The JavaScript the page's HTML loads before anything else: its module script and the preloads. */
@@ -239,7 +249,7 @@ export async function webRows(): Promise<BenchRow[]> {
     return rows;
   } finally {
     await browser?.close();
-    for (const child of children) child.kill('SIGTERM');
+    for (const child of children) stop(child);
     rmSync(scratch, { recursive: true, force: true });
   }
 }
