@@ -5,7 +5,7 @@ import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
 import { Account, AuthHeadersBuilder } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
-import { channelVideosMetadataRefreshProvider } from '../services/video_upload/upload_engine_contract.ts';
+import { channelVideosMetadataRefreshProvider } from './upload_engine_contract.ts';
 import {
   apiClientProvider,
   businessDomainProvider,

@@ -17,10 +17,7 @@ import {
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
 import { VideoUploadPersistence } from '../../core/video_upload/video_upload_persistence.ts';
-import {
-  channelVideosMetadataRefreshProvider,
-  VideoUploadService,
-} from '../services/video_upload/upload_engine_contract.ts';
+import { channelVideosMetadataRefreshProvider, VideoUploadService } from './upload_engine_contract.ts';
 import { appStore } from './app_store.ts';
 import { HideAmountNotifier } from './hide_amount_notifier.ts';
 import { stateNotifierProvider } from './provider_utils.ts';

@@ -7,7 +7,7 @@ import { PreferencesManager } from '../../core/preferences/preferences_manager.t
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
 import { newTask } from '../../core/video_upload/video_upload_task.ts';
-import { VideoUploadService, VideoUploadServiceState } from '../services/video_upload/upload_engine_contract.ts';
+import { VideoUploadService, VideoUploadServiceState } from './upload_engine_contract.ts';
 import { currentAccountProvider, preferencesManagerProvider, videoUploadServiceProvider } from './api_providers.ts';
 import { appStore } from './app_store.ts';
 import type { UserNotifierDeps } from '../../core/sign_in/user_session_notifier.ts';

@@ -26,7 +26,7 @@ import { appStore, type AppStore } from './app_store.ts';
 import { stateNotifierProvider } from './provider_utils.ts';
 import { UserNotifier } from '../../core/sign_in/user_notifier.ts';
 import type { UserDataProviderName, UserNotifierDeps } from '../../core/sign_in/user_session_notifier.ts';
-import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
+import { ConfigLinks } from './config_links.ts';
 import { bottomNavProvider } from './bottom_nav_provider.ts';
 
 export { UserNotifier } from '../../core/sign_in/user_notifier.ts';
@@ -107,7 +107,7 @@ export function appUserNotifierDeps(store: AppStore = appStore): UserNotifierDep
     invalidate: (name) => invalidate(store, name),
     clearCurrentAccount: () => store.set(currentAccountProvider, null),
     setCurrentAccount: (uid) => store.set(currentAccountProvider, new Account(uid)),
-    setConfigLinks: (links) => void (KdCommonUtils.instance.configLinks = links),
+    setConfigLinks: (links) => void (ConfigLinks.list = links),
     bumpChannelVideos: () => store.set(channelVideosMetadataRefreshProvider, (n) => n + 1),
     resetHomeTab: () => bottomNavProvider.invalidate(store),
     initializeEncryptionKey: () => apiClient().initializeEncryptionKey(),

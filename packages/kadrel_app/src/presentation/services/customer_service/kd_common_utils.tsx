@@ -4,6 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 import type { CSSProperties, ReactElement } from 'react';
 import type { LinkModel } from 'platform_network';
 import { assetUrl } from 'platform_ui';
+import { ConfigLinks } from '../../providers/config_links.ts';
 
 /** A configured link: a code and an absolute URL, a path on the web host, or a WeChat link. */
 export type ConfigLink = LinkModel;
@@ -26,8 +27,7 @@ function tinted(src: string, color: string, fit: 'fill' | 'width'): ReactElement
 }
 
 /**
- * The process-wide list of configured links and the shared asset-image and date helpers. The list is
- * replaced as a whole whenever a load of it succeeds.
+ * The shared asset-image and date helpers, and a window on the process-wide list of configured links.
  */
 export class KdCommonUtils {
   private static _instance: KdCommonUtils | undefined;
@@ -37,7 +37,13 @@ export class KdCommonUtils {
     return KdCommonUtils._instance;
   }
 
-  configLinks: LinkModel[] = [];
+  get configLinks(): LinkModel[] {
+    return ConfigLinks.list;
+  }
+
+  set configLinks(links: LinkModel[]) {
+    ConfigLinks.list = links;
+  }
 
   svgImage(path: string, options: { color?: string } = {}): ReactElement {
     if (!path) return <span style={{ display: 'inline-block' }} />;

@@ -7,7 +7,7 @@ export {
   type VideoUploadServiceDeps,
   type VideoUploadTask,
   type VideoUploadTaskStatus,
-} from '../../../core/video_upload/index.ts';
+} from '../../core/video_upload/index.ts';
 
 /**
  * Raised by one whenever the channel video lists must reload (after each publication, after sign-in);
