@@ -1,6 +1,6 @@
 import { AppLogger, TraceIdRouteObserver } from 'platform_common';
 import { RootNavigation, type PageContext } from '../../core/navigation/root_navigation.ts';
-import { DeepLinkSettings, isWakeupScheme, schemeOf } from '../services/deep_link/deep_link_settings.ts';
+import { DeepLinkSettings, isWakeupScheme, schemeOf } from './deep_link_settings.ts';
 import { queryParametersOf, type RouteState } from './route_args.ts';
 import { RouteObserver, type AppRoute, type NavigatorObserver } from './route_observer.ts';
 

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { AppLogger } from 'platform_common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { prepareSignInTestEnvironment } from '../../../test/sign_in_fakes.ts';
-import { DeepLinkSettings } from '../services/deep_link/deep_link_settings.ts';
+import { DeepLinkSettings } from './deep_link_settings.ts';
 import { RouterService, type AppRouter } from './app_router.ts';
 import { AppRouterView } from './app_router_view.tsx';
 import { appRouter, createAppRouter } from './create_app_router.ts';

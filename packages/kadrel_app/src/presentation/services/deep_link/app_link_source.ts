@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { coldLoadRoute } from './cold_load_address.ts';
-import { DeepLinkSettings } from './deep_link_settings.ts';
+import { DeepLinkSettings } from '../../router/deep_link_settings.ts';
 
 /** The platform's app links: the link that launched the app and the links that arrive later. */
 export interface AppLinkSource {

@@ -1,4 +1,4 @@
-import { isWakeupScheme } from './deep_link_settings.ts';
+import { isWakeupScheme } from '../../router/deep_link_settings.ts';
 
 export type DeepLinkConfig = {
   /** The app's own scheme, compared case-insensitively. */

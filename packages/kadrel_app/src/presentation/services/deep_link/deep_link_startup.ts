@@ -3,7 +3,7 @@ import { RouterService, type AppRouter } from '../../router/app_router.ts';
 import { invalidOutsideVideoSource, invalidRouteId, isOpenableFromOutside } from '../../router/outside_routes.ts';
 import { createPlatformAppLinkSource, WebAppLinkSource, type AppLinkSource } from './app_link_source.ts';
 import type { DeepLinkConfig } from './deep_link_config.ts';
-import { DeepLinkSettings } from './deep_link_settings.ts';
+import { DeepLinkSettings } from '../../router/deep_link_settings.ts';
 import { DeepLinkUtils } from './deep_link_utils.ts';
 import { TrustedWebHosts } from './trusted_web_hosts.ts';
 

@@ -1,4 +1,4 @@
-import { VendorKeys } from '../../../config/vendor_keys.ts';
+import { VendorKeys } from '../../config/vendor_keys.ts';
 
 /**
  * Build-time settings that decide which links belong to this app and which to the vendor SDKs.
