@@ -7,7 +7,7 @@ import { userInfoProvider } from '../../providers/user_provider.ts';
 import { addAccount, type AddAccountPage } from './add_account_operation.ts';
 
 // The provider's pages: opening one does its step, as a user finishing it would, and reports it closed.
-vi.mock('../../pages/webview/web_view_results.ts', () => ({
+vi.mock('../../services/web_view/web_view_results.ts', () => ({
   pushWebViewPage: vi.fn(async (url: string) => {
     const page = new URL(url);
     await fetch(`${page.origin}${page.pathname}/complete`, { method: 'POST' });

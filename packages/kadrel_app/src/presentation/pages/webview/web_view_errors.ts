@@ -1,4 +1,4 @@
-import { isWeComUrl } from './web_view_url.ts';
+import { isWeComUrl } from '../../services/web_view/web_view_url.ts';
 import type { WebResourceError } from '../../../platform/web_view/index.ts';
 
 export function isSecureConnectionError(error: WebResourceError): boolean {

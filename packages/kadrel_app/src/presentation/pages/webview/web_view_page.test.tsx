@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchSystemBack } from 'platform_ui';
 import type { WebViewEvents } from '../../../platform/web_view/index.ts';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
-import { WebBridgeOrigins } from './bridge/bridge_origins.ts';
+import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { FakeWebView, TRUSTED } from './test/fake_web_view.ts';
 import { WebViewPage } from './web_view_page.tsx';
-import { pushWebViewPage } from './web_view_results.ts';
+import { pushWebViewPage } from '../../services/web_view/web_view_results.ts';
 
 // The page over a fake web view: the test plays the web view's events.
 let events: WebViewEvents;

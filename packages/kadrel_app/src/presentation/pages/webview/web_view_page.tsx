@@ -15,10 +15,10 @@ import {
 import { EmbeddedWebView } from '../../../platform/web_view/index.ts';
 import { Utils } from '../../utils/utils.tsx';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
-import { WebBridgeOrigins } from './bridge/bridge_origins.ts';
+import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { schemeNoticeFor } from './web_view_errors.ts';
 import { WebViewPageLogic, type WebViewPageHost, type WebViewPageState } from './web_view_page_logic.ts';
-import { claimWebViewResult, leaveWebViewPage } from './web_view_results.ts';
+import { claimWebViewResult, leaveWebViewPage } from '../../services/web_view/web_view_results.ts';
 
 export type WebViewPageProps = { url: string; title?: string };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutsideLinkLauncher } from '../../../platform/web_view/outside_links.ts';
-import { WebBridgeOrigins } from './bridge/bridge_origins.ts';
+import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { FOREIGN, TRUSTED, fakePage } from './test/fake_web_view.ts';
 
 beforeEach(() => {

@@ -16,7 +16,7 @@ import type {
 import { originOf } from '../../../platform/web_view/index.ts';
 import { OutsideLinkLauncher } from '../../../platform/web_view/outside_links.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
-import { WebBridgeOrigins } from './bridge/bridge_origins.ts';
+import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { WebViewBridge, type BridgePage } from './bridge/web_view_bridge.ts';
 import {
   friendlyErrorMessage,
@@ -33,7 +33,7 @@ import {
   userAgentFor,
   validateAndFixUrl,
   WebViewPageType,
-} from './web_view_url.ts';
+} from '../../services/web_view/web_view_url.ts';
 
 export type WebViewPageState = {
   loading: boolean;

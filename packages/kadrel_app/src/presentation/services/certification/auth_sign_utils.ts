@@ -6,7 +6,7 @@ import { walletRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import { applyRealNameAuth, userInfoProvider } from '../../providers/user_provider.ts';
 import { applyContractSigning, contractSigningResultProvider } from '../../providers/wallet/wallet_provider.ts';
-import { pushWebViewPage } from '../../pages/webview/web_view_results.ts';
+import { pushWebViewPage } from '../web_view/web_view_results.ts';
 import { certificationReturnUrl, providerPageUrl } from './certification_addresses.ts';
 
 async function userOf(ref: AppStore): Promise<User | null> {

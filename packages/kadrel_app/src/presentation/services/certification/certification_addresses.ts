@@ -1,6 +1,6 @@
 import { Environment, EnvironmentDomains, isDevelopmentBuild, readBuildSetting } from 'platform_common';
-import { WebBridgeOrigins } from '../../pages/webview/bridge/bridge_origins.ts';
-import { WebViewPageMarkers } from '../../pages/webview/web_view_url.ts';
+import { WebBridgeOrigins } from '../web_view/bridge_origins.ts';
+import { WebViewPageMarkers } from '../web_view/web_view_url.ts';
 
 /**
  * The service's return pages of verification and signing. They are always addressed on the production

@@ -4,10 +4,10 @@ import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links
 import { NO_ANSWER } from '../../../../platform/web_view/index.ts';
 import { RouterService, type AppRouter } from '../../../router/app_router.ts';
 import { FOREIGN, TRUSTED, fakePage } from '../test/fake_web_view.ts';
-import { WebBridgeOrigins, originOfEntry } from './bridge_origins.ts';
+import { WebBridgeOrigins, originOfEntry } from '../../../services/web_view/bridge_origins.ts';
 import { BRIDGE_OBJECT_SCRIPT, NETWORK_MONITOR_SCRIPT } from './bridge_scripts.ts';
 import { WebBridgeServices } from './bridge_services.ts';
-import { maskUrlForLog } from '../web_view_url.ts';
+import { maskUrlForLog } from '../../../services/web_view/web_view_url.ts';
 
 const CONTRACT = `${TRUSTED}/rmqe-app-h5/callbackContract?uid=10086`;
 const REAL_NAME = `${TRUSTED}/rmqe-app-h5/callbackRealname?uid=10086`;

@@ -4,8 +4,8 @@ import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links
 import { RouterService } from '../../../router/app_router.ts';
 import { invalidRouteId, isOpenableFromOutside } from '../../../router/outside_routes.ts';
 import { findRouteName } from '../../../router/route_names.ts';
-import { maskUrlForLog, WebViewPageType } from '../web_view_url.ts';
-import { WebBridgeOrigins } from './bridge_origins.ts';
+import { maskUrlForLog, WebViewPageType } from '../../../services/web_view/web_view_url.ts';
+import { WebBridgeOrigins } from '../../../services/web_view/bridge_origins.ts';
 import { BRIDGE_OBJECT_SCRIPT, NETWORK_MONITOR_SCRIPT, onFlutterDataScript } from './bridge_scripts.ts';
 import { SharePlatform, WebBridgeServices } from './bridge_services.ts';
 import { bridgeTextForm } from './bridge_text.ts';

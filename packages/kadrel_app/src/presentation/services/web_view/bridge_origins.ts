@@ -1,5 +1,5 @@
 import { AppConfig, Environment, EnvironmentDomains, buildEnvironment, readBuildSetting } from 'platform_common';
-import { TrustedWebHosts } from '../../../services/deep_link/trusted_web_hosts.ts';
+import { TrustedWebHosts } from '../deep_link/trusted_web_hosts.ts';
 
 type Source = () => readonly string[];
 

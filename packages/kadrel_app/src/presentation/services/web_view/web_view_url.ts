@@ -1,6 +1,6 @@
 import { KdColors } from 'platform_ui';
 
-/** The page's pure rules on addresses: which ones load, how they are requested and shown. */
+/** The web view page's pure rules on addresses: which ones load, how they are requested and shown. */
 
 export const WebViewPageType = {
   normal: 'normal',
