@@ -8,7 +8,7 @@ import { HomeFrame } from './route_table.tsx';
 export type AppRouteEntry = { path: string; component: ComponentType };
 
 const UiKitGalleryPage = lazyPage('UiKitGalleryPage', () =>
-  import('../widgets/gallery/ui_kit_gallery_page.tsx').then((m) => m.UiKitGalleryPage),
+  import('../pages/gallery/ui_kit_gallery_page.tsx').then((m) => m.UiKitGalleryPage),
 );
 
 /** Every page the root outlet mounts, in one list; add an entry per page. */

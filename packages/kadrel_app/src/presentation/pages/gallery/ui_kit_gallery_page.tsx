@@ -18,14 +18,14 @@ import {
   showAppToast,
   sp,
 } from 'platform_ui';
-import { KDBasePage, showAccountBannedDialog, useKDBasePage } from '../../pages/base/kd_base_page.tsx';
+import { KDBasePage, showAccountBannedDialog, useKDBasePage } from '../base/kd_base_page.tsx';
 import { Utils } from '../../utils/utils.tsx';
-import { AnimatedRefreshHeader } from '../animated_refresh_header.tsx';
-import { AppEmptyState } from '../app_empty_state.tsx';
-import { appPullRefreshHeaderConfig, appPullRefreshNoMoreWidget } from '../app_pull_refresh.tsx';
-import { KdCustomDialog } from '../kd_custom_dialog.tsx';
-import { NoMoreDataWidget } from '../no_more_data_widget.tsx';
-import { GalleryPayment } from './gallery_payment.tsx';
+import { AnimatedRefreshHeader } from '../../widgets/animated_refresh_header.tsx';
+import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
+import { appPullRefreshHeaderConfig, appPullRefreshNoMoreWidget } from '../../widgets/app_pull_refresh.tsx';
+import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
+import { NoMoreDataWidget } from '../../widgets/no_more_data_widget.tsx';
+import { GalleryPayment } from '../../widgets/gallery/gallery_payment.tsx';
 
 function Section(props: { id: string; title: string; children: ReactNode }) {
   return (
