@@ -1,16 +1,7 @@
 import { AppLogger, errorText } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
 import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
-
-/** The profile tab's own fields behind the update row, the cache row and the switch button. */
-export type ProfileActionsState = {
-  readonly versionText: string;
-  readonly hasUpdate: boolean;
-  readonly isCheckingUpdate: boolean;
-  readonly cacheSizeText: string;
-  readonly isLoadingCacheSize: boolean;
-  readonly isClearingCache: boolean;
-};
+import type { ProfileActionsState } from '../../widgets/pro_file/profile_actions_state.ts';
 
 type EngineTask = { readonly status: string };
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
-import type { ProfileActionsState } from '../../pages/profile/profile_actions.ts';
+import type { ProfileActionsState } from './profile_actions_state.ts';
 
 const arrow = <AssetImage path="assets/images/setting/setting_arrow.svg" width={rpx(16)} height={rpx(16)} />;
 
