@@ -19,7 +19,7 @@ import { AppServices } from '../app_service_registry.ts';
 import { observeAppLifecycle } from '../app_lifecycle.ts';
 import { VendorKeys } from '../config/vendor_keys.ts';
 import { DeepLinkUtils } from '../presentation/services/deep_link/deep_link_utils.ts';
-import { galleryEnabled } from '../presentation/widgets/gallery/gallery_enabled.ts';
+import { galleryEnabled } from '../presentation/router/gallery_enabled.ts';
 
 // Loaded on first use, so that only development runs ever fetch the simulated screen.
 const simulatedScreen: SimulatedPaymentScreen = async (request) =>

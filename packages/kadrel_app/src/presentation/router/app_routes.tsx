@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { SplashPage } from '../pages/splash/splash_page.tsx';
-import { galleryEnabled } from '../widgets/gallery/gallery_enabled.ts';
+import { galleryEnabled } from './gallery_enabled.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { HomeFrame } from './route_table.tsx';
 
