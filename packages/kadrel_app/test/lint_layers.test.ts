@@ -68,6 +68,36 @@ describe('the layer rules', () => {
       "import { RootNavigation } from '../core/navigation/root_navigation.ts';\nexport const n = RootNavigation;\n",
       [],
     ],
+    [
+      'a widget importing a page',
+      'packages/kadrel_app/src/presentation/widgets/fixture.ts',
+      "import { KDBasePage } from '../pages/base/kd_base_page.tsx';\nexport const p = KDBasePage;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'a provider importing a service',
+      'packages/kadrel_app/src/presentation/providers/fixture.ts',
+      "import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';\nexport const u = KdCommonUtils;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'the router importing a service',
+      'packages/kadrel_app/src/presentation/router/fixture.ts',
+      "import { TrustedWebHosts } from '../services/deep_link/trusted_web_hosts.ts';\nexport const h = TrustedWebHosts;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'the route list mounting a page',
+      'packages/kadrel_app/src/presentation/router/route_table.tsx',
+      "import { SplashPage } from '../pages/splash/splash_page.tsx';\nexport const p = SplashPage;\n",
+      [],
+    ],
+    [
+      'another router file importing a page',
+      'packages/kadrel_app/src/presentation/router/fixture.ts',
+      "import { SplashPage } from '../pages/splash/splash_page.tsx';\nexport const p = SplashPage;\n",
+      ['import-x/no-restricted-paths'],
+    ],
   ])('%s', async (_name, filePath, code, expected) => {
     expect(await ruleIds(inRepo, code, filePath)).toEqual(expected);
   });

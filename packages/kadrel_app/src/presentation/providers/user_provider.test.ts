@@ -5,7 +5,7 @@ import { Account, User } from 'platform_network';
 import { withUserNotifierEnv } from '../../../test/user_notifier_env.ts';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
-import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';
+import { ConfigLinks } from './config_links.ts';
 import { newTask } from '../../core/video_upload/video_upload_task.ts';
 import { VideoUploadService, VideoUploadServiceState } from './upload_engine_contract.ts';
 import { currentAccountProvider, preferencesManagerProvider, videoUploadServiceProvider } from './api_providers.ts';
@@ -48,7 +48,7 @@ const env = withUserNotifierEnv(() => ({
 beforeEach(() => {
   calls = [];
   overrides = {};
-  KdCommonUtils.instance.configLinks = [];
+  ConfigLinks.list = [];
 });
 
 const prefs = () => store.get(preferencesManagerProvider);
@@ -109,7 +109,7 @@ describe('phone sign-in', () => {
     expect(token).not.toBe('');
     expect([...env.plain.data.values()].filter((value) => value.includes(token))).toEqual([]);
     expect(calls).toEqual(['prepare', 'prepare', 'startSession']);
-    expect(KdCommonUtils.instance.configLinks.length).toBeGreaterThan(0);
+    expect(ConfigLinks.list.length).toBeGreaterThan(0);
   });
 
   it('a wrong code leaves the state signed out with the server message', async () => {
