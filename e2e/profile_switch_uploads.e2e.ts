@@ -1,10 +1,9 @@
-import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { createHash, X509Certificate } from 'node:crypto';
-import { acceptPrivacy, control, devServerUrl, resetDevServer, submitCodeOnRegister } from './helpers.ts';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { acceptPrivacy, control, resetDevServer, submitCodeOnRegister } from './helpers.ts';
+import { launchTrustingStorage, phoneContext, writePageFiles } from './upload_seed.ts';
 
 // Leaving an account while one of its videos is being uploaded: the warning, then the task stored failed
 // for good, while the account signed in next keeps its own list.
-const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`;
 const OLD_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10086';
 const NEXT_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10001';
 const NEXT_PHONE = '13900139000';
@@ -14,15 +13,7 @@ const MIB = 1_048_576;
 let browser: Browser;
 
 test.beforeAll(async () => {
-  const res = await fetch(`${devServerUrl}/__control/upload/storage`);
-  const { cert } = ((await res.json()) as { data: { cert: string } }).data;
-  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
-  // Trusts exactly the storage listener's key; nothing in the app relaxes TLS.
-  const pin = createHash('sha256').update(spki).digest('base64');
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-quic', `--ignore-certificate-errors-spki-list=${pin}`],
-  });
+  browser = await launchTrustingStorage();
 });
 test.afterAll(async () => browser?.close());
 test.beforeEach(async () => {
@@ -31,7 +22,7 @@ test.beforeEach(async () => {
 });
 
 function newContext(): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, baseURL: appUrl });
+  return phoneContext(browser);
 }
 
 /**
@@ -39,24 +30,14 @@ function newContext(): Promise<BrowserContext> {
  * and a paused task of the account signed in next.
  */
 async function seedLists(page: Page): Promise<void> {
+  await writePageFiles(page, DIR, {
+    't1.mp4': 12 * MIB,
+    't1_compressed.mp4': MIB,
+    't1_cover.jpg': 2000,
+    'n1.mp4': MIB,
+  });
   await page.evaluate(
-    async ({ oldKey, nextKey, dir, size }) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const part of dir.split('/').filter(Boolean))
-        folder = await folder.getDirectoryHandle(part, { create: true });
-      const write = async (name: string, length: number) => {
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        for (let at = 0; at < length; at += 1 << 20) {
-          const chunk = new Uint8Array(Math.min(1 << 20, length - at));
-          for (let i = 0; i < chunk.length; i++) chunk[i] = ((at + i) * 7 + ((at + i) >> 12)) % 251;
-          await writable.write(chunk);
-        }
-        await writable.close();
-      };
-      await write('t1.mp4', size);
-      await write('t1_compressed.mp4', 1 << 20);
-      await write('t1_cover.jpg', 2000);
-      await write('n1.mp4', 1 << 20);
+    ({ oldKey, nextKey, dir, size }) => {
       const common = {
         createdAt: new Date().toISOString().slice(0, 23),
         tid: 'tid-e2e',

@@ -1,6 +1,5 @@
-import { chromium, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { createHash, X509Certificate } from 'node:crypto';
-import { devServerUrl, signInWithCode } from './helpers.ts';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { controlData, launchTrusting, phoneContext, signInWithCode } from './helpers.ts';
 
 /** The demo user's stored upload list. */
 export const UPLOAD_LIST_KEY = 'CapacitorStorage.video_upload_in_progress_tasks_v2_10086';
@@ -139,21 +138,32 @@ export async function signInWithSeededUploads(page: Page, tasks: SeedTask[]): Pr
  * (nothing in the app relaxes TLS). Without it every upload stops at the connection and the task pauses.
  */
 export async function launchTrustingStorage(): Promise<Browser> {
-  const res = await fetch(`${devServerUrl}/__control/upload/storage`);
-  const { cert } = ((await res.json()) as { data: { cert: string } }).data;
-  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
-  const pin = createHash('sha256').update(spki).digest('base64');
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-quic', `--ignore-certificate-errors-spki-list=${pin}`],
-  });
+  const { cert } = await controlData<{ cert: string }>('/__control/upload/storage');
+  return launchTrusting(cert, ['--disable-quic']);
 }
 
-/** A phone-sized context of that browser on the app under test. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    ...devices['Pixel 5'],
-    viewport: { width: 375, height: 812 },
-    baseURL: `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`,
-  });
+export { phoneContext };
+
+/**
+ * Writes files of the given sizes into the page's own files under `dir` (an absolute app path), filled with the
+ * pattern whose MD5 the upload tests compute.
+ */
+export async function writePageFiles(page: Page, dir: string, sizes: Record<string, number>): Promise<void> {
+  await page.evaluate(
+    async ({ dir, sizes }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/').filter(Boolean))
+        folder = await folder.getDirectoryHandle(part, { create: true });
+      for (const [name, length] of Object.entries(sizes)) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        for (let at = 0; at < length; at += 1 << 20) {
+          const chunk = new Uint8Array(Math.min(1 << 20, length - at));
+          for (let i = 0; i < chunk.length; i++) chunk[i] = ((at + i) * 7 + ((at + i) >> 12)) % 251;
+          await writable.write(chunk);
+        }
+        await writable.close();
+      }
+    },
+    { dir, sizes },
+  );
 }

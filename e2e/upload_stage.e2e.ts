@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { control, controlData, launchTrusting, phoneContext, resetDevServer, signInAfterSeeding } from './helpers.ts';
 import { buildMediaBundle } from './page_bundle.ts';
-import { storedUploads, UPLOAD_LIST_KEY } from './upload_seed.ts';
+import { storedUploads, UPLOAD_LIST_KEY, writePageFiles } from './upload_seed.ts';
 
 // The upload stage in the running app: a stored task whose compression is done goes through storage,
 // report and publication; a killed page and a lost network both resume.
@@ -28,23 +28,13 @@ function pattern(size: number): string {
 
 /** A task as compression leaves it, with its video written now into the page's files; `copy` 0: no new file. */
 async function seedTask(page: Page, size: number, copy: number): Promise<void> {
+  await writePageFiles(page, DIR, {
+    't1.mp4': size,
+    ...(copy > 0 ? { 't1_compressed.mp4': copy } : {}),
+    't1_cover.jpg': 2000,
+  });
   await page.evaluate(
-    async ({ key, dir, size, copy }) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const part of dir.split('/').filter(Boolean))
-        folder = await folder.getDirectoryHandle(part, { create: true });
-      const write = async (name: string, length: number) => {
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        for (let at = 0; at < length; at += 1 << 20) {
-          const chunk = new Uint8Array(Math.min(1 << 20, length - at));
-          for (let i = 0; i < chunk.length; i++) chunk[i] = ((at + i) * 7 + ((at + i) >> 12)) % 251;
-          await writable.write(chunk);
-        }
-        await writable.close();
-      };
-      await write('t1.mp4', size);
-      if (copy > 0) await write('t1_compressed.mp4', copy);
-      await write('t1_cover.jpg', 2000);
+    ({ key, dir, size, copy }) => {
       const task = {
         id: 't1',
         fileName: '海边.mp4',
