@@ -9,6 +9,7 @@ const screen = (page: Page) => page.getByTestId('simulated-payment-screen');
 
 async function openGallerySignedIn(page: Page) {
   await signInWithCode(page);
+  // The component gallery is a development tool at an address of its own; no tap in the app leads there.
   await page.goto('/__gallery');
   await expect(page.getByTestId('gallery-payment')).toBeVisible({ timeout: 20_000 });
 }

@@ -7,6 +7,7 @@ const shot = (name: string) => `test-results/ui_kit_${name}.png`;
 const settle = (page: Page) => page.waitForTimeout(300);
 
 async function openGallery(page: Page) {
+  // The component gallery is a development tool at an address of its own; no tap in the app leads there.
   await page.goto('/__gallery');
   await expect(page.getByTestId('page-gallery')).toBeVisible();
 }
