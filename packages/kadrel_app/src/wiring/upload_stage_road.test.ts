@@ -2,6 +2,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountStore, startDevServer, type DevServer } from 'dev_server';
 import { AppLogger, MemoryKeyValueStore } from 'platform_common';
+import { AliyunOssUtil } from 'object_storage_client';
 import { HttpClient } from 'platform_http';
 import {
   BusinessRepositoryImpl,
@@ -474,6 +475,13 @@ describe('deleting, pausing or starting again a task whose upload is under way',
       await vi.waitFor(() => expect(opsOf(fx.service, taskOf()!.originalObjectKey ?? '-')).toContain('part2:200'), {
         timeout: 10_000,
       });
+      // The client has taken the second part's answer into its resume record too: a part whose answer is
+      // still on its way at the stop is rightly sent again.
+      await vi.waitFor(
+        async () =>
+          expect((await AliyunOssUtil.getPartInfo('t1_original'))?.parts.filter((p) => p.partETag)).toHaveLength(2),
+        { timeout: 10_000 },
+      );
     } else {
       await post('/__control/upload/hold-report', { ms: 3000 });
       const reporting = vi.spyOn(engine.businessRepository, 'uploadContent');
