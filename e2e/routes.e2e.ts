@@ -100,8 +100,7 @@ test.describe('signed in, a cold load at a route', () => {
   }
 
   test('an unknown address runs start-up and stays on home', async () => {
-    // A cold load at an address no route knows: the route table's own entry for it, like a launch link.
-    await page.goto('/no-such-page');
+    await page.goto('/no-such-page'); // signed in, at an address no route knows: a cold load like a launch link
     await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
     await expect(page).toHaveURL(/\/home$/);
   });
