@@ -23,8 +23,8 @@ export const layerZones = [
     message: 'Only src/wiring/ talks to the HTTP layer; the app calls the area clients of platform_network.',
   },
   // The presentation's floors, from the top: pages, mixins, widgets, utils, services, router,
-  // providers. A folder imports only the floors under it. The router's route list and root view
-  // are the one exception: they mount every page, so they alone import pages/.
+  // providers. A folder imports only the floors under it. The route list that mounts every page
+  // stands above them all, beside the app view (src/route_table.tsx, src/app_routes.tsx).
   ...presentationFloors(['pages', 'mixins', 'widgets', 'utils', 'services', 'router', 'providers']),
 ];
 
@@ -34,21 +34,14 @@ export const layerZones = [
  */
 function presentationFloors(floors) {
   const at = (folder) => `${APP}/src/presentation/${folder}`;
-  return floors
-    .slice(1)
-    .map((folder, i) => {
-      const above = floors.slice(0, i + 1).filter((upper) => !(folder === 'router' && upper === 'pages'));
-      return {
-        target: at(folder),
-        from: above.map(at),
-        message: `presentation/${folder}/ stands under ${above.map((upper) => `${upper}/`).join(', ')}: it never imports them.`,
-      };
-    })
-    .concat({
-      target: `${at('router')}/!(route_table|app_routes|app_router_view).{ts,tsx}`,
-      from: at('pages'),
-      message: 'Only the route list and the root view of router/ mount pages; the rest of it stands under pages/.',
-    });
+  return floors.slice(1).map((folder, i) => {
+    const above = floors.slice(0, i + 1);
+    return {
+      target: at(folder),
+      from: above.map(at),
+      message: `presentation/${folder}/ stands under ${above.map((upper) => `${upper}/`).join(', ')}: it never imports them.`,
+    };
+  });
 }
 
 /** @param {string} root the workspace folder */

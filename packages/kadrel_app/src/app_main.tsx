@@ -8,7 +8,7 @@ import { App, ForcePortraitWrapper } from './app_view.tsx';
 import { runBootTasksInBackground } from './boot_tasks.ts';
 import { startLoginEnvironmentCheck } from './config/login_environment.ts';
 import { appStore } from './presentation/providers/app_store.ts';
-import { preloadHomeFrame } from './presentation/router/route_table.tsx';
+import { preloadHomeFrame } from './route_table.tsx';
 import { wireApp } from './wiring/app_wiring.ts';
 
 /** Wires the services and mounts the application in place of the first frame. */

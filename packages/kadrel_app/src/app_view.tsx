@@ -4,12 +4,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppInfo } from './config/app_info.ts';
 import { observeAppLifecycle } from './app_lifecycle.ts';
 import { AppServices } from './app_service_registry.ts';
-import { appRouteEntries } from './presentation/router/app_routes.tsx';
+import { appRouteEntries } from './app_routes.tsx';
 import { RouterService } from './presentation/router/app_router.ts';
 import { AppRouterView } from './presentation/router/app_router_view.tsx';
 import { mergeRouteEntries } from './presentation/router/route_entries.ts';
 import { routesWithArguments } from './presentation/router/route_names.ts';
-import { appRoutes } from './presentation/router/route_table.tsx';
+import { appRoutes, fallbackPage } from './route_table.tsx';
 import { ensureThemeStyles } from 'platform_ui';
 import './app_view.css';
 
@@ -57,7 +57,7 @@ export function App(props: { navigationObserver?: unknown }) {
 
   return (
     <IonApp className="kd-app">
-      <AppRouterView router={RouterService.router} routes={mountedRoutes} />
+      <AppRouterView router={RouterService.router} routes={mountedRoutes} fallback={fallbackPage} />
       <div className="kd-overlay-layer">
         {AppServices.overlays.map((Overlay, index) => (
           <Overlay key={index} />

@@ -88,9 +88,15 @@ describe('the layer rules', () => {
     ],
     [
       'the route list mounting a page',
-      'packages/kadrel_app/src/presentation/router/route_table.tsx',
-      "import { SplashPage } from '../pages/splash/splash_page.tsx';\nexport const p = SplashPage;\n",
+      'packages/kadrel_app/src/route_table.tsx',
+      "import { SplashPage } from './presentation/pages/splash/splash_page.tsx';\nexport const p = SplashPage;\n",
       [],
+    ],
+    [
+      'the root view importing a page',
+      'packages/kadrel_app/src/presentation/router/app_router_view.tsx',
+      "import { SplashPage } from '../pages/splash/splash_page.tsx';\nexport const p = SplashPage;\n",
+      ['import-x/no-restricted-paths'],
     ],
     [
       'another router file importing a page',

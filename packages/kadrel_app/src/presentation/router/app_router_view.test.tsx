@@ -8,7 +8,7 @@ import { RouterService, type AppRouter } from './app_router.ts';
 import { AppRouterView } from './app_router_view.tsx';
 import { appRouter, createAppRouter } from './create_app_router.ts';
 import type { AppRoute, NavigatorObserver } from './route_observer.ts';
-import { appRoutes } from './route_table.tsx';
+import { appRoutes, fallbackPage } from '../../route_table.tsx';
 
 const logs: Array<{ message: string; level: string }> = [];
 beforeAll(() => AppLogger.addSink({ write: (message, level) => logs.push({ message, level }) }));
@@ -27,7 +27,7 @@ function mount(path: string) {
   RouterService.router = router;
   return render(
     <IonApp>
-      <AppRouterView router={router} routes={appRoutes} />
+      <AppRouterView router={router} routes={appRoutes} fallback={fallbackPage} />
     </IonApp>,
   );
 }
@@ -117,7 +117,7 @@ describe('the app router over the platform router', () => {
     expect(early.currentLocation).toBe('');
     render(
       <IonApp>
-        <AppRouterView router={early} routes={appRoutes} />
+        <AppRouterView router={early} routes={appRoutes} fallback={fallbackPage} />
       </IonApp>,
     );
     await waitFor(() => expect(early.currentPath).toBe('/profile'));

@@ -1,11 +1,10 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { AppLogger } from 'platform_common';
-import { SplashPage } from '../pages/splash/splash_page.tsx';
 import type { AppRouter, RouterBinding } from './app_router.ts';
-import type { AppRouteDefinition } from './route_table.tsx';
+import type { AppRouteDefinition } from './route_entries.ts';
 
 /** Lends the platform router's navigation to the app router and reports every location it shows. */
 function RouterBridge(props: { router: AppRouter }) {
@@ -60,21 +59,28 @@ function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter })
 }
 
 /**
- * Every location no route matches, "/" included, is logged and shows the splash page. The outlet keeps
- * this page mounted under the pages opened after it, so it sees their locations too: those are not errors.
+ * Every location no route matches, "/" included, is logged and shows the fallback page (the app hands in
+ * its splash page). The outlet keeps this page mounted under the pages opened after it, so it sees their
+ * locations too: those are not errors.
  */
-function ErrorRoute(props: { routes: readonly AppRouteDefinition[] }) {
+function ErrorRoute(props: { routes: readonly AppRouteDefinition[]; fallback: ComponentType }) {
+  const { fallback: Fallback } = props;
   const location = useLocation();
   const uri = `${location.pathname}${location.search}${location.hash}`;
   const unmatched = !props.routes.some((definition) => matchPath(definition.path, location.pathname) !== null);
   useEffect(() => {
     if (unmatched) AppLogger.e(`❌ 路由错误: ${uri}`);
   }, [location.key, uri, unmatched]);
-  return <SplashPage />;
+  return <Fallback />;
 }
 
-export function AppRouterView(props: { router: AppRouter; routes: readonly AppRouteDefinition[] }) {
-  const { router, routes } = props;
+export function AppRouterView(props: {
+  router: AppRouter;
+  routes: readonly AppRouteDefinition[];
+  /** The page shown where no route matches. */
+  fallback: ComponentType;
+}) {
+  const { router, routes, fallback } = props;
   return (
     <IonReactRouter>
       <RouterBridge router={router} />
@@ -86,7 +92,7 @@ export function AppRouterView(props: { router: AppRouter; routes: readonly AppRo
             element={<RouteHost definition={definition} router={router} />}
           />
         ))}
-        <Route path="*" element={<ErrorRoute routes={routes} />} />
+        <Route path="*" element={<ErrorRoute routes={routes} fallback={fallback} />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

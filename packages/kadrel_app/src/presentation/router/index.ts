@@ -5,6 +5,5 @@ export * from './page_hooks.ts';
 export * from './route_args.ts';
 export * from './route_observer.ts';
 export * from './route_names.ts';
-export * from './route_table.tsx';
 export * from './route_entries.ts';
 export * from './outside_routes.ts';

@@ -1,7 +1,14 @@
-import { createElement, type ComponentType } from 'react';
-import type { AppRouteDefinition } from './route_table.tsx';
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { RouteState } from './route_args.ts';
+import type { AppRouteName } from './route_names.ts';
 
-/** A page mounted by path alone (the root view's list of entries, `app_routes.tsx`). */
+/** One route of the root outlet: its name and flags, and how its page is built from its history entry. */
+export type AppRouteDefinition = Omit<AppRouteName, 'path'> & {
+  path: string;
+  build(state: RouteState): ReactElement;
+};
+
+/** A page mounted by path alone (the app's list of entries, `src/app_routes.tsx`). */
 export type PathEntry = { path: string; component: ComponentType };
 
 /**

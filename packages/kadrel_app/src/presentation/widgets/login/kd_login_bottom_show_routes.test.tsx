@@ -8,7 +8,7 @@ import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.t
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
 import { AppRouterView } from '../../router/app_router_view.tsx';
 import { createAppRouter } from '../../router/create_app_router.ts';
-import { appRoutes } from '../../router/route_table.tsx';
+import { appRoutes, fallbackPage } from '../../../route_table.tsx';
 import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../utils/one_tap/umeng_auth_utils.ts';
 import { KdLoginBottomShow } from './kd_login_bottom_show.tsx';
 
@@ -30,7 +30,7 @@ beforeEach(() => {
   RouterService.router = router;
   render(
     <IonApp>
-      <AppRouterView router={router} routes={appRoutes} />
+      <AppRouterView router={router} routes={appRoutes} fallback={fallbackPage} />
     </IonApp>,
   );
 });

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { MissingExtraPage } from './missing_extra_page.tsx';
-import { SplashPage } from '../pages/splash/splash_page.tsx';
-import { isNvqQueryOrderListModel, isVipOpenRecord } from '../pages/placeholders/route_extras.ts';
-import { isTaskItemParams } from '../pages/asset_details/task_item_params.ts';
-import { isWithdrawParams } from '../pages/withdraw/withdraw_params.ts';
-import { isAssetDetailsType } from '../providers/wallet/asset_details_type.ts';
+import { MissingExtraPage } from './presentation/router/missing_extra_page.tsx';
+import { SplashPage } from './presentation/pages/splash/splash_page.tsx';
+import { isNvqQueryOrderListModel, isVipOpenRecord } from './presentation/pages/placeholders/route_extras.ts';
+import { isTaskItemParams } from './presentation/pages/asset_details/task_item_params.ts';
+import { isWithdrawParams } from './presentation/pages/withdraw/withdraw_params.ts';
+import { isAssetDetailsType } from './presentation/providers/wallet/asset_details_type.ts';
 import {
   cloudMobileDetailsArgs,
   cloudMobilePaymentResultArgs,
@@ -14,16 +14,17 @@ import {
   vipInitialTabIndex,
   webViewArgs,
   type RouteState,
-} from './route_args.ts';
-import { lazyPage, preloadablePage } from './lazy_page.tsx';
-import { opsUnlockedOnly } from './ops_unlocked_route.tsx';
-import { appRouteNames, type AppRouteName, type AppRoutePath } from './route_names.ts';
+} from './presentation/router/route_args.ts';
+import { lazyPage, preloadablePage } from './presentation/router/lazy_page.tsx';
+import { opsUnlockedOnly } from './presentation/router/ops_unlocked_route.tsx';
+import type { AppRouteDefinition } from './presentation/router/route_entries.ts';
+import { appRouteNames, type AppRoutePath } from './presentation/router/route_names.ts';
 
 // The first screen ships in the start-up bundle. The home tab frame (whose tabs stay alive under
 // pushed pages) is fetched while the first screen runs the start-up; every other page is fetched
 // when first opened.
 export const HomeFrame = preloadablePage('KdBaseTabBar', () =>
-  import('../pages/home/kd_base_tab_bar.tsx').then((m) => m.KdBaseTabBar),
+  import('./presentation/pages/home/kd_base_tab_bar.tsx').then((m) => m.KdBaseTabBar),
 );
 
 /** Starts fetching the home frame's code, so that it is in when the start-up reaches home. */
@@ -31,96 +32,99 @@ export function preloadHomeFrame(): Promise<void> {
   return HomeFrame.preload();
 }
 
-const AboutPage = lazyPage('AboutPage', () => import('../pages/setting/about_page.tsx').then((m) => m.AboutPage));
+const AboutPage = lazyPage('AboutPage', () =>
+  import('./presentation/pages/setting/about_page.tsx').then((m) => m.AboutPage),
+);
 const AccountManagementPage = lazyPage('AccountManagementPage', () =>
-  import('../pages/account_management/account_management_page.tsx').then((m) => m.AccountManagementPage),
+  import('./presentation/pages/account_management/account_management_page.tsx').then((m) => m.AccountManagementPage),
 );
 const AccountSecurityPage = lazyPage('AccountSecurityPage', () =>
-  import('../pages/setting/account_security_page.tsx').then((m) => m.AccountSecurityPage),
+  import('./presentation/pages/setting/account_security_page.tsx').then((m) => m.AccountSecurityPage),
 );
 const AssetsDetailsPage = lazyPage('AssetsDetailsPage', () =>
-  import('../pages/asset_details/assets_details_page.tsx').then((m) => m.AssetsDetailsPage),
+  import('./presentation/pages/asset_details/assets_details_page.tsx').then((m) => m.AssetsDetailsPage),
 );
 const AttributionTestPage = lazyPage('AttributionTestPage', () =>
-  import('../pages/setting/attribution_test_page.tsx').then((m) => m.AttributionTestPage),
+  import('./presentation/pages/setting/attribution_test_page.tsx').then((m) => m.AttributionTestPage),
 );
 const ChangeBindPhonePage = lazyPage('ChangeBindPhonePage', () =>
-  import('../pages/setting/change_bind_phone_page.tsx').then((m) => m.ChangeBindPhonePage),
+  import('./presentation/pages/setting/change_bind_phone_page.tsx').then((m) => m.ChangeBindPhonePage),
 );
 const CloudMobileDetailsPage = lazyPage('CloudMobileDetailsPage', () =>
-  import('../pages/cloud/cloud_mobile_details_page.tsx').then((m) => m.CloudMobileDetailsPage),
+  import('./presentation/pages/cloud/cloud_mobile_details_page.tsx').then((m) => m.CloudMobileDetailsPage),
 );
 const CloudMobileManagePage = lazyPage('CloudMobileManagePage', () =>
-  import('../pages/cloud/cloud_mobile_manage_page.tsx').then((m) => m.CloudMobileManagePage),
+  import('./presentation/pages/cloud/cloud_mobile_manage_page.tsx').then((m) => m.CloudMobileManagePage),
 );
 const CloudMobilePaymentResultPage = lazyPage('CloudMobilePaymentResultPage', () =>
-  import('../pages/cloud/cloud_mobile_payment_result_page.tsx').then((m) => m.CloudMobilePaymentResultPage),
+  import('./presentation/pages/cloud/cloud_mobile_payment_result_page.tsx').then((m) => m.CloudMobilePaymentResultPage),
 );
 const CloudMobilePhoneOperationPage = lazyPage('CloudMobilePhoneOperationPage', () =>
-  import('../pages/cloud/cloud_mobile_phone_operation_page.tsx').then((m) => m.CloudMobilePhoneOperationPage),
+  import('./presentation/pages/cloud/cloud_mobile_phone_operation_page.tsx').then(
+    (m) => m.CloudMobilePhoneOperationPage,
+  ),
 );
 const ContentPushPage = lazyPage('ContentPushPage', () =>
-  import('../pages/setting/content_push_page.tsx').then((m) => m.ContentPushPage),
+  import('./presentation/pages/setting/content_push_page.tsx').then((m) => m.ContentPushPage),
 );
 const InternalTestingPage = lazyPage('InternalTestingPage', () =>
-  import('../pages/register/internal_testing_page.tsx').then((m) => m.InternalTestingPage),
+  import('./presentation/pages/register/internal_testing_page.tsx').then((m) => m.InternalTestingPage),
 );
 const InvitationPage = lazyPage('InvitationPage', () =>
-  import('../pages/invitation/invitation_page.tsx').then((m) => m.InvitationRoutePage),
+  import('./presentation/pages/invitation/invitation_page.tsx').then((m) => m.InvitationRoutePage),
 );
-const LoginPage = lazyPage('LoginPage', () => import('../pages/login/login_page.tsx').then((m) => m.LoginPage));
-const LogoutPage = lazyPage('LogoutPage', () => import('../pages/setting/logout_page.tsx').then((m) => m.LogoutPage));
+const LoginPage = lazyPage('LoginPage', () =>
+  import('./presentation/pages/login/login_page.tsx').then((m) => m.LoginPage),
+);
+const LogoutPage = lazyPage('LogoutPage', () =>
+  import('./presentation/pages/setting/logout_page.tsx').then((m) => m.LogoutPage),
+);
 const OrderDetailsPage = lazyPage('OrderDetailsPage', () =>
-  import('../pages/vip/order_details_page.tsx').then((m) => m.OrderDetailsPage),
+  import('./presentation/pages/vip/order_details_page.tsx').then((m) => m.OrderDetailsPage),
 );
 const OrderRecordPage = lazyPage('OrderRecordPage', () =>
-  import('../pages/vip/order_record_page.tsx').then((m) => m.OrderRecordPage),
+  import('./presentation/pages/vip/order_record_page.tsx').then((m) => m.OrderRecordPage),
 );
 const PersonalCenterPage = lazyPage('PersonalCenterPage', () =>
-  import('../pages/setting/personal_center_page.tsx').then((m) => m.PersonalCenterPage),
+  import('./presentation/pages/setting/personal_center_page.tsx').then((m) => m.PersonalCenterPage),
 );
 const ProfilePage = lazyPage('ProfilePage', () =>
-  import('../pages/profile/profile_page.tsx').then((m) => m.ProfileRoutePage),
+  import('./presentation/pages/profile/profile_page.tsx').then((m) => m.ProfileRoutePage),
 );
 const TaskItemDetailPage = lazyPage('TaskItemDetailPage', () =>
-  import('../pages/asset_details/task_item_detail_page.tsx').then((m) => m.TaskItemDetailPage),
+  import('./presentation/pages/asset_details/task_item_detail_page.tsx').then((m) => m.TaskItemDetailPage),
 );
 const TeamManagementPage = lazyPage('TeamManagementPage', () =>
-  import('../pages/team/team_management_page.tsx').then((m) => m.TeamManagementPage),
+  import('./presentation/pages/team/team_management_page.tsx').then((m) => m.TeamManagementPage),
 );
 const TeamRevenuePage = lazyPage('TeamRevenuePage', () =>
-  import('../pages/team/team_revenue_page.tsx').then((m) => m.TeamRevenuePage),
+  import('./presentation/pages/team/team_revenue_page.tsx').then((m) => m.TeamRevenuePage),
 );
 const UploadTaskListPage = lazyPage('UploadTaskListPage', () =>
-  import('../pages/setting/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
+  import('./presentation/pages/setting/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
 );
 const VideoPlayerPage = lazyPage('VideoPlayerPage', () =>
-  import('../pages/video/video_player_page.tsx').then((m) => m.VideoPlayerPage),
+  import('./presentation/pages/video/video_player_page.tsx').then((m) => m.VideoPlayerPage),
 );
 const VipOpenRecordDetailPage = lazyPage('VipOpenRecordDetailPage', () =>
-  import('../pages/vip/vip_open_record_detail_page.tsx').then((m) => m.VipOpenRecordDetailPage),
+  import('./presentation/pages/vip/vip_open_record_detail_page.tsx').then((m) => m.VipOpenRecordDetailPage),
 );
 const VipOpenRecordsPage = lazyPage('VipOpenRecordsPage', () =>
-  import('../pages/vip/vip_open_records_page.tsx').then((m) => m.VipOpenRecordsPage),
+  import('./presentation/pages/vip/vip_open_records_page.tsx').then((m) => m.VipOpenRecordsPage),
 );
-const VipPage = lazyPage('VipPage', () => import('../pages/vip/vip_page.tsx').then((m) => m.VipRoutePage));
+const VipPage = lazyPage('VipPage', () => import('./presentation/pages/vip/vip_page.tsx').then((m) => m.VipRoutePage));
 const WebViewPage = lazyPage('WebViewPage', () =>
-  import('../pages/webview/web_view_page.tsx').then((m) => m.WebViewPage),
+  import('./presentation/pages/webview/web_view_page.tsx').then((m) => m.WebViewPage),
 );
 const WithdrawDetailsPage = lazyPage('WithdrawDetailsPage', () =>
-  import('../pages/withdraw/withdraw_details_page.tsx').then((m) => m.WithdrawDetailsPage),
+  import('./presentation/pages/withdraw/withdraw_details_page.tsx').then((m) => m.WithdrawDetailsPage),
 );
 const WithdrawInProgressPage = lazyPage('WithdrawInProgressPage', () =>
-  import('../pages/withdraw/withdraw_in_progress_page.tsx').then((m) => m.WithdrawInProgressPage),
+  import('./presentation/pages/withdraw/withdraw_in_progress_page.tsx').then((m) => m.WithdrawInProgressPage),
 );
 const WithdrawPage = lazyPage('WithdrawPage', () =>
-  import('../pages/withdraw/withdraw_page.tsx').then((m) => m.WithdrawPage),
+  import('./presentation/pages/withdraw/withdraw_page.tsx').then((m) => m.WithdrawPage),
 );
-
-export type AppRouteDefinition = Omit<AppRouteName, 'path'> & {
-  path: string;
-  build(state: RouteState): ReactElement;
-};
 
 type PageBuilder = (state: RouteState) => ReactElement;
 
@@ -183,6 +187,9 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
   '/orderRecord': () => <OrderRecordPage />,
   '/orderDetails': (s) => <OrderDetailsPage order={isNvqQueryOrderListModel(s.extra) ? s.extra : undefined} />,
 };
+
+/** The page shown where no route matches, "/" included: the splash, which starts the app from the top. */
+export const fallbackPage = SplashPage;
 
 /** The 33 routes of the app, in their fixed order. */
 export const appRoutes: readonly AppRouteDefinition[] = appRouteNames.map((route) => ({
