@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppFiles } from 'platform_storage';
 import { _isDecoderInitError, compressionTier, outputSize } from './compression_rules.ts';
-import { CACHE_DIR, compressionFixture, MIB } from './test/compression_fixture.ts';
+import { CACHE_DIR, compressionFixture, MIB, type RunScript } from './test/compression_fixture.ts';
 import { resetDeviceAnswerForTests, VideoCompressionStage } from './video_compression.ts';
 import { VideoUploadPersistence } from './video_upload_persistence.ts';
 import type { UploadEngineHost } from './upload_stages.ts';
@@ -454,5 +454,95 @@ describe('progress, pause and errors', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a compression stopped while it runs', () => {
+  type Fixture = ReturnType<typeof compressionFixture>;
+  type Moment = 'reading the video information' | 'encoding';
+  const OUTPUT = `${CACHE_DIR}/compressed_s`;
+
+  /** The new run's compressor: names no file, so its output is found in the folder. */
+  const freshRun: RunScript = async ({ job, progress }) => {
+    progress(0.5);
+    await f.files.put(`${job.output}/fresh.mp4`, new Uint8Array(3));
+    progress(1);
+    return null;
+  };
+  let f: Fixture;
+
+  /**
+   * Starts the task and returns once its run is held at `moment`. Cancelled while encoding, the compressor
+   * still reports once and leaves a partial file, as a device one winding down may.
+   */
+  async function startAndHoldAt(moment: Moment, scripts: RunScript[] = []) {
+    f = compressionFixture();
+    let release = () => undefined as void;
+    let started!: () => void;
+    const holding = new Promise<void>((resolve) => (started = resolve));
+    if (moment === 'reading the video information') {
+      f.infoHolds.push(new Promise<void>((resolve) => (release = resolve)));
+    } else {
+      f.scripts.push(async ({ job, progress, handle }) => {
+        progress(0.3);
+        started();
+        await handle.untilCancelled();
+        progress(0.9);
+        await f.files.put(`${job.output}/stale.mp4`, new Uint8Array(2));
+        return null;
+      });
+    }
+    f.scripts.push(...scripts);
+    const updates = vi.spyOn(f.engine, '_updateTaskStatus');
+    const first = f.engine._processTask(
+      await f.seed({ id: 's', size: 40 * MIB, info: info(60, 1280, 720), status: 'pending' }),
+    );
+    if (moment === 'encoding') await holding;
+    else await vi.waitFor(() => expect(f.infoHolds).toEqual([]));
+    return { first, release, updates };
+  }
+
+  it.each([
+    ['reading the video information', 'paused and resumed at once'],
+    ['encoding', 'paused and resumed at once'],
+    ['reading the video information', 'failed by a logout and retried at once'],
+    ['encoding', 'failed by a logout and retried at once'],
+  ] as Array<[Moment, string]>)(
+    'while %s, a task %s is compressed by the new run alone and uploaded once with its output',
+    async (moment, stop) => {
+      const { first, release, updates } = await startAndHoldAt(moment, [freshRun]);
+      if (stop.startsWith('paused')) {
+        f.engine.pauseTask('s');
+        expect(await f.engine.resumeTask('s')).toBe(true);
+      } else {
+        vi.spyOn(f.engine, '_validateTaskBindingBeforeRetry').mockResolvedValue(true);
+        await f.engine.markTasksFailedOnLogout();
+        expect(await f.engine.retryTask('s')).toBe(true);
+      }
+      release();
+      await first;
+      await vi.waitFor(() => expect(f.engine._processingTaskIds.size).toBe(0));
+
+      expect(f.uploads.map((t) => t.compressedFile)).toEqual([`${OUTPUT}/fresh.mp4`]);
+      expect(f.task('s')).toMatchObject({ status: 'compressing', compressionProgress: 1, compressedFileSize: 3 });
+      // Nothing of the stopped run reached the task, and the two never encoded at the same time.
+      expect(updates.mock.calls.filter(([, , changes]) => changes?.compressionProgress === 0.9)).toEqual([]);
+      expect(f.mostRunning).toBe(1);
+      expect(f.jobs).toHaveLength(moment === 'encoding' ? 2 : 1);
+      expect(await f.files.exists(`${OUTPUT}/stale.mp4`)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['paused', () => f.engine.pauseTask('s'), ['s:paused']],
+    ['deleted', () => f.engine.cancelTask('s'), []],
+  ])('a task %s during its compression keeps nothing of the stopped run', async (_name, stop, statuses) => {
+    const { first } = await startAndHoldAt('encoding');
+    stop();
+    await first;
+    expect(f.engine.state.tasks.map((t) => `${t.id}:${t.status}`)).toEqual(statuses);
+    expect(f.engine.state.tasks.map((t) => t.compressedFile)).toEqual(statuses.map(() => undefined));
+    expect(await f.files.directoryExists(OUTPUT)).toBe(false);
+    expect(f.uploads).toEqual([]);
   });
 });

@@ -54,6 +54,15 @@ export function resetDeviceAnswerForTests(): void {
   huaweiAnswer = undefined;
 }
 
+/**
+ * Safe id → the end of the compression run that holds its output location. Runs of one task take turns
+ * there (a pause and resume at once start the next while the cancelled one winds down), across engines too.
+ */
+const runsAtOutput = new Map<string, Promise<void>>();
+
+/** One run of the stage: its processing run, the output locations it handed a compressor, what it recorded. */
+type RunContext = { run: number | undefined; outputs: string[]; recorded?: string };
+
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
@@ -103,21 +112,73 @@ export class VideoCompressionStage implements CompressionStage {
   }
 
   async _compressVideo(task: VideoUploadTask): Promise<void> {
+    const key = safeTaskId(task.id);
+    const earlier = runsAtOutput.get(key);
+    const ctx: RunContext = { run: this.host._runOf(task.id), outputs: [] };
+    const mine = this.compressOnce(task, ctx, earlier);
+    const ended = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    runsAtOutput.set(key, ended);
     try {
-      await this.run(task);
-    } catch (error) {
-      await this.handleError(error, task);
+      await mine;
+    } finally {
+      if (runsAtOutput.get(key) === ended) runsAtOutput.delete(key);
     }
   }
 
-  private async run(task: VideoUploadTask): Promise<void> {
+  private async compressOnce(task: VideoUploadTask, ctx: RunContext, earlier: Promise<void> | undefined) {
+    try {
+      await this.run(task, ctx, earlier);
+    } catch (error) {
+      await this.handleError(error, task, ctx);
+    } finally {
+      await this.dropUnusedOutput(task, ctx);
+    }
+  }
+
+  /**
+   * True once the run must end where it stands and write nothing more: the task was paused, deleted or
+   * failed by the logout, a resume or retry started a newer run, or the engine is gone.
+   */
+  private stopped(id: string, ctx: RunContext): boolean {
+    return this.host._isStopped(id, ctx.run) || this.host._findTask(id)?.status === 'paused';
+  }
+
+  /**
+   * A stopped run's output is never used: the next run makes its own at the same place, and a partial file
+   * left there could be taken for that run's output.
+   */
+  private async dropUnusedOutput(task: VideoUploadTask, ctx: RunContext): Promise<void> {
+    if (ctx.recorded !== undefined || ctx.outputs.length === 0 || !this.stopped(task.id, ctx)) return;
+    const files = this.deps.files();
+    for (const output of ctx.outputs) {
+      if (task.originalFile === output || task.originalFile.startsWith(`${output}/`)) continue;
+      try {
+        if (await files.directoryExists(output)) await files.deleteDirectory(output, true);
+        else await files.deleteFile(output);
+      } catch (error) {
+        AppLogger.w(`清理已停止的压缩输出失败: ${output}`, error);
+      }
+    }
+    this.host._logObs(`compress.stopped taskId=${task.id}`);
+  }
+
+  private async run(task: VideoUploadTask, ctx: RunContext, earlier: Promise<void> | undefined): Promise<void> {
     const host = this.host;
     const files = this.deps.files();
     const id = task.id;
+    if (this.stopped(id, ctx)) return;
     host._updateTaskStatus(id, 'compressing', { progress: 0 });
     await host._persistInProgressTasks(true);
+    if (earlier) {
+      AppLogger.d(`等待上一次已停止的压缩结束: ${task.fileName}`);
+      await earlier;
+    }
 
     const size = await files.fileLength(task.originalFile);
+    if (this.stopped(id, ctx)) return;
     const compressor = this.deps.newCompressor();
     host._compressors.set(id, compressor);
     const small = size <= SMALL_VIDEO_BYTES;
@@ -144,6 +205,7 @@ export class VideoCompressionStage implements CompressionStage {
     } catch (error) {
       AppLogger.w(`压缩器读取视频信息失败，使用兜底时长: ${errorText(error)}`, error);
     }
+    if (this.stopped(id, ctx)) return;
     if (width <= 0 || height <= 0) AppLogger.w('Android 上跳过备用的分辨率读取方式');
     const recordedDuration = durationKnown ? duration : undefined;
 
@@ -160,6 +222,7 @@ export class VideoCompressionStage implements CompressionStage {
 
     if (!small && average <= tier.bitrate) {
       AppLogger.d(`平均码率已≤${mbps(tier.bitrate, 1)}Mbps（≈${mbps(average, 2)}Mbps），无需压缩，直接使用原视频`);
+      ctx.recorded = task.originalFile;
       host._updateTaskStatus(id, 'compressing', {
         progress: COMPRESSION_PROGRESS_SHARE,
         compressionProgress: 1,
@@ -195,11 +258,13 @@ export class VideoCompressionStage implements CompressionStage {
       job.width = dimensions.width;
       job.height = dimensions.height;
     }
+    if (this.stopped(id, ctx)) return;
     this.lastLoggedFraction = null;
     this.lastLoggedAt = null;
-    const result = await compressor.compress(job, (p) => this.onProgress(id, compressor, p, true));
+    ctx.outputs.push(output);
+    const result = await compressor.compress(job, (p) => this.onProgress(id, ctx, compressor, p, true));
 
-    if (host._findTask(id)?.status === 'paused') return;
+    if (this.stopped(id, ctx)) return;
 
     let path: string | null = null;
     if (result && result.path !== '') {
@@ -238,6 +303,8 @@ export class VideoCompressionStage implements CompressionStage {
     AppLogger.d(`压缩后大小: ${megabytes(compressedSize)}MB`);
     AppLogger.d(`压缩率: ${((1 - compressedSize / size) * 100).toFixed(1)}%`);
 
+    if (this.stopped(id, ctx)) return;
+    ctx.recorded = path;
     host._updateTaskStatus(id, 'compressing', {
       progress: COMPRESSION_PROGRESS_SHARE,
       compressionProgress: 1,
@@ -249,9 +316,9 @@ export class VideoCompressionStage implements CompressionStage {
     await host._writePersistenceSnapshotNow();
   }
 
-  private onProgress(id: string, compressor: VideoCompressor, fraction: number, log: boolean): void {
+  private onProgress(id: string, ctx: RunContext, compressor: VideoCompressor, fraction: number, log: boolean): void {
     const host = this.host;
-    if (host._findTask(id)?.status === 'paused') {
+    if (this.stopped(id, ctx)) {
       void compressor.cancel().catch(() => undefined);
       return;
     }
@@ -273,28 +340,32 @@ export class VideoCompressionStage implements CompressionStage {
     }
   }
 
-  private async handleError(error: unknown, task: VideoUploadTask): Promise<void> {
+  private async handleError(error: unknown, task: VideoUploadTask, ctx: RunContext): Promise<void> {
     const host = this.host;
     const id = task.id;
     AppLogger.e('视频压缩失败', error);
     const current = host._findTask(id);
     if (!current) throw error;
+    // A stopped run's error, often the cancel itself, is no longer the task's.
+    if (this.stopped(id, ctx)) return;
 
     if (_isDecoderInitError(error, stackOf(error))) {
       host._logObs(`compress.decoder_error_detected taskId=${id} error=${errorTypeName(error)}`);
       const d = current.videoDuration !== undefined && current.videoDuration > 0 ? current.videoDuration : 0;
       const sourceSize = current.originalFileSize;
       const tier = compressionTier(d, sourceSize);
-      const file = await this._tryDecoderSafeCompressionRetry(tier.bitrate, current);
-      if (host._findTask(id)?.status === 'paused') return;
+      const file = await this._tryDecoderSafeCompressionRetry(tier.bitrate, current, ctx);
+      if (this.stopped(id, ctx)) return;
       let copy = current.originalFile;
       let copySize = sourceSize;
       if (file !== null) {
         copy = file;
         copySize = await this.deps.files().fileLength(file);
+        if (this.stopped(id, ctx)) return;
       } else {
         AppLogger.w('检测到解码器初始化异常，二次降级压缩失败，任务将跳过压缩并继续上传原视频');
       }
+      ctx.recorded = copy;
       host._updateTaskStatus(id, 'compressing', {
         progress: COMPRESSION_PROGRESS_SHARE,
         compressionProgress: 1,
@@ -322,19 +393,26 @@ export class VideoCompressionStage implements CompressionStage {
     throw error;
   }
 
-  async _tryDecoderSafeCompressionRetry(targetBitrate: number, task: VideoUploadTask): Promise<string | null> {
+  async _tryDecoderSafeCompressionRetry(
+    targetBitrate: number,
+    task: VideoUploadTask,
+    ctx: RunContext = { run: this.host._runOf(task.id), outputs: [] },
+  ): Promise<string | null> {
     const host = this.host;
     const id = task.id;
     try {
       const files = this.deps.files();
       const output = joinPath(await this._getUploadCacheDir(), `compressed_${safeTaskId(id)}_fallback`);
+      if (this.stopped(id, ctx)) return null;
       const bitrate = Math.min(targetBitrate, DECODER_RETRY_BITRATE_CEILING);
       host._logObs(`compress.decoder_retry.start taskId=${id} bitrate=${bitrate} codec=h264`);
       const compressor = this.deps.newCompressor();
       host._compressors.set(id, compressor);
+      ctx.outputs.push(output);
       await compressor.compress(compressionJob(task.originalFile, output, bitrate, 'h264'), (p) =>
-        this.onProgress(id, compressor, p, false),
+        this.onProgress(id, ctx, compressor, p, false),
       );
+      if (this.stopped(id, ctx)) return null;
       if (!(await files.directoryExists(output))) {
         host._logObs(`compress.decoder_retry.fail_no_output taskId=${id}`);
         return null;
@@ -353,7 +431,7 @@ export class VideoCompressionStage implements CompressionStage {
     } catch (error) {
       AppLogger.w(`解码异常后的二次降级压缩失败: ${errorText(error)}`, error);
       host._logObs(`compress.decoder_retry.fail taskId=${id} error=${errorTypeName(error)}`);
-      if (host._isResumableError(error)) {
+      if (host._isResumableError(error) && !this.stopped(id, ctx)) {
         host._updateTaskStatus(id, 'paused', { lastErrorTime: new Date() });
         await host._writePersistenceSnapshotNow();
         host._scheduleAutoResume(id, 'compress_decoder_retry_resumable_error');

@@ -41,14 +41,19 @@ export class FakeCompressor implements VideoCompressor {
   constructor(private readonly fixture: CompressionFixture) {}
 
   async getVideoInfo(path: string): Promise<VideoInformation | null> {
+    const hold = this.fixture.infoHolds.shift();
+    if (hold) await hold;
     const info = this.fixture.infos.get(path);
     if (info instanceof Error) throw info;
     return info ?? null;
   }
   compress(job: CompressionJob, progress: (fraction: number) => void): Promise<CompressionResult | null> {
-    this.fixture.jobs.push(job);
-    const script = this.fixture.scripts.shift() ?? this.fixture.writeOutput();
-    return script({ job, progress, handle: this });
+    const fixture = this.fixture;
+    fixture.jobs.push(job);
+    const script = fixture.scripts.shift() ?? fixture.writeOutput();
+    fixture.running++;
+    fixture.mostRunning = Math.max(fixture.mostRunning, fixture.running);
+    return script({ job, progress, handle: this }).finally(() => fixture.running--);
   }
   async cancel(): Promise<void> {
     this.cancelled++;
@@ -80,6 +85,11 @@ export function compressionFixture(options: { device?: () => Promise<DeviceInfor
     jobs: [] as CompressionJob[],
     scripts: [] as RunScript[],
     compressors: [] as FakeCompressor[],
+    /** Each one holds the next reading of video information until it settles. */
+    infoHolds: [] as Array<Promise<void>>,
+    /** Compressions under way now, and the most there ever were at once. */
+    running: 0,
+    mostRunning: 0,
     uploads: [] as VideoUploadTask[],
     obs: [] as string[],
     debug: [] as string[],
