@@ -122,4 +122,14 @@ describe('failure controls', () => {
     await call(server, 'POST', REPORT, { token, body: {} });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
+
+  it('refuse the next held report after its wait, and take the one after', async () => {
+    await call(server, 'POST', '/__control/upload/hold-report', { body: { ms: 50, refuse: 1 } });
+    const body = { tid: 't', originalVideoUrl: 'https://a/b', originalFileName: 'f.mp4', videoTitle: '标题' };
+    const first = await call(server, 'POST', REPORT, { token, body });
+    const second = await call(server, 'POST', REPORT, { token, body });
+    expect([first.code, second.code]).toEqual(['5001', '0000']);
+    const reports = await call(server, 'GET', '/__control/business/reports');
+    expect((reports.data as unknown[]).length).toBe(1);
+  });
 });

@@ -26,6 +26,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const state = ctx.defineState('upload', () => ({
     ttlSeconds: 3600,
     reportHoldMs: 0,
+    /** Held reports still to be refused once their wait is over. */
+    heldRefusals: 0,
     acl: [] as AclSetting[],
     issued: [] as Array<{ accessKeyId: string; objectKey: string }>,
   }));
@@ -78,12 +80,18 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(true, '设置成功');
   });
 
-  // A held report answers only after the wait, as a back end that is slow to take it.
-  app.addHook('onRequest', async (req) => {
+  // A held report answers only after the wait, as a back end that is slow to take it, and may then refuse it.
+  app.addHook('onRequest', async (req, reply) => {
     const hold = state().reportHoldMs;
     if (hold > 0 && req.method === 'POST' && req.url.split('?')[0] === REPORT) {
       await new Promise((resolve) => setTimeout(resolve, hold));
+      if (state().heldRefusals > 0) {
+        state().heldRefusals--;
+        await reply.send(fail('5001', '服务器繁忙，请稍后重试'));
+        return reply;
+      }
     }
+    return undefined;
   });
 
   app.post('/__control/upload/credentials', async (req) => {
@@ -122,10 +130,14 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(ctx.scripted.length);
   });
 
+  // {ms, refuse?}: every report waits ms first; the next `refuse` of them are then refused.
   app.post('/__control/upload/hold-report', async (req) => {
-    const ms = jsonBody(req)['ms'];
+    const body = jsonBody(req);
+    const ms = body['ms'];
+    const refuse = body['refuse'];
     state().reportHoldMs = typeof ms === 'number' && ms > 0 ? ms : 0;
-    return ok({ ms: state().reportHoldMs });
+    state().heldRefusals = typeof refuse === 'number' && refuse > 0 ? Math.floor(refuse) : 0;
+    return ok({ ms: state().reportHoldMs, refuse: state().heldRefusals });
   });
 
   // Every storage part answers only after this wait (0 ends it): slow parts for a test to act between.

@@ -541,20 +541,30 @@ describe('deleting, pausing or starting again a task whose upload is under way',
     },
   );
 
+  const pausedAndResumed = async () => (engine.pauseTask('t1'), engine.resumeTask('t1'));
   it.each([
-    ['paused and resumed at once', async () => (engine.pauseTask('t1'), engine.resumeTask('t1'))],
+    ['paused and resumed at once', 'taken', pausedAndResumed],
     [
       'failed by a logout and retried at once',
+      'taken',
       async () => (await engine.markTasksFailedOnLogout(), engine.retryTask('t1')),
     ],
-  ])('a task %s while its report is under way is published once', async (_name, again) => {
-    await seed({ sourceSize: MIB, copySize: MIB });
-    await startAndHoldAt('report');
-    expect(await again()).toBe(true);
-    await until('completed');
-    await runFor(6);
-    expect(await publications()).toHaveLength(1);
-    expect(published).toBe(1);
-    expect(taskOf()?.status).toBe('completed');
-  });
+    // The new run then reports itself: a refused report left no record.
+    ['paused and resumed at once', 'refused', pausedAndResumed],
+  ] as const)(
+    'a task %s while its report is under way is reported and published once (the first report %s)',
+    async (_name, outcome, again) => {
+      await seed({ sourceSize: MIB, copySize: MIB });
+      await startAndHoldAt('report');
+      if (outcome === 'refused') await post('/__control/upload/hold-report', { ms: 3000, refuse: 1 });
+      expect(await again()).toBe(true);
+      const done = await until('completed');
+      await runFor(6);
+      expect(await reports()).toBe(1);
+      expect(await publications()).toHaveLength(1);
+      expect(published).toBe(1);
+      expect(done.contentReported).toBe(true);
+      expect(taskOf()?.status).toBe('completed');
+    },
+  );
 });

@@ -54,7 +54,18 @@ export function _parseReportedWorkId(data: unknown): string | undefined {
 
 /** Cover, content report, publication and access settings of an uploaded task. */
 export class UploadPublication {
+  /** Task id → the outcome of its report still on its way (true when the back end took it). */
+  private readonly reportsUnderWay = new Map<string, Promise<boolean>>();
+
   constructor(private readonly host: UploadEngineHost) {}
+
+  /**
+   * The outcome of the task's report an earlier run sent and is still waiting for, or undefined when there
+   * is none. A pause and resume at once start a new run while the old run's report is on its way.
+   */
+  _reportUnderWay(id: string): Promise<boolean> | undefined {
+    return this.reportsUnderWay.get(id);
+  }
 
   async _uploadCoverImage(task: VideoUploadTask): Promise<string | undefined> {
     const path = task.coverImageFile;
@@ -180,6 +191,17 @@ export class UploadPublication {
       AppLogger.d(`   ${key}: ${shown}`);
     }
 
+    const sending = this.sendReport(task, body);
+    const outcome = sending.catch(() => false);
+    this.reportsUnderWay.set(task.id, outcome);
+    void outcome.then(() => {
+      if (this.reportsUnderWay.get(task.id) === outcome) this.reportsUnderWay.delete(task.id);
+    });
+    return sending;
+  }
+
+  private async sendReport(task: VideoUploadTask, body: Record<string, unknown>): Promise<boolean> {
+    const name = task.fileName;
     try {
       const result = await withTimeLimit(
         backendCall('上报视频信息', () => this.host.businessRepository.uploadContent(body)),

@@ -242,6 +242,7 @@ export class VideoUploadStage implements UploadStage {
           task: record,
           progressRange: 0.8 * sourceShare,
           progressStart: 0.2,
+          run: plan.run,
         });
         host._confirmProgress(id);
         if (this.current(task).status === 'paused') return { urls: { original: '', compressed: '' }, keys };
@@ -400,9 +401,18 @@ export class VideoUploadStage implements UploadStage {
       }
     }
 
-    const again = host._findTask(id);
-    if (!again) return;
+    // An earlier run's report of this task may still be on its way: its outcome counts, so the back end
+    // never gets two records of one video. Only the resumed run waits; the pause freed the slot at once.
+    const earlier = this.publication._reportUnderWay(id);
+    let reportedBefore = false;
+    if (earlier) {
+      AppLogger.d(`上一次的视频信息上报仍在进行，等待其结果: ${task.fileName}`);
+      reportedBefore = await earlier;
+    }
+    const found = host._findTask(id);
+    if (!found) return;
     this.goOn(task, plan.run);
+    const again = reportedBefore ? { ...found, contentReported: true } : found;
     const coverUrl = cover ?? again.coverImageUrl;
     const reported = await this.publication._reportUploadContent(
       again,
