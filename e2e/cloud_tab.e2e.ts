@@ -48,11 +48,14 @@ test('the carousel shows the phones with the count line, and a swipe loads the n
   // The newest phone comes first: the released one.
   await expect(card(page, '1037')).toContainText('当前云手机已释放');
   await expect(page.getByTestId('cloud-carousel-page')).toHaveCount(14);
+  // Only the focused card and its neighbour are drawn; the other pages hold their place empty.
+  await expect(page.getByTestId('cloud-card')).toHaveCount(2);
   await expect(page.getByTestId('cloud-banner')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/cloud_tab_carousel.png' });
 
   await swipeToNext(page);
   await expect(carousel(page)).toHaveAttribute('data-page', '1');
+  await expect(page.getByTestId('cloud-card')).toHaveCount(3);
   await expect.poll(servedPaths).toContain('GET /cms-cloud-phone-service/app-api/v1/cloud-phone/packages/detail/1036');
   // The development server keeps this phone loading; its card shows the spinner.
   await expect(card(page, '1036')).toContainText('加载中...');

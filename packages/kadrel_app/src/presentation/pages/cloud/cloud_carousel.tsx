@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 
 /** Share of the width one page takes, so the neighbours show at the sides. */
 export const VIEWPORT_FRACTION = 0.766412213740458;
@@ -8,6 +8,21 @@ export function cardScale(position: number, index: number): number {
   const distance = Math.min(1, Math.max(0, Math.abs(position - index)));
   return 1 - 0.15 * distance;
 }
+
+/**
+ * How far from the carousel's position a page still draws its card. A neighbour shows at each side, and
+ * the next one starts to show while a drag moves towards it; pages farther off stay empty boxes of the
+ * same size, so a list of many phones costs no more to draw than three.
+ */
+export const DRAWN_PAGE_DISTANCE = 1.5;
+
+/** Whether the page at this index draws its card, seen from the position and, while settling, from where the drag let go. */
+export function pageDrawn(index: number, position: number, releasedAt: number | null): boolean {
+  if (Math.abs(index - position) <= DRAWN_PAGE_DISTANCE) return true;
+  return releasedAt !== null && Math.abs(index - releasedAt) <= DRAWN_PAGE_DISTANCE;
+}
+
+const SETTLE_MS = 280;
 
 type Drag = { pointerId: number; startX: number; startPosition: number; startTime: number; moved: boolean };
 
@@ -23,6 +38,7 @@ export function CloudCarousel(props: {
   page: number;
   onPageChanged: (index: number) => void;
   onScroll: (position: number) => void;
+  /** Called only for the pages near the position (see `pageDrawn`). */
   renderPage: (index: number, scale: number) => ReactNode;
 }) {
   const { count, page } = props;
@@ -30,6 +46,13 @@ export function CloudCarousel(props: {
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
   const [dragPosition, setDragPosition] = useState<number | null>(null);
+  // Where the last drag let go: the pages it showed stay drawn while the carousel slides to its page.
+  const [releasedAt, setReleasedAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (releasedAt === null) return;
+    const timer = setTimeout(() => setReleasedAt(null), SETTLE_MS + 40);
+    return () => clearTimeout(timer);
+  }, [releasedAt]);
   const position = dragPosition ?? page;
   const pageWidth = () => (root.current?.clientWidth ?? 1) * VIEWPORT_FRACTION;
 
@@ -63,6 +86,7 @@ export function CloudCarousel(props: {
     if (!d.moved) return;
     suppressClick.current = true;
     const dx = e.clientX - d.startX;
+    setReleasedAt(d.startPosition - dx / pageWidth());
     const speed = dx / Math.max(1, e.timeStamp - d.startTime);
     let target = d.startPosition;
     if (dx < -pageWidth() * SWIPE_SHARE || speed < -FLING_PX_PER_MS) target = d.startPosition + 1;
@@ -104,12 +128,14 @@ export function CloudCarousel(props: {
       <div style={{ display: 'flex', height: '100%', transform: `translateX(${offset}%)`, transition: settling }}>
         {Array.from({ length: count }, (_, index) => {
           const scale = cardScale(position, index);
+          const drawn = pageDrawn(index, position, releasedAt);
           return (
             <div
               key={index}
               data-testid="cloud-carousel-page"
               data-index={index}
               data-scale={scale.toFixed(3)}
+              data-drawn={drawn}
               style={{
                 flex: `0 0 ${VIEWPORT_FRACTION * 100}%`,
                 height: '100%',
@@ -119,7 +145,7 @@ export function CloudCarousel(props: {
               }}
             >
               <div style={{ height: '100%', transform: `scale(${scale})`, transition: settling }}>
-                {props.renderPage(index, scale)}
+                {drawn ? props.renderPage(index, scale) : null}
               </div>
             </div>
           );

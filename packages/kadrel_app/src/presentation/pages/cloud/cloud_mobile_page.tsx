@@ -7,12 +7,13 @@ import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
-import { CloudMobile } from '../../widgets/cloud/cloud_mobile.tsx';
+import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
 import { CloudMobileEmptyCard } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
 import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
+import { useCloudCards } from './cloud_card_models.ts';
 import { CloudCarousel } from './cloud_carousel.tsx';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
 import { CloudPageHeader, CountLineView, NewUserBanner, NewUserGuideTooltip } from './cloud_mobile_page_parts.tsx';
@@ -43,10 +44,21 @@ function useCloudPage() {
   return { controller, state, guideTarget };
 }
 
+const cardCallbacks = (controller: CloudMobilePageController) => () => ({
+  providerRef: appStore,
+  isMounted: controller.isMounted,
+  onUpdated: controller.onUpdated,
+  onReload: controller.onReload,
+  onLoadDetailById: controller.onLoadDetailById,
+  onReloadInstances: controller.onReloadInstances,
+  onHideRenewReminder: controller.onHideRenewReminder,
+});
+
 /** Tab 0 of the home frame: the user's cloud phones in a carousel, the counts, and the new-user offer. */
 export function CloudMobilePage() {
   const page = usePageContext();
   const { controller, state, guideTarget } = useCloudPage();
+  const cards = useCloudCards(controller, cardCallbacks(controller));
   const user = useAtomValue(userProvider, { store: appStore }).user;
   const empty = state.instances.length === 0;
   const price = bannerPriceText(state.hourlyPackageDetail?.finalPrice);
@@ -118,22 +130,8 @@ export function CloudMobilePage() {
             onPageChanged={(index) => controller.onPageChanged(index)}
             onScroll={(position) => controller.onPageScroll(position)}
             renderPage={(index) => {
-              const device = state.instances[index];
-              return (
-                <CloudMobile
-                  key={device.id}
-                  device={device}
-                  providerRef={appStore}
-                  isMounted={controller.isMounted}
-                  onUpdated={controller.onUpdated}
-                  renewReminderText={state.renewReminderMessage}
-                  showRenewReminder={state.renewReminderInstanceId === device.id && state.renewReminderMessage !== null}
-                  onReload={controller.onReload}
-                  onLoadDetailById={controller.onLoadDetailById}
-                  onReloadInstances={controller.onReloadInstances}
-                  onHideRenewReminder={controller.onHideRenewReminder}
-                />
-              );
+              const model = cards.modelAt(state.instances, index);
+              return model ? <CloudMobileOfModel key={cards.keyAt(state.instances, index)} model={model} /> : null;
             }}
           />
         )}

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { r, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
-import { createCloudMobileActions, type CloudMobileCard, type CloudMobileProps } from './cloud_mobile_actions.ts';
+import type { CloudMobileActions, CloudMobileProps } from './cloud_mobile_actions.ts';
 import { CloudMobileFooter } from './cloud_mobile_footer.tsx';
+import { CloudMobileModel, type CloudMobileView } from './cloud_mobile_model.ts';
 import { CloudMobileRenewReminderDialog } from './cloud_mobile_renew_reminder_dialog.tsx';
 import { CLOUD_IMAGES, LoadingContent, ReloadContent, StatusContent } from './cloud_mobile_status_screens.tsx';
 import { _deviceName, actionLabelOf, cardBodyOf, footerChipsOf, type ChipAction } from './cloud_mobile_texts.ts';
@@ -100,74 +101,33 @@ function PhoneFrame(props: { running: boolean; children: ReactNode }) {
   );
 }
 
-/** One of the user's cloud phones on the cloud tab, drawn by its runtime state. */
+/** One of the user's cloud phones on the cloud tab, drawn by its runtime state; it keeps its own state. */
 export function CloudMobile(props: CloudMobileProps) {
+  const [model] = useState(() => new CloudMobileModel(props));
+  model.receive(props);
+  const view = useSyncExternalStore(model.subscribe, model.getView);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  useEffect(() => model.settle());
+  return <CloudMobileCard view={view} actions={model.actions} />;
+}
+
+/**
+ * A card whose state lives in a model the tab keeps per phone: it is drawn again only when that model
+ * tells it, so redrawing the carousel leaves it alone, and it may be left undrawn without losing anything.
+ */
+export const CloudMobileOfModel = memo(function CloudMobileOfModel(props: { model: CloudMobileModel }) {
+  const { model } = props;
+  const view = useSyncExternalStore(model.subscribe, model.getView);
+  return <CloudMobileCard view={view} actions={model.actions} />;
+});
+
+function CloudMobileCard(input: { view: CloudMobileView; actions: CloudMobileActions }) {
+  const { view, actions } = input;
+  const { props, remainingSeconds, isPowering } = view;
   const { device } = props;
-  const [remainingSeconds, setRemainingSeconds] = useState(device.remainingSeconds);
-  const [isPowering, setIsPowering] = useState(false);
-  const autoEnterPending = useRef(false);
-  const mounted = useRef(false);
-  const latest = useRef({ props, remainingSeconds, isPowering });
-  latest.current = { props, remainingSeconds, isPowering };
-
-  // A record with the same id, seconds and state keeps the running countdown; any change restarts it.
-  const [seen, setSeen] = useState(device);
-  const changed =
-    seen.id !== device.id ||
-    seen.remainingSeconds !== device.remainingSeconds ||
-    seen.runtimeStatus !== device.runtimeStatus;
-  if (seen !== device) {
-    setSeen(device);
-    if (changed) setRemainingSeconds(device.remainingSeconds);
-  }
-
-  const actions = useMemo(() => {
-    const card: CloudMobileCard = {
-      get props() {
-        return latest.current.props;
-      },
-      get mounted() {
-        return mounted.current;
-      },
-      get remainingSeconds() {
-        return latest.current.remainingSeconds;
-      },
-      set remainingSeconds(value: number) {
-        latest.current.remainingSeconds = value;
-        if (mounted.current) setRemainingSeconds(value);
-      },
-      get isPowering() {
-        return latest.current.isPowering;
-      },
-      set isPowering(value: boolean) {
-        latest.current.isPowering = value;
-        if (mounted.current) setIsPowering(value);
-      },
-      get autoEnterPending() {
-        return autoEnterPending.current;
-      },
-      set autoEnterPending(value: boolean) {
-        autoEnterPending.current = value;
-      },
-    };
-    return createCloudMobileActions(card);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      actions.dispose();
-    };
-  }, [actions]);
-
-  const stateKey = `${device.id}|${device.remainingSeconds}|${device.runtimeStatus}`;
-  useEffect(() => {
-    actions._startCountdownTimerIfNeeded();
-  }, [actions, stateKey]);
-  useEffect(() => {
-    actions._tryAutoEnterCloudMobile();
-  }, [actions, device]);
 
   const renew = () =>
     device.packageType === 'monthly' ? actions._showMonthlyRenewSheet() : actions._showHourlyRenewSheet();
