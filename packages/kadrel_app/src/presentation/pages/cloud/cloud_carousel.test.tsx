@@ -36,7 +36,8 @@ function Cards(props: { f: Fixture }) {
 }
 
 const drawnIds = () => screen.queryAllByTestId('cloud-card').map((e) => e.dataset.instanceId);
-const card = (id: string) => document.querySelector<HTMLElement>(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
+const card = (id: string) =>
+  document.querySelector<HTMLElement>(`[data-testid="cloud-card"][data-instance-id="${id}"]`);
 const timeChip = (id: string) =>
   [...(card(id)?.querySelectorAll('[data-testid="cloud-card-chip"]') ?? [])].at(-1)?.textContent;
 const flush = async () => {

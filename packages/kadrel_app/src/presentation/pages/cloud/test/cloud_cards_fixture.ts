@@ -57,7 +57,10 @@ export function cloudCardsFixture(instances: PackageInstanceDetailResponse[]) {
   let answerPowerOn: (ok: boolean) => void = () => undefined;
   const repository = {
     powerOn: vi.fn(
-      () => new Promise<Result<boolean>>((resolve) => (answerPowerOn = (ok) => resolve(ok ? Result.success(true) : Result.failure('失败')))),
+      () =>
+        new Promise<Result<boolean>>(
+          (resolve) => (answerPowerOn = (ok) => resolve(ok ? Result.success(true) : Result.failure('失败'))),
+        ),
     ),
     getMobileDetails: vi.fn(async () => Result.failure('不在')),
     getCloudMobilePhoneUrl: vi.fn(async (id: string) => Result.success({ remoteUrl: `https://console.test/${id}` })),
