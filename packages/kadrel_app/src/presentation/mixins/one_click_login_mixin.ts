@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { AppLogger, maskPhone, withTimeLimit } from 'platform_common';
 import { showAppToast } from 'platform_ui';
 import { SignInPaths } from '../../core/sign_in/sign_in_completion.ts';
@@ -185,4 +186,25 @@ export class OneClickLoginMixin {
       SignInPaths.oneTap(() => this.host.mounted),
     );
   }
+}
+
+/**
+ * A page's one-tap flow, made once with the page: it runs while the page is mounted and shows the page's
+ * own loading overlay (with the overlay's default text).
+ */
+export function useOneClickLogin(
+  page: { readonly mounted: boolean },
+  loading: { showLoadingWidget(): void; hideLoadingWidget(): void },
+): OneClickLoginMixin {
+  const [mixin] = useState(
+    () =>
+      new OneClickLoginMixin({
+        get mounted() {
+          return page.mounted;
+        },
+        showLoadingWidget: () => loading.showLoadingWidget(),
+        hideLoadingWidget: () => loading.hideLoadingWidget(),
+      }),
+  );
+  return mixin;
 }

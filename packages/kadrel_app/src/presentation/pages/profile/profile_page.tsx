@@ -6,7 +6,7 @@ import { RefreshController } from 'platform_refresh_header';
 import { AssetImage, AppToast, CustomLoadingIndicator, KdColors, rpx } from 'platform_ui';
 import { observeAppLifecycle, type AppLifecycleState } from '../../../app_lifecycle.ts';
 import { AppSessionService } from '../../../core/session/app_session_service.ts';
-import { OneClickLoginMixin } from '../../mixins/one_click_login_mixin.ts';
+import { useOneClickLogin } from '../../mixins/one_click_login_mixin.ts';
 import { currentAccountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue } from '../../providers/async_value.ts';
@@ -45,16 +45,7 @@ function ProfileBody({ observeLifecycle = observeAppLifecycle }: ProfilePageProp
   const [refreshController] = useState(() => new RefreshController());
   const [actions] = useState(() => appProfileActions(page, base));
   const actionState = useSyncExternalStore(actions.subscribe, () => actions.state);
-  const [oneClick] = useState(
-    () =>
-      new OneClickLoginMixin({
-        get mounted() {
-          return page.mounted;
-        },
-        showLoadingWidget: () => base.showLoadingWidget(),
-        hideLoadingWidget: () => base.hideLoadingWidget(),
-      }),
-  );
+  const oneClick = useOneClickLogin(page, base);
 
   useEffect(() => {
     oneClick.initState();

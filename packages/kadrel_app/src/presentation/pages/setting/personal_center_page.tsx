@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
 import { AppToast, AssetImage, KdColors, rpx, sp } from 'platform_ui';
-import { OneClickLoginMixin } from '../../mixins/one_click_login_mixin.ts';
+import { useOneClickLogin } from '../../mixins/one_click_login_mixin.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue, type AsyncValue } from '../../providers/async_value.ts';
 import {
@@ -87,16 +87,7 @@ function PersonalCenterBody() {
   const state = useAtomValue(userProvider, { store: appStore });
   const avatarList = useFutureValue(avatarListProvider);
   const [throttle] = useState(() => new UserRefreshThrottle(() => userNotifierOf(appStore).refreshUserInfo()));
-  const [oneClick] = useState(
-    () =>
-      new OneClickLoginMixin({
-        get mounted() {
-          return page.mounted;
-        },
-        showLoadingWidget: () => base.showLoadingWidget(),
-        hideLoadingWidget: () => base.hideLoadingWidget(),
-      }),
-  );
+  const oneClick = useOneClickLogin(page, base);
 
   useEffect(() => {
     oneClick.initState();
