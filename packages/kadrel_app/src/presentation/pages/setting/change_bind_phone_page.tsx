@@ -29,9 +29,9 @@ function FieldCard(props: { title: string; children: ReactNode }) {
   );
 }
 
+/** One input row; its hint asks for what its label names. */
 function Field(props: {
   label: string;
-  hint: string;
   value: string;
   inputMode: 'tel' | 'numeric';
   maxLength: number;
@@ -51,7 +51,7 @@ function Field(props: {
       <input
         aria-label={props.label}
         value={props.value}
-        placeholder={props.hint}
+        placeholder={`请输入${props.label}`}
         inputMode={props.inputMode}
         maxLength={props.maxLength}
         onChange={(e) => props.onChange(e.target.value)}
@@ -85,6 +85,10 @@ function Field(props: {
   );
 }
 
+function PhoneField(props: { label: string; value: string; onChange: (text: string) => void }) {
+  return <Field label={props.label} inputMode="tel" maxLength={11} value={props.value} onChange={props.onChange} />;
+}
+
 function ChangeBindPhoneBody() {
   const page = usePageContext();
   const base = useKDBasePage();
@@ -109,27 +113,12 @@ function ChangeBindPhoneBody() {
   return (
     <div data-testid="change-phone-form">
       <FieldCard title="原手机号">
-        <Field
-          label="原手机号"
-          hint="请输入原手机号"
-          inputMode="tel"
-          maxLength={11}
-          value={state.oldPhone}
-          onChange={form.setOldPhone}
-        />
+        <PhoneField label="原手机号" value={state.oldPhone} onChange={form.setOldPhone} />
       </FieldCard>
       <FieldCard title="新手机号">
-        <Field
-          label="新手机号"
-          hint="请输入新手机号"
-          inputMode="tel"
-          maxLength={11}
-          value={state.newPhone}
-          onChange={form.setNewPhone}
-        />
+        <PhoneField label="新手机号" value={state.newPhone} onChange={form.setNewPhone} />
         <Field
           label="验证码"
-          hint="请输入验证码"
           inputMode="numeric"
           maxLength={6}
           value={state.code}
