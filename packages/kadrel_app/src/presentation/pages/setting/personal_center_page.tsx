@@ -24,6 +24,7 @@ import { EditNicknameDialog } from '../../widgets/dialog/edit_nickname_dialog.ts
 import { SelectHeadDialog } from '../../widgets/dialog/select_head_dialog.tsx';
 import { NetworkImage } from '../../widgets/network_image.tsx';
 import { SettingsCard, SettingsDivider, SettingsTitle, settingsArrow } from '../../widgets/pro_file/settings_parts.tsx';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 import { WriteInvitationDialog } from '../../widgets/team/write_invitation_dialog.tsx';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
 import {
@@ -67,9 +68,7 @@ function PersonalItem(props: { row: PersonalRow; onTap: (key: PersonalRowKey) =>
           flex: 1,
           minWidth: 0,
           textAlign: 'right',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...ellipsisLine,
           fontSize: sp(14),
           color: row.tone === 'primary' ? KdColors.textPrimary : KdColors.textSecondary,
         }}

@@ -94,9 +94,7 @@ export function VipHeader(props: { user: User | null; onService: () => void }) {
             fontSize: sp(17),
             fontWeight: KdFontWeights.semibold,
             color: KdColors.textPrimary,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...ellipsisLine,
           }}
         >
           {name}
@@ -155,7 +153,7 @@ export function PurchasedPackagesCard(props: { total: number; onManage: () => vo
 
 function Benefit(props: { spec: _VipBenefitSpec; align: 'flex-start' | 'center' | 'flex-end' }) {
   const { spec } = props;
-  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
+  const line = { ...ellipsisLine, maxWidth: '100%' };
   return (
     <div
       data-testid="vip-benefit"

@@ -15,6 +15,7 @@ import {
 import { EmbeddedWebView } from '../../../platform/web_view/index.ts';
 import { Utils } from '../../utils/utils.tsx';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
+import { ellipsisLine } from '../../widgets/text_styles.ts';
 import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { schemeNoticeFor } from './web_view_errors.ts';
 import { WebViewPageLogic, type WebViewPageHost, type WebViewPageState } from './web_view_page_logic.ts';
@@ -124,9 +125,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
           fontSize: sp(17),
           fontWeight: KdFontWeights.medium,
           color: KdColors.textDark,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...ellipsisLine,
         }}
       >
         {state.webTitle || constructorTitle || '隐私政策'}

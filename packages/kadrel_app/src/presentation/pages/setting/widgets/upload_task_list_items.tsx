@@ -8,6 +8,7 @@ import { videoUploadServiceProvider } from '../../../providers/api_providers.ts'
 import type { AppStore } from '../../../providers/app_store.ts';
 import { AppEmptyState } from '../../../widgets/app_empty_state.tsx';
 import { KdCustomDialog } from '../../../widgets/kd_custom_dialog.tsx';
+import { ellipsisLine } from '../../../widgets/text_styles.ts';
 import type { UploadTask } from '../notifiers/upload_task.ts';
 import { uploadTaskListProvider } from '../notifiers/upload_task_list_notifier.ts';
 import {
@@ -295,9 +296,7 @@ export function buildUploadingTaskItem(task: UploadTask, ref: AppStore, duration
                 minWidth: 0,
                 color: KdColors.danger,
                 fontSize: sp(12),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...ellipsisLine,
               }}
             >
               {failedReasonText(task.errorMessage)}
@@ -326,9 +325,7 @@ export function buildUploadingTaskItem(task: UploadTask, ref: AppStore, duration
               style={{
                 fontSize: sp(12),
                 color: KdColors.textSecondary,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...ellipsisLine,
               }}
             >
               {task.channelName?.trim() ?? ''}
