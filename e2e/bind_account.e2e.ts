@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_USER_ID } from 'dev_server';
-import {
-  collectConsoleErrors,
-  control,
-  expectToast,
-  openAssetAccount,
-  resetDevServer,
-  signInWithCode,
-} from './helpers.ts';
+import { collectConsoleErrors, expectToast, openAssetAccount, resetDevServer, signInVerified } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -50,8 +42,7 @@ async function fillAndBind(page: Page, sheet: ReturnType<Page['getByTestId']>): 
 
 test('a verified user binds a card from the management page and sees it listed', async ({ page }) => {
   const errors = collectConsoleErrors(page);
-  await control(`/__control/wallet/${DEMO_USER_ID}/state`, { authStatus: 'SUCCESS', signStatus: 'SIGNED' });
-  await signInWithCode(page);
+  await signInVerified(page, 'SIGNED');
   const sheet = await openBindingSheet(page);
   await expect(sheet.getByTestId('bind-account-identity-section')).toHaveCount(0);
   await expect(sheet.getByTestId('bind-account-tip')).toContainText('为了资金安全');
@@ -67,8 +58,7 @@ test('a verified user binds a card from the management page and sees it listed',
 });
 
 test('with the contract unsigned the signing page opens once the sheet has closed', async ({ page }) => {
-  await control(`/__control/wallet/${DEMO_USER_ID}/state`, { authStatus: 'SUCCESS', signStatus: 'UNSIGNED' });
-  await signInWithCode(page);
+  await signInVerified(page, 'UNSIGNED');
   const sheet = await openBindingSheet(page);
   await fillAndBind(page, sheet);
   await expect(sheet).toHaveCount(0);

@@ -8,7 +8,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { createHash, X509Certificate } from 'node:crypto';
-import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
+import { DEMO_PHONE, DEMO_USER_ID, DEV_SMS_CODE } from 'dev_server';
 
 export const devServerUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
 export const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`;
@@ -59,6 +59,12 @@ export async function signInWithCode(page: Page, phone = DEMO_PHONE, code = DEV_
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
 }
 
+/** Signs the demo user in with the wallet's identity verified and its withdrawal contract signed or not. */
+export async function signInVerified(page: Page, signStatus: 'SIGNED' | 'UNSIGNED'): Promise<void> {
+  await control(`/__control/wallet/${DEMO_USER_ID}/state`, { authStatus: 'SUCCESS', signStatus });
+  await signInWithCode(page);
+}
+
 /**
  * A cold start with something stored before the app reads it: the first load only lets `seed` write
  * (before consent), the reload's start reads it, and the user signs in by phone and code.
@@ -105,6 +111,17 @@ export async function expectToastComesAndGoes(page: Page, message: string): Prom
   await expect(toast).toBeVisible();
   expect(await toast.evaluate((t) => (t as HTMLElement & { message?: string }).message)).toBe(message);
   await expect(toast).toHaveCount(0, { timeout: 5000 });
+}
+
+/** A reply of a service that is down for maintenance, saying why. */
+export function maintenanceReply(msg: string) {
+  return { code: '5001', msg, data: null, success: false };
+}
+
+/** A first load that failed shows its error layout with the network text; tapping "重新加载" is the caller's. */
+export async function expectLoadFailedLayout(scope: Locator, testId: string): Promise<void> {
+  await expect(scope.getByTestId(testId)).toBeVisible();
+  await expect(scope.getByText('网络异常，数据加载失败')).toBeVisible();
 }
 
 /** Scripts the development server's next replies (each answers one matching request unless `times` says). */

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   collectConsoleErrors,
+  expectLoadFailedLayout,
+  maintenanceReply,
   openAssetAccount,
   requestCount,
   resetDevServer,
@@ -149,11 +151,10 @@ test('a failed first list shows the error layout, whose retry recovers; a failed
     path: TASK_LIST,
     method: 'POST',
     times: 2,
-    body: { code: '5001', msg: '交易服务维护中', data: null, success: false },
+    body: maintenanceReply('交易服务维护中'),
   });
   const list = await openCreationList(page);
-  await expect(list.getByTestId('asset-details-error')).toBeVisible();
-  await expect(list.getByText('网络异常，数据加载失败')).toBeVisible();
+  await expectLoadFailedLayout(list, 'asset-details-error');
   await expect(list.getByText('暂无交易记录')).toHaveCount(0);
   await list.getByRole('button', { name: '重新加载' }).click();
   await expect(rows(page)).toHaveCount(20);
@@ -161,7 +162,7 @@ test('a failed first list shows the error layout, whose retry recovers; a failed
   await scriptReplies({
     path: DETAIL,
     method: 'GET',
-    body: { code: '5001', msg: '交易服务维护中', data: null, success: false },
+    body: maintenanceReply('交易服务维护中'),
   });
   const detailPage = shownDetail(page);
   await page.getByTestId('asset-details-row-9').click();

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import {
   collectConsoleErrors,
+  expectLoadFailedLayout,
+  maintenanceReply,
   openAssetAccount,
   requestCount,
   resetDevServer,
@@ -23,13 +25,12 @@ test('the asset overview: figures, masking, a failed load recovered and a reload
   await scriptReplies({
     path: BALANCE,
     method: 'GET',
-    body: { code: '5001', msg: '余额服务维护中', data: null, success: false },
+    body: maintenanceReply('余额服务维护中'),
   });
   await openAssetAccount(page);
 
   const overview = page.getByTestId('page-withdraw');
-  await expect(overview.getByTestId('asset-account-error')).toBeVisible();
-  await expect(overview.getByText('网络异常，数据加载失败')).toBeVisible();
+  await expectLoadFailedLayout(overview, 'asset-account-error');
   await overview.getByRole('button', { name: '重新加载' }).click();
 
   await expect(overview.getByTestId('asset-total-balance')).toHaveText('¥1585.30');

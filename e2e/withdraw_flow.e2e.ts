@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_USER_ID } from 'dev_server';
-import {
-  collectConsoleErrors,
-  control,
-  expectToast,
-  openAssetAccount,
-  resetDevServer,
-  signInWithCode,
-} from './helpers.ts';
+import { collectConsoleErrors, expectToast, openAssetAccount, resetDevServer, signInVerified } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -22,8 +14,7 @@ async function openCreationWithdrawal(page: Page) {
 
 test('a signed user withdraws 20 and follows it to the progress page and back', async ({ page }) => {
   const errors = collectConsoleErrors(page);
-  await control(`/__control/wallet/${DEMO_USER_ID}/state`, { authStatus: 'SUCCESS', signStatus: 'SIGNED' });
-  await signInWithCode(page);
+  await signInVerified(page, 'SIGNED');
   const overview = await openCreationWithdrawal(page);
   const form = page.getByTestId('page-withdrawDetails');
   await expect(form.getByTestId('withdraw-count')).toHaveText('今日剩余可提现次数3次');
@@ -53,8 +44,7 @@ test('a signed user withdraws 20 and follows it to the progress page and back', 
 });
 
 test('an unsigned user is taken to the signing page first', async ({ page }) => {
-  await control(`/__control/wallet/${DEMO_USER_ID}/state`, { authStatus: 'SUCCESS', signStatus: 'UNSIGNED' });
-  await signInWithCode(page);
+  await signInVerified(page, 'UNSIGNED');
   await openCreationWithdrawal(page);
   const form = page.getByTestId('page-withdrawDetails');
   await form.getByTestId('withdraw-amount').fill('20');
