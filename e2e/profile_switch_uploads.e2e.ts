@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { acceptPrivacy, control, resetDevServer, submitCodeOnRegister } from './helpers.ts';
-import { launchTrustingStorage, phoneContext, writePageFiles } from './upload_seed.ts';
+import { storagePhoneContexts, writePageFiles } from './upload_seed.ts';
 
 // Leaving an account while one of its videos is being uploaded: the warning, then the task stored failed
 // for good, while the account signed in next keeps its own list.
@@ -10,20 +10,12 @@ const NEXT_PHONE = '13900139000';
 const DIR = '/documents/video_upload_cache';
 const MIB = 1_048_576;
 
-let browser: Browser;
+const newContext = storagePhoneContexts();
 
-test.beforeAll(async () => {
-  browser = await launchTrustingStorage();
-});
-test.afterAll(async () => browser?.close());
 test.beforeEach(async () => {
   await resetDevServer();
   await control('/__control/upload/slow-parts', { ms: 1500 });
 });
-
-function newContext(): Promise<BrowserContext> {
-  return phoneContext(browser);
-}
 
 /**
  * The demo user's task as compression leaves it (its video and copy written now into the page's files),

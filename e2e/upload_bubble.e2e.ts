@@ -1,15 +1,11 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { control, devServerUrl, resetDevServer } from './helpers.ts';
 import { installRenderProbe, progressCommits, startRecordingProgressCommits } from './render_probe.ts';
-import { launchTrustingStorage, phoneContext, signInWithSeededUploads } from './upload_seed.ts';
+import { signInWithSeededUploads, storagePhoneContexts } from './upload_seed.ts';
 
 const MIB = 1_048_576;
-let browser: Browser;
+const newContext = storagePhoneContexts();
 
-test.beforeAll(async () => {
-  browser = await launchTrustingStorage();
-});
-test.afterAll(async () => browser?.close());
 test.beforeEach(async () => {
   await resetDevServer();
 });
@@ -40,7 +36,7 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
   test.setTimeout(150_000);
   // Both videos are ready for the upload stage; their parts are held, so the first runs while the second waits.
   await control('/__control/upload/slow-parts', { ms: 1500 });
-  const context = await phoneContext(browser);
+  const context = await newContext();
   await installRenderProbe(context);
   const page = await context.newPage();
   await signInWithSeededUploads(page, [

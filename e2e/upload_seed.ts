@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { controlData, launchTrusting, phoneContext, signInWithCode } from './helpers.ts';
 
 /** The demo user's stored upload list. */
@@ -143,6 +143,22 @@ export async function launchTrustingStorage(): Promise<Browser> {
 }
 
 export { phoneContext };
+
+/**
+ * For a test file whose pages upload: one storage-trusting browser, launched before the file's first test
+ * and closed after its last. The function returned opens a new phone-sized context in it.
+ */
+export function storagePhoneContexts(): () => Promise<BrowserContext> {
+  let browser: Browser | undefined;
+  test.beforeAll(async () => {
+    browser = await launchTrustingStorage();
+  });
+  test.afterAll(async () => browser?.close());
+  return () => {
+    if (!browser) throw new Error('the storage-trusting browser is not running');
+    return phoneContext(browser);
+  };
+}
 
 /**
  * Writes files of the given sizes into the page's own files under `dir` (an absolute app path), filled with the
