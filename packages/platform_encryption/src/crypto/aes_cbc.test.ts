@@ -1,7 +1,18 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AesCbc } from './aes_cbc.ts';
+import { AesCbc, type CbcCipher } from './aes_cbc.ts';
 import { sha256 } from './sha256.ts';
+import { layout } from './wasm/layout.ts';
+import { cipherCore, WasmAesCbc, wasmSha256 } from './wasm/wasm_cipher.ts';
+
+const core = cipherCore();
+if (!core) throw new Error('Node runs WebAssembly: the cipher module must load');
+
+/** The script cipher and hash, and the cipher module's, which must give the same bytes. */
+const engines: Array<[string, (key: Uint8Array) => CbcCipher, (bytes: Uint8Array) => Uint8Array]> = [
+  ['script', (key) => new AesCbc(key), sha256],
+  ['cipher module', (key) => new WasmAesCbc(core, key), (bytes) => wasmSha256(core, bytes)],
+];
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('hex');
 
@@ -17,13 +28,15 @@ function shifted(bytes: Uint8Array, offset: number): Uint8Array {
   return room.subarray(offset, offset + bytes.length);
 }
 
-describe('script AES-CBC against Node crypto', () => {
-  // Every tail length around one and two blocks, block-aligned bodies, and a few larger ones.
-  const lengths = [...Array.from({ length: 50 }, (_, n) => n), 63, 64, 65, 255, 256, 4096, 4111];
+describe.each(engines)('%s AES-CBC against Node crypto', (_, makeCipher) => {
+  // Every tail length around one and two blocks, block-aligned bodies, a few larger ones, and bodies
+  // that pass through the cipher module in several chunks, ending just after a chunk or inside one.
+  const chunked = [layout.chunk - 16, layout.chunk, 2 * layout.chunk + 16, 2 * layout.chunk + 21];
+  const lengths = [...Array.from({ length: 50 }, (_, n) => n), 63, 64, 65, 255, 256, 4096, 4111, ...chunked];
 
   it.each([16, 24, 32])('agrees both ways under a %i-byte key for every length and alignment', (size) => {
     const key = randomBytes(size);
-    const aes = new AesCbc(key);
+    const aes = makeCipher(key);
     for (const length of lengths) {
       const plain = randomBytes(length);
       const iv = randomBytes(16);
@@ -42,7 +55,7 @@ describe('script AES-CBC against Node crypto', () => {
 
   it('keeps each key to itself when several are in use', () => {
     const keys = [randomBytes(16), randomBytes(32), randomBytes(16)];
-    const ciphers = keys.map((key) => new AesCbc(key));
+    const ciphers = keys.map(makeCipher);
     const iv = randomBytes(16);
     const plain = randomBytes(100);
     for (let round = 0; round < 2; round++) {
@@ -54,7 +67,7 @@ describe('script AES-CBC against Node crypto', () => {
 
   it('refuses bodies the cipher cannot have made, and keys of other lengths', () => {
     const key = randomBytes(16);
-    const aes = new AesCbc(key);
+    const aes = makeCipher(key);
     const iv = randomBytes(16);
     const body = nodeEncrypt(key, iv, Buffer.from('金额=100'));
     const badPad = (pad: number) => {
@@ -66,18 +79,36 @@ describe('script AES-CBC against Node crypto', () => {
     for (const bad of [new Uint8Array(0), body.subarray(0, 15), body.subarray(1), badPad(0), badPad(17), badPad(3)]) {
       expect(() => aes.decrypt(iv, bad)).toThrow('密文');
     }
-    for (const length of [0, 8, 20, 33]) expect(() => new AesCbc(new Uint8Array(length))).toThrow('AES 密钥长度无效');
+    for (const length of [0, 8, 20, 33]) expect(() => makeCipher(new Uint8Array(length))).toThrow('AES 密钥长度无效');
   });
 });
 
-describe('script SHA-256 against Node crypto', () => {
+describe.each(engines)('%s SHA-256 against Node crypto', (_, __, sha256) => {
   it('agrees on every length around the padding boundaries, and on larger inputs', () => {
-    const lengths = [...Array.from({ length: 140 }, (_, n) => n), 4096, 70_001];
+    const chunked = [layout.chunk - 1, layout.chunk, layout.chunk + 55, layout.chunk + 56, 2 * layout.chunk + 64];
+    const lengths = [...Array.from({ length: 140 }, (_, n) => n), 4096, 70_001, ...chunked];
     for (const length of lengths) {
       const bytes = randomBytes(length);
       expect(hex(sha256(bytes)), `${length} bytes`).toBe(createHash('sha256').update(bytes).digest('hex'));
     }
     const inner = shifted(randomBytes(200), 3);
     expect(hex(sha256(inner))).toBe(createHash('sha256').update(inner).digest('hex'));
+  });
+});
+
+describe('cipher module memory', () => {
+  const marker = Buffer.from('机密正文-secret-body-'.repeat(40));
+  const contains = (needle: Buffer) => Buffer.from(core.bytes.buffer).includes(needle.subarray(0, 24));
+
+  it('keeps no plain text once a call has returned', () => {
+    const key = randomBytes(32);
+    const iv = randomBytes(16);
+    const aes = new WasmAesCbc(core, key);
+    aes.encrypt(iv, marker);
+    expect(contains(marker)).toBe(false);
+    expect(Buffer.from(aes.decrypt(iv, nodeEncrypt(key, iv, marker)))).toEqual(marker);
+    expect(contains(marker)).toBe(false);
+    wasmSha256(core, marker);
+    expect(contains(marker)).toBe(false);
   });
 });

@@ -57,6 +57,11 @@ const rotl8 = (w: number) => (w << 8) | (w >>> 24);
   }
 }
 
+type RoundKeys = { rounds: number; encKey: Int32Array; decKey: Int32Array };
+
+/** The tables in the layout the cipher module takes: four encryption, four decryption, both S-boxes. */
+export const aesTables = { te: [te0, te1, te2, te3], td: [td0, td1, td2, td3], sbox, invSbox };
+
 const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 const readLe = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
@@ -89,7 +94,71 @@ function storeWords(target: Uint8Array, offset: number, source: Int32Array): voi
   for (let i = 0; i < source.length; i++) writeLe(target, offset + i * 4, source[i]);
 }
 
-export class AesCbc {
+/** Both directions' round keys of an AES key; the inverse cipher's are in the equivalent form. */
+export function expandKey(key: Uint8Array): RoundKeys {
+  const nk = key.length >>> 2;
+  if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
+    throw new Error(`AES 密钥长度无效: ${key.length} 字节`);
+  }
+  const rounds = nk + 6;
+  const total = 4 * (rounds + 1);
+  const enc = new Int32Array(total);
+  for (let i = 0; i < nk; i++) enc[i] = readLe(key, i * 4);
+  for (let i = nk, rcon = 1; i < total; i++) {
+    let t = enc[i - 1];
+    if (i % nk === 0) {
+      // RotWord is a right rotation in this byte order; the round constant goes into byte 0.
+      t = subWord((t >>> 8) | (t << 24)) ^ rcon;
+      rcon = times2(rcon);
+    } else if (nk > 6 && i % nk === 4) {
+      t = subWord(t);
+    }
+    enc[i] = enc[i - nk] ^ t;
+  }
+  // The equivalent inverse cipher: round keys in reverse order, the inner ones through InvMixColumns.
+  const dec = new Int32Array(total);
+  for (let r = 0; r <= rounds; r++) {
+    for (let c = 0; c < 4; c++) {
+      const w = enc[(rounds - r) * 4 + c];
+      dec[r * 4 + c] =
+        r === 0 || r === rounds
+          ? w
+          : td0[sbox[w & 0xff]] ^ td1[sbox[(w >>> 8) & 0xff]] ^ td2[sbox[(w >>> 16) & 0xff]] ^ td3[sbox[w >>> 24]];
+    }
+  }
+  return { rounds, encKey: enc, decKey: dec };
+}
+
+/** AES-CBC with PKCS7 padding under one key, the IV given per call. */
+export interface CbcCipher {
+  /**
+   * Writes the cipher text of `plain` into `out` from `offset`; `out` must hold
+   * `paddedLength(plain.length)` bytes there.
+   */
+  encryptInto(iv: Uint8Array, plain: Uint8Array, out: Uint8Array, offset: number): void;
+  encrypt(iv: Uint8Array, plain: Uint8Array): Uint8Array;
+  /** The plain text of a PKCS7-padded body; throws on a length or padding the cipher cannot have made. */
+  decrypt(iv: Uint8Array, body: Uint8Array): Uint8Array;
+}
+
+/** Length of the cipher text of `plainLength` bytes: padding always adds 1 to 16 bytes. */
+export const paddedLength = (plainLength: number) => (plainLength & ~15) + 16;
+
+/** Throws unless `body` is a length the cipher can have made. */
+export function checkCipherLength(length: number): void {
+  if (length === 0 || (length & 15) !== 0) throw new Error('密文长度不是分组长度的整数倍');
+}
+
+/** The length of the plain text in front of the PKCS7 padding of `out`, which is checked. */
+export function unpaddedLength(out: Uint8Array): number {
+  const length = out.length;
+  const pad = out[length - 1];
+  if (pad === 0 || pad > 16) throw new Error('密文填充无效');
+  for (let i = length - pad; i < length - 1; i++) if (out[i] !== pad) throw new Error('密文填充无效');
+  return length - pad;
+}
+
+export class AesCbc implements CbcCipher {
   private readonly rounds: number;
   private readonly encKey: Int32Array;
   private readonly decKey: Int32Array;
@@ -98,49 +167,15 @@ export class AesCbc {
   private readonly lastBlock = new Int32Array(4);
 
   constructor(key: Uint8Array) {
-    const nk = key.length >>> 2;
-    if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
-      throw new Error(`AES 密钥长度无效: ${key.length} 字节`);
-    }
-    this.rounds = nk + 6;
-    const total = 4 * (this.rounds + 1);
-    const enc = new Int32Array(total);
-    for (let i = 0; i < nk; i++) enc[i] = readLe(key, i * 4);
-    for (let i = nk, rcon = 1; i < total; i++) {
-      let t = enc[i - 1];
-      if (i % nk === 0) {
-        // RotWord is a right rotation in this byte order; the round constant goes into byte 0.
-        t = subWord((t >>> 8) | (t << 24)) ^ rcon;
-        rcon = times2(rcon);
-      } else if (nk > 6 && i % nk === 4) {
-        t = subWord(t);
-      }
-      enc[i] = enc[i - nk] ^ t;
-    }
-    // The equivalent inverse cipher: round keys in reverse order, the inner ones through InvMixColumns.
-    const dec = new Int32Array(total);
-    for (let r = 0; r <= this.rounds; r++) {
-      for (let c = 0; c < 4; c++) {
-        const w = enc[(this.rounds - r) * 4 + c];
-        dec[r * 4 + c] =
-          r === 0 || r === this.rounds
-            ? w
-            : td0[sbox[w & 0xff]] ^ td1[sbox[(w >>> 8) & 0xff]] ^ td2[sbox[(w >>> 16) & 0xff]] ^ td3[sbox[w >>> 24]];
-      }
-    }
-    this.encKey = enc;
-    this.decKey = dec;
+    const keys = expandKey(key);
+    this.rounds = keys.rounds;
+    this.encKey = keys.encKey;
+    this.decKey = keys.decKey;
   }
 
-  /** Length of the cipher text of `plainLength` bytes: padding always adds 1 to 16 bytes. */
-  static paddedLength(plainLength: number): number {
-    return (plainLength & ~15) + 16;
-  }
+  static paddedLength = paddedLength;
 
-  /**
-   * Writes the cipher text of `plain` into `out` from `offset` (a multiple of 4 keeps it on the fast
-   * path); `out` must hold `paddedLength(plain.length)` bytes there.
-   */
+  /** `offset` a multiple of 4 keeps the cipher on the fast path. */
   encryptInto(iv: Uint8Array, plain: Uint8Array, out: Uint8Array, offset: number): void {
     const full = plain.length & ~15;
     const outLength = full + 16;
@@ -167,24 +202,20 @@ export class AesCbc {
   }
 
   encrypt(iv: Uint8Array, plain: Uint8Array): Uint8Array {
-    const out = new Uint8Array(AesCbc.paddedLength(plain.length));
+    const out = new Uint8Array(paddedLength(plain.length));
     this.encryptInto(iv, plain, out, 0);
     return out;
   }
 
-  /** The plain text of a PKCS7-padded body; throws on a length or padding the cipher cannot have made. */
   decrypt(iv: Uint8Array, body: Uint8Array): Uint8Array {
     const length = body.length;
-    if (length === 0 || (length & 15) !== 0) throw new Error('密文长度不是分组长度的整数倍');
+    checkCipherLength(length);
     const out = new Uint8Array(length);
     const src = words(body, length);
     const dst = wordsOf(out, length) ?? new Int32Array(length >>> 2);
     this.decryptWords(src, dst, length >>> 2, readLe(iv, 0), readLe(iv, 4), readLe(iv, 8), readLe(iv, 12));
     if (dst.buffer !== out.buffer) storeWords(out, 0, dst);
-    const pad = out[length - 1];
-    if (pad === 0 || pad > 16) throw new Error('密文填充无效');
-    for (let i = length - pad; i < length - 1; i++) if (out[i] !== pad) throw new Error('密文填充无效');
-    return out.subarray(0, length - pad);
+    return out.subarray(0, unpaddedLength(out));
   }
 
   private encryptWords(

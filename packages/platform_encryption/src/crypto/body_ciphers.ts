@@ -1,5 +1,6 @@
-import { AesCbc } from './aes_cbc.ts';
+import { AesCbc, type CbcCipher } from './aes_cbc.ts';
 import { sha256 } from './sha256.ts';
+import { cipherCore, WasmAesCbc, wasmSha256 } from './wasm/wasm_cipher.ts';
 
 /** AES-CBC with PKCS7 padding under one key; the IV is given per call. */
 export interface BodyCipher {
@@ -49,13 +50,28 @@ export class WebCryptoCipher implements BodyCipher {
   }
 }
 
-/** The script implementation, for every key length and platform; its round keys are made once. */
+/** The package's own AES-CBC: the cipher module where WebAssembly runs, the script cipher elsewhere. */
+export function ownAesCbc(key: Uint8Array): CbcCipher {
+  const core = cipherCore();
+  return core ? new WasmAesCbc(core, key) : new AesCbc(key);
+}
+
+/** The package's own SHA-256, chosen as its AES-CBC is. */
+export function ownSha256(bytes: Uint8Array): Uint8Array {
+  const core = cipherCore();
+  return core ? wasmSha256(core, bytes) : sha256(bytes);
+}
+
+/**
+ * The package's own implementation, for every key length and platform, in the calling thread; its
+ * round keys are made once.
+ */
 export class ScriptCipher implements BodyCipher {
   readonly kind = 'script';
-  readonly aes: AesCbc;
+  readonly aes: CbcCipher;
 
   constructor(key: Uint8Array) {
-    this.aes = new AesCbc(key);
+    this.aes = ownAesCbc(key);
   }
 
   async encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
@@ -69,5 +85,5 @@ export class ScriptCipher implements BodyCipher {
 
 export async function sha256Digest(bytes: Uint8Array, subtle = webCrypto()): Promise<Uint8Array> {
   if (subtle) return new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource));
-  return sha256(bytes);
+  return ownSha256(bytes);
 }

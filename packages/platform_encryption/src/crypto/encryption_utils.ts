@@ -1,7 +1,6 @@
 import { base64Codes, base64ToBytes, bytesToBase64 } from './base64.ts';
-import { ScriptCipher, sha256Digest, WebCryptoCipher, type BodyCipher } from './body_ciphers.ts';
-import { AesCbc } from './aes_cbc.ts';
-import { sha256 } from './sha256.ts';
+import { ownSha256, ScriptCipher, sha256Digest, WebCryptoCipher, type BodyCipher } from './body_ciphers.ts';
+import { paddedLength, type CbcCipher } from './aes_cbc.ts';
 
 const ivLength = 16;
 const validKeyLengths = new Set([16, 24, 32]);
@@ -19,10 +18,10 @@ const inNode =
   typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
 
 /**
- * Below this many bytes the script cipher and hash win. A native call costs a fixed time for copying
- * the body, setting up the job and answering from another thread, and that time depends on the
- * platform: in Chromium it is what the script needs for about 4 KiB, in Node (whose thread pool
- * answers late on a busy machine) what it needs for about 8 KiB.
+ * Below this many bytes the package's own cipher and hash, in the calling thread, win. A native call
+ * costs a fixed time for copying the body, setting up the job and answering from another thread, and
+ * that time depends on the platform: in Chromium it is what the script needs for about 4 KiB, in Node
+ * (whose thread pool answers late on a busy machine) what it needs for about 8 KiB.
  */
 export const NATIVE_FROM_BYTES = inNode ? 8192 : 4096;
 
@@ -107,18 +106,18 @@ function withTextBytes<T>(
   }
 }
 
-/** IV and cipher text, in Base64, by the script cipher in one synchronous pass. */
-function sealInScript(aes: AesCbc, plain: Uint8Array): string {
-  const joined = new Uint8Array(ivLength + AesCbc.paddedLength(plain.length));
+/** IV and cipher text, in Base64, by the package's own cipher in one synchronous pass. */
+function sealInThread(aes: CbcCipher, plain: Uint8Array): string {
+  const joined = new Uint8Array(ivLength + paddedLength(plain.length));
   drawIv(joined, 0);
   aes.encryptInto(joined.subarray(0, ivLength), plain, joined, ivLength);
   return bytesToBase64(joined);
 }
 
 async function seal(kept: KeyCiphers, plain: Uint8Array): Promise<string> {
-  if (plain.length < NATIVE_FROM_BYTES) return sealInScript(kept.script.aes, plain);
+  if (plain.length < NATIVE_FROM_BYTES) return sealInThread(kept.script.aes, plain);
   const cipher = await kept.large;
-  if (cipher instanceof ScriptCipher) return sealInScript(cipher.aes, plain);
+  if (cipher instanceof ScriptCipher) return sealInThread(cipher.aes, plain);
   const iv = new Uint8Array(ivLength);
   drawIv(iv, 0);
   const body = await cipher.encrypt(iv, plain);
@@ -135,23 +134,23 @@ function sealedBytes(cipherText: string): Uint8Array {
   return joined;
 }
 
-function openInScript(aes: AesCbc, joined: Uint8Array): Uint8Array {
+function openInThread(aes: CbcCipher, joined: Uint8Array): Uint8Array {
   return aes.decrypt(joined.subarray(0, ivLength), joined.subarray(ivLength));
 }
 
 async function open(cipherText: string, key: string): Promise<Uint8Array> {
   const joined = sealedBytes(cipherText);
   const kept = ciphersOf(key);
-  if (joined.length < NATIVE_FROM_BYTES) return openInScript(kept.script.aes, joined);
+  if (joined.length < NATIVE_FROM_BYTES) return openInThread(kept.script.aes, joined);
   const cipher = await kept.large;
   return cipher.decrypt(joined.subarray(0, ivLength), joined.subarray(ivLength));
 }
 
-/** A signature is the sealed Base64 hash: small enough for the script cipher, always. */
+/** A signature is the sealed Base64 hash: small enough for the package's own cipher, always. */
 function openSignature(signature: string, key: string): Uint8Array | null {
   try {
     const joined = sealedBytes(signature);
-    return openInScript(ciphersOf(key).script.aes, joined);
+    return openInThread(ciphersOf(key).script.aes, joined);
   } catch {
     return null;
   }
@@ -164,14 +163,14 @@ const signatureMatches = (signed: Uint8Array | null, hash: Uint8Array) =>
  * The body cipher shared with the back end: AES-CBC/PKCS7 under the session key, the IV in front of
  * the cipher text, everything in standard Base64. The signature is the cipher text of the Base64
  * SHA-256 of the plain text. Native WebCrypto does the work for all but small bodies wherever it takes
- * the key; small ones are done in script in one synchronous pass.
+ * the key; small ones are done in the calling thread in one synchronous pass.
  */
 export const EncryptionUtils = {
   async encrypt(plainText: string, key: string): Promise<string> {
     const kept = ciphersOf(key);
     return withTextBytes(
       plainText,
-      (bytes) => sealInScript(kept.script.aes, bytes),
+      (bytes) => sealInThread(kept.script.aes, bytes),
       (bytes) => seal(kept, bytes),
     );
   },
@@ -181,13 +180,13 @@ export const EncryptionUtils = {
   },
 
   async generateHash(text: string): Promise<string> {
-    return bytesToBase64(await withTextBytes(text, sha256, sha256Digest));
+    return bytesToBase64(await withTextBytes(text, ownSha256, sha256Digest));
   },
 
   async generateSignature(text: string, key: string): Promise<string> {
     const kept = ciphersOf(key);
-    const hash = await withTextBytes(text, sha256, sha256Digest);
-    return sealInScript(kept.script.aes, base64Codes(hash));
+    const hash = await withTextBytes(text, ownSha256, sha256Digest);
+    return sealInThread(kept.script.aes, base64Codes(hash));
   },
 
   /** Cipher text and signature of one text, which is turned into bytes once for both. */
@@ -197,12 +196,12 @@ export const EncryptionUtils = {
     return withTextBytes(
       plainText,
       (bytes) => ({
-        encryptedData: sealInScript(aes, bytes),
-        signature: sealInScript(aes, base64Codes(sha256(bytes))),
+        encryptedData: sealInThread(aes, bytes),
+        signature: sealInThread(aes, base64Codes(ownSha256(bytes))),
       }),
       async (bytes) => {
         const [encryptedData, hash] = await Promise.all([seal(kept, bytes), sha256Digest(bytes)]);
-        return { encryptedData, signature: sealInScript(aes, base64Codes(hash)) };
+        return { encryptedData, signature: sealInThread(aes, base64Codes(hash)) };
       },
     );
   },
@@ -218,7 +217,7 @@ export const EncryptionUtils = {
   ): Promise<{ text: string; verified: boolean }> {
     const plain = await open(cipherText, key);
     const signed = openSignature(signature, key);
-    const hash = plain.length < NATIVE_FROM_BYTES ? sha256(plain) : await sha256Digest(plain);
+    const hash = plain.length < NATIVE_FROM_BYTES ? ownSha256(plain) : await sha256Digest(plain);
     return { text: decoder.decode(plain), verified: signatureMatches(signed, hash) };
   },
 
@@ -226,7 +225,7 @@ export const EncryptionUtils = {
     const signed = openSignature(signature, key);
     if (signed === null) return false;
     try {
-      return signatureMatches(signed, await withTextBytes(text, sha256, sha256Digest));
+      return signatureMatches(signed, await withTextBytes(text, ownSha256, sha256Digest));
     } catch {
       return false;
     }
