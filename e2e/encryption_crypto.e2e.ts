@@ -1,22 +1,40 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { devCipher } from 'dev_server';
 import { devServerUrl, resetDevServer } from './helpers.ts';
 import { buildPageBundle } from './page_bundle.ts';
 
 // Runs the client's body cipher inside Chromium (whose WebCrypto refuses 24-byte AES keys) and checks
 // its output with the development server's independent implementation.
-const entry = new URL('../packages/platform_encryption/src/crypto/encryption_utils.ts', import.meta.url);
+const entry = new URL('../packages/platform_encryption/test/browser_cipher.ts', import.meta.url);
 const roundTripEntry = new URL('../packages/platform_encryption/test/browser_round_trip.ts', import.meta.url);
 
 const bundle = (file = entry, name = 'kdCipher') => buildPageBundle(file, name);
 
 type PageResult = { ours: string; signature: string; decrypted: string; verified: boolean; wrongKey: boolean };
+type PageCipher = {
+  EncryptionUtils: Record<string, (...a: string[]) => Promise<never>>;
+  cipherModuleLoaded: () => boolean;
+};
 
-test('the body cipher works in Chromium with 16-, 24- and 32-byte keys', async ({ page }) => {
-  await page.goto('/');
-  await page.addScriptTag({ content: await bundle() });
+// Small bodies and 24-byte keys run on the package's WebAssembly module, or on its script cipher in a
+// page without WebAssembly.
+for (const withWasm of [true, false]) {
+  test(`the body cipher works in Chromium with 16-, 24- and 32-byte keys ${withWasm ? 'with' : 'without'} WebAssembly`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    if (!withWasm) await page.evaluate(() => delete (window as { WebAssembly?: unknown }).WebAssembly);
+    await page.addScriptTag({ content: await bundle() });
+    await cipherWorks(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { kdCipher: PageCipher }).kdCipher.cipherModuleLoaded()),
+    ).toBe(withWasm);
+  });
+}
+
+async function cipherWorks(page: Page): Promise<void> {
   const short = '{"phone":"13800138000","remark":"云手机月卡 ¥89.70"}';
-  // Large bodies go through Chromium's own WebCrypto (which refuses 24-byte keys), small ones through script.
+  // Large bodies go through Chromium's own WebCrypto (which refuses 24-byte keys), small ones in the page's thread.
   const long = `{"remark":"${'云手机月卡 ¥89.70 '.repeat(2000)}"}`;
   for (const [text, size] of ([16, 24, 32] as const).flatMap((size) =>
     [short, long].map((text) => [text, size] as const),
@@ -27,9 +45,7 @@ test('the body cipher works in Chromium with 16-, 24- and 32-byte keys', async (
     const serverSignature = devCipher.signText(text, key);
     const result = await page.evaluate(
       async ({ text, key, otherKey, fromServer, serverSignature }): Promise<PageResult> => {
-        const utils = (
-          window as unknown as { kdCipher: { EncryptionUtils: Record<string, (...a: string[]) => Promise<never>> } }
-        ).kdCipher.EncryptionUtils;
+        const utils = (window as unknown as { kdCipher: PageCipher }).kdCipher.EncryptionUtils;
         return {
           ours: await utils.encrypt(text, key),
           signature: await utils.generateSignature(text, key),
@@ -44,7 +60,7 @@ test('the body cipher works in Chromium with 16-, 24- and 32-byte keys', async (
     expect(devCipher.verifyText(text, result.signature, key)).toBe(true);
     expect(result).toMatchObject({ decrypted: text, verified: true, wrongKey: false });
   }
-});
+}
 
 test('an encrypted request and reply travel between Chromium and the development server', async ({ page }) => {
   await resetDevServer();
