@@ -5,6 +5,8 @@ export type ReceivedRequest = {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
+  /** The header lines as they came, in order and spelling. */
+  rawHeaders: string[];
   body: Buffer;
 };
 
@@ -21,6 +23,7 @@ export async function startLoopbackServer(handler: LoopbackHandler) {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
+        rawHeaders: req.rawHeaders,
         body: Buffer.concat(chunks),
       };
       received.push(request);
