@@ -56,14 +56,14 @@ function byteOf(word: Expr, index: number): Expr {
 const encryptColumns = (c: number) => words.map((i) => (c + i) & 3);
 const decryptColumns = (c: number) => words.map((i) => (c - i) & 3);
 
-/** One inner round from the state words `from` into `to`, with round key words at `key`. */
-function round(tables: number, key: number, from: string, to: string, columns: (c: number) => number[]): Expr[] {
+/** One inner round from the state words `from` into `to`, with round key words at `key` + `offset`. */
+function round(tables: number, key: Expr, offset: number, from: string, to: string, columns: (c: number) => number[]) {
   return words.map((c) =>
     set(
       `${to}${c}`,
       xor(
         ...columns(c).map((col, i) => load(wordIndex(get(`${from}${col}`), i), tables + 1024 * i)),
-        load(i32(0), key + 4 * c),
+        load(key, offset + 4 * c),
       ),
     ),
   );
@@ -79,25 +79,24 @@ function lastRound(sbox: number, from: string, c: number, columns: (c: number) =
 }
 
 /**
- * Rounds 1 to 13 between the state words `s` and `t`, leaving the state in `t` before the last
- * round whatever the key length (9, 11 or 13 inner rounds, all odd).
+ * The inner rounds between the state words `s` and `t`: the first, then two at a time up to the last
+ * round's key, which leaves the state in `t` whatever the key length (9, 11 or 13 inner rounds).
  */
 function innerRounds(tables: number, key: number, columns: (c: number) => number[]): Expr[] {
-  const step = (r: number) => round(tables, key + 16 * r, r % 2 === 1 ? 's' : 't', r % 2 === 1 ? 't' : 's', columns);
-  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => step(from + i)).flat();
   return [
-    block(
-      'last',
-      ...span(1, 9),
-      brIf('last', eq(get('rounds'), 10)),
-      ...span(10, 11),
-      brIf('last', eq(get('rounds'), 12)),
-      ...span(12, 13),
+    ...round(tables, i32(0), key + 16, 's', 't', columns),
+    set('k', i32(key + 32)),
+    loop(
+      'rounds',
+      ...round(tables, get('k'), 0, 't', 's', columns),
+      ...round(tables, get('k'), 16, 's', 't', columns),
+      set('k', add(get('k'), 32)),
+      brIf('rounds', ne(get('k'), get('lastKey'))),
     ),
   ];
 }
 
-const cbcLocals = [...names('c', 4), ...names('s', 4), ...names('t', 4), ...names('n', 4), 'end', 'lastKey'];
+const cbcLocals = [...names('c', 4), ...names('s', 4), ...names('t', 4), ...names('n', 4), 'end', 'k', 'lastKey'];
 
 /** The loop over the blocks from `src` to `src + len`, the chain value loaded before and stored after. */
 function overBlocks(key: number, body: Expr[]): Expr[] {
@@ -171,14 +170,14 @@ function scheduleWord(i: number): Expr {
  * Round `i`, with the eight working words in a ring of locals: instead of moving every word down by
  * one, the names shift, so only the new a (in the old h's local) and the new e (in d's) are written.
  */
-function hashRound(i: number): Expr[] {
+function hashRound(i: number, constant: Expr): Expr[] {
   const v = (role: number) => `x${(role - i + 64) & 7}`;
   const [a, b, c, d, e, f, g, h] = [0, 1, 2, 3, 4, 5, 6, 7].map(v);
   const choose = xor(get(g), and(get(e), xor(get(f), get(g))));
   const majority = xor(and(get(a), get(b)), and(get(c), xor(get(a), get(b))));
   return [
     ...(i >= 16 ? [scheduleWord(i)] : messageWord(i)),
-    set('t', add(get(h), rotations(get(e), 6, 11, 25), choose, i32(roundConstants[i]), get(`w${i & 15}`))),
+    set('t', add(get(h), rotations(get(e), 6, 11, 25), choose, constant, get(`w${i & 15}`))),
     set(d, add(get(d), get('t'))),
     set(h, add(get('t'), rotations(get(a), 2, 13, 22), majority)),
   ];
@@ -188,7 +187,7 @@ function hashRound(i: number): Expr[] {
 const digest: WasmFunction = {
   name: 'digest',
   params: ['ptr', 'len'],
-  locals: [...names('h', 8), ...names('x', 8), ...names('w', 16), 't', 'end'],
+  locals: [...names('h', 8), ...names('x', 8), ...names('w', 16), 't', 'k', 'end'],
   body: [
     ...names('h', 8).map((h, i) => set(h, load(i32(0), layout.hashState + 4 * i))),
     set('end', add(get('ptr'), get('len'))),
@@ -198,7 +197,16 @@ const digest: WasmFunction = {
       loop(
         'blocks',
         ...names('x', 8).map((x, i) => set(x, get(`h${i}`))),
-        ...Array.from({ length: 64 }, (_, i) => hashRound(i)).flat(),
+        ...Array.from({ length: 16 }, (_, i) => hashRound(i, i32(roundConstants[i]))).flat(),
+        // Rounds 16 to 63 in three turns of sixteen: the ring of working words and the window of
+        // schedule words both come back to the same locals after sixteen rounds.
+        set('k', i32(layout.hashConstants + 64)),
+        loop(
+          'schedule',
+          ...Array.from({ length: 16 }, (_, i) => hashRound(16 + i, load(get('k'), 4 * i))).flat(),
+          set('k', add(get('k'), 64)),
+          brIf('schedule', ne(get('k'), layout.hashConstants + 256)),
+        ),
         // After 64 rounds the ring is back where it started: x0 is a again.
         ...names('h', 8).map((h, i) => set(h, add(get(h), get(`x${i}`)))),
         set('ptr', add(get('ptr'), 64)),

@@ -14,6 +14,8 @@ export const layout = {
   hashState: 8720,
   encKey: 8768,
   decKey: 9024,
+  /** SHA-256's 64 round constants. */
+  hashConstants: 9280,
   work: 16384,
   /** A chunk always leaves room behind it in the work area for a padded end block. */
   chunk: 32768,

@@ -5,7 +5,7 @@
  */
 import { aesTables, checkCipherLength, expandKey, paddedLength, unpaddedLength, type CbcCipher } from '../aes_cbc.ts';
 import { base64ToBytes } from '../base64.ts';
-import { initialState } from '../sha256.ts';
+import { initialState, roundConstants } from '../sha256.ts';
 import { cipherWasmBase64 } from './cipher_wasm_bytes.ts';
 import { layout } from './layout.ts';
 
@@ -32,6 +32,7 @@ function instantiate(): CipherCore | null {
     aesTables.td.forEach((table, i) => words.set(table, layout.decTables / 4 + 256 * i));
     bytes.set(aesTables.sbox, layout.sbox);
     bytes.set(aesTables.invSbox, layout.invSbox);
+    words.set(roundConstants, layout.hashConstants / 4);
     return { ...exports, bytes, words };
   } catch {
     // A platform that refuses to compile it (a policy, a missing feature) keeps the script cipher.
