@@ -19,6 +19,7 @@ import { lazyPage, preloadablePage } from './presentation/router/lazy_page.tsx';
 import { opsUnlockedOnly } from './presentation/router/ops_unlocked_route.tsx';
 import type { AppRouteDefinition } from './presentation/router/route_entries.ts';
 import { appRouteNames, type AppRoutePath } from './presentation/router/route_names.ts';
+import { UploadStackLoader } from './presentation/providers/upload_stack_loader.ts';
 
 // The first screen ships in the start-up bundle. The home tab frame (whose tabs stay alive under
 // pushed pages) is fetched while the first screen runs the start-up; every other page is fetched
@@ -100,8 +101,11 @@ const TeamManagementPage = lazyPage('TeamManagementPage', () =>
 const TeamRevenuePage = lazyPage('TeamRevenuePage', () =>
   import('./presentation/pages/team/team_revenue_page.tsx').then((m) => m.TeamRevenuePage),
 );
+// The list builds the upload engine as it renders, so the upload stack (which sets up its stages) comes first.
 const UploadTaskListPage = lazyPage('UploadTaskListPage', () =>
-  import('./presentation/pages/setting/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
+  UploadStackLoader.load().then(() =>
+    import('./presentation/pages/setting/upload_task_list_page.tsx').then((m) => m.UploadTaskListPage),
+  ),
 );
 const VideoPlayerPage = lazyPage('VideoPlayerPage', () =>
   import('./presentation/pages/video/video_player_page.tsx').then((m) => m.VideoPlayerPage),

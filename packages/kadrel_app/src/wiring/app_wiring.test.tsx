@@ -1,9 +1,17 @@
 import { MemoryKeyValueStore, Seams } from 'platform_common';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppServices } from '../app_service_registry.ts';
+import { UploadStagesRegistry, WAITING_STAGES } from '../core/video_upload/upload_stages.ts';
+import { UploadStackLoader, UploadStackSource } from '../presentation/providers/upload_stack_loader.ts';
+import { VideoUploadFloatingBall } from '../presentation/widgets/other/video_upload_floating_ball.tsx';
 import { wireApp } from './app_wiring.ts';
 
-afterEach(() => AppServices.resetForTests());
+afterEach(() => {
+  AppServices.resetForTests();
+  UploadStackLoader.resetForTests();
+  UploadStackSource.resetForTests();
+  UploadStagesRegistry.resetForTests();
+});
 
 describe('the composition root', () => {
   it('leaves no seam uninstalled, so a development build never meets one that throws', () => {
@@ -12,5 +20,17 @@ describe('the composition root', () => {
     );
     wireApp(new MemoryKeyValueStore());
     expect(Seams.notInstalled()).toEqual([]);
+  });
+
+  it('sets up the upload stages only as the upload stack arrives, before anything can build an engine', async () => {
+    wireApp(new MemoryKeyValueStore());
+    expect(UploadStagesRegistry.current()).toEqual(WAITING_STAGES);
+    const stack = await UploadStackLoader.load();
+    expect(stack.VideoUploadFloatingBall).toBe(VideoUploadFloatingBall);
+    const stages = UploadStagesRegistry.current();
+    expect([stages.compression === WAITING_STAGES.compression, stages.upload === WAITING_STAGES.upload]).toEqual([
+      false,
+      false,
+    ]);
   });
 });

@@ -1,20 +1,19 @@
 import { AppServices } from '../app_service_registry.ts';
-import { UploadStagesRegistry } from '../core/video_upload/upload_stages.ts';
-import { VideoUploadStage } from '../core/video_upload/upload_stage.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { UploadThumbnails } from '../presentation/pages/setting/utils/upload_thumbnails.ts';
-import { restoreUploadsWhenSignedIn } from '../presentation/services/video_upload/upload_restore.ts';
+import { restoreUploadsWhenSignedIn, UploadStackSource } from '../presentation/providers/upload_stack_loader.ts';
 import { VideoFrameExtractor } from '../presentation/utils/video_frame_extractor.ts';
-import { VideoUploadFloatingBall } from '../presentation/widgets/other/video_upload_floating_ball.tsx';
+import { UploadBubbleSlot } from '../presentation/widgets/other/upload_bubble_slot.tsx';
 
 /**
- * The upload engine's installs: its upload stage, its stored tasks coming back whenever a signed-in
- * account becomes current, the upload list's thumbnails from the frame extractor, and the upload bubble
- * over every page.
+ * The upload engine's installs: its stored tasks coming back whenever a signed-in account becomes current,
+ * the upload list's thumbnails from the frame extractor, and the upload bubble over every page. The engine,
+ * its stages and the bubble itself come in a chunk of their own (`UploadStackLoader`), which sets up the
+ * stages as it loads.
  */
 export function registerUploadServices(): void {
-  UploadStagesRegistry.install({ upload: (host) => new VideoUploadStage(host) });
+  UploadStackSource.install({ load: () => import('./upload_stack.ts') });
   restoreUploadsWhenSignedIn(appStore);
   UploadThumbnails.install({ extractFrameAt: (file) => VideoFrameExtractor.extractFrameAt(file) });
-  AppServices.addOverlay(VideoUploadFloatingBall);
+  AppServices.addOverlay(UploadBubbleSlot);
 }

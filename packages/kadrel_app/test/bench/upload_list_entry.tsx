@@ -24,7 +24,7 @@ import {
   buildUploadTaskItem,
   type DurationMap,
 } from '../../src/presentation/pages/setting/widgets/upload_task_list_items.tsx';
-import { videoUploadServiceProvider } from '../../src/presentation/providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../src/presentation/providers/upload_engine_provider.ts';
 import { appStore } from '../../src/presentation/providers/app_store.ts';
 
 setupIonicReact({ mode: 'md' });

@@ -5,7 +5,7 @@ import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
 import { Account, AuthHeadersBuilder } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
-import { channelVideosMetadataRefreshProvider } from './upload_engine_contract.ts';
+import { channelVideosMetadataRefreshProvider } from './api_providers.ts';
 import {
   apiClientProvider,
   businessDomainProvider,
@@ -20,9 +20,9 @@ import {
   teamRepositoryProvider,
   userApiProvider,
   userRepositoryProvider,
-  videoUploadServiceProvider,
   walletRepositoryProvider,
 } from './api_providers.ts';
+import { videoUploadServiceProvider } from './upload_engine_provider.ts';
 import { appStore } from './app_store.ts';
 
 // The graph is the app's one store, read and changed from plain code as interceptors and services do.

@@ -1,5 +1,4 @@
 import { atom, type Getter } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { BusinessDomain } from 'platform_business_domain';
 import {
   ApiClient,
@@ -16,13 +15,15 @@ import {
 } from 'platform_network';
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
 import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
-import { VideoUploadPersistence } from '../../core/video_upload/video_upload_persistence.ts';
-import { channelVideosMetadataRefreshProvider, VideoUploadService } from './upload_engine_contract.ts';
 import { appStore } from './app_store.ts';
 import { HideAmountNotifier } from './hide_amount_notifier.ts';
 import { stateNotifierProvider } from './provider_utils.ts';
 
-export { channelVideosMetadataRefreshProvider };
+/**
+ * Raised by one whenever the channel video lists must reload (after each publication, after sign-in);
+ * the lists watch it and refetch.
+ */
+export const channelVideosMetadataRefreshProvider = atom(0);
 
 let processApiClient: ApiClient | undefined;
 
@@ -62,30 +63,6 @@ export const businessDomainProvider = atom((get) => {
   return BusinessDomain.create(get(walletRepositoryProvider));
 });
 
-/** The engine follows the uid, not the `Account` value (it is rebuilt anyway: its repositories are new). */
-const currentUidProvider = selectAtom(currentAccountProvider, (account) => account?.uid ?? null);
-
-export const videoUploadServiceProvider = stateNotifierProvider((get) => {
-  const preferences = get(preferencesManagerProvider);
-  VideoUploadPersistence.configure({
-    store: () => preferences.platform,
-    storedUserUid: async () => {
-      const uid = (await preferences.getUser())?.['uid'];
-      return uid === undefined || uid === null ? null : String(uid);
-    },
-  });
-  return new VideoUploadService({
-    userRepository: get(userRepositoryProvider),
-    businessRepository: get(businessRepositoryProvider),
-    memberRepository: get(memberRepositoryProvider),
-    socialMediaRepository: get(socialMediaRepositoryProvider),
-    currentUid: get(currentUidProvider),
-    preferences,
-    store: appStore,
-    onVideoPublished: () => appStore.set(channelVideosMetadataRefreshProvider, (n) => n + 1),
-  });
-});
-
 /** Pages raise it to make the cloud-phone statistics reload. */
 export const cloudPhonePackageStatisticsRefreshProvider = atom(0);
 /** Whether the upload bubble is shown. */
@@ -99,12 +76,9 @@ export const hideAmountProvider = stateNotifierProvider((get) => {
   return new HideAmountNotifier(get(preferencesManagerProvider));
 });
 
-// A replaced engine must stop at once, not when someone next reads the provider: otherwise it could go on
-// uploading for the user who just left. The amount notifier goes with it. Reading builds the next one,
-// which disposes the replaced one; where something listens (the upload bubble, the list page) the store
-// has already rebuilt it, and disposing "the current one" here would stop the new account's engine.
-// Nothing is built for a provider that was never read.
+// A replaced amount notifier goes at once, not when someone next reads the provider (the upload engine
+// does the same in its own module). Reading builds the next one, which disposes the replaced one; where
+// something listens the store has already rebuilt it. Nothing is built for a provider never read.
 appStore.sub(currentAccountProvider, () => {
-  if (videoUploadServiceProvider.notifier.hasCurrent()) appStore.get(videoUploadServiceProvider.notifier);
   if (hideAmountProvider.notifier.hasCurrent()) appStore.get(hideAmountProvider.notifier);
 });

@@ -7,9 +7,11 @@ import { PreferencesManager } from '../../core/preferences/preferences_manager.t
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { ConfigLinks } from './config_links.ts';
 import { newTask } from '../../core/video_upload/video_upload_task.ts';
-import { VideoUploadService, VideoUploadServiceState } from './upload_engine_contract.ts';
-import { currentAccountProvider, preferencesManagerProvider, videoUploadServiceProvider } from './api_providers.ts';
+import { VideoUploadService, VideoUploadServiceState } from './upload_engine_provider.ts';
+import { currentAccountProvider, preferencesManagerProvider } from './api_providers.ts';
+import { videoUploadServiceProvider } from './upload_engine_provider.ts';
 import { appStore } from './app_store.ts';
+import { UploadStackLoader, UploadStackSource } from './upload_stack_loader.ts';
 import type { UserNotifierDeps } from '../../core/sign_in/user_session_notifier.ts';
 import { UserState } from '../../core/sign_in/user_state.ts';
 import {
@@ -330,6 +332,16 @@ describe('logout', () => {
       newTask({ id: `t${i + 1}`, originalFile: `/documents/video_upload_cache/t${i + 1}.mp4`, status }),
     );
     store.set(engine.stateAtom, new VideoUploadServiceState(tasks));
+    // The upload stack's chunk as the wiring installs it, reduced to what logout uses of it.
+    UploadStackSource.install({
+      load: async () => ({
+        installUploadStages: () => undefined,
+        restoreUploadTasks: async () => undefined,
+        markUploadsFailedOnLogout: (s, uid) => s.get(videoUploadServiceProvider.notifier).markTasksFailedOnLogout(uid),
+        VideoUploadFloatingBall: () => null,
+      }),
+    });
+    UploadStackLoader.resetForTests();
     overrides = { markUploadsFailedOnLogout: appUserNotifierDeps(store).markUploadsFailedOnLogout };
     await freshNotifier().logout();
     expect(store.get(engine.stateAtom).tasks.map((t) => [t.id, t.status, t.errorMessage])).toEqual([
@@ -345,6 +357,8 @@ describe('logout', () => {
     expect(warn).toHaveBeenCalledWith('退出登录时处理上传任务失败，继续登出流程', expect.any(Error));
     expect(store.get(userProvider)).toEqual(UserState.initial());
     vi.restoreAllMocks();
+    UploadStackSource.resetForTests();
+    UploadStackLoader.resetForTests();
   });
 
   it('with no user anywhere the upload engine is asked without an id', async () => {

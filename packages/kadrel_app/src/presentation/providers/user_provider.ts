@@ -20,8 +20,8 @@ import {
   currentAccountProvider,
   preferencesManagerProvider,
   userRepositoryProvider,
-  videoUploadServiceProvider,
 } from './api_providers.ts';
+import { markUploadsFailedOnLogout } from './upload_stack_loader.ts';
 import { appStore, type AppStore } from './app_store.ts';
 import { stateNotifierProvider } from './provider_utils.ts';
 import { UserNotifier } from '../../core/sign_in/user_notifier.ts';
@@ -102,8 +102,7 @@ export function appUserNotifierDeps(store: AppStore = appStore): UserNotifierDep
     deviceId: () => DeviceUtils.getDeviceId(),
     prepareForCredentialChange: () => AppSessionLifecycle.prepareForCredentialChange(),
     startSession: () => AppSessionService.startIfLoggedIn(apiClient),
-    markUploadsFailedOnLogout: (userId) =>
-      store.get(videoUploadServiceProvider.notifier).markTasksFailedOnLogout(userId),
+    markUploadsFailedOnLogout: (userId) => markUploadsFailedOnLogout(store, userId),
     invalidate: (name) => invalidate(store, name),
     clearCurrentAccount: () => store.set(currentAccountProvider, null),
     setCurrentAccount: (uid) => store.set(currentAccountProvider, new Account(uid)),

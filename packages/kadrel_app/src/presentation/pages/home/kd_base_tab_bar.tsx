@@ -4,6 +4,7 @@ import { TraceId } from 'platform_common';
 import { OpsConsole } from 'platform_ops_console';
 import { KdFontWeights, KdColors, AssetImage, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { UploadStackLoader } from '../../providers/upload_stack_loader.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { homeTabPages, preloadHomeTabPagesSoon } from './home_tab_pages.tsx';
 import { TabPageView } from './tab_page_view.tsx';
@@ -154,6 +155,7 @@ export function KdBaseTabBar() {
   // The signed-in user is known here: staff who unlocked the console today get its floating button back.
   useEffect(() => void OpsConsole.instance.recheckUnlocked().catch(() => undefined), []);
   useEffect(() => preloadHomeTabPagesSoon(), []);
+  useEffect(() => UploadStackLoader.noteHomeShown(), []);
   return (
     <KDBasePage showNavBar={false} testId="page-home">
       <div

@@ -2,7 +2,7 @@ import { ApkInstallUtils } from 'platform_apk_install';
 import { AppVersionUtils } from 'platform_init';
 import { AppToast, showAppToast } from 'platform_ui';
 import { CacheManager } from '../../../core/cache/cache_manager.ts';
-import { videoUploadServiceProvider } from '../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { updateApkProvider } from '../../providers/user_provider.ts';
 import type { PageContext } from '../../router/app_router.ts';

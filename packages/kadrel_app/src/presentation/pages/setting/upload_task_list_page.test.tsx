@@ -8,8 +8,8 @@ import {
   currentAccountProvider,
   globalFloatingBallVisibleProvider,
   uploadTaskListVisibleProvider,
-  videoUploadServiceProvider,
 } from '../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { UploadTaskListPage } from './upload_task_list_page.tsx';
 

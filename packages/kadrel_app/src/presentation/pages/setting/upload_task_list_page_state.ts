@@ -4,8 +4,8 @@ import {
   currentAccountProvider,
   globalFloatingBallVisibleProvider,
   uploadTaskListVisibleProvider,
-  videoUploadServiceProvider,
 } from '../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import type { UploadTask } from './notifiers/upload_task.ts';
 import { uploadTaskListProvider } from './notifiers/upload_task_list_notifier.ts';

@@ -6,7 +6,7 @@ import { AppExit } from '../../../core/app_exit.ts';
 import { apiClientProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { restoreUploadTasks } from '../../services/video_upload/upload_restore.ts';
+import { restoreUploadTasksAfterStart } from '../../providers/upload_stack_loader.ts';
 import { Utils } from '../../utils/utils.tsx';
 import { LoginLoadingDialog } from '../../widgets/login/login_loading_dialog.tsx';
 import { KdPrivacyBottomShow } from '../../widgets/privacy/kd_privacy_bottom_show.tsx';
@@ -28,7 +28,7 @@ function pageEnvironment(): SplashEnvironment {
     go: (location, extra) => RouterService.router.go(location, extra),
     currentPath: () => (RouterService.isReady ? RouterService.router.currentPath : ''),
     exit: (code) => AppExit.exit(code),
-    restoreUploads: () => void restoreUploadTasks(),
+    restoreUploads: () => void restoreUploadTasksAfterStart(),
   };
 }
 

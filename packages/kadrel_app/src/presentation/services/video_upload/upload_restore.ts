@@ -3,8 +3,8 @@ import {
   currentAccountProvider,
   globalFloatingBallVisibleProvider,
   preferencesManagerProvider,
-  videoUploadServiceProvider,
 } from '../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore, type AppStore } from '../../providers/app_store.ts';
 
 /** The restore run's view of the provider store. */
@@ -20,14 +20,4 @@ export function uploadRestoreRef(store: AppStore = appStore): UploadRestoreRef {
 /** Restores the stored uploads of whoever is signed in. */
 export function restoreUploadTasks(store: AppStore = appStore): Promise<void> {
   return UploadTaskInitializer.initialize(uploadRestoreRef(store));
-}
-
-/**
- * An interrupted upload goes on after a restart or a sign-in, not only once the upload list opens: every
- * signed-in account that becomes current gets its stored tasks back in its new engine.
- */
-export function restoreUploadsWhenSignedIn(store: AppStore = appStore): () => void {
-  return store.sub(currentAccountProvider, () => {
-    if (store.get(currentAccountProvider)) void restoreUploadTasks(store);
-  });
 }

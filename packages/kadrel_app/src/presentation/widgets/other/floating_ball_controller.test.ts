@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppLogger } from 'platform_common';
 import { newTask, type VideoUploadTask } from '../../../core/video_upload/video_upload_task.ts';
 import { withOfflineApiConfig } from '../../../../test/offline_api_config.ts';
-import { globalFloatingBallVisibleProvider, videoUploadServiceProvider } from '../../providers/api_providers.ts';
+import { globalFloatingBallVisibleProvider } from '../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { FloatingBallController } from './floating_ball_controller.ts';
 

@@ -1,6 +1,7 @@
 import { AppLogger } from 'platform_common';
 import type { VideoUploadServiceState, VideoUploadTask } from '../../../core/video_upload/index.ts';
-import { globalFloatingBallVisibleProvider, videoUploadServiceProvider } from '../../providers/api_providers.ts';
+import { globalFloatingBallVisibleProvider } from '../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import {
   _getStatusLabel,

@@ -6,11 +6,8 @@ import { AssetImage, GlobalContext, KdColors, ScreenUtils, rpx, showAppToast, w 
 import { appFiles } from 'platform_storage';
 import { observeAppLifecycle } from '../../../app_lifecycle.ts';
 import { localFileUrl } from '../../../platform/video_view/local_file_url.ts';
-import {
-  globalFloatingBallVisibleProvider,
-  preferencesManagerProvider,
-  videoUploadServiceProvider,
-} from '../../providers/api_providers.ts';
+import { globalFloatingBallVisibleProvider, preferencesManagerProvider } from '../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';

@@ -4,7 +4,7 @@ import { TraceId } from 'platform_common';
 import { AssetImage, KdColors, KdFontWeights, h, rpx, sp, w } from 'platform_ui';
 import { VideoInfoReader } from '../../../../platform/video_view/video_info.ts';
 import { appFiles } from 'platform_storage';
-import { videoUploadServiceProvider } from '../../../providers/api_providers.ts';
+import { videoUploadServiceProvider } from '../../../providers/upload_engine_provider.ts';
 import type { AppStore } from '../../../providers/app_store.ts';
 import { AppEmptyState } from '../../../widgets/app_empty_state.tsx';
 import { KdCustomDialog } from '../../../widgets/kd_custom_dialog.tsx';
