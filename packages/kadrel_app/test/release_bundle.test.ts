@@ -78,6 +78,17 @@ describe('a release build', () => {
     expect(leaks).toEqual([]);
   });
 
+  it('keeps the upload stack (engine, object storage client, type table) out of the start-up chunks', () => {
+    const markers = ['loadAndRestorePersistedTasks', 'x-oss-', 'application/vnd.ms-excel'];
+    const scripts = served.filter((file) => file.path.endsWith('.js'));
+    const start = scripts.filter((file) => /(^|\/)(index|app_main)-[^/]*\.js$/.test(file.path));
+    expect(start.map((file) => file.path.replace(/-[^-/]+\.js$/, ''))).toEqual(
+      expect.arrayContaining(['assets/index', 'assets/app_main']),
+    );
+    expect(markers.filter((marker) => !scripts.some((file) => file.text.includes(marker)))).toEqual([]);
+    expect(start.flatMap((file) => markers.filter((marker) => file.text.includes(marker)))).toEqual([]);
+  });
+
   it('serves no source maps', () => {
     expect(served.filter((file) => file.path.endsWith('.map')).map((file) => file.path)).toEqual([]);
     expect(served.filter((file) => file.text.includes('sourceMappingURL=')).map((file) => file.path)).toEqual([]);
