@@ -81,10 +81,10 @@ describe('a release build', () => {
   it('keeps the upload stack (engine, object storage client, type table) out of the start-up chunks', () => {
     const markers = ['loadAndRestorePersistedTasks', 'x-oss-', 'application/vnd.ms-excel'];
     const scripts = served.filter((file) => file.path.endsWith('.js'));
-    const start = scripts.filter((file) => /(^|\/)(index|app_main)-[^/]*\.js$/.test(file.path));
-    expect(start.map((file) => file.path.replace(/-[^-/]+\.js$/, ''))).toEqual(
-      expect.arrayContaining(['assets/index', 'assets/app_main']),
-    );
+    const start = scripts.filter((file) => /^assets\/(index|app_main)-/.test(file.path));
+    expect(
+      ['index', 'app_main'].filter((name) => !start.some((file) => file.path.startsWith(`assets/${name}-`))),
+    ).toEqual([]);
     expect(markers.filter((marker) => !scripts.some((file) => file.text.includes(marker)))).toEqual([]);
     expect(start.flatMap((file) => markers.filter((marker) => file.text.includes(marker)))).toEqual([]);
   });
