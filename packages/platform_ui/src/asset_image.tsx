@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { InlineVector, inlineVectorFor, inlineVectorStyle } from './inline_vector.tsx';
 
 /** "assets/images/x.svg" → URL served by the app; absolute and data URLs pass through. */
 export function assetUrl(path: string): string {
@@ -23,10 +24,22 @@ export type AssetImageProps = {
   testId?: string;
 };
 
-/** An image of the app's assets; an empty path draws an empty box. */
+/** An image of the app's assets; an empty path draws an empty box, a bundled vector draws inline. */
 export function AssetImage({ path, width, height, fit = 'contain', style, alt = '', testId }: AssetImageProps) {
   const box: CSSProperties = { width, height, display: 'block', flex: 'none', ...style };
   if (!path) return <span data-testid={testId} style={box} />;
+  const drawing = inlineVectorFor(path);
+  if (drawing)
+    return (
+      <InlineVector
+        drawing={drawing}
+        style={inlineVectorStyle(box)}
+        slice={fit === 'cover'}
+        alt={alt}
+        testId={testId}
+        asset={path}
+      />
+    );
   return (
     <img
       src={assetUrl(path)}

@@ -1,12 +1,20 @@
 import { NetworkUtils } from 'platform_network';
 import { ListErrorNetworkCheck, PlatformRefreshHeaderBinding } from 'platform_refresh_header';
-import { AppToastBinding, defaultAppToastConfig, KdColors, PlatformDialogTheme } from 'platform_ui';
+import {
+  AppToastBinding,
+  defaultAppToastConfig,
+  KdColors,
+  PlatformDialogTheme,
+  registerInlineVectors,
+} from 'platform_ui';
 import { AppServices } from '../app_service_registry.ts';
 import { installKeyboardInsetLayer } from '../presentation/utils/keyboard_inset_layer.ts';
+import { startVectorFiles } from '../presentation/utils/start_vectors.ts';
 import { appPullRefreshHeaderConfig } from '../presentation/widgets/app_pull_refresh.tsx';
 
-/** The shared kit's start hooks: dialog theme, default toast icons, the default list header and its network check. */
+/** The shared kit's start hooks: the start's inline pictures, dialog theme, default toast icons, the default list header and its network check. */
 export function registerUiKitServices(): void {
+  registerInlineVectors(startVectorFiles());
   AppServices.onMain('dialogTheme', () => {
     PlatformDialogTheme.set({ ...PlatformDialogTheme.initial, confirmColor: KdColors.brand });
   });

@@ -128,3 +128,47 @@ describe('the app router over the platform router', () => {
     expect(() => RouterService.router).toThrow('❌ RouterService.router 未初始化');
   });
 });
+
+/** Whether each page was still transparent once the change that inserted it was done, by test id. */
+function watchInsertedPages(): { seen: Map<string, boolean>; stop(): void } {
+  const seen = new Map<string, boolean>();
+  const observer = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        for (const page of [node, ...node.querySelectorAll<HTMLElement>('.ion-page')]) {
+          const id = page.dataset.testid;
+          if (id && page.classList.contains('ion-page') && !seen.has(id))
+            seen.set(id, page.classList.contains('ion-page-invisible'));
+        }
+      }
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+  return { seen, stop: () => observer.disconnect() };
+}
+
+describe('pages entering the root stack', () => {
+  it('a page entered by a root navigation shows in the frame it is inserted in; a pushed page waits for its slide', async () => {
+    const pages = watchInsertedPages();
+    try {
+      mount('/');
+      await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+      act(() => router.go('/home'));
+      await waitFor(() => expect(screen.getByTestId('page-home')).toBeTruthy());
+      expect(pages.seen.get('page-home')).toBe(false);
+      act(() => router.push('/about'));
+      await waitFor(() => expect(screen.getByTestId('page-about')).toBeTruthy());
+      expect(pages.seen.get('page-about')).toBe(true);
+      // The slide still ends with the page shown, and the stack keeps both pages.
+      await waitFor(() =>
+        expect(screen.getByTestId('page-about').classList.contains('ion-page-invisible')).toBe(false),
+      );
+      expect(router.stackLocations).toEqual(['/home', '/about']);
+      act(() => router.pop());
+      await waitFor(() => expect(router.currentPath).toBe('/home'));
+      await waitFor(() => expect(screen.getByTestId('page-home').classList.contains('ion-page-hidden')).toBe(false));
+    } finally {
+      pages.stop();
+    }
+  });
+});

@@ -15,6 +15,7 @@ import { KDBaseAppBar } from './kd_base_app_bar.tsx';
 import { KDStatusBarUtils } from './kd_status_bar_utils.ts';
 import { startLongTimer } from './long_timer.ts';
 import { KDPageNavigation, useCanPop } from './page_navigation.ts';
+import { useRevealOnRootEntry } from './root_entry_reveal.ts';
 
 /** What a base page gives the views inside it. */
 export type KDBasePageApi = {
@@ -97,6 +98,7 @@ export function KDBasePage(props: KDBasePageProps) {
   const cancelTimer = useRef<(() => void) | undefined>(undefined);
   const pageRef = useRef<HTMLDivElement>(null);
   const canPop = useCanPop();
+  useRevealOnRootEntry(pageRef);
 
   useEffect(() => {
     mountedRef.current = true;

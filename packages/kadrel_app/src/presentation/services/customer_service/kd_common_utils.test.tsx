@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerInlineVectors, resetInlineVectorsForTests } from 'platform_ui';
 import { KdCommonUtils } from './kd_common_utils.tsx';
 
 function drawn(path: string, color?: string): HTMLElement {
@@ -8,6 +9,8 @@ function drawn(path: string, color?: string): HTMLElement {
 }
 
 describe('asset images', () => {
+  afterEach(() => resetInlineVectorsForTests());
+
   it('draws an empty box for an empty path', () => {
     const box = drawn('');
     expect(box.tagName).toBe('SPAN');
@@ -24,6 +27,20 @@ describe('asset images', () => {
     const image = drawn(path) as HTMLImageElement;
     expect(image.getAttribute('src')).toBe(`/${path}`);
     expect(image.style.objectFit).toBe(fit);
+  });
+
+  it('draws a bundled SVG inline at the full width of its box, its height following', () => {
+    registerInlineVectors({
+      'assets/images/cloud/edit.svg':
+        '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="8" viewBox="0 0 16 8"><path d="M3 4h8"/></svg>',
+    });
+    const drawing = drawn('assets/images/cloud/edit.svg');
+    expect(drawing.tagName.toLowerCase()).toBe('svg');
+    expect(drawing.getAttribute('viewBox')).toBe('0 0 16 8');
+    expect(drawing.style).toMatchObject({ width: '100%', height: 'auto' });
+    expect(drawing.querySelector('path')).not.toBeNull();
+    // Tinting draws through a mask of the file, so a tinted picture stays one.
+    expect(drawn('assets/images/cloud/edit.svg', '#256BFF').dataset.src).toBe('/assets/images/cloud/edit.svg');
   });
 
   it('tints through a mask of the image in the given colour', () => {

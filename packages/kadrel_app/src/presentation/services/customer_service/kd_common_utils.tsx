@@ -3,7 +3,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import type { CSSProperties, ReactElement } from 'react';
 import type { LinkModel } from 'platform_network';
-import { assetUrl } from 'platform_ui';
+import { assetUrl, InlineVector, inlineVectorFor } from 'platform_ui';
 import { ConfigLinks } from '../../providers/config_links.ts';
 
 /** A configured link: a code and an absolute URL, a path on the web host, or a WeChat link. */
@@ -50,6 +50,8 @@ export class KdCommonUtils {
     const src = assetUrl(path);
     const bitmap = BITMAP.test(path.split('?')[0]);
     if (options.color) return tinted(src, options.color, bitmap ? 'fill' : 'width');
+    const drawing = bitmap ? undefined : inlineVectorFor(path);
+    if (drawing) return <InlineVector drawing={drawing} style={{ width: '100%', height: 'auto' }} />;
     return bitmap ? (
       <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill' }} />
     ) : (
