@@ -15,6 +15,8 @@ export default defineConfig({
           env,
           include: ['packages/**/src/**/*.test.ts', 'packages/**/test/**/*.test.ts'],
           exclude: ['**/node_modules/**'],
+          // Loopback servers start in set-up hooks; with the whole suite on the machine that can pass ten seconds.
+          hookTimeout: 30_000,
         },
       },
       {
@@ -28,6 +30,7 @@ export default defineConfig({
           setupFiles: ['./vitest.setup.jsdom.ts'],
           // A mounted page with Ionic takes a few seconds when the whole suite shares the machine.
           testTimeout: 15_000,
+          hookTimeout: 30_000,
           server: { deps: { inline: ['@stencil/react-output-target', '@lit/react', '@ionic/react', '@ionic/core'] } },
         },
       },

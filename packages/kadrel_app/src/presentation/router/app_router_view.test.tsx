@@ -40,15 +40,19 @@ beforeEach(async () => {
 });
 afterEach(() => RouterService.resetForTests());
 
+// The pages load as chunks of their own; on a machine busy with the whole suite the first import of one
+// can take longer than the default second.
+const appears = (testId: string) => waitFor(() => expect(screen.getByTestId(testId)).toBeTruthy(), { timeout: 10_000 });
+
 describe('the app router over the platform router', () => {
   it('shows the splash for "/" and logs the unmatched location', async () => {
     mount('/');
-    await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    await appears('splash');
     expect(logs).toContainEqual({ message: '❌ 路由错误: /', level: 'error' });
     expect(router.currentLocation).toBe('/');
     // The splash stays mounted under the next page; a known path is no routing error.
     act(() => router.go('/register'));
-    await waitFor(() => expect(screen.getByTestId('page-register')).toBeTruthy());
+    await appears('page-register');
     act(() => router.go('/home'));
     await waitFor(() => expect(router.currentPath).toBe('/home'));
     expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual(['❌ 路由错误: /']);
@@ -56,11 +60,11 @@ describe('the app router over the platform router', () => {
 
   it('hands a pushed extra to the page and pops back to the page below', async () => {
     mount('/home');
-    await waitFor(() => expect(screen.getByTestId('page-home')).toBeTruthy());
+    await appears('page-home');
     act(() => router.pushNamed('register', { extra: { forcedRelogin: true } }));
     await waitFor(() => expect(router.currentPath).toBe('/register'));
     // A forced re-login hides the page's back arrow.
-    await waitFor(() => expect(screen.getByTestId('page-register')).toBeTruthy());
+    await appears('page-register');
     expect(screen.queryByTestId('register-back')).toBeNull();
     expect(router.canPop()).toBe(true);
     act(() => router.pop());
@@ -76,7 +80,7 @@ describe('the app router over the platform router', () => {
     act(() => router.go('/cloudMobilePaymentResult', { orderText: 'KD20240305001', amountText: '29.90' }));
     await waitFor(() => expect(router.currentPath).toBe('/cloudMobilePaymentResult'));
     expect(router.stackLocations).toEqual(['/cloudMobilePaymentResult']);
-    await waitFor(() => expect(screen.getByTestId('page-cloudMobilePaymentResult')).toBeTruthy());
+    await appears('page-cloudMobilePaymentResult');
     // The page shows what the extra carried, with the defaults for the rest.
     const shown = (id: string) => screen.getByTestId(id).textContent;
     expect([
@@ -91,7 +95,7 @@ describe('the app router over the platform router', () => {
     mount('/home');
     const url = 'https://h5.kadrel.cn/a?x=1&y=2=3';
     act(() => appRouter.pushNamed('webview', { queryParameters: { url, title: '用户服务协议' } }));
-    await waitFor(() => expect(screen.getByTestId('page-webview')).toBeTruthy());
+    await appears('page-webview');
     const [pathname, search] = router.currentLocation.split('?');
     const state = router.routeStateFor({ pathname, search: `?${search}`, key: 'any', state: null });
     expect(state.queryParameters).toEqual({ url, title: '用户服务协议' });
@@ -121,7 +125,7 @@ describe('the app router over the platform router', () => {
       </IonApp>,
     );
     await waitFor(() => expect(early.currentPath).toBe('/profile'));
-    await waitFor(() => expect(screen.getByTestId('page-profile')).toBeTruthy());
+    await appears('page-profile');
   });
 
   it('reading the router before the root view stored it fails with its message', () => {
