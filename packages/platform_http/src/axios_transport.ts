@@ -14,7 +14,14 @@ type NodeClientRequest = {
   on(event: 'socket', listener: (socket: NodeSocket) => void): NodeClientRequest;
   on(event: 'finish', listener: () => void): NodeClientRequest;
 };
-type NodeReadable = AsyncIterable<Uint8Array> & { destroy(error?: Error): void };
+type NodeReadable = AsyncIterable<Uint8Array> & {
+  destroy(error?: Error): void;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
+  once(event: 'end' | 'close', listener: () => void): void;
+  once(event: 'error', listener: (error: unknown) => void): void;
+  readonly destroyed: boolean;
+  readonly readableEnded: boolean;
+};
 
 const nodeProcess = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process;
 const getBuiltin = typeof nodeProcess?.getBuiltinModule === 'function' ? nodeProcess.getBuiltinModule : undefined;
@@ -81,24 +88,29 @@ type CarriedHeaders = {
   headers: Record<string, string>;
 };
 
-/** Which names may skip the library, for the last list of names seen: every request sends the same list. */
-let lastNames: string[] = [];
-let lastCarriable: boolean[] = [];
+/**
+ * Which names may skip the library, for the lists of names seen last: requests send a handful of
+ * lists (with and without a body, signed in or not), each again and again.
+ */
+const plans: { names: string[]; carriable: boolean[] }[] = [];
+const PLANS_KEPT = 8;
 
 function carriableNames(names: string[]): boolean[] | undefined {
-  if (names.length === lastNames.length && names.every((name, i) => name === lastNames[i])) return lastCarriable;
+  for (const plan of plans) {
+    if (plan.names.length === names.length && plan.names.every((name, i) => name === names[i])) return plan.carriable;
+  }
   const lower = names.map((name) => name.toLowerCase());
   const count = new Map<string, number>();
   for (const name of lower) {
     if (name.startsWith(runPrefix)) return undefined;
     count.set(name, (count.get(name) ?? 0) + 1);
   }
-  lastNames = names;
-  lastCarriable = names.map(
+  const carriable = names.map(
     (name, i) =>
       count.get(lower[i]) === 1 && !libraryHeaders.has(lower[i]) && lower[i] !== '__proto__' && tokenName.test(name),
   );
-  return lastCarriable;
+  if (plans.unshift({ names, carriable }) > PLANS_KEPT) plans.pop();
+  return carriable;
 }
 
 /**
@@ -268,21 +280,63 @@ export class AxiosTransport {
     if (options.responseType === 'stream') {
       return reply(guardedChunks(chunks, options, watch, total, progress));
     }
-    const collected: Uint8Array[] = [];
-    let received = 0;
-    // Under Node an abort destroys the stream, which ends this loop with an error by itself.
-    const bodyChunks = this.node ? chunks : guardedChunks(chunks, options, watch, total, progress);
-    for await (const chunk of bodyChunks) {
-      watch.received();
-      collected.push(chunk);
-      received += chunk.length;
-      if (this.node) progress?.(received, total);
-    }
-    const bytes = concatChunks(collected, received);
+    const bytes = this.node
+      ? await nodeBody(chunks as NodeReadable, watch, total, progress)
+      : await gatheredBody(guardedChunks(chunks, options, watch, total, progress), watch);
     if (options.responseType === 'bytes') return reply(bytes);
     if (options.responseType === 'plain') return reply(decodeText(bytes));
     return reply(decodeJsonBody(bytes));
   }
+}
+
+async function gatheredBody(chunks: AsyncIterable<Uint8Array>, watch: RequestWatch): Promise<Uint8Array> {
+  const collected: Uint8Array[] = [];
+  let received = 0;
+  for await (const chunk of chunks) {
+    watch.received();
+    collected.push(chunk);
+    received += chunk.length;
+  }
+  return concatChunks(collected, received);
+}
+
+/**
+ * A whole body under Node, gathered from the stream's own events: its async iterator would cost
+ * promises and turns of the microtask queue for every chunk. An abort destroys the stream, which
+ * then closes unfinished.
+ */
+function nodeBody(
+  stream: NodeReadable,
+  watch: RequestWatch,
+  total: number,
+  progress: ((received: number, total: number) => void) | undefined,
+): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const collected: Uint8Array[] = [];
+    let received = 0;
+    let ended = false;
+    const unfinished = () => {
+      if (!ended) reject(Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+    };
+    stream.on('data', (chunk) => {
+      watch.received();
+      collected.push(chunk);
+      received += chunk.length;
+      try {
+        progress?.(received, total);
+      } catch (error) {
+        reject(error);
+        stream.destroy();
+      }
+    });
+    stream.once('end', () => {
+      ended = true;
+      resolve(concatChunks(collected, received));
+    });
+    stream.once('error', reject);
+    stream.once('close', unfinished);
+    if (stream.destroyed && !stream.readableEnded) unfinished();
+  });
 }
 
 function watchedTransport(

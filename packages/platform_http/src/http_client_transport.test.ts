@@ -31,6 +31,11 @@ const routes: Record<string, Route> = {
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     res.write('event: connected\n\n');
   },
+  '/cut': (_u, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    res.write('{"code":"0000"');
+    setTimeout(() => res.socket?.destroy(), 50);
+  },
   '/bytes': (_u, res) => {
     res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
     res.end(Buffer.from([0, 1, 2, 255]));
@@ -133,6 +138,13 @@ describe('HttpClient transport', () => {
     const before = await failure(client().get('/json', { cancelToken: token }));
     expect(before.kind).toBe('cancel');
     expect(server.received.map((r) => r.url)).toEqual(['/slow']);
+  });
+
+  it('fails a reply cut off in its body as a connection error', async () => {
+    const progress: number[] = [];
+    const error = await failure(client().get('/cut', { onReceiveProgress: (received) => progress.push(received) }));
+    expect(error.kind).toBe('connectionError');
+    expect(progress).toEqual([14]);
   });
 
   it('fails as a connection error when nothing listens', async () => {
