@@ -1,6 +1,6 @@
-import { headerKey, headerText, headerValue, removeHeader, setHeader } from './headers.ts';
+import { headerKey, headerText, headerValue } from './headers.ts';
 import { parseJson, stringifyJson } from 'platform_common';
-import { growableCopy, type RequestOptions } from './request_options.ts';
+import type { RequestOptions } from './request_options.ts';
 
 function isRawBody(data: unknown): boolean {
   return (
@@ -16,31 +16,40 @@ export function isFormData(data: unknown): data is FormData {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
 
-/** The body and the header texts that go on the wire for these options. */
+/**
+ * The body and the header texts that go on the wire for these options: the request's headers as
+ * they stand, but for the body's type. The request's map is only read (copying a couple of dozen
+ * headers on every request is what this saves); the type is settled on the texts.
+ */
 export function encodeRequest(options: RequestOptions): { body: unknown; headers: Record<string, string> } {
-  const headers: Record<string, unknown> = growableCopy(options.headers);
-  if (options.contentType !== undefined) setHeader(headers, 'Content-Type', options.contentType);
+  const headers = options.headers;
+  // A type given for the request replaces every spelling in the map, and stands last.
+  const given = options.contentType;
   const data = options.data;
   let body: unknown;
+  let type: 'keep' | 'drop' | 'given' | 'json' = given === undefined ? 'keep' : 'given';
   if (data === undefined || data === null) {
     body = undefined;
   } else if (isFormData(data)) {
     // The transport writes the multipart boundary into the header; a preset JSON type would hide it.
-    removeHeader(headers, 'Content-Type');
+    type = 'drop';
     body = data;
   } else if (isRawBody(data)) {
     body = data;
-  } else if ((headerValue(headers, 'Content-Type') ?? '').includes('application/x-www-form-urlencoded')) {
+  } else if ((given ?? headerValue(headers, 'Content-Type') ?? '').includes('application/x-www-form-urlencoded')) {
     body = formUrlEncoded(data);
   } else {
-    if (headerKey(headers, 'Content-Type') === undefined) headers['Content-Type'] = 'application/json';
+    if (given === undefined && headerKey(headers, 'Content-Type') === undefined) type = 'json';
     body = jsonText(data);
   }
   const texts: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const text = headerText(value);
+  for (const name of Object.keys(headers)) {
+    if (type !== 'keep' && type !== 'json' && name.length === 12 && name.toLowerCase() === 'content-type') continue;
+    const text = headerText(headers[name]);
     if (text !== undefined) texts[name] = text;
   }
+  if (type === 'given') texts['Content-Type'] = given!;
+  else if (type === 'json') texts['Content-Type'] = 'application/json';
   return { body, headers: texts };
 }
 

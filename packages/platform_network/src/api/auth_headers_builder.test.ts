@@ -153,6 +153,9 @@ describe('request ids', () => {
     expect(a).toMatch(/^req_20250305_[0-9a-f]{8}$/);
     expect(b).toMatch(/^req_20250305_[0-9a-f]{8}$/);
     expect(a).not.toBe(b);
+    // One millisecond later it is the next local day.
+    vi.setSystemTime(new Date(2025, 2, 6, 0, 0, 0, 0));
+    expect(newRequestId()).toMatch(/^req_20250306_[0-9a-f]{8}$/);
   });
 
   it.each([

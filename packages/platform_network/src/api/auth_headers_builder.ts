@@ -46,9 +46,24 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** The local date of the minute last asked for: a local date only changes at a whole minute. */
+let dateOfMinute = { minute: Number.NaN, text: '' };
+
+function localDate(now: Date): string {
+  return `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`;
+}
+
 /** "req_" + local yyyyMMdd + "_" + 8 hex digits of a fresh UUID, so ids stay apart within one millisecond. */
-export function newRequestId(now: Date = new Date()): string {
-  const date = `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`;
+export function newRequestId(now?: Date): string {
+  let date: string;
+  if (now !== undefined) {
+    date = localDate(now);
+  } else {
+    const ms = Date.now();
+    const minute = Math.floor(ms / 60_000);
+    if (minute !== dateOfMinute.minute) dateOfMinute = { minute, text: localDate(new Date(ms)) };
+    date = dateOfMinute.text;
+  }
   // The first group of a UUID is its first 8 hex digits.
   return `req_${date}_${uuidV4().slice(0, 8)}`;
 }

@@ -1,4 +1,5 @@
 import {
+  growableCopy,
   HttpError,
   removeHeader,
   setHeader,
@@ -11,6 +12,11 @@ import {
 export type HeaderProvider = (options: RequestOptions) => Promise<Record<string, unknown>>;
 
 export const BAN_CANCEL_MESSAGE = '请求已取消：正在处理422错误';
+
+function hasMembers(map: Record<string, unknown>): boolean {
+  for (const name in map) if (Object.prototype.hasOwnProperty.call(map, name)) return true;
+  return false;
+}
 
 /** The headers a request keeps from its caller when it skips the provider's identity. */
 const identityHeaders = ['Authorization', 'X-User-Id', 'X-Channel-Id'] as const;
@@ -40,9 +46,11 @@ export class AuthInterceptor implements Interceptor {
       return;
     }
     try {
-      const provided = { ...(await this.headerProvider(options)) };
-      if (Object.keys(provided).length > 0) {
+      let provided = await this.headerProvider(options);
+      if (hasMembers(provided)) {
         if (this.skipIdentityHeaders(options)) {
+          // The provider's map is its own; only the copy loses the identity.
+          provided = growableCopy(provided);
           for (const name of identityHeaders) removeHeader(provided, name);
         }
         options.headers = withHeaders(options.headers, provided);
