@@ -91,8 +91,11 @@ describe('restoring uploads at start', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(source.fetches).toBe(0);
 
+    // Mounted is not yet shown: the frame's showing must not wait for the stack's code.
+    UploadStackLoader.noteHomeMounted();
+    await vi.advanceTimersByTimeAsync(1000);
     UploadStackLoader.noteHomeShown();
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(299);
     expect(source.fetches).toBe(0);
     // Then the first idle moment, or a second more at the latest.
     await vi.advanceTimersByTimeAsync(1001);
@@ -108,7 +111,16 @@ describe('restoring uploads at start', () => {
     const { source } = fakeStack();
     UploadStackLoader.noteHomeShown();
     UploadStackLoader.noteHomeShown();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(source.fetches).toBe(1);
+  });
+
+  it('fetches the stack after a while when home mounts but its showing is never reported', async () => {
+    const { source } = fakeStack();
+    UploadStackLoader.noteHomeMounted();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(source.fetches).toBe(0);
+    await vi.advanceTimersByTimeAsync(1300);
     expect(source.fetches).toBe(1);
   });
 

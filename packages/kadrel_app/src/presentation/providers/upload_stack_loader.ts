@@ -25,8 +25,10 @@ export const UploadStackSource = defineSeam('UploadStackSource', {
   load: (): Promise<UploadStack> => Promise.resolve(NO_UPLOADS),
 });
 
-/** How long the home frame's own first requests and renders get before the upload stack is fetched. */
-const HOME_SETTLE_MS = 1000;
+/** How long the home frame's first renders get, once it shows, before the upload stack is fetched. */
+const HOME_SETTLE_MS = 300;
+/** A home frame whose showing is never reported (no page transition) fetches the stack this long after mounting. */
+const HOME_MOUNTED_FALLBACK_MS = 5000;
 /** The longest an idle moment is waited for once home has settled. */
 const IDLE_WAIT_MS = 1000;
 /** A start that never reaches home (a blocking dialog) still restores its uploads after this long. */
@@ -36,6 +38,7 @@ let stack: UploadStack | undefined;
 let loading: Promise<UploadStack> | undefined;
 let listeners = new Set<(loaded: UploadStack) => void>();
 let homeShown = false;
+let homeMounted = false;
 let settled = false;
 let settleWaiters: Array<() => void> = [];
 let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,6 +69,11 @@ function startSettled(): Promise<void> {
   if (settled) return Promise.resolve();
   fallbackTimer ??= setTimeout(settle, START_FALLBACK_MS);
   return new Promise((resolve) => settleWaiters.push(resolve));
+}
+
+function loadAfterHome(): void {
+  settle();
+  UploadStackLoader.load().catch((error: unknown) => AppLogger.e('初始化上传任务失败', error));
 }
 
 /**
@@ -116,16 +124,22 @@ export const UploadStackLoader = {
     return startSettled().then(() => UploadStackLoader.load());
   },
 
-  /** The home frame is up: the stack comes once its first requests and renders have had their time. */
+  /**
+   * The home frame has shown (its page transition ended): the stack comes at the next idle moment after
+   * its first renders. Fetched earlier, between the frame's mounting and its showing, the stack's parsing
+   * would only hold the showing back.
+   */
   noteHomeShown(): void {
     if (homeShown) return;
     homeShown = true;
-    later(HOME_SETTLE_MS, () =>
-      whenIdle(() => {
-        settle();
-        UploadStackLoader.load().catch((error: unknown) => AppLogger.e('初始化上传任务失败', error));
-      }),
-    );
+    later(HOME_SETTLE_MS, () => whenIdle(loadAfterHome));
+  },
+
+  /** The home frame has mounted; should its showing never be reported, the stack still comes. */
+  noteHomeMounted(): void {
+    if (homeMounted) return;
+    homeMounted = true;
+    later(HOME_MOUNTED_FALLBACK_MS, () => UploadStackLoader.noteHomeShown());
   },
 
   /** Test hook: a fresh process (the source stays as installed). */
@@ -134,6 +148,7 @@ export const UploadStackLoader = {
     loading = undefined;
     listeners = new Set();
     homeShown = false;
+    homeMounted = false;
     settled = false;
     settleWaiters = [];
     if (fallbackTimer !== undefined) clearTimeout(fallbackTimer);

@@ -1,3 +1,4 @@
+import { useIonViewDidEnter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { TraceId } from 'platform_common';
@@ -155,7 +156,9 @@ export function KdBaseTabBar() {
   // The signed-in user is known here: staff who unlocked the console today get its floating button back.
   useEffect(() => void OpsConsole.instance.recheckUnlocked().catch(() => undefined), []);
   useEffect(() => preloadHomeTabPagesSoon(), []);
-  useEffect(() => UploadStackLoader.noteHomeShown(), []);
+  // The upload stack comes once home shows, so that its code does not hold the showing back.
+  useEffect(() => UploadStackLoader.noteHomeMounted(), []);
+  useIonViewDidEnter(() => UploadStackLoader.noteHomeShown());
   return (
     <KDBasePage showNavBar={false} testId="page-home">
       <div
