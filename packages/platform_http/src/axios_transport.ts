@@ -61,114 +61,6 @@ const connectionCodes = new Set([
   'ERR_SOCKET_CONNECTION_TIMEOUT',
 ]);
 
-/**
- * Headers the library reads, sets or removes on its own (the body's type and length, its defaults,
- * credentials, what a proxy needs). Every other header it only carries to Node.
- */
-const libraryHeaders = new Set([
-  'content-type',
-  'content-length',
-  'user-agent',
-  'accept-encoding',
-  'authorization',
-  'proxy-authorization',
-  'host',
-  'cookie',
-]);
-const tokenName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-/** A value the library would hand on unchanged: printable ASCII, no space or tab at either end. */
-const plainValue = /^(?:[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?)?$/;
-const runPrefix = 'x-kd-carried-';
-
-type CarriedHeaders = {
-  /** What the library is given: its own headers, and one placeholder where each run of carried ones stood. */
-  library: Record<string, string>;
-  /** Each placeholder's run of carried names, whose values are read from `headers`. */
-  runs: Map<string, string[]>;
-  headers: Record<string, string>;
-};
-
-/**
- * Which names may skip the library, for the lists of names seen last: requests send a handful of
- * lists (with and without a body, signed in or not), each again and again.
- */
-const plans: { names: string[]; carriable: boolean[] }[] = [];
-const PLANS_KEPT = 8;
-
-function carriableNames(names: string[]): boolean[] | undefined {
-  for (const plan of plans) {
-    if (plan.names.length === names.length && plan.names.every((name, i) => name === names[i])) return plan.carriable;
-  }
-  const lower = names.map((name) => name.toLowerCase());
-  const count = new Map<string, number>();
-  for (const name of lower) {
-    if (name.startsWith(runPrefix)) return undefined;
-    count.set(name, (count.get(name) ?? 0) + 1);
-  }
-  const carriable = names.map(
-    (name, i) =>
-      count.get(lower[i]) === 1 && !libraryHeaders.has(lower[i]) && lower[i] !== '__proto__' && tokenName.test(name),
-  );
-  if (plans.unshift({ names, carriable }) > PLANS_KEPT) plans.pop();
-  return carriable;
-}
-
-/**
- * The library takes every header through several case-insensitive passes (merging with its defaults,
- * twice normalising, cleaning each value), which costs more than the rest of a small request. A
- * header it never looks at, with a plain name and value, comes out of those passes as it went in, so
- * it skips them: each run of such headers travels as one placeholder that keeps the run's place among
- * the others, and the run is put back there just before Node writes the request. Anything unusual (two
- * spellings of one name, a value the library would clean, a name like a placeholder) goes the long way.
- */
-function carriedHeaders(headers: Record<string, string>): CarriedHeaders | undefined {
-  const names = Object.keys(headers);
-  const carriable = carriableNames(names);
-  if (!carriable) return undefined;
-  const library: Record<string, string> = {};
-  const runs = new Map<string, string[]>();
-  let run: string[] | undefined;
-  for (let i = 0; i < names.length; i++) {
-    const name = names[i];
-    const value = headers[name];
-    if (!carriable[i] || !plainValue.test(value)) {
-      library[name] = value;
-      run = undefined;
-    } else if (run) {
-      run.push(name);
-    } else {
-      run = [name];
-      const placeholder = runPrefix + String(runs.size);
-      runs.set(placeholder, run);
-      library[placeholder] = '';
-    }
-  }
-  return runs.size > 0 ? { library, runs, headers } : undefined;
-}
-
-/** The headers as Node receives them: each placeholder replaced by its run. */
-function withCarriedHeaders(headers: Record<string, unknown>, carried: CarriedHeaders): Record<string, unknown> {
-  const out = Object.create(null) as Record<string, unknown>;
-  let placed = 0;
-  for (const name of Object.keys(headers)) {
-    const run = carried.runs.get(name);
-    if (run === undefined) {
-      out[name] = headers[name];
-      continue;
-    }
-    placed++;
-    for (const carriedName of run) out[carriedName] = carried.headers[carriedName];
-  }
-  // The library never drops a header it was given; should it ever, the run still goes out.
-  if (placed < carried.runs.size) {
-    for (const [placeholder, run] of carried.runs) {
-      if (Object.prototype.hasOwnProperty.call(headers, placeholder)) continue;
-      for (const carriedName of run) out[carriedName] = carried.headers[carriedName];
-    }
-  }
-  return out;
-}
-
 function createInstance(): AxiosInstance {
   const instance = axios.create({ timeout: 0, validateStatus: () => true, maxRedirects: 5 });
   // Headers are exactly what the options carry; no library defaults slip in beside them.
@@ -209,12 +101,10 @@ export class AxiosTransport {
 
   private async exchange(options: RequestOptions, watch: RequestWatch): Promise<HttpResponse> {
     const { body, headers } = encodeRequest(options);
-    // Only under Node, where this transport writes the request itself; form bodies add headers of their own.
-    const carried = this.node && (body === undefined || typeof body === 'string') ? carriedHeaders(headers) : undefined;
     const config: AxiosRequestConfig = {
       url: options.url,
       method: options.method,
-      headers: carried ? carried.library : headers,
+      headers,
       data: body,
       signal: watch.signal,
       // No transforms at all: the body is encoded already and the reply is decoded below. Each
@@ -241,7 +131,7 @@ export class AxiosTransport {
     if (this.node) {
       config.adapter = 'http';
       config.responseType = 'stream';
-      config.transport = watchedTransport(this.node, watch, carried);
+      config.transport = watchedTransport(this.node, watch);
       response = await this.instance.request(config);
       const stream = response.data as NodeReadable;
       watch.onAbort(() => stream.destroy());
@@ -339,18 +229,10 @@ function nodeBody(
   });
 }
 
-function watchedTransport(
-  modules: NonNullable<typeof nodeModules>,
-  watch: RequestWatch,
-  carried: CarriedHeaders | undefined,
-): NodeRequestModule {
+function watchedTransport(modules: NonNullable<typeof nodeModules>, watch: RequestWatch): NodeRequestModule {
   return {
     request(requestOptions: unknown, callback: (response: unknown) => void): NodeClientRequest {
       const protocol = (requestOptions as { protocol?: string }).protocol;
-      if (carried) {
-        const withHeaders = requestOptions as { headers?: Record<string, unknown> };
-        withHeaders.headers = withCarriedHeaders(withHeaders.headers ?? {}, carried);
-      }
       const module = protocol === 'https:' ? modules.https : modules.http;
       const request = module.request(requestOptions, callback);
       request.on('socket', (socket) => {

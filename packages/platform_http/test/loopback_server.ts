@@ -5,8 +5,6 @@ export type ReceivedRequest = {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
-  /** The header lines as they came, in order and spelling. */
-  rawHeaders: string[];
   body: Buffer;
 };
 
@@ -23,7 +21,6 @@ export async function startLoopbackServer(handler: LoopbackHandler) {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
-        rawHeaders: req.rawHeaders,
         body: Buffer.concat(chunks),
       };
       received.push(request);
