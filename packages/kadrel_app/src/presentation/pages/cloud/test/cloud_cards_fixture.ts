@@ -4,21 +4,11 @@ import { PackageInstanceDetailResponse, type CloudMobileRepository } from 'platf
 import { appStore } from '../../../providers/app_store.ts';
 import type { CloudMobileServices } from '../../../widgets/cloud/cloud_mobile_services.ts';
 import type { CloudCardCallbacks, CloudCardsSource } from '../cloud_card_models.ts';
+import { cloudDevice } from '../../../widgets/cloud/test/cloud_fixtures.tsx';
 
 /** A list record as the back end sends it; by default an ACTIVE monthly phone that is off. */
 export const phone = (id: string, changes: Record<string, unknown> = {}): PackageInstanceDetailResponse =>
-  PackageInstanceDetailResponse.fromJson({
-    id,
-    displayName: `云手机-${id}`,
-    packageType: 'MONTHLY',
-    status: 'ACTIVE',
-    runtimeStatus: 'OFF',
-    regionName: '美国-洛杉矶',
-    expireTime: '2026-04-01 10:00:00',
-    remainingDays: 30,
-    remainingSeconds: 0,
-    ...changes,
-  });
+  cloudDevice({ id, displayName: `云手机-${id}`, ...changes });
 
 export const hourlyRunning = (id: string, seconds: number) =>
   phone(id, { packageType: 'HOURLY', runtimeStatus: 'RUNNING', remainingSeconds: seconds });
