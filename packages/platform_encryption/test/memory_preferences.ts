@@ -46,6 +46,12 @@ export class MemoryEncryptionPreferences implements EncryptionPreferences {
   async remove(key: string) {
     this.values.delete(key);
   }
+  peekString(key: string) {
+    return this.text(key);
+  }
+  peekInt(key: string) {
+    return this.int(key);
+  }
 
   private text(key: string): string | null {
     const v = this.values.get(key);

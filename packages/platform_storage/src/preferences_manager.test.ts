@@ -1,6 +1,7 @@
-import { MemoryKeyValueStore, type KeyValueStore } from 'platform_common';
+import { LoadedKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from 'platform_common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesManager } from './preferences_manager.ts';
+import { MemoryKeptSecureStore } from './secure/memory_kept_store.ts';
 import { SecureStorage } from './secure_storage.ts';
 
 let plain: MemoryKeyValueStore;
@@ -39,6 +40,52 @@ describe('PreferencesManager secrets', () => {
     await prefs.clearToken();
     expect(await prefs.getToken()).toBeNull();
     expect(plain.data.has('token')).toBe(false);
+  });
+});
+
+describe('PreferencesManager reads from memory', () => {
+  it('peeks what the readers would answer, and leaves to them what only the stores can tell', async () => {
+    // The sealed store answers only asynchronously; the memory copies in front of it answer at once.
+    const unsealed: KeyValueStore = {
+      get: (key) => sealed.get(key),
+      set: (key, value) => sealed.set(key, value),
+      remove: (key) => sealed.remove(key),
+      keys: () => sealed.keys(),
+      clear: () => sealed.clear(),
+    };
+    const prefs = new PreferencesManager({
+      loadStore: async () => new LoadedKeyValueStore(plain),
+      secureStorage: new SecureStorage(undefined, new MemoryKeptSecureStore(unsealed)),
+    });
+    // Nothing is known before the plain store is loaded (a loaded store: at its first read).
+    expect([prefs.peekString('session_id'), prefs.peekToken()]).toEqual([undefined, undefined]);
+    await prefs.init();
+    expect(prefs.peekString('session_id')).toBeUndefined();
+    await prefs.getString('privacy_agreed');
+
+    void prefs.setInt('cms_session_timestamp', 1_700_000_000_000);
+    // A change is seen from the call on, not once it has reached the platform.
+    expect(prefs.peekInt('cms_session_timestamp')).toBe(1_700_000_000_000);
+    expect([prefs.peekString('session_id'), prefs.peekInt('session_id')]).toEqual([null, null]);
+    await prefs.setString('session_id', 'app_x');
+    expect([prefs.peekString('session_id'), prefs.peekInt('session_id')]).toEqual(['app_x', null]);
+
+    sealed.data.set('token', 'tk_0');
+    expect(prefs.peekToken()).toBeUndefined();
+    expect(await prefs.getToken()).toBe('tk_0');
+    expect(prefs.peekToken()).toBe('tk_0');
+    const saving = prefs.saveToken('tk_1');
+    expect(prefs.peekToken()).toBeUndefined();
+    await saving;
+    expect(prefs.peekToken()).toBe('tk_1');
+    await prefs.clearToken();
+    expect(prefs.peekToken()).toBeNull();
+
+    // A token an earlier version left in the plain store is moved by the reader, so a peek leaves it to it.
+    await prefs.setString('token', 'tk_legacy');
+    expect(prefs.peekToken()).toBeUndefined();
+    expect(await prefs.getToken()).toBe('tk_legacy');
+    expect(prefs.peekToken()).toBe('tk_legacy');
   });
 });
 

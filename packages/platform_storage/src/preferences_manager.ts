@@ -34,6 +34,9 @@ export class PreferencesManager {
     this.secureStorage = options.secureStorage ?? new SecureStorage();
   }
 
+  // Once the store is loaded, a change reaches it in the call itself, not a turn later: the request
+  // path reads the stores' memory copies synchronously and must see every change made before it.
+
   async init(): Promise<void> {
     await this.handle();
   }
@@ -61,8 +64,16 @@ export class PreferencesManager {
   async getString(key: string): Promise<string | null> {
     return (await this.handle()).get(key);
   }
+  /** The value as the loaded store holds it; undefined before the store is loaded, or where it cannot tell. */
+  peekString(key: string): string | null | undefined {
+    return this.store?.peek?.(key);
+  }
+  peekInt(key: string): number | null | undefined {
+    const text = this.peekString(key);
+    return text === undefined ? undefined : readInt(text);
+  }
   async setString(key: string, value: string): Promise<void> {
-    await (await this.handle()).set(key, value);
+    await (this.store ?? (await this.handle())).set(key, value);
   }
   async getBool(key: string): Promise<boolean | null> {
     return readBool(await this.getString(key));
@@ -77,7 +88,7 @@ export class PreferencesManager {
     await this.setString(key, String(Math.trunc(value)));
   }
   async remove(key: string): Promise<void> {
-    await (await this.handle()).remove(key);
+    await (this.store ?? (await this.handle())).remove(key);
   }
   async keys(): Promise<string[]> {
     return (await this.handle()).keys();
@@ -98,21 +109,35 @@ export class PreferencesManager {
     return legacy;
   }
 
+  /**
+   * What `readSecret` would answer, from memory alone; undefined when only the stores can tell (a
+   * secret not kept in memory, or one an earlier version left in the plain store, which a read moves).
+   */
+  peekSecret(key: string): string | null | undefined {
+    if (!this.store) return undefined;
+    const sealed = this.secureStorage.peek(key);
+    if (sealed !== null) return sealed;
+    return this.peekString(key) === null ? null : undefined;
+  }
+
   /** Writing a secret also drops any plain copy, so it is never left readable beside the sealed one. */
   async writeSecret(key: string, value: string): Promise<void> {
-    const store = await this.handle();
+    const store = this.store ?? (await this.handle());
     await this.secureStorage.write(key, value);
     await store.remove(key);
   }
 
   async removeSecret(key: string): Promise<void> {
-    const store = await this.handle();
+    const store = this.store ?? (await this.handle());
     await this.secureStorage.delete(key);
     await store.remove(key);
   }
 
   getToken(): Promise<string | null> {
     return this.readSecret(K.token);
+  }
+  peekToken(): string | null | undefined {
+    return this.peekSecret(K.token);
   }
   saveToken(token: string): Promise<void> {
     return this.writeSecret(K.token, token);
@@ -200,7 +225,7 @@ export class PreferencesManager {
 
   /** Every key of the plain store; the sign-out wipes the encrypted store separately. */
   async clearAll(): Promise<void> {
-    await (await this.handle()).clear();
+    await (this.store ?? (await this.handle())).clear();
   }
 
   private setOrRemove(key: string, value: string | null): Promise<void> {

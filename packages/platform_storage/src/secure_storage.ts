@@ -14,6 +14,11 @@ export class SecureStorage {
     return this.store.get(key);
   }
 
+  /** What `read` would answer now, where the store keeps it in memory; undefined otherwise. */
+  peek(key: string): string | null | undefined {
+    return this.store.peek?.(key);
+  }
+
   write(key: string, value: string): Promise<void> {
     return this.store.set(key, value);
   }

@@ -50,5 +50,21 @@ describe('LoadedKeyValueStore', () => {
     backing.gates[0].refuse();
     await expect(refused).rejects.toThrow('disk full');
     expect(await store.get('k')).toBe('before');
+    expect(store.peek('k')).toBe('before');
+  });
+
+  it('answers a peek as a read would, once loaded', async () => {
+    const backing = new SlowStore();
+    backing.data.set('k', 'stored');
+    const store = new LoadedKeyValueStore(backing);
+    void store.set('early', 'x');
+    expect(store.peek('k')).toBeUndefined();
+    await store.get('k');
+    expect([store.peek('k'), store.peek('early'), store.peek('missing')]).toEqual(['stored', 'x', null]);
+    void store.remove('k');
+    void store.set('later', 'y');
+    expect([store.peek('k'), store.peek('later')]).toEqual([null, 'y']);
+    void store.clear();
+    expect(store.peek('early')).toBeNull();
   });
 });

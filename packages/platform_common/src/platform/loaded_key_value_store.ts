@@ -59,6 +59,10 @@ export class LoadedKeyValueStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
     return (await this.ready()).get(key) ?? null;
   }
+  /** Known once the store is loaded; every write is in the map from the moment it was made. */
+  peek(key: string): string | null | undefined {
+    return this.map ? (this.map.get(key) ?? null) : undefined;
+  }
   set(key: string, value: string): Promise<void> {
     return this.enqueue({ key, value }, () => this.backing.set(key, value));
   }

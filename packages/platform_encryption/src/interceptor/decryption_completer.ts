@@ -3,6 +3,13 @@
  * waits on it so that it prints the decrypted form.
  */
 export class DecryptionCompleter {
+  /** For a reply that needs no decryption: one finished signal serves them all, as it can never change. */
+  static readonly completed: DecryptionCompleter = (() => {
+    const done = new DecryptionCompleter();
+    done.complete();
+    return done;
+  })();
+
   private settled = false;
   private resolveFn!: () => void;
   private rejectFn!: (error: unknown) => void;

@@ -1,6 +1,6 @@
 import { devCipher } from 'dev_server';
 import { CancelToken, HttpError } from 'platform_http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, echoPath, type Harness } from '../../test/harness.ts';
 import type { DecryptionCompleter } from './decryption_completer.ts';
 import { EncryptionExtraKeys as X } from './extra_keys.ts';
@@ -20,6 +20,7 @@ async function rejection(promise: Promise<unknown>): Promise<HttpError> {
 describe('encryption interceptor', () => {
   let h: Harness;
   afterEach(async () => {
+    vi.useRealTimers();
     await h.close();
   });
 
@@ -30,6 +31,42 @@ describe('encryption interceptor', () => {
     expect(ping.data.code).toBe('0000');
     expect(ping.requestOptions.extra[X.requestEncrypted]).toBeUndefined();
     expect((await h.stats()).rulesRequests).toBe(0);
+  });
+
+  it('follows the rules the server changed from the first request after they are loaded again', async () => {
+    h = await createHarness();
+    await h.control('/__control/encryption/config', { rules: { requestRuleExpireSeconds: 60 } });
+    const forms = async () =>
+      (await h.received()).filter((r) => r.path === echoPath).map((r) => Object.keys(JSON.parse(r.body) as object));
+    const plain = Object.keys(order);
+    const sealed = ['encryptedData', 'signature'];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await h.client.post(echoPath, order);
+    await h.selectEcho();
+    // Refused as plain, the request loads the rules again and goes out sealed; so do the next ones.
+    await h.client.post(echoPath, order);
+    await h.client.post(echoPath, order);
+    // Dropped by the server: the client's rules are still fresh, then they expire and are loaded again.
+    await h.control('/__control/encryption/config', { rules: { rules: {} } });
+    await h.client.post(echoPath, order);
+    vi.setSystemTime(Date.now() + 60_001);
+    await h.client.post(echoPath, order);
+    expect(await forms()).toEqual([plain, plain, sealed, sealed, sealed, plain]);
+  });
+
+  it('passes a request the fresh rules leave plain without waiting for anything', async () => {
+    h = await createHarness();
+    await h.config.loadConfig();
+    const decided: string[] = [];
+    const handler = {
+      next: () => void decided.push('next'),
+      resolve: () => void decided.push('resolve'),
+      reject: () => void decided.push('reject'),
+    };
+    const options = h.client.compose('/user-service/app-api/v1/user/info', { method: 'GET' });
+    const returned = h.interceptor.onRequest(options, handler);
+    expect([returned, decided]).toEqual([undefined, ['next']]);
+    expect(options.extra[X.requestEncrypted]).toBe(false);
   });
 
   it('keeps the JSON text of a plain reply as an ordinary member of the extra map', async () => {

@@ -162,7 +162,8 @@ export class EncryptInterceptor implements Interceptor {
     logErrorLine(this.debugLog, this.errorLog, line, error);
   }
 
-  async onRequest(options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> {
+  /** Synchronous for a request the fresh rules leave plain (most of them): no promise, no turn of the event loop. */
+  onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void | Promise<void> {
     const { path, method, extra } = options;
     if (!path.includes('/app-api/')) return handler.next(options);
     if (extra[X.recoveryPrepared] === true) {
@@ -171,8 +172,28 @@ export class EncryptInterceptor implements Interceptor {
       this.debugLog(`加密恢复重试：请求体已用新密钥重加密，跳过 onRequest 二次加密 ${method} ${path}`);
       return handler.next(options);
     }
+    let known: boolean | undefined;
     try {
-      const selected = await this.config.shouldEncryptRequest(path, method);
+      known = this.config.shouldEncryptRequestNow(path, method);
+    } catch {
+      // the full check below fails the same way and reports it
+      known = undefined;
+    }
+    if (known === false) {
+      extra[X.requestEncrypted] = false;
+      return handler.next(options);
+    }
+    return this.encryptIfSelected(options, handler, known);
+  }
+
+  private async encryptIfSelected(
+    options: RequestOptions,
+    handler: RequestInterceptorHandler,
+    known: true | undefined,
+  ): Promise<void> {
+    const { path, method, extra } = options;
+    try {
+      const selected = known ?? (await this.config.shouldEncryptRequest(path, method));
       extra[X.requestEncrypted] = selected;
       if (!selected) return handler.next(options);
       const withBody = hasBody(options);
@@ -248,8 +269,6 @@ export class EncryptInterceptor implements Interceptor {
   private respond(response: HttpResponse, handler: ResponseInterceptorHandler): void | Promise<void> {
     const options = response.requestOptions;
     const extra = options.extra;
-    const completer = new DecryptionCompleter();
-    extra[X.decryptionCompleter] = completer;
     const data: unknown = response.data;
     const present = data !== undefined && data !== null;
     if (present && isJsonData(data)) {
@@ -266,9 +285,11 @@ export class EncryptInterceptor implements Interceptor {
     const encrypted = this.config.shouldDecryptResponse(response, data);
     extra[X.responseEncrypted] = encrypted;
     if (!encrypted) {
-      completer.complete();
+      extra[X.decryptionCompleter] = DecryptionCompleter.completed;
       return handler.next(response);
     }
+    const completer = new DecryptionCompleter();
+    extra[X.decryptionCompleter] = completer;
     return this.decrypt(response, handler, completer);
   }
 

@@ -76,6 +76,53 @@ describe('encryption rules', () => {
     else expect([h.config.loadTime, h.config.enabled, h.config.rules]).toEqual([null, false, null]);
   });
 
+  it('answers from memory while the rules are fresh, as the full check does, and never past their lifetime', async () => {
+    h = await createHarness();
+    await h.control('/__control/encryption/config', { rules: { requestRuleExpireSeconds: 60 } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    expect(h.config.shouldEncryptRequestNow(login, 'POST')).toBeUndefined();
+    const cases: Array<[string, string, boolean]> = [
+      [login, 'POST', true],
+      ['/user-service/app-api/v1/user/info', 'GET', false],
+      ['/user-service/app-api/v1/user/withdraw-account/bank', 'post', true],
+      ['/user-service/app-api/v1/user/send-verify-code', 'POST', false],
+      ['/foundation-service/app-api/v1/foundation/config/bank-list', 'GET', false],
+    ];
+    for (const [path, method, selected] of cases) {
+      expect(await h.config.shouldEncryptRequest(path, method)).toBe(selected);
+      expect([path, method, h.config.shouldEncryptRequestNow(path, method)]).toEqual([path, method, selected]);
+    }
+    // More distinct paths than are remembered: the answers stay right after the oldest are dropped.
+    for (let id = 0; id < 600; id++) {
+      expect(h.config.shouldEncryptRequestNow(`/cloud-service/app-api/v1/phone/${id}/detail`, 'GET')).toBe(false);
+    }
+    for (const [path, method, selected] of cases) expect(h.config.shouldEncryptRequestNow(path, method)).toBe(selected);
+    vi.setSystemTime(Date.now() + 60_001);
+    expect(h.config.shouldEncryptRequestNow(login, 'POST')).toBeUndefined();
+    expect((await h.stats()).rulesRequests).toBe(1);
+  });
+
+  it('answers from a newly loaded rule set at once', async () => {
+    h = await createHarness();
+    expect(await h.config.shouldEncryptRequest(login, 'POST')).toBe(true);
+    await h.control('/__control/encryption/config', { rules: { rules: {} } });
+    expect(await h.config.loadConfig()).toBe(true);
+    expect(h.config.shouldEncryptRequestNow(login, 'POST')).toBe(false);
+    await h.control('/__control/encryption/config', {
+      rules: { rules: { [`POST:${login}`]: { encryptRequest: true } }, enabled: false },
+    });
+    expect(await h.config.loadConfig()).toBe(true);
+    expect(h.config.shouldEncryptRequestNow(login, 'POST')).toBe(false);
+    await h.control('/__control/encryption/config', {
+      rules: { enabled: true, whitelist: { admin: [], app: ['/app-api/v1/user/**'] } },
+    });
+    expect(await h.config.loadConfig()).toBe(true);
+    expect(h.config.shouldEncryptRequestNow(login, 'POST')).toBe(false);
+    await h.control('/__control/encryption/config', { rules: { whitelist: { admin: [], app: [] } } });
+    expect(await h.config.loadConfig()).toBe(true);
+    expect(h.config.shouldEncryptRequestNow(login, 'POST')).toBe(true);
+  });
+
   it('keeps the loaded rules when a later load fails', async () => {
     h = await createHarness();
     expect(await h.config.loadConfig()).toBe(true);

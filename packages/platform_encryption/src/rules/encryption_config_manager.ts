@@ -13,6 +13,9 @@ export type EncryptionConfigManagerOptions = {
   log?: (message: string) => void;
 };
 
+/** Distinct request paths remembered per rule set; paths carrying ids could otherwise grow it without end. */
+const decisionLimit = 512;
+
 function statusOf(error: unknown): number | undefined {
   const response = (error as { response?: { statusCode?: unknown } } | null)?.response;
   return typeof response?.statusCode === 'number' ? response.statusCode : undefined;
@@ -31,6 +34,13 @@ export class EncryptionConfigManager {
   loadTime: number | null = null;
   cacheLifetimeMs: number;
   enabled = false;
+  /** Each path's answer under the rule set it was worked out for; any new rule set starts afresh. */
+  private decisions = new Map<string, boolean>();
+  private decidedUnder: { rules: unknown; whitelist: unknown; enabled: boolean } = {
+    rules: null,
+    whitelist: null,
+    enabled: false,
+  };
 
   constructor(options: EncryptionConfigManagerOptions) {
     this.httpClient = options.httpClient;
@@ -106,6 +116,34 @@ export class EncryptionConfigManager {
 
   async shouldEncryptRequest(path: string, method: string): Promise<boolean> {
     await this.keepFresh();
+    return this.decide(path, method);
+  }
+
+  /**
+   * The same answer without a turn of the event loop while the rules are fresh (nearly every request);
+   * undefined when they are due for a refresh, which only `shouldEncryptRequest` does.
+   */
+  shouldEncryptRequestNow(path: string, method: string): boolean | undefined {
+    if (this.shouldRefresh()) return undefined;
+    return this.decide(path, method);
+  }
+
+  private decide(path: string, method: string): boolean {
+    const under = this.decidedUnder;
+    if (under.rules !== this.rules || under.whitelist !== this.whitelist || under.enabled !== this.enabled) {
+      this.decisions = new Map();
+      this.decidedUnder = { rules: this.rules, whitelist: this.whitelist, enabled: this.enabled };
+    }
+    const key = `${method} ${path}`;
+    const known = this.decisions.get(key);
+    if (known !== undefined) return known;
+    const selected = this.match(path, method);
+    if (this.decisions.size >= decisionLimit) this.decisions.clear();
+    this.decisions.set(key, selected);
+    return selected;
+  }
+
+  private match(path: string, method: string): boolean {
     if (isWhitelisted(path, this.whitelist?.app)) return false;
     if (!this.enabled || !this.rules || this.rules.size === 0) return false;
     return matchRule(this.rules, path, method);

@@ -43,6 +43,67 @@ describe('client session id', () => {
     expect(deviceId).toHaveBeenCalledTimes(1);
   });
 
+  it('answers a valid stored id from memory as the full read does, and leaves every other case to it', async () => {
+    const { prefs, lines, manager } = await setup();
+    expect(manager.currentSessionId()).toBeUndefined();
+    const id = await manager.getOrCreateSessionId();
+    vi.setSystemTime(t0 + 29 * minute);
+    lines.length = 0;
+    expect(manager.currentSessionId()).toBe(id);
+    expect(await manager.getOrCreateSessionId()).toBe(id);
+    expect(lines).toEqual([`SessionId 本地缓存剩余: 1 分钟 (${id})`, `SessionId 本地缓存剩余: 1 分钟 (${id})`]);
+
+    const cases: Array<[string, () => void]> = [
+      ['expired', () => vi.setSystemTime(t0 + 30 * minute)],
+      ['without a timestamp', () => prefs.values.delete('cms_session_timestamp')],
+      [
+        'only under the old key',
+        () => {
+          prefs.values.set('cms_session_id', id);
+          prefs.values.delete('session_id');
+        },
+      ],
+      ['removed', () => prefs.values.delete('session_id')],
+    ];
+    for (const [name, change] of cases) {
+      vi.setSystemTime(t0);
+      prefs.values.clear();
+      prefs.values.set('session_id', id);
+      prefs.values.set('cms_session_timestamp', t0);
+      expect([name, manager.currentSessionId()]).toEqual([name, id]);
+      change();
+      expect([name, manager.currentSessionId()]).toEqual([name, undefined]);
+    }
+  });
+
+  it('works out the remaining-time line only for someone who receives it', async () => {
+    const prefs = new MemoryEncryptionPreferences();
+    const lines: string[] = [];
+    let received = false;
+    const manager = await AppSessionManager.create(prefs, async () => 'dev42', {
+      onLog: (l) => lines.push(l),
+      isLogReceived: () => received,
+    });
+    const id = await manager.getOrCreateSessionId();
+    lines.length = 0;
+    expect([manager.currentSessionId(), await manager.getOrCreateSessionId()]).toEqual([id, id]);
+    expect(lines).toEqual([]);
+    received = true;
+    expect([manager.currentSessionId(), await manager.getOrCreateSessionId()]).toEqual([id, id]);
+    expect(lines).toEqual([`SessionId 本地缓存剩余: 30 分钟 (${id})`, `SessionId 本地缓存剩余: 30 分钟 (${id})`]);
+  });
+
+  it('reads every id through the store when the preferences cannot answer from memory', async () => {
+    const prefs = new MemoryEncryptionPreferences();
+    const storeOnly = Object.assign(Object.create(prefs) as MemoryEncryptionPreferences, {
+      peekString: undefined,
+      peekInt: undefined,
+    });
+    const manager = await AppSessionManager.create(storeOnly, async () => 'dev42');
+    const id = await manager.getOrCreateSessionId();
+    expect([id, manager.currentSessionId()]).toEqual([expect.stringMatching(/^app_dev42_/), undefined]);
+  });
+
   it('follows a longer lifetime given by the key reply', async () => {
     const { manager } = await setup();
     const id = await manager.getOrCreateSessionId();

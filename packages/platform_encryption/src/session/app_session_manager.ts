@@ -22,14 +22,47 @@ export class AppSessionManager {
     private readonly preferences: EncryptionPreferences,
     private readonly deviceIdProvider: DeviceIdProvider,
     private readonly onLog: (message: string) => void,
+    private readonly isLogReceived: () => boolean,
   ) {}
 
   static async create(
     preferences: EncryptionPreferences,
     deviceIdProvider: DeviceIdProvider,
-    options: { onLog?: (message: string) => void } = {},
+    options: { onLog?: (message: string) => void; isLogReceived?: () => boolean } = {},
   ): Promise<AppSessionManager> {
-    return new AppSessionManager(preferences, deviceIdProvider, options.onLog ?? (() => {}));
+    return new AppSessionManager(
+      preferences,
+      deviceIdProvider,
+      options.onLog ?? (() => {}),
+      options.isLogReceived ?? (() => true),
+    );
+  }
+
+  /**
+   * The stored id while it is still valid, read from memory without a turn of the event loop, as
+   * every request asks for it. Undefined whenever `getOrCreateSessionId` has more to do (no id, an
+   * id of an earlier version to move, an expired one) or the preferences cannot answer from memory.
+   */
+  currentSessionId(): string | undefined {
+    const prefs = this.preferences;
+    if (!prefs.peekString || !prefs.peekInt) return undefined;
+    const id = prefs.peekString(SessionPrefKeys.sessionId);
+    if (!id) return undefined;
+    const timestamp = prefs.peekInt(SessionPrefKeys.sessionTimestamp);
+    const minutes = prefs.peekInt(SessionPrefKeys.sessionExpireMinutes);
+    if (timestamp === null || timestamp === undefined || minutes === undefined) return undefined;
+    const lifetime = (minutes ?? defaultExpireMinutes) * minuteMs;
+    const age = Date.now() - timestamp;
+    if (!(age < lifetime)) return undefined;
+    this.logRemaining(id, lifetime, age);
+    return id;
+  }
+
+  /** Written on every request, so it is only worked out for someone who receives it. */
+  private logRemaining(id: string, lifetime: number, age: number): void {
+    if (!this.isLogReceived()) return;
+    const remaining = Math.ceil((lifetime - age) / minuteMs);
+    this.onLog(`SessionId 本地缓存剩余: ${remaining} 分钟 (${id})`);
   }
 
   async getOrCreateSessionId(): Promise<string> {
@@ -50,8 +83,7 @@ export class AppSessionManager {
       const age = Date.now() - timestamp;
       const lifetime = minutes * minuteMs;
       if (age < lifetime) {
-        const remaining = Math.ceil((lifetime - age) / minuteMs);
-        this.onLog(`SessionId 本地缓存剩余: ${remaining} 分钟 (${id})`);
+        this.logRemaining(id, lifetime, age);
         return id;
       }
       this.onLog('SessionId 已过期，清除旧值');

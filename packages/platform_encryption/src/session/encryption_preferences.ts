@@ -23,6 +23,12 @@ export interface EncryptionPreferences {
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * What `getString` / `getInt` would answer, from memory alone; undefined when only the store can
+   * tell. Without them every session id is read through the store.
+   */
+  peekString?(key: string): string | null | undefined;
+  peekInt?(key: string): number | null | undefined;
 }
 
 /** The platform's keys plus the session-id bookkeeping keys that only this package reads. */

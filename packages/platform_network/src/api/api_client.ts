@@ -128,7 +128,7 @@ export class ApiClient {
     const sessionManager = await AppSessionManager.create(
       preferences,
       () => resolveClientDeviceId(antiFraudDeviceId, preferences),
-      { onLog: (message) => AppLogger.d(message) },
+      { onLog: (message) => AppLogger.d(message), isLogReceived: () => AppLogger.hasReceivers },
     );
     const keyManager = new KeyManager({
       preferences,
@@ -154,7 +154,9 @@ export class ApiClient {
       httpClient,
       encryptionConfigManager: configManager,
       encryptionManager,
-      headerProvider: (request) => AuthHeadersBuilder.getHeaders(request, headerPreferences, sessionManager),
+      headerProvider: (request) =>
+        AuthHeadersBuilder.headersNow(request, headerPreferences, sessionManager) ??
+        AuthHeadersBuilder.getHeaders(request, headerPreferences, sessionManager),
       isSignInPath,
       isHandling422: () => ErrorHooks.isHandling422(),
       on401: () => ErrorHooks.handle401(),

@@ -4,6 +4,7 @@ import {
   newRequestId,
   type HeaderPreferences,
   type HeaderRequest,
+  type SessionIdSource,
 } from './auth_headers_builder.ts';
 
 const IDENTITY = ['Authorization', 'X-User-Id', 'X-Channel-Id'];
@@ -141,6 +142,79 @@ describe('AuthHeadersBuilder.getHeaders', () => {
     const headers = await AuthHeadersBuilder.getHeaders(request('GET', '/p'), userFails, null);
     expect(headers['Authorization']).toBe('Bearer t');
     expect(headers).not.toHaveProperty('X-User-Id');
+  });
+});
+
+/** Preferences and a session that answer from memory as well, as the app's own do once read. */
+function inMemory(token: string | null, user: Record<string, unknown> | null, sessionId: string | null) {
+  const preferences: HeaderPreferences = { ...prefs(token, user), peekToken: () => token, peekUser: () => user };
+  const source: SessionIdSource | null =
+    sessionId === null ? null : { getOrCreateSessionId: async () => sessionId, currentSessionId: () => sessionId };
+  return { preferences, source };
+}
+
+describe('AuthHeadersBuilder.headersNow', () => {
+  const id = 'app_dev_1742198400000_0123456789ab';
+
+  it.each<[string, HeaderRequest, string | null, Record<string, unknown> | null, string | null]>([
+    [
+      'a signed-in POST',
+      request('POST', '/w/app-api/v1/wallet/summary', {}),
+      'tk-1',
+      { uid: 10086, channelId: 'C' },
+      id,
+    ],
+    ['a bodiless GET without a user', request('GET', '/a/app-api/v1/b'), 'tk', null, id],
+    [
+      'a GET with a body, no session',
+      request('get', '/a/app-api/v1/b', { a: 1 }),
+      'tk',
+      { uid: '9007199254740993' },
+      null,
+    ],
+    ['no token, empty fields', request('DELETE', '/p'), null, { uid: '', channelId: '' }, ''],
+    ['the guest sign-in', request('POST', '/u/app-api/v1/user/equipment-login', {}), 'tk', { uid: 1 }, id],
+  ])(
+    'builds for %s the same map, in the same order, as the full read',
+    async (_name, options, token, user, sessionId) => {
+      const { preferences, source } = inMemory(token, user, sessionId);
+      await AuthHeadersBuilder.ensureDeviceInfo();
+      const full = await AuthHeadersBuilder.getHeaders(options, preferences, source);
+      const written = { ...options, headers: {} as Record<string, unknown> };
+      const now = AuthHeadersBuilder.headersNow(written, preferences, source);
+      expect(Object.entries(now ?? {})).toEqual(Object.entries(full));
+      expect(Object.keys(written.headers)).toEqual(['X-Request-Time', 'X-Request-Id']);
+      expect(written.headers['X-Request-Id']).not.toBe(options.headers['X-Request-Id']);
+    },
+  );
+
+  const plainPrefs = prefs('tk', null);
+  it.each<[string, Partial<ReturnType<typeof inMemory>>]>([
+    ['the device information is not read yet', {}],
+    [
+      'the token is not in memory',
+      { preferences: { ...plainPrefs, peekToken: () => undefined, peekUser: () => null } },
+    ],
+    ['the user is not in memory', { preferences: { ...plainPrefs, peekToken: () => 'tk', peekUser: () => undefined } }],
+    ['the preferences cannot answer from memory', { preferences: plainPrefs }],
+    ['the session id must be made or renewed', { source: { ...session, currentSessionId: () => undefined } }],
+    [
+      'reading from memory fails',
+      {
+        preferences: {
+          ...plainPrefs,
+          peekToken: () => {
+            throw new Error('locked');
+          },
+        },
+      },
+    ],
+  ])('leaves the map to the full read, writing nothing, when %s', async (name, change) => {
+    if (name !== 'the device information is not read yet') await AuthHeadersBuilder.ensureDeviceInfo();
+    const { preferences, source } = { ...inMemory('tk', null, id), ...change };
+    const options = request('POST', '/a/app-api/v1/b', {});
+    expect(AuthHeadersBuilder.headersNow(options, preferences, source)).toBeUndefined();
+    expect(options.headers).toEqual({});
   });
 });
 

@@ -6,9 +6,16 @@ import { defaultDevicePlatform, type DevicePlatform, type PackageInfo } from './
 export type HeaderPreferences = {
   getToken(): Promise<string | null>;
   getUser(): Promise<Record<string, unknown> | null>;
+  /** What the readers above would answer, from memory alone; undefined when only the store can tell. */
+  peekToken?(): string | null | undefined;
+  peekUser?(): Record<string, unknown> | null | undefined;
 };
 
-export type SessionIdSource = { getOrCreateSessionId(): Promise<string> };
+export type SessionIdSource = {
+  getOrCreateSessionId(): Promise<string>;
+  /** The stored id while still valid, from memory alone; undefined when `getOrCreateSessionId` must run. */
+  currentSessionId?(): string | undefined;
+};
 
 /** The parts of a request the headers depend on; the two per-request headers are written into `headers`. */
 export type HeaderRequest = {
@@ -68,6 +75,56 @@ export function newRequestId(now?: Date): string {
   return `req_${date}_${uuidV4().slice(0, 8)}`;
 }
 
+function isAnonymous(path: string): boolean {
+  return ANONYMOUS_PATHS.some((anonymousPath) => path.includes(anonymousPath));
+}
+
+/** Both ways of reading the identity end here, so their maps are the same, in the same order. */
+function assemble(
+  options: HeaderRequest,
+  anonymous: boolean,
+  token: string | null,
+  sessionId: string,
+  user: Record<string, unknown> | null,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  headers['Accept'] = 'application/json, */*';
+  const hasBody = options.data !== undefined && options.data !== null;
+  if (!(options.method.toUpperCase() === 'GET' && !hasBody)) headers['Content-Type'] = 'application/json';
+  if (sessionId) headers['X-Session-Id'] = sessionId;
+  if (!anonymous) {
+    const uid = textOf(user?.['uid']);
+    const channelId = textOf(user?.['channelId']);
+    if (uid !== '') headers['X-User-Id'] = uid;
+    if (channelId !== '') headers['X-Channel-Id'] = channelId;
+  }
+  headers['X-Product-Key'] = PRODUCT_KEY;
+  headers['X-Sub-Package-Code'] = platform.subPackageCode();
+  const pkg = cache.packageInfo;
+  if (pkg) {
+    headers['X-App-Build'] = pkg.buildNumber;
+    headers['X_APP_VERSION'] = pkg.version;
+    headers['X-App-Version'] = pkg.version;
+    headers['X-Package-Name'] = pkg.packageName;
+  }
+  if (cache.platform !== undefined) {
+    headers['X-Platform'] = cache.platform;
+    if (cache.platformVersion !== undefined) headers['X-Platform-Version'] = cache.platformVersion;
+  }
+  if (cache.deviceId !== undefined) headers['X-Device-Id'] = cache.deviceId;
+  headers['X-Device-Type'] = 'Android';
+  if (cache.deviceModel !== undefined) headers['X-Device-Model'] = cache.deviceModel;
+  headers['X-OS-Version'] = '';
+  headers['X-Client-Ip'] = '';
+  options.headers['X-Request-Time'] = String(Date.now());
+  headers['client-type'] = 'APP';
+  options.headers['X-Request-Id'] = newRequestId();
+  headers['X-Locale'] = platform.locale();
+  headers['X-Timezone'] = '';
+  return headers;
+}
+
 /** The identity, application and device headers of every request. */
 export const AuthHeadersBuilder = {
   /** Installs platform sources (the anti-fraud id, package and device information); the rest stay. */
@@ -114,63 +171,63 @@ export const AuthHeadersBuilder = {
     sessionManager: SessionIdSource | null,
   ): Promise<Record<string, string>> {
     if (!cache.initialised) await AuthHeadersBuilder.ensureDeviceInfo();
-    const headers: Record<string, string> = {};
-    const anonymous = ANONYMOUS_PATHS.some((path) => options.path.includes(path));
-
-    if (!anonymous) {
-      const token = await preferences.getToken();
-      if (token) headers['Authorization'] = `Bearer ${token}`;
-    }
-    headers['Accept'] = 'application/json, */*';
-    const hasBody = options.data !== undefined && options.data !== null;
-    if (!(options.method.toUpperCase() === 'GET' && !hasBody)) headers['Content-Type'] = 'application/json';
-
+    const anonymous = isAnonymous(options.path);
+    const token = anonymous ? null : await preferences.getToken();
+    let sessionId = '';
     if (sessionManager) {
       try {
-        const sessionId = await sessionManager.getOrCreateSessionId();
-        if (sessionId) headers['X-Session-Id'] = sessionId;
+        sessionId = await sessionManager.getOrCreateSessionId();
       } catch (error) {
         AppLogger.e('获取 SessionId 失败', error);
       }
     }
-
+    let user: Record<string, unknown> | null = null;
     if (!anonymous) {
-      let user: Record<string, unknown> | null = null;
       try {
         user = await preferences.getUser();
       } catch {
         // the application layer logs its own read failures; without a user the headers stay out
       }
-      const uid = textOf(user?.['uid']);
-      const channelId = textOf(user?.['channelId']);
-      if (uid !== '') headers['X-User-Id'] = uid;
-      if (channelId !== '') headers['X-Channel-Id'] = channelId;
     }
+    return assemble(options, anonymous, token, sessionId, user);
+  },
 
-    headers['X-Product-Key'] = PRODUCT_KEY;
-    headers['X-Sub-Package-Code'] = platform.subPackageCode();
-    const pkg = cache.packageInfo;
-    if (pkg) {
-      headers['X-App-Build'] = pkg.buildNumber;
-      headers['X_APP_VERSION'] = pkg.version;
-      headers['X-App-Version'] = pkg.version;
-      headers['X-Package-Name'] = pkg.packageName;
+  /**
+   * The same map as `getHeaders`, built without a turn of the event loop when the device information,
+   * token, user and session id are all in memory already (every request after the first); undefined
+   * otherwise, and then nothing was written.
+   */
+  headersNow(
+    options: HeaderRequest,
+    preferences: HeaderPreferences,
+    sessionManager: SessionIdSource | null,
+  ): Record<string, string> | undefined {
+    if (!cache.initialised) return undefined;
+    const anonymous = isAnonymous(options.path);
+    let token: string | null = null;
+    let user: Record<string, unknown> | null = null;
+    if (!anonymous) {
+      let knownToken: string | null | undefined;
+      let knownUser: Record<string, unknown> | null | undefined;
+      try {
+        knownToken = preferences.peekToken?.();
+        knownUser = knownToken === undefined ? undefined : preferences.peekUser?.();
+      } catch {
+        // the slow path reads both again and handles its failures as it always has
+        return undefined;
+      }
+      if (knownToken === undefined || knownUser === undefined) return undefined;
+      token = knownToken;
+      user = knownUser;
     }
-    if (cache.platform !== undefined) {
-      headers['X-Platform'] = cache.platform;
-      if (cache.platformVersion !== undefined) headers['X-Platform-Version'] = cache.platformVersion;
+    let sessionId = '';
+    if (sessionManager) {
+      // Last: answering writes the session's debug line, which the slow path would write again.
+      const known = sessionManager.currentSessionId?.();
+      if (known === undefined) return undefined;
+      sessionId = known;
     }
-    if (cache.deviceId !== undefined) headers['X-Device-Id'] = cache.deviceId;
-    headers['X-Device-Type'] = 'Android';
-    if (cache.deviceModel !== undefined) headers['X-Device-Model'] = cache.deviceModel;
-    headers['X-OS-Version'] = '';
-    headers['X-Client-Ip'] = '';
-    options.headers['X-Request-Time'] = String(Date.now());
-    headers['client-type'] = 'APP';
-    options.headers['X-Request-Id'] = newRequestId();
-    headers['X-Locale'] = platform.locale();
-    headers['X-Timezone'] = '';
-    return headers;
+    return assemble(options, anonymous, token, sessionId, user);
   },
 
   /** A fresh process: empty cache and the default platform sources (tests). */

@@ -18,15 +18,13 @@ class CountingStore extends MemoryKeyValueStore {
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 const sealed = new CountingStore();
+const plain = new CountingStore();
 
 beforeAll(async () => {
   server = await startScriptedServer();
   server.reply(INFO, { body: { code: '0000', data: {} } });
   StorageConfig.configure({
-    loadStore: (() => {
-      const plain = new MemoryKeyValueStore();
-      return async () => plain;
-    })(),
+    loadStore: async () => plain,
     secureStore: new MemoryKeptSecureStore(sealed),
   });
   AuthHeadersBuilder.resetForTests();
@@ -73,5 +71,58 @@ describe('the token and user of the request headers, kept in memory', () => {
     expect(await sentHeaders(client)).toEqual({ authorization: undefined, user: undefined });
     // After the wipe the store was asked once, and its answer (nothing) is kept too.
     expect(sealed.reads.get('token')).toBe(1);
+  });
+});
+
+describe('the session id of the request headers, read from memory', () => {
+  async function sent(client: ApiClient): Promise<{ authorization: unknown; user: unknown; session: unknown }> {
+    server.received.length = 0;
+    await client.httpClient.get(INFO);
+    const request = server.received.find((r) => r.url === INFO);
+    return {
+      authorization: request?.headers['authorization'],
+      user: request?.headers['x-user-id'],
+      session: request?.headers['x-session-id'],
+    };
+  }
+  const storeReads = () => [...plain.reads.values(), ...sealed.reads.values()].reduce((a, b) => a + b, 0);
+
+  it('is the same on every request without reading the stores, and no old one rides after an account change or sign-out', async () => {
+    const signIn = new PreferencesManager();
+    await signIn.saveToken('tk_first_account');
+    await signIn.writeSecret('user', JSON.stringify({ uid: '10086', channelId: 'CH_A' }));
+    const client = new ApiClient({ baseUrl: server.url, antiFraudDeviceId: async () => '' });
+    const first = await sent(client);
+    expect(first).toMatchObject({ authorization: 'Bearer tk_first_account', user: '10086' });
+    expect(first.session).toMatch(/^app_/);
+    plain.reads.clear();
+    sealed.reads.clear();
+    for (let i = 0; i < 3; i++) expect(await sent(client)).toEqual(first);
+    expect(storeReads()).toBe(0);
+
+    // Another account: the sign-in drops the old session and key, then writes the new identity.
+    await client.invalidateEncryptionKey();
+    const switching = new PreferencesManager();
+    await switching.saveToken('tk_second_account');
+    await switching.writeSecret('user', JSON.stringify({ uid: '20002', channelId: 'CH_B' }));
+    const second = await sent(client);
+    expect(second).toMatchObject({ authorization: 'Bearer tk_second_account', user: '20002' });
+    expect(second.session).toMatch(/^app_/);
+    expect(second.session).not.toBe(first.session);
+    expect(await sent(client)).toEqual(second);
+
+    // A renewed token is seen by a request that starts before its write has finished.
+    const renewing = switching.saveToken('tk_second_renewed');
+    const renewed = await sent(client);
+    await renewing;
+    expect(renewed).toEqual({ ...second, authorization: 'Bearer tk_second_renewed' });
+
+    // Sign-out wipes both stores.
+    await new SecureStorage().clearAll();
+    await new PreferencesManager().clearAll();
+    const signedOut = await sent(client);
+    expect(signedOut).toMatchObject({ authorization: undefined, user: undefined });
+    expect([first.session, second.session]).not.toContain(signedOut.session);
+    expect(await sent(client)).toEqual(signedOut);
   });
 });

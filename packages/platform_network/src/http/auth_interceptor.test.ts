@@ -43,13 +43,16 @@ const providerHeaders = {
   Accept: 'application/json',
 };
 
-function authClient(options: { banned?: boolean; provider?: HeaderProvider } = {}) {
+/** A provider answers at once when the identity is in memory, and through a promise when it must read it. */
+type Answer = 'at once' | 'through a promise';
+
+function authClient(options: { banned?: boolean; provider?: HeaderProvider; answer?: Answer } = {}) {
   let providerCalls = 0;
   const provider: HeaderProvider =
     options.provider ??
-    (async () => {
+    (() => {
       providerCalls++;
-      return providerHeaders;
+      return options.answer === 'at once' ? providerHeaders : Promise.resolve(providerHeaders);
     });
   const client = new HttpClient({ baseUrl });
   client.interceptors.push(
@@ -63,16 +66,16 @@ function authClient(options: { banned?: boolean; provider?: HeaderProvider } = {
   return { client, providerCalls: () => providerCalls };
 }
 
-describe('AuthInterceptor', () => {
+describe.each<Answer>(['through a promise', 'at once'])('AuthInterceptor, headers given %s', (answer) => {
   it.each(SIGN_IN_PATHS.map((path) => [path]))('lets %s out with its headers while a ban is handled', async (path) => {
-    const { client, providerCalls } = authClient({ banned: true });
+    const { client, providerCalls } = authClient({ banned: true, answer });
     await client.post(path, { phone: '13800138000' });
     expect(received[0].headers['x-session-id']).toBe('sess-7f3a');
     expect(providerCalls()).toBe(1);
   });
 
   it('cancels every other request while a ban is handled, before asking for headers', async () => {
-    const { client, providerCalls } = authClient({ banned: true });
+    const { client, providerCalls } = authClient({ banned: true, answer });
     const seenByErrorHandlers: string[] = [];
     client.interceptors.push({
       onError(error, handler) {
@@ -89,7 +92,7 @@ describe('AuthInterceptor', () => {
   });
 
   it('adds the provider headers, replacing the request own spelling of a name', async () => {
-    const { client } = authClient();
+    const { client } = authClient({ answer });
     await client.get('/user-service/app-api/v1/user/info', { headers: { authorization: 'Bearer stale' } });
     const headers = received[0].headers;
     expect(headers['authorization']).toBe('Bearer provider-token');
@@ -97,7 +100,7 @@ describe('AuthInterceptor', () => {
   });
 
   it('keeps the caller identity when the request skips identity headers', async () => {
-    const { client } = authClient();
+    const { client } = authClient({ answer });
     await client.post('/user-service/app-api/v1/user/cross-app-login', null, {
       headers: { Authorization: 'Bearer sibling-token' },
       extra: { skipIdentityHeaders: true },
@@ -110,14 +113,18 @@ describe('AuthInterceptor', () => {
   });
 
   it('asks for an event stream when the request is the session watch', async () => {
-    const { client } = authClient();
+    const { client } = authClient({ answer });
     await client.get('/orchestration-service/app-api/v1/session/watch', { extra: { sseStream: true } });
     expect(received[0].headers['accept']).toBe('text/event-stream');
   });
 
   it('lets the request out unchanged and silently when the provider throws', async () => {
+    const failure = new Error('设备信息读取失败');
     const { client } = authClient({
-      provider: () => Promise.reject(new Error('设备信息读取失败')),
+      provider: () => {
+        if (answer === 'at once') throw failure;
+        return Promise.reject(failure);
+      },
     });
     await client.get('/orchestration-service/app-api/v1/session/watch', {
       headers: { 'X-Own': 'kept' },
@@ -128,6 +135,26 @@ describe('AuthInterceptor', () => {
     expect(headers['x-session-id']).toBeUndefined();
     expect(headers['accept']).not.toBe('text/event-stream');
     expect(logged).toEqual([]);
+  });
+});
+
+describe('AuthInterceptor, headers in memory', () => {
+  it('passes the request on within the call, with the headers added, so it takes no turn of the event loop', () => {
+    const interceptor = new AuthInterceptor(
+      () => providerHeaders,
+      () => false,
+      isSignInPath,
+      () => false,
+    );
+    const passed: RequestOptions[] = [];
+    const options = new HttpClient({ baseUrl }).compose('/user-service/app-api/v1/user/info');
+    const returned = interceptor.onRequest(options, {
+      next: (next) => void passed.push(next),
+      resolve: () => undefined,
+      reject: () => undefined,
+    });
+    expect(returned).toBeUndefined();
+    expect(passed.map((next) => next.headers['X-Session-Id'])).toEqual(['sess-7f3a']);
   });
 });
 

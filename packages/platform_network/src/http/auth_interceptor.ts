@@ -9,7 +9,8 @@ import {
   type RequestOptions,
 } from 'platform_http';
 
-export type HeaderProvider = (options: RequestOptions) => Promise<Record<string, unknown>>;
+/** Answers at once when it can (the identity is in memory), so the request takes no turn of the event loop. */
+export type HeaderProvider = (options: RequestOptions) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 export const BAN_CANCEL_MESSAGE = '请求已取消：正在处理422错误';
 
@@ -33,7 +34,7 @@ export class AuthInterceptor implements Interceptor {
     private readonly skipIdentityHeaders: (options: RequestOptions) => boolean,
   ) {}
 
-  async onRequest(options: RequestOptions, handler: RequestInterceptorHandler): Promise<void> {
+  onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void | Promise<void> {
     if (this.isHandling422() && !this.isSignInPath(options.path)) {
       handler.reject(
         new HttpError({
@@ -45,8 +46,34 @@ export class AuthInterceptor implements Interceptor {
       );
       return;
     }
+    let provided: Record<string, unknown> | Promise<Record<string, unknown>>;
     try {
-      let provided = await this.headerProvider(options);
+      provided = this.headerProvider(options);
+    } catch {
+      // The back end judges a request without identity; a local failure must never block it.
+      handler.next(options);
+      return;
+    }
+    if (provided instanceof Promise) return this.nextWhenProvided(provided, options, handler);
+    this.addHeaders(provided, options);
+    handler.next(options);
+  }
+
+  private async nextWhenProvided(
+    provided: Promise<Record<string, unknown>>,
+    options: RequestOptions,
+    handler: RequestInterceptorHandler,
+  ): Promise<void> {
+    try {
+      this.addHeaders(await provided, options);
+    } catch {
+      // as above: without identity, but on its way
+    }
+    handler.next(options);
+  }
+
+  private addHeaders(provided: Record<string, unknown>, options: RequestOptions): void {
+    try {
       if (hasMembers(provided)) {
         if (this.skipIdentityHeaders(options)) {
           // The provider's map is its own; only the copy loses the identity.
@@ -57,8 +84,7 @@ export class AuthInterceptor implements Interceptor {
       }
       if (options.extra['sseStream'] === true) setHeader(options.headers, 'Accept', 'text/event-stream');
     } catch {
-      // The back end judges a request without identity; a local failure must never block it.
+      // as above
     }
-    handler.next(options);
   }
 }

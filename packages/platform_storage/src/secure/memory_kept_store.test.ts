@@ -63,4 +63,35 @@ describe('MemoryKeptSecureStore', () => {
     expect(await store.get('user')).toBe('{"uid":"1"}');
     expect(inner.reads).toBe(2);
   });
+
+  it('answers a peek only from a copy that follows every change, and never while a change is on its way', async () => {
+    const inner = new HeldStore();
+    inner.data.set('token', 't1');
+    inner.data.set('bank_list_cache', '[]');
+    const store = new MemoryKeptSecureStore(inner);
+    // Nothing read yet, and keys without a copy, can only be told by the store.
+    expect([store.peek('token'), store.peek('bank_list_cache')]).toEqual([undefined, undefined]);
+    await store.get('token');
+    await store.get('bank_list_cache');
+    expect([store.peek('token'), store.peek('bank_list_cache')]).toEqual(['t1', undefined]);
+
+    const steps: Array<[(s: MemoryKeptSecureStore) => Promise<void>, string | null | undefined]> = [
+      [(s) => s.set('token', 't2'), 't2'],
+      [(s) => s.remove('token'), null],
+      [(s) => s.set('token', 't3'), 't3'],
+      [(s) => s.clear(), undefined],
+    ];
+    for (const [change, after] of steps) {
+      const pending = change(store);
+      expect(store.peek('token')).toBeUndefined();
+      await pending;
+      expect(store.peek('token')).toBe(after);
+    }
+    expect(await store.get('token')).toBeNull();
+    expect(store.peek('token')).toBeNull();
+
+    inner.failWrites = true;
+    await expect(store.set('token', 't4')).rejects.toThrow('disk full');
+    expect(store.peek('token')).toBeUndefined();
+  });
 });

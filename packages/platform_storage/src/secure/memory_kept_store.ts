@@ -35,6 +35,11 @@ export class MemoryKeptSecureStore implements KeyValueStore {
     return value;
   }
 
+  /** The memory copy, without a turn of the event loop; undefined until one is read or written, and while a change is on its way. */
+  peek(key: string): string | null | undefined {
+    return this.copies.get(key);
+  }
+
   async set(key: string, value: string): Promise<void> {
     this.forget(key);
     await this.inner.set(key, value);
