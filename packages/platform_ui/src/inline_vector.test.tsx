@@ -1,26 +1,33 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssetImage } from './asset_image.tsx';
-import { parseInlineVector, registerInlineVectors, resetInlineVectorsForTests } from './inline_vector.tsx';
+import {
+  inlineVectorFor,
+  parseInlineVector,
+  registerInlineVectors,
+  resetInlineVectorsForTests,
+} from './inline_vector.tsx';
 
 const root = (attributes: string, body = '<path d="M1 1h10" stroke="#999FB5"/>') =>
   `<svg ${attributes}>${body}</svg>\n`;
 const ICON = root('xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"');
+const OWN_SETTINGS = 'all:initial;visibility:inherit;pointer-events:inherit;cursor:inherit;user-select:none';
+const styled = (sheet: string, body = '<g class="m"><path d="M1 1h10"/></g>') =>
+  root('width="24" height="24" viewBox="0 0 24 24"', `<style>${sheet}</style>${body}`);
 
 afterEach(() => resetInlineVectorsForTests());
 
 describe('which SVG files draw inline', () => {
-  it('takes a plain drawing: its view box, size and the markup inside the root', () => {
+  it('takes a plain drawing: its view box, size and the markup inside the root, which keeps its own settings', () => {
     expect(parseInlineVector(ICON)).toEqual({
       viewBox: '0 0 24 24',
       width: 24,
       height: 24,
-      body: '<path d="M1 1h10" stroke="#999FB5"/>',
+      body: `<g style="${OWN_SETTINGS}"><path d="M1 1h10" stroke="#999FB5"/></g>`,
     });
   });
 
   it.each([
-    ['a style sheet', root('width="24" height="24" viewBox="0 0 24 24"', '<style>.m{opacity:0}</style><g class="m"/>')],
     [
       'an id a second copy would repeat',
       root('width="24" height="24" viewBox="0 0 24 24"', '<linearGradient id="g"/>'),
@@ -37,8 +44,82 @@ describe('which SVG files draw inline', () => {
     ['an unquoted attribute', root('width=24 height="24" viewBox="0 0 24 24"')],
     ['text before the root', `<?xml version="1.0"?>${ICON}`],
     ['no svg root', '<div>24</div>'],
+    [
+      'a timed animation started by another element',
+      root('width="2" height="2" viewBox="0 0 2 2"', '<set begin="menu.click"/>'),
+    ],
+    ['an unquoted class', root('width="2" height="2" viewBox="0 0 2 2"', '<g class=m/>')],
+    [
+      'an animation in a style attribute',
+      root('width="2" height="2" viewBox="0 0 2 2"', '<g style="animation:spin 1s"/>'),
+    ],
+    [
+      'a custom property in a style attribute',
+      root('width="2" height="2" viewBox="0 0 2 2"', "<g style='fill:var(--c)'/>"),
+    ],
+    // Style sheets that cannot be scoped to the drawing: inline they would style the page or take from it.
+    ['an element selector', styled('path{fill:red}')],
+    ['a universal selector', styled('*{fill:red}')],
+    ['an id selector', styled('#m{fill:red}')],
+    ['an attribute selector', styled('[class]{fill:red}')],
+    ['a pseudo-class', styled('.m:hover{fill:red}')],
+    ['a class below an element', styled('svg .m{fill:red}')],
+    ['an import', styled('@import "x.css";.m{fill:red}')],
+    ['a media rule', styled('@media (min-width:1px){.m{fill:red}}')],
+    ['a font face', styled('@font-face{font-family:x}')],
+    ['an outside file', styled('.m{fill:url(x.svg#p)}')],
+    ['a custom property of the page', styled('.m{fill:var(--kd-color-brand)}')],
+    ['an animation of keyframes it does not define', styled('.m{animation:kd-bubble-breathe 2s infinite}')],
+    ['an odd keyframe selector', styled('.m{animation:p 1s}@keyframes p{.m{opacity:0}}')],
+    ['a declaration without a value', styled('.m{fill}')],
+    ['unpaired braces', styled('.m{fill:red')],
+    ['a sheet in a character data section', styled('<![CDATA[.m{fill:red}]]>')],
+    [
+      'a style element for some media only',
+      root('width="2" height="2" viewBox="0 0 2 2"', '<style media="print">.m{}</style>'),
+    ],
   ])('keeps a file with %s as a file', (_case, markup) => {
     expect(parseInlineVector(markup)).toBeUndefined();
+  });
+});
+
+describe('style sheets scoped to their drawing', () => {
+  const POP =
+    '.m{transform-origin:12px 12px;animation:pop .9s cubic-bezier(.2,1.4,.4,1) both}@keyframes pop{from{transform:scale(.2);opacity:0}to{transform:scale(1);opacity:1}}';
+
+  it("prefixes the class and keyframe names of the sheet and the markup with the picture's scope", () => {
+    expect(
+      parseInlineVector(styled(`/* pop in */${POP}`, '<g class="m extra"><path d="M1 1h10"/></g>'), 's4')?.body,
+    ).toBe(
+      '<style>.s4-m{transform-origin:12px 12px;animation:s4-pop .9s cubic-bezier(.2,1.4,.4,1) both}' +
+        '@keyframes s4-pop{from{transform:scale(.2);opacity:0}to{transform:scale(1);opacity:1}}</style>' +
+        `<g style="${OWN_SETTINGS}"><g class="s4-m s4-extra"><path d="M1 1h10"/></g></g>`,
+    );
+  });
+
+  it.each([
+    ['compound and child selectors, a list', '.a.b>.c, .d .e{opacity:.5}', '.s1-a.s1-b>.s1-c,.s1-d .s1-e{opacity:.5}'],
+    [
+      'an animation list with keywords',
+      '.m{animation:a 1s ease-in infinite alternate,b 2s steps(4) paused}@keyframes a{0%,50%{opacity:0}}@keyframes b{to{opacity:1}}',
+      '.s1-m{animation:s1-a 1s ease-in infinite alternate,s1-b 2s steps(4) paused}@keyframes s1-a{0%,50%{opacity:0}}@keyframes s1-b{to{opacity:1}}',
+    ],
+    [
+      'an animation name given on its own',
+      '.m{animation-name:a}@keyframes a{to{opacity:1}}',
+      '.s1-m{animation-name:s1-a}@keyframes s1-a{to{opacity:1}}',
+    ],
+  ])('scopes %s', (_case, sheet, scoped) => {
+    expect(parseInlineVector(styled(sheet), 's1')?.body).toContain(`<style>${scoped}</style>`);
+  });
+
+  it('gives each registered picture a scope of its own, so that equal names do not meet', () => {
+    registerInlineVectors({ 'a.svg': styled(POP), 'b.svg': styled(POP.replace('scale(.2)', 'scale(.5)')) });
+    const classes = ['a.svg', 'b.svg'].map((path) => /<g class="([^"]+)"/.exec(inlineVectorFor(path)!.body)![1]);
+    const keyframes = ['a.svg', 'b.svg'].map((path) => /@keyframes ([\w-]+)/.exec(inlineVectorFor(path)!.body)![1]);
+    expect(new Set(classes).size).toBe(2);
+    expect(new Set(keyframes).size).toBe(2);
+    expect(inlineVectorFor('b.svg')!.body).toContain(`animation:${keyframes[1]} `);
   });
 });
 

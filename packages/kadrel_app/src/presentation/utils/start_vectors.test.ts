@@ -6,6 +6,8 @@ describe("the start's bundled pictures", () => {
   const files = startVectorFiles();
 
   it.each([
+    'assets/files/flash_animation_icon.svg',
+    'assets/files/flash_animation_text.svg',
     'assets/images/bottom_tab/bottom_tab_cloud_p.svg',
     'assets/images/bottom_tab/bottom_tab_invite_n.svg',
     'assets/images/bottom_tab/bottom_tab_more_n.svg',

@@ -1,10 +1,14 @@
 /**
- * The SVG pictures a signed-in start shows (tab bar, cloud tab and its cards), carried in the bundle so
- * that they draw inline instead of building an image document each. Pictures of other pages stay
- * files: they are fetched only when their page opens.
+ * The SVG pictures a start shows (the splash's two animations, tab bar, cloud tab and its cards),
+ * carried in the bundle so that they draw inline instead of building an image document each. Pictures
+ * of other pages stay files: they are fetched only when their page opens.
  */
 const files = import.meta.glob<string>(
-  ['../../../public/assets/images/bottom_tab/*.svg', '../../../public/assets/images/cloud/*.svg'],
+  [
+    '../../../public/assets/files/flash_animation_*.svg',
+    '../../../public/assets/images/bottom_tab/*.svg',
+    '../../../public/assets/images/cloud/*.svg',
+  ],
   {
     query: '?raw',
     import: 'default',

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from 'platform_common';
-import { SplashIntroVideo, useSplashVisuals } from './splash_visuals.tsx';
+import { registerInlineVectors, resetInlineVectorsForTests } from 'platform_ui';
+import { startVectorFiles } from '../../utils/start_vectors.ts';
+import { SplashAnimation, SplashIntroVideo, useSplashVisuals } from './splash_visuals.tsx';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -47,5 +49,32 @@ describe('splash animation start', () => {
     expect(result.current.animationsCreated).toBe(true);
     expect(debug).toHaveBeenCalledWith('🎬 [Splash] _startSplashAnimation 已启动过，跳过');
     vi.unstubAllGlobals();
+  });
+});
+
+describe('splash animations', () => {
+  afterEach(() => resetInlineVectorsForTests());
+
+  it.each(['icon', 'text'] as const)(
+    'draws the %s animation inline and starts it again with a new element per play',
+    (kind) => {
+      registerInlineVectors(startVectorFiles());
+      const { rerender } = render(<SplashAnimation kind={kind} playCount={1} />);
+      const first = screen.getByTestId(`splash-animation-${kind}`);
+      expect(first.tagName.toLowerCase()).toBe('svg');
+      expect(first.dataset).toMatchObject({ kind: 'vector', asset: `/assets/files/flash_animation_${kind}.svg` });
+      expect(first.querySelector('style')?.textContent).toMatch(/@keyframes kdv\d+-/);
+      rerender(<SplashAnimation kind={kind} playCount={1} />);
+      expect(screen.getByTestId(`splash-animation-${kind}`)).toBe(first);
+      rerender(<SplashAnimation kind={kind} playCount={2} />);
+      expect(screen.getByTestId(`splash-animation-${kind}`)).not.toBe(first);
+    },
+  );
+
+  it('shows the file when its drawing is not in the bundle', () => {
+    render(<SplashAnimation kind="icon" playCount={1} />);
+    const image = screen.getByTestId('splash-animation-icon');
+    expect(image.tagName).toBe('IMG');
+    expect(image.getAttribute('src')).toBe('/assets/files/flash_animation_icon.svg');
   });
 });

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppLogger } from 'platform_common';
-import { KdColors, assetUrl, rpx } from 'platform_ui';
+import { InlineVector, KdColors, assetUrl, inlineVectorFor, rpx } from 'platform_ui';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import {
   SPLASH_ICON_ANIMATION,
@@ -193,20 +193,18 @@ export function SplashPicture({ testId }: { testId?: string }) {
 
 export function SplashAnimation({ kind, playCount }: { kind: 'icon' | 'text'; playCount: number }) {
   const icon = kind === 'icon';
-  return (
-    <img
-      key={playCount}
-      data-testid={`splash-animation-${kind}`}
-      src={animationRendition(icon ? SPLASH_ICON_ANIMATION : SPLASH_TEXT_ANIMATION)}
-      alt=""
-      style={{
-        position: 'absolute',
-        left: '50%',
-        transform: 'translateX(-50%)',
-        width: rpx(icon ? 140 : 124),
-        height: rpx(icon ? 145 : 130),
-        ...(icon ? { top: rpx(207) } : { bottom: 0 }),
-      }}
-    />
-  );
+  const src = animationRendition(icon ? SPLASH_ICON_ANIMATION : SPLASH_TEXT_ANIMATION);
+  const style: CSSProperties = {
+    position: 'absolute',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: rpx(icon ? 140 : 124),
+    height: rpx(icon ? 145 : 130),
+    ...(icon ? { top: rpx(207) } : { bottom: 0 }),
+  };
+  const testId = `splash-animation-${kind}`;
+  // A new element per play: the drawing's animation starts again when it is inserted.
+  const drawing = inlineVectorFor(src);
+  if (drawing) return <InlineVector key={playCount} drawing={drawing} style={style} testId={testId} asset={src} />;
+  return <img key={playCount} data-testid={testId} src={src} alt="" style={style} />;
 }
