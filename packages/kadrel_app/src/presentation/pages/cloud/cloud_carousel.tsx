@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { classStyles } from '../../utils/class_styles.ts';
 
 /** Share of the width one page takes, so the neighbours show at the sides. */
 export const VIEWPORT_FRACTION = 0.766412213740458;
@@ -23,6 +24,20 @@ export function pageDrawn(index: number, position: number, releasedAt: number | 
 }
 
 const SETTLE_MS = 280;
+
+const css = classStyles('kd-carousel', {
+  root: {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    touchAction: 'pan-y',
+    userSelect: 'none',
+  },
+  track: { display: 'flex', height: '100%' },
+  page: { flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, height: '100%', display: 'flex', justifyContent: 'center' },
+  scaled: { height: '100%' },
+});
 
 type Drag = { pointerId: number; startX: number; startPosition: number; startTime: number; moved: boolean };
 
@@ -116,16 +131,9 @@ export function CloudCarousel(props: {
         e.stopPropagation();
         e.preventDefault();
       }}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-      }}
+      className={css.root}
     >
-      <div style={{ display: 'flex', height: '100%', transform: `translateX(${offset}%)`, transition: settling }}>
+      <div className={css.track} style={{ transform: `translateX(${offset}%)`, transition: settling }}>
         {Array.from({ length: count }, (_, index) => {
           const scale = cardScale(position, index);
           const drawn = pageDrawn(index, position, releasedAt);
@@ -136,15 +144,10 @@ export function CloudCarousel(props: {
               data-index={index}
               data-scale={scale.toFixed(3)}
               data-drawn={drawn}
-              style={{
-                flex: `0 0 ${VIEWPORT_FRACTION * 100}%`,
-                height: '100%',
-                display: 'flex',
-                justifyContent: 'center',
-                zIndex: index === Math.round(position) ? 2 : 1,
-              }}
+              className={css.page}
+              style={{ zIndex: index === Math.round(position) ? 2 : 1 }}
             >
-              <div style={{ height: '100%', transform: `scale(${scale})`, transition: settling }}>
+              <div className={css.scaled} style={{ transform: `scale(${scale})`, transition: settling }}>
                 {drawn ? props.renderPage(index, scale) : null}
               </div>
             </div>

@@ -7,6 +7,7 @@ import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
+import { classStyles } from '../../utils/class_styles.ts';
 import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
 import { CloudMobileEmptyCard } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
@@ -18,6 +19,26 @@ import { CloudCarousel } from './cloud_carousel.tsx';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
 import { CloudPageHeader, CountLineView, NewUserBanner, NewUserGuideTooltip } from './cloud_mobile_page_parts.tsx';
 import { bannerPriceText, countLineOf } from './cloud_mobile_page_texts.ts';
+
+const css = classStyles('kd-cloud-page', {
+  tab: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    boxSizing: 'border-box',
+    paddingBottom: rpx(82),
+    background: CloudColors.page,
+  },
+  spacer: { height: rpx(12) },
+  title: {
+    padding: `${rpx(12)} ${rpx(16)} ${rpx(10)}`,
+    fontSize: sp(17),
+    fontWeight: 600,
+    color: CloudColors.text,
+  },
+  cards: { flex: 1, minHeight: 0 },
+});
 
 const onBuyTap = () => appStore.get(bottomNavProvider.notifier).switchToVip();
 
@@ -64,7 +85,7 @@ export function CloudMobilePage() {
   const price = bannerPriceText(state.hourlyPackageDetail?.finalPrice);
   const inGuide = state.showNewUserGuide && empty;
 
-  let banner = <div style={{ height: rpx(12) }} />;
+  let banner = <div className={css.spacer} />;
   if (empty && price !== null) {
     banner = inGuide ? (
       <NewUserBanner
@@ -82,25 +103,13 @@ export function CloudMobilePage() {
     );
   } else if (inGuide) {
     // Without a price there is no banner; the tour then has no target and does not start.
-    banner = <div ref={guideTarget} style={{ height: rpx(12) }} />;
+    banner = <div ref={guideTarget} className={css.spacer} />;
   }
 
   return keepAliveWrapper(
     // The tab draws its own header in place of a bar; a nested Ionic page would stay hidden outside the
     // router's transitions, so the tab is a plain column inside the home frame's page.
-    <div
-      data-testid="tab-cloud"
-      className="kd-tab-scroll"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        paddingBottom: rpx(82),
-        background: CloudColors.page,
-      }}
-    >
+    <div data-testid="tab-cloud" className={`kd-tab-scroll ${css.tab}`}>
       <CloudPageHeader
         user={user}
         onService={() =>
@@ -110,17 +119,8 @@ export function CloudMobilePage() {
         }
       />
       {banner}
-      <div
-        style={{
-          padding: `${rpx(12)} ${rpx(16)} ${rpx(10)}`,
-          fontSize: sp(17),
-          fontWeight: 600,
-          color: CloudColors.text,
-        }}
-      >
-        我的云机
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div className={css.title}>我的云机</div>
+      <div className={css.cards}>
         {empty ? (
           <CloudMobileEmptyCard onBuy={() => void TraceId.runWithThrottle('cloud_empty_buy', onBuyTap)} />
         ) : (

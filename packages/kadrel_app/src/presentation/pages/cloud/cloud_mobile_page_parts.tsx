@@ -2,6 +2,7 @@ import { forwardRef, useState } from 'react';
 import type { User } from 'platform_network';
 import { r, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { classStyles } from '../../utils/class_styles.ts';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { GuideDoneButton } from '../../widgets/feature_tour/guide_done_button.tsx';
 import { avatarLetter, headerName, type CountLine } from './cloud_mobile_page_texts.ts';
@@ -12,36 +13,57 @@ export const CLOUD_PAGE_IMAGES = {
   guideArrow: 'assets/images/cloud/cloud_guide_arrow.svg',
 } as const;
 
+const css = classStyles('kd-cloud-parts', {
+  avatarLetter: { fontSize: sp(18), fontWeight: 600, color: CloudColors.accent, lineHeight: rpx(44) },
+  avatar: {
+    width: rpx(44),
+    height: rpx(44),
+    borderRadius: '50%',
+    overflow: 'hidden',
+    flex: 'none',
+    background: CloudColors.accentPale,
+    textAlign: 'center',
+  },
+  avatarImage: { width: '100%', height: '100%', objectFit: 'cover' },
+  header: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: rpx(10),
+    padding: `calc(var(--ion-safe-area-top, 0px) + ${rpx(12)}) ${rpx(16)} ${rpx(8)}`,
+  },
+  headerTexts: { flex: 1, minWidth: 0 },
+  headerName: {
+    fontSize: sp(17),
+    fontWeight: 600,
+    color: CloudColors.text,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  headerSlogan: { marginTop: rpx(2), fontSize: sp(12), color: CloudColors.textGrey },
+  service: { width: rpx(28), height: rpx(28), padding: 0, border: 0, background: 'transparent', flex: 'none' },
+  countLine: {
+    height: rpx(36),
+    lineHeight: rpx(36),
+    textAlign: 'center',
+    fontSize: sp(13),
+    color: CloudColors.textGrey,
+    flex: 'none',
+  },
+  count: { color: CloudColors.accent },
+});
+
 function Avatar(props: { url: string; letter: string }) {
   const [failed, setFailed] = useState(false);
   const letter = (
-    <span
-      data-testid="cloud-header-avatar-letter"
-      style={{ fontSize: sp(18), fontWeight: 600, color: CloudColors.accent, lineHeight: rpx(44) }}
-    >
+    <span data-testid="cloud-header-avatar-letter" className={css.avatarLetter}>
       {props.letter}
     </span>
   );
   return (
-    <div
-      data-testid="cloud-header-avatar"
-      style={{
-        width: rpx(44),
-        height: rpx(44),
-        borderRadius: '50%',
-        overflow: 'hidden',
-        flex: 'none',
-        background: CloudColors.accentPale,
-        textAlign: 'center',
-      }}
-    >
+    <div data-testid="cloud-header-avatar" className={css.avatar}>
       {props.url && !failed ? (
-        <img
-          src={props.url}
-          alt={props.letter}
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img src={props.url} alt={props.letter} onError={() => setFailed(true)} className={css.avatarImage} />
       ) : (
         letter
       )}
@@ -53,40 +75,20 @@ export function CloudPageHeader(props: { user: User | null; onService: () => voi
   const name = headerName(props.user);
   const url = props.user?.avatarUrl?.trim() ?? '';
   return (
-    <div
-      data-testid="cloud-header"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: rpx(10),
-        padding: `calc(var(--ion-safe-area-top, 0px) + ${rpx(12)}) ${rpx(16)} ${rpx(8)}`,
-      }}
-    >
+    <div data-testid="cloud-header" className={css.header}>
       <Avatar key={url} url={url} letter={avatarLetter(name)} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-testid="cloud-header-name"
-          style={{
-            fontSize: sp(17),
-            fontWeight: 600,
-            color: CloudColors.text,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+      <div className={css.headerTexts}>
+        <div data-testid="cloud-header-name" className={css.headerName}>
           {name}
         </div>
-        <div style={{ marginTop: rpx(2), fontSize: sp(12), color: CloudColors.textGrey }}>
-          一键直连全球社媒，把时间留给创作
-        </div>
+        <div className={css.headerSlogan}>一键直连全球社媒，把时间留给创作</div>
       </div>
       <button
         type="button"
         aria-label="客服"
         data-testid="cloud-header-service"
         onClick={props.onService}
-        style={{ width: rpx(28), height: rpx(28), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
+        className={css.service}
       >
         {KdCommonUtils.instance.svgImage(CLOUD_PAGE_IMAGES.service)}
       </button>
@@ -175,21 +177,11 @@ export function NewUserGuideTooltip(props: { onDone: () => void }) {
 export function CountLineView(props: { line: CountLine | null }) {
   const { line } = props;
   return (
-    <div
-      data-testid="cloud-count-line"
-      style={{
-        height: rpx(36),
-        lineHeight: rpx(36),
-        textAlign: 'center',
-        fontSize: sp(13),
-        color: CloudColors.textGrey,
-        flex: 'none',
-      }}
-    >
+    <div data-testid="cloud-count-line" className={css.countLine}>
       {line ? (
         <>
-          共{line.total}台 · <span style={{ color: CloudColors.accent }}>{line.available}</span>台可用 ·{' '}
-          <span style={{ color: CloudColors.accent }}>{line.unavailable}</span>台不可用
+          共{line.total}台 · <span className={css.count}>{line.available}</span>台可用 ·{' '}
+          <span className={css.count}>{line.unavailable}</span>台不可用
         </>
       ) : null}
     </div>

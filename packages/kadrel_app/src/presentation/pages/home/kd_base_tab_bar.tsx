@@ -6,6 +6,7 @@ import { OpsConsole } from 'platform_ops_console';
 import { KdFontWeights, KdColors, AssetImage, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { UploadStackLoader } from '../../providers/upload_stack_loader.ts';
+import { classStyles } from '../../utils/class_styles.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { homeTabPages, preloadHomeTabPagesSoon } from './home_tab_pages.tsx';
 import { TabPageView } from './tab_page_view.tsx';
@@ -30,6 +31,70 @@ const BAR_ITEMS = [
 
 const VIP_INDEX = 3;
 const SHADOW = `0 ${rpx(3)} ${rpx(12)} rgba(0, 0, 0, 0.12)`;
+const label = { fontSize: rpx(12), lineHeight: 1.2 } as const;
+
+const css = classStyles('kd-home', {
+  frame: { position: 'absolute', inset: 0, paddingBottom: 'var(--ion-safe-area-bottom, 0px)' },
+  frameInner: { position: 'relative', width: '100%', height: '100%' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: rpx(80),
+    zIndex: 10,
+    display: 'flex',
+    alignItems: 'flex-end',
+    pointerEvents: 'none',
+    background: `linear-gradient(to bottom, ${KdColors.whiteTransparent} 0%, ${KdColors.whiteFadeMid} 30%, ${KdColors.white} 100%)`,
+  },
+  pill: {
+    flex: 1,
+    minWidth: 0,
+    height: rpx(66),
+    margin: `0 ${rpx(16)} ${rpx(6)} ${rpx(16)}`,
+    padding: `${rpx(10)} ${rpx(17)}`,
+    boxSizing: 'border-box',
+    borderRadius: rpx(33),
+    background: KdColors.white,
+    boxShadow: SHADOW,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    pointerEvents: 'auto',
+  },
+  item: {
+    height: rpx(44),
+    border: 0,
+    padding: 0,
+    background: 'transparent',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  itemGap: { height: rpx(1.5) },
+  itemLabel: { ...label, fontWeight: KdFontWeights.regular, color: KdColors.tabInactive },
+  itemLabelSelected: { ...label, fontWeight: KdFontWeights.regular, color: KdColors.brand },
+  vip: {
+    flex: 'none',
+    width: rpx(66),
+    height: rpx(66),
+    margin: `0 ${rpx(13)} ${rpx(6)} 0`,
+    border: 0,
+    padding: 0,
+    borderRadius: '50%',
+    background: KdColors.white,
+    boxShadow: SHADOW,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'auto',
+  },
+  vipLabel: { ...label, color: KdColors.tabInactive },
+  vipLabelSelected: { ...label, color: KdColors.textVip },
+});
 
 function BarItem(props: { index: number; selected: boolean; onTap: () => void }) {
   const item = BAR_ITEMS[props.index];
@@ -38,31 +103,12 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
       type="button"
       data-testid={`home-tab-item-${props.index}`}
       aria-selected={props.selected}
-      className="kd-no-tap-highlight"
+      className={`kd-no-tap-highlight ${css.item}`}
       onClick={props.onTap}
-      style={{
-        height: rpx(44),
-        border: 0,
-        padding: 0,
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
     >
       <AssetImage path={props.selected ? item.selectedIcon : item.icon} width={rpx(24)} height={rpx(24)} />
-      <span style={{ height: rpx(1.5) }} />
-      <span
-        style={{
-          fontSize: rpx(12),
-          lineHeight: 1.2,
-          fontWeight: KdFontWeights.regular,
-          color: props.selected ? KdColors.brand : KdColors.tabInactive,
-        }}
-      >
-        {item.label}
-      </span>
+      <span className={css.itemGap} />
+      <span className={props.selected ? css.itemLabelSelected : css.itemLabel}>{item.label}</span>
     </button>
   );
 }
@@ -70,38 +116,8 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
 function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip: () => void }) {
   const vipSelected = props.selected === VIP_INDEX;
   return (
-    <div
-      data-testid="home-bottom-bar"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: rpx(80),
-        zIndex: 10,
-        display: 'flex',
-        alignItems: 'flex-end',
-        pointerEvents: 'none',
-        background: `linear-gradient(to bottom, ${KdColors.whiteTransparent} 0%, ${KdColors.whiteFadeMid} 30%, ${KdColors.white} 100%)`,
-      }}
-    >
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: rpx(66),
-          margin: `0 ${rpx(16)} ${rpx(6)} ${rpx(16)}`,
-          padding: `${rpx(10)} ${rpx(17)}`,
-          boxSizing: 'border-box',
-          borderRadius: rpx(33),
-          background: KdColors.white,
-          boxShadow: SHADOW,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-          pointerEvents: 'auto',
-        }}
-      >
+    <div data-testid="home-bottom-bar" className={css.bar}>
+      <div className={css.pill}>
         {BAR_ITEMS.map((_, i) => (
           <BarItem key={i} index={i} selected={props.selected === i} onTap={() => props.onItem(i)} />
         ))}
@@ -110,24 +126,8 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
         type="button"
         data-testid="home-tab-vip"
         aria-selected={vipSelected}
-        className="kd-no-tap-highlight"
+        className={`kd-no-tap-highlight ${css.vip}`}
         onClick={props.onVip}
-        style={{
-          flex: 'none',
-          width: rpx(66),
-          height: rpx(66),
-          margin: `0 ${rpx(13)} ${rpx(6)} 0`,
-          border: 0,
-          padding: 0,
-          borderRadius: '50%',
-          background: KdColors.white,
-          boxShadow: SHADOW,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'auto',
-        }}
       >
         <AssetImage
           path={
@@ -139,11 +139,7 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
           height={rpx(33)}
           testId="home-tab-vip-image"
         />
-        <span
-          style={{ fontSize: rpx(12), lineHeight: 1.2, color: vipSelected ? KdColors.textVip : KdColors.tabInactive }}
-        >
-          VIP
-        </span>
+        <span className={vipSelected ? css.vipLabelSelected : css.vipLabel}>VIP</span>
       </button>
     </div>
   );
@@ -161,12 +157,8 @@ export function KdBaseTabBar() {
   useIonViewDidEnter(() => UploadStackLoader.noteHomeShown());
   return (
     <KDBasePage showNavBar={false} testId="page-home">
-      <div
-        data-testid="home-frame"
-        data-selected-tab={selected}
-        style={{ position: 'absolute', inset: 0, paddingBottom: 'var(--ion-safe-area-bottom, 0px)' }}
-      >
-        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div data-testid="home-frame" data-selected-tab={selected} className={css.frame}>
+        <div className={css.frameInner}>
           <TabPageView index={selected} pages={homeTabPages} />
           <BottomBar
             selected={selected}

@@ -1,6 +1,14 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { TickerMode } from 'platform_ui';
+import { classStyles } from '../../utils/class_styles.ts';
 import { KeepAliveContext } from './keep_alive_widget.tsx';
+
+// Hidden pages keep their layout (and so their scroll position); they only stop showing.
+const css = classStyles('kd-tabs', {
+  view: { position: 'absolute', inset: 0 },
+  shown: { position: 'absolute', inset: 0, visibility: 'visible', pointerEvents: 'auto', zIndex: 1 },
+  hidden: { position: 'absolute', inset: 0, visibility: 'hidden', pointerEvents: 'none', zIndex: 0 },
+});
 
 function PageSlot(props: { index: number; current: boolean; children: ReactNode; onKeepAlive: (i: number) => void }) {
   const { index, onKeepAlive } = props;
@@ -8,16 +16,8 @@ function PageSlot(props: { index: number; current: boolean; children: ReactNode;
   return (
     <div
       data-testid={`home-tab-page-${index}`}
-      className={props.current ? 'kd-tab-page' : 'kd-tab-page kd-tab-hidden'}
+      className={props.current ? `kd-tab-page ${css.shown}` : `kd-tab-page kd-tab-hidden ${css.hidden}`}
       aria-hidden={!props.current}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        // Hidden pages keep their layout (and so their scroll position); they only stop showing.
-        visibility: props.current ? 'visible' : 'hidden',
-        pointerEvents: props.current ? 'auto' : 'none',
-        zIndex: props.current ? 1 : 0,
-      }}
     >
       <KeepAliveContext.Provider value={keep}>
         <TickerMode enabled={props.current}>{props.children}</TickerMode>
@@ -34,7 +34,7 @@ export function TabPageView(props: { index: number; pages: readonly (() => React
   const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
   const onKeepAlive = useCallback((i: number) => setKept((prev) => (prev.has(i) ? prev : new Set(prev).add(i))), []);
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div className={css.view}>
       {props.pages.map((build, i) =>
         i === props.index || kept.has(i) ? (
           <PageSlot key={i} index={i} current={i === props.index} onKeepAlive={onKeepAlive}>

@@ -2,6 +2,7 @@ import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 
 import { TraceId } from 'platform_common';
 import { r, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { classStyles } from '../../utils/class_styles.ts';
 import type { CloudMobileActions, CloudMobileProps } from './cloud_mobile_actions.ts';
 import { CloudMobileFooter } from './cloud_mobile_footer.tsx';
 import { CloudMobileModel, type CloudMobileView } from './cloud_mobile_model.ts';
@@ -12,27 +13,73 @@ import { CloudColors } from './cloud_theme.ts';
 
 export type { CloudMobileProps } from './cloud_mobile_actions.ts';
 
+const css = classStyles('kd-cloud-card', {
+  header: { display: 'flex', alignItems: 'center', gap: rpx(6), padding: `${rpx(14)} ${rpx(14)} ${rpx(10)}` },
+  dot: { width: rpx(8), height: rpx(8), borderRadius: '50%', background: CloudColors.green, flex: 'none' },
+  name: {
+    fontSize: sp(15),
+    fontWeight: 600,
+    color: CloudColors.text,
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  rename: { width: rpx(20), height: rpx(20), padding: rpx(2), border: 0, background: 'transparent', flex: 'none' },
+  grow: { flex: 1 },
+  details: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: rpx(4),
+    border: 0,
+    background: 'transparent',
+    padding: 0,
+    fontSize: sp(12),
+    color: CloudColors.textGrey,
+    flex: 'none',
+  },
+  detailsIcon: {
+    width: rpx(18),
+    height: rpx(18),
+    borderRadius: '50%',
+    background: CloudColors.accent,
+    padding: rpx(1),
+    boxSizing: 'border-box',
+  },
+  frame: {
+    position: 'relative',
+    width: rpx(218),
+    flex: 1,
+    minHeight: 0,
+    alignSelf: 'center',
+    boxSizing: 'border-box',
+    border: `${rpx(6)} solid ${CloudColors.frameBorder}`,
+    borderRadius: r(26),
+    background: CloudColors.white,
+    overflow: 'hidden',
+  },
+  frameRunning: { background: CloudColors.runningGround },
+  card: {
+    position: 'relative',
+    width: rpx(304),
+    height: '100%',
+    boxSizing: 'border-box',
+    borderRadius: r(20),
+    background: CloudColors.white,
+    boxShadow: `0 ${rpx(4)} ${rpx(16)} ${CloudColors.shadow}`,
+    overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column',
+  },
+  ground: { position: 'absolute', left: 0, right: 0, bottom: 0, height: rpx(160), zIndex: 0 },
+  content: { position: 'relative', zIndex: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+});
+
 function DeviceHeader(props: { name: string; onRename: () => void; onDetails: () => void }) {
   return (
-    <div
-      data-testid="cloud-card-header"
-      style={{ display: 'flex', alignItems: 'center', gap: rpx(6), padding: `${rpx(14)} ${rpx(14)} ${rpx(10)}` }}
-    >
-      <span
-        style={{ width: rpx(8), height: rpx(8), borderRadius: '50%', background: CloudColors.green, flex: 'none' }}
-      />
-      <span
-        data-testid="cloud-card-name"
-        style={{
-          fontSize: sp(15),
-          fontWeight: 600,
-          color: CloudColors.text,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <div data-testid="cloud-card-header" className={css.header}>
+      <span className={css.dot} />
+      <span data-testid="cloud-card-name" className={css.name}>
         {props.name}
       </span>
       <button
@@ -40,39 +87,13 @@ function DeviceHeader(props: { name: string; onRename: () => void; onDetails: ()
         aria-label="修改名称"
         data-testid="cloud-card-rename"
         onClick={props.onRename}
-        style={{ width: rpx(20), height: rpx(20), padding: rpx(2), border: 0, background: 'transparent', flex: 'none' }}
+        className={css.rename}
       >
         {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.edit)}
       </button>
-      <span style={{ flex: 1 }} />
-      <button
-        type="button"
-        data-testid="cloud-card-details"
-        onClick={props.onDetails}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: rpx(4),
-          border: 0,
-          background: 'transparent',
-          padding: 0,
-          fontSize: sp(12),
-          color: CloudColors.textGrey,
-          flex: 'none',
-        }}
-      >
-        <span
-          style={{
-            width: rpx(18),
-            height: rpx(18),
-            borderRadius: '50%',
-            background: CloudColors.accent,
-            padding: rpx(1),
-            boxSizing: 'border-box',
-          }}
-        >
-          {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.more)}
-        </span>
+      <span className={css.grow} />
+      <button type="button" data-testid="cloud-card-details" onClick={props.onDetails} className={css.details}>
+        <span className={css.detailsIcon}>{KdCommonUtils.instance.svgImage(CLOUD_IMAGES.more)}</span>
         详情
       </button>
     </div>
@@ -81,21 +102,7 @@ function DeviceHeader(props: { name: string; onRename: () => void; onDetails: ()
 
 function PhoneFrame(props: { running: boolean; children: ReactNode }) {
   return (
-    <div
-      data-testid="cloud-phone-frame"
-      style={{
-        position: 'relative',
-        width: rpx(218),
-        flex: 1,
-        minHeight: 0,
-        alignSelf: 'center',
-        boxSizing: 'border-box',
-        border: `${rpx(6)} solid ${CloudColors.frameBorder}`,
-        borderRadius: r(26),
-        background: props.running ? CloudColors.runningGround : CloudColors.white,
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="cloud-phone-frame" className={props.running ? `${css.frame} ${css.frameRunning}` : css.frame}>
       {props.children}
     </div>
   );
@@ -178,29 +185,9 @@ function CloudMobileCard(input: { view: CloudMobileView; actions: CloudMobileAct
   }
 
   return (
-    <div
-      data-testid="cloud-card"
-      data-instance-id={device.id}
-      data-body={body.kind}
-      style={{
-        position: 'relative',
-        width: rpx(304),
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: r(20),
-        background: CloudColors.white,
-        boxShadow: `0 ${rpx(4)} ${rpx(16)} ${CloudColors.shadow}`,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: rpx(160), zIndex: 0 }}>
-        {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.cardBackground)}
-      </div>
-      <div style={{ position: 'relative', zIndex: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {content}
-      </div>
+    <div data-testid="cloud-card" data-instance-id={device.id} data-body={body.kind} className={css.card}>
+      <div className={css.ground}>{KdCommonUtils.instance.svgImage(CLOUD_IMAGES.cardBackground)}</div>
+      <div className={css.content}>{content}</div>
       {props.showRenewReminder ? (
         <CloudMobileRenewReminderDialog
           text={props.renewReminderText ?? ''}

@@ -1,8 +1,60 @@
 import { rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { classStyles } from '../../utils/class_styles.ts';
 import { CloudColors } from './cloud_theme.ts';
 import { CLOUD_IMAGES } from './cloud_mobile_status_screens.tsx';
 import type { ActionLabel, ChipAction, FooterChip } from './cloud_mobile_texts.ts';
+
+const css = classStyles('kd-cloud-footer', {
+  chip: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: rpx(3),
+    maxWidth: '100%',
+    padding: `${rpx(2)} ${rpx(6)}`,
+    borderRadius: rpx(4),
+    background: CloudColors.accentPale,
+    color: CloudColors.accent,
+    fontSize: sp(10),
+    lineHeight: 1.3,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  chipRed: { background: CloudColors.redPale, color: CloudColors.red },
+  chipTappable: { cursor: 'pointer' },
+  clock: { width: rpx(10), height: rpx(10), flex: 'none', display: 'inline-flex' },
+  chipText: { overflow: 'hidden', textOverflow: 'ellipsis' },
+  action: {
+    width: rpx(44),
+    height: rpx(44),
+    flex: 'none',
+    borderRadius: '50%',
+    border: 0,
+    padding: 0,
+    background: CloudColors.accentGradient,
+    color: CloudColors.white,
+    fontSize: sp(13),
+    fontWeight: 600,
+  },
+  footer: {
+    height: rpx(44),
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    gap: rpx(8),
+    padding: `0 ${rpx(14)}`,
+    margin: `${rpx(8)} 0 ${rpx(12)}`,
+  },
+  chips: {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: rpx(8),
+    alignItems: 'flex-start',
+  },
+});
 
 /** A small rounded label with a clock; red on pale red for warnings, blue on pale blue for information. */
 function RemainingTimeChip(props: { chip: FooterChip; onTap: (action: ChipAction) => void }) {
@@ -15,27 +67,12 @@ function RemainingTimeChip(props: { chip: FooterChip; onTap: (action: ChipAction
       data-tone={chip.tone}
       role={action ? 'button' : undefined}
       onClick={action ? () => props.onTap(action) : undefined}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: rpx(3),
-        maxWidth: '100%',
-        padding: `${rpx(2)} ${rpx(6)}`,
-        borderRadius: rpx(4),
-        background: red ? CloudColors.redPale : CloudColors.accentPale,
-        color: red ? CloudColors.red : CloudColors.accent,
-        fontSize: sp(10),
-        lineHeight: 1.3,
-        cursor: action ? 'pointer' : undefined,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
+      className={[css.chip, red ? css.chipRed : '', action ? css.chipTappable : ''].filter(Boolean).join(' ')}
     >
-      <span style={{ width: rpx(10), height: rpx(10), flex: 'none', display: 'inline-flex' }}>
+      <span className={css.clock}>
         {KdCommonUtils.instance.svgImage(red ? CLOUD_IMAGES.clockRed : CLOUD_IMAGES.clockBlue)}
       </span>
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{chip.text}</span>
+      <span className={css.chipText}>{chip.text}</span>
     </div>
   );
 }
@@ -47,22 +84,9 @@ export function ActionButton(props: { label: ActionLabel; busy: boolean; onTap: 
       type="button"
       data-testid="cloud-card-action"
       aria-disabled={props.busy}
-      className="kd-no-tap-highlight"
+      className={`kd-no-tap-highlight ${css.action}`}
       onClick={props.busy ? undefined : props.onTap}
-      style={{
-        width: rpx(44),
-        height: rpx(44),
-        flex: 'none',
-        borderRadius: '50%',
-        border: 0,
-        padding: 0,
-        background: CloudColors.accentGradient,
-        color: CloudColors.white,
-        fontSize: sp(13),
-        fontWeight: 600,
-        opacity: props.busy ? 0.7 : 1,
-        pointerEvents: props.busy ? 'none' : 'auto',
-      }}
+      style={{ opacity: props.busy ? 0.7 : 1, pointerEvents: props.busy ? 'none' : 'auto' }}
     >
       {props.label}
     </button>
@@ -77,28 +101,8 @@ export function CloudMobileFooter(props: {
   onAction: () => void;
 }) {
   return (
-    <div
-      data-testid="cloud-card-footer"
-      style={{
-        height: rpx(44),
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: rpx(8),
-        padding: `0 ${rpx(14)}`,
-        margin: `${rpx(8)} 0 ${rpx(12)}`,
-      }}
-    >
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: rpx(8),
-          alignItems: 'flex-start',
-        }}
-      >
+    <div data-testid="cloud-card-footer" className={css.footer}>
+      <div className={css.chips}>
         {props.chips.map((chip) => (
           <RemainingTimeChip key={chip.text} chip={chip} onTap={props.onChip} />
         ))}
