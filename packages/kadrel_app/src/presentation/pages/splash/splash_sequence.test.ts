@@ -189,6 +189,44 @@ describe('SplashSequence', () => {
     expect(calls.at(-1)).toEqual(register(false));
   });
 
+  // A busy main thread is simulated by the checks running late on the page's clock.
+  it.each([
+    { name: 'checks on time', lateBy: [0, 0, 0, 0, 0], wall: 0, timers: 1000 },
+    { name: 'the first check 150 ms late', lateBy: [150, 0, 0, 0, 0], wall: 0, timers: 850 },
+    { name: 'a check later than the interval', lateBy: [500, 0, 0, 0, 0], wall: 0, timers: 500 },
+    { name: 'two checks late', lateBy: [60, 0, 90, 0, 0], wall: 0, timers: 850 },
+    { name: 'the wall clock set an hour forward', lateBy: [0, 0, 0, 0, 0], wall: 3_600_000, timers: 1000 },
+  ])(
+    'a confirmed session is checked five times over 1 s of the page clock: $name',
+    async ({ lateBy, wall, timers }) => {
+      await storePhoneUser();
+      const timerClock = performance.now.bind(performance);
+      let lag = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => timerClock() + lag);
+      let checks = 0;
+      let confirmedAt = -1;
+      let keyAskedAt = -1;
+      const client = env.apiClient();
+      env.apiClient = () => ({
+        ...client,
+        ensureEncryptionReady: async (reason) => ((keyAskedAt = timerClock()), client.ensureEncryptionReady(reason)),
+      });
+      seam({
+        checkToken: async () => ((confirmedAt = timerClock()), Result.success(true)),
+        isAccountBannedFlowInProgress: () => {
+          lag += lateBy[checks] ?? 0;
+          checks += 1;
+          if (checks === 1 && wall > 0) vi.setSystemTime(Date.now() + wall);
+          return false;
+        },
+      });
+      await run(() => new SplashSequence(host, env).initializeApp());
+      expect(checks).toBe(5);
+      expect(keyAskedAt - confirmedAt).toBe(timers);
+      expect(calls.at(-1)).toEqual(['go', '/home', undefined]);
+    },
+  );
+
   it('stays on a banned account until the ban flow is done, then does not go home', async () => {
     await storePhoneUser();
     let banRunning = false;

@@ -26,6 +26,13 @@ const FAILURE_TEXT = '网络连接失败，请检查网络';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A confirmed session is checked this many times for a ban, this far apart, before home. */
+const BAN_CHECKS = 5;
+const BAN_CHECK_INTERVAL_MS = 200;
+
+// Not the wall clock: a clock set forward during the wait must not cut it short.
+const monotonicNow = () => performance.now();
+
 const linkWakeRefreshes: Array<() => void> = [];
 
 /** Caches of the home tabs that a wake-up by an outside link must drop (the wallet balance). */
@@ -233,8 +240,13 @@ export class SplashSequence {
       AppLogger.i('🔄 开始刷新用户信息并检查账号状态');
       // A ban answered to that refresh is found by the waits below all the same.
       if (!options.userRefreshed) await this.signIn.refreshUserInfo();
-      for (let i = 0; i < 5; i++) {
-        await delay(200);
+      // The checks keep their places 200 ms apart from the start of the wait: a check held back by
+      // a busy main thread comes closer to the next one instead of pushing every later one back.
+      const waitStart = monotonicNow();
+      for (let i = 1; i <= BAN_CHECKS; i++) {
+        await delay(
+          Math.min(BAN_CHECK_INTERVAL_MS, Math.max(0, waitStart + i * BAN_CHECK_INTERVAL_MS - monotonicNow())),
+        );
         if (this.signIn.isAccountBannedFlowInProgress()) {
           AppLogger.w('⚠️ 检测到422错误（账户封禁），等待处理流程完成');
           await this.signIn.waitForAccountBannedFlow();
