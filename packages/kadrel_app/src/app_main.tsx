@@ -8,6 +8,7 @@ import { App, ForcePortraitWrapper } from './app_view.tsx';
 import { runBootTasksInBackground } from './boot_tasks.ts';
 import { startLoginEnvironmentCheck } from './config/login_environment.ts';
 import { appStore } from './presentation/providers/app_store.ts';
+import { scheduleHomeFramePreload } from './home_frame_preload.ts';
 import { preloadHomeFrame } from './route_table.tsx';
 import { wireApp } from './wiring/app_wiring.ts';
 
@@ -35,14 +36,5 @@ export function startApp(root: Root): void {
     },
     (app) => root.render(app),
   );
-  // The home frame's code comes while the start-up runs on the splash, once the splash has painted.
-  afterNextPaint(() => void preloadHomeFrame());
-}
-
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(run, 0));
+  scheduleHomeFramePreload(() => void preloadHomeFrame());
 }

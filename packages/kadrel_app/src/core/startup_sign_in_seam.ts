@@ -57,6 +57,9 @@ function notInstalled<T>(operation: string, answer: T): T {
 
 let handling422 = false;
 
+let sessionConfirmed = false;
+let sessionConfirmedListeners: Array<() => void> = [];
+
 const fallbacks: StartupSignInOperations = {
   equipmentLogin: async () => notInstalled('equipmentLogin', false),
   checkToken: async () => notInstalled('checkToken', Result.failure<boolean>('登录服务尚未注册')),
@@ -105,9 +108,37 @@ export const StartupSignIn = {
   install(changes: Partial<StartupSignInOperations>): void {
     seam.install(changes);
   },
+  /**
+   * The server has accepted the stored session. From here a start waits on purpose before it enters
+   * home, so work that home needs but the first requests do not is best done now.
+   */
+  markSessionConfirmed(): void {
+    if (sessionConfirmed) return;
+    sessionConfirmed = true;
+    const listeners = sessionConfirmedListeners;
+    sessionConfirmedListeners = [];
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        AppLogger.e('会话确认后的启动任务失败', error);
+      }
+    }
+  },
+  /** Runs `listener` once the stored session is confirmed (at once if it already is); returns its removal. */
+  onSessionConfirmed(listener: () => void): () => void {
+    if (sessionConfirmed) {
+      listener();
+      return () => {};
+    }
+    sessionConfirmedListeners.push(listener);
+    return () => void (sessionConfirmedListeners = sessionConfirmedListeners.filter((other) => other !== listener));
+  },
   /** Test hook. */
   resetForTests(): void {
     handling422 = false;
+    sessionConfirmed = false;
+    sessionConfirmedListeners = [];
     seam.resetForTests();
   },
 };

@@ -44,8 +44,11 @@ describe('sign-in behind the seams', () => {
   });
 
   it("start-up's token check gives the notifier's verdict; a guest gets the failure without a request", async () => {
+    const confirmed = vi.fn();
+    StartupSignIn.onSessionConfirmed(confirmed);
     const result = await StartupSignIn.ops.checkToken();
     expect(result).toMatchObject({ success: false, message: '当前为游客账号' });
+    expect(confirmed).not.toHaveBeenCalled();
   });
 
   it("the forced-logout return runs the notifier's logout", async () => {

@@ -39,6 +39,7 @@ function installStartupOperations(): void {
       notifier().equipmentLogin(Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)]))),
     async checkToken(options) {
       const result = await notifier().checkToken(options);
+      if (result.success && result.data === true) StartupSignIn.markSessionConfirmed();
       return result.success
         ? Result.success<boolean>(result.data === true)
         : Result.failure<boolean>(result.message, { code: result.code });
