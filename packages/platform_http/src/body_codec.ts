@@ -88,7 +88,7 @@ export function decodeJsonBody(bytes: Uint8Array): unknown {
   const text = decodeText(bytes);
   if (text.trim() === '') return text;
   try {
-    return parseJson(text);
+    return parseJson(text, bytes);
   } catch {
     return text;
   }

@@ -14,6 +14,7 @@ describe('parseJson', () => {
     ['{"id":9007199254740993}', { id: 9007199254740993n }],
     ['{"id":9007199254740991}', { id: 9007199254740991 }],
     ['[-12345678901234567890, 1.5, 2e3]', [-12345678901234567890n, 1.5, 2000]],
+    ['{"a":1e+21,"b":-1e+21}', { a: 1e21, b: -1e21 }],
     ['{"amount":89.7,"name":"张三","ok":true,"none":null}', { amount: 89.7, name: '张三', ok: true, none: null }],
   ])('reads %s', (text, expected) => {
     expect(parseJson(text)).toEqual(expected);

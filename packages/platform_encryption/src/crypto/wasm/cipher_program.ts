@@ -30,7 +30,7 @@ import {
   xor,
   type Expr,
   type WasmFunction,
-} from './assembler.ts';
+} from 'platform_common/wasm';
 import { roundConstants } from '../sha256.ts';
 import { layout } from './layout.ts';
 

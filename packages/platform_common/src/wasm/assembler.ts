@@ -1,8 +1,9 @@
 /**
- * Just enough of a WebAssembly assembler for the cipher module: 32-bit integer code only, functions
- * that take i32 parameters and return nothing, one exported memory. Code is written as nested
- * expressions (the folded form of the text format), each of which emits its operands first and then
- * its own instruction.
+ * Just enough of a WebAssembly assembler for the packages' own small modules (the cipher, the JSON
+ * number scan): 32-bit integer code only, functions that take i32 parameters and return nothing, one
+ * exported memory. Code is written as nested expressions (the folded form of the text format), each
+ * of which emits its operands first and then its own instruction. Only build scripts and tests use it;
+ * the modules themselves are committed as bytes.
  */
 
 /** Writes instructions into a function body. */
@@ -92,6 +93,15 @@ export const rotl = (a: Operand, b: Operand) => op(0x77, expr(a), expr(b));
 export const rotr = (a: Operand, b: Operand) => op(0x78, expr(a), expr(b));
 export const eq = (a: Operand, b: Operand) => op(0x46, expr(a), expr(b));
 export const ne = (a: Operand, b: Operand) => op(0x47, expr(a), expr(b));
+/** Count of trailing zero bits. */
+export const ctz =
+  (a: Operand): Expr =>
+  (out) => {
+    expr(a)(out);
+    out.byte(0x68);
+  };
+export const ltU = (a: Operand, b: Operand) => op(0x49, expr(a), expr(b));
+export const geU = (a: Operand, b: Operand) => op(0x4f, expr(a), expr(b));
 
 /** Memory access at `address + offset`; the offset is part of the instruction and costs nothing. */
 const memory =
@@ -111,6 +121,14 @@ export const store =
     expr(address)(out);
     expr(value)(out);
     out.byte(0x36, 2, ...unsignedLeb(offset));
+  };
+
+export const store8 =
+  (address: Operand, value: Operand, offset = 0): Expr =>
+  (out) => {
+    expr(address)(out);
+    expr(value)(out);
+    out.byte(0x3a, 0, ...unsignedLeb(offset));
   };
 
 const structured =
@@ -135,6 +153,12 @@ export const brIf =
     condition(out);
     out.byte(0x0d, ...unsignedLeb(out.depth(label)));
   };
+
+/** An unconditional branch. */
+export const br =
+  (label: string): Expr =>
+  (out) =>
+    out.byte(0x0c, ...unsignedLeb(out.depth(label)));
 
 export type WasmFunction = {
   name: string;

@@ -1,0 +1,238 @@
+/**
+ * The number scan module's code: one walk over a JSON text's UTF-8 bytes that passes over strings
+ * and judges every number outside them. A number is passed when its literal surely prints back the
+ * same from its double: `-?(0|[1-9]\d*)(\.\d*[1-9])?` with at most 15 digits in all, and not "-0" nor
+ * a "0." followed by six zeros. Every other number is handed to script, which judges it exactly.
+ *
+ * Only ASCII bytes matter to the walk (UTF-8 never puts one inside a longer character), so the bytes
+ * give the same strings and numbers as the decoded text. The walk's state stays in memory between
+ * calls, so a long text goes through the work area in chunks.
+ */
+import {
+  add,
+  and,
+  assemble,
+  block,
+  br,
+  brIf,
+  ctz,
+  eq,
+  get,
+  i32,
+  load,
+  load8,
+  loop,
+  ltU,
+  ne,
+  or,
+  set,
+  shrU,
+  store,
+  store8,
+  sub,
+  xor,
+  type Expr,
+  type WasmFunction,
+} from 'platform_common/wasm';
+import { mode, numberClass, numberScanLayout as layout, outsideClass, stringClass } from './number_scan_layout.ts';
+
+const { state } = layout;
+const word = (name: (typeof layout.stateWords)[number]) => state + 4 * layout.stateWords.indexOf(name);
+
+/** Any byte of the word equal to `pattern`'s (four copies of one byte)? */
+function hasByte(value: Expr, pattern: number): Expr {
+  const x = xor(value, pattern);
+  return and(and(sub(x, 0x01010101), xor(x, -1)), 0x80808080 | 0);
+}
+
+const local = (name: string) => get(name);
+const is = (name: string, value: number) => eq(local(name), value);
+const isNot = (name: string, value: number) => ne(local(name), value);
+
+/** Locals that a number's judgement keeps across chunks, saved in the state words of the same name. */
+const kept = [
+  'mode',
+  'phase',
+  'intDigits',
+  'firstZero',
+  'fracDigits',
+  'fracZeros',
+  'lastZero',
+  'nonzero',
+  'negative',
+  'doubt',
+  'runLength',
+] as const;
+
+/** Phases of a number: nothing read, after its "-", in its integer digits, after its ".". */
+const phase = { start: 0, sign: 1, integer: 2, fraction: 3 } as const;
+
+const whileInString: Expr = block(
+  'notString',
+  brIf('notString', isNot('mode', mode.string)),
+  loop(
+    'string',
+    // Four bytes at a time up to the first that ends the string or escapes.
+    block(
+      'bytewise',
+      brIf('bytewise', ltU(sub(local('end'), local('p')), 4)),
+      set('word', load(local('p'))),
+      set('word', or(hasByte(local('word'), 0x22222222), hasByte(local('word'), 0x5c5c5c5c))),
+      block('found', brIf('found', local('word')), set('p', add(local('p'), 4)), br('string')),
+      // The lowest marked byte is the first match (a carry can only mark bytes above it).
+      set('p', add(local('p'), shrU(ctz(local('word')), 3))),
+    ),
+    brIf('save', eq(local('p'), local('end'))),
+    set('c', load8(load8(local('p')), layout.stringTable)),
+    set('p', add(local('p'), 1)),
+    brIf('string', is('c', 0)),
+    block('escape', brIf('escape', is('c', stringClass.backslash)), set('mode', i32(mode.outside)), br('dispatch')),
+    // An escape at the very end of a chunk skips the first byte of the next.
+    block('inChunk', brIf('inChunk', ne(local('p'), local('end'))), set('mode', i32(mode.escape)), br('save')),
+    set('p', add(local('p'), 1)),
+    br('string'),
+  ),
+);
+
+const afterEscape: Expr = block(
+  'notEscape',
+  brIf('notEscape', isNot('mode', mode.escape)),
+  set('p', add(local('p'), 1)),
+  set('mode', i32(mode.string)),
+  br('dispatch'),
+);
+
+const outside: Expr = block(
+  'notOutside',
+  brIf('notOutside', isNot('mode', mode.outside)),
+  loop(
+    'outside',
+    brIf('save', eq(local('p'), local('end'))),
+    set('c', load8(load8(local('p')), layout.outsideTable)),
+    block('special', brIf('special', ne(local('c'), 0)), set('p', add(local('p'), 1)), br('outside')),
+    block(
+      'number',
+      brIf('number', isNot('c', outsideClass.quote)),
+      set('p', add(local('p'), 1)),
+      set('mode', i32(mode.string)),
+      br('dispatch'),
+    ),
+    // A number starts here; its first byte is read in number mode.
+    ...kept.filter((name) => name !== 'mode').map((name) => set(name, i32(0))),
+    set('mode', i32(mode.number)),
+    br('dispatch'),
+  ),
+);
+
+/** Marks the number doubtful and reads on to its end. */
+const doubtful = (condition: Expr): Expr =>
+  block('fine', brIf('fine', eq(condition, 0)), set('doubt', i32(1)), br('number'));
+
+const inNumber: Expr = loop(
+  'number',
+  brIf('save', eq(local('p'), local('end'))),
+  set('byte', load8(local('p'))),
+  set('c', load8(local('byte'), layout.numberTable)),
+  block(
+    'continues',
+    brIf('continues', ne(local('c'), 0)),
+    // The number ended before p: judge what was not judged on the way.
+    block(
+      'judged',
+      brIf('judged', local('doubt')),
+      block('notSign', brIf('notSign', isNot('phase', phase.sign)), set('doubt', i32(1)), br('judged')),
+      block(
+        'notInteger',
+        brIf('notInteger', isNot('phase', phase.integer)),
+        set('doubt', and(local('firstZero'), local('negative'))),
+        br('judged'),
+      ),
+      set('doubt', or(is('fracDigits', 0), local('lastZero'))),
+    ),
+    set('mode', i32(mode.outside)),
+    brIf('dispatch', eq(local('doubt'), 0)),
+    // Script reads the number from the run buffer and calls again from `resume` if it is fine.
+    store(i32(0), i32(1), word('status')),
+    store(i32(0), sub(local('p'), i32(layout.work)), word('resume')),
+    br('save'),
+  ),
+  block(
+    'copied',
+    brIf('copied', ltU(i32(layout.runBufferLength - 1), local('runLength'))),
+    store8(local('runLength'), local('byte'), layout.runBuffer),
+  ),
+  set('runLength', add(local('runLength'), 1)),
+  set('p', add(local('p'), 1)),
+  brIf('number', local('doubt')),
+  block(
+    'minus',
+    brIf('minus', isNot('c', numberClass.minus)),
+    doubtful(isNot('phase', phase.start)),
+    set('negative', i32(1)),
+    set('phase', i32(phase.sign)),
+    br('number'),
+  ),
+  block(
+    'dot',
+    brIf('dot', isNot('c', numberClass.dot)),
+    doubtful(isNot('phase', phase.integer)),
+    set('phase', i32(phase.fraction)),
+    br('number'),
+  ),
+  doubtful(is('c', numberClass.exponent)),
+  // A digit ("0" is class 3, the others 4).
+  block(
+    'fraction',
+    brIf('fraction', is('phase', phase.fraction)),
+    block(
+      'first',
+      brIf('first', is('phase', phase.integer)),
+      set('phase', i32(phase.integer)),
+      set('intDigits', i32(1)),
+      set('firstZero', is('c', numberClass.zero)),
+      br('number'),
+    ),
+    doubtful(local('firstZero')),
+    set('intDigits', add(local('intDigits'), 1)),
+    doubtful(is('intDigits', 16)),
+    br('number'),
+  ),
+  set('fracDigits', add(local('fracDigits'), 1)),
+  doubtful(eq(add(local('intDigits'), local('fracDigits')), 16)),
+  block(
+    'nonzeroDigit',
+    brIf('nonzeroDigit', isNot('c', numberClass.zero)),
+    set('lastZero', i32(1)),
+    brIf('number', local('nonzero')),
+    set('fracZeros', add(local('fracZeros'), 1)),
+    // Below 1e-6 a double prints with an exponent.
+    doubtful(and(local('firstZero'), is('fracZeros', 6))),
+    br('number'),
+  ),
+  set('lastZero', i32(0)),
+  set('nonzero', i32(1)),
+  br('number'),
+);
+
+/**
+ * `scan(start, len)`: walks the work area from `start` to `len`, going on from the saved state. It
+ * stops early, with status 1, after a number that script must judge (its bytes are in the run
+ * buffer, `resume` is where the walk goes on).
+ */
+const scan: WasmFunction = {
+  name: 'scan',
+  params: ['start', 'len'],
+  locals: ['p', 'end', 'byte', 'c', 'word', ...kept],
+  body: [
+    set('p', add(i32(layout.work), local('start'))),
+    set('end', add(i32(layout.work), local('len'))),
+    ...kept.map((name) => set(name, load(i32(0), word(name)))),
+    store(i32(0), i32(0), word('status')),
+    block('save', loop('dispatch', whileInString, afterEscape, outside, inNumber)),
+    ...kept.map((name) => store(i32(0), local(name), word(name))),
+  ],
+};
+
+export function numberScanModule(): Uint8Array {
+  return assemble([scan], layout.pages);
+}
