@@ -132,6 +132,27 @@ describe.each(platforms)('body cipher %s', (_, withWasm) => {
       }
     });
 
+    it.each([
+      ['a short', '{"amount":8970}'],
+      ['a long', `{"list":"${'云'.repeat(NATIVE_FROM_BYTES)}"}`],
+    ])('opens %s body whose signature is of another text, broken or missing as not verified', async (_, text) => {
+      for (const key of Object.values(keys)) {
+        const sealed = devCipher.encryptBody(text, key);
+        const other = devCipher.encryptBody(`${text} `, key);
+        for (const signature of [other.signature, sealed.signature.slice(4), '', sealed.encryptedData]) {
+          expect(await EncryptionUtils.decryptAndVerify(sealed.encryptedData, signature, key)).toEqual({
+            text,
+            verified: false,
+          });
+        }
+        // A body that cannot be opened fails as decrypt does, whatever its signature.
+        const broken = `${sealed.encryptedData.slice(0, -8)}@@@@@@@@`;
+        const failure = await EncryptionUtils.decrypt(broken, key).catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(Error);
+        await expect(EncryptionUtils.decryptAndVerify(broken, sealed.signature, key)).rejects.toEqual(failure);
+      }
+    });
+
     it('uses the key of each call when keys change and more are used than are kept', async () => {
       const many = Array.from({ length: 12 }, (_, i) => devCipher.newSessionKey(([16, 24, 32] as const)[i % 3]));
       for (const round of [1, 2]) {

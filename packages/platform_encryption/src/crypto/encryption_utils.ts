@@ -215,10 +215,17 @@ export const EncryptionUtils = {
     signature: string,
     key: string,
   ): Promise<{ text: string; verified: boolean }> {
-    const plain = await open(cipherText, key);
+    const opening = open(cipherText, key);
+    // The signature is opened here while a large body is decrypted in the platform's own thread,
     const signed = openSignature(signature, key);
-    const hash = plain.length < NATIVE_FROM_BYTES ? ownSha256(plain) : await sha256Digest(plain);
-    return { text: decoder.decode(plain), verified: signatureMatches(signed, hash) };
+    const plain = await opening;
+    if (plain.length < NATIVE_FROM_BYTES) {
+      return { text: decoder.decode(plain), verified: signatureMatches(signed, ownSha256(plain)) };
+    }
+    // and the text is decoded here while its native hash is worked out there.
+    const hashing = sha256Digest(plain);
+    const text = decoder.decode(plain);
+    return { text, verified: signatureMatches(signed, await hashing) };
   },
 
   async verifySignature(text: string, signature: string, key: string): Promise<boolean> {
