@@ -28,7 +28,7 @@ export function needsExactParse(text: string, utf8?: Uint8Array): boolean {
   // the patterns), so every way gives the same answer; they differ in what they cost.
   if (text.length >= longText) {
     // A text of a few long strings (an encrypted envelope) is crossed fastest from quote to quote.
-    const few = hasDoubtfulNumberOutsideTexts(text, fewStrings);
+    const few = hasDoubtfulNumberOutsideTexts(text, true);
     if (few === false) return false;
     if (few === undefined && numbersReadBack(text, utf8) === true) return false;
   } else if (text.length >= shortText && numbersReadBack(text, utf8) === true) {
@@ -39,9 +39,8 @@ export function needsExactParse(text: string, utf8?: Uint8Array): boolean {
 
 /** Below this length the patterns are quicker than a call into the module. */
 const shortText = 256;
-/** From this length a text is first crossed from quote to quote, giving up after `fewStrings` strings. */
+/** From this length a text is first crossed from quote to quote, unless its strings turn out short. */
 const longText = 8192;
-const fewStrings = 32;
 
 /** `needsExactParse` by patterns and a walk in script alone. */
 export function doubtfulByPattern(text: string): boolean {
@@ -59,17 +58,17 @@ export function doubtfulByPattern(text: string): boolean {
 }
 
 /**
- * The exact answer, by walking the text: texts are skipped to their closing quote. With a budget,
- * undefined once more texts than that were skipped.
+ * The exact answer, by walking the text: texts are skipped to their closing quote. `onlyLongTexts`
+ * gives up (undefined) once the texts met are many and short, where this walk is slow.
  */
-function hasDoubtfulNumberOutsideTexts(text: string, budget = Infinity): boolean | undefined {
+function hasDoubtfulNumberOutsideTexts(text: string, onlyLongTexts = false): boolean | undefined {
   const length = text.length;
   let texts = 0;
   let i = 0;
   while (i < length) {
     const code = text.charCodeAt(i);
     if (code === 34) {
-      if (++texts > budget) return undefined;
+      if (onlyLongTexts && ++texts > 8 && i < texts * 128) return undefined;
       let close = text.indexOf('"', i + 1);
       for (;;) {
         // Unterminated: the exact parser reports the fault as the native one would.
