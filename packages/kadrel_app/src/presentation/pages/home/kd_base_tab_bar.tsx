@@ -1,6 +1,6 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { TraceId } from 'platform_common';
 import { OpsConsole } from 'platform_ops_console';
 import { KdFontWeights, KdColors, AssetImage, rpx } from 'platform_ui';
@@ -113,7 +113,8 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
   );
 }
 
-function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip: () => void }) {
+// Redrawn only when the selection changes, not each time the router redraws the frame.
+const BottomBar = memo(function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip: () => void }) {
   const vipSelected = props.selected === VIP_INDEX;
   return (
     <div data-testid="home-bottom-bar" className={css.bar}>
@@ -143,7 +144,7 @@ function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip
       </button>
     </div>
   );
-}
+});
 
 /** The home frame: four tab pages kept alive under a floating pill bar and the VIP button. */
 export function KdBaseTabBar() {
@@ -155,16 +156,20 @@ export function KdBaseTabBar() {
   // The upload stack comes once home shows, so that its code does not hold the showing back.
   useEffect(() => UploadStackLoader.noteHomeMounted(), []);
   useIonViewDidEnter(() => UploadStackLoader.noteHomeShown());
+  const onItem = useCallback(
+    (i: number) => void TraceId.runWithThrottle(`kd_base_tab_bar_nav_${i}`, () => notifier.switchToTab(i)),
+    [notifier],
+  );
+  const onVip = useCallback(
+    () => void TraceId.runWithThrottle('kd_base_tab_bar_vip', () => notifier.switchToVip()),
+    [notifier],
+  );
   return (
     <KDBasePage showNavBar={false} testId="page-home">
       <div data-testid="home-frame" data-selected-tab={selected} className={css.frame}>
         <div className={css.frameInner}>
           <TabPageView index={selected} pages={homeTabPages} />
-          <BottomBar
-            selected={selected}
-            onItem={(i) => void TraceId.runWithThrottle(`kd_base_tab_bar_nav_${i}`, () => notifier.switchToTab(i))}
-            onVip={() => void TraceId.runWithThrottle('kd_base_tab_bar_vip', () => notifier.switchToVip())}
-          />
+          <BottomBar selected={selected} onItem={onItem} onVip={onVip} />
         </div>
       </div>
     </KDBasePage>

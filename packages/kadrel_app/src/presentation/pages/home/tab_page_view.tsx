@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { TickerMode } from 'platform_ui';
 import { classStyles } from '../../utils/class_styles.ts';
 import { KeepAliveContext } from './keep_alive_widget.tsx';
@@ -33,12 +33,15 @@ function PageSlot(props: { index: number; current: boolean; children: ReactNode;
 export function TabPageView(props: { index: number; pages: readonly (() => ReactNode)[] }) {
   const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
   const onKeepAlive = useCallback((i: number) => setKept((prev) => (prev.has(i) ? prev : new Set(prev).add(i))), []);
+  // The same element each time, so that redrawing the view (a page asking to be kept, the frame
+  // redrawn by the router) leaves the pages alone; they redraw only on their own state.
+  const elements = useMemo(() => props.pages.map((build) => build()), [props.pages]);
   return (
     <div className={css.view}>
-      {props.pages.map((build, i) =>
+      {props.pages.map((_, i) =>
         i === props.index || kept.has(i) ? (
           <PageSlot key={i} index={i} current={i === props.index} onKeepAlive={onKeepAlive}>
-            {build()}
+            {elements[i]}
           </PageSlot>
         ) : null,
       )}
