@@ -43,6 +43,57 @@ describe('PreferencesManager secrets', () => {
   });
 });
 
+describe('PreferencesManager secret writes', () => {
+  it('seals and stores a secret again only when it changed, a plain copy is left or a write was on its way', async () => {
+    const writes: string[] = [];
+    let failNext = false;
+    const counting: KeyValueStore = {
+      get: (key) => sealed.get(key),
+      set: async (key, value) => {
+        writes.push(`${key}=${value}`);
+        if (failNext) {
+          failNext = false;
+          throw new Error('store refused');
+        }
+        await sealed.set(key, value);
+      },
+      remove: (key) => sealed.remove(key),
+      keys: () => sealed.keys(),
+      clear: () => sealed.clear(),
+    };
+    const prefs = new PreferencesManager({
+      loadStore: async () => new LoadedKeyValueStore(plain),
+      secureStorage: new SecureStorage(undefined, new MemoryKeptSecureStore(counting)),
+    });
+    await prefs.init();
+    await prefs.getString('privacy_agreed');
+    const user = '{"uid":"10086"}';
+
+    await prefs.writeSecret('user', user);
+    await prefs.writeSecret('user', user);
+    expect(writes).toEqual([`user=${user}`]);
+
+    await prefs.writeSecret('user', '{"uid":"10087"}');
+    expect(writes).toHaveLength(2);
+
+    // Two writes of one value under way at once both reach the store.
+    await Promise.all([prefs.writeSecret('token', 'tk_1'), prefs.writeSecret('token', 'tk_1')]);
+    expect(writes.slice(2)).toEqual(['token=tk_1', 'token=tk_1']);
+
+    // A refused write leaves no copy, so the same value is tried again.
+    failNext = true;
+    await expect(prefs.writeSecret('token', 'tk_2')).rejects.toThrow('store refused');
+    await prefs.writeSecret('token', 'tk_2');
+    expect(writes.slice(4)).toEqual(['token=tk_2', 'token=tk_2']);
+
+    // A plain copy an earlier version left beside it is still dropped.
+    await prefs.setString('token', 'tk_2');
+    await prefs.writeSecret('token', 'tk_2');
+    expect(plain.data.has('token')).toBe(false);
+    expect(await prefs.getToken()).toBe('tk_2');
+  });
+});
+
 describe('PreferencesManager reads from memory', () => {
   it('peeks what the readers would answer, and leaves to them what only the stores can tell', async () => {
     // The sealed store answers only asynchronously; the memory copies in front of it answer at once.

@@ -123,6 +123,9 @@ export class PreferencesManager {
   /** Writing a secret also drops any plain copy, so it is never left readable beside the sealed one. */
   async writeSecret(key: string, value: string): Promise<void> {
     const store = this.store ?? (await this.handle());
+    // The same secret is not sealed and stored again (every signed-in start saves the refreshed user,
+    // unchanged as a rule). The memory copy matches only what the store holds, never a write on its way.
+    if (this.secureStorage.peek(key) === value && store.peek?.(key) === null) return;
     await this.secureStorage.write(key, value);
     await store.remove(key);
   }
