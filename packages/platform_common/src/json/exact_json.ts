@@ -30,8 +30,8 @@ export function needsExactParse(text: string, utf8?: Uint8Array): boolean {
     // A text of a few long strings (an encrypted envelope) is crossed fastest from quote to quote.
     const few = hasDoubtfulNumberOutsideTexts(text, true);
     if (few === false) return false;
-    if (few === undefined && numbersReadBack(text, utf8) === true) return false;
-  } else if (text.length >= shortText && numbersReadBack(text, utf8) === true) {
+    if (few === undefined && utf8 !== undefined && numbersReadBack(utf8) === true) return false;
+  } else if (text.length >= shortText && utf8 !== undefined && numbersReadBack(utf8) === true) {
     return false;
   }
   return doubtfulByPattern(text);

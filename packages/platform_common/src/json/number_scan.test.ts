@@ -141,13 +141,13 @@ describe('choosing the parser by the byte walk', () => {
     const pick = random(7);
     for (let i = 0; i < 4000; i++) {
       const literal = randomLiteral(pick);
-      if (numbersReadBack(`[${literal}]`) === true) expect(readsDifferently(literal), literal).toBe(false);
+      if (numbersReadBack(utf8(`[${literal}]`)) === true) expect(readsDifferently(literal), literal).toBe(false);
     }
     // Numbers the module passes without asking script: it never marks them doubtful.
     const { words } = scanCore()!;
     const doubt = numberScanLayout.state / 4 + numberScanLayout.stateWords.indexOf('doubt');
     for (const literal of ['8970', '0', '-7', '0.35', '-12.5', '123456789012345', '0.000001', '99.99']) {
-      expect(numbersReadBack(`{"a":${literal}}`)).toBe(true);
+      expect(numbersReadBack(utf8(`{"a":${literal}}`))).toBe(true);
       expect(words[doubt], literal).toBe(0);
     }
   });
@@ -161,7 +161,8 @@ describe('choosing the parser by the byte walk', () => {
       expectSameAnswer(text);
       // Inside a long list of strings, so that the module walks it whatever its own length.
       expectSameAnswer(`{"list":[${manyStrings}0],"v":${text}}`);
-      expect(numbersReadBack(text, utf8(text))).toBe(numbersReadBack(text));
+      // The module alone, also on texts too short for the parser to ask it: it never clears a doubt.
+      if (numbersReadBack(utf8(text)) === true) expect(doubtfulByPattern(text)).toBe(false);
     }
     // Both answers are common, so both ways through the walk are taken.
     expect(doubtful).toBeGreaterThan(1000);
@@ -221,8 +222,6 @@ describe('choosing the parser by the byte walk', () => {
     const memory = () => Buffer.from(scanCore()!.bytes).toString('latin1');
     const marker = Buffer.from('6222020200112233').toString('latin1');
     for (const text of texts) {
-      needsExactParse(text);
-      expect(memory().includes(marker)).toBe(false);
       needsExactParse(text, utf8(text));
       expect(memory().includes(marker)).toBe(false);
     }
@@ -234,7 +233,7 @@ describe('choosing the parser by the byte walk', () => {
     try {
       const scan = await import('./number_scan.ts');
       const json = await import('./exact_json.ts');
-      expect(scan.numbersReadBack('{"a":1}')).toBeUndefined();
+      expect(scan.numbersReadBack(utf8('{"a":1}'))).toBeUndefined();
       const long = `[${'{"n":"云手机","a":8970},'.repeat(400)}`;
       for (const [text, exact] of [
         [`${long}1.50]`, true],

@@ -101,34 +101,24 @@ function walkChunk(scanner: Core, len: number): boolean {
   }
 }
 
-const encoder = new TextEncoder();
-
 /**
- * True when every number outside the text's strings reads back as written and every string is
- * closed; false when one may not; undefined where the module cannot run. `utf8`, when given, is the
- * UTF-8 the text was decoded from (it spares encoding the text again).
+ * True when every number outside the strings of the JSON text in `utf8` reads back as written and
+ * every string is closed; false when one may not; undefined where the module cannot run. A text
+ * without its bytes is left to the patterns: encoding it again costs a browser about what the
+ * patterns do.
  */
-export function numbersReadBack(text: string, utf8?: Uint8Array): boolean | undefined {
+export function numbersReadBack(utf8: Uint8Array): boolean | undefined {
   const scanner = scanCore();
   if (scanner === null) return undefined;
   const { words, work } = scanner;
   words.fill(0, stateWords.first, stateWords.first + stateWords.count);
   let used = 0;
   try {
-    if (utf8 !== undefined) {
-      for (let offset = 0; offset < utf8.length; offset += layout.chunk) {
-        const part = utf8.subarray(offset, offset + layout.chunk);
-        work.set(part);
-        used = Math.max(used, part.length);
-        if (!walkChunk(scanner, part.length)) return false;
-      }
-    } else {
-      for (let read = 0; read < text.length;) {
-        const { read: taken, written } = encoder.encodeInto(read === 0 ? text : text.slice(read), work);
-        read += taken;
-        used = Math.max(used, written);
-        if (!walkChunk(scanner, written)) return false;
-      }
+    for (let offset = 0; offset < utf8.length; offset += layout.chunk) {
+      const part = utf8.subarray(offset, offset + layout.chunk);
+      work.set(part);
+      used = Math.max(used, part.length);
+      if (!walkChunk(scanner, part.length)) return false;
     }
     // A space after the last byte ends a number standing at the very end.
     work[0] = 0x20;

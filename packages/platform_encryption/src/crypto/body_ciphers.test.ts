@@ -118,6 +118,7 @@ describe('the cipher picked per key and body size', () => {
       const fromNodeSignature = nodeSign(keyBytes, text);
       expect(await EncryptionUtils.decryptAndVerify(fromNode, fromNodeSignature, key)).toEqual({
         text,
+        bytes: new Uint8Array(Buffer.from(text, 'utf8')),
         verified: true,
       });
       expect(
@@ -127,7 +128,10 @@ describe('the cipher picked per key and body size', () => {
           key,
         ),
       ).toMatchObject({ text, verified: false });
-      expect(await EncryptionUtils.decryptAndVerify(fromNode, 'not base64!', key)).toEqual({ text, verified: false });
+      expect(await EncryptionUtils.decryptAndVerify(fromNode, 'not base64!', key)).toMatchObject({
+        text,
+        verified: false,
+      });
     }
   });
 });

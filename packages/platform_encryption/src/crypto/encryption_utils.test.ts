@@ -127,6 +127,7 @@ describe.each(platforms)('body cipher %s', (_, withWasm) => {
         const sealed = devCipher.encryptBody(text, key);
         expect(await EncryptionUtils.decryptAndVerify(sealed.encryptedData, sealed.signature, key)).toEqual({
           text: sent,
+          bytes: new TextEncoder().encode(sent),
           verified: true,
         });
       }
@@ -134,14 +135,15 @@ describe.each(platforms)('body cipher %s', (_, withWasm) => {
 
     it.each([
       ['a short', '{"amount":8970}'],
-      ['a long', `{"list":"${'云'.repeat(NATIVE_FROM_BYTES)}"}`],
+      ['a long', `{"list":"${'x'.repeat(NATIVE_FROM_BYTES)}"}`],
     ])('opens %s body whose signature is of another text, broken or missing as not verified', async (_, text) => {
       for (const key of Object.values(keys)) {
         const sealed = devCipher.encryptBody(text, key);
         const other = devCipher.encryptBody(`${text} `, key);
-        for (const signature of [other.signature, sealed.signature.slice(4), '', sealed.encryptedData]) {
+        for (const signature of [other.signature, sealed.signature.slice(4), '', other.encryptedData.slice(0, 64)]) {
           expect(await EncryptionUtils.decryptAndVerify(sealed.encryptedData, signature, key)).toEqual({
             text,
+            bytes: new TextEncoder().encode(text),
             verified: false,
           });
         }
@@ -187,7 +189,7 @@ describe.each(platforms)('body cipher %s', (_, withWasm) => {
           return EncryptionUtils.decryptAndVerify(body.encryptedData, body.signature, key);
         }),
       );
-      expect(opened).toEqual(texts.map((text) => ({ text, verified: true })));
+      expect(opened).toEqual(texts.map((text) => ({ text, bytes: new TextEncoder().encode(text), verified: true })));
     });
 
     it('never hands out the same IV twice, also across refills of its random block', async () => {

@@ -207,25 +207,26 @@ export const EncryptionUtils = {
   },
 
   /**
-   * The plain text of an encrypted body and whether the signature matches it, hashing the decrypted
-   * bytes themselves instead of encoding the text again. A signature that cannot be opened does not match.
+   * The plain text of an encrypted body (and its UTF-8, for a reader that walks bytes) and whether the
+   * signature matches it, hashing the decrypted bytes themselves instead of encoding the text again. A
+   * signature that cannot be opened does not match.
    */
   async decryptAndVerify(
     cipherText: string,
     signature: string,
     key: string,
-  ): Promise<{ text: string; verified: boolean }> {
+  ): Promise<{ text: string; bytes: Uint8Array; verified: boolean }> {
     const opening = open(cipherText, key);
     // The signature is opened here while a large body is decrypted in the platform's own thread,
     const signed = openSignature(signature, key);
     const plain = await opening;
     if (plain.length < NATIVE_FROM_BYTES) {
-      return { text: decoder.decode(plain), verified: signatureMatches(signed, ownSha256(plain)) };
+      return { text: decoder.decode(plain), bytes: plain, verified: signatureMatches(signed, ownSha256(plain)) };
     }
     // and the text is decoded here while its native hash is worked out there.
     const hashing = sha256Digest(plain);
     const text = decoder.decode(plain);
-    return { text, verified: signatureMatches(signed, await hashing) };
+    return { text, bytes: plain, verified: signatureMatches(signed, await hashing) };
   },
 
   async verifySignature(text: string, signature: string, key: string): Promise<boolean> {

@@ -114,6 +114,20 @@ describe('encryption interceptor', () => {
     },
   );
 
+  it('reads a long decrypted reply exactly: its 19-digit id as a bigint, digits in its texts as they are', async () => {
+    h = await createHarness();
+    await h.selectEcho();
+    const long = {
+      note: '月卡 89.70 元，2.0 倍'.repeat(30),
+      list: Array.from({ length: 40 }, (_, i) => ({ i, rate: 0.35 })),
+      // Beyond 2^53, and printed the same by a double, so the server's echo keeps its digits.
+      orderId: 1873456789012345600n,
+    };
+    const res = await h.client.post<{ data: { received: typeof long } }>(echoPath, long);
+    expect(res.requestOptions.extra[X.responseEncrypted]).toBe(true);
+    expect(res.data.data.received).toEqual(long);
+  });
+
   describe('under a rule that selects every POST', () => {
     const selectAll = () =>
       h.control('/__control/encryption/config', { rules: { rules: { 'POST:*': { encryptRequest: true } } } });

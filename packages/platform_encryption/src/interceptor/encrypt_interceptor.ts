@@ -348,11 +348,15 @@ export class EncryptInterceptor implements Interceptor {
         return handler.next(response);
       }
       const start = performance.now();
-      const { text: plain, verified } = await this.manager.decryptAndVerify(String(cipherText), String(signature));
+      const {
+        text: plain,
+        bytes,
+        verified,
+      } = await this.manager.decryptAndVerify(String(cipherText), String(signature));
       if (!verified) return fail('响应签名验证失败');
       const took = elapsedMs(start);
       extra[X.responseDecryptionDuration] = took;
-      const decoded = parseJson(plain);
+      const decoded = parseJson(plain, bytes);
       // A parsed reply is a plain tree, so its text may wait until the log (if anyone) reads it.
       keepTextOnDemand(extra, X.responseDecryptedData, decoded);
       if (!('code' in data) && !('message' in data) && !('msg' in data)) {

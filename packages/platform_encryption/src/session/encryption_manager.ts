@@ -41,7 +41,10 @@ export class EncryptionManager {
   }
 
   /** Decrypts a body and checks its signature in one pass over the decrypted bytes. */
-  async decryptAndVerify(text: string, signature: string): Promise<{ text: string; verified: boolean }> {
+  async decryptAndVerify(
+    text: string,
+    signature: string,
+  ): Promise<{ text: string; bytes: Uint8Array; verified: boolean }> {
     return EncryptionUtils.decryptAndVerify(text, signature, await this.requireKey());
   }
 
