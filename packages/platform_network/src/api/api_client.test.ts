@@ -1,5 +1,6 @@
 import { DEMO_PHONE, DEV_SMS_CODE, startDevServer, type DevServer } from 'dev_server';
 import { ApiConfig, AppLogger, MemoryKeyValueStore } from 'platform_common';
+import { EncryptionRegistry } from 'platform_encryption';
 import { HttpError } from 'platform_http';
 import { StorageConfig } from 'platform_storage';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -50,6 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   ErrorHooks.reset();
+  EncryptionRegistry.reset();
   AuthHeadersBuilder.resetForTests();
 });
 
@@ -79,6 +81,22 @@ describe('ApiClient over a loopback server', () => {
     expect(block?.level).toBe('debug');
     expect(block?.message).toContain('  Authorization: ***');
     expect(block?.message).not.toContain('tk_5f3a9c1e7b2d');
+  });
+
+  it('lets the sign-out clear the session id the requests carry, so the next request starts a new one', async () => {
+    server.reply('/user-service/app-api/v1/user/info', { body: { code: '0000', data: {} } });
+    const client = apiClient(server.url);
+    const sessionIds = async () => {
+      await client.httpClient.get('/user-service/app-api/v1/user/info');
+      return server.received.at(-1)?.headers['x-session-id'];
+    };
+    const before = await sessionIds();
+    expect(await sessionIds()).toBe(before);
+    await EncryptionRegistry.clearSessionId();
+    expect(prefs.values.has('session_id')).toBe(false);
+    const after = await sessionIds();
+    expect(after).toMatch(/^app_[0-9a-f-]{36}_\d{13}_[0-9a-f]{12}$/);
+    expect(after).not.toBe(before);
   });
 
   it('reads token, user and device uuid from the platform stores when built without arguments', async () => {

@@ -3,6 +3,7 @@ import {
   AppSessionManager,
   EncryptionConfigManager,
   EncryptionManager,
+  EncryptionRegistry,
   KeyManager,
   type EncryptionPreferences,
 } from 'platform_encryption';
@@ -125,11 +126,13 @@ export class ApiClient {
       ? await options.encryptionPreferences()
       : await initialisedPlatformPreferences();
     const antiFraudDeviceId = options.antiFraudDeviceId ?? AuthHeadersBuilder.antiFraudDeviceId;
-    const sessionManager = await AppSessionManager.create(
-      preferences,
-      () => resolveClientDeviceId(antiFraudDeviceId, preferences),
-      { onLog: (message) => AppLogger.d(message), isLogReceived: () => AppLogger.hasReceivers },
-    );
+    const deviceIdProvider = () => resolveClientDeviceId(antiFraudDeviceId, preferences);
+    const sessionManager = await AppSessionManager.create(preferences, deviceIdProvider, {
+      onLog: (message) => AppLogger.d(message),
+      isLogReceived: () => AppLogger.hasReceivers,
+    });
+    // Sign-out clears the session id through the registry; it must reach the store the requests read.
+    EncryptionRegistry.register(preferences, deviceIdProvider);
     const keyManager = new KeyManager({
       preferences,
       sessionManager,
