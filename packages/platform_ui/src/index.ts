@@ -2,6 +2,7 @@ export * from './screen_units.ts';
 export * from './theme/index.ts';
 export * from './asset_image.tsx';
 export * from './inline_vector.tsx';
+export * from './inline_vector_markup.ts';
 export * from './global_context.ts';
 export * from './overlay_root.tsx';
 export * from './ui_styles.ts';

@@ -1,30 +1,33 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssetImage } from './asset_image.tsx';
-import {
-  inlineVectorFor,
-  parseInlineVector,
-  registerInlineVectors,
-  resetInlineVectorsForTests,
-} from './inline_vector.tsx';
+import { inlineVectorFor, resetInlineVectorsForTests } from './inline_vector.tsx';
+import { parseInlineVector, registerInlineVectors } from './inline_vector_markup.ts';
 
 const root = (attributes: string, body = '<path d="M1 1h10" stroke="#999FB5"/>') =>
   `<svg ${attributes}>${body}</svg>\n`;
 const ICON = root('xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"');
 const OWN_SETTINGS = 'all:initial;visibility:inherit;pointer-events:inherit;cursor:inherit;user-select:none';
+const PAINT = /^<g style="color:initial;fill:initial;[^"]*stroke:initial;[^"]*font-size:initial">/;
 const styled = (sheet: string, body = '<g class="m"><path d="M1 1h10"/></g>') =>
   root('width="24" height="24" viewBox="0 0 24 24"', `<style>${sheet}</style>${body}`);
 
 afterEach(() => resetInlineVectorsForTests());
 
 describe('which SVG files draw inline', () => {
-  it('takes a plain drawing: its view box, size and the markup inside the root, which keeps its own settings', () => {
+  it('takes a plain drawing: its view box, size and the markup inside the root, with its own paint settings', () => {
     expect(parseInlineVector(ICON)).toEqual({
       viewBox: '0 0 24 24',
       width: 24,
       height: 24,
-      body: `<g style="${OWN_SETTINGS}"><path d="M1 1h10" stroke="#999FB5"/></g>`,
+      body: expect.stringMatching(PAINT),
     });
+    expect(parseInlineVector(ICON)?.body).toMatch(/">\s*<path d="M1 1h10" stroke="#999FB5"\/><\/g>$/);
+  });
+
+  it("gives a drawing with text its own text settings instead of the page's", () => {
+    const text = root('width="24" height="24" viewBox="0 0 24 24"', '<text x="1" y="9">云</text>');
+    expect(parseInlineVector(text)?.body).toBe(`<g style="${OWN_SETTINGS}"><text x="1" y="9">云</text></g>`);
   });
 
   it.each([
@@ -88,13 +91,17 @@ describe('style sheets scoped to their drawing', () => {
     '.m{transform-origin:12px 12px;animation:pop .9s cubic-bezier(.2,1.4,.4,1) both}@keyframes pop{from{transform:scale(.2);opacity:0}to{transform:scale(1);opacity:1}}';
 
   it("prefixes the class and keyframe names of the sheet and the markup with the picture's scope", () => {
-    expect(
-      parseInlineVector(styled(`/* pop in */${POP}`, '<g class="m extra"><path d="M1 1h10"/></g>'), 's4')?.body,
-    ).toBe(
+    const body = parseInlineVector(
+      styled(`/* pop in */${POP}`, '<g class="m extra"><path d="M1 1h10"/></g>'),
+      's4',
+    )!.body;
+    const [sheet, drawing] = body.split('</style>');
+    expect(sheet).toBe(
       '<style>.s4-m{transform-origin:12px 12px;animation:s4-pop .9s cubic-bezier(.2,1.4,.4,1) both}' +
-        '@keyframes s4-pop{from{transform:scale(.2);opacity:0}to{transform:scale(1);opacity:1}}</style>' +
-        `<g style="${OWN_SETTINGS}"><g class="s4-m s4-extra"><path d="M1 1h10"/></g></g>`,
+        '@keyframes s4-pop{from{transform:scale(.2);opacity:0}to{transform:scale(1);opacity:1}}',
     );
+    expect(drawing).toMatch(PAINT);
+    expect(drawing).toMatch(/"><g class="s4-m s4-extra"><path d="M1 1h10"\/><\/g><\/g>$/);
   });
 
   it.each([

@@ -8,6 +8,19 @@ import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { SplashPage } from './splash_page.tsx';
 import { configureOfflineStart } from './test/offline_start_env.ts';
 
+// Counts the splash's builds through the hook each build runs.
+const builds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./splash_visuals.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./splash_visuals.tsx')>();
+  return {
+    ...actual,
+    useSplashVisuals: (mounted: () => boolean) => {
+      builds.count++;
+      return actual.useSplashVisuals(mounted);
+    },
+  };
+});
+
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 const LIST = [
@@ -74,5 +87,31 @@ describe('SplashPage', () => {
     await settle();
     expect(guestSignIns).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('no-data-reload')).toBeNull();
+  });
+
+  it('is not built again when the page above it is, as when the start moves on to another location', async () => {
+    StartupSignIn.install({
+      // The start stays on the splash.
+      groupByCategory: () => new Promise(() => {}),
+      getConfigUrl: async () => [],
+      equipmentLogin: async () => true,
+      getUpdateApk: async () => Result.failure('无更新'),
+      isOneClickLoginSupported: async () => false,
+      performOneClickLogin: async () => {},
+      markInitializedFromPlatformInit: () => {},
+    });
+    const Above = ({ location }: { location: string }) => (
+      <div data-location={location}>
+        <SplashPage />
+      </div>
+    );
+    const { rerender } = render(<Above location="/" />);
+    await settle();
+    const built = builds.count;
+    expect(built).toBeGreaterThan(0);
+    rerender(<Above location="/home" />);
+    await settle();
+    expect(builds.count).toBe(built);
+    expect(screen.getByTestId('splash')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApkInstallUtils } from 'platform_apk_install';
 import { KdColors, showAppToast } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
@@ -85,8 +85,13 @@ function launchOfThisRoot(): SplashLaunch {
   return launch;
 }
 
-/** The first screen of every start: runs the start-up sequence over its picture, video and animations. */
-export function SplashPage() {
+/**
+ * The first screen of every start: runs the start-up sequence over its picture, video and animations.
+ * It takes nothing from the page above it, so it is not built again when that page is: it stays
+ * mounted under every location the start moves to (home among them), and rebuilding it there only
+ * delays the next page.
+ */
+export const SplashPage = memo(function SplashPage() {
   const mountedRef = useRef(true);
   const mounted = useCallback(() => mountedRef.current, []);
   const [loginFailed, setLoginFailed] = useState(false);
@@ -146,4 +151,4 @@ export function SplashPage() {
       </div>
     </IonPage>
   );
-}
+});
