@@ -26,13 +26,28 @@ describe('home frame preload', () => {
     await vi.advanceTimersByTimeAsync(expected - 1);
     expect(preloads).toEqual([]);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(preloads).toEqual([start + expected]);
+    // A confirmed session's preload runs a turn after the confirmation.
+    expect(preloads).toHaveLength(1);
+    expect(preloads[0] - start - expected).toBeLessThanOrEqual(1);
   });
 
-  it('comes at once when the session was confirmed before it was scheduled', () => {
+  it('comes on the next turn, after the confirmation has run its course', async () => {
+    const order: string[] = [];
+    scheduleHomeFramePreload(() => void order.push('preload'));
+    StartupSignIn.markSessionConfirmed();
+    order.push('wait begins');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['wait begins', 'preload']);
+  });
+
+  it('comes on the next turn when the session was confirmed before it was scheduled', async () => {
     StartupSignIn.markSessionConfirmed();
     const preload = vi.fn();
     scheduleHomeFramePreload(preload);
+    expect(preload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(preload).toHaveBeenCalledTimes(1);
   });
 

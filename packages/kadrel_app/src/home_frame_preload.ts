@@ -22,9 +22,13 @@ export function scheduleHomeFramePreload(
     clearTimeout(timer);
     preload();
   };
-  // A session confirmed already runs the preload during the subscription itself.
-  const unsubscribe = StartupSignIn.onSessionConfirmed(run);
-  if (pending) timer = setTimeout(run, fallbackMs);
+  // On a turn of its own: the confirmation's caller starts the wait first, so the preload's work
+  // falls inside the wait instead of before it.
+  const unsubscribe = StartupSignIn.onSessionConfirmed(() => {
+    clearTimeout(timer);
+    timer = setTimeout(run, 0);
+  });
+  if (pending && timer === undefined) timer = setTimeout(run, fallbackMs);
   return () => {
     pending = false;
     clearTimeout(timer);
