@@ -139,10 +139,10 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
           log(`cutting ${objectKey} part ${partNumber ?? '-'} after ${received} bytes`);
           if (op === 'part' || op === 'put') state.record(objectKey, { op, partNumber, status: 0 });
           // The reply starts and then the connection dies: a browser silently retries a request whose
-          // connection closed before any reply byte, so the cut must come after one.
+          // connection closed before any reply byte, so the cut must come after one has left. On a busy
+          // machine the byte can still sit in the socket's queue a turn later, and a destroy drops it.
           res.writeHead(200, { 'Content-Length': '64', Connection: 'close' });
-          res.write('<');
-          setImmediate(() => req.socket.destroy());
+          res.write('<', () => setTimeout(() => req.socket.destroy(), 20));
           resolve(false);
           return;
         }
