@@ -137,6 +137,21 @@ describe('choosing the parser by the byte walk', () => {
     for (const long of [list, envelope]) expectSameAnswer(long);
   });
 
+  it('finds the end of a string and its escapes at every place among the bytes it crosses at once', () => {
+    for (const fill of ['x', '云', 'x1.50']) {
+      for (let length = 0; length < 20; length++) {
+        for (const escape of ['', '\\\\', '\\"', '\\n', '\\u0022']) {
+          const string = `"${fill.repeat(length)}${escape}"`;
+          // Valid, and every number outside the strings is plain: the module itself must say so.
+          const plain = `[${manyStrings}{"s":${string},"n":1.5,"t":${string}}]`;
+          expect(numbersReadBack(utf8(plain)), plain.slice(-60)).toBe(true);
+          const doubtful = `[${manyStrings}{"s":${string},"n":1.50,"t":${string}}]`;
+          expect(needsExactParse(doubtful, utf8(doubtful)), doubtful.slice(-60)).toBe(true);
+        }
+      }
+    }
+  });
+
   it('passes only numbers that read back as written, and passes the common ones itself', () => {
     const pick = random(7);
     for (let i = 0; i < 4000; i++) {

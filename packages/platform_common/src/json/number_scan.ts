@@ -1,7 +1,7 @@
 /**
  * The fast answer to "does any number outside this JSON text's strings read back differently from a
  * double?", walked over the text's UTF-8 bytes by the package's number scan module. Strings make up
- * most of a reply and the module passes over them four bytes at a time, where a pattern would try
+ * most of a reply and the module passes over them eight bytes at a time, where a pattern would try
  * every ":" and "," and every number it meets.
  */
 import { mode, numberClass, numberScanLayout as layout, outsideClass, stringClass } from './number_scan_layout.ts';

@@ -11,27 +11,34 @@
 import {
   add,
   and,
+  and64,
   assemble,
   block,
   br,
   brIf,
-  ctz,
+  ctz64,
   eq,
+  eqz64,
   get,
   i32,
   load,
+  load64,
   load8,
   loop,
   ltU,
   ne,
   or,
+  or64,
   set,
   shrU,
   store,
   store8,
   sub,
-  xor,
+  sub64,
+  wrap,
+  xor64,
   type Expr,
+  type Operand64,
   type WasmFunction,
 } from 'platform_common/wasm';
 import { mode, numberClass, numberScanLayout as layout, outsideClass, stringClass } from './number_scan_layout.ts';
@@ -39,30 +46,21 @@ import { mode, numberClass, numberScanLayout as layout, outsideClass, stringClas
 const { state } = layout;
 const word = (name: (typeof layout.stateWords)[number]) => state + 4 * layout.stateWords.indexOf(name);
 
-/** Any byte of the word equal to `pattern`'s (four copies of one byte)? */
-function hasByte(value: Expr, pattern: number): Expr {
-  const x = xor(value, pattern);
-  return and(and(sub(x, 0x01010101), xor(x, -1)), 0x80808080 | 0);
+/** Marks (with its top bit) each byte of the eight equal to `pattern`'s (eight copies of one byte). */
+function hasByte(value: Operand64, pattern: bigint): Expr {
+  const x = xor64(value, pattern);
+  return and64(and64(sub64(x, 0x0101010101010101n), xor64(x, -1n)), 0x8080808080808080n);
 }
 
 const local = (name: string) => get(name);
 const is = (name: string, value: number) => eq(local(name), value);
 const isNot = (name: string, value: number) => ne(local(name), value);
 
-/** Locals that a number's judgement keeps across chunks, saved in the state words of the same name. */
-const kept = [
-  'mode',
-  'phase',
-  'intDigits',
-  'firstZero',
-  'fracDigits',
-  'fracZeros',
-  'lastZero',
-  'nonzero',
-  'negative',
-  'doubt',
-  'runLength',
-] as const;
+/**
+ * Locals that the walk keeps across chunks, saved in the state words of the same name: every state
+ * word up to the ones that only speak to script.
+ */
+const kept = layout.stateWords.slice(0, layout.stateWords.indexOf('status'));
 
 /** Phases of a number: nothing read, after its "-", in its integer digits, after its ".". */
 const phase = { start: 0, sign: 1, integer: 2, fraction: 3 } as const;
@@ -72,21 +70,22 @@ const whileInString: Expr = block(
   brIf('notString', isNot('mode', mode.string)),
   loop(
     'string',
-    // Four bytes at a time up to the first that ends the string or escapes.
+    // Eight bytes at a time up to the first that ends the string or escapes.
     block(
       'bytewise',
-      brIf('bytewise', ltU(sub(local('end'), local('p')), 4)),
-      set('word', load(local('p'))),
-      set('word', or(hasByte(local('word'), 0x22222222), hasByte(local('word'), 0x5c5c5c5c))),
-      block('found', brIf('found', local('word')), set('p', add(local('p'), 4)), br('string')),
-      // The lowest marked byte is the first match (a carry can only mark bytes above it).
-      set('p', add(local('p'), shrU(ctz(local('word')), 3))),
+      brIf('bytewise', ltU(sub(local('end'), local('p')), 8)),
+      set('wide', load64(local('p'))),
+      set('wide', or64(hasByte(local('wide'), 0x2222222222222222n), hasByte(local('wide'), 0x5c5c5c5c5c5c5c5cn))),
+      block('found', brIf('found', eq(eqz64(local('wide')), 0)), set('p', add(local('p'), 8)), br('string')),
+      // The lowest marked byte is the first match (a borrow can only mark bytes above it).
+      set('p', add(local('p'), shrU(wrap(ctz64(local('wide'))), 3))),
     ),
     brIf('save', eq(local('p'), local('end'))),
     set('c', load8(load8(local('p')), layout.stringTable)),
     set('p', add(local('p'), 1)),
     brIf('string', is('c', 0)),
-    block('escape', brIf('escape', is('c', stringClass.backslash)), set('mode', i32(mode.outside)), br('dispatch')),
+    // The string ends: straight on to the bytes after it.
+    block('escape', brIf('escape', is('c', stringClass.backslash)), set('mode', i32(mode.outside)), br('notString')),
     // An escape at the very end of a chunk skips the first byte of the next.
     block('inChunk', brIf('inChunk', ne(local('p'), local('end'))), set('mode', i32(mode.escape)), br('save')),
     set('p', add(local('p'), 1)),
@@ -117,10 +116,10 @@ const outside: Expr = block(
       set('mode', i32(mode.string)),
       br('dispatch'),
     ),
-    // A number starts here; its first byte is read in number mode.
+    // A number starts here; its first byte is read by the number walk, which comes next.
     ...kept.filter((name) => name !== 'mode').map((name) => set(name, i32(0))),
     set('mode', i32(mode.number)),
-    br('dispatch'),
+    br('notOutside'),
   ),
 );
 
@@ -164,6 +163,36 @@ const inNumber: Expr = loop(
   set('runLength', add(local('runLength'), 1)),
   set('p', add(local('p'), 1)),
   brIf('number', local('doubt')),
+  // Most bytes of a number are digits after its first: those come first.
+  block(
+    'notIntegerDigit',
+    brIf('notIntegerDigit', isNot('phase', phase.integer)),
+    brIf('notIntegerDigit', ltU(i32(numberClass.digit), local('c'))),
+    set('intDigits', add(local('intDigits'), 1)),
+    // A digit after a leading "0", or a 16th digit.
+    set('doubt', or(local('firstZero'), is('intDigits', 16))),
+    br('number'),
+  ),
+  block(
+    'notFractionDigit',
+    brIf('notFractionDigit', isNot('phase', phase.fraction)),
+    brIf('notFractionDigit', ltU(i32(numberClass.digit), local('c'))),
+    set('fracDigits', add(local('fracDigits'), 1)),
+    doubtful(eq(add(local('intDigits'), local('fracDigits')), 16)),
+    block(
+      'nonzeroDigit',
+      brIf('nonzeroDigit', isNot('c', numberClass.zero)),
+      set('lastZero', i32(1)),
+      brIf('number', local('nonzero')),
+      set('fracZeros', add(local('fracZeros'), 1)),
+      // Below 1e-6 a double prints with an exponent.
+      doubtful(and(local('firstZero'), is('fracZeros', 6))),
+      br('number'),
+    ),
+    set('lastZero', i32(0)),
+    set('nonzero', i32(1)),
+    br('number'),
+  ),
   block(
     'minus',
     brIf('minus', isNot('c', numberClass.minus)),
@@ -180,37 +209,10 @@ const inNumber: Expr = loop(
     br('number'),
   ),
   doubtful(is('c', numberClass.exponent)),
-  // A digit ("0" is class 3, the others 4).
-  block(
-    'fraction',
-    brIf('fraction', is('phase', phase.fraction)),
-    block(
-      'first',
-      brIf('first', is('phase', phase.integer)),
-      set('phase', i32(phase.integer)),
-      set('intDigits', i32(1)),
-      set('firstZero', is('c', numberClass.zero)),
-      br('number'),
-    ),
-    doubtful(local('firstZero')),
-    set('intDigits', add(local('intDigits'), 1)),
-    doubtful(is('intDigits', 16)),
-    br('number'),
-  ),
-  set('fracDigits', add(local('fracDigits'), 1)),
-  doubtful(eq(add(local('intDigits'), local('fracDigits')), 16)),
-  block(
-    'nonzeroDigit',
-    brIf('nonzeroDigit', isNot('c', numberClass.zero)),
-    set('lastZero', i32(1)),
-    brIf('number', local('nonzero')),
-    set('fracZeros', add(local('fracZeros'), 1)),
-    // Below 1e-6 a double prints with an exponent.
-    doubtful(and(local('firstZero'), is('fracZeros', 6))),
-    br('number'),
-  ),
-  set('lastZero', i32(0)),
-  set('nonzero', i32(1)),
+  // The first digit ("0" is class 3, the others 4), at the start or after the "-".
+  set('phase', i32(phase.integer)),
+  set('intDigits', i32(1)),
+  set('firstZero', is('c', numberClass.zero)),
   br('number'),
 );
 
@@ -222,7 +224,8 @@ const inNumber: Expr = loop(
 const scan: WasmFunction = {
   name: 'scan',
   params: ['start', 'len'],
-  locals: ['p', 'end', 'byte', 'c', 'word', ...kept],
+  locals: ['p', 'end', 'byte', 'c', ...kept],
+  locals64: ['wide'],
   body: [
     set('p', add(i32(layout.work), local('start'))),
     set('end', add(i32(layout.work), local('len'))),

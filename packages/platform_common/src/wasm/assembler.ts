@@ -1,7 +1,7 @@
 /**
  * Just enough of a WebAssembly assembler for the packages' own small modules (the cipher, the JSON
- * number scan): 32-bit integer code only, functions that take i32 parameters and return nothing, one
- * exported memory. Code is written as nested expressions (the folded form of the text format), each
+ * number scan): integer code (32-bit, and a few 64-bit operations for walking eight bytes at a time),
+ * functions that take i32 parameters and return nothing, one exported memory. Code is written as nested expressions (the folded form of the text format), each
  * of which emits its operands first and then its own instruction. Only build scripts and tests use it;
  * the modules themselves are committed as bytes.
  */
@@ -37,6 +37,18 @@ function signedLeb(value: number): number[] {
     const byte = rest & 0x7f;
     rest >>= 7;
     const done = (rest === 0 && (byte & 0x40) === 0) || (rest === -1 && (byte & 0x40) !== 0);
+    bytes.push(done ? byte : byte | 0x80);
+    if (done) return bytes;
+  }
+}
+
+function signedLeb64(value: bigint): number[] {
+  const bytes: number[] = [];
+  let rest = BigInt.asIntN(64, value);
+  for (;;) {
+    const byte = Number(rest & 0x7fn);
+    rest >>= 7n;
+    const done = (rest === 0n && (byte & 0x40) === 0) || (rest === -1n && (byte & 0x40) !== 0);
     bytes.push(done ? byte : byte | 0x80);
     if (done) return bytes;
   }
@@ -103,6 +115,26 @@ export const ctz =
 export const ltU = (a: Operand, b: Operand) => op(0x49, expr(a), expr(b));
 export const geU = (a: Operand, b: Operand) => op(0x4f, expr(a), expr(b));
 
+/** 64-bit operations: operands are i64 expressions (a constant is given as a bigint). */
+export type Operand64 = Expr | bigint;
+const expr64 = (value: Operand64): Expr => (typeof value === 'bigint' ? i64(value) : value);
+const op64 = (code: number) => (a: Operand64, b: Operand64) => op(code, expr64(a), expr64(b));
+
+export const i64 =
+  (value: bigint): Expr =>
+  (out) =>
+    out.byte(0x42, ...signedLeb64(value));
+export const and64 = op64(0x83);
+export const or64 = op64(0x84);
+export const xor64 = op64(0x85);
+export const sub64 = op64(0x7d);
+export const shrU64 = op64(0x88);
+export const ctz64 = (a: Operand64) => op(0x7a, expr64(a));
+/** 1 when the i64 is zero, else 0 (an i32). */
+export const eqz64 = (a: Operand64) => op(0x50, expr64(a));
+/** The low 32 bits of an i64, as an i32. */
+export const wrap = (a: Operand64) => op(0xa7, expr64(a));
+
 /** Memory access at `address + offset`; the offset is part of the instruction and costs nothing. */
 const memory =
   (code: number, align: number) =>
@@ -114,6 +146,8 @@ const memory =
 
 export const load = memory(0x28, 2);
 export const load8 = memory(0x2d, 0);
+/** Eight bytes as an i64 (any address: the alignment is only a hint). */
+export const load64 = memory(0x29, 3);
 
 export const store =
   (address: Operand, value: Operand, offset = 0): Expr =>
@@ -129,6 +163,15 @@ export const store8 =
     expr(address)(out);
     expr(value)(out);
     out.byte(0x3a, 0, ...unsignedLeb(offset));
+  };
+
+/** Stores the low 16 bits of the value. */
+export const store16 =
+  (address: Operand, value: Operand, offset = 0): Expr =>
+  (out) => {
+    expr(address)(out);
+    expr(value)(out);
+    out.byte(0x3b, 1, ...unsignedLeb(offset));
   };
 
 const structured =
@@ -164,6 +207,8 @@ export type WasmFunction = {
   name: string;
   params: string[];
   locals: string[];
+  /** Locals of type i64, declared after the i32 ones. */
+  locals64?: string[];
   body: Expr[];
 };
 
@@ -213,9 +258,13 @@ export function assemble(functions: WasmFunction[], memoryPages: number): Uint8A
   const arities = [...new Set(functions.map((fn) => fn.params.length))];
   const types = arities.map((arity) => [0x60, ...vector(Array.from({ length: arity }, () => [0x7f])), 0]);
   const bodies = functions.map((fn) => {
-    const body = new FunctionBody([...fn.params, ...fn.locals]);
+    const wide = fn.locals64 ?? [];
+    const body = new FunctionBody([...fn.params, ...fn.locals, ...wide]);
     for (const item of fn.body) item(body);
-    const locals = fn.locals.length > 0 ? vector([[...unsignedLeb(fn.locals.length), 0x7f]]) : [0];
+    const groups: number[][] = [];
+    if (fn.locals.length > 0) groups.push([...unsignedLeb(fn.locals.length), 0x7f]);
+    if (wide.length > 0) groups.push([...unsignedLeb(wide.length), 0x7e]);
+    const locals = vector(groups);
     const code = [...locals, ...body.bytes, 0x0b];
     return [...unsignedLeb(code.length), ...code];
   });
