@@ -175,4 +175,29 @@ describe('pages entering the root stack', () => {
       pages.stop();
     }
   });
+
+  it('a root navigation asked for by a reply is drawn before go returns, a push still on its own turn', async () => {
+    mount('/');
+    await appears('splash');
+    // As a reply's callback calls it: outside any React event, render or test batch.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const fromReply = (op: () => void) =>
+        new Promise<string>((resolve) =>
+          setTimeout(() => {
+            op();
+            resolve(router.currentPath);
+          }, 0),
+        );
+      expect(await fromReply(() => router.go('/register'))).toBe('/register');
+      await appears('page-register');
+      expect(await fromReply(() => router.push('/about'))).toBe('/register');
+      await waitFor(() => expect(router.currentPath).toBe('/about'));
+      expect(router.stackLocations).toEqual(['/register', '/about']);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { AppLogger } from 'platform_common';
 import type { AppRouter, RouterBinding } from './app_router.ts';
@@ -31,7 +32,11 @@ function RouterBridge(props: { router: AppRouter }) {
         if (typeof to === 'number') void latest.current.navigate(to);
         else void latest.current.navigate(to, options);
       },
-      navigateRoot: (to) => latest.current.ionRouter.navigateRoot(to),
+      // A root navigation (the start-up entering home, a sign-in or sign-out) renders at once, so the
+      // outlet's own render that follows it is queued straight away. Left to the scheduler, that pair
+      // waited behind every reply and load queued meanwhile while the old screen stayed up. Asked for
+      // from inside a render or an effect, React cannot flush and schedules it as before.
+      navigateRoot: (to) => flushSync(() => latest.current.ionRouter.navigateRoot(to)),
     };
     router.bind(binding);
     return () => router.unbind(binding);

@@ -7,7 +7,8 @@ import { RouterService } from './app_router.ts';
 function LockedRedirect(props: { path: string }) {
   useEffect(() => {
     AppLogger.w(`🔒 运维面板未解锁，不能打开 ${props.path}，返回首页`);
-    RouterService.router.go('/home');
+    // Out of the effect, so that the root navigation can be drawn at once.
+    queueMicrotask(() => RouterService.router.go('/home'));
   }, [props.path]);
   return <IonPage data-testid="page-ops-locked" />;
 }
