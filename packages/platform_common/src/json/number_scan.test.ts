@@ -152,6 +152,22 @@ describe('choosing the parser by the byte walk', () => {
     }
   });
 
+  it.each([
+    ['a number after a key', '{"k":N}'],
+    ['a number after a string value', '["s",N]'],
+    ['a number after a number', '[1,N]'],
+    ['a key after a number', '{"a":1,"b":N}'],
+    ['a string after a number', '[1,"s",N]'],
+    ['a key after a string value', '{"a":"s","b":N}'],
+    ['a string with a key inside', '["a\\":\\"1.50","b",N]'],
+    ['spaces between', '{"a" : "s" , "b" :N}'],
+  ])('finds %s outside the strings', (_name, shape) => {
+    const plain = `[${manyStrings}${shape.replace('N', '1.5')}]`;
+    expect(numbersReadBack(utf8(plain)), plain.slice(-40)).toBe(true);
+    const doubtful = `[${manyStrings}${shape.replace('N', '1.50')}]`;
+    expect(needsExactParse(doubtful, utf8(doubtful)), doubtful.slice(-40)).toBe(true);
+  });
+
   it('passes only numbers that read back as written, and passes the common ones itself', () => {
     const pick = random(7);
     for (let i = 0; i < 4000; i++) {

@@ -22,6 +22,7 @@ import {
   get,
   i32,
   load,
+  load16,
   load64,
   load8,
   loop,
@@ -84,8 +85,23 @@ const whileInString: Expr = block(
     set('c', load8(load8(local('p')), layout.stringTable)),
     set('p', add(local('p'), 1)),
     brIf('string', is('c', 0)),
-    // The string ends: straight on to the bytes after it.
-    block('escape', brIf('escape', is('c', stringClass.backslash)), set('mode', i32(mode.outside)), br('notString')),
+    block(
+      'escape',
+      brIf('escape', is('c', stringClass.backslash)),
+      // A key's end and its value's start (`":"`), or a value's end and the next key's start (`","`):
+      // straight into the next string.
+      block(
+        'outsideNext',
+        brIf('outsideNext', ltU(sub(local('end'), local('p')), 2)),
+        set('c', load16(local('p'))),
+        brIf('outsideNext', eq(or(eq(local('c'), 0x223a), eq(local('c'), 0x222c)), 0)),
+        set('p', add(local('p'), 2)),
+        br('string'),
+      ),
+      // Otherwise straight on to the bytes after it.
+      set('mode', i32(mode.outside)),
+      br('notString'),
+    ),
     // An escape at the very end of a chunk skips the first byte of the next.
     block('inChunk', brIf('inChunk', ne(local('p'), local('end'))), set('mode', i32(mode.escape)), br('save')),
     set('p', add(local('p'), 1)),
@@ -149,7 +165,19 @@ const inNumber: Expr = loop(
       set('doubt', or(is('fracDigits', 0), local('lastZero'))),
     ),
     set('mode', i32(mode.outside)),
-    brIf('dispatch', eq(local('doubt'), 0)),
+    block(
+      'doubted',
+      brIf('doubted', local('doubt')),
+      // A value's end and the next key's start (`,"`): straight into the key.
+      block(
+        'outsideNext',
+        brIf('outsideNext', ltU(sub(local('end'), local('p')), 2)),
+        brIf('outsideNext', ne(load16(local('p')), 0x222c)),
+        set('p', add(local('p'), 2)),
+        set('mode', i32(mode.string)),
+      ),
+      br('dispatch'),
+    ),
     // Script reads the number from the run buffer and calls again from `resume` if it is fine.
     store(i32(0), i32(1), word('status')),
     store(i32(0), sub(local('p'), i32(layout.work)), word('resume')),

@@ -7,6 +7,7 @@ import {
   get,
   i32,
   i64,
+  load16,
   load64,
   or64,
   set,
@@ -41,7 +42,7 @@ describe('the assembler’s 64-bit operations', () => {
     },
   );
 
-  it('loads eight bytes from any address and works on them', () => {
+  it('loads eight or two bytes from any address and works on them', () => {
     const bytes = Uint8Array.from([0, 0, 0, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0, 0]);
     const loaded = 0x8877665544332211n;
     const cases: Array<[Expr, bigint]> = [
@@ -57,7 +58,12 @@ describe('the assembler’s 64-bit operations', () => {
     for (const [value, expected] of cases) {
       expect([...run(bytes, [set('v', value), ...storeV]).subarray(0, 2)]).toEqual(asWords(expected));
     }
-    const zero = run(bytes, [store(i32(64), eqz64(i64(0n))), store(i32(68), eqz64(load64(i32(3))))]);
-    expect([...zero.subarray(0, 2)]).toEqual([1, 0]);
+    const small = run(bytes, [
+      store(i32(64), eqz64(i64(0n))),
+      store(i32(68), eqz64(load64(i32(3)))),
+      store(i32(72), load16(i32(3))),
+      store(i32(76), load16(i32(0), 10)),
+    ]);
+    expect([...small]).toEqual([1, 0, 0x2211, 0x88]);
   });
 });

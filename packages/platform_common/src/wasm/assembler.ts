@@ -146,6 +146,8 @@ const memory =
 
 export const load = memory(0x28, 2);
 export const load8 = memory(0x2d, 0);
+/** Two bytes, the first the low one. */
+export const load16 = memory(0x2f, 1);
 /** Eight bytes as an i64 (any address: the alignment is only a hint). */
 export const load64 = memory(0x29, 3);
 
