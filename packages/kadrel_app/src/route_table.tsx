@@ -25,7 +25,10 @@ import { UploadStackLoader } from './presentation/providers/upload_stack_loader.
 // pushed pages) is fetched while the first screen runs the start-up; every other page is fetched
 // when first opened.
 export const HomeFrame = preloadablePage('KdBaseTabBar', () =>
-  import('./presentation/pages/home/kd_base_tab_bar.tsx').then((m) => m.KdBaseTabBar),
+  import('./presentation/pages/home/kd_base_tab_bar.tsx').then((m) => {
+    m.fetchHomeFramePicturesAhead();
+    return m.KdBaseTabBar;
+  }),
 );
 
 /** Starts fetching the home frame's code, so that it is in when the start-up reaches home. */

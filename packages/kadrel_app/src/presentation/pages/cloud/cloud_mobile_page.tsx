@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { TraceId } from 'platform_common';
-import { rpx, sp } from 'platform_ui';
+import { assetUrl, rpx, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { userProvider } from '../../providers/user_provider.ts';
@@ -9,7 +9,7 @@ import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { classStyles } from '../../utils/class_styles.ts';
 import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
-import { CloudMobileEmptyCard } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
+import { CloudMobileEmptyCard, EMPTY_CARD_IMAGE } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
@@ -41,6 +41,12 @@ const css = classStyles('kd-cloud-page', {
 });
 
 const onBuyTap = () => appStore.get(bottomNavProvider.notifier).switchToVip();
+
+/** The picture files the tab draws before its first list arrives: the user's avatar and the empty card. */
+export function cloudPageFirstPictures(): string[] {
+  const avatar = appStore.get(userProvider).user?.avatarUrl?.trim() ?? '';
+  return [...(avatar ? [avatar] : []), assetUrl(EMPTY_CARD_IMAGE)];
+}
 
 function useCloudPage() {
   const guideTarget = useRef<HTMLDivElement>(null);

@@ -2,15 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TraceId } from 'platform_common';
+import { User } from 'platform_network';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { userNotifierOf } from '../../providers/user_provider.ts';
 import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
 import { preloadHomeTabPages } from './home_tab_pages.tsx';
 // Loaded with the test file, so that fetching the tabs' code ahead takes no time inside a test.
 import '../invitation/invitation_page.tsx';
 import '../profile/profile_page.tsx';
 import '../vip/vip_page.tsx';
-import { KdBaseTabBar } from './kd_base_tab_bar.tsx';
+import { homeFrameFirstPictures, KdBaseTabBar } from './kd_base_tab_bar.tsx';
 
 const frame = () => (
   <Provider store={appStore}>
@@ -55,6 +57,25 @@ describe('home tab frame', () => {
       (i) => screen.getByTestId(`home-tab-item-${i}`).querySelector('img')?.dataset.asset,
     );
     expect(pillIcons.every((p) => p?.endsWith('_n.svg'))).toBe(true);
+  });
+
+  it('fetches ahead the picture files its first screen draws', async () => {
+    const user = User.fromJson({
+      uid: '10086',
+      nickname: '出海小达人',
+      accountType: 'PHONE',
+      accessToken: 'kd_token',
+      avatarUrl: 'http://127.0.0.1:9/avatars/a.png',
+    });
+    vi.useRealTimers();
+    await userNotifierOf(appStore).setAuthenticatedUser(user);
+    render(frame());
+    // Vector pictures draw inline in the app; the others are files the frame's commit asks for.
+    const files = [...document.querySelectorAll('img')]
+      .map((img) => img.getAttribute('src') ?? '')
+      .filter((src) => !/\.svg$/i.test(src));
+    expect(files).toContain('http://127.0.0.1:9/avatars/a.png');
+    expect(files.sort()).toEqual(homeFrameFirstPictures().sort());
   });
 
   it('drops a second tap under the same key within 800 ms; other keys are not affected', async () => {

@@ -3,11 +3,12 @@ import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect } from 'react';
 import { TraceId } from 'platform_common';
 import { OpsConsole } from 'platform_ops_console';
-import { KdFontWeights, KdColors, AssetImage, rpx } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, assetUrl, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { UploadStackLoader } from '../../providers/upload_stack_loader.ts';
 import { classStyles } from '../../utils/class_styles.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
+import { cloudPageFirstPictures } from '../cloud/cloud_mobile_page.tsx';
 import { homeTabPages, preloadHomeTabPagesSoon } from './home_tab_pages.tsx';
 import { TabPageView } from './tab_page_view.tsx';
 
@@ -30,6 +31,8 @@ const BAR_ITEMS = [
 ] as const;
 
 const VIP_INDEX = 3;
+const VIP_ICON = 'assets/images/bottom_tab/bottom_tab_vip_n.png';
+const VIP_ICON_SELECTED = 'assets/images/bottom_tab/bottom_tab_vip.png';
 const SHADOW = `0 ${rpx(3)} ${rpx(12)} rgba(0, 0, 0, 0.12)`;
 const label = { fontSize: rpx(12), lineHeight: 1.2 } as const;
 
@@ -131,11 +134,7 @@ const BottomBar = memo(function BottomBar(props: { selected: number; onItem: (i:
         onClick={props.onVip}
       >
         <AssetImage
-          path={
-            vipSelected
-              ? 'assets/images/bottom_tab/bottom_tab_vip.png'
-              : 'assets/images/bottom_tab/bottom_tab_vip_n.png'
-          }
+          path={vipSelected ? VIP_ICON_SELECTED : VIP_ICON}
           width={rpx(35)}
           height={rpx(33)}
           testId="home-tab-vip-image"
@@ -145,6 +144,28 @@ const BottomBar = memo(function BottomBar(props: { selected: number; onItem: (i:
     </div>
   );
 });
+
+/** The picture files the frame draws when it first shows, on the cloud tab. */
+export function homeFrameFirstPictures(): string[] {
+  return [...cloudPageFirstPictures(), assetUrl(VIP_ICON)];
+}
+
+// Held until the frame has mounted: its pictures then find their files in memory.
+const fetchedAhead: HTMLImageElement[] = [];
+
+/**
+ * Starts loading the frame's first pictures while the start-up still waits, beside its code. Each
+ * picture the frame's commit has to ask the network for costs that commit several milliseconds on a
+ * slow phone, and still arrives frames after the frame shows.
+ */
+export function fetchHomeFramePicturesAhead(): void {
+  if (typeof Image === 'undefined') return;
+  for (const url of homeFrameFirstPictures()) {
+    const image = new Image();
+    image.src = url;
+    fetchedAhead.push(image);
+  }
+}
 
 /** The home frame: four tab pages kept alive under a floating pill bar and the VIP button. */
 export function KdBaseTabBar() {
@@ -156,6 +177,7 @@ export function KdBaseTabBar() {
   // The upload stack comes once home shows, so that its code does not hold the showing back.
   useEffect(() => UploadStackLoader.noteHomeMounted(), []);
   useIonViewDidEnter(() => UploadStackLoader.noteHomeShown());
+  useEffect(() => void fetchedAhead.splice(0), []);
   const onItem = useCallback(
     (i: number) => void TraceId.runWithThrottle(`kd_base_tab_bar_nav_${i}`, () => notifier.switchToTab(i)),
     [notifier],
