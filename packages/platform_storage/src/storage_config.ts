@@ -35,6 +35,20 @@ export const StorageConfig = {
   get backends(): StorageBackends {
     return (backends ??= platformBackends());
   },
+  /**
+   * Starts loading the preferences and unsealing the given secrets while the application is still
+   * being fetched and built, so that the first requests find them in memory. Never fails: whatever
+   * failed here fails again for the reader who needs it, where it is handled.
+   */
+  preload(secrets: readonly string[]): Promise<void> {
+    const { loadStore, secureStore } = StorageConfig.backends;
+    const plain = loadStore().then((store) => store.keys());
+    const sealed = secureStore instanceof MemoryKeptSecureStore ? secureStore.preload(secrets) : undefined;
+    return Promise.all([plain, sealed]).then(
+      () => undefined,
+      () => undefined,
+    );
+  },
   /** Tests and the browser harness install their own stores. */
   configure(next: Partial<StorageBackends>): void {
     backends = { ...StorageConfig.backends, ...next };

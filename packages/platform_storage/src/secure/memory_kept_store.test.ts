@@ -8,8 +8,10 @@ class HeldStore extends MemoryKeyValueStore {
   private held: Array<() => void> = [];
   hold = false;
   failWrites = false;
+  readonly failReads = new Set<string>();
   override async get(key: string): Promise<string | null> {
     this.reads++;
+    if (this.failReads.has(key)) throw new Error('locked');
     const value = await super.get(key);
     if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
     return value;
@@ -51,6 +53,47 @@ describe('MemoryKeptSecureStore', () => {
     inner.hold = false;
     expect(await store.get('token')).toBe(expected);
     expect(inner.data.get('token') ?? null).toBe(expected);
+  });
+
+  it('joins a read already on its way instead of unsealing again, but not one a change overtook', async () => {
+    const inner = new HeldStore();
+    inner.data.set('token', 't1');
+    const store = new MemoryKeptSecureStore(inner);
+    inner.hold = true;
+    const first = store.get('token');
+    const joined = store.get('token');
+    await Promise.resolve();
+    expect(inner.reads).toBe(1);
+    const change = store.set('token', 't2');
+    const afterChange = store.get('token');
+    await change;
+    expect(inner.reads).toBe(2);
+    inner.release();
+    await Promise.resolve();
+    inner.release();
+    expect(await Promise.all([first, joined, afterChange])).toEqual(['t1', 't1', 't2']);
+    expect(store.peek('token')).toBe('t2');
+  });
+
+  it('preloads kept secrets into memory, never fails, and leaves a failed read to the next reader', async () => {
+    const inner = new HeldStore();
+    inner.data.set('token', 't1');
+    inner.data.set('bank_list_cache', '[]');
+    inner.failReads.add('user');
+    const store = new MemoryKeptSecureStore(inner);
+    await expect(store.preload(['token', 'user', 'bank_list_cache'])).resolves.toBeUndefined();
+    // Only kept secrets are read ahead; a failed one keeps no copy.
+    expect([store.peek('token'), store.peek('user'), store.peek('bank_list_cache')]).toEqual([
+      't1',
+      undefined,
+      undefined,
+    ]);
+    expect(inner.reads).toBe(2);
+    await expect(store.get('user')).rejects.toThrow('locked');
+    inner.failReads.clear();
+    expect(await store.get('user')).toBeNull();
+    expect(await store.get('token')).toBe('t1');
+    expect(inner.reads).toBe(4);
   });
 
   it('keeps no copy of a write that failed', async () => {

@@ -19,6 +19,8 @@ export const MEMORY_KEPT_SECRETS: ReadonlySet<string> = new Set([
  */
 export class MemoryKeptSecureStore implements KeyValueStore {
   private readonly copies = new Map<string, string | null>();
+  /** Reads of kept secrets still on their way, each with the generation it started in. */
+  private readonly reading = new Map<string, { generation: number; value: Promise<string | null> }>();
   private generation = 0;
 
   constructor(
@@ -30,9 +32,32 @@ export class MemoryKeptSecureStore implements KeyValueStore {
     if (!this.kept.has(key)) return this.inner.get(key);
     if (this.copies.has(key)) return this.copies.get(key)!;
     const generation = this.generation;
-    const value = await this.inner.get(key);
-    if (generation === this.generation) this.copies.set(key, value);
-    return value;
+    // A read no change has overtaken answers everyone who asks meanwhile: unsealing twice only costs.
+    const joined = this.reading.get(key);
+    if (joined?.generation === generation) return joined.value;
+    const value = this.inner.get(key);
+    const entry = { generation, value };
+    this.reading.set(key, entry);
+    try {
+      const text = await value;
+      if (generation === this.generation) this.copies.set(key, text);
+      return text;
+    } finally {
+      if (this.reading.get(key) === entry) this.reading.delete(key);
+    }
+  }
+
+  /**
+   * Starts unsealing the given kept secrets into memory, so that the first requests find them there
+   * instead of waiting for the store. Never fails: a read that fails leaves no copy, and the next read
+   * asks the store again and meets the failure where it is handled.
+   */
+  async preload(keys: Iterable<string>): Promise<void> {
+    const reads: Array<Promise<unknown>> = [];
+    for (const key of keys) {
+      if (this.kept.has(key) && !this.copies.has(key)) reads.push(this.get(key).catch(() => undefined));
+    }
+    await Promise.all(reads);
   }
 
   /** The memory copy, without a turn of the event loop; undefined until one is read or written, and while a change is on its way. */

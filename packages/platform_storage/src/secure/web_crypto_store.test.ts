@@ -37,6 +37,30 @@ describe('WebCryptoSecureStore', () => {
     await expect(store.get('token')).rejects.toThrow();
   });
 
+  it('asks for the stored key beside the entry after a restart, and a read never creates a key', async () => {
+    const db = new MemorySecureEntryDatabase();
+    await new WebCryptoSecureStore(db).set('token', 'a');
+    const asked: string[] = [];
+    const held: Array<() => void> = [];
+    const hold = <T>(name: string, answer: () => Promise<T>) => {
+      asked.push(name);
+      return new Promise<void>((resolve) => held.push(resolve)).then(answer);
+    };
+    const slow = Object.assign(new MemorySecureEntryDatabase(), {
+      getKey: () => hold('key', () => db.getKey()),
+      getEntry: (name: string) => hold(`entry ${name}`, () => db.getEntry(name)),
+    });
+    const read = new WebCryptoSecureStore(slow).get('token');
+    await Promise.resolve();
+    expect(asked).toEqual(['key', 'entry token']);
+    for (const release of held.splice(0)) release();
+    expect(await read).toBe('a');
+
+    const fresh = new MemorySecureEntryDatabase();
+    expect(await new WebCryptoSecureStore(fresh).get('token')).toBeNull();
+    expect(fresh.key).toBeUndefined();
+  });
+
   it('lists, removes and clears entries; a missing entry reads null', async () => {
     const store = new WebCryptoSecureStore(new MemorySecureEntryDatabase());
     await store.set('a', '1');

@@ -32,9 +32,12 @@ export class WebCryptoSecureStore implements KeyValueStore {
   ) {}
 
   async get(name: string): Promise<string | null> {
+    // The stored key is asked for beside the entry, not after it: on a busy page every storage answer
+    // waits for a turn of its own. A read never creates the key, so a missing entry leaves none behind.
+    const storedKey = this.storedKey();
     const entry = await this.db.getEntry(name);
     if (!entry) return null;
-    const key = await this.cryptoKey();
+    const key = (await storedKey) ?? (await this.cryptoKey());
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(name) },
       key,
@@ -64,6 +67,18 @@ export class WebCryptoSecureStore implements KeyValueStore {
 
   clear(): Promise<void> {
     return this.db.clearEntries();
+  }
+
+  /** The key once loaded, or the one in the database; undefined where only `cryptoKey` can tell. */
+  private storedKey(): Promise<CryptoKey | undefined> {
+    if (this.key) return this.key.catch(() => undefined);
+    return this.db.getKey().then(
+      (key) => {
+        if (key) this.key ??= Promise.resolve(key);
+        return key;
+      },
+      () => undefined,
+    );
   }
 
   private cryptoKey(): Promise<CryptoKey> {
