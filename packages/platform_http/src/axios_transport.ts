@@ -63,8 +63,15 @@ const connectionCodes = new Set([
 
 function createInstance(): AxiosInstance {
   const instance = axios.create({ timeout: 0, validateStatus: () => true, maxRedirects: 5 });
-  // Headers are exactly what the options carry; no library defaults slip in beside them.
-  delete instance.defaults.headers.common['Accept'];
+  // The library merges its instance defaults into every request's config. Its header defaults are
+  // empty per method (the common `Accept` is left out: headers are exactly what the options carry),
+  // and merging them costs a case-insensitive pass over a couple of dozen headers per request; the
+  // one slot they hold, for the body's type, leads every request's own map instead. Its
+  // transitional switches and class table are what the adapters fall back to when none are given.
+  const defaults = instance.defaults as Record<string, unknown>;
+  delete defaults['headers'];
+  delete defaults['transitional'];
+  delete defaults['env'];
   return instance;
 }
 
@@ -104,7 +111,9 @@ export class AxiosTransport {
     const config: AxiosRequestConfig = {
       url: options.url,
       method: options.method,
-      headers,
+      // The body's type always goes out first, whatever its place or spelling in the map: the
+      // library fills this slot in place, also when it sets a type of its own (form data).
+      headers: { 'Content-Type': undefined, ...headers },
       data: body,
       signal: watch.signal,
       // No transforms at all: the body is encoded already and the reply is decoded below. Each

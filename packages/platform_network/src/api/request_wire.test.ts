@@ -214,6 +214,28 @@ describe('the request headers on the wire', () => {
     ]);
   });
 
+  it('give a form body the type the library writes, in the same first place', async () => {
+    const http = apiClient().httpClient;
+    const form = new FormData();
+    form.append('name', '封面');
+    await http.post('/wallet-service/app-api/v1/order/create', form);
+    const request = sent('/wallet-service/app-api/v1/order/create');
+    const lines = wireHeaders(request).map((line) =>
+      line.replace(/^(Content-Type: multipart\/form-data; boundary=)\S+$/, '$1<boundary>'),
+    );
+    expect(lines).toEqual([
+      'Content-Type: multipart/form-data; boundary=<boundary>',
+      'X-Request-Time: <time>',
+      'X-Request-Id: <id>',
+      ...identity,
+      ...device,
+      ...library,
+      `Content-Length: ${Buffer.byteLength(request?.body ?? '')}`,
+      ...connection,
+    ]);
+    expect(request?.body).toContain('封面');
+  });
+
   it('carry a changed token and user on the next request, and none after sign-out', async () => {
     const client = apiClient();
     const http = client.httpClient;
