@@ -6,6 +6,7 @@ describe('setHeaders', () => {
     ['into an empty map', {}, { Accept: 'a', 'X-Id': '1' }],
     ['over another spelling', { accept: 'old', 'X-Keep': 'k' }, { Accept: 'new' }],
     ['over two spellings at once', { accept: '1', ACCEPT: '2', Other: 'o' }, { Accept: '3' }],
+    ['beside two spellings the source leaves alone', { 'x-a': '1', 'X-A': '2', B: 'b' }, { C: 'c', b: 'B' }],
     ['over the same spelling, which then moves last', { Accept: 'old', 'X-Keep': 'k' }, { Accept: 'new' }],
     ['with two spellings in the source, the later winning', { 'x-id': '0' }, { 'X-Id': '1', 'x-ID': '2' }],
     [

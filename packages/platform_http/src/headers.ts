@@ -46,40 +46,42 @@ export function setHeaders(target: Record<string, unknown>, source: Record<strin
   }
 }
 
+/** Lower-case forms of header names: a client sends the same few dozen names over and over. */
+const lowerCaseNames = new Map<string, string>();
+const LOWER_CASE_NAMES_KEPT = 512;
+
+function lowerCaseName(name: string): string {
+  let lower = lowerCaseNames.get(name);
+  if (lower === undefined) {
+    lower = name.toLowerCase();
+    if (lowerCaseNames.size >= LOWER_CASE_NAMES_KEPT) lowerCaseNames.clear();
+    lowerCaseNames.set(name, lower);
+  }
+  return lower;
+}
+
 /**
- * A new map holding what `setHeaders(copy of target, source)` would leave, in the same order. It is
- * built in one go, without removing members from a map: a map that lost a member serves every later
- * lookup and addition more slowly, and every request is given a couple of dozen headers.
+ * A new map holding what `setHeaders(copy of target, source)` would leave, in the same order: the
+ * target's headers that no name of the source replaces, then the source's. It is built in one go,
+ * without removing members from a map: a map that lost a member serves every later lookup and
+ * addition more slowly, and every request is given a couple of dozen headers.
  */
 export function withHeaders(target: Record<string, unknown>, source: Record<string, unknown>): Record<string, unknown> {
-  const names: (string | undefined)[] = [];
-  const values: unknown[] = [];
-  const slots = new Map<string, number>();
-  for (const name of Object.keys(target)) {
-    const lower = name.toLowerCase();
-    if (slots.has(lower)) {
-      // Two spellings of one name already: rare enough for the general path.
+  const sourceNames = Object.keys(source);
+  const replaced = new Set<string>();
+  for (const name of sourceNames) {
+    const lower = lowerCaseName(name);
+    if (replaced.has(lower)) {
+      // Two spellings of one name in the source, the later one winning: rare enough for the general path.
       const copy = Object.assign({}, target);
       setHeaders(copy, source);
       return copy;
     }
-    slots.set(lower, names.length);
-    names.push(name);
-    values.push(target[name]);
-  }
-  for (const name of Object.keys(source)) {
-    const lower = name.toLowerCase();
-    const slot = slots.get(lower);
-    if (slot !== undefined) names[slot] = undefined;
-    slots.set(lower, names.length);
-    names.push(name);
-    values.push(source[name]);
+    replaced.add(lower);
   }
   const merged: Record<string, unknown> = {};
-  for (let i = 0; i < names.length; i++) {
-    const name = names[i];
-    if (name !== undefined) merged[name] = values[i];
-  }
+  for (const name of Object.keys(target)) if (!replaced.has(lowerCaseName(name))) merged[name] = target[name];
+  for (const name of sourceNames) merged[name] = source[name];
   return merged;
 }
 
