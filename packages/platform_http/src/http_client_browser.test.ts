@@ -16,6 +16,9 @@ function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Expose-Headers', 'X-Encrypted');
 }
 
+/** Replies to requests the server never answers, so that a test can wait for their connection to close. */
+const held: ServerResponse[] = [];
+
 function route(request: ReceivedRequest, res: ServerResponse): void {
   cors(res);
   if (request.method === 'OPTIONS') {
@@ -32,6 +35,8 @@ function route(request: ReceivedRequest, res: ServerResponse): void {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{}');
     }, 300);
+  } else if (url.pathname === '/hold') {
+    held.push(res);
   } else if (url.pathname === '/stream') {
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     res.write('event: connected\n\n');
@@ -76,6 +81,16 @@ describe('HttpClient on the browser adapters', () => {
     const pending = browserClient().get('/slow', { cancelToken: token });
     setTimeout(() => token.cancel(), 20);
     expect((await failure(pending)).kind).toBe('cancel');
+  });
+
+  it('ends a cancelled request the server never answers, and drops its connection', async () => {
+    const token = new CancelToken();
+    const pending = browserClient().get('/hold', { cancelToken: token });
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const closed = new Promise((resolve) => held[0]?.on('close', resolve));
+    token.cancel();
+    expect((await failure(pending)).kind).toBe('cancel');
+    await closed;
   });
 
   it('reads an event stream incrementally through fetch', async () => {

@@ -5,7 +5,10 @@ import { HttpClient } from './http_client.ts';
 import { HttpError } from './http_error.ts';
 
 type Route = (url: URL, response: import('node:http').ServerResponse, body: Buffer) => void;
+/** Replies to requests the server never answers, so that a test can wait for their connection to close. */
+const held: import('node:http').ServerResponse[] = [];
 const routes: Record<string, Route> = {
+  '/hold': (_u, res) => void held.push(res),
   '/json': (_u, res) => sendJson(res, 200, '{"code":"0000","data":{"id":1234567890123456789,"name":"云手机"}}'),
   '/text': (_u, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -138,6 +141,20 @@ describe('HttpClient transport', () => {
     const before = await failure(client().get('/json', { cancelToken: token }));
     expect(before.kind).toBe('cancel');
     expect(server.received.map((r) => r.url)).toEqual(['/slow']);
+  });
+
+  it.each<[string, (token: CancelToken) => { cancelToken?: CancelToken; receiveTimeout?: number }, string]>([
+    ['a cancel', (token) => ({ cancelToken: token }), 'cancel'],
+    ['a receive time-out', () => ({ receiveTimeout: 50 }), 'receiveTimeout'],
+  ])('%s ends a request the server never answers, and drops its connection', async (_name, config, kind) => {
+    held.length = 0;
+    const token = new CancelToken();
+    const pending = client().get('/hold', config(token));
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const closed = new Promise((resolve) => held[0]?.on('close', resolve));
+    token.cancel();
+    expect((await failure(pending)).kind).toBe(kind);
+    await closed;
   });
 
   it('fails a reply cut off in its body as a connection error', async () => {

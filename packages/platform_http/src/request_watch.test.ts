@@ -24,6 +24,29 @@ describe('RequestWatch', () => {
     expect(watch.signal.aborted).toBe(expected !== undefined);
   });
 
+  it('strikes at a send time-out that ends before the connect time-out would have', async () => {
+    const watch = watchFor({ connectTimeout: 100, sendTimeout: 20 });
+    await vi.advanceTimersByTimeAsync(10);
+    watch.connected();
+    await vi.advanceTimersByTimeAsync(25);
+    expect(watch.expired).toBe('sendTimeout');
+  });
+
+  it.each<[string, number, number]>([
+    ['sent before the connect time-out would have struck', 20, 320],
+    ['sent after the connect time-out would have struck', 250, 550],
+  ])('a send phase without limit, %s, gives the reply its full receive time-out', async (_name, sentAt, expiresAt) => {
+    const watch = watchFor({ connectTimeout: 100, receiveTimeout: 300 });
+    await vi.advanceTimersByTimeAsync(10);
+    watch.connected();
+    await vi.advanceTimersByTimeAsync(sentAt - 10);
+    watch.sent();
+    await vi.advanceTimersByTimeAsync(expiresAt - sentAt - 1);
+    expect(watch.expired).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(watch.expired).toBe('receiveTimeout');
+  });
+
   it('restarts the receive time-out with every chunk', async () => {
     const watch = watchFor({ receiveTimeout: 100 });
     watch.connected();
