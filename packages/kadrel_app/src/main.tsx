@@ -5,7 +5,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { AppLogger } from 'platform_common';
-import { FirstFrame } from './first_frame.tsx';
 import { takeColdLoadAddress } from './presentation/services/deep_link/cold_load_address.ts';
 
 setupIonicReact({ mode: 'md' });
@@ -13,12 +12,12 @@ setupIonicReact({ mode: 'md' });
 // launch link.
 takeColdLoadAddress();
 
-// The first frame (the splash picture) paints from this entry alone. The application behind it, with
-// its services, network stack, encryption and pages, comes in chunks whose download starts here, beside
-// the first frame, and takes its place once they are in.
+// The first frame (the splash picture) is the page's own markup, painted before this entry has run.
+// The application behind it, with its services, network stack, encryption and pages, comes in chunks
+// whose download starts here and takes the first frame's place once they are in; rendering the frame
+// again from script would only hold the application's evaluation back.
 const application = import('./app_main.tsx');
 const root = createRoot(document.getElementById('root')!);
-root.render(<FirstFrame />);
 application.then(
   ({ startApp }) => startApp(root),
   (error: unknown) => AppLogger.e('应用加载失败', error),
