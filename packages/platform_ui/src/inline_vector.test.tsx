@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssetImage } from './asset_image.tsx';
-import { inlineVectorFor, resetInlineVectorsForTests } from './inline_vector.tsx';
+import { inlineVectorFor, prepareInlineVectors, resetInlineVectorsForTests } from './inline_vector.tsx';
 import { parseInlineVector, registerInlineVectors } from './inline_vector_markup.ts';
 
 const root = (attributes: string, body = '<path d="M1 1h10" stroke="#999FB5"/>') =>
@@ -166,6 +166,40 @@ describe('asset images of registered drawings', () => {
     expect(svg.getAttribute('role')).toBe('img');
     expect(svg.getAttribute('aria-label')).toBe('云手机');
     expect(svg.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('parses a drawing once: copies of its own, and a changed picture redraws its copy', () => {
+    registerInlineVectors({
+      'assets/images/tab/icon.svg': ICON,
+      'assets/images/tab/other.svg': root('width="24" height="24" viewBox="0 0 24 24"', '<circle r="3"/>'),
+    });
+    // The markup as the browser reads it into an element of its own.
+    const read = (path: string) => {
+      const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      svg.innerHTML = inlineVectorFor(path)!.body;
+      return svg.innerHTML;
+    };
+    const [iconMarkup, otherMarkup] = [read('assets/images/tab/icon.svg'), read('assets/images/tab/other.svg')];
+    const parses = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    try {
+      prepareInlineVectors(['assets/images/tab/icon.svg', 'assets/images/none.svg']);
+      expect(parses).toHaveBeenCalledTimes(1);
+      const icon = (testId: string, path = 'assets/images/tab/icon.svg') => (
+        <AssetImage key={testId} path={path} testId={testId} />
+      );
+      const view = render(<div>{[icon('a'), icon('b')]}</div>);
+      const [a, b] = ['a', 'b'].map((id) => view.getByTestId(id));
+      expect(parses).toHaveBeenCalledTimes(1);
+      expect(a.innerHTML).toBe(iconMarkup);
+      a.querySelector('path')!.setAttribute('d', 'M0 0');
+      expect(b.querySelector('path')?.getAttribute('d')).toBe('M1 1h10');
+      view.rerender(<div>{[icon('a', 'assets/images/tab/other.svg'), icon('b')]}</div>);
+      expect(view.getByTestId('a')).toBe(a);
+      expect(a.innerHTML).toBe(otherMarkup);
+      expect(b.innerHTML).toBe(iconMarkup);
+    } finally {
+      parses.mockRestore();
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 
 /** A vector picture carried by the bundle: its root's view box and size, and the markup inside the root. */
 export type InlineVectorDrawing = { viewBox: string; width: number; height: number; body: string };
@@ -24,6 +24,33 @@ export function resetInlineVectorsForTests(): void {
   drawings.clear();
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// A drawing's markup is parsed once and every copy drawn is a clone of it: parsing the markup again
+// for each copy was the largest single cost of mounting a screen of icons.
+const parsed = new WeakMap<InlineVectorDrawing, DocumentFragment>();
+
+function parsedContent(drawing: InlineVectorDrawing): DocumentFragment {
+  let content = parsed.get(drawing);
+  if (!content) {
+    const holder = document.createElementNS(SVG_NS, 'svg');
+    holder.innerHTML = drawing.body;
+    content = document.createDocumentFragment();
+    content.append(...holder.childNodes);
+    parsed.set(drawing, content);
+  }
+  return content;
+}
+
+/** Parses the registered drawings of these asset paths ahead of their first copy (a screen about to show). */
+export function prepareInlineVectors(paths: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const path of paths) {
+    const drawing = inlineVectorFor(path);
+    if (drawing) parsedContent(drawing);
+  }
+}
+
 export type InlineVectorProps = {
   drawing: InlineVectorDrawing;
   style?: CSSProperties;
@@ -36,8 +63,14 @@ export type InlineVectorProps = {
 
 /** A registered drawing as an inline `<svg>`, sized by its style as an `<img>` of its file would be. */
 export function InlineVector({ drawing, style, slice = false, alt = '', testId, asset }: InlineVectorProps) {
+  // Filled in the commit that inserts it, before anything is drawn; a new drawing replaces the old.
+  const fill = useCallback(
+    (svg: SVGSVGElement | null) => svg?.replaceChildren(parsedContent(drawing).cloneNode(true)),
+    [drawing],
+  );
   return (
     <svg
+      ref={fill}
       xmlns="http://www.w3.org/2000/svg"
       viewBox={drawing.viewBox}
       width={drawing.width}
@@ -51,7 +84,6 @@ export function InlineVector({ drawing, style, slice = false, alt = '', testId, 
       data-asset={asset}
       data-kind={asset === undefined ? undefined : 'vector'}
       style={style}
-      dangerouslySetInnerHTML={{ __html: drawing.body }}
     />
   );
 }

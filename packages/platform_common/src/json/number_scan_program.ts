@@ -63,7 +63,7 @@ const isNot = (name: string, value: number) => ne(local(name), value);
  */
 const kept = layout.stateWords.slice(0, layout.stateWords.indexOf('status'));
 
-/** Phases of a number: nothing read, after its "-", in its integer digits, after its ".". */
+/** Phases of a number: before its first byte, after its "-", in its integer digits, after its ".". */
 const phase = { start: 0, sign: 1, integer: 2, fraction: 3 } as const;
 
 const whileInString: Expr = block(
@@ -132,9 +132,22 @@ const outside: Expr = block(
       set('mode', i32(mode.string)),
       br('dispatch'),
     ),
-    // A number starts here; its first byte is read by the number walk, which comes next.
+    // A number starts here with its first byte; the number walk, which comes next, reads the rest.
     ...kept.filter((name) => name !== 'mode').map((name) => set(name, i32(0))),
     set('mode', i32(mode.number)),
+    store8(i32(0), load8(local('p')), layout.runBuffer),
+    set('runLength', i32(1)),
+    set('p', add(local('p'), 1)),
+    block(
+      'signed',
+      brIf('signed', is('c', outsideClass.minus)),
+      set('phase', i32(phase.integer)),
+      set('intDigits', i32(1)),
+      set('firstZero', is('c', outsideClass.zero)),
+      br('notOutside'),
+    ),
+    set('phase', i32(phase.sign)),
+    set('negative', i32(1)),
     br('notOutside'),
   ),
 );
@@ -222,22 +235,15 @@ const inNumber: Expr = loop(
     br('number'),
   ),
   block(
-    'minus',
-    brIf('minus', isNot('c', numberClass.minus)),
-    doubtful(isNot('phase', phase.start)),
-    set('negative', i32(1)),
-    set('phase', i32(phase.sign)),
-    br('number'),
-  ),
-  block(
     'dot',
     brIf('dot', isNot('c', numberClass.dot)),
     doubtful(isNot('phase', phase.integer)),
     set('phase', i32(phase.fraction)),
     br('number'),
   ),
-  doubtful(is('c', numberClass.exponent)),
-  // The first digit ("0" is class 3, the others 4), at the start or after the "-".
+  // A "-" after the first byte, or an exponent.
+  doubtful(ltU(i32(numberClass.digit), local('c'))),
+  // The first digit after a "-" ("0" is class 3, the others 4).
   set('phase', i32(phase.integer)),
   set('intDigits', i32(1)),
   set('firstZero', is('c', numberClass.zero)),

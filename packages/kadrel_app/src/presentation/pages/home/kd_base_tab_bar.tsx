@@ -3,12 +3,13 @@ import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect } from 'react';
 import { TraceId } from 'platform_common';
 import { OpsConsole } from 'platform_ops_console';
-import { KdFontWeights, KdColors, AssetImage, assetUrl, rpx } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, assetUrl, prepareInlineVectors, rpx } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { UploadStackLoader } from '../../providers/upload_stack_loader.ts';
 import { classStyles } from '../../utils/class_styles.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { cloudPageFirstPictures } from '../cloud/cloud_mobile_page.tsx';
+import { CLOUD_PAGE_IMAGES } from '../cloud/cloud_mobile_page_parts.tsx';
 import { homeTabPages, preloadHomeTabPagesSoon } from './home_tab_pages.tsx';
 import { TabPageView } from './tab_page_view.tsx';
 
@@ -154,11 +155,13 @@ export function homeFrameFirstPictures(): string[] {
 const fetchedAhead: HTMLImageElement[] = [];
 
 /**
- * Starts loading the frame's first pictures while the start-up still waits, beside its code. Each
- * picture the frame's commit has to ask the network for costs that commit several milliseconds on a
- * slow phone, and still arrives frames after the frame shows.
+ * Starts loading the frame's first pictures while the start-up still waits, beside its code, and reads
+ * its inline drawings (the bar's icons, the cloud tab's service button). Each picture the frame's commit
+ * has to ask the network for, or each drawing it has to parse, costs that commit several milliseconds
+ * on a slow phone; a fetched picture also shows with the frame instead of frames after it.
  */
 export function fetchHomeFramePicturesAhead(): void {
+  prepareInlineVectors([...BAR_ITEMS.flatMap((item) => [item.icon, item.selectedIcon]), CLOUD_PAGE_IMAGES.service]);
   if (typeof Image === 'undefined') return;
   for (const url of homeFrameFirstPictures()) {
     const image = new Image();
