@@ -5,9 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { prepareSignInTestEnvironment } from '../../../test/sign_in_fakes.ts';
 import { DeepLinkSettings } from './deep_link_settings.ts';
 import { RouterService, type AppRouter } from './app_router.ts';
-import { AppRouterView } from './app_router_view.tsx';
+import { AppRouterView, routeMatcher } from './app_router_view.tsx';
 import { appRouter, createAppRouter } from './create_app_router.ts';
 import type { AppRoute, NavigatorObserver } from './route_observer.ts';
+import type { AppRouteDefinition } from './route_entries.ts';
 import { appRoutes, fallbackPage } from '../../route_table.tsx';
 
 const logs: Array<{ message: string; level: string }> = [];
@@ -130,6 +131,49 @@ describe('the app router over the platform router', () => {
 
   it('reading the router before the root view stored it fails with its message', () => {
     expect(() => RouterService.router).toThrow('❌ RouterService.router 未初始化');
+  });
+});
+
+describe('routes the outlet has not shown yet', () => {
+  it("finds a location's route as the router matches paths", () => {
+    const route = (path: string): AppRouteDefinition => ({
+      path,
+      name: path,
+      takesTypedExtra: false,
+      build: () => <i />,
+    });
+    const routes = [route('/home'), route('/vipPage/'), route('/order/:id'), route('/help/*')];
+    const match = routeMatcher(routes);
+    const cases: Array<[string, string | undefined]> = [
+      ['/home', '/home'],
+      ['/HOME/', '/home'],
+      ['/home//', '/home'],
+      ['/vippage', '/vipPage/'],
+      ['/order/42', '/order/:id'],
+      ['/help/a/b', '/help/*'],
+      ['/', undefined],
+      ['/home/x', undefined],
+      ['//home', undefined],
+      ['/homes', undefined],
+    ];
+    for (const [pathname, expected] of cases) expect([pathname, match(pathname)?.path]).toEqual([pathname, expected]);
+  });
+
+  it('opens a page first met after the start, keeps the pages below it and logs no routing error', async () => {
+    mount('/HOME/');
+    await appears('page-home');
+    const home = screen.getByTestId('page-home');
+    act(() => router.push('/about'));
+    await appears('page-about');
+    // A route that joins the outlet later must not rebuild the pages kept mounted below.
+    act(() => router.push('/profile'));
+    await appears('page-profile');
+    act(() => router.pop());
+    await waitFor(() => expect(router.currentPath).toBe('/about'));
+    act(() => router.pop());
+    await waitFor(() => expect(router.currentPath).toBe('/HOME/'));
+    expect(screen.getByTestId('page-home')).toBe(home);
+    expect(logs.filter((l) => l.message.startsWith('❌ 路由错误'))).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { AppLogger } from 'platform_common';
@@ -64,19 +64,123 @@ function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter })
 }
 
 /**
+ * Finds a location's route the way the router matches paths (case aside, trailing slashes allowed),
+ * from one lookup for the plain paths instead of compiling every route's pattern for each location.
+ * Paths with parameters, optional segments or a wildcard are still matched by the router's own matcher.
+ */
+export function routeMatcher(routes: readonly AppRouteDefinition[]) {
+  const plain = new Map<string, AppRouteDefinition>();
+  const patterned: AppRouteDefinition[] = [];
+  for (const definition of routes) {
+    if (isPatterned(definition.path)) patterned.push(definition);
+    else if (!plain.has(plainKey(definition.path))) plain.set(plainKey(definition.path), definition);
+  }
+  return (pathname: string): AppRouteDefinition | undefined =>
+    plain.get(plainKey(pathname)) ?? patterned.find((definition) => matchPath(definition.path, pathname) !== null);
+}
+
+function isPatterned(path: string): boolean {
+  return /[:*?]/.test(path);
+}
+
+function plainKey(path: string): string {
+  return path.replace(/\/+$/, '').toLowerCase();
+}
+
+/** The outlet matches a location against its decoded form; a malformed escape stays as it is. */
+function decodedPath(pathname: string): string {
+  try {
+    return pathname
+      .split('/')
+      .map((segment) => decodeURIComponent(segment).replace(/\//g, '%2F'))
+      .join('/');
+  } catch {
+    return pathname;
+  }
+}
+
+/**
  * Every location no route matches, "/" included, is logged and shows the fallback page (the app hands in
  * its splash page). The outlet keeps this page mounted under the pages opened after it, so it sees their
  * locations too: those are not errors.
  */
-function ErrorRoute(props: { routes: readonly AppRouteDefinition[]; fallback: ComponentType }) {
+function ErrorRoute(props: { match: (pathname: string) => AppRouteDefinition | undefined; fallback: ComponentType }) {
   const { fallback: Fallback } = props;
   const location = useLocation();
   const uri = `${location.pathname}${location.search}${location.hash}`;
-  const unmatched = !props.routes.some((definition) => matchPath(definition.path, location.pathname) !== null);
+  const unmatched = props.match(location.pathname) === undefined;
   useEffect(() => {
     if (unmatched) AppLogger.e(`❌ 路由错误: ${uri}`);
   }, [location.key, uri, unmatched]);
   return <Fallback />;
+}
+
+/**
+ * The outlet is handed the routes it can show: the page of the current location and those shown before
+ * (their pages may still be mounted beneath it). The outlet walks, copies and ranks every child it is
+ * given on each render and transition, so the whole table there cost the first screen and every
+ * navigation work for pages that were never opened. Two routes of different first segments always stay,
+ * so that the outlet's scope for unmatched locations is the whole app, as with the full table.
+ */
+function RoutedOutlet(props: { router: AppRouter; routes: readonly AppRouteDefinition[]; fallback: ComponentType }) {
+  const { router, routes, fallback } = props;
+  const location = useLocation();
+  const match = useMemo(() => routeMatcher(routes), [routes]);
+  // Patterned paths stay: the outlet's own matcher also expands optional segments.
+  const [shown] = useState(
+    () => new Set<string>([...scopeAnchors(routes), ...routes.filter((d) => isPatterned(d.path))].map((d) => d.path)),
+  );
+  for (const pathname of new Set([location.pathname, decodedPath(location.pathname)])) {
+    const definition = match(pathname);
+    if (definition) shown.add(definition.path);
+  }
+  // Each route's element is made once, so the outlet's children only change when a route joins.
+  const made = useMemo(
+    () => ({ routes, router, elements: new Map<AppRouteDefinition, ReactElement>() }),
+    [routes, router],
+  );
+  const count = shown.size;
+  const children = useMemo(
+    () =>
+      made.routes
+        .filter((definition) => shown.has(definition.path))
+        .map((definition) => {
+          let element = made.elements.get(definition);
+          if (!element) {
+            element = (
+              <Route
+                key={definition.path}
+                path={definition.path}
+                element={<RouteHost definition={definition} router={made.router} />}
+              />
+            );
+            made.elements.set(definition, element);
+          }
+          return element;
+        }),
+    // A route joins the set only, so its size says when the list changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [made, count],
+  );
+  const errorRoute = useMemo(
+    () => <Route path="*" element={<ErrorRoute match={match} fallback={fallback} />} />,
+    [match, fallback],
+  );
+  return (
+    <IonRouterOutlet>
+      {children}
+      {errorRoute}
+    </IonRouterOutlet>
+  );
+}
+
+function scopeAnchors(routes: readonly AppRouteDefinition[]): AppRouteDefinition[] {
+  const absolute = routes.filter((definition) => definition.path.startsWith('/'));
+  const first = absolute[0];
+  if (!first) return [];
+  const segment = (path: string) => path.split('/').filter(Boolean)[0];
+  const other = absolute.find((definition) => segment(definition.path) !== segment(first.path));
+  return other ? [first, other] : [first];
 }
 
 export function AppRouterView(props: {
@@ -89,16 +193,7 @@ export function AppRouterView(props: {
   return (
     <IonReactRouter>
       <RouterBridge router={router} />
-      <IonRouterOutlet>
-        {routes.map((definition) => (
-          <Route
-            key={definition.path}
-            path={definition.path}
-            element={<RouteHost definition={definition} router={router} />}
-          />
-        ))}
-        <Route path="*" element={<ErrorRoute routes={routes} fallback={fallback} />} />
-      </IonRouterOutlet>
+      <RoutedOutlet router={router} routes={routes} fallback={fallback} />
     </IonReactRouter>
   );
 }
