@@ -2,6 +2,9 @@
  * The app's request path (the API client with its whole interceptor chain, stores and logger as a
  * release build has them) against bare axios, over a loopback server in another process: GET and POST
  * of JSON bodies, plain and encrypted (the baseline then seals and opens bodies with Node's crypto).
+ * Rows without a goal show what bare axios itself reaches when it sends the header lines the app's
+ * requests carry: the ceiling for the plain rows, as axios's own header handling grows with their
+ * number and no interceptor can take it off.
  */
 import axios, { type AxiosInstance } from 'axios';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -92,6 +95,27 @@ async function measure(
   return { ours: median(rates.ours), baseline: median(rates.baseline) };
 }
 
+const headersPath = '/bench-service/app-api/v1/headers';
+// What axios and Node write on every request themselves, whoever sends it.
+const transportHeaders = new Set([
+  'host',
+  'connection',
+  'user-agent',
+  'accept-encoding',
+  'content-length',
+  'content-type',
+]);
+
+/** The header lines of one plain GET sent through the app's chain, as the server received them. */
+async function appHeaderLines(http: ApiClient['httpClient']): Promise<Record<string, string>> {
+  const reply = (await http.get(headersPath)).data as { data?: { lines?: Array<[string, string]> } } | null;
+  const lines = reply?.data?.lines;
+  if (!Array.isArray(lines)) throw new Error('the header echo came back wrong');
+  const headers: Record<string, string> = {};
+  for (const [name, value] of lines) if (!transportHeaders.has(name.toLowerCase())) headers[name] = value;
+  return headers;
+}
+
 function expectList(data: unknown, rows: number): void {
   const list = (data as { data?: { list?: unknown[] } } | null)?.data?.list;
   if (!Array.isArray(list) || list.length !== rows) throw new Error('a benchmark reply came back wrong');
@@ -106,18 +130,22 @@ export async function httpChainRows(): Promise<BenchRow[]> {
     const client = await appClient(server.url);
     const http = client.httpClient;
     const bare: AxiosInstance = axios.create({ baseURL: server.url, timeout: 30_000 });
+    const appHeaders = await appHeaderLines(http);
+    const headerCount = Object.keys(appHeaders).length;
     for (const size of sizes) {
       const text = jsonBody(size.bytes);
       const body = JSON.parse(text) as { data: { list: unknown[] } };
       const count = body.data.list.length;
       const query = { size: String(size.bytes) };
-      const cases: Array<[string, { ours: Send; baseline: Send }]> = [
+      const withAppHeaders = `axios alone with the app's ${headerCount} headers`;
+      const cases: Array<[string, { ours: Send; baseline: Send }, number | undefined]> = [
         [
           `GET ${size.label}, plain`,
           {
             ours: async () => expectList((await http.get(plainPath, { queryParameters: query })).data, count),
             baseline: async () => expectList((await bare.get(plainPath, { params: query })).data, count),
           },
+          0.9,
         ],
         [
           `POST ${size.label}, plain`,
@@ -125,6 +153,7 @@ export async function httpChainRows(): Promise<BenchRow[]> {
             ours: async () => void (await http.post(plainPath, body)),
             baseline: async () => void (await bare.post(plainPath, body)),
           },
+          0.9,
         ],
         [
           `GET ${size.label}, encrypted`,
@@ -139,6 +168,7 @@ export async function httpChainRows(): Promise<BenchRow[]> {
               expectList(JSON.parse(nodeOpen(reply.data.data, key)), count);
             },
           },
+          0.7,
         ],
         [
           `POST ${size.label}, encrypted`,
@@ -152,11 +182,35 @@ export async function httpChainRows(): Promise<BenchRow[]> {
               JSON.parse(nodeOpen(reply.data.data, key));
             },
           },
+          0.7,
         ],
       ];
-      for (const [name, sends] of cases) {
+      if (size.bytes < 1 << 20) {
+        cases.splice(
+          2,
+          0,
+          [
+            `GET ${size.label}, plain, ${withAppHeaders}`,
+            {
+              ours: async () =>
+                expectList((await bare.get(plainPath, { params: query, headers: appHeaders })).data, count),
+              baseline: async () => expectList((await bare.get(plainPath, { params: query })).data, count),
+            },
+            undefined,
+          ],
+          [
+            `POST ${size.label}, plain, ${withAppHeaders}`,
+            {
+              ours: async () => void (await bare.post(plainPath, body, { headers: appHeaders })),
+              baseline: async () => void (await bare.post(plainPath, body)),
+            },
+            undefined,
+          ],
+        );
+      }
+      for (const [name, sends, least] of cases) {
         const { ours, baseline } = await measure(size.perRound, sends);
-        rows.push(rateRow(name, ours, baseline, 'req/s', name.endsWith('encrypted') ? 0.7 : 0.9));
+        rows.push(rateRow(name, ours, baseline, 'req/s', least));
       }
     }
   } finally {

@@ -2,7 +2,7 @@
  * The far end of the request benchmarks, run in a process of its own so that its work never shares
  * the event loop of the clients being measured. It answers JSON bodies of a fixed size, plain or as
  * the encryption protocol's envelope (sealed with Node's crypto), and the protocol's key and rule
- * endpoints. It prints "PORT <n>" once it listens.
+ * endpoints, and echoes the header lines a request came with. It prints "PORT <n>" once it listens.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -60,6 +60,12 @@ const server = createServer((req, res) => {
       case '/api/encryption/rules':
         body = Buffer.from(rules);
         break;
+      case '/bench-service/app-api/v1/headers': {
+        const lines: Array<[string, string]> = [];
+        for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+        body = Buffer.from(JSON.stringify({ code: '0000', data: { lines } }));
+        break;
+      }
       case '/bench-service/app-api/v1/plain':
         body = req.method === 'GET' ? plainReply(size) : Buffer.from(smallReply);
         break;

@@ -7,18 +7,20 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const NO_GOAL = '—';
+
 const rate = (value: number) => value.toFixed(value < 10 ? 1 : 0);
 
-/** A rate row (higher is better): the goal is a least ratio. */
-export function rateRow(name: string, ours: number, baseline: number, unit: string, least: number): BenchRow {
+/** A rate row (higher is better): the goal is a least ratio; a row without one is there to compare. */
+export function rateRow(name: string, ours: number, baseline: number, unit: string, least?: number): BenchRow {
   const ratio = ours / baseline;
   return {
     name,
     ours: `${rate(ours)} ${unit}`,
     baseline: `${rate(baseline)} ${unit}`,
     ratio,
-    goal: `≥ ${least}×`,
-    met: ratio >= least,
+    goal: least === undefined ? NO_GOAL : `≥ ${least}×`,
+    met: least === undefined || ratio >= least,
   };
 }
 
@@ -48,7 +50,7 @@ export function costRow(
     ours: `${format(ours)} ${unit}`,
     baseline: `${format(baseline)} ${unit}`,
     ratio,
-    goal: goals.join(', ') || '—',
+    goal: goals.join(', ') || NO_GOAL,
     met,
   };
 }
@@ -78,7 +80,7 @@ export function formatTable(rows: BenchRow[]): string {
     row.baseline,
     `${row.ratio.toFixed(2)}×`,
     row.goal,
-    row.met ? 'met' : 'MISSED',
+    row.goal === NO_GOAL ? '' : row.met ? 'met' : 'MISSED',
   ]);
   const widths = header.map((title, column) => Math.max(width(title), ...cells.map((line) => width(line[column]))));
   const line = (values: string[]) =>

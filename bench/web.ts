@@ -2,11 +2,13 @@
  * The first screen: the client's and the blank Ionic React starter's initial JavaScript (what
  * index.html loads, gzip), their first contentful paint, and a signed-in reload to the home frame
  * against the blank's reload to its page. Both apps are built with `vite build` and served with
- * `vite preview`; Chromium runs at 375 × 812 with the CPU slowed four times.
+ * `vite preview`; Chromium runs at 375 × 812 with the CPU slowed four times. A row without a goal
+ * shows what the start's seven requests cost on their own (`request_floor`), against the same load.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +20,7 @@ import { costRow, median, type BenchRow } from './table.ts';
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'packages/kadrel_app');
 const blankDir = join(root, 'bench/blank_app');
+const floorDir = join(root, 'bench/request_floor');
 const RUNS = 7;
 /**
  * A signed-in start waits on purpose: it polls five times 200 ms for a ban reported by the user
@@ -81,6 +84,49 @@ function initialJsGzip(dist: string): number {
   let total = 0;
   for (const file of files) total += gzipSync(readFileSync(join(dist, file))).length;
   return total;
+}
+
+const floorReply = JSON.stringify({
+  code: '0000',
+  msg: '',
+  success: true,
+  data: { list: Array.from({ length: 12 }, (_, id) => ({ id, name: `item ${id}`, value: 'v'.repeat(40) })) },
+});
+
+/** The request floor's page and the answers to its requests, from one origin: no preflight, the least the browser does. */
+async function serveFloor(dist: string, port: number): Promise<Server> {
+  const files = new Map<string, Buffer>();
+  const server = createHttpServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    req.resume();
+    req.on('end', () => {
+      if (path === '/' || path.startsWith('/assets/')) {
+        const file = path === '/' ? 'index.html' : path.slice(1);
+        if (file.includes('..')) return void res.writeHead(404).end();
+        let body = files.get(file);
+        try {
+          body ??= readFileSync(join(dist, file));
+        } catch {
+          return void res.writeHead(404).end();
+        }
+        files.set(file, body);
+        res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' }).end(body);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(floorReply);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return server;
+}
+
+async function floorRun(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  const handle = await page.waitForFunction(() => (window as unknown as { __floorMs?: number }).__floorMs, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
 }
 
 // Marks the moment an element first shows (attached, laid out, not transparent) for the page's timings.
@@ -162,15 +208,22 @@ async function restartUntilShown(page: Page, url: string, id: string): Promise<n
 export async function webRows(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('the web benchmarks need Chromium (Debian "chromium" or CHROMIUM_PATH)');
-  const [serverPort, appPort, blankPort] = [await freePort(), await freePort(), await freePort()];
+  const [serverPort, appPort, blankPort, floorPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const devServer = `http://127.0.0.1:${serverPort}`;
   // A folder of its own per run, so benchmarks started from two checkouts never serve each other's build.
   const scratch = mkdtempSync(join(tmpdir(), 'kadrel-bench-web-'));
   const appDist = join(scratch, 'app');
   const blankDist = join(scratch, 'blank');
+  const floorDist = join(scratch, 'floor');
   // A build for the development environment, the same as the end-to-end tests build.
   build(appDir, appDist, { KD_ENV: 'development', KD_API_BASE_URL: devServer, KD_WEB_BASE_URL: `${devServer}/web` });
   build(blankDir, blankDist);
+  build(floorDir, floorDist);
 
   const children: ChildProcess[] = [];
   const preview = (cwd: string, outDir: string, port: number) =>
@@ -180,8 +233,11 @@ export async function webRows(): Promise<BenchRow[]> {
   children.push(preview(blankDir, blankDist, blankPort));
   const appUrl = `http://127.0.0.1:${appPort}/`;
   const blankUrl = `http://127.0.0.1:${blankPort}/`;
+  const floorUrl = `http://127.0.0.1:${floorPort}/`;
   let browser: Browser | undefined;
+  let floor: Server | undefined;
   try {
+    floor = await serveFloor(floorDist, floorPort);
     await waitForUrl(`${devServer}/__control/health`, children[0]);
     await waitForUrl(appUrl, children[1]);
     await waitForUrl(blankUrl, children[2]);
@@ -222,14 +278,17 @@ export async function webRows(): Promise<BenchRow[]> {
 
     const app = await throttledPage(browser);
     const blank = await throttledPage(browser);
+    const alone = await throttledPage(browser);
     try {
       await signIn(app.page, appUrl);
       await blank.page.goto(blankUrl);
       await shownAt(blank.page, 'blank-home');
-      const loads = { ours: [] as number[], blank: [] as number[] };
+      await floorRun(alone.page, floorUrl);
+      const loads = { ours: [] as number[], blank: [] as number[], floor: [] as number[] };
       for (let run = 0; run < RUNS; run++) {
         loads.ours.push(await restartUntilShown(app.page, appUrl, 'home-frame'));
         loads.blank.push(await restartUntilShown(blank.page, blankUrl, 'blank-home'));
+        loads.floor.push(await floorRun(alone.page, floorUrl));
       }
       const ours = median(loads.ours);
       rows.push(
@@ -242,13 +301,26 @@ export async function webRows(): Promise<BenchRow[]> {
           (v) => v.toFixed(0),
         ),
       );
+      // The goal leaves the start 0.5× the blank's load beyond it; this is what its requests alone take.
+      rows.push(
+        costRow(
+          "the start's 7 requests alone (axios, the app's kinds of headers, no app code) vs the blank's load",
+          median(loads.floor),
+          median(loads.blank),
+          'ms',
+          undefined,
+          (v) => v.toFixed(0),
+        ),
+      );
     } finally {
       await app.context.close();
       await blank.context.close();
+      await alone.context.close();
     }
     return rows;
   } finally {
     await browser?.close();
+    await new Promise((resolve) => (floor ? floor.close(resolve) : resolve(undefined)));
     for (const child of children) stop(child);
     rmSync(scratch, { recursive: true, force: true });
   }
