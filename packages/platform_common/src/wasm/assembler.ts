@@ -151,30 +151,19 @@ export const load16 = memory(0x2f, 1);
 /** Eight bytes as an i64 (any address: the alignment is only a hint). */
 export const load64 = memory(0x29, 3);
 
-export const store =
+const storeTo =
+  (code: number, align: number) =>
   (address: Operand, value: Operand, offset = 0): Expr =>
   (out) => {
     expr(address)(out);
     expr(value)(out);
-    out.byte(0x36, 2, ...unsignedLeb(offset));
+    out.byte(code, align, ...unsignedLeb(offset));
   };
 
-export const store8 =
-  (address: Operand, value: Operand, offset = 0): Expr =>
-  (out) => {
-    expr(address)(out);
-    expr(value)(out);
-    out.byte(0x3a, 0, ...unsignedLeb(offset));
-  };
-
+export const store = storeTo(0x36, 2);
+export const store8 = storeTo(0x3a, 0);
 /** Stores the low 16 bits of the value. */
-export const store16 =
-  (address: Operand, value: Operand, offset = 0): Expr =>
-  (out) => {
-    expr(address)(out);
-    expr(value)(out);
-    out.byte(0x3b, 1, ...unsignedLeb(offset));
-  };
+export const store16 = storeTo(0x3b, 1);
 
 const structured =
   (code: number) =>
