@@ -92,40 +92,10 @@ export class RequestOptions {
 
   /** The same address as `uri`, as text; cheaper when there is no query. */
   get url(): string {
-    const joined = absoluteUrl.test(this.path) ? this.path : joinUrl(this.baseUrl, this.path);
     for (const key in this.queryParameters) {
-      if (Object.prototype.hasOwnProperty.call(this.queryParameters, key)) return this.withQuery(joined);
+      if (Object.prototype.hasOwnProperty.call(this.queryParameters, key)) return this.uri.toString();
     }
-    return joined;
-  }
-
-  /**
-   * The address with its query as the URL parser writes it. The parse of the joined part is done once
-   * per address, and the query is written here in the parser's own form encoding; an address that
-   * holds a query or fragment already, or a text that is not well-formed Unicode, takes the parser.
-   */
-  private withQuery(joined: string): string {
-    if (joined.includes('?') || joined.includes('#')) return this.uri.toString();
-    let query = '';
-    for (const [key, value] of Object.entries(this.queryParameters)) {
-      if (value === undefined || value === null) continue;
-      const values: unknown[] = Array.isArray(value) ? value : [value];
-      for (const item of values) {
-        if (item === undefined || item === null) continue;
-        const name = formEncoded(key);
-        const text = formEncoded(queryText(item));
-        if (name === undefined || text === undefined) return this.uri.toString();
-        query = query === '' ? `${name}=${text}` : `${query}&${name}=${text}`;
-      }
-    }
-    let written: string;
-    try {
-      written = writtenAddress(joined);
-    } catch {
-      // the parser's own error, as `uri` throws it
-      return this.uri.toString();
-    }
-    return query === '' ? written : `${written}?${query}`;
+    return absoluteUrl.test(this.path) ? this.path : joinUrl(this.baseUrl, this.path);
   }
 
   /** A copy whose maps are copies too, so changing the copy never changes this request. */
@@ -149,40 +119,6 @@ export class RequestOptions {
       ...changes,
     });
   }
-}
-
-/** Written forms of addresses without a query, by their joined text: a client calls few distinct ones. */
-const writtenAddresses = new Map<string, string>();
-const WRITTEN_ADDRESSES_KEPT = 512;
-
-function writtenAddress(joined: string): string {
-  let written = writtenAddresses.get(joined);
-  if (written === undefined) {
-    written = new URL(joined).toString();
-    if (writtenAddresses.size >= WRITTEN_ADDRESSES_KEPT) writtenAddresses.clear();
-    writtenAddresses.set(joined, written);
-  }
-  return written;
-}
-
-const formSafe = /^[A-Za-z0-9*._-]*$/;
-const formSpecial = /%20|[!'()~]/g;
-
-/**
- * A text in the form encoding of a URL's query parameters: UTF-8 bytes as %XX but for letters, digits
- * and `*-._`, a space as `+`. Undefined for a text with a lone surrogate, which is left to the parser.
- */
-function formEncoded(text: string): string | undefined {
-  if (formSafe.test(text)) return text;
-  let encoded: string;
-  try {
-    encoded = encodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-  return encoded.replace(formSpecial, (match) =>
-    match === '%20' ? '+' : `%${match.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
 }
 
 function joinUrl(baseUrl: string, path: string): string {
