@@ -7,6 +7,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { createHash, X509Certificate } from 'node:crypto';
 import { DEMO_PHONE, DEMO_USER_ID, DEV_SMS_CODE } from 'dev_server';
 
@@ -231,4 +232,105 @@ export async function openAssetAccount(page: Page): Promise<Locator> {
   const overview = page.getByTestId('page-withdraw');
   await expect(overview).toBeVisible();
   return overview;
+}
+
+/** The axe rules about names and roles; colour contrast is checked elsewhere. */
+const NAME_AND_ROLE_RULES = [
+  'aria-allowed-attr',
+  'aria-allowed-role',
+  'aria-command-name',
+  'aria-dialog-name',
+  'aria-hidden-focus',
+  'aria-input-field-name',
+  'aria-prohibited-attr',
+  'aria-required-attr',
+  'aria-required-children',
+  'aria-required-parent',
+  'aria-roles',
+  'aria-toggle-field-name',
+  'aria-valid-attr',
+  'aria-valid-attr-value',
+  'button-name',
+  'image-alt',
+  'input-button-name',
+  'label',
+  'link-name',
+  'nested-interactive',
+  'role-img-alt',
+  'select-name',
+  'svg-img-alt',
+];
+
+/** The smallest square a finger can be asked to hit, in CSS pixels. */
+const MIN_TARGET = 44;
+
+/**
+ * Every control the user can tap right now (its centre reaches it) whose hit area is smaller than
+ * 44 × 44: the area is probed with hit tests, so padding or a larger child counts, the drawn size does not.
+ * Links inside running text are exempt, as they are for the guidelines' target size.
+ */
+function smallTargets(min: number): string[] {
+  const selector = [
+    'button',
+    'a[href]',
+    'input:not([type="hidden"])',
+    'select',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="tab"]',
+    '[role="switch"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="option"]',
+    '[role="menuitem"]',
+  ].join(',');
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const reaches = (el: Element, x: number, y: number) => {
+    const hit = document.elementFromPoint(Math.min(width - 1, Math.max(0, x)), Math.min(height - 1, Math.max(0, y)));
+    return hit !== null && (el === hit || el.contains(hit) || (el.shadowRoot?.contains(hit) ?? false));
+  };
+  const found: string[] = [];
+  for (const el of Array.from(document.querySelectorAll(selector))) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    if (cx < 0 || cy < 0 || cx >= width || cy >= height || !reaches(el, cx, cy)) continue;
+    const style = getComputedStyle(el);
+    if (style.display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim())
+      continue;
+    if (box.width >= min && box.height >= min) continue;
+    const r = min / 2 - 0.5;
+    const probes: Array<[number, number]> = [
+      [cx - r, cy],
+      [cx + r, cy],
+      [cx, cy - r],
+      [cx, cy + r],
+      [cx - r, cy - r],
+      [cx + r, cy + r],
+      [cx - r, cy + r],
+      [cx + r, cy - r],
+    ];
+    // A probe off the screen cannot be tapped by anything else either.
+    const inside = probes.filter(([x, y]) => x >= 0 && y >= 0 && x < width && y < height);
+    if (inside.every(([x, y]) => reaches(el, x, y))) continue;
+    const name =
+      el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? (el.textContent ?? '').trim().slice(0, 20);
+    found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+  }
+  return found;
+}
+
+/**
+ * What the page shows now passes the axe rules for names and roles, and every control that can be
+ * tapped has a hit area of at least 44 × 44.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withRules(NAME_AND_ROLE_RULES).analyze();
+  const faults = violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+  );
+  expect(faults, 'axe: names and roles').toEqual([]);
+  expect(await page.evaluate(smallTargets, MIN_TARGET), 'controls under 44 × 44').toEqual([]);
 }
