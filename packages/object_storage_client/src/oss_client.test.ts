@@ -200,12 +200,12 @@ describe('multipart upload', { timeout: 30_000 }, () => {
     }
   });
 
-  it('a completion without a domain gives a URL on the bucket host; browser headers sign x-oss-date', async () => {
+  it('a completion without a domain gives a URL on the bucket host', async () => {
     await writeFile(h.files, '/documents/d.mp4', MIB + 5);
     const issued = h.service.state.issue(['d.mp4']);
     const config = configFor(h, '');
     const { done } = eventsOf('t9_original');
-    await clientFor(h, issued, 'browser').uploadMultipart(
+    await clientFor(h, issued).uploadMultipart(
       { ...config, domain: undefined },
       '/documents/d.mp4',
       't9_original',
@@ -232,10 +232,7 @@ describe('log lines', () => {
   it('never carry a secret, the token, the key id or the echoed string to sign', async () => {
     await writeFile(h.files, '/documents/s.mp4', 100);
     const issued = h.service.state.issue(['videos/s.mp4']);
-    const wrong = new AliyunOssClient(
-      { ...issued, accessKeySecret: 'not-the-secret' },
-      { files: h.files, headerMode: 'full' },
-    );
+    const wrong = new AliyunOssClient({ ...issued, accessKeySecret: 'not-the-secret' }, { files: h.files });
     const result = await wrong.upload(configFor(h), '/documents/s.mp4', 'ks', 's.mp4');
     expect(result.error).toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' });
     const text = [...logLines, result.msg, String(result.error), String(result)].join('\n');

@@ -14,16 +14,8 @@ import {
 } from './oss_models.ts';
 import { AliyunOssUtil, bytesToBase64 } from './oss_util.ts';
 
-/**
- * `full` sends `Date`, `Host` and `Content-Length` as written. Browsers refuse to set those three: in
- * `browser` mode the date travels as "x-oss-date" (signed as a canonical header, the Date line left
- * empty) and the browser itself fills in the host and length.
- */
-export type OssHeaderMode = 'full' | 'browser';
-
 export type AliyunOssClientOptions = {
   files?: AppFiles;
-  headerMode?: OssHeaderMode;
   /** A fresh client per request, without interceptors; tests hand in one with their own transport. */
   createHttp?: () => HttpClient;
 };
@@ -33,18 +25,12 @@ type Sent = { response?: HttpResponse<string>; error?: OssRequestError };
 const taskMap = new Map<string, CancelToken>();
 let controller: OssEventStream | undefined;
 
-function defaultHeaderMode(): OssHeaderMode {
-  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
-  return typeof document !== 'undefined' && !native ? 'browser' : 'full';
-}
-
 /** Uploads one file to the bucket with the temporary credentials it was built with. Never throws. */
 export class AliyunOssClient {
   readonly accessKeyId: string;
   readonly securityToken: string;
   readonly accessKeySecret: string;
   private readonly files: () => AppFiles;
-  private readonly headerMode: OssHeaderMode;
   private readonly createHttp: () => HttpClient;
 
   constructor(
@@ -55,7 +41,6 @@ export class AliyunOssClient {
     this.securityToken = credentials.securityToken;
     this.accessKeySecret = credentials.accessKeySecret ?? '';
     this.files = () => options.files ?? appFiles();
-    this.headerMode = options.headerMode ?? defaultHeaderMode();
     this.createHttp =
       options.createHttp ??
       (() =>
@@ -106,9 +91,8 @@ export class AliyunOssClient {
       const e = OssRequestError.from(error);
       return fail(e.message, e);
     }
-    const headers = this.headers(config, [
+    const headers = this.headers([
       ['Content-Type', contentTypeOf(fileName)],
-      ['Content-Length', String(total)],
       ['Content-MD5', contentMd5],
     ]);
     const token = new CancelToken();
@@ -136,7 +120,7 @@ export class AliyunOssClient {
     const objectPath = config.directory + fileName;
     const total = await this.sizeOrZero(filePath);
     if (total === 0) return this.emitFail(uploadKey, '文件不存在');
-    const headers = this.headers(config, [['Content-Type', contentTypeOf(fileName)]]);
+    const headers = this.headers([['Content-Type', contentTypeOf(fileName)]]);
     const resource = `${objectPath}?uploads`;
     const url = `${objectUrl(config.bucket, config.endpoint, objectPath)}?uploads`;
     // An empty body of the signed type: without any body the browser's transport drops Content-Type.
@@ -202,10 +186,7 @@ export class AliyunOssClient {
         return this.emitFail(uploadKey, e.message, info, e);
       }
       const query = `partNumber=${part.partNumber}&uploadId=${info.uploadId}`;
-      const headers = this.headers(info, [
-        ['Content-Length', String(part.partRangeLength)],
-        ['Content-Type', 'application/octet-stream'],
-      ]);
+      const headers = this.headers([['Content-Type', 'application/octet-stream']]);
       const url = `${objectUrl(info.bucket, info.endpoint, info.objectPath)}?${query}`;
       const base = info.progress;
       const sent = await this.send(
@@ -257,8 +238,7 @@ export class AliyunOssClient {
       return this.emitFail(uploadKey, e.message, info, e);
     }
     const query = `uploadId=${info.uploadId}`;
-    const headers = this.headers(info, [
-      ['content-length', String(bytes.length)],
+    const headers = this.headers([
       ['content-type', 'application/xml'],
       ['content-md5', contentMd5],
     ]);
@@ -286,11 +266,14 @@ export class AliyunOssClient {
     );
   }
 
-  /** The request's headers in order, the date and the credentials' token added; signing comes at sending. */
-  private headers(at: { bucket: string; endpoint: string }, own: Array<[string, string]>): Array<[string, string]> {
-    const date: [string, string] =
-      this.headerMode === 'browser' ? ['x-oss-date', AliyunOssUtil.ossDate()] : ['Date', AliyunOssUtil.requestTime()];
-    return [...own, date, ['Host', `${at.bucket}.${at.endpoint}`], ['x-oss-security-token', this.securityToken]];
+  /**
+   * The request's headers in order, the date and the credentials' token added; signing comes at sending.
+   * Browser engines (the device's web view included) refuse to set `Date`, `Host` and `Content-Length`, so the
+   * date travels as "x-oss-date" in the HTTP-date form the service signs in the Date line, and the engine
+   * itself writes the host and the body's length.
+   */
+  private headers(own: Array<[string, string]>): Array<[string, string]> {
+    return [...own, ['x-oss-date', AliyunOssUtil.requestTime()], ['x-oss-security-token', this.securityToken]];
   }
 
   private async send(
@@ -304,14 +287,8 @@ export class AliyunOssClient {
     onProgress?: (done: number) => void,
   ): Promise<Sent> {
     try {
-      const signed: Record<string, string> = Object.fromEntries(ordered);
-      signed['Authorization'] = await AliyunOssUtil.sign(this, bucket, signed, resource, { httpMethod: method });
-      const headers: Record<string, string> = {};
-      for (const [key, value] of Object.entries(signed)) {
-        const lower = key.toLowerCase();
-        if (this.headerMode === 'browser' && (lower === 'host' || lower === 'content-length')) continue;
-        headers[key] = value;
-      }
+      const headers: Record<string, string> = Object.fromEntries(ordered);
+      headers['Authorization'] = await AliyunOssUtil.sign(this, bucket, headers, resource, { httpMethod: method });
       const response = await this.createHttp().request<string>(url, {
         method,
         data: body,

@@ -46,7 +46,7 @@ afterAll(async () => {
 });
 
 const client = (): AliyunOssClient =>
-  new AliyunOssClient({ accessKeyId: 'id', accessKeySecret: 's', securityToken: 't' }, { files, headerMode: 'full' });
+  new AliyunOssClient({ accessKeyId: 'id', accessKeySecret: 's', securityToken: 't' }, { files });
 
 describe('initiate replies', () => {
   it.each([

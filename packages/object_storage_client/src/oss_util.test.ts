@@ -37,9 +37,9 @@ describe('signing', () => {
       'POST\nA\nt\nd\nx-oss-security-token:tok==\n/b/k',
     ],
     [
-      'x-oss-date signed as a canonical header with an empty Date line',
-      { 'x-oss-date': '20261216T234814Z', 'Content-Type': 'video/mp4' },
-      'POST\n\nvideo/mp4\n\nx-oss-date:20261216T234814Z\nx-oss-security-token:tok==\n/b/k',
+      'without Date, x-oss-date fills the Date line and is signed as a canonical header too',
+      { 'x-oss-date': 'Wed, 16 Dec 2026 23:48:14 GMT', 'Content-Type': 'video/mp4' },
+      'POST\n\nvideo/mp4\nWed, 16 Dec 2026 23:48:14 GMT\nx-oss-date:Wed, 16 Dec 2026 23:48:14 GMT\nx-oss-security-token:tok==\n/b/k',
     ],
   ])('%s', async (_name, headers, expected) => {
     expect(AliyunOssUtil._buildSignature('POST', creds, 'b', headers, 'k')).toBe(expected);
@@ -61,11 +61,10 @@ describe('formatting', () => {
     expect(AliyunOssUtil.encodeObjectPathForUrl('')).toBe('');
   });
 
-  it('writes HTTP dates and the compact x-oss-date', () => {
+  it('writes HTTP dates', () => {
     const at = new Date(Date.UTC(2026, 11, 16, 23, 48, 14));
     expect(AliyunOssUtil.requestTime(at)).toBe('Wed, 16 Dec 2026 23:48:14 GMT');
     expect(AliyunOssUtil.requestTime(new Date(Date.UTC(2027, 0, 3, 4, 5, 6)))).toBe('Sun, 03 Jan 2027 04:05:06 GMT');
-    expect(AliyunOssUtil.ossDate(at)).toBe('20261216T234814Z');
   });
 
   it('inserts a suffix before the last dot', () => {

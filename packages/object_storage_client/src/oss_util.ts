@@ -34,7 +34,8 @@ export const AliyunOssUtil = {
   ): string {
     const md5 = headers['content-md5'] ?? headers['Content-MD5'] ?? headers['Content-Md5'] ?? '';
     const type = headers['content-type'] ?? headers['Content-Type'] ?? '';
-    const date = headers['date'] ?? headers['Date'] ?? '';
+    // A request without `Date` carries its date as "x-oss-date", and the service signs that text in its place.
+    const date = headers['date'] ?? headers['Date'] ?? headers['x-oss-date'] ?? '';
     return [
       httpMethod,
       md5,
@@ -72,14 +73,6 @@ export const AliyunOssUtil = {
       `${DAYS[now.getUTCDay()]}, ${p(now.getUTCDate())} ${MONTHS[now.getUTCMonth()]} ${now.getUTCFullYear()} ` +
       `${p(now.getUTCHours())}:${p(now.getUTCMinutes())}:${p(now.getUTCSeconds())} GMT`
     );
-  },
-
-  /** The compact UTC form of "x-oss-date", for requests whose `Date` header the browser will not send. */
-  ossDate(now: Date = new Date()): string {
-    return now
-      .toISOString()
-      .replace(/[-:]/g, '')
-      .replace(/\.\d{3}/, '');
   },
 
   encodeObjectPathForUrl(path: string): string {

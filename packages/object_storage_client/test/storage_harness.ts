@@ -48,8 +48,8 @@ export async function writeFile(files: MemoryAppFiles, path: string, size: numbe
   return bytes;
 }
 
-export function clientFor(h: Harness, issued: IssuedKey, headerMode: 'full' | 'browser' = 'full'): AliyunOssClient {
-  return new AliyunOssClient(issued, { files: h.files, headerMode });
+export function clientFor(h: Harness, issued: IssuedKey): AliyunOssClient {
+  return new AliyunOssClient(issued, { files: h.files });
 }
 
 export function configFor(h: Harness, directory = 'videos/'): AliyunOssConfig {

@@ -55,9 +55,8 @@ function signed(
     .filter(([k]) => k.startsWith('x-oss-'))
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([k, v]) => `${k}:${v}`);
-  const text = [method, all['Content-MD5'] ?? '', all['Content-Type'] ?? '', all['Date'] ?? '', ...oss, resource].join(
-    '\n',
-  );
+  const dateLine = all['Date'] ?? all['x-oss-date'] ?? '';
+  const text = [method, all['Content-MD5'] ?? '', all['Content-Type'] ?? '', dateLine, ...oss, resource].join('\n');
   const sig = createHmac('sha1', secret).update(text).digest('base64');
   return { ...all, Authorization: `OSS ${key.accessKeyId}:${sig}` };
 }
@@ -124,14 +123,65 @@ describe('storage service: who may write', () => {
     expect(service.state.objects.size).toBe(0);
   });
 
-  it('takes the date from x-oss-date when no Date header came', async () => {
+  it.each([
+    ['an HTTP date in x-oss-date', { 'x-oss-date': httpDate() }, 200, undefined],
+    ['Date before x-oss-date', { Date: httpDate(), 'x-oss-date': httpDate(-3_600_000) }, 200, undefined],
+    ['a stale x-oss-date', { 'x-oss-date': httpDate(-16 * 60_000) }, 403, 'RequestTimeTooSkewed'],
+    ['an x-oss-date ahead of the clock', { 'x-oss-date': httpDate(16 * 60_000) }, 403, 'RequestTimeTooSkewed'],
+    ['a compact x-oss-date', { 'x-oss-date': '20261216T234814Z' }, 403, 'AccessDenied'],
+    ['no date at all', {}, 403, 'AccessDenied'],
+  ])('signs and checks the date line of %s', async (_name, dates, status, expected) => {
     const key = service.state.issue(['v/a.mp4']);
-    const ossDate = new Date()
-      .toISOString()
-      .replace(/[-:]/g, '')
-      .replace(/\.\d{3}/, '');
-    const headers = signed(key, 'PUT', `/${service.bucket}/v/a.mp4`, { 'Content-MD5': md5, 'x-oss-date': ossDate });
-    expect((await send('PUT', '/v/a.mp4', headers, body)).status).toBe(200);
+    const headers = signed(key, 'PUT', `/${service.bucket}/v/a.mp4`, { 'Content-MD5': md5, ...dates });
+    const reply = await send('PUT', '/v/a.mp4', headers, body);
+    expect([reply.status, code(reply)]).toEqual([status, expected]);
+  });
+});
+
+describe('storage service: who may read', () => {
+  const body = Buffer.from('private bytes');
+
+  async function stored(key: IssuedKey): Promise<void> {
+    const headers = signed(key, 'PUT', `/${service.bucket}/v/r.mp4`, { 'Content-Type': 'video/mp4', Date: httpDate() });
+    expect((await send('PUT', '/v/r.mp4', headers, body)).status).toBe(200);
+  }
+
+  it('serves GET and HEAD of a private object only to a valid signature', async () => {
+    const key = service.state.issue(['v/r.mp4']);
+    await stored(key);
+    for (const method of ['GET', 'HEAD']) {
+      const bare = await send(method, '/v/r.mp4', {});
+      expect(bare.status).toBe(403);
+      expect(bare.body).not.toContain('private bytes');
+      const wrong = await send(method, '/v/r.mp4', signed(key, method, `/${service.bucket}/v/r.mp4`, {}, 'guess'));
+      expect(wrong.status).toBe(403);
+    }
+    const got = await send('GET', '/v/r.mp4', signed(key, 'GET', `/${service.bucket}/v/r.mp4`, { Date: httpDate() }));
+    expect([got.status, got.body, got.headers['content-type']]).toEqual([200, 'private bytes', 'video/mp4']);
+    const head = await send(
+      'HEAD',
+      '/v/r.mp4',
+      signed(key, 'HEAD', `/${service.bucket}/v/r.mp4`, { Date: httpDate() }),
+    );
+    expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', String(body.length)]);
+    expect(head.headers['etag']).toBe(got.headers['etag']);
+    const other = service.state.issue(['v/other.mp4']);
+    const outside = await send(
+      'GET',
+      '/v/r.mp4',
+      signed(other, 'GET', `/${service.bucket}/v/r.mp4`, { Date: httpDate() }),
+    );
+    expect([outside.status, code(outside)]).toEqual([403, 'AccessDenied']);
+  });
+
+  it('answers a missing object with NoSuchKey once the signature holds', async () => {
+    const key = service.state.issue(['v/none.mp4']);
+    const reply = await send(
+      'GET',
+      '/v/none.mp4',
+      signed(key, 'GET', `/${service.bucket}/v/none.mp4`, { Date: httpDate() }),
+    );
+    expect([reply.status, code(reply)]).toEqual([404, 'NoSuchKey']);
   });
 });
 
@@ -204,6 +254,23 @@ describe('storage service: multipart', () => {
     expect(service.state.objects.get(`${service.bucket}/m.bin`)?.toString()).toBe('abcdef');
     const again = await part(key, id, 3, 'x');
     expect([again.status, code(again)]).toEqual([404, 'NoSuchUpload']);
+  });
+
+  it('checks the Content-MD5 of a part', async () => {
+    const key = service.state.issue(['m.bin']);
+    const id = await initiate(key);
+    const query = `partNumber=1&uploadId=${id}`;
+    const headers = (md5: string): Record<string, string> =>
+      signed(key, 'PUT', `/${service.bucket}/m.bin?${query}`, { 'Content-MD5': md5, Date: httpDate() });
+    const wrong = await send('PUT', `/m.bin?${query}`, headers(createHash('md5').update('x').digest('base64')), 'abc');
+    expect([wrong.status, code(wrong)]).toEqual([400, 'InvalidDigest']);
+    const right = await send(
+      'PUT',
+      `/m.bin?${query}`,
+      headers(createHash('md5').update('abc').digest('base64')),
+      'abc',
+    );
+    expect(right.status).toBe(200);
   });
 
   it('scripted failures hit the next matching request once and the log counts each part', async () => {

@@ -99,7 +99,7 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
       .join('/');
     const q = url.searchParams;
     const method = req.method ?? 'GET';
-    const op: StorageOp | 'get' | undefined =
+    const op: StorageOp | 'get' | 'head' | undefined =
       method === 'PUT' && q.has('partNumber') && q.has('uploadId')
         ? 'part'
         : method === 'PUT' && [...q.keys()].length === 0
@@ -114,10 +114,12 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
                   ? 'abort'
                   : method === 'GET'
                     ? 'get'
-                    : undefined;
+                    : method === 'HEAD'
+                      ? 'head'
+                      : undefined;
     const partNumber = op === 'part' ? Number(q.get('partNumber')) : undefined;
     const send = (status: number, body: string | Buffer, headers: Record<string, string> = {}): void => {
-      if (op && op !== 'get') state.record(objectKey, { op, partNumber, status });
+      if (op && op !== 'get' && op !== 'head') state.record(objectKey, { op, partNumber, status });
       res.writeHead(status, { 'Content-Type': 'application/xml', ...headers }).end(body);
       log(`${method} ${bucket}/${objectKey}${op === 'part' ? ` part ${partNumber}` : ''} (${op ?? '?'}) -> ${status}`);
     };
@@ -157,11 +159,6 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
     if (!whole) return;
     const body = Buffer.concat(chunks, received);
 
-    if (op === 'get') {
-      const stored = state.objects.get(`${bucket}/${objectKey}`);
-      if (!stored) return refuse({ status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
-      return send(200, stored, { 'Content-Type': 'application/octet-stream' });
-    }
     if (!op) return refuse({ status: 405, code: 'MethodNotAllowed', message: 'The specified method is not allowed.' });
     if (bucket !== bucketName) {
       return refuse({ status: 404, code: 'NoSuchBucket', message: 'The specified bucket does not exist.' });
@@ -172,7 +169,7 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
       if (error instanceof Refusal) return refuse(error.fail);
       throw error;
     }
-    const scripted = state.takeFailure(op, partNumber);
+    const scripted = op === 'get' || op === 'head' ? undefined : state.takeFailure(op, partNumber);
     if (scripted) {
       return refuse({ status: scripted.status, code: scripted.code ?? 'InternalError', message: 'Scripted failure.' });
     }
@@ -183,21 +180,35 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
       return refuse({ status: 400, code: 'IncompleteBody', message: 'The body is shorter than its length.' });
     }
     const digest = md5.digest();
+    // Every body is checked against the digest it was sent with: a part's as much as a whole object's.
     const sentMd5 = req.headers['content-md5'];
-    if ((op === 'put' || op === 'complete') && sentMd5 !== undefined && sentMd5 !== digest.toString('base64')) {
+    if (sentMd5 !== undefined && sentMd5 !== digest.toString('base64')) {
       return refuse({ status: 400, code: 'InvalidDigest', message: 'The Content-MD5 you specified is invalid.' });
     }
     const etagOf = (hash: Buffer): string => `"${hash.toString('hex').toUpperCase()}"`;
     const etagHeader = (etag: string): Record<string, string> => ({ ETag: etag });
+    const sentType = req.headers['content-type'];
 
     switch (op) {
+      case 'get':
+      case 'head': {
+        const stored = state.objects.get(`${bucket}/${objectKey}`);
+        if (!stored) return refuse({ status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
+        const headers = {
+          'Content-Type': state.objectTypes.get(`${bucket}/${objectKey}`) ?? 'application/octet-stream',
+          'Content-Length': String(stored.length),
+          ...etagHeader(etagOf(createHash('md5').update(stored).digest())),
+        };
+        return send(200, op === 'head' ? '' : stored, headers);
+      }
       case 'put': {
         state.objects.set(`${bucket}/${objectKey}`, body);
+        if (sentType) state.objectTypes.set(`${bucket}/${objectKey}`, sentType);
         return send(200, '', etagHeader(etagOf(digest)));
       }
       case 'initiate': {
         const uploadId = randomBytes(16).toString('hex').toUpperCase();
-        state.uploads.set(uploadId, { bucket, key: objectKey, parts: new Map() });
+        state.uploads.set(uploadId, { bucket, key: objectKey, parts: new Map(), type: sentType });
         return send(
           200,
           `<?xml version="1.0" encoding="UTF-8"?>\n<InitiateMultipartUploadResult>\n  <Bucket>${bucket}</Bucket>\n` +
@@ -251,6 +262,7 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
         }
         const object = Buffer.concat(pieces);
         state.objects.set(`${bucket}/${objectKey}`, object);
+        if (upload.type) state.objectTypes.set(`${bucket}/${objectKey}`, upload.type);
         state.uploads.delete(uploadId);
         const etag = etagOf(createHash('md5').update(object).digest());
         return send(
@@ -328,13 +340,17 @@ export async function startStorageService(options: StorageServiceOptions = {}): 
       });
     }
     const at = requestInstant(req.headers);
-    if (!Number.isFinite(at) || Math.abs(Date.now() - at) > SKEW_MS) {
+    if (!Number.isFinite(at)) {
+      throw new Refusal({ status: 403, code: 'AccessDenied', message: 'OSS authentication requires a valid Date.' });
+    }
+    if (Math.abs(Date.now() - at) > SKEW_MS) {
       throw new Refusal({
         status: 403,
         code: 'RequestTimeTooSkewed',
         message: 'The difference between the request time and the current time is too large.',
       });
     }
+    // Objects are private: reading one takes a signature of credentials for it, as writing does.
     if (!issued.objectKeys.includes(objectKey)) {
       throw new Refusal({ status: 403, code: 'AccessDenied', message: 'You have no right to access this object.' });
     }

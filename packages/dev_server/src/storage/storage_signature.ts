@@ -35,7 +35,7 @@ export function stringToSignOf(
     method,
     header(headers, 'content-md5'),
     header(headers, 'content-type'),
-    header(headers, 'date'),
+    dateLineOf(headers),
     ...ossHeaders,
     resource,
   ].join('\n');
@@ -45,14 +45,16 @@ export function signatureOf(secret: string, stringToSign: string): string {
   return createHmac('sha1', Buffer.from(secret, 'utf8')).update(Buffer.from(stringToSign, 'utf8')).digest('base64');
 }
 
-/** "Wed, 16 Dec 2026 23:48:14 GMT" or "20261216T234814Z"; NaN when neither. */
+/** The Date line: the `Date` header when one came, else "x-oss-date" (which browsers can send). */
+export function dateLineOf(headers: IncomingHttpHeaders): string {
+  return headers['date'] !== undefined ? header(headers, 'date') : header(headers, 'x-oss-date');
+}
+
+const HTTP_DATE =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
+/** The instant of the Date line in the HTTP-date form ("Wed, 16 Dec 2026 23:48:14 GMT"); NaN for any other text. */
 export function requestInstant(headers: IncomingHttpHeaders): number {
-  const ossDate = header(headers, 'x-oss-date');
-  const compact = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(ossDate);
-  if (compact) {
-    const [, y, mo, d, h, mi, s] = compact.map(Number);
-    return Date.UTC(y, mo - 1, d, h, mi, s);
-  }
-  const date = header(headers, 'date');
-  return date === '' ? NaN : Date.parse(date);
+  const text = dateLineOf(headers);
+  return HTTP_DATE.test(text) ? Date.parse(text) : NaN;
 }

@@ -10,7 +10,7 @@ export type IssuedKey = {
 };
 
 export type StoredPart = { etag: string; bytes: Buffer };
-export type OpenUpload = { bucket: string; key: string; parts: Map<number, StoredPart> };
+export type OpenUpload = { bucket: string; key: string; parts: Map<number, StoredPart>; type?: string };
 
 export type StorageOp = 'put' | 'initiate' | 'part' | 'complete' | 'list' | 'abort';
 
@@ -28,6 +28,8 @@ export class StorageState {
   keys = new Map<string, IssuedKey>();
   uploads = new Map<string, OpenUpload>();
   objects = new Map<string, Buffer>();
+  /** Media type each stored object was written with, as a read answers it. */
+  objectTypes = new Map<string, string>();
   log = new Map<string, StorageLogEntry[]>();
   failures: StorageFailure[] = [];
   cuts: StorageCut[] = [];
@@ -40,6 +42,7 @@ export class StorageState {
     this.keys.clear();
     this.uploads.clear();
     this.objects.clear();
+    this.objectTypes.clear();
     this.log.clear();
     this.failures = [];
     this.cuts = [];

@@ -30,7 +30,7 @@ export async function startStorageFixture(): Promise<StorageFixture> {
   setAppFiles(files);
   const records = new MemoryKeyValueStore();
   AliyunOssUtil.configureRecordStore(() => Promise.resolve(records));
-  OssFileUploadHandler.configureClientForTests({ files, headerMode: 'full' });
+  OssFileUploadHandler.configureClientForTests({ files });
   return {
     service,
     files,
