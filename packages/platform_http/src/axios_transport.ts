@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { AppLogger } from 'platform_common';
 import { concatChunks, decodeJsonBody, decodeText, encodeRequest } from './body_codec.ts';
 import { createHttpHeaders } from './headers.ts';
 import { HttpError, type HttpErrorKind } from './http_error.ts';
@@ -61,6 +62,68 @@ const connectionCodes = new Set([
   'ERR_SOCKET_CONNECTION_TIMEOUT',
 ]);
 
+/** What the user reads when a reply came by way of another host: the request is lost as far as they know. */
+const REDIRECT_REFUSED_TEXT = '网络连接失败，请检查网络';
+const MAX_REDIRECTS = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * A redirect is followed only within the origin it was sent to: another host would receive the
+ * identity headers and the body, and its answer would be taken for the service's.
+ */
+function refusedRedirect(options: RequestOptions, from: string, to: string, error?: unknown): HttpError {
+  AppLogger.w(`HttpClient: 拒绝跨主机重定向 ${hostOf(from)} -> ${hostOf(to)}`);
+  return new HttpError({ kind: 'connectionError', requestOptions: options, error, message: REDIRECT_REFUSED_TEXT });
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '(无效地址)';
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+class CrossOriginRedirect extends Error {
+  constructor(
+    readonly from: string,
+    readonly to: string,
+  ) {
+    super('Redirect to another origin');
+  }
+}
+
+function crossOriginCause(error: unknown): CrossOriginRedirect | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && typeof current === 'object' && current !== null; depth++) {
+    if (current instanceof CrossOriginRedirect) return current;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/**
+ * The fetch the stream path runs on: a reply that came from another origin is dropped unread. One
+ * function for every request, since the library keeps an adapter per fetch it is handed.
+ */
+const originCheckedFetch: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  const asked = input instanceof Request ? input.url : String(input);
+  if (response.redirected && !sameOrigin(asked, response.url)) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new CrossOriginRedirect(asked, response.url);
+  }
+  return response;
+};
+
 function createInstance(): AxiosInstance {
   const instance = axios.create({ timeout: 0, validateStatus: () => true, maxRedirects: 5 });
   // The library merges its instance defaults into every request's config. Its header defaults are
@@ -106,8 +169,60 @@ export class AxiosTransport {
     for (const watch of this.inFlight) watch.abort('cancel');
   }
 
+  /**
+   * Under Node the transport follows redirects here, within the request's origin only, the way a
+   * browser would: 307 and 308 keep the method and body, the others turn into a GET without body.
+   */
+  private async followWithinOrigin(config: AxiosRequestConfig, options: RequestOptions): Promise<AxiosResponse> {
+    let current = config;
+    for (let hop = 0; ; hop++) {
+      const response = await this.instance.request(current);
+      const location = redirectLocation(response);
+      if (location === undefined) return response;
+      (response.data as NodeReadable).destroy();
+      const from = current.url!;
+      let target: string;
+      try {
+        target = new URL(location, from).toString();
+      } catch (error) {
+        throw refusedRedirect(options, from, location, error);
+      }
+      if (!sameOrigin(from, target)) throw refusedRedirect(options, from, target);
+      if (hop + 1 >= MAX_REDIRECTS) {
+        throw new HttpError({ kind: 'connectionError', requestOptions: options, message: REDIRECT_REFUSED_TEXT });
+      }
+      const keepsBody =
+        response.status === 307 || response.status === 308 || current.method === 'GET' || current.method === 'HEAD';
+      if (keepsBody) {
+        current = { ...current, url: target };
+      } else {
+        const headers = { ...(current.headers as Record<string, unknown>) };
+        for (const name of Object.keys(headers)) {
+          if (name.toLowerCase() === 'content-type' || name.toLowerCase() === 'content-length') delete headers[name];
+        }
+        current = {
+          ...current,
+          url: target,
+          method: 'GET',
+          data: undefined,
+          headers: headers as AxiosRequestConfig['headers'],
+        };
+      }
+    }
+  }
+
   private async exchange(options: RequestOptions, watch: RequestWatch): Promise<HttpResponse> {
-    const { body, headers } = encodeRequest(options);
+    const { body: encoded, headers } = encodeRequest(options);
+    let body = encoded;
+    if (body === undefined) {
+      if (options.method === 'GET' || options.method === 'HEAD') {
+        // Nothing to type: the browser drops the header here, and Node now does the same.
+        for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+      } else if (!this.node && Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+        // The XHR adapter drops the type of a request without body; an empty one keeps it on the wire.
+        body = '';
+      }
+    }
     const config: AxiosRequestConfig = {
       url: options.url,
       method: options.method,
@@ -121,7 +236,7 @@ export class AxiosTransport {
       transformRequest: [],
       transformResponse: [],
     };
-    const watchUpload = !this.node && body !== undefined && (options.sendTimeout ?? 0) > 0;
+    const watchUpload = !this.node && encoded !== undefined && (options.sendTimeout ?? 0) > 0;
     if (!this.node) {
       // The browser never tells when its socket is open: the request counts as connected once handed
       // over, and the receive time-out covers the wait for the reply.
@@ -141,14 +256,20 @@ export class AxiosTransport {
       config.adapter = 'http';
       config.responseType = 'stream';
       config.transport = watchedTransport(this.node, watch);
-      response = await this.instance.request(config);
+      response = await this.followWithinOrigin(config, options);
       const stream = response.data as NodeReadable;
       watch.onAbort(() => stream.destroy());
       chunks = stream;
     } else if (options.responseType === 'stream') {
       config.adapter = 'fetch';
       config.responseType = 'stream';
-      response = await this.instance.request(config);
+      config.env = { fetch: originCheckedFetch };
+      try {
+        response = await this.instance.request(config);
+      } catch (error) {
+        const refused = crossOriginCause(error);
+        throw refused ? refusedRedirect(options, refused.from, refused.to, error) : error;
+      }
       chunks = readableChunks(response.data as ReadableStream<Uint8Array>, watch);
     } else {
       config.adapter = 'xhr';
@@ -158,6 +279,11 @@ export class AxiosTransport {
         options.onReceiveProgress?.(event.loaded, event.total ?? -1);
       };
       response = await this.instance.request(config);
+      // The browser follows redirects itself; what it answers from elsewhere is not the service's reply.
+      const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+      if (typeof finalUrl === 'string' && finalUrl !== '' && !sameOrigin(options.url, finalUrl)) {
+        throw refusedRedirect(options, options.url, finalUrl);
+      }
       const data = response.data;
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(0);
       chunks = (async function* () {
@@ -186,6 +312,12 @@ export class AxiosTransport {
     if (options.responseType === 'plain') return reply(decodeText(bytes));
     return reply(decodeJsonBody(bytes));
   }
+}
+
+function redirectLocation(response: AxiosResponse<unknown>): string | undefined {
+  if (!redirectStatuses.has(response.status)) return undefined;
+  const location = (response.headers as Record<string, unknown>)['location'];
+  return typeof location === 'string' && location !== '' ? location : undefined;
 }
 
 async function gatheredBody(chunks: AsyncIterable<Uint8Array>, watch: RequestWatch): Promise<Uint8Array> {
