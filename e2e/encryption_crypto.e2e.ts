@@ -13,28 +13,55 @@ const bundle = (file = entry, name = 'kdCipher') => buildPageBundle(file, name);
 type PageResult = { ours: string; signature: string; decrypted: string; verified: boolean; wrongKey: boolean };
 type PageCipher = {
   EncryptionUtils: Record<string, (...a: string[]) => Promise<never>>;
-  cipherModuleLoaded: () => boolean;
+  cipherKind: (key: string) => Promise<string>;
+  base64ToBytes: (text: string) => Uint8Array;
 };
 
-// Small bodies and 24-byte keys run on the package's WebAssembly module, or on its script cipher in a
-// page without WebAssembly.
-for (const withWasm of [true, false]) {
-  test(`the body cipher works in Chromium with 16-, 24- and 32-byte keys ${withWasm ? 'with' : 'without'} WebAssembly`, async ({
+// Chromium's WebCrypto serves 16- and 32-byte keys; 24-byte keys, and every key in a page without
+// WebCrypto, go to the script cipher.
+for (const withWebCrypto of [true, false]) {
+  test(`the body cipher works in Chromium with 16-, 24- and 32-byte keys ${withWebCrypto ? 'with' : 'without'} WebCrypto`, async ({
     page,
   }) => {
     await page.goto('/');
-    if (!withWasm) await page.evaluate(() => delete (window as { WebAssembly?: unknown }).WebAssembly);
+    if (!withWebCrypto) {
+      await page.evaluate(() => Object.defineProperty(window.crypto, 'subtle', { value: undefined }));
+    }
     await page.addScriptTag({ content: await bundle() });
     await cipherWorks(page);
-    expect(
-      await page.evaluate(() => (window as unknown as { kdCipher: PageCipher }).kdCipher.cipherModuleLoaded()),
-    ).toBe(withWasm);
+    const kinds = await page.evaluate(
+      (keys) =>
+        Promise.all(keys.map((key) => (window as unknown as { kdCipher: PageCipher }).kdCipher.cipherKind(key))),
+      ([16, 24, 32] as const).map((size) => devCipher.newSessionKey(size)),
+    );
+    expect(kinds).toEqual(withWebCrypto ? ['webcrypto', 'noble', 'webcrypto'] : ['noble', 'noble', 'noble']);
   });
 }
 
+test("Chromium's native Base64 decoder is held to the strict form", async ({ page }) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: await bundle() });
+  const refused = ['QR==', 'QUJ=', 'QUJDQR==', 'ＱＱ==', 'abc\u00e9', 'ab c', 'ab\ncd', 'a-b_', 'ab=c', 'QQ', '===='];
+  const results = await page.evaluate((texts) => {
+    const { base64ToBytes } = (window as unknown as { kdCipher: PageCipher }).kdCipher;
+    const native = typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
+    const refusals = texts.map((text) => {
+      try {
+        base64ToBytes(text);
+        return 'accepted';
+      } catch (error) {
+        return String(error);
+      }
+    });
+    return { native, refusals, decoded: Array.from(base64ToBytes('5LqR5omL5py6')) };
+  }, refused);
+  expect(results.native).toBe(true);
+  for (const refusal of results.refusals) expect(refusal).toContain('Base64');
+  expect(results.decoded).toEqual(Array.from(Buffer.from('云手机')));
+});
+
 async function cipherWorks(page: Page): Promise<void> {
   const short = '{"phone":"13800138000","remark":"云手机月卡 ¥89.70"}';
-  // Large bodies go through Chromium's own WebCrypto (which refuses 24-byte keys), small ones in the page's thread.
   const long = `{"remark":"${'云手机月卡 ¥89.70 '.repeat(2000)}"}`;
   for (const [text, size] of ([16, 24, 32] as const).flatMap((size) =>
     [short, long].map((text) => [text, size] as const),

@@ -1,5 +1,4 @@
 export { EncryptionUtils } from './crypto/encryption_utils.ts';
-export { bytesToBase64, base64ToBytes } from './crypto/base64.ts';
 export { AppSessionManager, type DeviceIdProvider } from './session/app_session_manager.ts';
 export { SessionPrefKeys, type EncryptionPreferences } from './session/encryption_preferences.ts';
 export { KeyManager, defaultKeyPath, type KeyManagerOptions } from './session/key_manager.ts';

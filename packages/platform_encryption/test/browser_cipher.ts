@@ -1,8 +1,8 @@
-// Bundled into the page by encryption_crypto.e2e.ts: the body cipher, and which of the package's own
-// implementations it runs on there.
-import { cipherCore } from '../src/crypto/wasm/wasm_cipher.ts';
+// Bundled into the page by encryption_crypto.e2e.ts: the body cipher, which cipher serves a key there,
+// and the strict Base64 decoder on the page's own native coder.
+import { cipherFor } from '../src/crypto/encryption_utils.ts';
 
 export { EncryptionUtils } from '../src/crypto/encryption_utils.ts';
+export { base64ToBytes } from 'platform_common';
 
-/** Whether the cipher module compiled in this page (called after the cipher has been used). */
-export const cipherModuleLoaded = (): boolean => cipherCore() !== null;
+export const cipherKind = async (key: string): Promise<string> => (await cipherFor(key)).kind;

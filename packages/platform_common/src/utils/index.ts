@@ -6,3 +6,4 @@ export * from './json_object.ts';
 export * from './error_text.ts';
 export * from './time_limit.ts';
 export * from './phone_mask.ts';
+export * from './base64.ts';

@@ -1,12 +1,13 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScriptCipher, WebCryptoCipher, type BodyCipher } from './body_ciphers.ts';
-import { cipherFor, EncryptionUtils, NATIVE_FROM_BYTES } from './encryption_utils.ts';
+import { NobleCipher, sha256Digest, WebCryptoCipher, type BodyCipher } from './body_ciphers.ts';
+import { cipherFor, EncryptionUtils } from './encryption_utils.ts';
 
 const sizes = [16, 24, 32] as const;
-const bodies = [0, 1, 15, 16, 17, 4097, NATIVE_FROM_BYTES + 5, 70_000].map((length) =>
-  Uint8Array.from({ length }, (_, i) => (i * 131 + length) & 255),
-);
+// Every tail length around one and two blocks, block-aligned bodies and a few larger ones.
+const lengths = [...Array.from({ length: 50 }, (_, n) => n), 63, 64, 65, 255, 256, 4096, 4111, 70_000];
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('hex');
 
 function nodeEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Buffer {
   const cipher = createCipheriv(`aes-${key.length * 8}-cbc`, key, iv);
@@ -18,10 +19,18 @@ function nodeDecrypt(key: Uint8Array, iv: Uint8Array, body: Uint8Array): Buffer 
   return Buffer.concat([decipher.update(body), decipher.final()]);
 }
 
+/** `bytes` copied to `offset` bytes into a larger buffer, so that the view does not start on a word. */
+function shifted(bytes: Uint8Array, offset: number): Uint8Array {
+  const room = new Uint8Array(bytes.length + offset + 3);
+  room.set(bytes, offset);
+  return room.subarray(offset, offset + bytes.length);
+}
+
+/** Node's WebCrypto takes 24-byte keys too, so both ciphers are checked under every key length. */
 async function bothCiphers(key: Uint8Array): Promise<BodyCipher[]> {
   const native = await WebCryptoCipher.create(key);
   if (!native) throw new Error("Node's WebCrypto refused the key");
-  return [native, new ScriptCipher(key)];
+  return [native, new NobleCipher(key)];
 }
 
 /** Chromium's WebCrypto: everything as usual, but no 192-bit AES. */
@@ -59,44 +68,72 @@ afterEach(() => {
 });
 
 describe('both AES-CBC paths against Node crypto', () => {
-  it.each(sizes)('agree with Node both ways under a %i-byte key, on every body length', async (size) => {
+  it.each(sizes)('agree with Node both ways under a %i-byte key for every length and alignment', async (size) => {
     const key = randomBytes(size);
     for (const cipher of await bothCiphers(key)) {
-      for (const plain of bodies) {
+      for (const length of lengths) {
+        const plain = randomBytes(length);
         const iv = randomBytes(16);
-        const ours = await cipher.encrypt(iv, plain);
-        const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
-        const label = `${cipher.kind}, ${plain.length} bytes`;
-        expect(same(ours, nodeEncrypt(key, iv, plain)), label).toBe(true);
-        expect(same(nodeDecrypt(key, iv, ours), plain), label).toBe(true);
-        expect(same(await cipher.decrypt(iv, nodeEncrypt(key, iv, plain)), plain), label).toBe(true);
+        const expected = nodeEncrypt(key, iv, plain);
+        for (const offset of [0, 1, 3]) {
+          const label = `${cipher.kind}, ${length} bytes at offset ${offset}`;
+          const ours = await cipher.encrypt(shifted(iv, offset), shifted(plain, offset));
+          expect(hex(ours), label).toBe(expected.toString('hex'));
+          expect(hex(nodeDecrypt(key, iv, ours)), label).toBe(hex(plain));
+          expect(hex(await cipher.decrypt(shifted(iv, offset), shifted(expected, offset))), label).toBe(hex(plain));
+        }
       }
     }
   });
 
-  it.each([
-    ['a pad length of 0', 0x00],
-    ['a pad length longer than a block', 0x11],
-    ['pad bytes that differ from the pad length', 0x03],
-  ])('both refuse a body whose padding is broken: %s', async (_name, last) => {
+  it('refuses bodies no cipher can have made, in the same words on both paths', async () => {
     const key = randomBytes(16);
     const iv = randomBytes(16);
+    const body = nodeEncrypt(key, iv, Buffer.from('金额=100'));
     // One block sealed without padding, so its last byte is exactly the broken pad length.
-    const plain = Uint8Array.from({ length: 16 }, (_, i) => (i === 15 ? last : 0x41));
-    const cipher = createCipheriv('aes-128-cbc', key, iv).setAutoPadding(false);
-    const body = Buffer.concat([cipher.update(plain), cipher.final()]);
-    for (const each of await bothCiphers(key)) await expect(each.decrypt(iv, body)).rejects.toThrow();
+    const badPad = (last: number) => {
+      const plain = Uint8Array.from({ length: 16 }, (_, i) => (i === 15 ? last : 0x41));
+      return createCipheriv('aes-128-cbc', key, iv).setAutoPadding(false).update(plain);
+    };
+    const cases: Array<[string, Uint8Array, string]> = [
+      ['an empty body', new Uint8Array(0), '密文长度不是分组长度的整数倍'],
+      ['less than a block', body.subarray(0, 15), '密文长度不是分组长度的整数倍'],
+      ['a body cut at its start', body.subarray(1), '密文长度不是分组长度的整数倍'],
+      ['a pad length of 0', badPad(0x00), '密文填充无效'],
+      ['a pad length longer than a block', badPad(0x11), '密文填充无效'],
+      ['pad bytes that differ from the pad length', badPad(0x03), '密文填充无效'],
+    ];
+    for (const cipher of await bothCiphers(key)) {
+      for (const [name, bad, message] of cases) {
+        await expect(cipher.decrypt(iv, bad), `${cipher.kind}: ${name}`).rejects.toThrow(message);
+      }
+    }
   });
 });
 
-describe('the cipher picked per key and body size', () => {
-  it('takes the native cipher for large bodies where the platform takes the key, the script one elsewhere', async () => {
+describe('SHA-256 against Node crypto', () => {
+  it.each([
+    ['WebCrypto', undefined],
+    ['the script hash', null],
+  ])('agrees on every length around the padding boundaries, and on larger inputs, by %s', async (_name, subtle) => {
+    const platform = subtle === null ? undefined : globalThis.crypto.subtle;
+    for (const length of [...Array.from({ length: 140 }, (_, n) => n), 4096, 70_001]) {
+      const bytes = randomBytes(length);
+      const ours = await sha256Digest(bytes, platform);
+      expect(hex(ours), `${length} bytes`).toBe(createHash('sha256').update(bytes).digest('hex'));
+    }
+    const inner = shifted(randomBytes(200), 3);
+    expect(hex(await sha256Digest(inner, platform))).toBe(createHash('sha256').update(inner).digest('hex'));
+  });
+});
+
+describe('the cipher picked per key', () => {
+  it("takes the platform cipher at every size where it takes the key, the script one where it doesn't", async () => {
     stubChromiumCrypto();
     const keys = Object.fromEntries(sizes.map((size) => [size, randomBytes(size).toString('base64')]));
-    expect((await cipherFor(keys[16], NATIVE_FROM_BYTES)).kind).toBe('webcrypto');
-    expect((await cipherFor(keys[32], 1 << 20)).kind).toBe('webcrypto');
-    expect((await cipherFor(keys[24], 1 << 20)).kind).toBe('script');
-    expect((await cipherFor(keys[32], NATIVE_FROM_BYTES - 1)).kind).toBe('script');
+    expect((await cipherFor(keys[16])).kind).toBe('webcrypto');
+    expect((await cipherFor(keys[32])).kind).toBe('webcrypto');
+    expect((await cipherFor(keys[24])).kind).toBe('noble');
   });
 
   it.each(sizes)('seals bodies Node opens, and opens what Node seals, under a %i-byte key', async (size) => {

@@ -1,10 +1,9 @@
-import { AesCbc, type CbcCipher } from './aes_cbc.ts';
-import { sha256 } from './sha256.ts';
-import { cipherCore, WasmAesCbc, wasmSha256 } from './wasm/wasm_cipher.ts';
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 /** AES-CBC with PKCS7 padding under one key; the IV is given per call. */
 export interface BodyCipher {
-  readonly kind: 'webcrypto' | 'script';
+  readonly kind: 'webcrypto' | 'noble';
   encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array>;
   decrypt(iv: Uint8Array, body: Uint8Array): Promise<Uint8Array>;
 }
@@ -13,6 +12,15 @@ export function webCrypto(): SubtleCrypto | undefined {
   // Absent outside secure contexts (a page over plain HTTP on another host than localhost).
   return (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
 }
+
+/**
+ * The platform ciphers report a broken body in words of their own; the back end's and the log's
+ * words are these, whichever cipher ran.
+ */
+function checkedBodyLength(body: Uint8Array): void {
+  if (body.length === 0 || body.length % 16 !== 0) throw new Error('密文长度不是分组长度的整数倍');
+}
+const badPadding = () => new Error('密文填充无效');
 
 /** The platform's native cipher (Chromium, Node). */
 export class WebCryptoCipher implements BodyCipher {
@@ -44,46 +52,43 @@ export class WebCryptoCipher implements BodyCipher {
   }
 
   async decrypt(iv: Uint8Array, body: Uint8Array): Promise<Uint8Array> {
-    return new Uint8Array(
-      await this.subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, this.key, body as BufferSource),
-    );
+    checkedBodyLength(body);
+    try {
+      return new Uint8Array(
+        await this.subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, this.key, body as BufferSource),
+      );
+    } catch {
+      throw badPadding();
+    }
   }
 }
 
-/** The package's own AES-CBC: the cipher module where WebAssembly runs, the script cipher elsewhere. */
-export function ownAesCbc(key: Uint8Array): CbcCipher {
-  const core = cipherCore();
-  return core ? new WasmAesCbc(core, key) : new AesCbc(key);
-}
+/** The script cipher, for the keys the platform refuses and for platforms without WebCrypto. */
+export class NobleCipher implements BodyCipher {
+  readonly kind = 'noble';
 
-/** The package's own SHA-256, chosen as its AES-CBC is. */
-export function ownSha256(bytes: Uint8Array): Uint8Array {
-  const core = cipherCore();
-  return core ? wasmSha256(core, bytes) : sha256(bytes);
-}
-
-/**
- * The package's own implementation, for every key length and platform, in the calling thread; its
- * round keys are made once.
- */
-export class ScriptCipher implements BodyCipher {
-  readonly kind = 'script';
-  readonly aes: CbcCipher;
-
-  constructor(key: Uint8Array) {
-    this.aes = ownAesCbc(key);
-  }
+  constructor(private readonly key: Uint8Array) {}
 
   async encrypt(iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
-    return this.aes.encrypt(iv, plain);
+    return cbc(this.key, iv).encrypt(plain);
   }
 
   async decrypt(iv: Uint8Array, body: Uint8Array): Promise<Uint8Array> {
-    return this.aes.decrypt(iv, body);
+    checkedBodyLength(body);
+    try {
+      return cbc(this.key, iv).decrypt(body);
+    } catch {
+      throw badPadding();
+    }
   }
+}
+
+/** The native cipher where the platform takes the key, the script one where it refuses it. */
+export async function bodyCipher(key: Uint8Array, subtle = webCrypto()): Promise<BodyCipher> {
+  return (await WebCryptoCipher.create(key, subtle)) ?? new NobleCipher(key);
 }
 
 export async function sha256Digest(bytes: Uint8Array, subtle = webCrypto()): Promise<Uint8Array> {
   if (subtle) return new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource));
-  return ownSha256(bytes);
+  return sha256(bytes);
 }

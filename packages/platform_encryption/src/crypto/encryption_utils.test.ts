@@ -1,29 +1,30 @@
 import { devCipher } from 'dev_server';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { base64ToBytes, bytesToBase64, decodeInScript, encodeInScript } from './base64.ts';
-import { NATIVE_FROM_BYTES, type EncryptionUtils as Utils } from './encryption_utils.ts';
-
-type Loaded = { EncryptionUtils: typeof Utils; moduleLoaded: boolean };
+import { base64ToBytes, bytesToBase64 } from 'platform_common';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { EncryptionUtils as Utils } from './encryption_utils.ts';
 
 /**
- * The package as a platform with WebAssembly gets it, and as one without: loaded afresh with
- * WebAssembly missing while the cases run, it must fall back to the script cipher and hash.
+ * The package as a platform with WebCrypto gets it, and as one without (a page over plain HTTP): loaded
+ * afresh with WebCrypto missing while the cases run, it must fall back to the script cipher and hash.
  */
 const platforms: Array<[string, boolean]> = [
-  ['with WebAssembly', true],
-  ['without WebAssembly', false],
+  ['with WebCrypto', true],
+  ['without WebCrypto', false],
 ];
 
-async function loadUtils(withWasm: boolean): Promise<Loaded> {
+async function loadUtils(withWebCrypto: boolean): Promise<typeof Utils> {
   vi.resetModules();
-  if (!withWasm) vi.stubGlobal('WebAssembly', undefined);
-  const { EncryptionUtils } = await import('./encryption_utils.ts');
-  const { cipherCore } = await import('./wasm/wasm_cipher.ts');
-  // The first call decides which cipher the package uses for good.
-  await EncryptionUtils.encrypt('x', keys[16]);
-  vi.unstubAllGlobals();
-  return { EncryptionUtils, moduleLoaded: cipherCore() !== null };
+  if (!withWebCrypto) {
+    const random = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (array: Uint8Array<ArrayBuffer>) => random.getRandomValues(array) });
+  }
+  const { EncryptionUtils, cipherFor } = await import('./encryption_utils.ts');
+  expect((await cipherFor(keys[32])).kind).toBe(withWebCrypto ? 'webcrypto' : 'noble');
+  return EncryptionUtils;
 }
+
+/** Below this many bytes the package once kept bodies away from the platform cipher. */
+const formerThreshold = 8192;
 
 const keys = {
   16: devCipher.newSessionKey(16),
@@ -31,12 +32,13 @@ const keys = {
   32: devCipher.newSessionKey(32),
 };
 
-describe.each(platforms)('body cipher %s', (_, withWasm) => {
+describe.each(platforms)('body cipher %s', (_, withWebCrypto) => {
   let EncryptionUtils: typeof Utils;
   beforeAll(async () => {
-    const loaded = await loadUtils(withWasm);
-    expect(loaded.moduleLoaded).toBe(withWasm);
-    EncryptionUtils = loaded.EncryptionUtils;
+    EncryptionUtils = await loadUtils(withWebCrypto);
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
   });
 
   describe('body cipher against the server implementation', () => {
@@ -112,10 +114,10 @@ describe.each(platforms)('body cipher %s', (_, withWasm) => {
       ['non-ASCII', '云手机套餐：月卡 ¥89.70 🚀 ©'],
       // TextEncoder and Node's encoder both turn a lone surrogate into U+FFFD.
       ['lone surrogate', 'a\ud800b', 'a\ufffdb'],
-      // Fewer UTF-16 units than the native threshold, but more bytes than it once encoded.
-      ['short text, many bytes', '云'.repeat(NATIVE_FROM_BYTES / 2)],
-      ['just below the native threshold', 'x'.repeat(NATIVE_FROM_BYTES - 1)],
-      ['at the native threshold', 'x'.repeat(NATIVE_FROM_BYTES)],
+      // Fewer UTF-16 units than 8 KiB, but more bytes.
+      ['short text, many bytes', '云'.repeat(formerThreshold / 2)],
+      ['just below 8 KiB', 'x'.repeat(formerThreshold - 1)],
+      ['at 8 KiB', 'x'.repeat(formerThreshold)],
     ];
 
     it.each(textCases)('seals and opens the %s text as the server does', async (_, text, sent = text) => {
@@ -135,7 +137,7 @@ describe.each(platforms)('body cipher %s', (_, withWasm) => {
 
     it.each([
       ['a short', '{"amount":8970}'],
-      ['a long', `{"list":"${'x'.repeat(NATIVE_FROM_BYTES)}"}`],
+      ['a long', `{"list":"${'x'.repeat(formerThreshold)}"}`],
     ])('opens %s body whose signature is of another text, broken or missing as not verified', async (_, text) => {
       for (const key of Object.values(keys)) {
         const sealed = devCipher.encryptBody(text, key);
@@ -199,27 +201,5 @@ describe.each(platforms)('body cipher %s', (_, withWasm) => {
       }
       expect(ivs.size).toBe(600);
     });
-  });
-});
-
-describe('base64', () => {
-  it('matches the platform encoder on every tail length and rejects malformed input', () => {
-    for (let n = 0; n < 70; n++) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + n) & 255);
-      const text = bytesToBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(base64ToBytes(text)).toEqual(bytes);
-    }
-    const bad = ['abc', 'ab=c', 'a-b_', 'ab_d', '====', 'a===', 'a=bc', 'ab\ncd', 'ab c', '\tabc', 'abc.', 'abc\u00e9'];
-    for (const text of bad) expect(() => base64ToBytes(text), JSON.stringify(text)).toThrow('Base64');
-  });
-
-  it('codes in script exactly as the platform does, for browsers without a native coder', () => {
-    for (let n = 0; n < 70; n++) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 53 + n) & 255);
-      const text = encodeInScript(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(decodeInScript(text)).toEqual(bytes);
-    }
   });
 });

@@ -1,24 +1,10 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from 'platform_common';
 import { joinPath, segmentsUnder, type AppFileWriter, type AppFiles, type FileEntry } from './app_files.ts';
 
 // Bytes cross the device bridge as Base64; gathering small network chunks into larger appends keeps
 // the number of bridge calls low without holding much in memory.
 const APPEND_BYTES = 512 * 1024;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 function pathOfUri(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
@@ -101,7 +87,7 @@ export class DeviceAppFiles implements AppFiles {
       }
       pending = [];
       pendingBytes = 0;
-      await Filesystem.appendFile({ path: target, data: toBase64(whole) });
+      await Filesystem.appendFile({ path: target, data: bytesToBase64(whole) });
     };
     return {
       write: async (chunk) => {
@@ -121,14 +107,14 @@ export class DeviceAppFiles implements AppFiles {
     const length = Math.max(0, end - start);
     if (length === 0) return new Uint8Array(0);
     const { data } = await Filesystem.readFile({ path: await this.checked(path), offset: start, length });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
   async readBytes(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path: await this.checked(path) });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: await this.checked(path), data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ path: await this.checked(path), data: bytesToBase64(bytes), recursive: true });
   }
   async readBlob(path: string, start: number, end: number): Promise<Blob> {
     return new Blob([(await this.readSlice(path, start, end)) as Uint8Array<ArrayBuffer>]);
