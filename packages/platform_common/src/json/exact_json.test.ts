@@ -1,7 +1,7 @@
 import * as lossless from 'lossless-json';
 import { describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../result/index.ts';
-import { JSON_NUMBER_SOURCE, needsExactParse, parseJson, stringifyJson } from './exact_json.ts';
+import { JSON_NUMBER_SOURCE, needsExactParse, parseJson, readsDifferently, stringifyJson } from './exact_json.ts';
 
 vi.mock('lossless-json', async (original) => {
   const actual = await original<typeof import('lossless-json')>();
@@ -104,6 +104,147 @@ describe('choosing the parser', () => {
     expect(lossless.parse).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('finding doubtful numbers outside strings', () => {
+  it.each<[string, string, boolean]>([
+    ['an escaped quote inside a string', '{"a":"say \\"1.50\\" now","b":1.5}', false],
+    ['a backslash closing a string', '{"a":"C:\\\\","b":1.50}', true],
+    ['a backslash closing a string, then a plain number', '{"a":"C:\\\\","b":1.5}', false],
+    ['an escaped backslash and quote', '{"a":"\\\\\\"2.0","b":3}', false],
+    ['a unicode escape of a quote', '{"a":"\\u0022:1.50","b":2}', false],
+    ['a number at the start', '1.50', true],
+    ['a plain number at the start', '12', false],
+    ['a number at the very end', '[1,2,1.50]', true],
+    ['whitespace around a number at the end', '[ 1,\n 2.0 ]', true],
+    ['negative numbers', '{"a":-12,"b":-0.5,"c":-3.25}', false],
+    ['minus zero', '{"a":[1,-0]}', true],
+    ['minus zero as a fraction', '{"a":-0.0}', true],
+    ['an exponent without a fraction', '{"a":1e2}', true],
+    ['an exponent beyond 2^53 that prints as written', '{"a":1e+21}', true],
+    ['15 digits', '{"a":123456789012345}', false],
+    ['16 digits that print as written', '{"a":1234567890123456}', false],
+    ['16 digits beyond 2^53', '{"a":9007199254740993}', true],
+    ['2^53 itself', '{"a":9007199254740992}', true],
+    ['17 digits', '{"a":12345678901234567}', true],
+    ['a 17-digit fraction that prints as written', '{"a":0.30000000000000004}', false],
+    ['a fraction beyond a double', '{"a":1.00000000000000001}', true],
+    ['a millionth', '{"a":0.000001}', false],
+    ['a ten-millionth', '{"a":0.0000001}', true],
+    ['digits in keys', '{"1.50":1,"12345678901234567":2,"1e2":[3]}', false],
+    ['a key after a doubtful value in a string', '{"a":"x","1.50":"2.0"}', false],
+    ['a leading zero', '{"a":012}', false],
+    ['an unterminated string', '{"a":"1.50', false],
+    ['an unterminated string after a doubtful number', '{"b":1.50,"a":"x', true],
+    ['Chinese text and cents', '{"title":"云手机月卡","amount":8970,"rate":0.35}', false],
+  ])('%s', (_name, text, exact) => {
+    expect(needsExactParse(text)).toBe(exact);
+    // Behind many short strings and behind one long one.
+    const list = `[${`{"name":"云${'x'.repeat(10)}","n":1},`.repeat(700)}${text}]`;
+    const envelope = `[${'"' + 'Q'.repeat(20_000) + '",'}${text}]`;
+    for (const long of [list, envelope]) expect(needsExactParse(long), long.slice(-60)).toBe(exact);
+  });
+
+  it.each([
+    ['a number after a key', '{"k":N}'],
+    ['a number after a string value', '["s",N]'],
+    ['a number after a number', '[1,N]'],
+    ['a key after a number', '{"a":1,"b":N}'],
+    ['a string after a number', '[1,"s",N]'],
+    ['a key after a string value', '{"a":"s","b":N}'],
+    ['a string with a key inside', '["a\\":\\"1.50","b",N]'],
+    ['spaces between', '{"a" : "s" , "b" :N}'],
+  ])('finds %s outside the strings', (_name, shape) => {
+    const manyStrings = '"s",'.repeat(70);
+    expect(needsExactParse(`[${manyStrings}${shape.replace('N', '1.5')}]`)).toBe(false);
+    expect(needsExactParse(`[${manyStrings}${shape.replace('N', '1.50')}]`)).toBe(true);
+  });
+
+  it('agrees on random valid texts with what the exact parser itself meets', () => {
+    const pick = random(19);
+    let doubtful = 0;
+    for (let i = 0; i < 5000; i++) {
+      const text = randomText(pick);
+      let met = false;
+      try {
+        JSON.parse(text);
+        // Every literal outside the strings, as the exact parser meets it (it refuses repeated keys).
+        lossless.parse(text, null, (literal) => {
+          if (readsDifferently(literal)) met = true;
+          return 0;
+        });
+      } catch {
+        continue;
+      }
+      if (met) doubtful++;
+      expect(needsExactParse(text), text.slice(0, 80)).toBe(met);
+    }
+    // Both answers are common.
+    expect(doubtful).toBeGreaterThan(300);
+  });
+});
+
+/** A small seeded generator, so a failing text can be found again. */
+function random(seed: number): (below: number) => number {
+  let state = seed >>> 0;
+  return (below) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below);
+  };
+}
+
+function randomLiteral(pick: (below: number) => number): string {
+  const digits = (count: number, zeros: boolean) =>
+    Array.from({ length: count }, () => (zeros && pick(3) === 0 ? '0' : String(pick(10)))).join('');
+  let literal = pick(3) === 0 ? '-' : '';
+  const length = [1, 1, 2, 4, 13, 15, 16, 17, 19, 22][pick(10)];
+  literal += pick(5) === 0 ? '0' : String(1 + pick(9)) + digits(length - 1, false);
+  const shape = pick(10);
+  if (shape < 4) literal += `.${digits(1 + pick(18), true)}`;
+  if (shape === 4) literal += `.${'0'.repeat(pick(9))}${1 + pick(9)}`;
+  if (shape === 5) literal += `${'eE'[pick(2)]}${['', '+', '-'][pick(3)]}${1 + pick(30)}`;
+  return literal;
+}
+
+/** JSON-like texts: strings full of escapes, digits and separators, numbers of every shape, some broken. */
+function randomText(pick: (below: number) => number): string {
+  const pieces = [
+    'a',
+    '7',
+    '.',
+    'e',
+    ':',
+    ',',
+    '[',
+    '\\\\',
+    '\\"',
+    '云',
+    '0.50',
+    '1e5',
+    '-0',
+    ' ',
+    '\\u0022',
+    '21:08:45',
+  ];
+  const string = () => `"${Array.from({ length: pick(8) }, () => pieces[pick(pieces.length)]).join('')}"`;
+  const value = (depth: number): string => {
+    const kind = pick(depth > 3 ? 3 : 6);
+    if (kind === 0) return randomLiteral(pick);
+    if (kind === 1) return string();
+    if (kind === 2) return ['true', 'false', 'null', randomLiteral(pick)][pick(4)];
+    const gap = () => [' ', '\n', ''][pick(3)];
+    if (kind === 3) return `[${Array.from({ length: pick(5) }, () => gap() + value(depth + 1)).join(',')}]`;
+    return `{${Array.from({ length: pick(5) }, () => `${string()}${gap()}:${gap()}${value(depth + 1)}`).join(',')}}`;
+  };
+  let text = value(0);
+  if (pick(3) === 0) {
+    const at = pick(text.length + 1);
+    text = text.slice(0, at) + ['"', '\\', '1', '.', '-', ' ', 'e', ''][pick(8)] + text.slice(at + pick(2));
+  }
+  return text;
+}
 
 describe('stringifyJson', () => {
   it('writes bigint as bare digits and round-trips', () => {

@@ -1,5 +1,4 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
-import { numbersReadBack, readsDifferently } from './number_scan.ts';
 
 /**
  * Where a number's literal is kept when its value alone would lose how the server wrote it
@@ -18,57 +17,39 @@ const minusZero = /[:,[][ \t\n\r]*-0(?![\d.eE])/;
 const startsWithNumber = /^[ \t\n\r]*[-\d]/;
 const wholeLiteral = /-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
 
-/**
- * Whether the text holds a number outside its texts that the native parser would read differently.
- * Most replies hold none (large ones least of all), and the native parser is many times faster.
- * `utf8`, when given, is the UTF-8 the text was decoded from.
- */
-export function needsExactParse(text: string, utf8?: Uint8Array): boolean {
-  // Both walks below clear a text only where the patterns would (a number they doubt is judged by
-  // the patterns), so every way gives the same answer; they differ in what they cost.
-  if (text.length >= longText) {
-    // A text of a few long strings (an encrypted envelope) is crossed fastest from quote to quote.
-    const few = hasDoubtfulNumberOutsideTexts(text, true);
-    if (few === false) return false;
-    if (few === undefined && utf8 !== undefined && numbersReadBack(utf8) === true) return false;
-  } else if (text.length >= shortText && utf8 !== undefined && numbersReadBack(utf8) === true) {
-    return false;
-  }
-  return doubtfulByPattern(text);
+/** Would JSON.parse's reading of this literal lose how it was written or its exact value? */
+export function readsDifferently(literal: string): boolean {
+  const value = Number(literal);
+  return String(value) !== literal || (Number.isInteger(value) && !Number.isSafeInteger(value));
 }
 
-/** Below this length the patterns are quicker than a call into the module. */
-const shortText = 256;
-/** From this length a text is first crossed from quote to quote, unless its strings turn out short. */
-const longText = 8192;
-
-/** `needsExactParse` by patterns and a walk in script alone. */
-export function doubtfulByPattern(text: string): boolean {
+/**
+ * Whether the text holds a number outside its texts that the native parser would read differently.
+ * Most replies hold none, and the native parser is many times faster. The pattern finds candidates;
+ * only a candidate that really reads differently costs a walk of the text to see whether it stands
+ * outside a string.
+ */
+export function needsExactParse(text: string): boolean {
   // A bare number is short; it is judged by the walk.
-  if (startsWithNumber.test(text)) return hasDoubtfulNumberOutsideTexts(text) === true;
-  if (text.includes('-0') && minusZero.test(text)) return hasDoubtfulNumberOutsideTexts(text) === true;
+  if (startsWithNumber.test(text)) return hasDoubtfulNumberOutsideTexts(text);
+  if (text.includes('-0') && minusZero.test(text)) return hasDoubtfulNumberOutsideTexts(text);
   doubtfulLiteral.lastIndex = 0;
   for (let match = doubtfulLiteral.exec(text); match !== null; match = doubtfulLiteral.exec(text)) {
     wholeLiteral.lastIndex = match.index + match[0].length - match[1].length;
     const literal = wholeLiteral.exec(text)?.[0] ?? match[1];
     // A text can hold ":1.50" too (an encoded body inside a reply); only a real number counts.
-    if (readsDifferently(literal)) return hasDoubtfulNumberOutsideTexts(text) === true;
+    if (readsDifferently(literal)) return hasDoubtfulNumberOutsideTexts(text);
   }
   return false;
 }
 
-/**
- * The exact answer, by walking the text: texts are skipped to their closing quote. `onlyLongTexts`
- * gives up (undefined) once the texts met are many and short, where this walk is slow.
- */
-function hasDoubtfulNumberOutsideTexts(text: string, onlyLongTexts = false): boolean | undefined {
+/** The exact answer, by walking the text: texts are skipped to their closing quote. */
+function hasDoubtfulNumberOutsideTexts(text: string): boolean {
   const length = text.length;
-  let texts = 0;
   let i = 0;
   while (i < length) {
     const code = text.charCodeAt(i);
     if (code === 34) {
-      if (onlyLongTexts && ++texts > 8 && i < texts * 128) return undefined;
       let close = text.indexOf('"', i + 1);
       for (;;) {
         // Unterminated: the exact parser reports the fault as the native one would.
@@ -102,11 +83,11 @@ let literalsToKeep = 0;
 
 /**
  * JSON that keeps integers beyond 2^53 exact: such integers become `bigint`, every other number a
- * `number`. Throws a SyntaxError for text that is not JSON. `utf8`, when given, must be the UTF-8 the
- * text was decoded from.
+ * `number`. Throws a SyntaxError for text that is not JSON. Callers that hold the UTF-8 the text was
+ * decoded from may pass it; the text alone decides.
  */
-export function parseJson(text: string, utf8?: Uint8Array): unknown {
-  const value = parseText(text, utf8);
+export function parseJson(text: string, _utf8?: Uint8Array): unknown {
+  const value = parseText(text);
   if (typeof value === 'object' && value !== null) parsedTrees.add(value);
   return value;
 }
@@ -122,8 +103,8 @@ export function isParsedJson(value: unknown): boolean {
   return typeof value === 'object' && value !== null && parsedTrees.has(value);
 }
 
-function parseText(text: string, utf8: Uint8Array | undefined): unknown {
-  if (!needsExactParse(text, utf8)) return JSON.parse(text) as unknown;
+function parseText(text: string): unknown {
+  if (!needsExactParse(text)) return JSON.parse(text) as unknown;
   literalsToKeep = 0;
   const value = parse(text, null, readNumber);
   // Only a literal that reads back differently needs its holder, so only then is the tree walked.
