@@ -4,9 +4,9 @@ import { parseJsonBody } from '../server.ts';
 import { yuan } from '../business_areas/money.ts';
 import { backendTime } from '../business_areas/backend_values.ts';
 import { pageOf, readPageBody } from '../business_areas/paging.ts';
-import { requireAccount } from '../data/request_context.ts';
-import { seedTeam, type UserTeam } from '../business_areas/team_data.ts';
-import { accountStore } from '../data/accounts.ts';
+import { originOf, requireAccount } from '../data/request_context.ts';
+import { emptyTeam, seedTeam, type UserTeam } from '../business_areas/team_data.ts';
+import { accountStore, DEMO_USER_ID } from '../data/accounts.ts';
 
 /** The team of the signed-in user: figures, leader (bind and unbind), members and team revenue. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
@@ -15,7 +15,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const teamOf = (uid: string): UserTeam => {
     let team = teams().get(uid);
     if (!team) {
-      team = seedTeam();
+      // Only the demo account has invited anybody; every other account starts with no team.
+      team = uid === DEMO_USER_ID ? seedTeam() : emptyTeam();
       teams().set(uid, team);
     }
     return team;
@@ -44,7 +45,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const boundAt = teamOf(member.uid).leaderBoundAt ?? member.registerTime;
     return ok({
       nickname: leader.nickname,
-      avatarUrl: leader.avatarUrl,
+      avatarUrl: leader.avatarUrl.startsWith('/') ? `${originOf(req)}${leader.avatarUrl}` : leader.avatarUrl,
       inviteTime: backendTime(boundAt),
       teamLeaderInviteCode: leader.inviteCode,
     });
@@ -53,10 +54,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.post('/user-service/app-api/v1/team/members', async (req, reply) => {
     const user = await requireAccount(ctx, req, reply);
     if (!user) return reply;
+    const origin = originOf(req);
     const members = teamOf(user.uid).members.map((m) => ({
       memberUid: m.memberUid,
       memberName: m.memberName,
-      memberAvatar: m.memberAvatar,
+      memberAvatar: m.memberAvatar.startsWith('/') ? `${origin}${m.memberAvatar}` : m.memberAvatar,
       inviteCode: m.inviteCode,
       joinTime: backendTime(m.joinTime),
       totalCommission: yuan(m.totalCommissionCents),

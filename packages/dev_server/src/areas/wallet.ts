@@ -6,12 +6,13 @@ import { cents, yuan } from '../business_areas/money.ts';
 import { backendTime, longId } from '../business_areas/backend_values.ts';
 import { pageOf, readPageBody } from '../business_areas/paging.ts';
 import { walletAuthStatus, walletSignStatus } from '../business_areas/wallet_status.ts';
-import { accountStore, type DevUser } from '../data/accounts.ts';
+import { accountStore, DEMO_USER_ID, type DevUser } from '../data/accounts.ts';
 import { integerFieldText, jsonBody, requireAccount } from '../data/request_context.ts';
 import {
   ACCOUNT_ID_BASE,
   assetDetails,
   BANKS,
+  emptyWallet,
   maskCard,
   seedWallet,
   type PayoutAccount,
@@ -59,7 +60,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const walletOf = (uid: string): UserWallet => {
     let wallet = wallets().get(uid);
     if (!wallet) {
-      wallet = seedWallet();
+      // Only the demo account has earned anything; every other account starts with an empty wallet.
+      wallet = uid === DEMO_USER_ID ? seedWallet() : emptyWallet();
       wallets().set(uid, wallet);
     }
     return wallet;

@@ -26,8 +26,17 @@ export type UserTeam = {
   commissionRate: number;
 };
 
+/** What the demo user's team has earned in all: the revenue records, the members' totals and the team account agree on it. */
+export const TEAM_TOTAL_INCOME_CENTS = 325_680;
+
 const NAMES = ['王小明', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽', '吴昊', '徐婷', '马超', '朱琳', '胡斌'];
 
+/** The team of an account that has invited nobody yet. */
+export function emptyTeam(): UserTeam {
+  return { leaderBoundAt: null, members: [], revenue: [], projectCount: 0, commissionRate: 30 };
+}
+
+/** The demo user's team: members, and the commission records every total of the team is summed from. */
 export function seedTeam(now: Date = new Date()): UserTeam {
   const day = 86400_000;
   const members: TeamMember[] = [];
@@ -35,10 +44,11 @@ export function seedTeam(now: Date = new Date()): UserTeam {
     members.push({
       memberUid: String(20001 + i),
       memberName: `${NAMES[i % NAMES.length]}${i >= NAMES.length ? Math.floor(i / NAMES.length) + 1 : ''}`,
-      memberAvatar: `https://img.kadrel.dev/avatar/m${(i % 12) + 1}.png`,
+      // Drawn by the server itself (`/dev-files/avatars/`); the area makes the address absolute.
+      memberAvatar: `/dev-files/avatars/avatar_${String((i % 12) + 1).padStart(2, '0')}.png`,
       inviteCode: `T${(46656 + i * 7919).toString(36).toUpperCase().slice(-5)}`,
       joinTime: new Date(now.getTime() - (i * 2 + 1) * day),
-      totalCommissionCents: 300 + ((i * 977) % 15000),
+      totalCommissionCents: 0,
       status: i % 11 === 10 ? 'CANCELLED' : 'ACTIVE',
     });
   }
@@ -51,7 +61,7 @@ export function seedTeam(now: Date = new Date()): UserTeam {
       inviteCode: m.inviteCode,
       inviteTime: m.joinTime,
       flowTime: new Date(now.getTime() - (Math.floor(i / 4) * day + (i % 4) * 3 * 3600_000 + 600_000)),
-      commissionCents: 180 + ((i * 613) % 3200),
+      commissionCents: 900 + ((i * 6131) % 16000),
     });
   }
   // Two records a second either side of last midnight: the revenue page must put them on two days.
@@ -70,6 +80,14 @@ export function seedTeam(now: Date = new Date()): UserTeam {
     });
   }
   revenue.sort((a, b) => b.flowTime.getTime() - a.flowTime.getTime());
+  // The oldest record takes what is left, so the records add up to the team's total income exactly.
+  const oldest = revenue[revenue.length - 1];
+  oldest.commissionCents += TEAM_TOTAL_INCOME_CENTS - revenue.reduce((sum, r) => sum + r.commissionCents, 0);
+  if (oldest.commissionCents <= 0) throw new Error('the seeded team revenue exceeds its total income');
+  for (const r of revenue) {
+    const member = members.find((m) => m.memberUid === r.memberUid);
+    if (member) member.totalCommissionCents += r.commissionCents;
+  }
   return {
     leaderBoundAt: null,
     members,

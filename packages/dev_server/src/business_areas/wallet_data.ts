@@ -1,4 +1,5 @@
 import { backendTime, longId } from './backend_values.ts';
+import { TEAM_TOTAL_INCOME_CENTS } from './team_data.ts';
 
 export type WalletType = 'TEAM' | 'TASK';
 
@@ -109,6 +110,23 @@ const MEMBERS = ['王小明', '李娜', '张伟', '刘洋', '陈静', '杨帆', 
 export function maskCard(cardNumber: string): string {
   const digits = cardNumber.replace(/\s+/g, '');
   return digits.length <= 8 ? digits : `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`;
+}
+
+/** The wallet of an account that has earned nothing yet: no money, no lines, no payout account. */
+export function emptyWallet(): UserWallet {
+  return {
+    balanceCents: { TASK: 0, TEAM: 0 },
+    totalIncomeCents: { TASK: 0, TEAM: 0 },
+    yesterdayIncomeCents: { TASK: 0, TEAM: 0 },
+    last7DayIncomeCents: 0,
+    availablePoints: 0,
+    transactions: [],
+    accounts: [],
+    withdrawals: [],
+    minWithdrawCents: 1000,
+    dailyWithdrawLeft: 3,
+    nextId: 1,
+  };
 }
 
 /** A believable wallet: incomes on both accounts over the last weeks, one earlier withdrawal, one bound card. */
@@ -230,7 +248,7 @@ export function seedWallet(now: Date = new Date()): UserWallet {
   };
   return {
     balanceCents: balance,
-    totalIncomeCents: { TASK: 186420, TEAM: 325680 },
+    totalIncomeCents: { TASK: 186420, TEAM: TEAM_TOTAL_INCOME_CENTS },
     yesterdayIncomeCents: { TASK: 1280, TEAM: 4560 },
     last7DayIncomeCents: 28930,
     availablePoints: 1280,
