@@ -3,3 +3,4 @@ export * from './keyboard_insets.ts';
 export * from './snack_bar.tsx';
 export * from './shimmer.tsx';
 export * from './swipe_reveal_row.tsx';
+export * from './tappable.tsx';

@@ -5,6 +5,7 @@ import { showModalBottomSheet } from './bottom_sheet.tsx';
 import { KeyboardInsets, useKeyboardHeight } from './keyboard_insets.ts';
 import { SNACK_BAR_DURATION_MS, showSnackBar } from './snack_bar.tsx';
 import { SwipeRevealGroup, SwipeRevealList, SwipeRevealRow } from './swipe_reveal_row.tsx';
+import { HitArea, buttonRole, hitAreaHost } from './tappable.tsx';
 
 afterEach(() => {
   cleanup();
@@ -153,5 +154,37 @@ describe('the kit helpers', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
     group.closeAll();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an element in a button's role", () => {
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+    ['Tab', 0],
+  ])('is found by its name and the key %j activates it %i time(s)', (key, times) => {
+    const onClick = vi.fn();
+    render(
+      <div {...buttonRole('删除')} style={hitAreaHost} onClick={onClick}>
+        <HitArea />
+      </div>,
+    );
+    const button = screen.getByRole('button', { name: '删除' });
+    expect(button.tabIndex).toBe(0);
+    fireEvent.keyDown(button, { key });
+    expect(onClick).toHaveBeenCalledTimes(times);
+  });
+
+  it('takes its name from its text when it is given none, and its hit area is hidden from readers', () => {
+    render(
+      <span {...buttonRole()} style={hitAreaHost}>
+        重试
+        <HitArea />
+      </span>,
+    );
+    const button = screen.getByRole('button', { name: '重试' });
+    expect(button.hasAttribute('aria-label')).toBe(false);
+    expect(button.querySelector('[data-kd-hit-area]')?.getAttribute('aria-hidden')).toBe('true');
   });
 });
