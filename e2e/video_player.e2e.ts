@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   controlData,
   devServerUrl,
+  expectAccessible,
   openAppLink,
   pressSystemBack,
   resetDevServer,
@@ -44,18 +45,25 @@ test('an authorised MP4 plays in landscape with controls that hide, show, pause 
   expect(await orientation(page)).toBe('landscape');
 
   await expect(player(page).getByTestId('video-bottom-bar')).toHaveCount(0, { timeout: 5000 });
-  await player(page).getByTestId('video-tap-layer').click();
+  await player(page).getByRole('button', { name: '显示控制栏' }).tap();
+  await expectAccessible(page);
   const toggle = player(page).getByTestId('video-play-pause');
   await expect(toggle).toHaveAttribute('aria-label', '暂停');
-  await toggle.click();
+  await player(page).getByRole('button', { name: '暂停' }).tap();
   await expect(toggle).toHaveAttribute('aria-label', '播放');
+  await expect
+    .poll(() =>
+      player(page)
+        .getByTestId('native-video-view')
+        .evaluate((v) => (v as HTMLVideoElement).paused),
+    )
+    .toBe(true);
   const pausedAt = await videoTime(page);
-  await page.waitForTimeout(400);
-  expect(await videoTime(page)).toBe(pausedAt);
-  await toggle.click();
+  await player(page).getByRole('button', { name: '播放' }).tap();
   await expect(toggle).toHaveAttribute('aria-label', '暂停');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(pausedAt);
 
-  await player(page).getByTestId('video-back').click();
+  await player(page).getByRole('button', { name: '返回' }).tap();
   await expect(page.getByTestId('page-home')).toBeVisible();
   expect(await orientation(page)).toBe('portrait');
 });
@@ -74,6 +82,7 @@ test('a foreign host gets no authorisation, and an expired video shows the 403 t
     '视频资源无访问权限（403），可能是链接已过期或鉴权失效，请返回重试。',
   );
   await expect(page.getByTestId('video-retry').filter({ visible: true })).toHaveText('重试');
+  await expectAccessible(page);
 });
 
 test('without a video the default raw stream is decoded onto the canvas; back leaves in portrait', async ({ page }) => {
@@ -92,4 +101,24 @@ test('without a video the default raw stream is decoded onto the canvas; back le
   await expect(page.getByTestId('page-home')).toBeVisible();
   expect(await orientation(page)).toBe('portrait');
   await expect(page.getByTestId('raw-player-canvas')).toHaveCount(0);
+});
+
+test('while the raw stream plays, a tap brings back the bar whose back control leaves, twice in a row', async ({
+  page,
+}) => {
+  for (let opening = 0; opening < 2; opening += 1) {
+    await openAppLink(page, 'nvq://open/videoPlayer');
+    const raw = player(page).getByTestId('raw-player-view');
+    await expect(raw.getByText('正在使用原生播放器播放...')).toBeVisible();
+    await expect(raw.getByTestId('video-title')).toHaveText('视频播放');
+    // The controls hide by themselves; the picture is the button that shows them again.
+    await expect(raw.getByTestId('video-top-bar')).toHaveCount(0, { timeout: 5000 });
+    await raw.getByRole('button', { name: '显示控制栏' }).tap();
+    await expect(raw.getByRole('button', { name: '返回' })).toBeVisible();
+    await expectAccessible(page);
+    await raw.getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByTestId('page-home')).toBeVisible();
+    expect(await orientation(page)).toBe('portrait');
+    await expect(page.getByTestId('raw-player-canvas')).toHaveCount(0);
+  }
 });

@@ -2,7 +2,19 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { TraceId } from 'platform_common';
 import { appFiles, joinPath } from 'platform_storage';
-import { BACK_PRIORITY_PAGE, CustomLoadingIndicator, KdColors, assetUrl, onBackButton, rpx, sp } from 'platform_ui';
+import {
+  BACK_PRIORITY_PAGE,
+  CustomLoadingIndicator,
+  HitArea,
+  KdColors,
+  MIN_TAP_SIZE,
+  assetUrl,
+  buttonRole,
+  hitAreaHost,
+  onBackButton,
+  rpx,
+  sp,
+} from 'platform_ui';
 import { NativeVideoView } from '../../../platform/video_view/native_video_view.tsx';
 import { ScreenControls } from '../../../platform/video_view/screen_controls.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -62,6 +74,7 @@ export const videoPlayerDeps = (rebuild: () => void): VideoPlayerDeps => ({
 });
 
 const iconButton = {
+  ...hitAreaHost,
   padding: rpx(8),
   border: 'none',
   background: 'transparent',
@@ -97,6 +110,7 @@ function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
         onClick={() => TraceId.runWithTraceIdSync(onBack)}
       >
         ‹
+        <HitArea />
       </button>
       <div
         data-testid="video-title"
@@ -145,7 +159,8 @@ function BottomBar(props: { page: VideoPlayerPageState; slider: boolean }) {
           value={fraction}
           disabled={page._duration < 1}
           onChange={(e) => TraceId.runWithTraceIdSync(() => page._seekToFraction(Number(e.currentTarget.value)))}
-          style={{ width: '100%' }}
+          // A finger's height to grab, drawn and laid out as the browser's 16 px slider.
+          style={{ width: '100%', height: MIN_TAP_SIZE, marginTop: -12, marginBottom: -12 }}
         />
       ) : (
         <div style={{ height: rpx(4), background: KdColors.whiteTranslucent, borderRadius: rpx(2) }}>
@@ -165,12 +180,25 @@ function BottomBar(props: { page: VideoPlayerPageState; slider: boolean }) {
           onClick={() => TraceId.runWithTraceIdSync(() => page._togglePlay())}
         >
           {playing ? '❚❚' : '▶'}
+          <HitArea />
         </button>
         <span data-testid="video-time" style={{ color: KdColors.white, fontSize: sp(12) }}>
           {`${_formatDuration(page._position)} / ${_formatDuration(page._duration)}`}
         </span>
       </div>
     </div>
+  );
+}
+
+/** The whole picture is one button that shows and hides the controls. */
+function TapLayer({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+  return (
+    <div
+      {...buttonRole(shown ? '隐藏控制栏' : '显示控制栏')}
+      data-testid="video-tap-layer"
+      style={{ position: 'absolute', inset: 0, zIndex: 1 }}
+      onClick={() => TraceId.runWithTraceIdSync(onTap)}
+    />
   );
 }
 
@@ -200,6 +228,7 @@ function Body({ page }: { page: VideoPlayerPageState }) {
             data-testid="video-retry"
             onClick={() => void TraceId.runWithTraceId(() => page._initAndPlay())}
             style={{
+              ...hitAreaHost,
               padding: `${rpx(6)} ${rpx(20)}`,
               borderRadius: rpx(16),
               border: `1px solid ${KdColors.white}`,
@@ -208,6 +237,7 @@ function Body({ page }: { page: VideoPlayerPageState }) {
             }}
           >
             重试
+            <HitArea />
           </button>
         </div>
         {!page._useRawPlayer ? <TopBar title={page.title} onBack={back} /> : null}
@@ -216,15 +246,14 @@ function Body({ page }: { page: VideoPlayerPageState }) {
   }
   if (page._useRawPlayer) {
     return (
-      <div
-        data-testid="raw-player-view"
-        style={{ position: 'absolute', inset: 0, background: KdColors.black }}
-        onClick={() => TraceId.runWithTraceIdSync(() => page._onRawAreaTap())}
-      >
+      <div data-testid="raw-player-view" style={{ position: 'absolute', inset: 0, background: KdColors.black }}>
         <div id={RAW_SURFACE_ID} style={{ position: 'absolute', inset: 0 }} />
         <div style={{ ...centreColumn, pointerEvents: 'none' }}>
           <span style={{ fontSize: sp(13), opacity: 0.8 }}>正在使用原生播放器播放...</span>
         </div>
+        <TapLayer shown={page._showControls} onTap={() => page._onRawAreaTap()} />
+        {/* Leaving must not wait for a back key: the bar with its back control comes and goes with the controls. */}
+        {page._showControls ? <TopBar title={page.title} onBack={back} /> : null}
         {page._showControls && page._duration >= 1 ? <BottomBar page={page} slider={false} /> : null}
       </div>
     );
@@ -237,11 +266,7 @@ function Body({ page }: { page: VideoPlayerPageState }) {
         >
           <NativeVideoView onReady={(c) => page._onNativeVideoViewReady(c)} />
         </div>
-        <div
-          data-testid="video-tap-layer"
-          style={{ position: 'absolute', inset: 0, zIndex: 1 }}
-          onClick={() => TraceId.runWithTraceIdSync(() => page._onVideoAreaTap())}
-        />
+        <TapLayer shown={page._showControls} onTap={() => page._onVideoAreaTap()} />
         {page._isLoading ? (
           <div style={{ ...centreColumn, zIndex: 2, background: KdColors.black }} data-testid="video-loading">
             <CustomLoadingIndicator duration={1000} />
