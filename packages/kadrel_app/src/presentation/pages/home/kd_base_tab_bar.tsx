@@ -105,6 +105,7 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
   return (
     <button
       type="button"
+      role="tab"
       data-testid={`home-tab-item-${props.index}`}
       aria-selected={props.selected}
       className={`kd-no-tap-highlight ${css.item}`}
@@ -121,14 +122,15 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
 const BottomBar = memo(function BottomBar(props: { selected: number; onItem: (i: number) => void; onVip: () => void }) {
   const vipSelected = props.selected === VIP_INDEX;
   return (
-    <div data-testid="home-bottom-bar" className={css.bar}>
-      <div className={css.pill}>
+    <div data-testid="home-bottom-bar" role="tablist" className={css.bar}>
+      <div role="presentation" className={css.pill}>
         {BAR_ITEMS.map((_, i) => (
           <BarItem key={i} index={i} selected={props.selected === i} onTap={() => props.onItem(i)} />
         ))}
       </div>
       <button
         type="button"
+        role="tab"
         data-testid="home-tab-vip"
         aria-selected={vipSelected}
         className={`kd-no-tap-highlight ${css.vip}`}
