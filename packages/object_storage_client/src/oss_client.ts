@@ -267,6 +267,27 @@ export class AliyunOssClient {
   }
 
   /**
+   * Ends a multipart upload on the service, so the parts it stored go with it; the failure is returned (and
+   * logged), never thrown. The media type is the one the vendor's SDK sends for the key, on an empty body of
+   * that type: without any body the browser's transport drops Content-Type.
+   */
+  async abortMultipartUpload(info: AliyunOssPartInfo): Promise<OssRequestError | undefined> {
+    const type = contentTypeOf(info.objectPath);
+    const query = `uploadId=${info.uploadId}`;
+    const url = `${objectUrl(info.bucket, info.endpoint, info.objectPath)}?${query}`;
+    const headers = this.headers([['Content-Type', type]]);
+    const sent = await this.send(
+      'DELETE',
+      info.bucket,
+      `${info.objectPath}?${query}`,
+      url,
+      headers,
+      new Blob([], { type }),
+    );
+    return sent.error;
+  }
+
+  /**
    * The request's headers in order, the date and the credentials' token added; signing comes at sending.
    * Browser engines (the device's web view included) refuse to set `Date`, `Host` and `Content-Length`, so the
    * date travels as "x-oss-date" in the HTTP-date form the service signs in the Date line, and the engine

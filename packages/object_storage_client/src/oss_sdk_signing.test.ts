@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createHttpHeaders, HttpClient, HttpResponse } from 'platform_http';
 import { MemoryKeyValueStore } from 'platform_common';
 import { MemoryAppFiles } from 'platform_storage';
-import { AliyunOssClient, AliyunOssConfig, AliyunOssUtil } from './index.ts';
+import { AliyunOssClient, AliyunOssConfig, AliyunOssPartInfo, AliyunOssUtil } from './index.ts';
 import { eventsOf, writeFile } from '../test/storage_harness.ts';
 
 // The vendor's SDK is the oracle: for the same instant, credentials and request, the client must send the
@@ -159,6 +159,24 @@ describe('requests as the vendor SDK sends them', () => {
     });
     expect(theirs).toHaveLength(5);
     for (let i = 0; i < 5; i++) sameRequest(ours[i], theirs[i]);
+  });
+});
+
+describe('aborting as the vendor SDK aborts', () => {
+  it('DELETE with the upload id, for a key with a blank and 中', async () => {
+    const ours: Sent[] = [];
+    const info = new AliyunOssPartInfo({
+      bucket,
+      endpoint,
+      filePath: '/documents/m.mp4',
+      objectPath: 'v 1/中 m.mp4',
+      total: 1,
+      uploadId: UPLOAD_ID,
+    });
+    expect(await recordingClient(files, ours).abortMultipartUpload(info)).toBeUndefined();
+    const theirs: Sent[] = [];
+    await recordingSdk(theirs).abortMultipartUpload('v 1/中 m.mp4', UPLOAD_ID);
+    sameRequest(ours[0], theirs[0]);
   });
 });
 

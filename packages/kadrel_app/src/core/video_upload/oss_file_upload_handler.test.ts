@@ -263,3 +263,51 @@ describe('resume records', () => {
     expect(await OssFileUploadHandler.hasResumeData('')).toBe(false);
   });
 });
+
+describe('giving up a multipart upload', () => {
+  async function openUpload(): Promise<string> {
+    await writeVideo(fx.files, '/documents/a.mp4', 6 * MIB);
+    fx.service.state.failures.push({ op: 'part', partNumber: 3, status: 503, code: 'ServiceUnavailable' });
+    await run('/documents/a.mp4', 'v/a.mp4').result.catch(() => undefined);
+    const info = await AliyunOssUtil.getPartInfo(uploadKey);
+    expect(fx.service.state.uploads.has(info!.uploadId)).toBe(true);
+    return info!.uploadId;
+  }
+
+  it('a new upload of the key aborts the one its record names on the service', async () => {
+    const first = await openUpload();
+    await run('/documents/a.mp4', 'v/a.mp4').result;
+    expect(fx.service.state.uploads.has(first)).toBe(false);
+    expect(fx.service.state.uploads.size).toBe(0);
+    expect(opsOf(fx.service, 'v/a.mp4').filter((op) => op.startsWith('abort') || op.startsWith('initiate'))).toEqual([
+      'initiate:200',
+      'abort:204',
+      'initiate:200',
+    ]);
+    expect(lines.some((l) => l.includes(`已终止放弃的分片上传 uploadId=${uploadKey}`))).toBe(true);
+  });
+
+  it.each<[string, () => UploadCredentialsModel | undefined, string]>([
+    ['a refused abort', () => credentialsFor(fx.service, ['v/other.mp4']), '终止放弃的分片上传失败'],
+    ['no credentials', () => undefined, '无可用凭证'],
+  ])('%s is logged and the record still goes', async (_name, credentials, logged) => {
+    const open = await openUpload();
+    await OssFileUploadHandler.abandonUpload(uploadKey, credentials());
+    expect(await OssFileUploadHandler.hasResumeData(uploadKey)).toBe(false);
+    expect(fx.service.state.uploads.has(open)).toBe(true);
+    const line = lines.find((l) => l.includes(logged));
+    expect(line).toContain(`uploadId=${uploadKey}`);
+    expect(line).not.toContain(open);
+  });
+
+  it("a task's two uploads are aborted with each copy's credentials", async () => {
+    const open = await openUpload();
+    const credentials = credentialsFor(fx.service, ['v/a.mp4']);
+    await fx.records.set('t9_compressed', 'not a record');
+    const key = uploadKey;
+    await fx.records.set('t9_original', (await fx.records.get(key))!);
+    await OssFileUploadHandler.abandonUploadsOfTask({ id: 't9', originalCredentials: credentials });
+    expect(fx.service.state.uploads.has(open)).toBe(false);
+    expect([...fx.records.data.keys()]).toEqual([key]);
+  });
+});

@@ -5,6 +5,7 @@ import {
   OssHttpError,
   ossCancellationError,
   type AliyunOssClientOptions,
+  type AliyunOssPartInfo,
   type AliyunOssResult,
   type OssRequestError,
 } from 'object_storage_client';
@@ -221,6 +222,54 @@ export class OssFileUploadHandler {
     }
   }
 
+  /**
+   * Gives up the multipart upload a resume record names: it is aborted on the service with the credentials
+   * of its object (best effort, logged when it fails), so no upload is left open with its parts stored, and
+   * the record is removed.
+   */
+  static async abandonUpload(uploadKey: string, credentials?: UploadCredentialsModel | null): Promise<void> {
+    if (uploadKey === '') return;
+    let info: AliyunOssPartInfo | undefined;
+    try {
+      info = await AliyunOssUtil.getPartInfo(uploadKey);
+    } catch {
+      info = undefined;
+    }
+    if (info && info.uploadId !== '') {
+      const id = credentials?.accessKeyId ?? '';
+      const secret = credentials?.accessKeySecret ?? '';
+      if (id === '' || secret === '') {
+        AppLogger.w(`OssFileUploadHandler: 无可用凭证，未能终止放弃的分片上传 uploadId=${uploadKey}`);
+      } else {
+        const client = new AliyunOssClient(
+          { accessKeyId: id, accessKeySecret: secret, securityToken: credentials?.securityToken ?? '' },
+          clientOptions,
+        );
+        const error = await client.abortMultipartUpload(info);
+        const failure = error && new OssHttpError(error, error.message);
+        if (failure && !sessionGone(failure)) {
+          AppLogger.w(
+            `OssFileUploadHandler: 终止放弃的分片上传失败 uploadId=${uploadKey} ${describeStorageError(failure)}`,
+          );
+        } else {
+          AppLogger.d(`OssFileUploadHandler: 已终止放弃的分片上传 uploadId=${uploadKey}`);
+        }
+      }
+    }
+    await OssFileUploadHandler.clearResumeData(uploadKey);
+  }
+
+  /** `abandonUpload` for both copies of a task, each with the credentials the task keeps for it. */
+  static async abandonUploadsOfTask(task: {
+    id: string;
+    originalCredentials?: UploadCredentialsModel;
+    compressedCredentials?: UploadCredentialsModel;
+  }): Promise<void> {
+    if (task.id === '') return;
+    await OssFileUploadHandler.abandonUpload(`${task.id}_original`, task.originalCredentials);
+    await OssFileUploadHandler.abandonUpload(`${task.id}_compressed`, task.compressedCredentials);
+  }
+
   static async clearResumeDataForTask(taskId: string): Promise<void> {
     if (taskId === '') return;
     await OssFileUploadHandler.clearResumeData(`${taskId}_original`);
@@ -255,7 +304,8 @@ export class OssFileUploadHandler {
       (options.existingUploadId !== undefined && options.existingUploadId !== null) ||
       (options.existingParts?.length ?? 0) > 0;
     const resume = wantsResume && (await OssFileUploadHandler.hasResumeData(uploadKey));
-    if (!resume) await OssFileUploadHandler.clearResumeData(uploadKey);
+    // A new upload of the key gives up the one its record names: that one must not stay open on the service.
+    if (!resume) await OssFileUploadHandler.abandonUpload(uploadKey, credentials);
     return new UploadRun(client, config, credentials, localPath, objectKey, fileName, size, uploadKey, {
       onProgress,
       shouldCancel,

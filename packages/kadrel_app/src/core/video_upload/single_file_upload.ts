@@ -75,7 +75,7 @@ export class SingleFileUpload {
       const expected = isOriginal ? record.originalFileSize : (record.compressedFileSize ?? 0);
       if (hasResume && expected > 0 && (await this.sizeOf(args.file)) !== expected) {
         AppLogger.w('文件大小变更，清空断点数据');
-        void OssFileUploadHandler.clearResumeData(uploadKey);
+        void OssFileUploadHandler.abandonUpload(uploadKey, args.credentials);
         host._updateTaskStatus(
           id,
           'uploading',

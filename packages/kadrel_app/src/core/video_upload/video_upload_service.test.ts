@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from 'platform_common';
 import { CancelToken, type IapMember } from 'platform_network';
 import { setAppFiles } from 'platform_storage';
+import { OssFileUploadHandler } from './oss_file_upload_handler.ts';
 import { engineFixture, flush } from './test/engine_fixture.ts';
 import { _storageKeyForUser, VideoUploadPersistence } from './video_upload_persistence.ts';
 
@@ -170,6 +171,17 @@ describe('pause, resume, retry, delete', () => {
     expect(token.reason).toBe('用户删除任务');
     expect(f.statuses()).toEqual(['b:paused']);
     expect(JSON.parse((await f.kv.get(_storageKeyForUser('u1')))!)).toHaveLength(1);
+  });
+
+  it('gives up the multipart uploads of a task deleted or failed for good, not of one paused', async () => {
+    const abandon = vi.spyOn(OssFileUploadHandler, 'abandonUploadsOfTask').mockResolvedValue(undefined);
+    const f = engineFixture();
+    await f.seed({ id: 'a', status: 'uploading' }, { id: 'b', status: 'uploading' }, { id: 'c', status: 'uploading' });
+    f.engine._updateTaskStatus('c', 'paused');
+    f.engine.cancelTask('a');
+    f.engine._updateTaskStatus('b', 'failed', { errorMessage: 'x' });
+    await flush(20);
+    expect(abandon.mock.calls.map(([task]) => task.id)).toEqual(['a', 'b']);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type UploadStages,
 } from './upload_stages.ts';
 import { VideoUploadPersistence } from './video_upload_persistence.ts';
+import { OssFileUploadHandler } from './oss_file_upload_handler.ts';
 import {
   copyWith,
   statusText,
@@ -281,6 +282,8 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     switch (status) {
       case 'completed':
       case 'failed':
+        // Failed for good: no later run resumes its multipart uploads, so none may stay open on the service.
+        if (status === 'failed') void OssFileUploadHandler.abandonUploadsOfTask(updated);
         this._progressSamples.delete(id);
         this._clearAutoResume(id, { resetCount: true });
         void this._persistInProgressTasks(true);
@@ -423,6 +426,8 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     const token = this._cancelTokens.get(id);
     if (token && !token.isCancelled) token.cancel('用户删除任务');
     this._cancelTokens.delete(id);
+    // A deleted task's multipart uploads would stay open on the service with their parts: end them.
+    void OssFileUploadHandler.abandonUploadsOfTask(task);
     this._userPausedTaskIds.delete(id);
     this._forceFailedTaskIds.delete(id);
     this._missingTaskIds.delete(id);
