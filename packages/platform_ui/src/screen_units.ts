@@ -1,3 +1,5 @@
+import { bytesToHex } from 'platform_common';
+
 /**
  * Design lengths of the 375 × 812 design as CSS lengths, so layouts scale with the viewport instead of
  * being computed once. The app root sets `--rpx`; the fallbacks keep a view correct when it is rendered
@@ -118,10 +120,6 @@ export function argb(value: number): string {
   const red = (value >>> 16) & 0xff;
   const green = (value >>> 8) & 0xff;
   const blue = value & 0xff;
-  if (a === 0xff)
-    return `#${[red, green, blue]
-      .map((c) => c.toString(16).padStart(2, '0'))
-      .join('')
-      .toUpperCase()}`;
+  if (a === 0xff) return `#${bytesToHex(Uint8Array.of(red, green, blue)).toUpperCase()}`;
   return `rgba(${red}, ${green}, ${blue}, ${Math.round((a / 255) * 100) / 100})`;
 }

@@ -1,4 +1,4 @@
-import { MethodChannel, MethodChannelRegistry } from 'platform_common';
+import { MethodChannel, MethodChannelRegistry, randomHex } from 'platform_common';
 
 export const YDUN_CHANNEL = 'platform_ydun/channel';
 
@@ -9,9 +9,7 @@ function webDeviceUid(): string {
   const storage = typeof localStorage === 'undefined' ? undefined : localStorage;
   const kept = storage?.getItem(DEVICE_UID_KEY);
   if (kept) return kept;
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  const id = `web_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  const id = `web_${randomHex(16)}`;
   storage?.setItem(DEVICE_UID_KEY, id);
   return id;
 }

@@ -7,3 +7,5 @@ export * from './error_text.ts';
 export * from './time_limit.ts';
 export * from './phone_mask.ts';
 export * from './base64.ts';
+export * from './hex.ts';
+export * from './time_texts.ts';

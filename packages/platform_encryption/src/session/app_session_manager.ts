@@ -1,4 +1,4 @@
-import { randomBytes } from '@noble/ciphers/utils.js';
+import { randomHex } from 'platform_common';
 import { SessionPrefKeys, type EncryptionPreferences } from './encryption_preferences.ts';
 
 export type DeviceIdProvider = () => Promise<string>;
@@ -8,7 +8,7 @@ const minuteMs = 60_000;
 
 /** 12 lowercase hex characters: the random head of a version-4 UUID (its version digit comes later). */
 function randomSuffix(): string {
-  return Array.from(randomBytes(6), (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(6);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { AppLogger } from 'platform_common';
+import { AppLogger, dayText } from 'platform_common';
 import { uuidV4 } from 'platform_storage';
 import { defaultDevicePlatform, type DevicePlatform, type PackageInfo } from './device_platform.ts';
 
@@ -49,15 +49,11 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** The local date of the minute last asked for: a local date only changes at a whole minute. */
 let dateOfMinute = { minute: Number.NaN, text: '' };
 
 function localDate(now: Date): string {
-  return `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`;
+  return dayText(now, '');
 }
 
 /** "req_" + local yyyyMMdd + "_" + 8 hex digits of a fresh UUID, so ids stay apart within one millisecond. */

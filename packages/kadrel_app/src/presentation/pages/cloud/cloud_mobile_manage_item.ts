@@ -1,16 +1,11 @@
+import { durationText } from 'platform_common';
 import type { CloudPhonePackageItem } from 'platform_network';
 
 export type ManageTone = 'grey' | 'red' | 'dark' | 'blue';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Seconds as h:mm:ss with at least two digits a part; hours past 99 keep every digit. */
 export function _formatCountdown(seconds: number): string {
-  if (!(seconds > 0)) return '00:00:00';
-  const whole = Math.floor(seconds);
-  const hours = Math.floor(whole / 3600);
-  const minutes = Math.floor((whole % 3600) / 60);
-  return `${pad(hours)}:${pad(minutes)}:${pad(whole % 60)}`;
+  return durationText(seconds);
 }
 
 /** One card of the package list, over the server's record. */

@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { isJsonObject, type JsonObject } from 'platform_common';
+import { durationText, isJsonObject, type JsonObject } from 'platform_common';
 import type { IapPurchaseResponse, MobileDetailsModel } from 'platform_network';
 
 /** The rules of the console page that need no page: texts, times and the console's messages. */
@@ -80,9 +80,7 @@ export function _remainingSecondsFromDetails(details: MobileDetailsModel): numbe
 }
 
 export function _formatCountdown(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(Math.trunc(whole / 3600))}:${p(Math.trunc((whole % 3600) / 60))}:${p(whole % 60)}`;
+  return durationText(seconds);
 }
 
 const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;

@@ -1,4 +1,4 @@
-import { AppLogger, Result, errorText, maskPhone, withTimeLimit } from 'platform_common';
+import { AppLogger, Result, Validators, errorText, maskPhone, withTimeLimit } from 'platform_common';
 
 export type ChangeBindPhoneState = {
   readonly oldPhone: string;
@@ -28,10 +28,8 @@ export const SEND_CODE_TIMEOUT_MESSAGE = '发送验证码超时，请稍后重�
 const COUNTDOWN_SECONDS = 60;
 const CLOSE_DELAY_MS = 500;
 
-const PHONE = /^1[3-9]\d{9}$/;
-
 export function _isValidPhone(text: string): boolean {
-  return PHONE.test(text);
+  return Validators.isValidPhone(text);
 }
 
 /** Only the new number is checked against the pattern; the back end checks the old one. */

@@ -4,6 +4,7 @@ import {
   MethodChannelRegistry,
   MissingPluginException,
   PlatformException,
+  randomHex,
 } from 'platform_common';
 
 export const CROSS_APP_SSO_CHANNEL = 'cross_app_sso';
@@ -31,9 +32,7 @@ function text(value: unknown): string | null {
 }
 
 function newRequestId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
 }
 
 /**

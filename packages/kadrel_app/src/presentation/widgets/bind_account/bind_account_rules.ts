@@ -1,6 +1,6 @@
+import { Validators } from 'platform_common';
 import type { BindAccountData } from 'platform_network';
 
-const PHONE = /^1[3-9]\d{9}$/;
 const ID_NUMBER = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
 
 /** What the sheet's fields hold, as typed. */
@@ -27,7 +27,7 @@ export function bindEntriesError(entries: BindAccountEntries, verified: boolean)
   if (card.length < 16 || card.length > 19) return '银行卡号格式不正确';
   const phone = entries.phoneNumber.trim();
   if (phone === '') return '请先输入手机号码';
-  if (!PHONE.test(phone)) return '手机号码格式不正确';
+  if (!Validators.isValidPhone(phone)) return '手机号码格式不正确';
   if (verified) return null;
   if (entries.realName.trim() === '') return '请先输入真实姓名';
   const id = entries.idCardNumber.trim();

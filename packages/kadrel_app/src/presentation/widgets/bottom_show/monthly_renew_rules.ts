@@ -1,4 +1,4 @@
-import { Formatters } from 'platform_common';
+import { dayText, Formatters } from 'platform_common';
 import type { VipPackageDetail } from 'platform_network';
 import { detailFieldText, firstNonBlank } from './detail_fields.ts';
 
@@ -127,8 +127,7 @@ export function _displayEndDate(expireTime: string | null | undefined, days: num
   const date = _parseDate(expireTime);
   if (!date) return (expireTime ?? '').trim() === '' ? '-' : (expireTime ?? '');
   const end = new Date(date.getTime() + days * DAY_MS);
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  return `${end.getFullYear()}-${p2(end.getMonth() + 1)}-${p2(end.getDate())}`;
+  return dayText(end);
 }
 
 export function _daysLabel(days: number): string {

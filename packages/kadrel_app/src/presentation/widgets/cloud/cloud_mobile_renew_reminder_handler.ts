@@ -1,3 +1,4 @@
+import { dayText } from 'platform_common';
 import type { MobileDetailsModel, PackageInstanceDetailResponse } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
 import { currentAccountProvider } from '../../providers/api_providers.ts';
@@ -8,11 +9,9 @@ const REMIND_BELOW_DAYS = 8;
 
 let clock: () => Date = () => new Date();
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The local date as the marker stores it: the year as it is, month and day with two digits. */
+/** The local date as the marker stores it: yyyy-MM-dd. */
 export function renewReminderDateText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return dayText(date);
 }
 
 export function renewReminderMarkerKey(uid: string | null | undefined, instanceId: string): string {

@@ -1,3 +1,4 @@
+import { durationText } from 'platform_common';
 import type { DeviceRuntimeStatus, PackageInstanceDetailResponse } from 'platform_network';
 
 /** The rules of what a cloud phone card shows, kept apart from drawing so each can be checked alone. */
@@ -48,9 +49,7 @@ export type CardBody =
 export type ActionLabel = '开机' | '关机' | '重试';
 
 export function _formatTime(seconds: number): string {
-  const whole = Math.trunc(seconds);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(Math.trunc(whole / 3600))}:${p(Math.trunc((whole % 3600) / 60))}:${p(whole % 60)}`;
+  return durationText(seconds);
 }
 
 export function _deviceName(device: PackageInstanceDetailResponse): string {
