@@ -1,5 +1,6 @@
 export * from './logging/app_logger.ts';
 export * from './logging/trace_id.ts';
+export * from './logging/log_masking_rules.ts';
 export * from './platform/key_value_store.ts';
 export * from './platform/capacitor_key_value_store.ts';
 export * from './platform/method_channel.ts';

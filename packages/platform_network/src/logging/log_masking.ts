@@ -1,57 +1,11 @@
-import { isJsonObject, maskPhone } from 'platform_common';
+import { isJsonObject, isPhoneName, isSensitiveName, MASK, maskPhone, maskUrlsInText } from 'platform_common';
 import { stringify as losslessStringify } from 'lossless-json';
 
-/**
- * Name fragments that mark a value as a credential wherever it appears in a log block. SMS and voucher
- * codes sign a user in just as a token does.
- */
-const SENSITIVE_WORDS = [
-  'password',
-  'pwd',
-  'secret',
-  'token',
-  'key',
-  'authorization',
-  'auth',
-  'verifycode',
-  'vouchercode',
-] as const;
-
-/**
- * Members that carry a payout account's personal data or a provider's signing address; matched by their
- * whole name, since fragments like "name" or "account" would hide half of every reply.
- */
-const PERSONAL_NAMES: ReadonlySet<string> = new Set(
-  [
-    'cardNumber',
-    'accountNumber',
-    'reservePhone',
-    'phoneNumber',
-    'realName',
-    'idCard',
-    'idCardNumber',
-    'signUrl',
-    'accountInfo',
-    'accountHolder',
-    'accountName',
-  ].map((name) => name.toLowerCase()),
-);
+// The name and address rules are shared with every other log line that quotes an address.
+export { isPhoneName, isSensitiveName, MASK, maskUrl, maskUrlsInText } from 'platform_common';
 
 /** Headers that carry credentials; every other header is written in full. */
 const SENSITIVE_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
-
-export const MASK = '***';
-
-export function isSensitiveName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return PERSONAL_NAMES.has(lower) || SENSITIVE_WORDS.some((word) => lower.includes(word));
-}
-
-/** Fields that hold a phone number: personal data, logged only through the phone mask. */
-export function isPhoneName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return lower.includes('phone') || lower.includes('mobile');
-}
 
 /** A phone field's value as a log shows it; an empty one stays empty, a nested record is masked inside. */
 function maskedPhoneValue(value: unknown): unknown {
@@ -241,55 +195,6 @@ export function encodeMaskedJson(value: unknown, indent?: number): string | unde
 export function fieldText(name: string, value: unknown): string {
   if (isSensitiveName(name)) return maskedValue(value);
   return textForm(isPhoneName(name) ? maskedPhoneValue(value) : maskJson(value));
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-function maskQueryString(query: string): string {
-  return query
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0) return pair;
-      const rawName = pair.slice(0, eq);
-      let name = rawName;
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      } catch {
-        // a malformed escape is judged by its raw form
-      }
-      const rawValue = pair.slice(eq + 1);
-      if (isPhoneName(name) && !isSensitiveName(name)) {
-        return `${rawName}=${rawValue === '' ? '' : encodeURIComponent(maskPhone(safeDecode(rawValue)))}`;
-      }
-      if (!isSensitiveName(name)) return pair;
-      return `${rawName}=${rawValue === '' ? '' : MASK}`;
-    })
-    .join('&');
-}
-
-/** The URL with the values of sensitive query parameters masked; everything else as it was written. */
-export function maskUrl(url: string): string {
-  const queryStart = url.indexOf('?');
-  if (queryStart < 0) return url;
-  const hashStart = url.indexOf('#', queryStart);
-  const query = hashStart < 0 ? url.slice(queryStart + 1) : url.slice(queryStart + 1, hashStart);
-  const rest = hashStart < 0 ? '' : url.slice(hashStart);
-  return `${url.slice(0, queryStart + 1)}${maskQueryString(query)}${rest}`;
-}
-
-// Stops at blanks, quotes and the punctuation that error texts put after a URL.
-const URL_IN_TEXT = /\b(?:https?|wss?):\/\/[^\s"'<>,;()]+/gi;
-
-/** Error texts of the transport may quote the request URL; its credentials are masked there too. */
-export function maskUrlsInText(text: string): string {
-  return text.replace(URL_IN_TEXT, (url) => maskUrl(url));
 }
 
 /**

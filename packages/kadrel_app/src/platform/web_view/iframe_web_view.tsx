@@ -16,8 +16,50 @@ import { KdColors } from 'platform_ui';
 type Entry = { kind: 'url'; url: string } | { kind: 'data'; html: string };
 type Shown = { seq: number; entry: Entry; allow: string };
 
+/** What asking the address beside the frame found: its status where readable, or that nothing answered. */
+export type ProbeOutcome = { kind: 'answered'; status?: number; reason?: string } | { kind: 'unreachable' };
+
 const EVALUATE_TIMEOUT_MS = 5000;
+// A frame whose document has not loaded by then is given up as a time-out.
+export const LOAD_TIMEOUT_MS = 20_000;
+// How long a loaded frame waits for the probe before it is shown anyway (the probe may be slower).
+export const PROBE_GRACE_MS = 3000;
 const DATA_URL = 'about:blank';
+
+/**
+ * The least the frame's documents need: pages run their scripts and keep their own origin (the bridge
+ * tells pages apart by it); no forms, pop-ups, top navigation or downloads. The player page of a video
+ * link does not even keep an origin.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+export const PLAYER_SANDBOX = 'allow-scripts';
+
+/**
+ * The frame cannot tell why a load failed: the address is asked beside it. A page of our own hosts
+ * answers with its status; any other is asked without reading the answer, which still tells a host
+ * that does not answer at all.
+ */
+export async function probeAddress(url: string, trusted: boolean): Promise<ProbeOutcome> {
+  if (trusted) {
+    try {
+      const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+      return { kind: 'answered', status: response.status, reason: response.statusText };
+    } catch {
+      // Not answering across origins: asked again without reading below.
+    }
+  }
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return { kind: 'answered' };
+  } catch {
+    return { kind: 'unreachable' };
+  }
+}
+
+function hasTransientUserActivation(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive?: boolean } } | undefined)?.userActivation;
+  return activation?.isActive === true;
+}
 
 export type IframeWebViewProps = {
   initial: WebViewInitial;
@@ -26,6 +68,8 @@ export type IframeWebViewProps = {
   trustedOrigin(origin: string): boolean;
   /** Document-start scripts for pages of one origin (see `UserScripts`). */
   userScripts?: UserScripts;
+  /** Asks an address beside the frame; the fetch-based `probeAddress` unless a test gives another. */
+  probe?: (url: string, trusted: boolean) => Promise<ProbeOutcome>;
   style?: CSSProperties;
   testId?: string;
 };
@@ -55,7 +99,8 @@ export class IframeWebViewController implements WebViewController {
   private seq = 0;
   private evalSeq = 0;
   private readonly evals = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  private helloOrigin: { seq: number; origin: string } | undefined;
+  private probe: { seq: number; url: string; outcome: Promise<ProbeOutcome>; failed: boolean } | undefined;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly show: (shown: Shown) => void,
@@ -94,7 +139,6 @@ export class IframeWebViewController implements WebViewController {
     if (!entry || entry.kind === 'data') return 'null';
     const local = this.sameOriginWindow();
     if (local) return local.location.origin;
-    if (this.helloOrigin?.seq === this.seq) return this.helloOrigin.origin;
     return originOf(entry.url);
   }
 
@@ -108,7 +152,8 @@ export class IframeWebViewController implements WebViewController {
       }
     }
     const target = this.frame?.contentWindow;
-    if (!target) return Promise.reject(new Error('web view has no page'));
+    const origin = this.currentOrigin();
+    if (!target || origin === 'null') return Promise.reject(new Error('web view has no page'));
     const id = ++this.evalSeq;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -125,7 +170,7 @@ export class IframeWebViewController implements WebViewController {
           reject(e);
         },
       });
-      target.postMessage(hostMessage({ type: 'evaluate', id, source }), this.currentOrigin());
+      target.postMessage(hostMessage({ type: 'evaluate', id, source }), origin);
     });
   }
 
@@ -137,9 +182,23 @@ export class IframeWebViewController implements WebViewController {
     // The frame is drawn by the browser at its own scale.
   }
 
-  /** The iframe finished loading its document. */
-  onFrameLoad(seq: number): void {
+  /** The iframe finished loading its document (the browser's error page included). */
+  async onFrameLoad(seq: number): Promise<void> {
     if (seq !== this.seq) return;
+    this.clearLoadTimer();
+    const probe = this.probe?.seq === seq ? this.probe : undefined;
+    if (probe) {
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        probe.outcome,
+        new Promise<void>((resolve) => {
+          grace = setTimeout(resolve, PROBE_GRACE_MS);
+        }),
+      ]);
+      clearTimeout(grace);
+      // What the frame shows of an address that does not answer is the browser's error page.
+      if (seq !== this.seq || probe.failed) return;
+    }
     const { events, trustedOrigin } = this.props();
     const entry = this.entries[this.index];
     if (!entry) return;
@@ -165,9 +224,14 @@ export class IframeWebViewController implements WebViewController {
     events.onLoadStop(entryUrl(entry));
   }
 
-  /** A message from the window; only the current frame's are read. */
+  /**
+   * A message from the window; only the current frame's document of the origin it was given is heard (a
+   * page that went elsewhere by itself, or a window that only shares the frame, is not).
+   */
   onMessage(event: MessageEvent): void {
     if (!this.frame || event.source !== this.frame.contentWindow) return;
+    const entry = this.entries[this.index];
+    if (!entry || entry.kind !== 'url' || event.origin === 'null' || event.origin !== this.currentOrigin()) return;
     const message = readPageMessage(event.data);
     if (message) void this.handle(message, event.origin);
   }
@@ -176,7 +240,6 @@ export class IframeWebViewController implements WebViewController {
     const { events } = this.props();
     switch (message.type) {
       case 'hello':
-        this.helloOrigin = { seq: this.seq, origin };
         if (message.title) events.onTitleChanged(message.title);
         return;
       case 'title':
@@ -209,6 +272,8 @@ export class IframeWebViewController implements WebViewController {
           url: message.url,
           kind: KINDS[message.kind] ?? null,
           isMainFrame: true,
+          // A page says what it likes about its kind; a tap inside the frame activates this window too.
+          userGesture: message.kind === 'linkActivated' && hasTransientUserActivation(),
         });
         if (decision === 'allow') await this.loadUrl(message.url);
         return;
@@ -246,6 +311,8 @@ export class IframeWebViewController implements WebViewController {
     this.evals.clear();
     const url = entryUrl(entry);
     events.onLoadStart(url);
+    this.clearLoadTimer();
+    this.probe = undefined;
     let allow = '';
     if (entry.kind === 'url') {
       const origin = originOf(url);
@@ -254,22 +321,55 @@ export class IframeWebViewController implements WebViewController {
         if (granted) allow = `camera ${origin}; microphone ${origin}`;
       }
       if (seq !== this.seq) return;
-      if (origin !== 'null' && trustedOrigin(origin)) void this.checkStatus(url, seq);
+      this.startProbe(url, seq, origin !== 'null' && trustedOrigin(origin));
+      this.loadTimer = setTimeout(() => this.loadTimedOut(url, seq), LOAD_TIMEOUT_MS);
     }
     this.show({ seq, entry, allow });
   }
 
-  /** The frame does not tell a page's HTTP status; a page of our own hosts is asked for it beside. */
-  private async checkStatus(url: string, seq: number): Promise<void> {
-    try {
-      const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
-      if (seq !== this.seq || response.status < 400) return;
-      this.props().events.onReceivedHttpError(
-        { url, method: 'GET', isMainFrame: true },
-        { statusCode: response.status, reasonPhrase: response.statusText },
-      );
-    } catch {
-      // Unreachable or not answering across origins: the frame shows what it gets.
+  /** Stops the timers of the page on screen; the host is leaving. */
+  dispose(): void {
+    this.clearLoadTimer();
+    this.seq++;
+    for (const pending of this.evals.values()) pending.reject(new Error('page left'));
+    this.evals.clear();
+  }
+
+  private clearLoadTimer(): void {
+    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
+    this.loadTimer = undefined;
+  }
+
+  private loadTimedOut(url: string, seq: number): void {
+    this.loadTimer = undefined;
+    if (seq !== this.seq) return;
+    if (this.probe?.seq === seq) this.probe.failed = true;
+    this.props().events.onReceivedError(
+      { url, method: 'GET', isMainFrame: true },
+      { type: 'TIMEOUT', description: '页面加载超时' },
+    );
+  }
+
+  private startProbe(url: string, seq: number, trusted: boolean): void {
+    const ask = this.props().probe ?? probeAddress;
+    const probe = { seq, url, outcome: ask(url, trusted), failed: false };
+    this.probe = probe;
+    void probe.outcome.then(
+      (outcome) => this.probed(probe, outcome),
+      () => undefined,
+    );
+  }
+
+  private probed(probe: { seq: number; url: string; failed: boolean }, outcome: ProbeOutcome): void {
+    if (probe.seq !== this.seq || probe.failed) return;
+    const { events } = this.props();
+    const request = { url: probe.url, method: 'GET', isMainFrame: true };
+    if (outcome.kind === 'unreachable') {
+      probe.failed = true;
+      this.clearLoadTimer();
+      events.onReceivedError(request, { type: 'CONNECTION', description: '无法连接到该页面的服务器' });
+    } else if (outcome.status !== undefined && outcome.status >= 400) {
+      events.onReceivedHttpError(request, { statusCode: outcome.status, reasonPhrase: outcome.reason });
     }
   }
 
@@ -304,7 +404,10 @@ export function IframeWebView(props: IframeWebViewProps) {
     events.onCreated(controller);
     if (initial.kind === 'url') void controller.loadUrl(initial.url);
     else void controller.loadData(initial.html);
-    return () => window.removeEventListener('message', listener);
+    return () => {
+      window.removeEventListener('message', listener);
+      controller.dispose();
+    };
   }, [controller]);
 
   if (!shown) return null;
@@ -320,8 +423,9 @@ export function IframeWebView(props: IframeWebViewProps) {
       src={entry.kind === 'url' ? entry.url : undefined}
       srcDoc={entry.kind === 'data' ? entry.html : undefined}
       allow={allow || undefined}
+      sandbox={entry.kind === 'url' ? FRAME_SANDBOX : PLAYER_SANDBOX}
       referrerPolicy="strict-origin-when-cross-origin"
-      onLoad={() => controller.onFrameLoad(seq)}
+      onLoad={() => void controller.onFrameLoad(seq)}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: KdColors.white, ...props.style }}
     />
   );

@@ -23,7 +23,15 @@ export type NativeWebViewEvent = { viewId: string } & (
   | { type: 'title'; title: string }
   | { type: 'console'; level: ConsoleLevel; message: string }
   | { type: 'resource'; initiatorType: string; url: string }
-  | { type: 'navigation'; requestId: string; url: string; kind: NavigationKind; isMainFrame: boolean }
+  | {
+      type: 'navigation';
+      requestId: string;
+      url: string;
+      kind: NavigationKind;
+      isMainFrame: boolean;
+      /** The platform's own word that a user's tap started the navigation. */
+      hasGesture?: boolean;
+    }
   | {
       type: 'httpError';
       url: string;
@@ -151,6 +159,7 @@ export class NativeWebViewController implements WebViewController {
           url: event.url,
           kind: event.kind,
           isMainFrame: event.isMainFrame,
+          userGesture: event.hasGesture === true,
         });
         await this.device.answerNavigation({ viewId, requestId: event.requestId, allow: decision === 'allow' });
         return;

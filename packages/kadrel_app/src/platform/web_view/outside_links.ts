@@ -34,6 +34,55 @@ function deviceOutsideLinks(): OutsideLinks {
   };
 }
 
+/**
+ * Links a page may send out of the app: https pages and the payment, customer-service, dialler, mail and
+ * message apps. Never a local file or content, a script, an Android intent, a store page or the app's
+ * own scheme, which would reach into the app or the device.
+ */
+export const OUTSIDE_LINK_SCHEMES: readonly string[] = [
+  'https:',
+  'weixin:',
+  'wework:',
+  'alipays:',
+  'alipay:',
+  'tel:',
+  'mailto:',
+  'sms:',
+];
+
+/** The link as it goes out (trimmed, as checked), or undefined when its scheme is not on the list. */
+export function outsideLinkOf(url: string): string | undefined {
+  const text = url.trim();
+  let scheme: string;
+  try {
+    scheme = new URL(text).protocol.toLowerCase();
+  } catch {
+    return undefined;
+  }
+  return OUTSIDE_LINK_SCHEMES.includes(scheme) ? text : undefined;
+}
+
+/** Where a navigation out of the app comes from. */
+export type OutsideLinkSource = {
+  /** The page asking is one of the service's own. */
+  trustedPage: boolean;
+  /** The platform says a tap of the user started it (not a script of the page). */
+  userGesture: boolean;
+};
+
+export type OutsideLinkVerdict = { open: true; url: string } | { open: false; reason: 'scheme' | 'untrusted' };
+
+/**
+ * Whether a page may hand a link to the system: a listed scheme, and either one of the service's own
+ * pages or a tap of the user (a page of another host may not send the user off by script).
+ */
+export function outsideLinkVerdict(url: string, source: OutsideLinkSource): OutsideLinkVerdict {
+  const checked = outsideLinkOf(url);
+  if (checked === undefined) return { open: false, reason: 'scheme' };
+  if (!source.trustedPage && !source.userGesture) return { open: false, reason: 'untrusted' };
+  return { open: true, url: checked };
+}
+
 let current: OutsideLinks | undefined;
 
 export const OutsideLinkLauncher = {

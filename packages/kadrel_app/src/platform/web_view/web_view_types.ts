@@ -7,7 +7,13 @@
 export type NavigationKind =
   'linkActivated' | 'formSubmitted' | 'backForward' | 'reload' | 'formResubmitted' | 'other' | null;
 
-export type NavigationAction = { url: string; kind: NavigationKind; isMainFrame: boolean };
+export type NavigationAction = {
+  url: string;
+  kind: NavigationKind;
+  isMainFrame: boolean;
+  /** The platform says a tap of the user started it; absent or false for a script's navigation. */
+  userGesture?: boolean;
+};
 
 export type NavigationDecision = 'allow' | 'cancel';
 

@@ -7,12 +7,15 @@ import {
   OutsideLinkLauncher,
   PAGE_HANDLER_CALL,
   originOf,
+  outsideLinkVerdict,
   type NavigationAction,
   type NavigationDecision,
   type WebViewController,
   type WebViewEvents,
 } from '../../../platform/web_view/index.ts';
 import { appStore } from '../../providers/app_store.ts';
+import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
+import { maskUrlForLog } from '../../services/web_view/web_view_url.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import type { CloudMobilePhoneOperateArgs } from '../../router/route_args.ts';
@@ -159,8 +162,16 @@ export function CloudMobilePhoneOperationPage(props: CloudMobilePhoneOperationPa
       onResourceLoaded: () => undefined,
       async shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationDecision> {
         if (originOf(action.url) === consoleOrigin) return 'allow';
+        const verdict = outsideLinkVerdict(action.url, {
+          trustedPage: WebBridgeOrigins.reachOf(consoleOrigin) === 'full',
+          userGesture: action.userGesture === true,
+        });
+        if (!verdict.open) {
+          AppLogger.w(`⚠️ 拒绝打开外部链接: ${maskUrlForLog(action.url)}`);
+          return 'cancel';
+        }
         const launcher = OutsideLinkLauncher.instance;
-        if (await launcher.canOpen(action.url)) await launcher.open(action.url);
+        if (await launcher.canOpen(verdict.url)) await launcher.open(verdict.url);
         return 'cancel';
       },
       onReceivedHttpError: () => undefined,

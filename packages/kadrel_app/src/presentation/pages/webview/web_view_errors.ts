@@ -75,6 +75,14 @@ export function isKnownOutsideScheme(url: string): boolean {
   return KNOWN_OUTSIDE_SCHEMES.some((s) => url.startsWith(s));
 }
 
+// What the web view shows by itself: web pages, its blank page, inline documents and blobs.
+const WEB_VIEW_SCHEMES = ['http:', 'https:', 'about:', 'data:', 'blob:'];
+
+/**
+ * An address for some other program: any scheme the web view does not show itself, with or without
+ * slashes ("intent:", "javascript:" and "file:" included, which must never load in place).
+ */
 export function isCustomScheme(url: string): boolean {
-  return !url.startsWith('http://') && !url.startsWith('https://') && url.includes('://');
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+  return scheme !== undefined && !WEB_VIEW_SCHEMES.includes(`${scheme.toLowerCase()}:`);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from 'platform_common';
 import { OutsideLinkLauncher } from '../../../platform/web_view/outside_links.ts';
 import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { FOREIGN, TRUSTED, fakePage } from './test/fake_web_view.ts';
@@ -89,6 +90,29 @@ describe('load failures', () => {
     logic.onLoadStop(`${TRUSTED}/a`);
     await vi.advanceTimersByTimeAsync(100);
     expect(logic.current).toMatchObject({ loading: false, loaded: true });
+  });
+});
+
+describe('showing a loaded page', () => {
+  it('a page whose bridge never answers is shown once loaded; the monitor follows the bridge', async () => {
+    const { logic, view } = fakePage(`${TRUSTED}/a`, '活动');
+    let answer: (value: unknown) => void = () => undefined;
+    view.evaluateJavascript.mockImplementation(
+      (source: string) =>
+        new Promise((resolve) => {
+          view.evaluated.push(source);
+          if (view.evaluated.length === 1) answer = resolve;
+          else resolve('');
+        }),
+    );
+    logic.onLoadStop(`${TRUSTED}/a`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.current).toMatchObject({ loading: false, loaded: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(view.evaluated).toHaveLength(1);
+    answer(null);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(view.evaluated).toHaveLength(2);
   });
 });
 
@@ -184,6 +208,72 @@ describe('navigation', () => {
     expect(await logic.shouldOverrideUrlLoading({ url, kind: 'linkActivated', isMainFrame: true })).toBe('cancel');
     expect(fake.open.mock.calls.length > 0).toBe(opened);
     expect(notices.length > 0).toBe(notice);
+  });
+});
+
+describe('links out of the app', () => {
+  const opened = () => {
+    const fake = { canOpen: vi.fn(async () => true), open: vi.fn(async () => true) };
+    OutsideLinkLauncher.setForTests(fake);
+    return fake;
+  };
+  const logs: string[] = [];
+  AppLogger.addSink({ write: (message) => logs.push(message) });
+
+  // page, address, navigation kind, tapped by the user → handed to the system
+  it.each([
+    [TRUSTED, 'weixin://dl/business', 'other', false, true],
+    [TRUSTED, 'alipays://platformapi/startapp?appId=1', 'other', false, true],
+    [FOREIGN, 'tel:10086', 'linkActivated', true, true],
+    [FOREIGN, 'tel:10086', 'linkActivated', false, false],
+    [FOREIGN, 'weixin://dl/business', 'other', false, false],
+    [FOREIGN, 'intent://scan/#Intent;scheme=zxing;end', 'linkActivated', true, false],
+    [FOREIGN, 'file:///data/data/com.tolvane.kadrelApp/shared_prefs/a.xml', 'linkActivated', true, false],
+    [FOREIGN, 'content://com.android.contacts/contacts', 'linkActivated', true, false],
+    [FOREIGN, 'javascript:alert(1)', 'linkActivated', true, false],
+    [FOREIGN, 'javascript://%0aalert(1)', 'other', true, false],
+    [FOREIGN, 'nvq://x/webview?url=https://phish.example', 'linkActivated', true, false],
+    [FOREIGN, 'market://details?id=x', 'linkActivated', true, false],
+    [TRUSTED, 'intent://scan/#Intent;end', 'other', true, false],
+    [TRUSTED, 'otherapp://open', 'other', true, false],
+  ] as const)('a page of %s asking for %s (%s, tap %s): opened %s', async (origin, url, kind, tap, handed) => {
+    const fake = opened();
+    const { logic, view } = fakePage(`${origin}/a`);
+    view.history = [`${origin}/a`];
+    logs.length = 0;
+    expect(await logic.shouldOverrideUrlLoading({ url, kind, isMainFrame: true, userGesture: tap })).toBe('cancel');
+    expect(fake.open.mock.calls.length).toBe(handed ? 1 : 0);
+    if (!handed) expect(logs.some((line) => line.includes('拒绝'))).toBe(true);
+  });
+
+  it('a navigation the platform cannot name loads web pages in place and nothing else', async () => {
+    const fake = opened();
+    const { logic } = fakePage(`${FOREIGN}/a`);
+    for (const url of [`${FOREIGN}/b`, 'about:blank'])
+      expect(await logic.shouldOverrideUrlLoading({ url, kind: null, isMainFrame: true })).toBe('allow');
+    for (const url of ['javascript:alert(1)', 'file:///etc/hosts', 'intent://x#Intent;end'])
+      expect(await logic.shouldOverrideUrlLoading({ url, kind: null, isMainFrame: true })).toBe('cancel');
+    expect(fake.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('log lines of signing pages', () => {
+  it('show the provider page by its origin only, other addresses without credentials', async () => {
+    const provider = 'https://esign.provider.cn';
+    WebBridgeOrigins.addProviderSource(() => [provider]);
+    const logs: string[] = [];
+    AppLogger.addSink({ write: (message) => logs.push(message) });
+    const signing = `${provider}/econtract/sign/HT20261227000001?returnUrl=${encodeURIComponent(`${TRUSTED}/rmqe-app-h5/callbackContract?uid=10086`)}`;
+    const { logic } = fakePage(signing);
+    logic.build();
+    logic.onLoadStart(signing);
+    logic.onResourceLoaded({ initiatorType: 'fetch', url: `${FOREIGN}/realname/RN1766?fddAuthenticationService=1` });
+    logic.onResourceLoaded({ initiatorType: 'fetch', url: `${TRUSTED}/api/x?token=abc` });
+    const text = logs.join('\n');
+    expect(text).toContain(`${provider}/***`);
+    expect(text).toContain(`${FOREIGN}/***`);
+    expect(text).toContain(`${TRUSTED}/api/x?token=***`);
+    expect(text).not.toMatch(/HT2026|RN1766|returnUrl|abc/);
   });
 });
 

@@ -14,7 +14,7 @@ import type {
   WebViewSettings,
 } from '../../../platform/web_view/index.ts';
 import { originOf } from '../../../platform/web_view/index.ts';
-import { OutsideLinkLauncher } from '../../../platform/web_view/outside_links.ts';
+import { OutsideLinkLauncher, outsideLinkVerdict } from '../../../platform/web_view/outside_links.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
 import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { WebViewBridge, type BridgePage } from './bridge/web_view_bridge.ts';
@@ -180,8 +180,10 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
 
   private async loadStopped(url: string): Promise<void> {
     AppLogger.i(`✅ WebView 加载完成: ${maskUrlForLog(url)}`);
-    await this.bridge.injectBridgeObject();
-    void this.host.delay(500).then(async () => {
+    // The page is shown once it has loaded; the bridge's answer is waited for beside it, since a page
+    // that carries no bridge side answers only when the evaluation gives up.
+    void this.bridge.injectBridgeObject().then(async () => {
+      await this.host.delay(500);
       if (this.mounted) await this.bridge.injectNetworkMonitor();
     });
     if (!this.hasAnyTitle) void this.host.delay(300).then(() => this.fetchTitleFromWeb());
@@ -253,18 +255,35 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
       });
       return 'cancel';
     }
-    if (kind === null || !NAVIGATION_KINDS.has(kind)) return 'allow';
+    if (kind === null || !NAVIGATION_KINDS.has(kind)) {
+      if (!isCustomScheme(url)) return 'allow';
+      // A navigation the platform cannot name is never one to a local file, a script or an intent.
+      AppLogger.w(`⚠️ 拒绝打开外部链接: ${maskUrlForLog(url)}`);
+      return 'cancel';
+    }
     const known = isKnownOutsideScheme(url);
     if (!known && !isCustomScheme(url)) return 'allow';
     AppLogger.i(`🔗 检测到自定义 URL scheme: ${maskUrlForLog(url)}`);
+    const verdict = outsideLinkVerdict(url, {
+      trustedPage: WebBridgeOrigins.reachOf(this.controller?.currentOrigin() ?? 'null') === 'full',
+      userGesture: action.userGesture === true,
+    });
+    if (!verdict.open) {
+      AppLogger.w(
+        verdict.reason === 'scheme'
+          ? `⚠️ 拒绝打开外部链接: ${maskUrlForLog(url)}`
+          : `⚠️ 拒绝未经点击打开外部链接: ${maskUrlForLog(url)}`,
+      );
+      return 'cancel';
+    }
     const notice = () => {
       if (known && this.mounted) this.host.showSchemeNotice(url);
     };
     try {
       const launcher = OutsideLinkLauncher.instance;
-      if (await launcher.canOpen(url)) {
+      if (await launcher.canOpen(verdict.url)) {
         AppLogger.i(`✅ 尝试打开外部应用: ${maskUrlForLog(url)}`);
-        if (await launcher.open(url)) AppLogger.i('✅ 成功打开外部应用');
+        if (await launcher.open(verdict.url)) AppLogger.i('✅ 成功打开外部应用');
         else {
           AppLogger.w(`⚠️ 无法打开外部应用: ${maskUrlForLog(url)}`);
           notice();

@@ -1,4 +1,6 @@
+import { maskUrlsInText } from 'platform_common';
 import { KdColors } from 'platform_ui';
+import { WebBridgeOrigins } from './bridge_origins.ts';
 
 /** The web view page's pure rules on addresses: which ones load, how they are requested and shown. */
 
@@ -126,21 +128,25 @@ document.addEventListener('DOMContentLoaded', function () {
 </html>`;
 }
 
-const SENSITIVE_QUERY_WORDS = ['token', 'key', 'auth', 'sign', 'secret'];
+/**
+ * A provider's verification or signing page (its host, or the marks of the flow on a host other than the
+ * service's own): its address lets whoever holds it into the user's own check or contract.
+ */
+export function isSigningAddress(url: string): boolean {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return false;
+  }
+  const reach = WebBridgeOrigins.reachOf(origin);
+  return reach === 'closeOnly' || (reach === 'none' && pageTypeOf(url) !== WebViewPageType.normal);
+}
 
 /**
- * The text as the log may show it: in every address it holds, query values whose names look like
- * credentials become "***" (an empty value stays empty, so a missing one is still visible).
+ * The text as the log may show it, by the network log's rule: signing and verification addresses by
+ * their origin only, every other address without its credentials.
  */
 export function maskUrlForLog(text: string): string {
-  return text.replace(/([?&])([^=&#\s]+)=([^&#\s,}\]]*)/g, (whole, sep: string, name: string, value: string) => {
-    let decoded = name;
-    try {
-      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
-    } catch {
-      // An undecodable name is checked as it stands.
-    }
-    const lower = decoded.toLowerCase();
-    return value !== '' && SENSITIVE_QUERY_WORDS.some((w) => lower.includes(w)) ? `${sep}${name}=***` : whole;
-  });
+  return maskUrlsInText(text, isSigningAddress);
 }

@@ -1,8 +1,9 @@
 import { AppLogger, isJsonObject } from 'platform_common';
 import { NO_ANSWER, type JavaScriptHandler, type WebViewController } from '../../../../platform/web_view/index.ts';
-import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links.ts';
+import { OutsideLinkLauncher, outsideLinkOf } from '../../../../platform/web_view/outside_links.ts';
 import { RouterService } from '../../../router/app_router.ts';
-import { invalidRouteId, isOpenableFromOutside } from '../../../router/outside_routes.ts';
+import { invalidRouteId } from '../../../router/outside_routes.ts';
+import { checkAppOutsideRoute } from '../../../services/deep_link/deep_link_startup.ts';
 import { findRouteName } from '../../../router/route_names.ts';
 import { maskUrlForLog, WebViewPageType } from '../../../services/web_view/web_view_url.ts';
 import { WebBridgeOrigins } from '../../../services/web_view/bridge_origins.ts';
@@ -38,22 +39,6 @@ export function sharePlatformOf(platform: string): SharePlatform {
 
 /** The handlers a payout provider's page reaches: those that end its flow and report the result. */
 export const CLOSE_ONLY_HANDLERS: ReadonlySet<string> = new Set(['closePage', 'close', 'contract_signed']);
-
-/**
- * Links a page may send out of the app: https pages and the payment and customer-service apps. Never a
- * local file, a script, an Android intent or inline data.
- */
-const EXTERNAL_LINK_SCHEMES = ['https:', 'weixin:', 'wework:', 'alipays:', 'alipay:', 'tel:', 'mailto:', 'sms:'];
-
-export function isAllowedExternalLink(url: string): boolean {
-  let scheme: string;
-  try {
-    scheme = new URL(url.trim()).protocol.toLowerCase();
-  } catch {
-    return false;
-  }
-  return EXTERNAL_LINK_SCHEMES.includes(scheme);
-}
 
 function optionalText(options: Record<string, unknown>, key: string): string | undefined {
   const value = options[key];
@@ -315,33 +300,41 @@ export class WebViewBridge {
             return;
           }
           if (routeName === undefined) return;
-          const [name = '', search = ''] = routeName.replace(/^\//, '').split('?', 2);
+          const bare = routeName.replace(/^\//, '');
+          const cut = bare.indexOf('?');
+          const name = cut < 0 ? bare : bare.slice(0, cut);
+          const search = cut < 0 ? '' : bare.slice(cut + 1);
           if (!findRouteName(`/${name}`)) throw new Error(`未知的路由: ${routeName}`);
-          const query = Object.fromEntries(new URLSearchParams(search));
-          const badId = invalidRouteId(query, params);
+          // A web page is a link from outside: it may open only what an app link may open, checked the same way.
+          const checked = checkAppOutsideRoute(`/${name}`, new URLSearchParams(search));
+          const badId = 'badId' in checked ? checked.badId : invalidRouteId({}, params);
           if (badId !== undefined) {
             AppLogger.w(`⚠️ H5 跳转中的 id 不合法，已忽略: ${badId}`);
             return;
           }
-          // A web page is a link from outside: it may open only what an app link may open.
-          if (!isOpenableFromOutside(`/${name}`)) {
+          if ('refused' in checked) {
             AppLogger.w(`⚠️ 不支持的 Deep Link: ${routeName}`);
             RouterService.router.go('/home');
             return;
           }
+          if (!('route' in checked)) return;
+          const query = Object.fromEntries(new URLSearchParams(checked.route.slice(name.length + 1)));
           RouterService.router.pushNamed(name, {
-            ...(search ? { queryParameters: query } : {}),
+            ...(Object.keys(query).length > 0 ? { queryParameters: query } : {}),
             ...(params ? { extra: params } : {}),
           });
           return;
         }
         case 'external':
           if (!url) return;
-          if (!isAllowedExternalLink(url)) {
-            AppLogger.w(`⚠️ 拒绝打开外部链接: ${maskUrlForLog(url)}`);
-            return;
+          {
+            const checked = outsideLinkOf(url);
+            if (checked === undefined) {
+              AppLogger.w(`⚠️ 拒绝打开外部链接: ${maskUrlForLog(url)}`);
+              return;
+            }
+            void OutsideLinkLauncher.instance.open(checked).catch((e: unknown) => AppLogger.e('❌ 处理跳转失败', e));
           }
-          void OutsideLinkLauncher.instance.open(url).catch((e: unknown) => AppLogger.e('❌ 处理跳转失败', e));
           return;
         default:
           AppLogger.w(`⚠️ 未知的跳转类型: ${type}`);
