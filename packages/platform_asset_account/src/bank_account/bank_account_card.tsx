@@ -1,4 +1,4 @@
-import { AssetImage, KdColors, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, rpx, sp, buttonRole } from 'platform_ui';
 import type { BankAccountItem } from './bank_account_item.ts';
 import { badgeLook, type BankAccountTheme } from './bank_account_theme.ts';
 
@@ -9,6 +9,7 @@ function Badge(props: { text: string; theme: BankAccountTheme; onTap?: () => voi
   const body = (
     <span
       data-testid="bank-card-badge"
+      {...(props.onTap ? buttonRole() : {})}
       onClick={
         props.onTap
           ? (e) => {
@@ -52,6 +53,7 @@ export function BankAccountCard(props: {
   return (
     <div
       data-testid={props.testId ?? 'bank-card'}
+      {...(props.onBadgeTap ? {} : buttonRole())}
       onClick={props.onTap}
       style={{
         position: 'relative',

@@ -43,3 +43,8 @@ export function buttonRole(name?: string) {
     ...(name === undefined ? {} : { 'aria-label': name }),
   } as const;
 }
+
+/** The same for a link drawn inside running text (a document to open) that is no `<a href>`. */
+export function linkRole() {
+  return { role: 'link', tabIndex: 0, onKeyDown: activateOnKey } as const;
+}

@@ -1,7 +1,7 @@
 import { Result, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import type { NvqQueryOrderListModel } from 'platform_network';
-import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -52,6 +52,7 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
   return (
     <div
       data-testid="order-record-item"
+      {...buttonRole()}
       className="kd-no-tap-highlight"
       onClick={() => void TraceId.runWithTraceId(() => RouterService.router.push('/orderDetails', props.order))}
       style={{ padding: `${rpx(14)} ${rpx(16)}`, borderBottom: `1px solid ${KdColors.dividerLight}` }}

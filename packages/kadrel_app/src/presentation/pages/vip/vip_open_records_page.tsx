@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Result, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import { pageOffset, type VipOpenRecord } from 'platform_network';
-import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { useFutureValue } from '../../providers/async_value.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -131,6 +131,7 @@ function RecordRow(props: { record: VipOpenRecord; index: number }) {
   return (
     <div
       data-testid="open-record-item"
+      {...buttonRole()}
       className="kd-no-tap-highlight"
       onClick={() =>
         void TraceId.runWithThrottle(`vip_open_records_item_${props.index}`, () =>

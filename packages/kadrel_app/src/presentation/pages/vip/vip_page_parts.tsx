@@ -1,6 +1,6 @@
 import { forwardRef, useState } from 'react';
 import type { User, VipPackageDetail } from 'platform_network';
-import { AssetImage, KdColors, KdFontWeights, r, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, r, rpx, sp, buttonRole } from 'platform_ui';
 import {
   benefitSpecs,
   cardPackageName,
@@ -197,6 +197,7 @@ export const VipPackageCard = forwardRef<
       <div
         ref={ref}
         data-testid={props.testId}
+        {...buttonRole()}
         className="kd-no-tap-highlight"
         onClick={props.onTap}
         style={{ borderRadius: r(12), background: KdColors.white, overflow: 'hidden', cursor: 'pointer' }}

@@ -14,6 +14,7 @@ import {
   showModalBottomSheet,
   sp,
   useKeyboardHeight,
+  linkRole,
 } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
@@ -441,6 +442,7 @@ function BindAccountDialogView(props: ViewProps) {
             我同意
             <a
               data-testid="bind-account-collection-notice"
+              {...linkRole()}
               onClick={() => CustomerServiceUtils.navigateToPaymentAccountCollectionNotice(context)}
               style={{ color: KdColors.ink }}
             >
@@ -449,6 +451,7 @@ function BindAccountDialogView(props: ViewProps) {
             和
             <a
               data-testid="bind-account-partner-agreement"
+              {...linkRole()}
               onClick={() => CustomerServiceUtils.navigateToFlexibleEmploymentPartnerAgreement(context)}
               style={{ color: KdColors.ink }}
             >

@@ -1,4 +1,15 @@
-import { AssetImage, KdColors, KdFontWeights, rpx, showAppToast, sp } from 'platform_ui';
+import {
+  AssetImage,
+  KdColors,
+  KdFontWeights,
+  rpx,
+  showAppToast,
+  sp,
+  activateOnKey,
+  hitAreaHost,
+  HitArea,
+  linkRole,
+} from 'platform_ui';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
@@ -124,8 +135,11 @@ export function AgreementLine(props: {
         role="checkbox"
         aria-checked={props.agreed}
         aria-label="同意购买协议"
-        style={{ width: rpx(16), height: rpx(16), flex: 'none', display: 'inline-flex' }}
+        tabIndex={0}
+        onKeyDown={activateOnKey}
+        style={{ ...hitAreaHost, width: rpx(16), height: rpx(16), flex: 'none', display: 'inline-flex' }}
       >
+        <HitArea />
         {KdCommonUtils.instance.svgImage(
           props.agreed ? 'assets/images/vip/vip_agree_on.svg' : 'assets/images/vip/vip_agree_off.svg',
         )}
@@ -134,6 +148,7 @@ export function AgreementLine(props: {
         {props.prefix}
         <span
           data-testid={props.linkTestId}
+          {...linkRole()}
           onClick={(e) => {
             e.stopPropagation();
             props.onOpenAgreement();

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { mountOverlay, r, type OverlayHandle } from 'platform_ui';
+import { mountOverlay, r, type OverlayHandle, buttonRole } from 'platform_ui';
 
 type Rect = { top: number; left: number; width: number; height: number };
 
@@ -47,6 +47,8 @@ function TourOverlay(props: { options: FeatureTourOptions }) {
     >
       <div
         data-testid="feature-tour-target"
+        // The cut-out stands for the control under it, so it carries that control's name.
+        {...buttonRole(options.target()?.getAttribute('aria-label') ?? options.target()?.textContent?.trim())}
         onClick={(e) => {
           e.stopPropagation();
           options.onTapTarget();

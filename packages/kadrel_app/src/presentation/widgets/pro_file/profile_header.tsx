@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TeamStatisticsModel, User, WalletBalance } from 'platform_network';
-import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, ShimmerGroup, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, ShimmerGroup, rpx, sp, buttonRole } from 'platform_ui';
 import type { AsyncValue } from '../../providers/async_value.ts';
 import { NetworkImage } from '../network_image.tsx';
 import { _AdaptiveAmountText } from './adaptive_amount_text.tsx';
@@ -64,6 +64,7 @@ export function UserHeader(props: {
       style={{ display: 'flex', alignItems: 'center', gap: rpx(12), padding: `0 ${rpx(16)}` }}
     >
       <div
+        {...buttonRole('个人中心')}
         style={{
           width: rpx(84),
           height: rpx(84),
@@ -205,6 +206,7 @@ export function AssetsCard(props: { balance: AsyncValue<WalletBalance>; onTap: (
   return (
     <div
       data-testid="profile-asset-account"
+      {...buttonRole()}
       className="kd-no-tap-highlight"
       onClick={(e) => {
         e.stopPropagation();
@@ -256,6 +258,7 @@ function QuickCard(props: { testId: string; icon: string; title: string; childre
   return (
     <div
       data-testid={props.testId}
+      {...buttonRole()}
       className="kd-no-tap-highlight"
       onClick={(e) => {
         e.stopPropagation();
