@@ -10,6 +10,9 @@ import {
   rpx,
   showAppToast,
   sp,
+  buttonRole,
+  hitAreaHost,
+  HitArea,
 } from 'platform_ui';
 import { cloudPhonePackageStatisticsRefreshProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -175,7 +178,11 @@ function Header(props: { total: number }) {
         padding: `calc(var(--ion-safe-area-top, 0px) + ${rpx(14)}) ${rpx(16)} 0`,
       }}
     >
-      <AssetImage path={IMAGES.back} width={rpx(24)} height={rpx(24)} />
+      {/* The row takes the tap; the arrow is the named control within it. */}
+      <span {...buttonRole('返回')} style={hitAreaHost}>
+        <AssetImage path={IMAGES.back} width={rpx(24)} height={rpx(24)} />
+        <HitArea />
+      </span>
       <span
         data-testid="cloud-manage-title"
         style={{ ...oneLine, flex: 1, fontSize: sp(18), fontWeight: 500, color: CloudColors.text }}
