@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppFiles } from 'platform_storage';
 import { _isDecoderInitError, compressionTier, outputSize } from './compression_rules.ts';
 import { CACHE_DIR, compressionFixture, MIB, type RunScript } from './test/compression_fixture.ts';
-import { resetDeviceAnswerForTests, VideoCompressionStage } from './video_compression.ts';
+import { resetDeviceAnswerForTests, UNREADABLE_VIDEO_MESSAGE, VideoCompressionStage } from './video_compression.ts';
 import { VideoUploadPersistence } from './video_upload_persistence.ts';
 import type { UploadEngineHost } from './upload_stages.ts';
 
@@ -450,9 +450,34 @@ describe('progress, pause and errors', () => {
       expect(f.obs).toContain('auto_resume.schedule taskId=r attempt=1 delaySec=2 reason=compress_resumable_error');
       await vi.advanceTimersByTimeAsync(2000);
       await vi.waitFor(() => expect(f.task('r').status).toBe('failed'));
-      expect(f.task('r').errorMessage).toBe('上传失败：bitstream corrupt');
+      expect(f.task('r').errorMessage).toBe(`上传失败：${UNREADABLE_VIDEO_MESSAGE}`);
+      expect(f.warnings.some((l) => l.includes('bitstream corrupt'))).toBe(true);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'a file that is not a video',
+      4096,
+      new Error('Input has an unsupported or unrecognizable format.'),
+      UNREADABLE_VIDEO_MESSAGE,
+    ],
+    ['a file of 0 bytes', 0, undefined, '文件大小为 0'],
+    ['a failure in Chinese', 4096, new Error('源文件中没有视频轨道'), '源文件中没有视频轨道'],
+  ])('%s ends with a text in Chinese, the library text in the log only', async (_name, size, thrown, shown) => {
+    const f = compressionFixture();
+    if (thrown) {
+      f.scripts.push(async () => {
+        throw thrown;
+      });
+    }
+    await f.engine._processTask(await f.seed({ id: 'x', size, info: info(10, 640, 360), status: 'pending' }));
+    expect(f.task('x')).toMatchObject({ status: 'failed', errorMessage: `上传失败：${shown}` });
+    if (size === 0) expect(f.jobs).toEqual([]);
+    if (thrown && shown === UNREADABLE_VIDEO_MESSAGE) {
+      expect(f.warnings.some((l) => l.includes(thrown.message))).toBe(true);
     }
   });
 });

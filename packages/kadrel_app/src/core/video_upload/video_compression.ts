@@ -63,6 +63,24 @@ const runsAtOutput = new Map<string, Promise<void>>();
 /** One run of the stage: its processing run, the output locations it handed a compressor, what it recorded. */
 type RunContext = { run: number | undefined; outputs: string[]; recorded?: string };
 
+/** The upload handler's text for an empty file, which is refused before it could be compressed. */
+export const EMPTY_FILE_MESSAGE = '文件大小为 0';
+/** What a user is told of a file the media layer could not read or compress. */
+export const UNREADABLE_VIDEO_MESSAGE = '视频文件无法读取，请确认文件是有效的视频';
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * A failure the task ends with, as the user reads it: the media library and the native compressor speak
+ * English, so a text without Chinese goes to the log and the user gets ours.
+ */
+function forTheUser(error: unknown): unknown {
+  const text = errorText(error);
+  if (CHINESE.test(text)) return error;
+  AppLogger.w(`视频读取或压缩失败: ${text}`);
+  return new Error(UNREADABLE_VIDEO_MESSAGE, { cause: error });
+}
+
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
@@ -179,6 +197,8 @@ export class VideoCompressionStage implements CompressionStage {
 
     const size = await files.fileLength(task.originalFile);
     if (this.stopped(id, ctx)) return;
+    // Checked before the compressor sees the file: given nothing, it fails with a text of its own.
+    if (size === 0) throw new Error(EMPTY_FILE_MESSAGE);
     const compressor = this.deps.newCompressor();
     host._compressors.set(id, compressor);
     const small = size <= SMALL_VIDEO_BYTES;
@@ -386,11 +406,12 @@ export class VideoCompressionStage implements CompressionStage {
       return;
     }
 
+    const shown = forTheUser(error);
     host._updateTaskStatus(id, 'failed', {
-      errorMessage: `视频压缩失败: ${errorText(error)}`,
+      errorMessage: `视频压缩失败: ${errorText(shown)}`,
       lastErrorTime: new Date(),
     });
-    throw error;
+    throw shown;
   }
 
   async _tryDecoderSafeCompressionRetry(
