@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
 import { PlatformSmartRefresher, RefreshController, type PlatformRefreshHeaderConfig } from 'platform_refresh_header';
-import { AssetImage, ensurePlatformUiStyles, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, ensurePlatformUiStyles, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
 import type { AssetDetailItem, AssetDetailsTheme } from './asset_detail_item.ts';
 
 export type AssetDetailsListViewProps = {
@@ -62,7 +62,7 @@ function Row(props: {
   return (
     <div
       data-testid={`asset-details-row-${props.index}`}
-      role={onTap ? 'button' : undefined}
+      {...(onTap ? buttonRole() : {})}
       onPointerDown={(event) => {
         pressedAt.current = { x: event.clientX, y: event.clientY };
       }}

@@ -1,6 +1,6 @@
 import { TraceId } from 'platform_common';
 import type { RankingWeek } from 'platform_network';
-import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, rpx, sp, buttonRole } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import type { AsyncValue } from '../../providers/async_value.ts';
 import { RankingTabType, rankWeekProvider } from '../../providers/rank/rank_week_provider.ts';
@@ -109,7 +109,7 @@ export function InvitationRanking({ ranking }: { ranking: AsyncValue<RankingWeek
     return (
       <div
         data-testid="ranking-error"
-        role="button"
+        {...buttonRole()}
         onClick={reloadRanking}
         style={{
           height: `calc(100vh - ${rpx(42)})`,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TeamStatisticsModel } from 'platform_network';
-import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
 import { VerticalMarquee } from '../../widgets/marquee/vertical_marquee.tsx';
 import { InviteAnimation, type InviteAnimationController } from './invite_animation.tsx';
 import {
@@ -161,7 +161,7 @@ export function InviteSteps(props: { animation: InviteAnimationController; onInv
       </Layered>
       <div
         data-testid="invite-band"
-        role="button"
+        {...buttonRole()}
         aria-label="立即邀请"
         className="kd-no-tap-highlight"
         onClick={props.onInvite}
@@ -186,7 +186,7 @@ function FigureCard(props: { image: string; label: string; value: string; testId
   return (
     <div
       data-testid={props.testId}
-      role="button"
+      {...buttonRole()}
       onClick={props.onTap}
       className="kd-no-tap-highlight"
       style={{ position: 'relative', flex: 1, height: '100%', cursor: 'pointer' }}

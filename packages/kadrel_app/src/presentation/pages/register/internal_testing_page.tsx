@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppLogger, Environment, EnvironmentDomains, errorText, TraceId, Validators } from 'platform_common';
-import { KdColors, rpx, showAppToast, sp } from 'platform_ui';
+import { KdColors, rpx, showAppToast, sp, linkRole } from 'platform_ui';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
 import { SignInPaths, type SignInOutcome } from '../../../core/sign_in/sign_in_completion.ts';
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
@@ -263,7 +263,7 @@ export function InternalTestingPage({
           <span>
             我已阅读并同意
             <span
-              role="link"
+              {...linkRole()}
               style={LINK}
               onClick={() =>
                 NavigationUtils.navigateToWebView(page, '用户协议', `${web}/rmqe-app-h5/userServiceAgreement`)
@@ -273,7 +273,7 @@ export function InternalTestingPage({
             </span>
             与
             <span
-              role="link"
+              {...linkRole()}
               style={LINK}
               onClick={() => NavigationUtils.navigateToWebView(page, '隐私政策', `${web}/rmqe-app-h5/agreement`)}
             >

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
 import { ChannelInfoProvider } from 'platform_attribution';
 import { AppVersionUtils } from 'platform_init';
-import { AssetImage, DialogBarrier, KdColors, KdFontWeights, mountOverlay, rpx, sp } from 'platform_ui';
+import { AssetImage, DialogBarrier, KdColors, KdFontWeights, mountOverlay, rpx, sp, buttonRole } from 'platform_ui';
 import { AppInfo } from '../../../config/app_info.ts';
 import { OpsConsole } from 'platform_ops_console';
 import type { PageContext } from '../../router/app_router.ts';
@@ -30,7 +30,7 @@ function AboutItem(props: {
 }) {
   return (
     <div
-      role="button"
+      {...buttonRole()}
       data-testid={props.testId}
       className="kd-no-tap-highlight"
       onClick={() => TraceId.runWithTraceIdSync(props.onTap)}

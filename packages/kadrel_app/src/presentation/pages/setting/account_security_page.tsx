@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { KdColors, rpx, sp } from 'platform_ui';
+import { KdColors, rpx, sp, buttonRole } from 'platform_ui';
 import { AppSessionService } from '../../../core/session/app_session_service.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
@@ -17,7 +17,7 @@ function SecurityRow(props: {
 }) {
   return (
     <div
-      role="button"
+      {...buttonRole()}
       data-testid={props.testId}
       className="kd-no-tap-highlight"
       onClick={props.onTap}

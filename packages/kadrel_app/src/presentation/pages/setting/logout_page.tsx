@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { TraceId } from 'platform_common';
-import { AppToast, AssetImage, KdColors, rpx, sp } from 'platform_ui';
+import { AppToast, AssetImage, KdColors, rpx, sp, linkRole } from 'platform_ui';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
 import { EmbeddedWebView, type WebViewEvents } from '../../../platform/web_view/index.ts';
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
@@ -105,7 +105,7 @@ function LogoutBody() {
           </button>
           <span style={{ color: KdColors.textSecondary }}>已阅读并同意</span>
           <span
-            role="link"
+            {...linkRole()}
             data-testid="logout-agreement-link"
             className="kd-no-tap-highlight"
             onClick={() =>

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
-import { AppToast, AssetImage, KdColors, rpx, sp } from 'platform_ui';
+import { AppToast, AssetImage, KdColors, rpx, sp, buttonRole } from 'platform_ui';
 import { useOneClickLogin } from '../../mixins/one_click_login_mixin.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue, type AsyncValue } from '../../providers/async_value.ts';
@@ -51,7 +51,7 @@ function PersonalItem(props: { row: PersonalRow; onTap: (key: PersonalRowKey) =>
   const { row } = props;
   return (
     <div
-      role={row.actionable ? 'button' : undefined}
+      {...(row.actionable ? buttonRole() : {})}
       data-testid={`personal-row-${row.key}`}
       data-actionable={row.actionable}
       className="kd-no-tap-highlight"

@@ -2,7 +2,16 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { AppLogger, errorText, Formatters, CommonUtils, TraceId } from 'platform_common';
 import type { WalletTeamRevenue } from 'platform_network';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
-import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, ShimmerBlock, rpx, sp } from 'platform_ui';
+import {
+  AssetImage,
+  CustomLoadingIndicator,
+  KdColors,
+  KdFontWeights,
+  ShimmerBlock,
+  rpx,
+  sp,
+  buttonRole,
+} from 'platform_ui';
 import { businessRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -271,7 +280,7 @@ function TeamRevenueBody() {
     list = (
       <div
         data-testid="revenue-error"
-        role="button"
+        {...buttonRole()}
         onClick={() => void TraceId.runWithTraceId(() => load())}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: rpx(40) }}
       >

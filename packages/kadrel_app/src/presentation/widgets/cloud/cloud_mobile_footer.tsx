@@ -1,4 +1,4 @@
-import { rpx, sp } from 'platform_ui';
+import { rpx, sp, buttonRole } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import { CloudColors } from './cloud_theme.ts';
@@ -65,7 +65,7 @@ function RemainingTimeChip(props: { chip: FooterChip; onTap: (action: ChipAction
     <div
       data-testid="cloud-card-chip"
       data-tone={chip.tone}
-      role={action ? 'button' : undefined}
+      {...(action ? buttonRole() : {})}
       onClick={action ? () => props.onTap(action) : undefined}
       className={[css.chip, red ? css.chipRed : '', action ? css.chipTappable : ''].filter(Boolean).join(' ')}
     >

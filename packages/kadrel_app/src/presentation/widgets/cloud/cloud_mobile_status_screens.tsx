@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { CustomLoadingIndicator, rpx, sp, useTickerMode } from 'platform_ui';
+import { CustomLoadingIndicator, rpx, sp, useTickerMode, buttonRole } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import { CloudColors } from './cloud_theme.ts';
@@ -242,7 +242,7 @@ export function StatusContent(props: { body: CardBody; turning: boolean; handler
       return (
         <div
           data-testid="cloud-screen-running"
-          role="button"
+          {...buttonRole()}
           aria-label="进入云手机"
           onClick={() => void TraceId.runWithTraceId(() => handlers.onEnter())}
           className={css.running}

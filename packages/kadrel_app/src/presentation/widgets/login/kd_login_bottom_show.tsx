@@ -11,6 +11,7 @@ import {
   showAppToast,
   sp,
   KdColors,
+  linkRole,
 } from 'platform_ui';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
 import { SignInPaths, type SignInSource } from '../../../core/sign_in/sign_in_completion.ts';
@@ -53,7 +54,7 @@ function rootContext() {
 
 function AgreementLinks() {
   const link = (text: string, open: () => void) => (
-    <span role="link" onClick={open} style={{ color: KdColors.accent }}>
+    <span {...linkRole()} onClick={open} style={{ color: KdColors.accent }}>
       {text}
     </span>
   );

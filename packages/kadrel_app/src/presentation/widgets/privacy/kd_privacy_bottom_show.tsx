@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
-import { KdFontWeights, KdColors, BACK_PRIORITY_DIALOG, DialogGate, onBackButton, rpx } from 'platform_ui';
+import { KdFontWeights, KdColors, BACK_PRIORITY_DIALOG, DialogGate, onBackButton, rpx, linkRole } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
@@ -92,7 +92,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
             <span style={{ fontWeight: KdFontWeights.bold, fontSize: rpx(15) }}>{PRIVACY_OPENING.appName}</span>
             {PRIVACY_OPENING.before}
             <a
-              role="link"
+              {...linkRole()}
               data-testid="privacy-policy-link"
               style={{ color: KdColors.accent, cursor: 'pointer' }}
               onClick={() => openPrivacyPolicy(context)}

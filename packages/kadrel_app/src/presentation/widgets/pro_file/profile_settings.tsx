@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
 import type { ProfileActionsState } from './profile_actions_state.ts';
 
 const arrow = <AssetImage path="assets/images/setting/setting_arrow.svg" width={rpx(16)} height={rpx(16)} />;
@@ -13,7 +13,7 @@ function SettingRow(props: {
 }) {
   return (
     <div
-      role="button"
+      {...buttonRole()}
       data-testid={props.testId}
       aria-disabled={props.onTap ? undefined : true}
       className="kd-no-tap-highlight"
