@@ -4,7 +4,7 @@ import type { CertificationContext } from 'platform_certification';
 import { showAppToast } from 'platform_ui';
 import { walletRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
-import { applyRealNameAuth, userInfoProvider } from '../../providers/user_provider.ts';
+import { applyRealNameAuth, userInfoProvider, userNotifierOf } from '../../providers/user_provider.ts';
 import { applyContractSigning, contractSigningResultProvider } from '../../providers/wallet/wallet_provider.ts';
 import { pushWebViewPage } from '../web_view/web_view_results.ts';
 import { certificationReturnUrl, providerPageUrl } from './certification_addresses.ts';
@@ -18,14 +18,35 @@ async function userOf(ref: AppStore): Promise<User | null> {
   }
 }
 
-async function openPage(context: CertificationContext, url: string, title: string): Promise<boolean> {
+/**
+ * Opens a provider's verification or signing page and, once it has closed, reloads the user before
+ * the caller goes on: the record's verification and signing states are what every later step (a
+ * binding, a withdrawal) asks, and a stale one would send the user through a finished step again.
+ */
+export async function openCertificationPage(
+  context: CertificationContext,
+  ref: AppStore,
+  url: string,
+  title: string,
+): Promise<boolean> {
   if (!context.mounted) return false;
+  let finished: boolean;
   try {
-    return (await pushWebViewPage(url, title)) === true;
+    finished = (await pushWebViewPage(url, title)) === true;
   } catch (error) {
     AppLogger.e(`导航到 WebView 失败: ${errorText(error)}`, error);
     return false;
   }
+  try {
+    await userNotifierOf(ref).refreshUserInfo();
+  } catch (error) {
+    AppLogger.e(`❌ 刷新个人信息失败: ${errorText(error)}`, error);
+  }
+  return finished;
+}
+
+function openPage(context: CertificationContext, ref: AppStore, url: string, title: string): Promise<boolean> {
+  return openCertificationPage(context, ref, url, title);
 }
 
 /** One step at a time, without the sheet: apply for it and open its page. Provider addresses are never logged. */
@@ -54,7 +75,7 @@ export const AuthSignUtils = {
         return false;
       }
       const authUrl = providerPageUrl(result.data?.authUrl);
-      if (authUrl !== '') return openPage(context, authUrl, '实名认证');
+      if (authUrl !== '') return openPage(context, ref, authUrl, '实名认证');
       AppLogger.w('实名认证返回数据无效: authUrl 为空');
       return false;
     } catch (error) {
@@ -73,7 +94,7 @@ export const AuthSignUtils = {
       const result = await applyContractSigning(ref, certificationReturnUrl('contract', user.uid));
       if (result.success) {
         const signUrl = providerPageUrl(result.data?.signUrl);
-        if (signUrl !== '') return openPage(context, signUrl, '合同签署');
+        if (signUrl !== '') return openPage(context, ref, signUrl, '合同签署');
         AppLogger.w('合同签署返回数据无效: signUrl 为空');
         if (context.mounted) void showAppToast('合同签署返回数据无效，请稍后尝试');
         return false;
@@ -104,7 +125,7 @@ export const AuthSignUtils = {
       }
       container.set(contractSigningResultProvider);
       const signUrl = providerPageUrl(result.data?.signUrl);
-      if (signUrl !== '') return openPage(context, signUrl, '合同签署');
+      if (signUrl !== '') return openPage(context, container, signUrl, '合同签署');
       AppLogger.w('合同签署返回数据无效: signUrl 为空');
       return false;
     } catch (error) {

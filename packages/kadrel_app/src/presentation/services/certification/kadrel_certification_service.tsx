@@ -12,8 +12,8 @@ import { KdColors, rpx } from 'platform_ui';
 import type { AppStore } from '../../providers/app_store.ts';
 import { applyRealNameAuth, userInfoProvider, userNotifierOf } from '../../providers/user_provider.ts';
 import { applyContractSigning } from '../../providers/wallet/wallet_provider.ts';
-import { pushWebViewPage } from '../web_view/web_view_results.ts';
 import { KdCommonUtils } from '../customer_service/kd_common_utils.tsx';
+import { openCertificationPage } from './auth_sign_utils.ts';
 import { certificationReturnUrl, providerPageUrl } from './certification_addresses.ts';
 
 export const realNameDialogTheme: RealNameDialogTheme = {
@@ -68,13 +68,8 @@ export class KadrelCertificationService implements CertificationService {
     return { success: result.success, signUrl: providerPageUrl(result.data?.signUrl) || undefined };
   }
 
-  async navigateToWebView(context: CertificationContext, title: string, url: string): Promise<boolean> {
-    if (!context.mounted) return false;
-    try {
-      return (await pushWebViewPage(url, title)) === true;
-    } catch {
-      return false;
-    }
+  navigateToWebView(context: CertificationContext, title: string, url: string): Promise<boolean> {
+    return openCertificationPage(context, this.page.ref, url, title);
   }
 
   showRealNameDialog(
