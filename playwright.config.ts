@@ -1,19 +1,25 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import { currentWorkerPorts } from './e2e/support/ports.ts';
 
-const serverPort = Number(process.env.KD_E2E_SERVER_PORT ?? 18181);
-const appPort = Number(process.env.KD_E2E_APP_PORT ?? 4181);
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Each worker brings its own Chromium, development server and app server: about two cores' worth.
+const workers = Number(process.env.KD_E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Files go to workers whole: a file's tests run in order against its worker's servers.
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
+  // scripts/e2e.mjs builds dist-e2e-<base server port> once; every worker's app server serves it.
+  globalSetup: './e2e/support/global_setup.ts',
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    // The config is read again in each worker process, where the worker's own index names its ports.
+    baseURL: `http://127.0.0.1:${currentWorkerPorts().app}`,
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 812 },
     browserName: 'chromium',
@@ -30,21 +36,4 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: [
-    {
-      command: `npx tsx packages/dev_server/src/cli.ts --port=${serverPort}`,
-      url: `http://127.0.0.1:${serverPort}/__control/health`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      timeout: 60_000,
-    },
-    {
-      // scripts/e2e.mjs builds dist-e2e-<server port> against this suite's development server first.
-      command: `npx vite preview --outDir ${process.env.KD_E2E_OUT_DIR ?? `dist-e2e-${serverPort}`} --port ${appPort} --strictPort`,
-      cwd: 'packages/kadrel_app',
-      url: `http://127.0.0.1:${appPort}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
 });

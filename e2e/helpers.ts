@@ -10,9 +10,11 @@ import {
 import AxeBuilder from '@axe-core/playwright';
 import { createHash, X509Certificate } from 'node:crypto';
 import { DEMO_PHONE, DEMO_USER_ID, DEV_SMS_CODE } from 'dev_server';
+import { currentWorkerPorts } from './support/ports.ts';
 
-export const devServerUrl = `http://127.0.0.1:${process.env.KD_E2E_SERVER_PORT ?? 18181}`;
-export const appUrl = `http://127.0.0.1:${process.env.KD_E2E_APP_PORT ?? 4181}`;
+// This worker's own servers (see support/ports.ts).
+export const devServerUrl = `http://127.0.0.1:${currentWorkerPorts().server}`;
+export const appUrl = `http://127.0.0.1:${currentWorkerPorts().app}`;
 
 /** Resets the development server's in-memory data so each test starts from the seed. */
 export async function resetDevServer(): Promise<void> {
