@@ -5,9 +5,14 @@ import { fileURLToPath } from 'node:url';
 
 const serverPort = process.env.KD_DEV_SERVER_PORT ?? '18080';
 const appPort = process.env.KD_APP_PORT ?? '5173';
+// The object storage stand-in (HTTPS) and the foreign video host take any free port unless one is named.
+const storagePort = process.env.KD_OSS_PORT ?? '0';
+const foreignVideoPort = process.env.KD_FOREIGN_VIDEO_PORT ?? '0';
 const env = {
   ...process.env,
   KD_DEV_SERVER_PORT: serverPort,
+  KD_OSS_PORT: storagePort,
+  KD_FOREIGN_VIDEO_PORT: foreignVideoPort,
   // A build that names no environment is a release and talks to production.
   KD_ENV: process.env.KD_ENV ?? 'development',
   KD_API_BASE_URL: process.env.KD_API_BASE_URL ?? `http://127.0.0.1:${serverPort}`,
@@ -19,21 +24,23 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => `${root}node_modules/.bin/${name}`;
 
 /** Whether something already listens on the port (a previous run that did not stop, another app). */
-function portTaken(port) {
+function portTaken(port, host) {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
     probe.once('listening', () => probe.close(() => resolve(false)));
-    probe.listen(Number(port), '127.0.0.1');
+    probe.listen(Number(port), host);
   });
 }
 
 const taken = [];
-for (const [name, port, variable] of [
-  ['development server', serverPort, 'KD_DEV_SERVER_PORT'],
-  ['app', appPort, 'KD_APP_PORT'],
+for (const [name, port, variable, host] of [
+  ['development server', serverPort, 'KD_DEV_SERVER_PORT', '127.0.0.1'],
+  ['app', appPort, 'KD_APP_PORT', '127.0.0.1'],
+  ['object storage', storagePort, 'KD_OSS_PORT', '127.0.0.1'],
+  ['foreign video host', foreignVideoPort, 'KD_FOREIGN_VIDEO_PORT', '127.0.0.2'],
 ]) {
-  if (await portTaken(port))
+  if (port !== '0' && (await portTaken(port, host)))
     taken.push(`  Port ${port} (${name}) is already in use; stop what holds it or set ${variable}.`);
 }
 if (taken.length > 0) {

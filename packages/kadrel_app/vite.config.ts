@@ -1,6 +1,7 @@
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PUBLIC_BUILD_SETTINGS } from './src/config/public_build_settings.ts';
 
@@ -14,6 +15,32 @@ const vendorChunks: Array<[name: string, pattern: RegExp]> = [
 
 const root = dirname(fileURLToPath(import.meta.url));
 
+const PUBLIC_TEXT = '\0public-text:';
+
+/**
+ * Files of the public folder read as text (`?raw`, the start's inline pictures) become modules of their
+ * own name: the development server otherwise warns on every request for a public path from script.
+ * The module is the file's text either way, so the build is the same.
+ */
+function publicFilesAsText(publicDir: string): Plugin {
+  return {
+    name: 'kd-public-files-as-text',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!source.endsWith('?raw') || importer === undefined) return null;
+      const path = source.slice(0, -'?raw'.length);
+      const file = path.startsWith('/') && !path.startsWith(root) ? join(root, path) : resolve(dirname(importer), path);
+      return file.startsWith(publicDir + sep) ? PUBLIC_TEXT + file : null;
+    },
+    async load(id) {
+      if (!id.startsWith(PUBLIC_TEXT)) return null;
+      const file = id.slice(PUBLIC_TEXT.length);
+      this.addWatchFile(file);
+      return `export default ${JSON.stringify(await readFile(file, 'utf8'))};`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, root, 'KD_');
   // Only the listed settings are handed to the bundle, one by one: exposing the whole `KD_` prefix
@@ -26,7 +53,7 @@ export default defineConfig(({ mode }) => {
   );
   return {
     root,
-    plugins: [react()],
+    plugins: [publicFilesAsText(join(root, 'public')), react()],
     envPrefix: 'VITE_',
     define,
     server: { host: '127.0.0.1', port: 5173, strictPort: false },

@@ -12,7 +12,9 @@ const storage = await startStorageService({ port: Number(process.env.KD_OSS_PORT
 });
 if (storage) process.stdout.write(`[dev-server] object storage on https://${storage.bucket}.${storage.endpoint}\n`);
 
-const server = await startDevServer({ port, storage });
+// The foreign video host listens on 127.0.0.2; any free port unless one is named.
+const foreignVideoPort = Number(process.env.KD_FOREIGN_VIDEO_PORT ?? 0);
+const server = await startDevServer({ port, storage, foreignVideoPort });
 process.stdout.write(`[dev-server] listening on ${server.url}\n`);
 
 const stop = () => {

@@ -46,6 +46,8 @@ export class DevContext {
     readonly log: (line: string) => void,
     /** The object storage stand-in the upload credentials point at; absent, nothing can be uploaded. */
     readonly storage?: StorageService,
+    /** Ports of the server's other listeners; 0 or absent: any free one. */
+    readonly ports: { foreignVideoPort?: number } = {},
   ) {}
 
   /** Registers an area's seed function; the state is created now and again on every reset. */

@@ -12,6 +12,8 @@ export type DevServerOptions = {
   log?: (line: string) => void;
   /** The object storage stand-in whose keys the upload credentials hand out. */
   storage?: StorageService;
+  /** The port of the foreign video host on 127.0.0.2; any free one when absent or 0. */
+  foreignVideoPort?: number;
 };
 
 export type DevServer = {
@@ -40,7 +42,7 @@ async function loadAreas(): Promise<Array<{ name: string; register: AreaRegistra
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const log = options.log ?? ((line: string) => process.stdout.write(`[dev-server] ${line}\n`));
-  const ctx = new DevContext(log, options.storage);
+  const ctx = new DevContext(log, options.storage, { foreignVideoPort: options.foreignVideoPort });
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
 
   // Every body arrives as text first so areas can verify signatures over the exact bytes.

@@ -82,7 +82,7 @@ export async function register(app: FastifyInstance, ctx: DevContext): Promise<v
   });
   await new Promise<void>((resolve, reject) => {
     foreign.once('error', reject);
-    foreign.listen(0, FOREIGN_HOST, () => resolve());
+    foreign.listen(ctx.ports.foreignVideoPort ?? 0, FOREIGN_HOST, () => resolve());
   });
   const address = foreign.address();
   const foreignUrl = `http://${FOREIGN_HOST}:${typeof address === 'object' && address ? address.port : 0}${MEDIA_PATHS.foreign}`;
