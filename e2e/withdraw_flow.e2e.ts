@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, expectToast, openAssetAccount, resetDevServer, signInVerified } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  devServerUrl,
+  expectToast,
+  openAssetAccount,
+  resetDevServer,
+  signInVerified,
+} from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -50,4 +58,52 @@ test('an unsigned user is taken to the signing page first', async ({ page }) => 
   await form.getByTestId('withdraw-amount').fill('20');
   await form.getByTestId('withdraw-submit').click();
   await expect(page.getByTestId('web-view-title').filter({ hasText: '合同签署' })).toBeVisible({ timeout: 10_000 });
+});
+
+const APPLY_PATH = '/orchestration-service/app-api/v1/payment/withdraw/apply';
+
+async function appliesSent(): Promise<number> {
+  const res = await fetch(`${devServerUrl}/__control/requests`);
+  const body = (await res.json()) as { data: { method: string; url: string }[] };
+  return body.data.filter((entry) => entry.method === 'POST' && entry.url.startsWith(APPLY_PATH)).length;
+}
+
+test('a withdrawal whose reply is lost is 结果未知: the form stays locked and nothing is sent twice', async ({
+  page,
+}) => {
+  await signInVerified(page, 'SIGNED');
+  const overview = await openCreationWithdrawal(page);
+  const form = page.getByTestId('page-withdrawDetails');
+  const amount = form.getByTestId('withdraw-amount');
+  await amount.tap();
+  await amount.fill('12.345');
+  await expect(form.getByTestId('withdraw-error-decimals')).toHaveText('提现金额最多两位小数');
+  await amount.fill('0.001');
+  await expect(form.getByTestId('withdraw-error-minimum')).toHaveText('输入金额不满足最低提现金额￥10.0');
+  await amount.fill('abc');
+  await expect(form.getByTestId('withdraw-error-invalid')).toHaveText('请输入有效的提现金额');
+  await expect(form.getByTestId('withdraw-submit')).toHaveAttribute('aria-disabled', 'true');
+  await amount.fill('20');
+  await form.getByTestId('withdraw-account-row').tap();
+  await page.getByTestId('select-account-sheet').getByTestId('bank-card').first().tap();
+  await expect(form.getByTestId('withdraw-account-label')).toHaveText('招商银行(5678)');
+
+  // A gateway's time-out: the service behind it may have run the request. (A bare dropped connection
+  // is no fit here: Chromium sends a POST again by itself when a reused connection closes unanswered.)
+  await control('/__control/script', { path: APPLY_PATH, method: 'POST', status: 504, raw: '' });
+  const submit = form.getByTestId('withdraw-submit');
+  await submit.tap();
+  const pending = form.getByTestId('withdraw-pending');
+  await expect(pending).toContainText('结果未知');
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await expect(amount).toHaveValue('20');
+  await submit.tap({ force: true });
+  expect(await appliesSent()).toBe(1);
+
+  // Opened again, the form still waits for the server's word on the first request.
+  await form.getByRole('button', { name: '返回' }).first().tap();
+  await expect(overview).toBeVisible();
+  await overview.getByTestId('asset-card-creation-withdraw').tap();
+  await expect(page.getByTestId('page-withdrawDetails').getByTestId('withdraw-pending')).toContainText('结果未知');
+  expect(await appliesSent()).toBe(1);
 });

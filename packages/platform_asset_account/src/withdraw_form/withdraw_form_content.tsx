@@ -64,13 +64,23 @@ export type WithdrawFormContentProps = {
   buttonText: string;
   /** The button stays off while no limit record exists. */
   limitsKnown: boolean;
+  /**
+   * The page's own reading of the amount: when given, its line (or none) replaces the built-in over and
+   * minimum lines, so every refused amount says why.
+   */
+  amountLine?: { kind: string; text: string } | null;
+  /** A request whose outcome is not known yet: its line stands under the field and nothing can be sent. */
+  pendingLine?: string | null;
+  onPendingTap?: () => void;
   theme: WithdrawTheme;
 };
 
 /** The withdrawal form: account row, amount with its inline lines, the count of the day and the button. */
 export function WithdrawFormContent(props: WithdrawFormContentProps) {
   const { theme } = props;
+  const pending = props.pendingLine !== undefined && props.pendingLine !== null;
   const enabled =
+    !pending &&
     props.hasAmount &&
     props.meetsMinimum &&
     !props.overBalance &&
@@ -78,8 +88,10 @@ export function WithdrawFormContent(props: WithdrawFormContentProps) {
     props.limitsKnown &&
     props.remainingCount !== 0;
   const card = { background: theme.cardColor, borderRadius: rpx(16), padding: rpx(16), marginBottom: rpx(12) };
-  const showOver = props.hasAmount && props.overBalance;
-  const showMinimum = props.hasAmount && !props.meetsMinimum;
+  const ownLine = props.amountLine !== undefined;
+  const showOver = !pending && !ownLine && props.hasAmount && props.overBalance;
+  const showMinimum = !pending && !ownLine && props.hasAmount && !props.meetsMinimum;
+  const pageLine = pending ? null : (props.amountLine ?? null);
   return (
     <div
       data-testid="withdraw-form"
@@ -131,6 +143,7 @@ export function WithdrawFormContent(props: WithdrawFormContentProps) {
               placeholder="请输入提现金额"
               inputMode="decimal"
               value={props.amountText}
+              readOnly={pending}
               onChange={(e) => props.onAmountChange(e.target.value)}
               style={{
                 flex: 1,
@@ -156,7 +169,22 @@ export function WithdrawFormContent(props: WithdrawFormContentProps) {
                 输入金额不满足最低提现金额￥{Formatters.plainNumberText(props.minimum)}
               </div>
             ) : null}
-            {!showOver && !showMinimum ? (
+            {pending ? (
+              <div
+                data-testid="withdraw-pending"
+                role="status"
+                onClick={props.onPendingTap}
+                style={{ color: theme.errorColor, cursor: props.onPendingTap ? 'pointer' : undefined }}
+              >
+                {props.pendingLine}
+              </div>
+            ) : null}
+            {pageLine ? (
+              <div data-testid={`withdraw-error-${pageLine.kind}`} role="alert" style={{ color: theme.errorColor }}>
+                {pageLine.text}
+              </div>
+            ) : null}
+            {!pending && !pageLine && !showOver && !showMinimum ? (
               <div data-testid="withdraw-balance-line" style={{ color: theme.hintColor }}>
                 {props.balanceLabel} {Formatters.plainNumberText(props.balance ?? 0)}元，
                 <span

@@ -4,7 +4,8 @@ import { AppLogger, errorText, Formatters, TraceId } from 'platform_common';
 import type { BankListModel } from 'platform_network';
 import { bankAccountTheme, SelectAccountSheet, WithdrawFormContent, withdrawTheme } from 'platform_asset_account';
 import { KdColors, showAppToast } from 'platform_ui';
-import { preferencesManagerProvider } from '../../providers/api_providers.ts';
+import { OUTCOME_UNKNOWN_TEXT, outcomeUnknown } from '../../../core/money/uncertain_outcome.ts';
+import { preferencesManagerProvider, walletRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue } from '../../providers/async_value.ts';
 import { userInfoProvider, userProvider } from '../../providers/user_provider.ts';
@@ -28,18 +29,31 @@ import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
 import { addAccount, type AddAccountPage } from '../account_management/add_account_operation.ts';
 import {
   accountLabel,
+  amountFen,
   amountFlags,
+  amountProblem,
   checkWithdrawal,
   defaultAccount,
   gateStatus,
   pendingStatusToast,
   type AmountFlags,
 } from './withdraw_form_rules.ts';
+import {
+  awaitLostWithdrawal,
+  followLostWithdrawal,
+  withdrawalProbe,
+  withdrawalsBefore,
+  type WithdrawalSettled,
+} from './withdraw_outcome.ts';
 
 // The minimum lives for the whole process: a later visit starts from the last one known.
 let minimumAmount = 5;
 const chooserCardTheme = bankAccountTheme({ bankNameColor: KdColors.ink, accountNumberColor: KdColors.textGrey });
 const toast = (message: string) => void showAppToast(message);
+
+export const WITHDRAW_PENDING_LINE = `${OUTCOME_UNKNOWN_TEXT}：正在向服务器查询这笔提现，请勿重复提交`;
+export const WITHDRAW_ABSENT_TOAST = '这笔提现未被受理，可重新提交';
+export const WITHDRAW_UNDECIDED_TOAST = '提现结果未能确认，请在资产明细中查看';
 
 export type WithdrawDetailsPageProps = {
   amount: number | undefined;
@@ -55,6 +69,8 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
   const [text, setText] = useState('');
   const [flags, setFlags] = useState<AmountFlags>({ hasAmount: false, meetsMinimum: false, overBalance: false });
   const [submitting, setSubmitting] = useState(false);
+  const [pending, setPending] = useState(false);
+  const lostRef = useRef<{ unfollow(): void; checkNow(): void } | null>(null);
   const [chosen, setChosen] = useState<BankListModel | null>(null);
   const [lastId, setLastId] = useState<string | null>(null);
   const [defaultsReady, setDefaultsReady] = useState(false);
@@ -105,6 +121,20 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
     if (defaultsReady && chosen === null && bankState.banks.length > 0)
       setChosen(defaultAccount(bankState.banks, lastId));
   }, [defaultsReady, chosen, bankState.banks, lastId]);
+
+  // A lost withdrawal of this account, sent from this form or an earlier one, locks the form until the
+  // server has told what became of it.
+  const settledRef = useRef<(outcome: WithdrawalSettled) => void>(() => undefined);
+  const follow = () => {
+    lostRef.current?.unfollow();
+    lostRef.current = followLostWithdrawal(props.walletType, (outcome) => settledRef.current(outcome));
+    setPending(lostRef.current !== null);
+  };
+  useEffect(() => {
+    follow();
+    return () => lostRef.current?.unfollow();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const changeText = (value: string) => {
     textRef.current = value;
@@ -243,8 +273,35 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
     return false;
   };
 
+  const succeeded = async (withdrawId: string) => {
+    const id = chosen?.id ?? '';
+    if (id !== '') await appStore.get(preferencesManagerProvider).saveLastWithdrawBankId(id);
+    void showAppToast('提交成功！财富即将到账，继续赚下一桶金！', { success: true });
+    bankListProvider.invalidate(appStore);
+    appStore.set(walletBalanceProvider);
+    assetDetailsProvider(props.assetDetailsType).invalidate(appStore);
+    appStore.set(remainingWithdrawalLimitProvider);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    if (page.mounted) RouterService.router.push('/withdrawInProgress', withdrawId);
+  };
+  settledRef.current = (outcome) => {
+    lostRef.current = null;
+    if (!page.mounted) return;
+    setPending(false);
+    if (outcome === 'absent') return toast(WITHDRAW_ABSENT_TOAST);
+    if (outcome === 'undecided') return toast(WITHDRAW_UNDECIDED_TOAST);
+    setSubmitting(true);
+    void succeeded(outcome.found.withdrawId).finally(() => {
+      if (page.mounted) setSubmitting(false);
+    });
+  };
+
   const submit = async (values: { amount: number; accountId: bigint; withdrawType: string }) => {
     try {
+      // The account's withdrawals as they stand, so that a lost reply can be told from a refusal later.
+      const repository = appStore.get(walletRepositoryProvider);
+      const before = await withdrawalsBefore(repository, props.walletType).catch(() => null);
+      if (!page.mounted) return;
       const result = await applyWithdraw(
         appStore,
         values.accountId,
@@ -253,20 +310,23 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
         values.amount,
       );
       if (!page.mounted) return;
+      if (!result.success && outcomeUnknown(result)) {
+        // The request may have run on the server: it is not sent again until the server says it did not.
+        AppLogger.w(`error:${result.message ?? ''}`);
+        const fen = amountFen(Formatters.plainNumberText(values.amount)) ?? amountFen(textRef.current);
+        if (fen !== null) {
+          awaitLostWithdrawal(props.walletType, withdrawalProbe(repository, props.walletType, before, fen));
+          follow();
+        }
+        toast(OUTCOME_UNKNOWN_TEXT);
+        return;
+      }
       if (!result.success) {
         AppLogger.w(`error:${result.message ?? ''}`);
         toast(result.message ?? '提现申请失败');
         return;
       }
-      const id = chosen?.id ?? '';
-      if (id !== '') await appStore.get(preferencesManagerProvider).saveLastWithdrawBankId(id);
-      void showAppToast('提交成功！财富即将到账，继续赚下一桶金！', { success: true });
-      bankListProvider.invalidate(appStore);
-      appStore.set(walletBalanceProvider);
-      assetDetailsProvider(props.assetDetailsType).invalidate(appStore);
-      appStore.set(remainingWithdrawalLimitProvider);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      if (page.mounted) RouterService.router.push('/withdrawInProgress', result.data?.withdrawId ?? '');
+      await succeeded(result.data?.withdrawId ?? '');
     } catch (error) {
       if (page.mounted) toast(`提现申请失败: ${errorText(error)}`);
     }
@@ -278,6 +338,7 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
     inFlight.current = true;
     try {
       (document.activeElement as HTMLElement | null)?.blur?.();
+      if (lostRef.current) return;
       if (!(await gatesPass()) || !page.mounted) return;
       const current = recompute(textRef.current);
       const checked = checkWithdrawal(textRef.current, current, minimumAmount, chosen);
@@ -310,6 +371,9 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
       submitting={submitting}
       remainingCount={remaining}
       limitsKnown={record !== undefined}
+      amountLine={amountProblem(text, minimum, props.amount)}
+      pendingLine={pending ? WITHDRAW_PENDING_LINE : null}
+      onPendingTap={pending ? () => lostRef.current?.checkNow() : undefined}
       onCountTap={limits.hasError ? () => appStore.set(remainingWithdrawalLimitProvider) : undefined}
       accountTitle="到账账户"
       accountLabel={accountLabel(chosen)}

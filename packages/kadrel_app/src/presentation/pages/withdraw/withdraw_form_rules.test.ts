@@ -4,6 +4,7 @@ import {
   accountLabel,
   amountFen,
   amountFlags,
+  amountProblem,
   checkWithdrawal,
   defaultAccount,
   gateStatus,
@@ -45,6 +46,34 @@ describe('the amount', () => {
   ])('%s with minimum %s and balance %s', (text, minimum, balance, expected) => {
     const f = amountFlags(text, minimum, balance);
     expect([f.hasAmount, f.meetsMinimum, f.overBalance]).toEqual(expected);
+  });
+});
+
+describe('the line under the amount', () => {
+  const minimum = '输入金额不满足最低提现金额￥10.0';
+  it.each<[string, string | null]>([
+    ['', null],
+    ['20', null],
+    ['20.5', null],
+    ['100', null],
+    ['12.345', '提现金额最多两位小数'],
+    ['0.001', minimum],
+    ['3', minimum],
+    ['0', '请输入有效的提现金额'],
+    ['-5', '请输入有效的提现金额'],
+    ['\u22125', '请输入有效的提现金额'],
+    ['+5', '请输入有效的提现金额'],
+    ['abc', '请输入有效的提现金额'],
+    ['.', '请输入有效的提现金额'],
+    ['1e3', '请输入有效的提现金额'],
+    ['100.01', '输入金额已超过可以提现资产'],
+    ['100.001', '提现金额最多两位小数'],
+  ])('%j with minimum 10 and balance 100: %s', (text, line) => {
+    expect(amountProblem(text, 10, 100)?.text ?? null).toBe(line);
+  });
+
+  it('leaves the balance out when it is unknown', () => {
+    expect(amountProblem('5000', 10, undefined)).toBeNull();
   });
 });
 

@@ -30,6 +30,30 @@ export function amountFlags(text: string, minimum: number, balance: number | und
 
 export const minimumLine = (minimum: number) => `输入金额不满足最低提现金额￥${Formatters.plainNumberText(minimum)}`;
 
+export const OVER_BALANCE_LINE = '输入金额已超过可以提现资产';
+export const INVALID_AMOUNT_LINE = '请输入有效的提现金额';
+export const DECIMALS_LINE = '提现金额最多两位小数';
+
+const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
+export type AmountProblem = { kind: 'invalid' | 'minimum' | 'decimals' | 'over'; text: string };
+
+/**
+ * Why the typed amount cannot be sent, in the order the user can act on it; none for an empty field or
+ * an amount the button may send.
+ */
+export function amountProblem(text: string, minimum: number, balance: number | undefined): AmountProblem | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!DECIMAL.test(trimmed)) return { kind: 'invalid', text: INVALID_AMOUNT_LINE };
+  const fen = new Big(trimmed).times(100);
+  if (fen.lte(0)) return { kind: 'invalid', text: INVALID_AMOUNT_LINE };
+  if (fen.lt(yuanToFen(minimum))) return { kind: 'minimum', text: minimumLine(minimum) };
+  if (amountFen(trimmed) === null) return { kind: 'decimals', text: DECIMALS_LINE };
+  if (balance !== undefined && fen.gt(yuanToFen(balance))) return { kind: 'over', text: OVER_BALANCE_LINE };
+  return null;
+}
+
 export type WithdrawRequestValues = { amount: number; accountId: bigint; withdrawType: string };
 
 /** The entry checks in order: the first failing one's toast, or the request's values. */
@@ -41,9 +65,9 @@ export function checkWithdrawal(
 ): { error: string } | { values: WithdrawRequestValues } {
   if (!flags.hasAmount) return { error: '请输入提现金额' };
   if (!flags.meetsMinimum) return { error: minimumLine(minimum) };
-  if (flags.overBalance) return { error: '输入金额已超过可以提现资产' };
+  if (flags.overBalance) return { error: OVER_BALANCE_LINE };
   const fen = amountFen(text);
-  if (fen === null || fen.lte(0)) return { error: '请输入有效的提现金额' };
+  if (fen === null || fen.lte(0)) return { error: INVALID_AMOUNT_LINE };
   if (!account) return { error: '请选择到账账户' };
   const id = account.id ?? '';
   if (id === '') return { error: '账户信息无效' };

@@ -4,7 +4,7 @@ import { invalidOutsideVideoSource, invalidRouteId, isOpenableFromOutside } from
 import { createPlatformAppLinkSource, WebAppLinkSource, type AppLinkSource } from './app_link_source.ts';
 import type { DeepLinkConfig } from './deep_link_config.ts';
 import { DeepLinkSettings } from '../../router/deep_link_settings.ts';
-import { DeepLinkUtils } from './deep_link_utils.ts';
+import { checkOutsideRoute, DeepLinkUtils, type OutsideRouteCheck } from './deep_link_utils.ts';
 import { TrustedWebHosts } from './trusted_web_hosts.ts';
 
 /** Routes that load a page address taken from the link. */
@@ -25,6 +25,29 @@ export function appDeepLinkConfig(): DeepLinkConfig {
   };
 }
 
+/** The app's check of a route asked for from outside (a web page's bridge call takes the same as a link). */
+export function checkAppOutsideRoute(path: string, params: URLSearchParams): OutsideRouteCheck {
+  return checkOutsideRoute(path, params, appDeepLinkConfig());
+}
+
+const HOME = DeepLinkSettings.defaultRoute;
+
+/**
+ * A link's page opens with home beneath it, so that the way back leads into the app instead of out of
+ * it. Home (or the splash page a wake-up restarts at) becomes the only page; home already alone below
+ * stays as it is.
+ */
+export function openLinkRoute(router: AppRouter, route: string): void {
+  const path = route.split('?', 1)[0];
+  if (path === HOME || path === '/splash') {
+    router.go(route);
+    return;
+  }
+  const stack = router.stackLocations;
+  if (stack.length !== 1 || stack[0].split('?', 1)[0] !== HOME) router.go(HOME);
+  router.push(route);
+}
+
 type WindowHook = {
   __kdAppLinks?: {
     open(link: string): void;
@@ -35,8 +58,8 @@ type WindowHook = {
 };
 
 /**
- * Starts the link listener without holding up the first frame; gives its clean-up. Links navigate with `go` after the
- * current frame; a launch link waits until start-up has landed on the home frame.
+ * Starts the link listener without holding up the first frame; gives its clean-up. Links navigate after the current
+ * frame; a launch link waits until start-up has landed on the home frame.
  */
 export async function initDeepLinkNonBlocking(
   router: AppRouter,
@@ -49,7 +72,7 @@ export async function initDeepLinkNonBlocking(
         return;
       }
       try {
-        RouterService.router.go(route);
+        openLinkRoute(RouterService.router, route);
       } catch (error) {
         AppLogger.e(`❌ 导航到 Deep Link 路由失败: ${route}`, error);
       }

@@ -144,57 +144,46 @@ export class DeepLinkUtils {
         return null;
       }
       const scheme = url.protocol.replace(/:$/, '');
-      const query = DeepLinkUtils.queryOf(url);
-      let route: string;
+      let path: string;
+      let params = url.searchParams;
       if ((scheme === 'https' || scheme === 'http') && hostMatches(url.hostname, config.webHosts)) {
-        const path = url.pathname;
-        route = path && path !== '/' ? `${path}${query}` : config.defaultRoute;
+        path = url.pathname;
+        // The landing page itself opens home; its own query is no route's.
+        if (!path || path === '/') {
+          path = config.defaultRoute;
+          params = new URLSearchParams();
+        }
       } else if (scheme.toLowerCase() === config.customScheme.toLowerCase()) {
-        let path = url.pathname;
+        path = url.pathname;
         if (path && !path.startsWith('/')) path = `/${path}`;
-        route = path && path !== '/' ? `${path}${query}` : `${config.defaultRoute}${query}`;
+        if (!path || path === '/') path = config.defaultRoute;
       } else {
         AppLogger.w(`⚠️ 不支持的 Deep Link scheme: ${scheme}`);
         return null;
       }
-      return this.guardExternalRoute(route, link, config);
+      return this.guardExternalRoute(path, params, link, config);
     } catch (error) {
       AppLogger.e(`❌ 转换 Deep Link URI 失败: ${link}`, error);
       return null;
     }
   }
 
-  /**
-   * Links come from outside the app: they may open only what a stranger's link may safely open. A link
-   * whose id is no proper token opens nothing at all; one to a route outside the list goes home.
-   */
-  private guardExternalRoute(route: string, link: string, config: DeepLinkConfig): string | null {
-    const [path, search = ''] = route.split('?', 2);
-    const refuse = () => {
-      AppLogger.w(`⚠️ 不支持的 Deep Link: ${link}`);
-      return config.defaultRoute;
-    };
-    const badId = config.invalidRouteId?.(Object.fromEntries(new URLSearchParams(search)));
-    if (badId !== undefined) {
-      AppLogger.w(`⚠️ Deep Link 中的 id 不合法，已忽略: ${badId}`);
+  private guardExternalRoute(
+    path: string,
+    params: URLSearchParams,
+    link: string,
+    config: DeepLinkConfig,
+  ): string | null {
+    const checked = checkOutsideRoute(path, params, config);
+    if ('badId' in checked) {
+      AppLogger.w(`⚠️ Deep Link 中的 id 不合法，已忽略: ${checked.badId}`);
       return null;
     }
-    if (route === config.defaultRoute || route.startsWith(`${config.defaultRoute}?`)) return route;
-    if (config.isRouteOpenableFromOutside && !config.isRouteOpenableFromOutside(path)) return refuse();
-    if (config.urlCarryingRoutes?.includes(path)) {
-      const target = new URLSearchParams(search).get('url') ?? '';
-      const plainHttp = config.allowPlainHttpPages?.() ?? false;
-      let host = '';
-      try {
-        const parsed = new URL(target);
-        if (parsed.protocol === 'https:' || (plainHttp && parsed.protocol === 'http:')) host = parsed.hostname;
-      } catch {
-        host = '';
-      }
-      const trusted = [...config.webHosts, ...(config.trustedWebHosts?.() ?? [])];
-      if (!hostMatches(host, trusted)) return refuse();
+    if ('refused' in checked) {
+      AppLogger.w(`⚠️ 不支持的 Deep Link: ${link}`);
+      return config.defaultRoute;
     }
-    return route;
+    return checked.route;
   }
 
   /** Incoming links are ignored for the next 20 seconds (the trip to WeChat and back). */
@@ -286,12 +275,58 @@ export class DeepLinkUtils {
       return undefined;
     }
   }
+}
 
-  /** "?" and the query, one value per key (the last when a key repeats), values URI-encoded. */
-  private static queryOf(url: URL): string {
-    const values = new Map<string, string>();
-    for (const [key, value] of url.searchParams) values.set(key, value);
-    if (values.size === 0) return '';
-    return `?${[...values].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+/**
+ * A query as the router reads it: one value per key, the last when a key repeats, keys and values both
+ * encoded, so that no key or value of a link can turn into another parameter on the way to a page.
+ * Spaces are written "%20": a "+" in the form encoding's output always stands for one.
+ */
+export function routeQueryOf(params: URLSearchParams): string {
+  const values = new Map<string, string>();
+  for (const [key, value] of params) values.set(key, value);
+  const rebuilt = new URLSearchParams([...values]).toString().replace(/\+/g, '%20');
+  return rebuilt ? `?${rebuilt}` : '';
+}
+
+/** What a route asked for from outside the app may open. */
+export type OutsideRouteCheck = { route: string } | { refused: true } | { badId: string };
+
+function samePath(a: string, b: string): boolean {
+  const plain = (p: string) => p.replace(/\/+$/, '').toLowerCase();
+  return plain(a) === plain(b);
+}
+
+/**
+ * Links come from outside the app (app links, a typed address, a web page through the bridge): they may
+ * open only what a stranger's link may safely open. A route whose id is no proper token opens nothing
+ * at all; one outside the list, or whose page address (every "url" of the query, in any letter case)
+ * is not on one of the service's own hosts, is refused. The route given back carries exactly the
+ * parameters that were checked, in the form the router reads them.
+ */
+export function checkOutsideRoute(path: string, params: URLSearchParams, config: DeepLinkConfig): OutsideRouteCheck {
+  const query = routeQueryOf(params);
+  const route = `${path}${query}`;
+  const badId = config.invalidRouteId?.(Object.fromEntries(new URLSearchParams(query)));
+  if (badId !== undefined) return { badId };
+  if (path === config.defaultRoute) return { route };
+  if (config.isRouteOpenableFromOutside && !config.isRouteOpenableFromOutside(path)) return { refused: true };
+  if (config.urlCarryingRoutes?.some((carrying) => samePath(carrying, path))) {
+    const addresses = [...params].filter(([key]) => key.toLowerCase() === 'url').map(([, value]) => value);
+    const trusted = [...config.webHosts, ...(config.trustedWebHosts?.() ?? [])];
+    const plainHttp = config.allowPlainHttpPages?.() ?? false;
+    if (addresses.length === 0 || !addresses.every((address) => isTrustedPage(address, trusted, plainHttp)))
+      return { refused: true };
+  }
+  return { route };
+}
+
+function isTrustedPage(address: string, trusted: readonly string[], plainHttp: boolean): boolean {
+  try {
+    const parsed = new URL(address);
+    const secure = parsed.protocol === 'https:' || (plainHttp && parsed.protocol === 'http:');
+    return secure && hostMatches(parsed.hostname, trusted);
+  } catch {
+    return false;
   }
 }

@@ -1,5 +1,8 @@
 import { AppLogger } from 'platform_common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeepLinkSettings } from '../../router/deep_link_settings.ts';
+import { queryParametersOf, webViewArgs } from '../../router/route_args.ts';
+import { WebAppLinkSource } from './app_link_source.ts';
 import { appDeepLinkConfig } from './deep_link_startup.ts';
 import { DeepLinkUtils } from './deep_link_utils.ts';
 import { TrustedWebHosts } from './trusted_web_hosts.ts';
@@ -64,5 +67,82 @@ describe("the app's links from outside", () => {
     expect(web('http://127.0.0.1:18080/web/a')).toBe(
       `/webview?url=${encodeURIComponent('http://127.0.0.1:18080/web/a')}`,
     );
+  });
+});
+
+describe('one reading of a page address from outside', () => {
+  const TRUSTED = 'https://h5.kadrel-fission.cn/a';
+  const EVIL = 'http://127.0.0.3:28705/phish';
+  const enc = encodeURIComponent;
+  const title = `&title=${enc('实名认证')}`;
+
+  // The query of a web-view link; null: the link goes home with the unsupported-link warning.
+  const cases: Array<[form: string, query: string, opens: string | null]> = [
+    ['an encoded "&" in a key', `url=${enc(TRUSTED)}&b%26url%3D${enc(EVIL)}=1${title}`, TRUSTED],
+    ['an encoded "&" and "=" in a value', `url=${enc(`${TRUSTED}?x=1&url=${EVIL}`)}`, `${TRUSTED}?x=1&url=${EVIL}`],
+    ['a ";" between two addresses', `url=${enc(TRUSTED)};url=${enc(EVIL)}`, `${TRUSTED};url=${EVIL}`],
+    ['a ";" in a key', `url=${enc(TRUSTED)}&x;url=${enc(EVIL)}`, TRUSTED],
+    ['the key repeated, foreign last', `url=${enc(TRUSTED)}&url=${enc(EVIL)}${title}`, null],
+    ['the key repeated, foreign first', `url=${enc(EVIL)}&url=${enc(TRUSTED)}`, null],
+    ['the key repeated, both ours', `url=${enc(`${TRUSTED}/1`)}&url=${enc(TRUSTED)}`, TRUSTED],
+    ['the key in capitals', `url=${enc(TRUSTED)}&URL=${enc(EVIL)}`, null],
+    ['the key in mixed case alone', `Url=${enc(EVIL)}`, null],
+    ['a fragment after the address', `url=${enc(TRUSTED)}#&url=${enc(EVIL)}`, TRUSTED],
+    ['a fragment naming our host', `url=${enc(`${EVIL}#h5.kadrel-fission.cn`)}`, null],
+    ['our host as user info', `url=${enc('https://h5.kadrel-fission.cn@evil.example/')}`, null],
+    ['a backslash before our host', `url=${enc('https://evil.example\\@h5.kadrel-fission.cn/')}`, null],
+    ['a doubly encoded address', `url=${enc(enc(EVIL))}`, null],
+    ['a doubly encoded key', `url=${enc(TRUSTED)}&b%2526url%253D${enc(enc(EVIL))}=1`, TRUSTED],
+    ['our address in capitals', `url=${enc('HTTPS://H5.KADREL-FISSION.CN/a')}`, 'HTTPS://H5.KADREL-FISSION.CN/a'],
+  ];
+
+  /** The address the web view page is built with for a route, and every "url" the route carries. */
+  function pageAddress(route: string): { url: string; all: string[] } {
+    const search = route.slice(route.indexOf('?'));
+    const all = [...new URLSearchParams(search)].filter(([k]) => k.toLowerCase() === 'url').map(([, v]) => v);
+    return { url: webViewArgs(queryParametersOf(search)).url, all };
+  }
+
+  const launchRoute = async (source: WebAppLinkSource) => {
+    DeepLinkUtils.resetForTests();
+    return DeepLinkUtils.instance.initDeepLink(appDeepLinkConfig(), () => undefined, source);
+  };
+
+  it.each(cases)('%s', async (_form, query, opens) => {
+    vi.stubEnv('KD_ENV', 'production');
+    const link = `nvq://x/webview?${query}`;
+    const routes = {
+      appLink: convert(link),
+      landingLink: convert(`https://${DeepLinkSettings.landingHost}/webview?${query}`),
+      coldLoad: await launchRoute(
+        new WebAppLinkSource(
+          () => 'http://app/',
+          () => `/webview?${query}`,
+        ),
+      ),
+      launchLink: await launchRoute(new WebAppLinkSource(() => `http://app/?kd_launch_link=${enc(link)}`)),
+    };
+    for (const [source, route] of Object.entries(routes)) {
+      if (opens === null) {
+        expect([source, route]).toEqual([source, '/home']);
+        continue;
+      }
+      expect([source, route?.split('?')[0]]).toEqual([source, '/webview']);
+      expect([source, pageAddress(route!)]).toEqual([source, { url: opens, all: [opens] }]);
+    }
+    if (opens === null) expect(logs.filter((l) => l.startsWith('⚠️ 不支持的 Deep Link:'))).toHaveLength(4);
+  });
+
+  it('a page address of ours keeps its own query and title as they were sent', () => {
+    const address = `${TRUSTED}?q=a b+c&from=${enc('短信')}`;
+    const route = convert(`nvq://x/webview?url=${enc(address)}${title}`)!;
+    expect(queryParametersOf(route.slice(route.indexOf('?')))).toEqual({ url: address, title: '实名认证' });
+  });
+
+  it.each([
+    ['the web view under another letter case', `nvq://x/WebView?url=${enc(EVIL)}`],
+    ['the web view with a trailing slash', `nvq://x/webview/?url=${enc(EVIL)}`],
+  ])('%s goes home', (_name, link) => {
+    expect(convert(link)).toBe('/home');
   });
 });

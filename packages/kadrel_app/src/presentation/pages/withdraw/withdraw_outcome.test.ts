@@ -1,0 +1,178 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Big from 'big.js';
+import { AppLogger } from 'platform_common';
+import { createKeyApiHttpClient, WalletRepositoryImpl } from 'platform_network';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withdrawalProbe, withdrawalsBefore } from './withdraw_outcome.ts';
+import {
+  OutcomeWatch,
+  outcomeUnknown,
+  type OutcomeProbe,
+  type SettledOutcome,
+} from '../../../core/money/uncertain_outcome.ts';
+
+const APPLY = '/orchestration-service/app-api/v1/payment/withdraw/apply';
+const TASK_LIST = '/orchestration-service/app-api/v1/wallet/transactions/task';
+
+type Mode = 'ok' | 'late' | 'drop' | 'gateway' | 'refused' | 'envelope';
+
+/**
+ * A wallet back end of its own: a withdrawal runs when its request arrives, whatever becomes of the
+ * reply; `late` holds the reply until the test lets it go, after the client has given up.
+ */
+const backend = {
+  mode: 'ok' as Mode,
+  applies: 0,
+  rows: [] as Record<string, unknown>[],
+  held: [] as (() => void)[],
+};
+
+function envelope(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  req.on('end', () => {
+    if (req.url === TASK_LIST) return envelope(res, 200, { code: '0000', data: { records: backend.rows } });
+    if (req.url?.startsWith('/orchestration-service/app-api/v1/wallet/transaction/')) {
+      return envelope(res, 200, { code: '0000', data: { withdrawId: '1873990000000000101' } });
+    }
+    if (req.url !== APPLY) return envelope(res, 404, {});
+    if (backend.mode === 'refused') return envelope(res, 400, { code: '7505', msg: '可提现余额不足' });
+    if (backend.mode === 'envelope') return envelope(res, 200, { code: '7506', msg: '今日提现次数已用完' });
+    backend.applies += 1;
+    backend.rows.unshift({
+      transactionId: `tx-${backend.applies}`,
+      transactionCategory: 'WITHDRAW',
+      amountCny: -20,
+    });
+    const reply = () => envelope(res, 200, { code: '0000', data: { withdrawId: '1873990000000000101' } });
+    if (backend.mode === 'late') backend.held.push(reply);
+    else if (backend.mode === 'drop') res.socket?.destroy();
+    else if (backend.mode === 'gateway') envelope(res, 504, {});
+    else reply();
+  });
+}
+
+const server = createServer(handle);
+let repository: WalletRepositoryImpl;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  repository = new WalletRepositoryImpl(createKeyApiHttpClient(`http://127.0.0.1:${port}`, 2000, 100));
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+beforeEach(() => {
+  backend.mode = 'ok';
+  backend.applies = 0;
+  backend.rows = [{ transactionId: 'tx-old', transactionCategory: 'WITHDRAW', amountCny: -20 }];
+  backend.held = [];
+  vi.spyOn(AppLogger, 'w').mockImplementation(() => undefined);
+  vi.spyOn(AppLogger, 'i').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  for (const reply of backend.held) reply();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const apply = () => repository.applyWithdraw(12n, 'TASK', 'BANK', 20);
+
+describe('a money request whose reply was lost', () => {
+  it.each<[Mode, boolean]>([
+    ['late', true],
+    ['drop', true],
+    ['gateway', true],
+    ['refused', false],
+    ['envelope', false],
+    ['ok', false],
+  ])('%s: outcome unknown %s', async (mode, unknown) => {
+    backend.mode = mode;
+    expect(outcomeUnknown(await apply())).toBe(unknown);
+  });
+
+  it('finds the withdrawal that ran although its reply came after the time-out, and sends nothing twice', async () => {
+    const before = await withdrawalsBefore(repository, 'TASK');
+    expect(before).toEqual(new Set(['tx-old']));
+    backend.mode = 'late';
+    const result = await apply();
+    expect(outcomeUnknown(result)).toBe(true);
+    for (const reply of backend.held.splice(0)) reply();
+
+    const settled = await new Promise<SettledOutcome<{ withdrawId: string }>>((resolve) => {
+      new OutcomeWatch('提现申请', withdrawalProbe(repository, 'TASK', before, new Big(2000)), resolve).start();
+    });
+    expect(settled).toEqual({ found: { withdrawId: '1873990000000000101' } });
+    expect(backend.applies).toBe(1);
+  });
+
+  it.each([
+    [
+      'an older withdrawal of the same amount',
+      [{ transactionId: 'tx-old', transactionCategory: 'WITHDRAW', amountCny: -20 }],
+    ],
+    ['a new income of the same amount', [{ transactionId: 'tx-9', transactionCategory: 'COMMISSION', amountCny: 20 }]],
+    [
+      'a new withdrawal of another amount',
+      [{ transactionId: 'tx-9', transactionCategory: 'WITHDRAW', amountCny: -20.01 }],
+    ],
+  ])('does not take %s for it', async (_name, rows) => {
+    backend.rows = rows;
+    const probe = withdrawalProbe(repository, 'TASK', new Set(['tx-old']), new Big(2000));
+    expect(await probe()).toBe('absent');
+  });
+
+  it('cannot tell without the list of before', async () => {
+    expect(await withdrawalProbe(repository, 'TASK', null, new Big(2000))()).toBe('unreachable');
+  });
+});
+
+describe('the watch over a lost request', () => {
+  type Step = 'absent' | 'unreachable' | 'found';
+  const probeOf = (steps: Step[]) => {
+    const calls = { count: 0 };
+    const probe: OutcomeProbe<string> = () => {
+      const step = steps[Math.min(calls.count++, steps.length - 1)];
+      return Promise.resolve(step === 'found' ? { found: 'tx-1' } : step);
+    };
+    return { probe, calls };
+  };
+
+  it.each<[string, Step[], number, SettledOutcome<string> | undefined, number]>([
+    ['found at the first look', ['found'], 0, { found: 'tx-1' }, 1],
+    ['absent early proves nothing', ['absent'], 30_000, undefined, 4],
+    ['absent once the request cannot be under way', ['absent'], 60_000, 'absent', 7],
+    ['found on a later look', ['unreachable', 'absent', 'found'], 20_000, { found: 'tx-1' }, 3],
+    ['a server that cannot be asked keeps it locked', ['unreachable'], 120_000, undefined, 13],
+    ['given up at last', ['unreachable'], 30 * 60_000, 'undecided', 181],
+  ])('%s', async (_name, steps, elapsed, expected, looks) => {
+    vi.useFakeTimers();
+    const { probe, calls } = probeOf(steps);
+    const settled: SettledOutcome<string>[] = [];
+    new OutcomeWatch('续费', probe, (outcome) => settled.push(outcome)).start();
+    await vi.advanceTimersByTimeAsync(elapsed);
+    expect(settled).toEqual(expected === undefined ? [] : [expected]);
+    expect(calls.count).toBe(looks);
+  });
+
+  it('looks at once on a tap and never after a stop', async () => {
+    vi.useFakeTimers();
+    const { probe, calls } = probeOf(['absent']);
+    const watch = new OutcomeWatch('购买', probe, () => undefined);
+    watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    watch.checkNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.count).toBe(2);
+    watch.stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.count).toBe(2);
+  });
+});
