@@ -8,6 +8,7 @@ describe('web pages of the development web host', () => {
   it.each([
     ['/web/rmqe-app-h5/agreement/user-agreement', 200, '用户服务协议'],
     ['/web/rmqe-app-h5/agreement/privacy-policy', 200, '隐私政策'],
+    ['/web/rmqe-app-h5/agreement', 200, '隐私政策'],
     ['/web/rmqe-app-h5/customer-service', 200, '在线客服'],
     ['/web/rmqe-app-h5/agreement/unknown', 404, '页面不存在'],
   ])('%s', async (path, status, text) => {

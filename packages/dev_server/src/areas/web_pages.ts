@@ -71,21 +71,29 @@ function page(title: string, body: string): string {
   );
 }
 
+function agreementPage(slug: string): string | undefined {
+  const agreement = AGREEMENTS.find(([known]) => known === slug);
+  if (!agreement) return undefined;
+  const [, title, paragraphs] = agreement;
+  return page(
+    title,
+    `<h2 data-testid="agreement-title">${title}</h2>` +
+      paragraphs.map((p) => `<p>${p}</p>`).join('') +
+      '<p>更新日期：2024年3月1日　生效日期：2024年3月1日</p>',
+  );
+}
+
 export function register(app: FastifyInstance, _ctx: DevContext): void {
   app.get<{ Params: { slug: string } }>('/web/rmqe-app-h5/agreement/:slug', async (req, reply) => {
-    const agreement = AGREEMENTS.find(([slug]) => slug === req.params.slug);
+    const html = agreementPage(req.params.slug);
     reply.type('text/html; charset=utf-8');
-    if (!agreement) return reply.status(404).send(page('页面不存在', '<p>页面不存在</p>'));
-    const [, title, paragraphs] = agreement;
-    return reply.send(
-      page(
-        title,
-        `<h2 data-testid="agreement-title">${title}</h2>` +
-          paragraphs.map((p) => `<p>${p}</p>`).join('') +
-          '<p>更新日期：2024年3月1日　生效日期：2024年3月1日</p>',
-      ),
-    );
+    if (!html) return reply.status(404).send(page('页面不存在', '<p>页面不存在</p>'));
+    return reply.send(html);
   });
+  // The consent sheet's link: the agreement page without a name is the privacy policy.
+  app.get('/web/rmqe-app-h5/agreement', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(agreementPage('privacy-policy')),
+  );
 
   app.get('/web/rmqe-app-h5/customer-service', async (_req, reply) =>
     reply

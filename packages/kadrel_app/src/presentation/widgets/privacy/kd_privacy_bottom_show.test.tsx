@@ -62,16 +62,18 @@ describe('KdPrivacyBottomShow', () => {
     expect(screen.getByTestId('privacy-sheet')).toBeTruthy();
   });
 
-  it('opens the production privacy policy without closing the sheet', async () => {
+  it.each([
+    ['a release', 'production', 'https://h5.kadrel-fission.cn/rmqe-app-h5/agreement'],
+    ['a staging build', 'staging', 'https://h5.kadrel-fission.cn/rmqe-app-h5/agreement'],
+    ['a development build', 'development', 'http://127.0.0.1:18080/web/rmqe-app-h5/agreement'],
+  ])('in %s (%s) opens the privacy policy without closing the sheet', async (_build, environment, url) => {
+    vi.stubEnv('KD_ENV', environment);
     const open = vi.spyOn(NavigationUtils, 'navigateToWebView').mockImplementation(() => {});
     act(() => KdPrivacyBottomShow.show(ctx, vi.fn()));
     fireEvent.click(screen.getByText('《隐私政策》'));
     await settle();
-    expect(open).toHaveBeenCalledWith(
-      expect.anything(),
-      '隐私政策',
-      'https://h5.kadrel-fission.cn/rmqe-app-h5/agreement',
-    );
+    vi.unstubAllEnvs();
+    expect(open).toHaveBeenCalledWith(expect.anything(), '隐私政策', url);
     expect(screen.getByTestId('privacy-sheet')).toBeTruthy();
   });
 

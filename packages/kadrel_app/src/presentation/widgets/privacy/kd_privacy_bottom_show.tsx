@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AppLogger, Environment, EnvironmentDomains } from 'platform_common';
+import { AppLogger, Environment, EnvironmentDomains, buildEnvironment } from 'platform_common';
 import { KdFontWeights, KdColors, BACK_PRIORITY_DIALOG, DialogGate, onBackButton, rpx, linkRole } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import type { PageContext } from '../../router/app_router.ts';
@@ -13,8 +13,10 @@ const MEDIUM = 500;
 
 function openPrivacyPolicy(context: PageContext): void {
   // The production host on purpose: on a first start no configured links exist yet, and the policy
-  // the user agrees to is the published one whatever environment this build talks to.
-  const url = `${EnvironmentDomains.instance.fission(Environment.production)}/rmqe-app-h5/agreement`;
+  // the user agrees to is the published one whatever environment this build talks to. A development
+  // build reaches no production host: the development server's web host serves its own copy.
+  const host = buildEnvironment() === Environment.development ? Environment.development : Environment.production;
+  const url = `${EnvironmentDomains.instance.fission(host)}/rmqe-app-h5/agreement`;
   NavigationUtils.navigateToWebView(context, '隐私政策', url);
 }
 
