@@ -18,6 +18,37 @@ describe('overview amounts', () => {
   });
 });
 
+describe('amounts beyond a double', () => {
+  it.each<[number, string | undefined, string]>([
+    [Number('90071992547409931234.56'), '90071992547409931234.56', '¥90071992547409931234.56'],
+    [Number('12345678901234567.891'), '12345678901234567.891', '¥12345678901234567.89'],
+    [2.5, '2.50', '¥2.50'],
+    [3, 'not a number', '¥3.00'],
+  ])('%s written %s reads %s', (value, literal, text) => {
+    expect(formatAssetAmount(value, literal)).toBe(text);
+  });
+
+  it('shows the cards from the texts', () => {
+    const summary: AssetAccountSummary = {
+      totalBalance: Number('90071992547409931234.56'),
+      creationBalance: Number('90071992547409931234.56'),
+      teamBalance: 0,
+      creationYesterdayIncome: 0.1,
+      teamYesterdayIncome: Number('12345678901234567.01'),
+      literals: {
+        totalBalance: '90071992547409931234.56',
+        creationBalance: '90071992547409931234.56',
+        teamYesterdayIncome: '12345678901234567.01',
+      },
+    };
+    expect(totalCardTexts(summary, false)).toEqual({
+      totalBalance: '¥90071992547409931234.56',
+      yesterdayIncome: '¥12345678901234567.11',
+    });
+    expect(earningsCardFigures(summary, false, 'creation').balance).toBe('90071992547409931234.56');
+  });
+});
+
 type Row = [string, AssetAccountSummary, boolean, object, object, object];
 
 describe('the cards of the overview', () => {

@@ -10,14 +10,24 @@ export type AssetAccountSummary = {
   creationYesterdayIncome?: number;
   teamTotalIncome?: number;
   teamYesterdayIncome?: number;
+  /** A figure's text as the server wrote it, where its double would show other digits. */
+  literals?: Partial<Record<AmountKey, string>>;
 };
+
+type AmountKey = Exclude<keyof AssetAccountSummary, 'literals'>;
+
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
 
 export const HIDDEN_AMOUNT = '****';
 export const NOT_SHOWN_AMOUNT = '-';
 
-/** "¥" and two decimals, rounded on the decimal digits; an absent amount reads "¥0.00". */
-export function formatAssetAmount(value: number | undefined | null): string {
+/**
+ * "¥" and two decimals, rounded on the decimal digits; an absent amount reads "¥0.00". The server's own
+ * text, when given, is what is rounded: a double holds only about 16 digits.
+ */
+export function formatAssetAmount(value: number | undefined | null, literal?: string): string {
   if (value === undefined || value === null || !Number.isFinite(value)) return '¥0.00';
+  if (literal !== undefined && DECIMAL_TEXT.test(literal)) return `¥${new Big(literal).toFixed(2, Big.roundHalfUp)}`;
   return `¥${new Big(value).toFixed(2, Big.roundHalfUp)}`;
 }
 
@@ -38,11 +48,21 @@ export type TotalCardTexts = { totalBalance: string; yesterdayIncome: string };
 
 export function totalCardTexts(summary: AssetAccountSummary, hidden: boolean): TotalCardTexts {
   if (hidden) return { totalBalance: HIDDEN_AMOUNT, yesterdayIncome: HIDDEN_AMOUNT };
-  let yesterday = summary.totalYesterdayIncome;
-  if (!present(yesterday)) {
-    yesterday = new Big(summary.creationYesterdayIncome ?? 0).plus(summary.teamYesterdayIncome ?? 0).toNumber();
+  const literal = (key: AmountKey) => summary.literals?.[key];
+  const yesterday = summary.totalYesterdayIncome;
+  if (present(yesterday)) {
+    return {
+      totalBalance: formatAssetAmount(summary.totalBalance, literal('totalBalance')),
+      yesterdayIncome: formatAssetAmount(yesterday, literal('totalYesterdayIncome')),
+    };
   }
-  return { totalBalance: formatAssetAmount(summary.totalBalance), yesterdayIncome: formatAssetAmount(yesterday) };
+  const sum = new Big(literal('creationYesterdayIncome') ?? summary.creationYesterdayIncome ?? 0).plus(
+    literal('teamYesterdayIncome') ?? summary.teamYesterdayIncome ?? 0,
+  );
+  return {
+    totalBalance: formatAssetAmount(summary.totalBalance, literal('totalBalance')),
+    yesterdayIncome: formatAssetAmount(sum.toNumber(), sum.toString()),
+  };
 }
 
 export type EarningsAccount = 'creation' | 'team';
@@ -71,18 +91,21 @@ export function earningsCardFigures(
 ): EarningsCardFigures {
   const valid = accountFiguresValid(summary);
   const creation = account === 'creation';
-  const balance = creation ? summary.creationBalance : summary.teamBalance;
-  const total = creation ? summary.creationTotalIncome : summary.teamTotalIncome;
-  const yesterday = creation ? summary.creationYesterdayIncome : summary.teamYesterdayIncome;
+  const balanceKey: AmountKey = creation ? 'creationBalance' : 'teamBalance';
+  const totalKey: AmountKey = creation ? 'creationTotalIncome' : 'teamTotalIncome';
+  const yesterdayKey: AmountKey = creation ? 'creationYesterdayIncome' : 'teamYesterdayIncome';
+  const balance = summary[balanceKey];
+  const total = summary[totalKey];
+  const yesterday = summary[yesterdayKey];
   const shown = valid && present(balance) && balance >= 0;
-  const text = (value: number | undefined) =>
-    !shown ? NOT_SHOWN_AMOUNT : hidden ? HIDDEN_AMOUNT : withoutSign(formatAssetAmount(value));
+  const text = (value: number | undefined, key: AmountKey) =>
+    !shown ? NOT_SHOWN_AMOUNT : hidden ? HIDDEN_AMOUNT : withoutSign(formatAssetAmount(value, summary.literals?.[key]));
   return {
     shown,
     canWithdraw: valid && present(balance) && balance > 0,
     canOpenDetails: valid,
-    balance: text(balance),
-    totalIncome: text(total ?? 0),
-    yesterdayIncome: text(yesterday),
+    balance: text(balance, balanceKey),
+    totalIncome: text(total ?? 0, totalKey),
+    yesterdayIncome: text(yesterday, yesterdayKey),
   };
 }

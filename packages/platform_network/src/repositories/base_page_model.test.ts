@@ -1,5 +1,6 @@
 import { parseJson } from 'platform_common';
-import { describe, expect, it } from 'vitest';
+import { AppLogger } from 'platform_common';
+import { describe, expect, it, vi } from 'vitest';
 import { BasePageModel, offsetPagingBody, pageOffset, pagingBody, pagingBodyWithoutOffset } from './base_page_model.ts';
 
 type Entry = { id: string };
@@ -19,10 +20,19 @@ describe('BasePageModel.fromJson', () => {
     expect(model.records).toEqual([{ id: 'A1' }, { id: 'B2' }]);
   });
 
+  it('skips a plain object its reader refuses, with a warning, and keeps the others', () => {
+    const warn = vi.spyOn(AppLogger, 'w').mockImplementation(() => undefined);
+    const model = page('{"records":[{"id":"A1"},{"id":1},{"id":"C3"}],"total":3}');
+    expect(model.records).toEqual([{ id: 'A1' }, { id: 'C3' }]);
+    expect(model.total).toBe('3');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('id must be a text');
+    warn.mockRestore();
+  });
+
   it.each([
     ['records as an object', '{"records":{"id":"A1"}}'],
     ['records as a text', '{"records":"[]"}'],
-    ['an unreadable plain object', '{"records":[{"id":1}]}'],
     ['a page that is not an object', '[]'],
   ])('fails on %s', (_name, text) => {
     expect(() => page(text)).toThrow();

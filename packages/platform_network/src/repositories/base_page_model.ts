@@ -1,4 +1,4 @@
-import { JSON_NUMBER_SOURCE, parseJson } from 'platform_common';
+import { AppLogger, errorText, JSON_NUMBER_SOURCE, parseJson } from 'platform_common';
 import { isJsonObject, type JsonObject } from '../models/wallet/record_codec.ts';
 
 // Counters are shown and compared as the server wrote them: a real 2.0 must not turn into the integer 2.
@@ -39,9 +39,9 @@ export class BasePageModel<T> {
   }
 
   /**
-   * Entries that cannot be read (a text that is not an encoded object, a number, a reader failure on an
-   * encoded entry) are left out so one odd entry does not cost the user the whole page; a reader failure
-   * on a plain object, or "records" that is not an array, fails the page.
+   * Entries that cannot be read (a text that is not an encoded object, a number, a reader failure) are
+   * left out with a warning, so one odd entry does not cost the user the whole page; "records" that is
+   * not an array fails the page.
    */
   static fromJson<T>(json: unknown, reader: (entry: JsonObject) => T): BasePageModel<T> {
     if (!isJsonObject(json)) throw new TypeError('BasePageModel: expected an object');
@@ -51,7 +51,11 @@ export class BasePageModel<T> {
       if (!Array.isArray(raw)) throw new TypeError('BasePageModel: "records" must be an array');
       for (const element of raw as unknown[]) {
         if (isJsonObject(element)) {
-          records.push(reader(element));
+          try {
+            records.push(reader(element));
+          } catch (error) {
+            AppLogger.w(`BasePageModel: 跳过无法读取的记录: ${errorText(error)}`);
+          }
         } else if (typeof element === 'string') {
           try {
             const decoded = parseJson(element);

@@ -33,9 +33,9 @@ describe('team revenue', () => {
     ['a text', 'x', { success: false, message: '响应数据格式错误' }],
     ['null', null, { success: false, message: '操作成功' }],
     [
-      'a page with a commission as text',
-      { records: [{ teamCommissionCny: '5' }] },
-      { success: false, message: NETWORK },
+      'a page with a commission as text (that row skipped)',
+      { records: [{ teamCommissionCny: '5' }, { teamCommissionCny: 6 }] },
+      { success: true, data: { records: [{ teamCommissionCny: 6 }] } },
     ],
   ])('reads data that is %s', async (_name, data, expected) => {
     fake.envelope(data);

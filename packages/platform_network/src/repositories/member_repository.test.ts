@@ -235,11 +235,11 @@ describe('membership repository on odd replies', () => {
       { success: false, message: '暂无订单', code: null },
     ],
     [
-      'an order id as number fails the page',
+      'an order whose id is a number is skipped, not the page',
       `${COMMERCIAL}/iap/order/nvq/page`,
       () => repo.nvqQueryOrderList(1) as never,
-      { body: ok({ records: [{ orderId: 5 }] }) },
-      { success: false, message: NETWORK },
+      { body: ok({ records: [{ orderId: 5 }, { orderId: 'NVQ-2' }] }) },
+      { success: true, data: { records: [{ orderId: 'NVQ-2' }] } },
     ],
     [
       'members as plain text',

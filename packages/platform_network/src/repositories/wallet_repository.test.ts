@@ -161,7 +161,11 @@ describe('wallet repository outcomes', () => {
       { success: true, data: { records: [{ transactionId: '1', amountCny: 5 }], total: '1', pages: '1' } },
     ],
     ['a text', 'page', { success: false, message: NETWORK }],
-    ['a record that cannot be read', { records: [{ amountCny: '5' }] }, { success: false, message: NETWORK }],
+    [
+      'a page with one record that cannot be read (skipped)',
+      { records: [{ transactionId: 7, amountCny: 5 }, { amountCny: '5' }, { transactionId: '2', amountCny: 1 }] },
+      { success: true, data: { records: [{ transactionId: '2', amountCny: 1 }] } },
+    ],
   ])('reads a transaction page from %s', async (_name, data, expected) => {
     fake.envelope(data);
     expect(await repo.getTaskAssetDetails(1, 20)).toMatchObject(expected);

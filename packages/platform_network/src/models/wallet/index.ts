@@ -8,3 +8,4 @@ export * from './apply_withdraw_model.ts';
 export * from './apply_contract_signing_model.ts';
 export * from './bind_account_data_model.ts';
 export * from './wallet_team_revenue_model.ts';
+export { numberLiteral } from './record_codec.ts';

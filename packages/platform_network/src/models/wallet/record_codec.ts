@@ -4,7 +4,7 @@
  * instead of showing a half-filled record.
  */
 
-import { isJsonObject, type JsonObject } from 'platform_common';
+import { isJsonObject, JSON_NUMBER_SOURCE, type JsonObject } from 'platform_common';
 
 export class RecordReadError extends TypeError {
   constructor(message: string) {
@@ -26,6 +26,26 @@ export function jsonTypeName(value: unknown): string {
 export function requireObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new RecordReadError(`${what}: expected an object, got ${jsonTypeName(value)}`);
   return value;
+}
+
+type LiteralHolder = { [JSON_NUMBER_SOURCE]?: Record<string, string> };
+
+/**
+ * The number as the server wrote it, when its value as a double reads differently (more digits than a
+ * double holds, a trailing zero): an amount is shown from this text, never from the double.
+ */
+export function numberLiteral(record: object | null | undefined, key: string): string | undefined {
+  return (record as LiteralHolder | null | undefined)?.[JSON_NUMBER_SOURCE]?.[key];
+}
+
+function keepLiteral(out: Record<string, unknown>, key: string, literal: string): void {
+  const holder = out as LiteralHolder;
+  let sources = holder[JSON_NUMBER_SOURCE];
+  if (!sources) {
+    sources = {};
+    Object.defineProperty(out, JSON_NUMBER_SOURCE, { value: sources, enumerable: false });
+  }
+  sources[key] = literal;
 }
 
 /** A field reader gets the raw value (never undefined or null: those leave the field empty before it runs). */
@@ -112,6 +132,10 @@ export function recordCodec<F extends Fields>(name: string, fields: F): RecordCo
         const raw = object[key];
         if (raw === undefined || raw === null) continue;
         out[key] = readerOf(spec)(raw, `${name}.${key}`);
+        if (spec === 'real') {
+          const literal = typeof raw === 'bigint' ? raw.toString() : numberLiteral(object, key);
+          if (literal !== undefined) keepLiteral(out, key, literal);
+        }
       }
       return out as RecordOf<F>;
     },

@@ -10,7 +10,7 @@ import {
 } from 'platform_asset_account';
 import { OldStyleListErrorWidget } from 'platform_refresh_header';
 import { CustomLoadingIndicator, KdColors, rpx, sp } from 'platform_ui';
-import type { WalletBalance } from 'platform_network';
+import { numberLiteral, type WalletBalance } from 'platform_network';
 import { hideAmountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue } from '../../providers/async_value.ts';
@@ -51,8 +51,25 @@ export const assetAccountTheme: AssetAccountTheme = {
   withdrawButtonRadius: 219,
 };
 
+const SUMMARY_KEYS = [
+  'totalBalance',
+  'totalYesterdayIncome',
+  'creationBalance',
+  'teamBalance',
+  'creationTotalIncome',
+  'creationYesterdayIncome',
+  'teamTotalIncome',
+  'teamYesterdayIncome',
+] as const;
+
 export function assetAccountSummaryOf(balance: WalletBalance): AssetAccountSummary {
+  const literals: NonNullable<AssetAccountSummary['literals']> = {};
+  for (const key of SUMMARY_KEYS) {
+    const literal = numberLiteral(balance, key);
+    if (literal !== undefined) literals[key] = literal;
+  }
   return {
+    literals,
     totalBalance: balance.totalBalance,
     totalYesterdayIncome: balance.totalYesterdayIncome,
     creationBalance: balance.creationBalance,

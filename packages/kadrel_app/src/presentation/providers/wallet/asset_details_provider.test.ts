@@ -50,6 +50,20 @@ describe('the transaction pages', () => {
     });
   });
 
+  it('holds the rows asked for when a page brings thousands, and skips a row whose id is a number', async () => {
+    const huge = [{ transactionId: 7, amountText: '+1.00' }, ...lines(50_000)];
+    await env.script(
+      { path: TASK, ...page(huge, 1, 3, 50_001) },
+      { path: TASK, ...page(lines(5000, 100), 2, 3, 50_001) },
+    );
+    const notifier = await fresh(AssetDetailsType.task);
+    expect(shownIds(AssetDetailsType.task)).toEqual(lines(20).map((line) => line.transactionId));
+    expect(notifier.hasMore).toBe(true);
+    await notifier.loadMore();
+    expect(shownIds(AssetDetailsType.task)).toHaveLength(40);
+    expect(shownIds(AssetDetailsType.task)?.[20]).toBe('t100');
+  });
+
   it('keeps the list after a failed load-more and asks the same page next', async () => {
     await env.script({ path: TEAM, ...page(lines(20), 1, 2, 24) }, { path: TEAM, ...refusal('5001', '服务繁忙') });
     const notifier = await fresh(AssetDetailsType.team);

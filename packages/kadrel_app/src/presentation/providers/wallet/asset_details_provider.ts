@@ -1,5 +1,5 @@
 import { atomFamily } from 'jotai/utils';
-import type { Result } from 'platform_common';
+import { AppLogger, type Result } from 'platform_common';
 import { BasePageModel, type Account, type AssetDetailsModel, type WalletRepository } from 'platform_network';
 import { currentAccountProvider, walletRepositoryProvider } from '../api_providers.ts';
 import { appStore, type AppStore } from '../app_store.ts';
@@ -11,6 +11,16 @@ import { ProviderException, walletBalanceProvider } from './wallet_provider.ts';
 export const ASSET_PAGE_SIZE = 20;
 
 export type AssetPage = BasePageModel<AssetDetailsModel>;
+
+/**
+ * A page holds the rows that were asked for: a reply with more (a server that ignored the page size)
+ * would otherwise put all of them on screen at once.
+ */
+function askedRows(page: AssetPage): AssetPage {
+  if (page.records.length <= ASSET_PAGE_SIZE) return page;
+  AppLogger.w(`交易记录一页返回${page.records.length}条，只显示请求的${ASSET_PAGE_SIZE}条`);
+  return page.copyWith({ records: page.records.slice(0, ASSET_PAGE_SIZE) });
+}
 
 /** What a list shows before any page arrived. */
 export function emptyAssetPage(): AssetPage {
@@ -55,7 +65,7 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
     try {
       const result = await this._fetch(this._page + 1);
       if (generation !== this._generation || !this.mounted) return this._hasMore;
-      const page = result.success ? result.data : null;
+      const page = result.success && result.data ? askedRows(result.data) : null;
       if (page) {
         const shown = this.state.value ?? held;
         this._page += 1;
@@ -82,7 +92,7 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
     this._loadingMore = false;
     const result = await this._fetch(1);
     if (generation !== this._generation || !this.mounted) return;
-    const page = result.success ? result.data : null;
+    const page = result.success && result.data ? askedRows(result.data) : null;
     if (page) {
       this._hasMore = page.records.length >= ASSET_PAGE_SIZE;
       this.state = AsyncValue.data(page);
