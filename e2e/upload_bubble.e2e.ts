@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, devServerUrl, resetDevServer } from './helpers.ts';
 import { installRenderProbe, progressCommits, startRecordingProgressCommits } from './render_probe.ts';
+import { centreOf, hitAtCentre, touchDrag } from './touch.ts';
 import { signInWithSeededUploads, storagePhoneContexts } from './upload_seed.ts';
 
 const MIB = 1_048_576;
@@ -68,25 +69,21 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
   expect(commits.every((c) => c.bubble > 0)).toBe(true);
   expect(commits.map((c) => c.page)).toEqual(commits.map(() => 0));
 
-  // Drag into the left half and let go: it docks left, the close image on its right corner.
-  const centre = { x: placed.x + placed.width / 2, y: placed.y + placed.height / 2 };
-  await page.mouse.move(centre.x, centre.y);
-  await page.mouse.down();
-  await page.mouse.move(100, 400, { steps: 10 });
-  await page.mouse.up();
+  // Drag into the left half with a finger and let go: it docks left, the close image on its right corner.
+  await touchDrag(page, await centreOf(bubble.getByTestId('bubble-face')), { x: 100, y: 400 }, 10);
   await expect(bubble).toHaveAttribute('data-docked', 'left');
   await expect(bubble.getByTestId('bubble-close')).toHaveAttribute('data-corner', 'right');
   await expect.poll(async () => Math.round((await bubble.boundingBox())!.x)).toBe(0);
 
   // A tap opens the upload list, where the bubble is gone; back brings it again.
-  await bubble.getByTestId('bubble-face').click();
+  await bubble.getByTestId('bubble-face').tap();
   await expect(page.getByTestId('page-uploadTaskListPage')).toBeVisible();
   await expect(bubble).toHaveCount(0);
-  await page.getByTestId('page-uploadTaskListPage').getByTestId('kd-app-bar-back').click();
+  await page.getByTestId('page-uploadTaskListPage').getByTestId('kd-app-bar-back').tap();
   await expect(page.getByTestId('page-home')).toBeVisible();
   await expect(bubble).toBeVisible();
 
-  await bubble.getByTestId('bubble-close').click();
+  await bubble.getByTestId('bubble-close').tap();
   await expect(bubble).toHaveCount(0);
 
   // The first upload completes: one toast, while the second is still on its way.
@@ -98,5 +95,38 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
   await control('/__control/upload/slow-parts', { ms: 0 });
   await expect.poll(publicationCount, { timeout: 60_000 }).toBe(2);
   await expect.poll(() => toastsShown(page), { timeout: 5000 }).toEqual(['视频上传完成', '视频上传完成']);
+  await context.close();
+});
+
+test("the bubble comes to rest clear of the focused card's controls, and back in its corner without them", async () => {
+  await control('/__control/upload/slow-parts', { ms: 1500 });
+  // The first phone is an hourly one that is off: its "开机" button sits in the bubble's corner.
+  await control('/__control/cloud_phone/instances/1037', {
+    runtimeStatus: 'OFF',
+    packageType: 'HOURLY',
+    remainingSeconds: 7200,
+  });
+  const context = await newContext();
+  const page = await context.newPage();
+  await signInWithSeededUploads(page, [
+    { id: 'vid_first', status: 'pending', createdAt: '2026-05-01T10:00:00.000', bytes: 10 * MIB },
+  ]);
+  const bubble = page.getByTestId('upload-bubble');
+  const focused = page.locator('[data-testid="cloud-card"][data-instance-id="1037"]');
+  const power = focused.getByTestId('cloud-card-action');
+  await expect(bubble).toBeVisible();
+  await expect(power).toHaveText('开机');
+  await expect(bubble).toHaveAttribute('data-docked', 'right');
+  // It steps up beside the card, still docked right, and every control of the card can be tapped.
+  await expect.poll(async () => Math.round((await bubble.boundingBox())!.y)).toBeLessThan(812 - 64 - 110);
+  for (const control of await focused.locator('button, [role="button"]').all())
+    expect(await hitAtCentre(control)).toBe(true);
+  await power.tap();
+  await expect(focused.getByTestId('cloud-steps-title')).toHaveText('初始化中...');
+
+  // Tabs without such controls leave it in its corner.
+  await page.getByTestId('home-tab-item-2').tap();
+  await expect(page.getByTestId('home-tab-page-2')).toBeVisible();
+  await expect.poll(async () => Math.round((await bubble.boundingBox())!.y)).toBe(812 - 64 - 110);
   await context.close();
 });

@@ -45,14 +45,21 @@ const flush = async () => {
 };
 
 /** A drag across most of a page: towards the next card (right to left) or the one before. */
-async function swipe(direction: 'next' | 'back') {
+async function swipe(direction: 'next' | 'back', pointerType: 'mouse' | 'touch' = 'mouse', pointerId = 1) {
   const carousel = screen.getByTestId('cloud-carousel');
   const [from, to] = direction === 'next' ? [300, 80] : [80, 300];
-  fireEvent.pointerDown(carousel, { pointerId: 1, clientX: from, button: 0, pointerType: 'mouse' });
-  fireEvent.pointerMove(carousel, { pointerId: 1, clientX: (from + to) / 2, pointerType: 'mouse' });
-  fireEvent.pointerMove(carousel, { pointerId: 1, clientX: to, pointerType: 'mouse' });
-  fireEvent.pointerUp(carousel, { pointerId: 1, clientX: to, pointerType: 'mouse' });
+  fireEvent.pointerDown(carousel, { pointerId, clientX: from, button: 0, pointerType });
+  fireEvent.pointerMove(carousel, { pointerId, clientX: (from + to) / 2, pointerType });
+  fireEvent.pointerMove(carousel, { pointerId, clientX: to, pointerType });
+  fireEvent.pointerUp(carousel, { pointerId, clientX: to, pointerType });
   await act(async () => await vi.advanceTimersByTimeAsync(0));
+}
+
+/** A tap as a finger makes it: its own pointer sequence, then the click. */
+function tap(target: Element, pointerId: number) {
+  fireEvent.pointerDown(target, { pointerId, clientX: 10, button: 0, pointerType: 'touch' });
+  fireEvent.pointerUp(target, { pointerId, clientX: 10, pointerType: 'touch' });
+  fireEvent.click(target);
 }
 
 beforeEach(() => {
@@ -152,5 +159,40 @@ describe('the cloud carousel with its cards', () => {
     await act(async () => f.set({ instances: [phone('a'), phone('b', { displayName: '新名字' }), phone('c')] }));
     expect(drawn.mock.calls.map(([device]) => device.id)).toEqual(['b']);
     expect(card('b')!.textContent).toContain('新名字');
+  });
+
+  it.each([
+    ['a finger', 'touch'],
+    ['the mouse', 'mouse'],
+  ] as const)('after a swipe by %s, the first tap on the focused card is the one that counts', async (_n, type) => {
+    const f = cloudCardsFixture([phone('a'), phone('b'), phone('c')]);
+    render(<Cards f={f} />);
+    await swipe('next', type, 7);
+    // The mouse's drag ends with a click of its own, which must not tap what lies under it.
+    if (type === 'mouse') fireEvent.click(screen.getByTestId('cloud-carousel'));
+    await act(async () => await vi.advanceTimersByTimeAsync(400));
+    tap(card('b')!.querySelector('[data-testid="cloud-card-action"]')!, 8);
+    expect(f.repository.powerOn).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops the click a mouse drag ends with, but not a later pointer's", async () => {
+    const f = cloudCardsFixture([phone('a'), phone('b')]);
+    render(<Cards f={f} />);
+    await swipe('next', 'mouse', 1);
+    await act(async () => await vi.advanceTimersByTimeAsync(400));
+    const action = card('b')!.querySelector('[data-testid="cloud-card-action"]')!;
+    fireEvent.click(action);
+    expect(f.repository.powerOn).not.toHaveBeenCalled();
+    fireEvent.click(action);
+    expect(f.repository.powerOn).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves only the focused page live: its neighbours are inert', async () => {
+    const f = cloudCardsFixture([phone('a'), phone('b'), phone('c')]);
+    render(<Cards f={f} />);
+    await swipe('next', 'touch');
+    await act(async () => await vi.advanceTimersByTimeAsync(400));
+    const live = screen.getAllByTestId('cloud-carousel-page').map((p) => !p.hasAttribute('inert'));
+    expect(live).toEqual([false, true, false]);
   });
 });

@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useTickerMode } from 'platform_ui';
 import { classStyles } from '../../utils/class_styles.ts';
+import { BubbleKeepClear } from '../../widgets/other/bubble_keep_clear.ts';
 
 /** Share of the width one page takes, so the neighbours show at the sides. */
 export const VIEWPORT_FRACTION = 0.766412213740458;
@@ -35,11 +37,29 @@ const css = classStyles('kd-carousel', {
     userSelect: 'none',
   },
   track: { display: 'flex', height: '100%' },
-  page: { flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, height: '100%', display: 'flex', justifyContent: 'center' },
+  // Without `min-width: 0` a page grows to its wider card and the focused card sits off the centre.
+  page: {
+    flex: `0 0 ${VIEWPORT_FRACTION * 100}%`,
+    minWidth: 0,
+    height: '100%',
+    display: 'flex',
+    justifyContent: 'center',
+  },
   scaled: { height: '100%' },
 });
 
 type Drag = { pointerId: number; startX: number; startPosition: number; startTime: number; moved: boolean };
+
+/**
+ * Whether a click is the one that ends the drag just made: a mouse drag is followed by a click of the
+ * same pointer, a finger's swipe by none. A new press always comes first with its own pointerdown,
+ * which forgets the drag, so only the drag's own sequence loses its click.
+ */
+export function clickEndsDrag(draggedPointer: number | null, click: MouseEvent): boolean {
+  if (draggedPointer === null) return false;
+  const pointerId = (click.nativeEvent as { pointerId?: number }).pointerId;
+  return pointerId === undefined || pointerId === draggedPointer;
+}
 
 const SWIPE_SHARE = 0.2;
 const FLING_PX_PER_MS = 0.35;
@@ -59,7 +79,11 @@ export function CloudCarousel(props: {
   const { count, page } = props;
   const root = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  const suppressClick = useRef(false);
+  // The pointer of the drag whose trailing click is still to come, if any.
+  const draggedPointer = useRef<number | null>(null);
+  const shown = useTickerMode();
+  const [focusedPage, setFocusedPage] = useState<HTMLDivElement | null>(null);
+  useEffect(() => (focusedPage && shown ? BubbleKeepClear.add(focusedPage) : undefined), [focusedPage, shown]);
   const [dragPosition, setDragPosition] = useState<number | null>(null);
   // Where the last drag let go: the pages it showed stay drawn while the carousel slides to its page.
   const [releasedAt, setReleasedAt] = useState<number | null>(null);
@@ -72,6 +96,7 @@ export function CloudCarousel(props: {
   const pageWidth = () => (root.current?.clientWidth ?? 1) * VIEWPORT_FRACTION;
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
+    draggedPointer.current = null;
     if (count < 1 || (e.pointerType === 'mouse' && e.button !== 0)) return;
     drag.current = {
       pointerId: e.pointerId,
@@ -99,7 +124,7 @@ export function CloudCarousel(props: {
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.moved) return;
-    suppressClick.current = true;
+    draggedPointer.current = e.pointerId;
     const dx = e.clientX - d.startX;
     setReleasedAt(d.startPosition - dx / pageWidth());
     const speed = dx / Math.max(1, e.timeStamp - d.startTime);
@@ -126,20 +151,34 @@ export function CloudCarousel(props: {
       // A dragged picture would start the browser's own drag and cancel the swipe.
       onDragStartCapture={(e) => e.preventDefault()}
       onClickCapture={(e) => {
-        if (!suppressClick.current) return;
-        suppressClick.current = false;
+        const ends = clickEndsDrag(draggedPointer.current, e);
+        draggedPointer.current = null;
+        if (!ends) return;
         e.stopPropagation();
         e.preventDefault();
       }}
       className={css.root}
     >
-      <div className={css.track} style={{ transform: `translateX(${offset}%)`, transition: settling }}>
+      <div
+        className={css.track}
+        style={{ transform: `translateX(${offset}%)`, transition: settling }}
+        // The focused card's controls stand still only once the slide is over.
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget) BubbleKeepClear.changed();
+        }}
+      >
         {Array.from({ length: count }, (_, index) => {
           const scale = cardScale(position, index);
           const drawn = pageDrawn(index, position, releasedAt);
+          const focused = index === page;
           return (
             <div
               key={index}
+              ref={focused ? setFocusedPage : undefined}
+              // Only the focused card takes taps; a neighbour at the screen's edge is for seeing, and a
+              // press on it still starts a swipe on the carousel beneath.
+              inert={!focused}
+              data-focused={focused}
               data-testid="cloud-carousel-page"
               data-index={index}
               data-scale={scale.toFixed(3)}

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TraceId } from 'platform_common';
-import { assetUrl, rpx, sp } from 'platform_ui';
+import { assetUrl, rpx, sp, useTickerMode } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { userProvider } from '../../providers/user_provider.ts';
@@ -11,6 +11,7 @@ import { classStyles } from '../../utils/class_styles.ts';
 import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
 import { CloudMobileEmptyCard, EMPTY_CARD_IMAGE } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
+import { BubbleKeepClear } from '../../widgets/other/bubble_keep_clear.ts';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
 import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
@@ -38,6 +39,7 @@ const css = classStyles('kd-cloud-page', {
     color: CloudColors.text,
   },
   cards: { flex: 1, minHeight: 0 },
+  header: { flex: 'none' },
 });
 
 const onBuyTap = () => appStore.get(bottomNavProvider.notifier).switchToVip();
@@ -90,6 +92,10 @@ export function CloudMobilePage() {
   const empty = state.instances.length === 0;
   const price = bannerPriceText(state.hourlyPackageDetail?.finalPrice);
   const inGuide = state.showNewUserGuide && empty;
+  // The upload bubble rests clear of the header's controls as of the focused card's.
+  const shown = useTickerMode();
+  const [header, setHeader] = useState<HTMLDivElement | null>(null);
+  useEffect(() => (header && shown ? BubbleKeepClear.add(header) : undefined), [header, shown]);
 
   let banner = <div className={css.spacer} />;
   if (empty && price !== null) {
@@ -116,14 +122,16 @@ export function CloudMobilePage() {
     // The tab draws its own header in place of a bar; a nested Ionic page would stay hidden outside the
     // router's transitions, so the tab is a plain column inside the home frame's page.
     <div data-testid="tab-cloud" className={`kd-tab-scroll ${css.tab}`}>
-      <CloudPageHeader
-        user={user}
-        onService={() =>
-          void TraceId.runWithThrottle('cloud_page_service', () =>
-            TraceId.runWithTraceIdSync(() => void CustomerServiceUtils.navigateToCustomerService(page)),
-          )
-        }
-      />
+      <div ref={setHeader} className={css.header}>
+        <CloudPageHeader
+          user={user}
+          onService={() =>
+            void TraceId.runWithThrottle('cloud_page_service', () =>
+              TraceId.runWithTraceIdSync(() => void CustomerServiceUtils.navigateToCustomerService(page)),
+            )
+          }
+        />
+      </div>
       {banner}
       <div className={css.title}>我的云机</div>
       <div className={css.cards}>

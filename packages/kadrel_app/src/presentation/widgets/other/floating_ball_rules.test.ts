@@ -7,6 +7,7 @@ import {
   _pathIsUploadTaskListPage,
   ballLimits,
   chooseDisplayTask,
+  clearRestingPlace,
   countsOf,
   dockTarget,
   type BallMetrics,
@@ -95,5 +96,43 @@ describe('the bubble placement', () => {
     ['centre 30 px above the bottom boundary', 200, 748 - 30 - 55, { right: true, x: 275, y: 748 - 110 }],
   ])('a release with the %s docks to %o', (_name, x, y, target) => {
     expect(dockTarget(x, y, screen(), 56)).toEqual(target);
+  });
+});
+
+describe('where the bubble comes to rest beside the controls', () => {
+  // A 375-wide screen; the face is 88 × 84 and may rest from 8 to 638 at either side.
+  const limits = { maxX: 275, minY: 8, maxY: 638 };
+  const face = { width: 88, height: 84 };
+  const rect = (left: number, top: number, width: number, height: number) => ({
+    left,
+    top,
+    right: left + width,
+    bottom: top + height,
+  });
+  // The focused card of a running phone, centred on the screen, under the tab's header.
+  const powerButton = rect(281.5, 638, 44, 44);
+  const details = rect(288.5, 133, 36, 18);
+  const runningScreen = rect(84.5, 168, 206, 456);
+  const service = rect(331, 20, 28, 28);
+  const redChip = rect(49.5, 652, 155, 17);
+  it.each([
+    ['nothing to keep clear of: the wanted place', { right: true, y: 638 }, [], { right: true, y: 638 }],
+    ['the power button below: just above it', { right: true, y: 638 }, [powerButton], { right: true, y: 546 }],
+    ['a control elsewhere changes nothing', { right: true, y: 638 }, [redChip], { right: true, y: 638 }],
+    [
+      'no clear height on the wanted side: the other side',
+      { right: true, y: 638 },
+      [powerButton, details, runningScreen, service],
+      { right: false, y: 638 },
+    ],
+    [
+      'covered everywhere alike: the wanted place',
+      { right: true, y: 638 },
+      [rect(0, 0, 375, 812)],
+      { right: true, y: 638 },
+    ],
+    ['a control at the top: just below it', { right: false, y: 8 }, [rect(0, 20, 60, 28)], { right: false, y: 56 }],
+  ])('%s', (_name, wanted, controls, rest) => {
+    expect(clearRestingPlace(wanted, face, 375, limits, controls)).toEqual(rest);
   });
 });

@@ -142,3 +142,46 @@ export function dockTarget(x: number, y: number, m: BallMetrics, bottomBarHeight
 export function easeInOutCubic(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
+
+// ---- keeping clear of controls ----
+
+/** A rectangle in logical pixels. */
+export type Rect = { left: number; top: number; right: number; bottom: number };
+/** Where the bubble rests: the side edge it is docked to and the top of its face. */
+export type RestPlace = { right: boolean; y: number };
+
+const REST_GAP = 8;
+
+function overlapArea(a: Rect, b: Rect): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/**
+ * The resting place nearest to the wanted one whose face covers none of the controls: first on the wanted
+ * side at another height (just above or below a control), then on the other side; when every place covers
+ * something, the one that covers least. Heights stay within the limits of a drag.
+ */
+export function clearRestingPlace(
+  wanted: RestPlace,
+  face: { width: number; height: number },
+  screenWidth: number,
+  limits: BallLimits,
+  controls: readonly Rect[],
+): RestPlace {
+  const heights = [wanted.y, ...controls.flatMap((c) => [c.top - face.height - REST_GAP, c.bottom + REST_GAP])].map(
+    (y) => clamp(y, limits.minY, limits.maxY),
+  );
+  const covered = (right: boolean, y: number) => {
+    const left = right ? screenWidth - face.width : 0;
+    const rect = { left, top: y, right: left + face.width, bottom: y + face.height };
+    return controls.reduce((sum, c) => sum + overlapArea(rect, c), 0);
+  };
+  const places = [wanted.right, !wanted.right].flatMap((right, side) =>
+    heights.map((y) => ({ right, y, side, covered: covered(right, y), distance: Math.abs(y - wanted.y) })),
+  );
+  places.sort((a, b) => a.covered - b.covered || a.side - b.side || a.distance - b.distance);
+  const best = places[0];
+  return { right: best.right, y: best.y };
+}

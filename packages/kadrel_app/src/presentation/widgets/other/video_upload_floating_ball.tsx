@@ -11,16 +11,21 @@ import { videoUploadServiceProvider } from '../../providers/upload_engine_provid
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
+import { BubbleKeepClear } from './bubble_keep_clear.ts';
 import { FloatingBallController, type BallView } from './floating_ball_controller.ts';
 import {
+  BALL_HEIGHT_UNITS,
+  BALL_WIDTH_UNITS,
   ballLimits,
   clamp,
+  clearRestingPlace,
   displaySelector,
   dockTarget,
   DRAG_THRESHOLD,
   easeInOutCubic,
   UPLOAD_LIST_PATH,
   type BallMetrics,
+  type RestPlace,
 } from './floating_ball_rules.ts';
 
 const DEFAULT_COVER = 'assets/images/project/promote/promote_suspended_ball.webp';
@@ -310,6 +315,49 @@ function BallBody(props: { ball: FloatingBallController; bottomBarHeight: number
   const drag = useRef<{ startX: number; startY: number; ballX: number; ballY: number; dragging: boolean } | null>(null);
   const placeRef = useRef(place);
   placeRef.current = place;
+  const element = useRef<HTMLDivElement>(null);
+  // Where the placement or the user's drop put the bubble; it rests there unless that covers a control.
+  const wanted = useRef<RestPlace | null>(null);
+  const busy = useRef(false);
+  busy.current = dragging || snap !== null;
+
+  /** The resting place nearest the wanted one that leaves the focused card's controls uncovered. */
+  const restingPlace = (m: BallMetrics, target: RestPlace): RestPlace => {
+    const limits = ballLimits(m, bottomBarHeight);
+    const measured = element.current?.getBoundingClientRect();
+    const face =
+      measured && measured.width > 0
+        ? { width: measured.width, height: measured.height }
+        : { width: m.rpx(BALL_WIDTH_UNITS), height: m.rpx(BALL_HEIGHT_UNITS) };
+    return clearRestingPlace(target, face, m.width, limits, BubbleKeepClear.rects());
+  };
+  const restAt = (m: BallMetrics, target: RestPlace) => {
+    const rest = restingPlace(m, target);
+    const x = rest.right ? ballLimits(m, bottomBarHeight).maxX : 0;
+    setPlace((p) =>
+      p.initialized && p.dockedRight === rest.right && p.dockedLeft === !rest.right && p.y === rest.y && p.x === x
+        ? p
+        : { x, y: rest.y, dockedRight: rest.right, dockedLeft: !rest.right, initialized: true },
+    );
+  };
+  const restAtRef = useRef(restAt);
+  restAtRef.current = restAt;
+
+  // The focused card's controls move, come and go: the bubble at rest steps aside again.
+  useEffect(() => {
+    let queued = false;
+    return BubbleKeepClear.subscribe(() => {
+      if (queued) return;
+      queued = true;
+      afterFrame(() => {
+        queued = false;
+        const m = readMetrics();
+        const target = wanted.current;
+        if (!ball.mounted || !m || !target || busy.current) return;
+        restAtRef.current(m, target);
+      });
+    });
+  }, [ball]);
 
   // Placement: bottom right, docked right, at the first frame with a known size; a metrics change clamps.
   useEffect(() => {
@@ -322,15 +370,10 @@ function BallBody(props: { ball: FloatingBallController; bottomBarHeight: number
           return;
         }
         const limits = ballLimits(m, bottomBarHeight);
-        setPlace((p) =>
-          !p.initialized || force
-            ? { x: limits.maxX, y: limits.maxY, dockedRight: true, dockedLeft: false, initialized: true }
-            : {
-                ...p,
-                x: p.dockedRight ? limits.maxX : clamp(p.x, 0, limits.maxX),
-                y: clamp(p.y, limits.minY, limits.maxY),
-              },
-        );
+        const p = placeRef.current;
+        if (!p.initialized || force || !wanted.current) wanted.current = { right: true, y: limits.maxY };
+        else wanted.current = { ...wanted.current, y: clamp(wanted.current.y, limits.minY, limits.maxY) };
+        restAtRef.current(m, wanted.current);
       });
     place(true);
     const onResize = () => place(false);
@@ -386,7 +429,10 @@ function BallBody(props: { ball: FloatingBallController; bottomBarHeight: number
     if (!m) return;
     AppLogger.d('✅ 检测到拖动事件，执行吸附逻辑');
     const from = placeRef.current;
-    const target = dockTarget(from.x, from.y, m, bottomBarHeight);
+    const dropped = dockTarget(from.x, from.y, m, bottomBarHeight);
+    wanted.current = { right: dropped.right, y: dropped.y };
+    const rest = restingPlace(m, wanted.current);
+    const target = { right: rest.right, y: rest.y, x: rest.right ? ballLimits(m, bottomBarHeight).maxX : 0 };
     setPlace((p) => ({ ...p, dockedRight: target.right, dockedLeft: !target.right }));
     const started = performance.now();
     const step = (now: number) => {
@@ -410,6 +456,7 @@ function BallBody(props: { ball: FloatingBallController; bottomBarHeight: number
   const docked = (place.dockedLeft || place.dockedRight) && !dragging;
   return (
     <div
+      ref={element}
       data-testid="upload-bubble"
       data-docked={place.dockedLeft ? 'left' : place.dockedRight ? 'right' : 'none'}
       onPointerDown={onPointerDown}
