@@ -139,6 +139,41 @@ describe('PlatformSessionManager pinging and watching', () => {
     await manager.stop();
   });
 
+  it('keeps the back-off going for streams that connect and drop at once: 1, 2, 4, 8, 16, 30 s', async () => {
+    const { sse, manager } = setup([valid(true)]);
+    await manager.start(creds);
+    const dropAt = Date.now();
+    sse.drop();
+    for (let i = 0; i < 6; i++) {
+      const before = sse.connects.length;
+      await vi.advanceTimersToNextTimerAsync();
+      while (sse.connects.length === before) await vi.advanceTimersToNextTimerAsync();
+      sse.drop();
+    }
+    expect(gaps([dropAt, ...sse.connects.slice(1)])).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000]);
+    await manager.stop();
+  });
+
+  it.each([
+    [29_000, 2_000],
+    [30_000, 1_000],
+  ])('a stream that stayed up %i ms before it dropped is reopened %i ms after the drop', async (uptime, gap) => {
+    const { sse, manager } = setup([valid(true)]);
+    await manager.start(creds);
+    sse.drop();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sse.connects).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(uptime);
+    const dropAt = Date.now();
+    sse.drop();
+    await vi.advanceTimersByTimeAsync(gap - 1);
+    expect(sse.connects).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sse.connects).toHaveLength(3);
+    expect(sse.connects[2] - dropAt).toBe(gap);
+    await manager.stop();
+  });
+
   it('keeps pinging after failed pings and never logs out for them', async () => {
     const { api, manager, logouts } = setup([new Error('timeout'), null, new Error('500'), valid(false)]);
     await manager.start(creds);

@@ -72,6 +72,8 @@ export class PlatformSessionManager {
   private _credentials: SessionCredentials | null = null;
   private _pingTimer: Timer | null = null;
   private _reconnectTimer: Timer | null = null;
+  /** Runs while a connected stream has yet to prove healthy; when it fires, the back-off starts over. */
+  private _healthyTimer: Timer | null = null;
   private _currentPingInterval: number;
   private _reconnectAttempt = 0;
   private _watchRequired = false;
@@ -132,6 +134,7 @@ export class PlatformSessionManager {
     this._running = false;
     this.cancelTimer('_pingTimer');
     this.cancelTimer('_reconnectTimer');
+    this.cancelTimer('_healthyTimer');
     try {
       await this._sseClient?.close();
     } catch (error) {
@@ -208,7 +211,8 @@ export class PlatformSessionManager {
         return;
       }
       if (this._watchRequired) {
-        if (!this._sseClient?.isConnected) void this._openWatch();
+        // While a reconnect is pending its timer reopens the watch; a ping opening it too would skip the back-off.
+        if (!this._sseClient?.isConnected && this._reconnectTimer === null) void this._openWatch();
       } else {
         await this._sseClient?.close();
       }
@@ -247,8 +251,10 @@ export class PlatformSessionManager {
         onDisconnected,
       );
       if (this._credentials !== credentials) return;
-      this._reconnectAttempt = 0;
       this._currentPingInterval = this._config.pingInterval;
+      // A stream that connects and then fails at once (dropped, overflowing) must not undo the back-off:
+      // only one that stays up counts as a success.
+      this._armHealthyTimer(credentials);
       AppLogger.d('会话监听已连接');
     } catch (error) {
       AppLogger.w(`会话监听连接失败: ${safeText(error)}`);
@@ -256,7 +262,16 @@ export class PlatformSessionManager {
     }
   }
 
+  private _armHealthyTimer(credentials: SessionCredentials): void {
+    this.cancelTimer('_healthyTimer');
+    this._healthyTimer = setTimeout(() => {
+      this._healthyTimer = null;
+      if (this._running && this._credentials === credentials) this._reconnectAttempt = 0;
+    }, this._config.healthyWatchDuration);
+  }
+
   private _onSseDisconnected(): void {
+    this.cancelTimer('_healthyTimer');
     if (!this._running) return;
     // Each failed reconnect reports again; re-arming a pending 2-second ping then would stretch the rhythm.
     const alreadyFast = this._currentPingInterval === this._config.disconnectedPingInterval && this._pingTimer !== null;
@@ -308,7 +323,7 @@ export class PlatformSessionManager {
     }
   }
 
-  private cancelTimer(which: '_pingTimer' | '_reconnectTimer'): void {
+  private cancelTimer(which: '_pingTimer' | '_reconnectTimer' | '_healthyTimer'): void {
     const timer = this[which];
     if (timer !== null) clearTimeout(timer);
     this[which] = null;

@@ -8,6 +8,8 @@ export type SessionConfig = {
   postLoginGracePeriod: number;
   minReconnectDelay: number;
   maxReconnectDelay: number;
+  /** A watch stream counts as healthy, and the reconnect back-off starts over, once it has stayed up this long. */
+  healthyWatchDuration: number;
 };
 
 export const defaultSessionConfig: SessionConfig = {
@@ -17,6 +19,7 @@ export const defaultSessionConfig: SessionConfig = {
   postLoginGracePeriod: 8_000,
   minReconnectDelay: 1_000,
   maxReconnectDelay: 30_000,
+  healthyWatchDuration: 30_000,
 };
 
 export const SESSION_PRODUCT_KEY = 'cloud_phone_android';

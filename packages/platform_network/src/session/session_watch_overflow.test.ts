@@ -68,3 +68,38 @@ describe('a watch stream that never ends its block', () => {
     expect(logs.filter((line) => line.includes(TOKEN))).toEqual([]);
   });
 });
+
+describe('watch streams that overflow each time they connect', () => {
+  /** Lets the loopback traffic run (turns of the event loop, not the clock) until the condition holds. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 5_000 && !condition(); turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(condition()).toBe(true);
+  }
+  const overflows = () => logs.filter((line) => line.includes('session watch buffer overflow')).length;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('count as failures: the reconnects back off 1, 2, 4, 8, 16 s instead of one a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    watchScript = Array.from({ length: 10 }, () => `event: connected\n\ndata: ${'x'.repeat(200)}`);
+    const manager = new PlatformSessionManager({
+      transports: { createSseClient: () => new SessionSseClient(new SessionSseParser(64)) },
+    });
+    manager.bindHttpClient(new HttpClient({ baseUrl }));
+    await manager.start(new SessionCredentials(TOKEN, '10086'));
+    await until(() => watches.length === 1 && overflows() === 1);
+    for (const delay of [1_000, 2_000, 4_000, 8_000, 16_000]) {
+      const opened = watches.length;
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      // The pings of those seconds (every 2 s while the watch is down) leave the reopening to the back-off.
+      await until(() => watches.length === opened);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => watches.length === opened + 1 && overflows() === opened + 1);
+    }
+    // 31 s for six streams, where a back-off reset by each connect opened one a second.
+    expect(watches).toHaveLength(6);
+    await manager.stop();
+  });
+});
