@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PlatformSmartRefresher, RefreshController, type PlatformRefreshHeaderConfig } from 'platform_refresh_header';
-import { AssetImage, rpx, SwipeRevealList, SwipeRevealRow, type SwipeRevealRowHandle } from 'platform_ui';
+import { AssetImage, rpx, SlidingRow, type SlidingRowHandle } from 'platform_ui';
 import { BankAccountCard } from './bank_account_card.tsx';
 import type { BankAccountItem } from './bank_account_item.ts';
 import type { BankAccountTheme } from './bank_account_theme.ts';
@@ -11,7 +11,7 @@ export type BankAccountListViewProps = {
   error?: string;
   onRefresh: () => Promise<void>;
   /** The row's swipe pane, so a cancelled delete can close it. */
-  onDelete: (row: SwipeRevealRowHandle, index: number, item: BankAccountItem) => Promise<void>;
+  onDelete: (row: SlidingRowHandle, index: number, item: BankAccountItem) => Promise<void>;
   onCardTap: (index: number, item: BankAccountItem) => void;
   onBadgeTap: (index: number, item: BankAccountItem) => void;
   header: () => ReactNode;
@@ -66,9 +66,9 @@ export function BankAccountListView(props: BankAccountListViewProps) {
           footer={<span />}
         >
           {content === 'cards' ? (
-            <SwipeRevealList testId="bank-account-list" style={{ padding: `${rpx(16)} ${rpx(16)} 0` }}>
+            <div data-testid="bank-account-list" style={{ padding: `${rpx(16)} ${rpx(16)} 0` }}>
               {props.accounts.map((item, index) => (
-                <SwipeRevealRow
+                <SlidingRow
                   key={item.id ?? `bank_${index}`}
                   testId="bank-account-row"
                   action={(row) => (
@@ -113,9 +113,9 @@ export function BankAccountListView(props: BankAccountListViewProps) {
                     onTap={() => props.onCardTap(index, item)}
                     onBadgeTap={() => props.onBadgeTap(index, item)}
                   />
-                </SwipeRevealRow>
+                </SlidingRow>
               ))}
-            </SwipeRevealList>
+            </div>
           ) : content === 'loading' ? (
             props.loading()
           ) : content === 'error' ? (

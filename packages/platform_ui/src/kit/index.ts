@@ -2,5 +2,5 @@ export * from './bottom_sheet.tsx';
 export * from './keyboard_insets.ts';
 export * from './snack_bar.tsx';
 export * from './shimmer.tsx';
-export * from './swipe_reveal_row.tsx';
+export * from './sliding_row.tsx';
 export * from './tappable.tsx';

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogGate, dispatchSystemBack } from '../overlay_root.tsx';
 import { showModalBottomSheet } from './bottom_sheet.tsx';
 import { KeyboardInsets, useKeyboardHeight } from './keyboard_insets.ts';
 import { SNACK_BAR_DURATION_MS, showSnackBar } from './snack_bar.tsx';
-import { SwipeRevealGroup, SwipeRevealList, SwipeRevealRow } from './swipe_reveal_row.tsx';
+import { SlidingRow } from './sliding_row.tsx';
 import { HitArea, buttonRole, hitAreaHost } from './tappable.tsx';
 
 afterEach(() => {
@@ -113,47 +113,69 @@ describe('the kit helpers', () => {
     expect(screen.getByTestId('kb').textContent).toBe('0');
   });
 
-  it('opens a row by a swipe to the left without tapping it; the next tap closes it', () => {
+  it('shows a sliding row closed; once open, a tap on its card, a touch elsewhere or its action closes it', async () => {
     Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 300 });
     const tap = vi.fn();
+    const remove = vi.fn();
     render(
-      <SwipeRevealList>
-        <SwipeRevealRow testId="row" action={() => <button type="button">删除</button>}>
+      <>
+        <button type="button" data-testid="elsewhere">
+          别处
+        </button>
+        <SlidingRow
+          testId="row"
+          action={(row) => (
+            <button
+              type="button"
+              onClick={() => {
+                remove();
+                row.close();
+              }}
+            >
+              删除
+            </button>
+          )}
+        >
           <div data-testid="content" onClick={tap}>
             card
           </div>
-        </SwipeRevealRow>
-      </SwipeRevealList>,
+        </SlidingRow>
+      </>,
     );
-    const content = screen.getByTestId('content');
-    const row = screen.getByTestId('row');
-    act(() => {
-      fireEvent.pointerDown(content, { clientX: 250, clientY: 50, pointerId: 1 });
-      fireEvent.pointerMove(content, { clientX: 200, clientY: 52, pointerId: 1 });
-      fireEvent.pointerMove(content, { clientX: 150, clientY: 52, pointerId: 1 });
-      fireEvent.pointerUp(content, { clientX: 150, clientY: 52, pointerId: 1 });
-      fireEvent.click(content);
-    });
-    expect([row.getAttribute('data-open'), tap.mock.calls.length]).toEqual(['true', 0]);
-    act(() => {
-      fireEvent.click(content);
-    });
-    expect([row.getAttribute('data-open'), tap.mock.calls.length]).toEqual(['false', 0]);
-    act(() => {
-      fireEvent.click(content);
-    });
-    expect(tap).toHaveBeenCalledTimes(1);
-  });
+    const row = screen.getByTestId<HTMLIonItemSlidingElement>('row');
+    expect(row.getAttribute('data-open')).toBe('false');
+    // The row takes `open` once Ionic has found its options.
+    const openRow = () =>
+      waitFor(async () => {
+        await act(async () => {
+          await row.open('end');
+        });
+        expect(row.getAttribute('data-open')).toBe('true');
+      });
 
-  it('keeps one row of a list open', () => {
-    const group = new SwipeRevealGroup();
-    const first = vi.fn();
-    const second = vi.fn();
-    group.opened(first);
-    group.opened(second);
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
-    group.closeAll();
-    expect(second).toHaveBeenCalledTimes(1);
+    // A mouse's swipe: pressed on the closed row, released once it is open, then the browser's click.
+    fireEvent.pointerDown(screen.getByTestId('content'));
+    await openRow();
+    fireEvent.click(screen.getByTestId('content'));
+    expect(row.getAttribute('data-open')).toBe('true');
+    const tapCard = () => {
+      fireEvent.pointerDown(screen.getByTestId('content'));
+      fireEvent.click(screen.getByTestId('content'));
+    };
+    tapCard();
+    await waitFor(() => expect(row.getAttribute('data-open')).toBe('false'));
+    expect(tap).not.toHaveBeenCalled();
+    tapCard();
+    expect(tap).toHaveBeenCalledTimes(1);
+
+    await openRow();
+    fireEvent.pointerDown(screen.getByTestId('elsewhere'));
+    await waitFor(() => expect(row.getAttribute('data-open')).toBe('false'));
+
+    await openRow();
+    fireEvent.click(screen.getByText('删除'));
+    expect(remove).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(row.getAttribute('data-open')).toBe('false'));
   });
 });
 

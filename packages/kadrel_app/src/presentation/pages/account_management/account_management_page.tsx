@@ -9,7 +9,7 @@ import {
   type BankAccountItem,
 } from 'platform_asset_account';
 import { OldStyleListErrorWidget } from 'platform_refresh_header';
-import { AppToast, KdColors, rpx, sp, type SwipeRevealRowHandle } from 'platform_ui';
+import { AppToast, KdColors, rpx, sp, type SlidingRowHandle } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { bankListProvider } from '../../providers/wallet/bank_list_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
@@ -90,7 +90,7 @@ function AccountList(props: { context: CertificationContext; base: KDBasePageApi
     );
   };
 
-  const remove = async (row: SwipeRevealRowHandle, index: number, _item: BankAccountItem) => {
+  const remove = async (row: SlidingRowHandle, index: number, _item: BankAccountItem) => {
     const id = state.banks[index]?.id ?? '';
     if (id === '') {
       base.showAppToast('银行卡ID为空');

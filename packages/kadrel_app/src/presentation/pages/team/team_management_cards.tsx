@@ -1,6 +1,6 @@
 import type { TeamLeaderModel, TeamMemberModel } from 'platform_network';
 import { CommonUtils, Formatters } from 'platform_common';
-import { AssetImage, KdColors, KdFontWeights, SwipeRevealRow, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, SlidingRow, rpx, sp } from 'platform_ui';
 import { NetworkImage } from '../../widgets/network_image.tsx';
 import { Utils } from '../../utils/utils.tsx';
 
@@ -38,7 +38,7 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 export function LeaderCard(props: { leader: TeamLeaderModel; onUnbind: () => void }) {
   const { leader } = props;
   return (
-    <SwipeRevealRow
+    <SlidingRow
       testId="leader-card"
       actionFraction={0.2}
       action={(row) => (
@@ -105,7 +105,7 @@ export function LeaderCard(props: { leader: TeamLeaderModel; onUnbind: () => voi
           <AssetImage path="assets/images/team/team_more_delete.png" width={rpx(20)} height={rpx(20)} />
         </button>
       </div>
-    </SwipeRevealRow>
+    </SlidingRow>
   );
 }
 
