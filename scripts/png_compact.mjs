@@ -1,18 +1,9 @@
 // Rewrites a PNG losslessly in its smallest plain form: an opaque picture loses its alpha channel, and
 // every row gets the filter that suits it best before the strongest deflate. Chromium's canvas writes
 // fast RGBA PNGs; the splash picture is shown on every start, so its bytes are worth the extra care.
-import { deflateSync, inflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-
-function crc32(bytes) {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
 
 function chunk(type, data) {
   const head = Buffer.alloc(8);

@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { DevServer } from '../server.ts';
 import { call, demoToken, withPlainServer } from '../../test/test_client.ts';
@@ -41,11 +41,13 @@ describe('the development avatars', () => {
     expect(unknown.status).toBe(404);
   });
 
-  it('encodes the pixels it is given, row by row', () => {
+  it('encodes the pixels it is given, opaque', async () => {
     const png = encodePng(2, 2, (x, y) => [x * 255, y * 255, 7]);
-    const idat = png.indexOf('IDAT');
-    const length = png.readUInt32BE(idat - 4);
-    const rows = inflateSync(png.subarray(idat + 4, idat + 4 + length));
-    expect([...rows]).toEqual([0, 0, 0, 7, 255, 0, 7, 0, 0, 255, 7, 255, 255, 7]);
+    const canvas = createCanvas(2, 2);
+    const context = canvas.getContext('2d');
+    context.drawImage(await loadImage(png), 0, 0);
+    expect([...context.getImageData(0, 0, 2, 2).data]).toEqual([
+      0, 0, 7, 255, 255, 0, 7, 255, 0, 255, 7, 255, 255, 255, 7, 255,
+    ]);
   });
 });

@@ -1,46 +1,22 @@
-import { deflateSync } from 'node:zlib';
+import { createCanvas } from '@napi-rs/canvas';
 
 // The development avatars: a head and shoulders on a coloured ground, drawn here pixel by pixel and
 // encoded as PNG, so the posters and lists show a real picture without any image from elsewhere.
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** An RGB picture as PNG bytes; `pixel` gives the colour of each pixel. */
+/** An opaque RGB picture as PNG bytes; `pixel` gives the colour of each pixel. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => number[]): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  const image = context.createImageData(width, height);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set(pixel(x, y), row + 1 + x * 3);
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      image.data.set(pixel(x, y), at);
+      image.data[at + 3] = 255;
+    }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  context.putImageData(image, 0, 0);
+  return canvas.toBuffer('image/png');
 }
 
 const PALETTE: ReadonlyArray<[ground: number[], figure: number[]]> = [
