@@ -9,6 +9,7 @@ export type RecordedRequest = { method: string; path: string; headers: IncomingH
 export class RecordingProxy {
   readonly requests: RecordedRequest[] = [];
   private server: Server | undefined;
+  private readonly losing = new Set<string>();
   url = '';
 
   constructor(private readonly target: string) {}
@@ -35,6 +36,15 @@ export class RecordingProxy {
             headers: { ...req.headers, host: target.host },
           },
           (answer) => {
+            const path = req.url?.split('?')[0] ?? '';
+            const lost = [...this.losing].find((suffix) => path.endsWith(suffix));
+            if (lost !== undefined) {
+              // The server has run the request; its answer never reaches the app.
+              this.losing.delete(lost);
+              answer.resume();
+              res.destroy();
+              return;
+            }
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             answer.pipe(res);
           },
@@ -53,6 +63,11 @@ export class RecordingProxy {
   /** Requests whose path (without query) ends with the given suffix. */
   to(suffix: string): RecordedRequest[] {
     return this.requests.filter((r) => (r.path.split('?')[0] ?? '').endsWith(suffix));
+  }
+
+  /** The next request whose path ends with the suffix reaches the server, and its reply is dropped. */
+  loseNextReply(suffix: string): void {
+    this.losing.add(suffix);
   }
 
   clear(): void {

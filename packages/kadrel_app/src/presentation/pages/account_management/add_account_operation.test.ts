@@ -5,6 +5,7 @@ import { envelope, refusal, withWalletEnv } from '../../../../test/wallet_env.ts
 import { appStore } from '../../providers/app_store.ts';
 import { userInfoProvider } from '../../providers/user_provider.ts';
 import { addAccount, type AddAccountPage } from './add_account_operation.ts';
+import { bindingWatchTiming } from './binding_outcome.ts';
 
 // The provider's pages: opening one does its step, as a user finishing it would, and reports it closed.
 vi.mock('../../services/web_view/web_view_results.ts', () => ({
@@ -18,6 +19,7 @@ vi.mock('../../services/web_view/web_view_results.ts', () => ({
 const env = withWalletEnv();
 const BIND = '/user-service/app-api/v1/user/withdraw-account/bank';
 const INFO = '/user-service/app-api/v1/user/info';
+const LIST = '/user-service/app-api/v1/user/withdraw-account/list';
 const card = { bankName: '中国银行', bankCode: 'BOC', cardNumber: '6217000011112222', phoneNumber: '13800138000' };
 
 let toasts: string[];
@@ -63,6 +65,29 @@ describe('the add-account operation', () => {
     await env.script({ path: BIND, ...reply }, { path: INFO, ...envelope({ uid: '10086', ...user }) });
     expect(await addAccount(card, page, appStore)).toBe(true);
     expect(toasts).toEqual([`ok:${toast}`]);
+  });
+
+  it('takes a binding whose reply was lost for 结果未知 and finds the card bound, sent once', async () => {
+    await env.walletState({ authStatus: 'SUCCESS', signStatus: 'SIGNED' });
+    env.proxy.loseNextReply(BIND);
+    expect(await addAccount(card, page, appStore)).toBe(true);
+    expect(toasts).toEqual(['结果未知', 'ok:添加成功']);
+    expect(env.proxy.to(BIND)).toHaveLength(1);
+  });
+
+  it('lets the card be sent again once the list shows, late enough, that it was not bound', async () => {
+    // The pauses of the watch are its own test's; here the first look already counts.
+    bindingWatchTiming.settleMs = 0;
+    try {
+      await env.walletState({ authStatus: 'SUCCESS', signStatus: 'SIGNED' });
+      await env.script({ path: BIND, status: 504, raw: '' });
+      expect(await addAccount(card, page, appStore)).toBe(false);
+      expect(toasts).toEqual(['结果未知', '账户未添加成功，可重新提交']);
+      expect(env.proxy.to(BIND)).toHaveLength(1);
+      expect(env.proxy.to(LIST).length).toBeGreaterThanOrEqual(2);
+    } finally {
+      bindingWatchTiming.settleMs = 60_000;
+    }
   });
 
   it('does not count a refusal needing verification as bound when nothing shows it under way', async () => {

@@ -2,11 +2,16 @@ import { AppLogger } from 'platform_common';
 import type { CertificationContext } from 'platform_certification';
 import type { BindAccountData } from 'platform_network';
 import { AppToast } from 'platform_ui';
-import { preferencesManagerProvider } from '../../providers/api_providers.ts';
+import { OUTCOME_UNKNOWN_TEXT, outcomeUnknown } from '../../../core/money/uncertain_outcome.ts';
+import { preferencesManagerProvider, walletRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import { userInfoProvider, userNotifierOf, userProvider } from '../../providers/user_provider.ts';
 import { bankListProvider } from '../../providers/wallet/bank_list_provider.ts';
 import { RealNameAuthHelper } from '../../services/certification/real_name_auth_helper.ts';
+import { accountsBefore, bindingProbe, settledBinding } from './binding_outcome.ts';
+
+export const BINDING_ABSENT_TEXT = '账户未添加成功，可重新提交';
+export const BINDING_UNDECIDED_TEXT = '添加结果未能确认，请稍后在账户列表中查看';
 
 /** What the add-account operation needs of the page that runs it. */
 export type AddAccountPage = CertificationContext & {
@@ -67,6 +72,10 @@ function boundWith(store: AppStore, text: string): true {
  * bound; a missing verification or contract starts that step and then binds again with the same data.
  */
 export async function addAccount(data: BindAccountData, page: AddAccountPage, store: AppStore): Promise<boolean> {
+  // The accounts as they stand, so that a lost reply can be told from a refusal afterwards.
+  const repository = store.get(walletRepositoryProvider);
+  const before = await accountsBefore(repository);
+  if (!page.mounted) return false;
   const result = await store.get(bankListProvider.notifier).addBank({
     bankCode: data.bankCode ?? '',
     bankName: data.bankName ?? '',
@@ -83,6 +92,14 @@ export async function addAccount(data: BindAccountData, page: AddAccountPage, st
   }
   page.hideLoading();
   if (result.success) return boundWith(store, '添加成功');
+  if (outcomeUnknown(result)) {
+    // The card may be bound already: the sheet waits, its button off, until the list tells.
+    page.showToast(page, OUTCOME_UNKNOWN_TEXT);
+    const outcome = await settledBinding(bindingProbe(repository, before, data.cardNumber ?? '', data.bankCode ?? ''));
+    if (outcome !== 'absent' && outcome !== 'undecided') return boundWith(store, '添加成功');
+    if (page.mounted) page.showToast(page, outcome === 'absent' ? BINDING_ABSENT_TEXT : BINDING_UNDECIDED_TEXT);
+    return false;
+  }
 
   const message = result.message ?? '';
   const code = result.code;
