@@ -17,10 +17,17 @@ const payScreen = (page: Page) => page.getByTestId('simulated-payment-screen');
 
 /** Ticks the agreement and pays in the payment app's stand-in. */
 async function payIn(page: Page, sheet: ReturnType<Page['getByTestId']>) {
-  await sheet.getByRole('checkbox', { name: '同意购买协议' }).click();
-  await sheet.getByTestId('payment-section-submit').click();
+  await sheet.getByRole('checkbox', { name: '同意购买协议' }).tap();
+  await sheet.getByTestId('payment-section-submit').tap();
   await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
-  await payScreen(page).getByRole('button', { name: '支付' }).click();
+  await payScreen(page).getByRole('button', { name: '支付' }).tap();
+}
+
+/** The local day a number of days after a back-end time ("yyyy-MM-dd HH:mm:ss"), as "yyyy-MM-dd". */
+function dayAfter(time: string, days: number): string {
+  const end = new Date(new Date(time.replace(' ', 'T')).getTime() + days * 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${end.getFullYear()}-${two(end.getMonth() + 1)}-${two(end.getDate())}`;
 }
 
 const realErrors = (errors: string[]) => errors.filter((e) => !e.includes('Failed to load resource'));
@@ -36,53 +43,51 @@ test('"详情" shows the running phone, renames it, resets it and renews it; bac
   // Ten days left: no renewal reminder lies over the card.
   await control('/__control/cloud_phone/instances/1037', { runtimeStatus: 'RUNNING', remainingDays: 10 });
   await signInWithCode(page);
-  await card(page, '1037').getByTestId('cloud-card-details').click();
+  await card(page, '1037').getByTestId('cloud-card-details').tap();
   const details = page.getByTestId('page-cloudMobileDetails');
   await expect(details.getByTestId('cloud-details-content')).toBeVisible();
   await expect(details.getByTestId('cloud-details-title')).toHaveText('月租云手机详情');
   const before = await phoneInstance('1037');
-  await expect(details.getByTestId('cloud-details-expire')).toHaveText(
-    `到期时间：${before.expireTime.slice(0, 10)} 到期`,
-  );
+  await expect(details.getByTestId('cloud-details-expire')).toHaveText(`到期时间：${before.expireTime.slice(0, 10)}`);
   await expect(details.getByTestId('cloud-details-region')).toHaveText('美国-纽约');
   await expect(details.getByTestId('cloud-details-name')).toHaveText('云手机-14');
   await expect(details.getByTestId('cloud-details-ip-address')).toHaveText('23.94.23.113');
   await expect(details.getByTestId('cloud-details-usage')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/cloud_details.png' });
 
-  await details.getByTestId('cloud-details-rename').click();
+  await details.getByTestId('cloud-details-rename').tap();
   const rename = page.getByTestId('cloud-rename-dialog');
   await expect(rename.getByTestId('cloud-rename-input')).toHaveValue('云手机-14');
   await rename.getByTestId('cloud-rename-input').fill('测试机');
-  await rename.getByRole('button', { name: '确定' }).click();
+  await rename.getByRole('button', { name: '确定' }).tap();
   await expect(details.getByTestId('cloud-details-name')).toHaveText('测试机');
 
-  await details.getByTestId('cloud-details-reset').click();
+  await details.getByTestId('cloud-details-reset').tap();
   const hint = page.getByTestId('cloud-hint-dialog');
   await expect(hint.getByTestId('cloud-hint-title')).toHaveText('是否确认一键新机？');
   await expect(hint.getByTestId('cloud-hint-message')).toHaveText('一键新机后设备将恢复出厂设置所有数据将丢失');
   await page.screenshot({ path: 'test-results/cloud_details_reset.png' });
-  await hint.getByRole('button', { name: '确定' }).click();
+  await hint.getByRole('button', { name: '确定' }).tap();
   await expectToastComesAndGoes(page, '一键新机成功');
   expect((await phoneInstance('1037')).runtimeStatus).toBe('RESETTING');
 
-  await details.getByTestId('cloud-details-renew').click();
+  await details.getByTestId('cloud-details-renew').tap();
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew).toBeVisible();
+  // The sheet counts 30 days from the current expiry.
+  await expect(renew.getByTestId('renew-end-date')).toContainText(dayAfter(before.expireTime, 30));
   await payIn(page, renew);
   await expectToastComesAndGoes(page, '续费成功');
   await expect(renew).toHaveCount(0);
   const after = await phoneInstance('1037');
   expect(after.expireTime > before.expireTime).toBe(true);
-  await expect(details.getByTestId('cloud-details-expire')).toHaveText(
-    `到期时间：${after.expireTime.slice(0, 10)} 到期`,
-  );
+  await expect(details.getByTestId('cloud-details-expire')).toHaveText(`到期时间：${after.expireTime.slice(0, 10)}`);
   // Reloaded, the phone is no longer running and is not reset.
-  await details.getByTestId('cloud-details-reset').click();
+  await details.getByTestId('cloud-details-reset').tap();
   await expectToastComesAndGoes(page, '开机后才可一键新机，请开机');
   await expect(hint).toHaveCount(0);
 
-  await details.getByTestId('cloud-details-back').click();
+  await details.getByTestId('cloud-details-back').tap();
   await expect(details).toBeHidden();
   await expect(card(page, '1037').getByTestId('cloud-card-name')).toHaveText('测试机');
   expect(realErrors(errors)).toEqual([]);
@@ -94,11 +99,11 @@ test('a refused details load offers "重新加载", which loads the phone', asyn
   await expect.poll(() => requestCount(DETAIL_1037, 'GET')).toBe(1);
   // A refusal rather than a cut: the browser asks again by itself when a reused connection is cut.
   await control('/__control/cloud_pages/fail', { what: 'details', id: '1037' });
-  await card(page, '1037').getByTestId('cloud-card-details').click();
+  await card(page, '1037').getByTestId('cloud-card-details').tap();
   const details = page.getByTestId('page-cloudMobileDetails');
   await expect(details.getByTestId('cloud-details-error')).toContainText('网络异常 数据加载失败');
   await expect(details.getByTestId('cloud-details-title')).toHaveText('月租云手机详情');
-  await details.getByTestId('cloud-details-reload').click();
+  await details.getByTestId('cloud-details-reload').tap();
   await expect(details.getByTestId('cloud-details-name')).toHaveText('云手机-14');
   // A phone whose package is gone cannot be renewed.
   await expect(details.getByTestId('cloud-details-renew')).toHaveAttribute('data-enabled', 'false');
@@ -112,8 +117,8 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   // The store's first-use guide has been seen.
   await control('/__control/member/onboarded');
   await signInWithCode(page);
-  await page.getByTestId('home-tab-vip').click();
-  await page.getByTestId('vip-purchased-manage').click();
+  await page.getByTestId('home-tab-vip').tap();
+  await page.getByTestId('vip-purchased-manage').tap();
   const manage = page.getByTestId('page-cloudMobileManage');
   await expect(manage.getByTestId('cloud-manage-title')).toHaveText('我的云机(23)');
   const cards = manage.getByTestId('cloud-manage-card');
@@ -128,9 +133,11 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   const before = await phoneInstance(LONG_ID);
   await expect(long.getByTestId('cloud-manage-expire')).toHaveText(`有效期至：${before.expireTime}`);
 
-  await long.getByTestId('cloud-manage-renew').click();
+  await long.getByTestId('cloud-manage-renew').tap();
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew).toBeVisible();
+  // The sheet counts 30 days from the current expiry.
+  await expect(renew.getByTestId('renew-end-date')).toContainText(dayAfter(before.expireTime, 30));
   await payIn(page, renew);
   await expectToastComesAndGoes(page, '续费成功');
   const after = await phoneInstance(LONG_ID);
@@ -140,7 +147,7 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   await scrollListToEnd(page);
   await expect(long.getByTestId('cloud-manage-expire')).toHaveText(`有效期至：${after.expireTime}`);
 
-  await manage.getByTestId('cloud-manage-add').click();
+  await manage.getByTestId('cloud-manage-add').tap();
   await expect(manage).toBeHidden();
   expect(realErrors(errors)).toEqual([]);
 });

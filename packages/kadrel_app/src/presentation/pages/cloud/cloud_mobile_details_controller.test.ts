@@ -180,7 +180,8 @@ describe('details actions', () => {
     const details = controller.state.details!;
     await controller.renew();
     expect(seen.renews[0]).toMatchObject({
-      expireTime: details.expireTimeDisplay,
+      // The date itself, which the sheet counts 30 days from, never the page's text for it.
+      expireTime: details.expireTime,
       instanceId: '1024',
       deviceId: '1024',
       packageLabel: '包月套餐云手机',

@@ -5,7 +5,7 @@ import type { PurchaseTimeSheetArgs } from '../../widgets/bottom_show/cloud_mobi
 import type { CloudMobileHintDialogOptions } from '../../widgets/dialog/cloud_mobile_hint_dialog.tsx';
 import {
   _deviceName,
-  _expireDate,
+  _expireValue,
   _isTimed,
   _packageLabel,
   _regionText,
@@ -167,7 +167,7 @@ export class CloudMobileDetailsController {
     const id = _sheetInstanceId(details, this.instanceId);
     await this.afterSheet(() =>
       this.services.renewSheet({
-        expireTime: _expireDate(details),
+        expireTime: _expireValue(details),
         instanceId: id,
         onPaymentSuccess: this.onPaymentSuccess,
         packageLabel: _packageLabel(details),

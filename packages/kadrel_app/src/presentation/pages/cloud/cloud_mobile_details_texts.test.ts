@@ -4,6 +4,7 @@ import {
   _deviceName,
   _deviceTag,
   _expireDate,
+  _expireValue,
   _fileCountText,
   _isTimed,
   _packageLabel,
@@ -72,6 +73,20 @@ describe('details values', () => {
       region: _regionText(d),
       expiry: _expireDate(d),
     }).toEqual(expected);
+  });
+
+  it.each<[string, Partial<MobileDetailsModel>, string, string]>([
+    [
+      "the back end's display text with its own 到期",
+      { expireTimeDisplay: '2027-01-07 到期', expireTime: '2027-01-07 12:00:00' },
+      '2027-01-07',
+      '2027-01-07 12:00:00',
+    ],
+    ['a display text alone', { expireTimeDisplay: '2027/01/07到期' }, '2027/01/07', '2027/01/07'],
+    ['the date alone', { expireTime: '2027-01-07 12:00:00' }, '2027-01-07 12:00:00', '2027-01-07 12:00:00'],
+    ['neither', {}, '--', ''],
+  ])('expiry from %s: shown once, handed to the renewal as a date', (_name, fields, shown, handed) => {
+    expect([_expireDate(details(fields)), _expireValue(details(fields))]).toEqual([shown, handed]);
   });
 
   it.each<[number | undefined, string | null]>([

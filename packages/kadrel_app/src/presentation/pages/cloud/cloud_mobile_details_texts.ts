@@ -49,8 +49,24 @@ export function _regionText(details: MobileDetailsModel): string {
   return _stringValue(details.regionName, '--');
 }
 
+/**
+ * The expiry as the page writes it after "到期时间：". The back end's display text may carry its own
+ * "到期" ("2027-01-07 到期"); the label already says it, so it is written once.
+ */
 export function _expireDate(details: MobileDetailsModel): string {
-  return _stringValue(details.expireTimeDisplay) || _stringValue(details.expireTime, '--');
+  const display = _stringValue(details.expireTimeDisplay).replace(/\s*到期$/u, '');
+  return display || _stringValue(details.expireTime, '--');
+}
+
+/**
+ * The expiry the renewal sheet counts from: the date itself, not the text the page shows for it; the
+ * shown date only when the details carry no other, and nothing when there is none.
+ */
+export function _expireValue(details: MobileDetailsModel): string {
+  const date = _stringValue(details.expireTime);
+  if (date !== '') return date;
+  const shown = _expireDate(details);
+  return shown === '--' ? '' : shown;
 }
 
 /** The note after the expiry: none beyond a week, the days within it, "不足1天" on the last day or after. */
