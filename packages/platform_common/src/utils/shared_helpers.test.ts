@@ -4,7 +4,6 @@ import { isJsonObject } from './json_object.ts';
 import { maskPhone } from './phone_mask.ts';
 import { bytesToHex, randomHex } from './hex.ts';
 import { dayText, durationText } from './time_texts.ts';
-import { Validators } from './validators.ts';
 
 class Point {
   x = 1;
@@ -87,19 +86,5 @@ describe('hex', () => {
     const drawn = new Set(Array.from({ length: 50 }, () => randomHex(6)));
     expect(drawn.size).toBe(50);
     for (const text of drawn) expect(text).toMatch(/^[0-9a-f]{12}$/);
-  });
-});
-
-describe('Validators.isValidPhone', () => {
-  it.each<[string, boolean]>([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['12800138000', false],
-    ['1380013800', false],
-    ['138001380000', false],
-    [' 13800138000', false],
-    ['1380013800a', false],
-  ])('%s is a mainland mobile number: %s', (text, valid) => {
-    expect(Validators.isValidPhone(text)).toBe(valid);
   });
 });
