@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Result } from 'platform_common';
 import type { IapPurchaseResponse, MemberRepository } from 'platform_network';
 import { OrderSheetServices, PAY_CHANNEL_WECHAT } from './order_sheet_services.ts';
+import { orderProbe, ordersBefore, settledOrder } from './order_outcome.ts';
 import { submitOrder } from './order_submission.ts';
 
 /** What a sheet that sells for one phone is opened with. */
@@ -45,6 +46,7 @@ export function useSheetOrder(sheet: {
 
   const submit = (order: SheetOrder): Promise<void> => {
     const services = OrderSheetServices.current;
+    let before: ReadonlySet<string> | null = null;
     return submitOrder({
       isShown: () => shown.current,
       setSubmitting: (value) => {
@@ -52,7 +54,12 @@ export function useSheetOrder(sheet: {
         setSubmitting(value);
       },
       toast: services.toast,
-      createOrder: () => order.createOrder(services.memberRepository()),
+      createOrder: async () => {
+        // The newest orders as they stand, so that a lost reply can be told from a refusal afterwards.
+        before = await ordersBefore(services.memberRepository());
+        return order.createOrder(services.memberRepository());
+      },
+      settleLostOrder: () => settledOrder(orderProbe(services.memberRepository(), before)),
       pay: (created) => services.pay(services.toast, created, order.payChannel === PAY_CHANNEL_WECHAT),
       closePaid: () => sheet.close(true),
       onPaymentSuccess: sheet.onPaymentSuccess,
