@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BasePageModel, type AssetDetailsModel } from 'platform_network';
+import { parseJson } from 'platform_common';
+import { AssetDetailsModel, BasePageModel } from 'platform_network';
 import { AsyncValue } from '../../providers/async_value.ts';
 import type { AssetPage } from '../../providers/wallet/asset_details_provider.ts';
 import { assetDetailItemOf, assetPageHasMore, chooseAssetDetailsView } from './asset_details_rows.ts';
@@ -30,6 +31,11 @@ describe('the transaction rows', () => {
   ])('amount and balance of %o', (record, amount, balance) => {
     const item = assetDetailItemOf(record);
     expect([item.amount, item.balance, item.title, item.time]).toEqual([amount, balance, '', '']);
+  });
+
+  it('shows a balance read off the wire with the digits the server wrote', () => {
+    const record = AssetDetailsModel.fromJson(parseJson('{"balanceAfterCny":90071992547409931234.56}'));
+    expect(assetDetailItemOf(record).balance).toBe('账户余额:90,071,992,547,409,931,234.56');
   });
 
   it.each<[AssetPage, boolean]>([

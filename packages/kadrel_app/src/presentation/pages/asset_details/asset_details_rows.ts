@@ -1,6 +1,6 @@
 import { Formatters } from 'platform_common';
 import type { AssetDetailItem, AssetDetailsTheme } from 'platform_asset_account';
-import type { AssetDetailsModel } from 'platform_network';
+import { numberLiteral, type AssetDetailsModel } from 'platform_network';
 import { KdColors } from 'platform_ui';
 import type { AssetPage } from '../../providers/wallet/asset_details_provider.ts';
 import type { AsyncValue } from '../../providers/async_value.ts';
@@ -38,7 +38,8 @@ export function assetDetailItemOf(record: AssetDetailsModel): AssetDetailItem {
     subtitle: assetDetailSubtitle(record),
     time: record.transactionTime ?? '',
     amount: record.amountText ?? '0.00',
-    balance: `账户余额:${Formatters.formatMoney(record.balanceAfterCny ?? null)}`,
+    // The server's digits where the double would change them.
+    balance: `账户余额:${Formatters.formatMoney(numberLiteral(record, 'balanceAfterCny') ?? record.balanceAfterCny ?? null)}`,
   };
 }
 
