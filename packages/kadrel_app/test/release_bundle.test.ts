@@ -19,6 +19,10 @@ const SECRET_SETTINGS: Record<string, string> = {
   KD_FUTURE_VENDOR_SECRET: 'mkFutureSecret9c3e7a1d',
 };
 
+/** The development and pre-release host settings, and the addresses they fall back to outside a bundle. */
+const LOCAL_HOST_SETTINGS = ['KD_API_BASE_URL', 'KD_WEB_BASE_URL', 'KD_STAGING_BASE_URL'];
+const LOCAL_HOSTS = ['127.0.0.1:18080', 'pre.kadrel-dev.cn'];
+
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
@@ -41,11 +45,19 @@ describe('a release build', () => {
 
   beforeAll(async () => {
     outDir = await mkdtemp(join(tmpdir(), 'kd-release-'));
-    for (const name of [...Object.keys(SECRET_SETTINGS), 'KD_ENV', 'KD_SOURCE_MAPS'])
+    for (const name of [
+      ...Object.keys(SECRET_SETTINGS),
+      'KD_ENV',
+      'KD_SOURCE_MAPS',
+      'NODE_ENV',
+      ...LOCAL_HOST_SETTINGS,
+    ])
       saved.set(name, process.env[name]);
     Object.assign(process.env, SECRET_SETTINGS);
-    delete process.env.KD_ENV;
-    delete process.env.KD_SOURCE_MAPS;
+    // As `vite build` runs on a build machine: the test runner's "test" would make it a development bundle.
+    process.env.NODE_ENV = 'production';
+    // A release names no environment and only its production hosts.
+    for (const name of ['KD_ENV', 'KD_SOURCE_MAPS', ...LOCAL_HOST_SETTINGS]) delete process.env[name];
     try {
       await build({
         root: appRoot,
@@ -87,6 +99,13 @@ describe('a release build', () => {
     ).toEqual([]);
     expect(markers.filter((marker) => !scripts.some((file) => file.text.includes(marker)))).toEqual([]);
     expect(start.flatMap((file) => markers.filter((marker) => file.text.includes(marker)))).toEqual([]);
+  });
+
+  it('carries no development or pre-release host', () => {
+    const found = served.flatMap((file) =>
+      LOCAL_HOSTS.filter((host) => file.text.includes(host)).map((host) => `${host} in ${file.path}`),
+    );
+    expect(found).toEqual([]);
   });
 
   it('serves no source maps', () => {

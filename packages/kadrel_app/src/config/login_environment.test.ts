@@ -48,10 +48,13 @@ describe('stored login and its environment', () => {
     store.data.set(loginEnvironmentKey, 'development');
     store.data.set(OPS_ENV_OVERRIDE_KEY, 'staging');
     const delegate = new DefaultEnvDelegate('development', [], () => store);
-    const resolver = createEnvironmentResolver(
-      () => delegate.overrideEnv,
-      () => Environment.development,
-    );
+    const resolver = createEnvironmentResolver({
+      readOverride: () => delegate.overrideEnv,
+      consoleUnlocked: () => true,
+      buildEnvironment: () => Environment.development,
+      release: false,
+      hostsOf: () => [],
+    });
     const wipe = vi.fn();
     registerLoginWipe(wipe);
 

@@ -13,7 +13,8 @@ export function signingCertificateSha256(): string {
 function developmentDownloadHosts(): string[] {
   if (AppConfig.env !== Environment.development) return [];
   try {
-    return [new URL(readBuildSetting('KD_API_BASE_URL', 'http://127.0.0.1:18080')).hostname];
+    // No fallback address: a bundle carries the development server's address only when it was built with it.
+    return [new URL(readBuildSetting('KD_API_BASE_URL', '')).hostname];
   } catch {
     return [];
   }

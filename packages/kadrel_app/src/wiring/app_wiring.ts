@@ -1,7 +1,9 @@
 import {
   ApiConfig,
   AppConfig,
+  EnvironmentDomains,
   installNativeChannelTransport,
+  isReleaseBuild,
   PlatformAppShell,
   PlatformAppShellBinding,
   type KeyValueStore,
@@ -59,8 +61,11 @@ export function wireApp(preferences: KeyValueStore): void {
   AppServices.runMainSettings();
   ApiConfig.configureStore(preferences);
   OpsConsole.instance.configureStore(preferences);
-  ApiConfig.environmentResolver = createEnvironmentResolver(
-    () => OpsConsole.instance.environmentDelegate?.overrideEnv,
-    () => AppConfig.env,
-  );
+  ApiConfig.environmentResolver = createEnvironmentResolver({
+    readOverride: () => OpsConsole.instance.environmentDelegate?.overrideEnv,
+    consoleUnlocked: () => OpsConsole.instance.isUnlocked,
+    buildEnvironment: () => AppConfig.env,
+    release: isReleaseBuild(),
+    hostsOf: (env) => [EnvironmentDomains.instance.api(env), EnvironmentDomains.instance.fission(env)],
+  });
 }
