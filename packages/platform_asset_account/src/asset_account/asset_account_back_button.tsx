@@ -1,4 +1,4 @@
-import { AssetImage, atLeast } from 'platform_ui';
+import { AssetImage, atLeast, HitArea, hitAreaHost } from 'platform_ui';
 
 /**
  * The overview's back control: a square icon with a little room to its right. Both lengths never shrink
@@ -13,6 +13,7 @@ export function AssetAccountBackButton(props: { onTap: () => void; icon: string;
       className="kd-no-tap-highlight"
       onClick={props.onTap}
       style={{
+        ...hitAreaHost,
         border: 0,
         padding: 0,
         marginRight: atLeast(6, 6),
@@ -23,6 +24,7 @@ export function AssetAccountBackButton(props: { onTap: () => void; icon: string;
       }}
     >
       <AssetImage path={props.icon} width={atLeast(24, 24)} height={atLeast(24, 24)} fit="contain" />
+      <HitArea />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AssetImage, KdColors, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import {
   earningsCardFigures,
   totalCardTexts,
@@ -58,9 +58,10 @@ function TotalCard(props: {
           data-testid="asset-eye"
           className="kd-no-tap-highlight"
           onClick={props.onToggle}
-          style={{ border: 0, padding: `0 ${rpx(6)}`, background: 'transparent', display: 'flex' }}
+          style={{ ...hitAreaHost, border: 0, padding: `0 ${rpx(6)}`, background: 'transparent', display: 'flex' }}
         >
           <AssetImage path={props.hidden ? theme.eyeOffIcon : theme.eyeOnIcon} width={rpx(16)} height={rpx(16)} />
+          <HitArea />
         </button>
         <span
           style={{
@@ -152,6 +153,7 @@ function EarningsCard(props: {
           className="kd-no-tap-highlight"
           onClick={figures.canOpenDetails ? props.onDetails : undefined}
           style={{
+            ...hitAreaHost,
             border: 0,
             padding: 0,
             background: 'transparent',
@@ -163,6 +165,7 @@ function EarningsCard(props: {
         >
           资产明细
           <AssetImage path={theme.detailsArrowIcon} width={rpx(14)} height={rpx(14)} />
+          <HitArea />
         </button>
       </div>
       <div style={{ display: 'flex', gap: rpx(8) }}>
@@ -178,6 +181,7 @@ function EarningsCard(props: {
             className="kd-no-tap-highlight"
             onClick={figures.canWithdraw ? props.onWithdraw : undefined}
             style={{
+              ...hitAreaHost,
               position: 'relative',
               zIndex: 1,
               marginTop: rpx(10),
@@ -190,6 +194,7 @@ function EarningsCard(props: {
             }}
           >
             提现
+            <HitArea />
           </button>
           <AssetImage
             path={corner}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AssetImage, rpx, sp } from 'platform_ui';
+import { AssetImage, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { AssetAccountBackButton } from './asset_account_back_button.tsx';
 import { AssetAccountPageContent, headerTopInset, type AssetAccountActions } from './asset_account_page_content.tsx';
 import type { AssetAccountSummary } from './asset_account_summary.ts';
@@ -62,6 +62,7 @@ export function AssetAccountHeader(props: {
         className="kd-no-tap-highlight"
         onClick={props.onAccountManagement}
         style={{
+          ...hitAreaHost,
           border: 0,
           borderRadius: rpx(16),
           padding: `${rpx(6)} ${rpx(12)}`,
@@ -81,6 +82,7 @@ export function AssetAccountHeader(props: {
           />
         ) : null}
         账户管理
+        <HitArea />
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 import { forwardRef, useState } from 'react';
 import type { User } from 'platform_network';
-import { r, rpx, sp } from 'platform_ui';
+import { r, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
@@ -89,8 +89,10 @@ export function CloudPageHeader(props: { user: User | null; onService: () => voi
         data-testid="cloud-header-service"
         onClick={props.onService}
         className={css.service}
+        style={hitAreaHost}
       >
         {KdCommonUtils.instance.svgImage(CLOUD_PAGE_IMAGES.service)}
+        <HitArea />
       </button>
     </div>
   );

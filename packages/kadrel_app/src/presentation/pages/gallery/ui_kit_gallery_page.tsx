@@ -147,7 +147,7 @@ function GalleryBody() {
         </Section>
         <Section id="switch" title="开关与箭头">
           <div style={{ display: 'flex', alignItems: 'center', gap: rpx(16) }}>
-            <ImageSwitch value={on} onChanged={setOn} width={rpx(50)} height={rpx(30)} />
+            <ImageSwitch value={on} onChanged={setOn} width={rpx(50)} height={rpx(30)} label="开关" />
             {Utils.arrow()}
             {Utils.publicDownArrow()}
             {Utils.arrow({ type: 'projectNext', width: 24, height: 24 })}

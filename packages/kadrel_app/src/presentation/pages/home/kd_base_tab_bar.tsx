@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect } from 'react';
 import { TraceId } from 'platform_common';
 import { OpsConsole } from 'platform_ops_console';
-import { KdFontWeights, KdColors, AssetImage, assetUrl, prepareInlineVectors, rpx } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, assetUrl, prepareInlineVectors, rpx, HitArea } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { UploadStackLoader } from '../../providers/upload_stack_loader.ts';
 import { classStyles } from '../../utils/class_styles.ts';
@@ -68,6 +68,7 @@ const css = classStyles('kd-home', {
     pointerEvents: 'auto',
   },
   item: {
+    position: 'relative',
     height: rpx(44),
     border: 0,
     padding: 0,
@@ -114,6 +115,7 @@ function BarItem(props: { index: number; selected: boolean; onTap: () => void })
       <AssetImage path={props.selected ? item.selectedIcon : item.icon} width={rpx(24)} height={rpx(24)} />
       <span className={css.itemGap} />
       <span className={props.selected ? css.itemLabelSelected : css.itemLabel}>{item.label}</span>
+      <HitArea />
     </button>
   );
 }

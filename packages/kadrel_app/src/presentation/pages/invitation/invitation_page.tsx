@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import { RefreshController } from 'platform_refresh_header';
-import { AssetImage, KdColors, rpx } from 'platform_ui';
+import { AssetImage, KdColors, rpx, HitArea, hitAreaHost } from 'platform_ui';
 import { observeAppLifecycle, type AppLifecycleState } from '../../../app_lifecycle.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue } from '../../providers/async_value.ts';
@@ -109,9 +109,10 @@ function InvitationBody({ observeLifecycle = observeAppLifecycle }: InvitationPa
             aria-label="客服"
             className="kd-no-tap-highlight"
             onClick={onService}
-            style={{ border: 0, padding: 0, marginRight: rpx(8), background: 'transparent' }}
+            style={{ ...hitAreaHost, border: 0, padding: 0, marginRight: rpx(8), background: 'transparent' }}
           >
             <AssetImage path="assets/images/cash_out/cash_out_service.svg" width={rpx(24)} height={rpx(24)} />
+            <HitArea />
           </button>,
         ]}
       />

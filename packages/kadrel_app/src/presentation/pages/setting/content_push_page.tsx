@@ -33,7 +33,13 @@ function PushRow(props: {
         </div>
         <div style={{ marginTop: rpx(4), fontSize: sp(12), color: KdColors.textSecondary }}>{props.hint}</div>
       </div>
-      <ImageSwitch value={props.value} onChanged={props.onChanged} width={rpx(48)} height={rpx(30)} />
+      <ImageSwitch
+        value={props.value}
+        onChanged={props.onChanged}
+        width={rpx(48)}
+        height={rpx(30)}
+        label={props.title}
+      />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { TraceId } from 'platform_common';
-import { AppToast, AssetImage, KdColors, rpx, sp, buttonRole } from 'platform_ui';
+import { AppToast, AssetImage, KdColors, rpx, sp, buttonRole, HitArea, hitAreaHost } from 'platform_ui';
 import { useOneClickLogin } from '../../mixins/one_click_login_mixin.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue, type AsyncValue } from '../../providers/async_value.ts';
@@ -197,9 +197,18 @@ function PersonalCenterBody() {
             aria-label="更换头像"
             data-testid="personal-avatar-badge"
             onClick={onAvatarTap}
-            style={{ position: 'absolute', right: 0, bottom: 0, padding: 0, border: 0, background: 'transparent' }}
+            style={{
+              ...hitAreaHost,
+              position: 'absolute',
+              right: 0,
+              bottom: 0,
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+            }}
           >
             <AssetImage path="assets/images/setting/setting_head_replace.webp" width={rpx(26)} height={rpx(26)} />
+            <HitArea />
           </button>
         </div>
       </div>

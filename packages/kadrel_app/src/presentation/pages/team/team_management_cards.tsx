@@ -1,6 +1,6 @@
 import type { TeamLeaderModel, TeamMemberModel } from 'platform_network';
 import { CommonUtils, Formatters } from 'platform_common';
-import { AssetImage, KdColors, KdFontWeights, SlidingRow, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, SlidingRow, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { NetworkImage } from '../../widgets/network_image.tsx';
 import { Utils } from '../../utils/utils.tsx';
 
@@ -121,6 +121,7 @@ export function NoLeaderCard(props: { onBind: () => void }) {
         data-testid="leader-bind"
         onClick={props.onBind}
         style={{
+          ...hitAreaHost,
           border: 0,
           padding: 0,
           background: 'transparent',
@@ -133,6 +134,7 @@ export function NoLeaderCard(props: { onBind: () => void }) {
       >
         去绑定
         {Utils.arrow({ width: 16, height: 16 })}
+        <HitArea />
       </button>
     </div>
   );

@@ -1,7 +1,17 @@
 import { Result, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import type { NvqQueryOrderListModel } from 'platform_network';
-import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
+import {
+  AssetImage,
+  CustomLoadingIndicator,
+  KdColors,
+  KdFontWeights,
+  rpx,
+  sp,
+  buttonRole,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -52,12 +62,12 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
   return (
     <div
       data-testid="order-record-item"
-      {...buttonRole()}
       className="kd-no-tap-highlight"
       onClick={() => void TraceId.runWithTraceId(() => RouterService.router.push('/orderDetails', props.order))}
       style={{ padding: `${rpx(14)} ${rpx(16)}`, borderBottom: `1px solid ${KdColors.dividerLight}` }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8) }}>
+      {/* The title line names the row's action; the copy button below keeps its own. */}
+      <div {...buttonRole()} style={{ ...hitAreaHost, display: 'flex', alignItems: 'center', gap: rpx(8) }}>
         <span
           data-testid="order-record-title"
           style={{
@@ -86,6 +96,7 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
             {order.goodsTypeName}
           </span>
         ) : null}
+        <HitArea />
       </div>
       <InfoRow label="订单金额:" value={_formatAmount(order.orderAmount)} testId="order-record-amount" />
       <InfoRow label="支付时间:" value={displayOrDash(order.payTime)} />
@@ -103,9 +114,17 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
                 e.stopPropagation();
                 props.onCopy(orderNo);
               }}
-              style={{ marginLeft: rpx(4), padding: rpx(2), border: 0, background: 'transparent', flex: 'none' }}
+              style={{
+                ...hitAreaHost,
+                marginLeft: rpx(4),
+                padding: rpx(2),
+                border: 0,
+                background: 'transparent',
+                flex: 'none',
+              }}
             >
               <AssetImage path="assets/images/vip/ic_order_copy.svg" width={rpx(14)} height={rpx(14)} />
+              <HitArea />
             </button>
           )
         }

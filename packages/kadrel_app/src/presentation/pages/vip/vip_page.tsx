@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { TraceId } from 'platform_common';
 import { RefreshController } from 'platform_refresh_header';
-import { AppToast, KdColors, rpx, sp } from 'platform_ui';
+import { AppToast, KdColors, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -129,9 +129,17 @@ function VipBody(props: { homeTabIndex?: number }) {
           onClick={() =>
             void TraceId.runWithThrottle('profile_vip_open_records', () => RouterService.router.push('/vipOpenRecords'))
           }
-          style={{ border: 0, padding: 0, background: 'transparent', fontSize: sp(12), color: KdColors.textGrey }}
+          style={{
+            ...hitAreaHost,
+            border: 0,
+            padding: 0,
+            background: 'transparent',
+            fontSize: sp(12),
+            color: KdColors.textGrey,
+          }}
         >
           开通记录 ›
+          <HitArea />
         </button>
       </div>
       {total >= 1 ? <PurchasedPackagesCard total={total} onManage={onManage} /> : null}

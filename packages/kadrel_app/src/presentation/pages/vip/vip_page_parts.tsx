@@ -1,6 +1,6 @@
 import { forwardRef, useState } from 'react';
 import type { User, VipPackageDetail } from 'platform_network';
-import { AssetImage, KdColors, KdFontWeights, r, rpx, sp, buttonRole } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, r, rpx, sp, buttonRole, HitArea, hitAreaHost } from 'platform_ui';
 import {
   benefitSpecs,
   cardPackageName,
@@ -109,9 +109,18 @@ export function VipHeader(props: { user: User | null; onService: () => void }) {
         data-testid="vip-header-service"
         className="kd-no-tap-highlight"
         onClick={props.onService}
-        style={{ width: rpx(28), height: rpx(28), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
+        style={{
+          ...hitAreaHost,
+          width: rpx(28),
+          height: rpx(28),
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          flex: 'none',
+        }}
       >
         <AssetImage path={VIP_PAGE_IMAGES.service} width={rpx(28)} height={rpx(28)} />
+        <HitArea />
       </button>
     </div>
   );
@@ -143,9 +152,17 @@ export function PurchasedPackagesCard(props: { total: number; onManage: () => vo
         data-testid="vip-purchased-manage"
         className="kd-no-tap-highlight"
         onClick={props.onManage}
-        style={{ border: 0, background: 'transparent', padding: 0, fontSize: sp(13), color: KdColors.textGrey }}
+        style={{
+          ...hitAreaHost,
+          border: 0,
+          background: 'transparent',
+          padding: 0,
+          fontSize: sp(13),
+          color: KdColors.textGrey,
+        }}
       >
         管理套餐 ›
+        <HitArea />
       </button>
     </div>
   );

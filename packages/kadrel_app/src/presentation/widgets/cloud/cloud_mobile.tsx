@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { r, rpx, sp } from 'platform_ui';
+import { r, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import type { CloudMobileActions, CloudMobileProps } from './cloud_mobile_actions.ts';
@@ -88,13 +88,22 @@ function DeviceHeader(props: { name: string; onRename: () => void; onDetails: ()
         data-testid="cloud-card-rename"
         onClick={props.onRename}
         className={css.rename}
+        style={hitAreaHost}
       >
         {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.edit)}
+        <HitArea />
       </button>
       <span className={css.grow} />
-      <button type="button" data-testid="cloud-card-details" onClick={props.onDetails} className={css.details}>
+      <button
+        type="button"
+        data-testid="cloud-card-details"
+        onClick={props.onDetails}
+        className={css.details}
+        style={hitAreaHost}
+      >
         <span className={css.detailsIcon}>{KdCommonUtils.instance.svgImage(CLOUD_IMAGES.more)}</span>
         详情
+        <HitArea />
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { CustomLoadingIndicator, rpx, sp, useTickerMode, buttonRole } from 'platform_ui';
+import { CustomLoadingIndicator, rpx, sp, useTickerMode, buttonRole, HitArea, hitAreaHost } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import { CloudColors } from './cloud_theme.ts';
@@ -112,8 +112,10 @@ export function ScreenButton(props: { label: string; onTap: () => void }) {
         e.stopPropagation();
         props.onTap();
       }}
+      style={hitAreaHost}
     >
       {props.label}
+      <HitArea />
     </button>
   );
 }

@@ -1,6 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { AppLogger, Environment, EnvironmentDomains, buildEnvironment } from 'platform_common';
-import { KdFontWeights, KdColors, BACK_PRIORITY_DIALOG, DialogGate, onBackButton, rpx, linkRole } from 'platform_ui';
+import {
+  KdFontWeights,
+  KdColors,
+  BACK_PRIORITY_DIALOG,
+  DialogGate,
+  onBackButton,
+  rpx,
+  linkRole,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
@@ -143,6 +153,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
           type="button"
           onClick={() => void AppExit.exit(0)}
           style={{
+            ...hitAreaHost,
             background: 'transparent',
             border: 'none',
             color: KdColors.textHint,
@@ -152,6 +163,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
           }}
         >
           关闭并退出
+          <HitArea />
         </button>
       </div>
     </div>
