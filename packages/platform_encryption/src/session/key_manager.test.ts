@@ -65,6 +65,23 @@ describe('session key', () => {
     expect(h.prefs.values.get('symmetric_key_expire_time') as number).toBeGreaterThan(Date.now() + 29 * minute);
   });
 
+  it('asks for a new key once the session id it was issued for has run out, though the key has not', async () => {
+    h = await createHarness();
+    await h.keyManager.initialize();
+    const first = h.prefs.values.get('session_id') as string;
+    // The id was made 31 minutes ago (at the first start, say); the key, issued since, lives on.
+    h.prefs.values.set('cms_session_timestamp', Date.now() - 31 * minute);
+    const key = await h.keyManager.getSymmetricKey();
+    const current = h.prefs.values.get('session_id') as string;
+    expect(current).not.toBe(first);
+    const issued = (await h.control('/__control/encryption/sessions')) as Record<string, { key: string }>;
+    expect(key).toBe(issued[current].key);
+    expect((await h.stats()).keyRequests).toBe(2);
+    // While the id holds, the key is handed out without a request.
+    expect(await h.keyManager.getSymmetricKey()).toBe(key);
+    expect((await h.stats()).keyRequests).toBe(2);
+  });
+
   it('keeps the old key and expiry when a background renewal fails', async () => {
     h = await createHarness();
     await h.keyManager.initialize();

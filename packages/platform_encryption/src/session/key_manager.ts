@@ -52,6 +52,8 @@ export class KeyManager {
   private readonly initialization = new SingleFlight<boolean>();
   private readonly readiness = new SingleFlight<boolean>();
   private readonly readinessRetryDelayMs: number;
+  /** The client session id the stored key was issued for, once this process obtained one. */
+  private keySessionId: string | null = null;
 
   constructor(options: KeyManagerOptions) {
     this.preferences = options.preferences;
@@ -78,6 +80,7 @@ export class KeyManager {
         await this.sessionManager.updateExpireMinutes(result.expireMinutes);
       }
       if (!result) return false;
+      this.keySessionId = sessionId;
       if (result.expireMinutes > 0) {
         await this.preferences.saveSymmetricKey(result.key);
         await this.preferences.saveSymmetricKeyExpireTime(result.expireMinutes);
@@ -122,6 +125,12 @@ export class KeyManager {
   async getSymmetricKey(): Promise<string | null> {
     const key = await this.preferences.getSymmetricKey();
     if (!key) return null;
+    // The server keeps a key per client session id: once the id has run out and a new one names the
+    // requests, the old id's key is unknown under it, however long the key itself still has to live.
+    if (this.keySessionId !== null && (await this.currentSessionId()) !== this.keySessionId) {
+      const refreshed = await this.refreshKey();
+      return refreshed ? await this.preferences.getSymmetricKey() : null;
+    }
     const expiry = await this.preferences.getSymmetricKeyExpireTime();
     if (expiry === null) return key;
     const remaining = expiry - Date.now();
@@ -131,6 +140,10 @@ export class KeyManager {
     }
     if (remaining <= renewWindowMs) void this.refreshKey();
     return key;
+  }
+
+  private async currentSessionId(): Promise<string> {
+    return this.sessionManager.currentSessionId() ?? (await this.sessionManager.getOrCreateSessionId());
   }
 
   /**
@@ -147,6 +160,7 @@ export class KeyManager {
   }
 
   async invalidateKey(): Promise<void> {
+    this.keySessionId = null;
     try {
       await this.preferences.clearSymmetricKey();
       await this.preferences.clearSessionId();
