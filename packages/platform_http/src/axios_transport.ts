@@ -281,8 +281,9 @@ export class AxiosTransport {
       response = await this.instance.request(config);
       // The browser follows redirects itself; what it answers from elsewhere is not the service's reply.
       const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
-      if (typeof finalUrl === 'string' && finalUrl !== '' && !sameOrigin(options.url, finalUrl)) {
-        throw refusedRedirect(options, options.url, finalUrl);
+      const asked = config.url!;
+      if (typeof finalUrl === 'string' && finalUrl !== '' && finalUrl !== asked && !sameOrigin(asked, finalUrl)) {
+        throw refusedRedirect(options, asked, finalUrl);
       }
       const data = response.data;
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(0);
