@@ -66,3 +66,24 @@ test('an attribution wake-up restarts at the splash page', async ({ page }) => {
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page).toHaveURL(/\/splash$/);
 });
+
+test('a page opened by a link has home beneath it: back reaches home, not out of the app', async ({ page }) => {
+  await signInWithCode(page);
+  // A link arriving while the user is on another page, and a launch link opened once start-up lands.
+  await page.getByTestId('home-tab-item-2').tap();
+  await page.getByTestId('tab-more').getByTestId('profile-row-about').tap();
+  await expect(page.getByTestId('page-about')).toBeVisible();
+  for (const open of [
+    () => openAppLink(page, 'nvq://x/teamRevenue?from=push'),
+    () => page.goto(`/?kd_launch_link=${encodeURIComponent('nvq://open/teamRevenue?from=sms')}`),
+  ]) {
+    await open();
+    await expect(page.getByTestId('page-teamRevenue')).toBeVisible();
+    await expect(page).toHaveURL(/\/teamRevenue\?from=/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('page-home')).toBeVisible();
+    await expect(page.getByTestId('page-teamRevenue')).toHaveCount(0);
+    await expect(page.getByTestId('page-about')).toHaveCount(0);
+  }
+});

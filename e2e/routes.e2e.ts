@@ -1,5 +1,5 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { acceptPrivacy, collectConsoleErrors, resetDevServer, signInWithCode } from './helpers.ts';
+import { acceptPrivacy, collectConsoleErrors, controlData, resetDevServer, signInWithCode } from './helpers.ts';
 
 // In the browser a reload or a typed address is the only way to arrive at a route's address from a
 // cold start; the device always starts at the start page. Each load must run start-up first, and the
@@ -122,4 +122,27 @@ test.describe('signed out, a cold load at a route', () => {
       await page.context().close();
     });
   }
+});
+
+test('a normal start, signed out and then signed in, logs no error', async ({ page }) => {
+  await resetDevServer();
+  const errors = collectConsoleErrors(page);
+  await signInWithCode(page);
+  // The operations console keeps every log line since the start: "更多", "关于", ten taps on the version.
+  await page.getByTestId('home-tab-item-2').tap();
+  await page.getByTestId('tab-more').getByTestId('profile-row-about').tap();
+  const version = page.getByTestId('page-about').getByTestId('about-version');
+  await expect(version).toBeVisible();
+  for (let i = 0; i < 10; i++) await version.tap();
+  const password = page.getByTestId('ops-password-page');
+  const day = await controlData<{ passphrase: string }>('/__control/ops_console/passphrase');
+  await password.getByTestId('ops-password-input').fill(day.passphrase);
+  await password.getByTestId('ops-password-submit').tap();
+  const consolePage = page.getByTestId('ops-console');
+  await consolePage.getByRole('tab', { name: '日志' }).tap();
+  await expect(consolePage.getByTestId('ops-log-tile').first()).toBeVisible();
+  await consolePage.getByTestId('ops-log-chip-ERROR').tap();
+  await expect(consolePage.getByTestId('ops-log-chip-ERROR')).toHaveAttribute('aria-pressed', 'true');
+  expect(await consolePage.getByTestId('ops-log-tile').allTextContents()).toEqual([]);
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });

@@ -143,8 +143,7 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
   '/home': () => <HomeFrame />,
   '/teamRevenue': () => <TeamRevenuePage />,
   '/profile': () => <ProfilePage />,
-  // Keyed by its address: a page pushed while the last one is still leaving must not inherit its frame.
-  '/webview': (s) => <WebViewPage key={s.location} {...webViewArgs(s.queryParameters)} />,
+  '/webview': (s) => <WebViewPage {...webViewArgs(s.queryParameters)} />,
   '/videoPlayer': (s) => <VideoPlayerPage {...videoPlayerArgs(s.queryParameters)} />,
   '/personalCenter': () => <PersonalCenterPage />,
   '/contentPush': () => <ContentPushPage />,

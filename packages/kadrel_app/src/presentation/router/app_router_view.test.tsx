@@ -46,17 +46,19 @@ afterEach(() => RouterService.resetForTests());
 const appears = (testId: string) => waitFor(() => expect(screen.getByTestId(testId)).toBeTruthy(), { timeout: 10_000 });
 
 describe('the app router over the platform router', () => {
-  it('shows the splash for "/" and logs the unmatched location', async () => {
+  it('shows the splash for the start address without an error, and logs an unmatched location', async () => {
     mount('/');
     await appears('splash');
-    expect(logs).toContainEqual({ message: '❌ 路由错误: /', level: 'error' });
     expect(router.currentLocation).toBe('/');
     // The splash stays mounted under the next page; a known path is no routing error.
     act(() => router.go('/register'));
     await appears('page-register');
     act(() => router.go('/home'));
     await waitFor(() => expect(router.currentPath).toBe('/home'));
-    expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual(['❌ 路由错误: /']);
+    expect(logs.filter((l) => l.level === 'error')).toEqual([]);
+    act(() => router.push('/nowhere?x=1'));
+    await waitFor(() => expect(router.currentPath).toBe('/nowhere'));
+    await waitFor(() => expect(logs).toContainEqual({ message: '❌ 路由错误: /nowhere?x=1', level: 'error' }));
   });
 
   it('hands a pushed extra to the page and pops back to the page below', async () => {
@@ -174,6 +176,41 @@ describe('routes the outlet has not shown yet', () => {
     await waitFor(() => expect(router.currentPath).toBe('/HOME/'));
     expect(screen.getByTestId('page-home')).toBe(home);
     expect(logs.filter((l) => l.message.startsWith('❌ 路由错误'))).toEqual([]);
+  });
+});
+
+describe('a route opened again', () => {
+  it('builds a new page for every opening, with the same arguments or new ones', async () => {
+    mount('/home');
+    await appears('page-home');
+    const seen: HTMLElement[] = [];
+    for (const location of ['/about', '/about', '/profile', '/about']) {
+      act(() => router.push(location));
+      await waitFor(() => expect(router.currentPath).toBe(location));
+      const testId = `page-${location.slice(1)}`;
+      await appears(testId);
+      const shown = screen.getAllByTestId(testId);
+      // One page of the route, never the one an earlier opening built.
+      expect(shown).toHaveLength(1);
+      expect(seen).not.toContain(shown[0]);
+      seen.push(shown[0]);
+      act(() => router.pop());
+      await waitFor(() => expect(router.currentPath).toBe('/home'));
+    }
+  });
+
+  it('a page pushed over a page of its own route is a page of its own, and back shows the first again', async () => {
+    mount('/home');
+    const web = (n: number) => `/webview?url=${encodeURIComponent(`https://h5.kadrel-fission.cn/${n}`)}`;
+    act(() => router.push(web(1)));
+    await appears('page-webview');
+    const first = screen.getByTestId('page-webview');
+    act(() => router.push(web(2)));
+    await waitFor(() => expect(router.currentLocation).toBe(web(2)));
+    await waitFor(() => expect(screen.getAllByTestId('page-webview').some((p) => p !== first)).toBe(true));
+    act(() => router.pop());
+    await waitFor(() => expect(router.currentLocation).toBe(web(1)));
+    expect(router.stackLocations).toEqual(['/home', web(1)]);
   });
 });
 

@@ -1,6 +1,15 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { AppLogger } from 'platform_common';
@@ -47,21 +56,40 @@ function RouterBridge(props: { router: AppRouter }) {
 
 /**
  * Builds one route's page from its own history entry. Ionic keeps covered pages mounted while the
- * location moves on, so each page holds on to the entry it was opened with.
+ * location moves on, so each page holds on to the entry it was opened with; a new entry of the route
+ * (a second opening, with new arguments or the same) builds a new page, with state and first load of
+ * its own, instead of handing its arguments to the page of an earlier one.
  */
 function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter }) {
   const { definition, router } = props;
   const location = useLocation();
   const [entry, setEntry] = useState(location);
-  if (location.pathname === definition.path && location.key !== entry.key) setEntry(location);
+  if (samePath(location.pathname, definition.path) && location.key !== entry.key) setEntry(location);
   const element = useMemo(
-    () => definition.build(router.routeStateFor(entry)),
+    () => <Fragment key={entry.key}>{definition.build(router.routeStateFor(entry))}</Fragment>,
     // The page is built once per history entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [entry.key],
   );
   return element;
 }
+
+function samePath(pathname: string, path: string): boolean {
+  return isPatterned(path) ? matchPath(path, pathname) !== null : plainKey(pathname) === plainKey(path);
+}
+
+/**
+ * The path the outlet matches a route by. The outlet keeps one view per plain path and, once such a
+ * view has been left by going back, keeps it mounted to be shown again as it was, so the next opening
+ * of the route would find the old page (hidden, or with the last opening's state). A view of a path
+ * with a parameter is left for good when it is popped, as each opening's view must be. The optional
+ * segment never takes part in matching: the route's own matcher decides which locations are the route's.
+ */
+export function outletPath(path: string): string {
+  return isPatterned(path) ? path : `${path.replace(/\/+$/, '')}/:${OPENING_SEGMENT}?`;
+}
+
+const OPENING_SEGMENT = 'kdOpening';
 
 /**
  * Finds a location's route the way the router matches paths (case aside, trailing slashes allowed),
@@ -99,16 +127,19 @@ function decodedPath(pathname: string): string {
   }
 }
 
+/** The addresses the app is loaded at: every start shows the fallback (splash) page there, as it should. */
+const START_ADDRESSES = new Set(['/', '/index.html']);
+
 /**
- * Every location no route matches, "/" included, is logged and shows the fallback page (the app hands in
- * its splash page). The outlet keeps this page mounted under the pages opened after it, so it sees their
- * locations too: those are not errors.
+ * Every location no route matches shows the fallback page (the app hands in its splash page) and is
+ * logged, except the start addresses. The outlet keeps this page mounted under the pages opened after
+ * it, so it sees their locations too: those are not errors.
  */
 function ErrorRoute(props: { match: (pathname: string) => AppRouteDefinition | undefined; fallback: ComponentType }) {
   const { fallback: Fallback } = props;
   const location = useLocation();
   const uri = `${location.pathname}${location.search}${location.hash}`;
-  const unmatched = props.match(location.pathname) === undefined;
+  const unmatched = props.match(location.pathname) === undefined && !START_ADDRESSES.has(location.pathname);
   useEffect(() => {
     if (unmatched) AppLogger.e(`❌ 路由错误: ${uri}`);
   }, [location.key, uri, unmatched]);
@@ -150,7 +181,7 @@ function RoutedOutlet(props: { router: AppRouter; routes: readonly AppRouteDefin
             element = (
               <Route
                 key={definition.path}
-                path={definition.path}
+                path={outletPath(definition.path)}
                 element={<RouteHost definition={definition} router={made.router} />}
               />
             );

@@ -1,7 +1,17 @@
 import { useMemo } from 'react';
 import { TraceId } from 'platform_common';
 import type { MobileDetailsModel } from 'platform_network';
-import { AssetImage, CustomLoadingIndicator, KdFontWeights, assetUrl, rpx, showAppToast, sp } from 'platform_ui';
+import {
+  AssetImage,
+  CustomLoadingIndicator,
+  KdFontWeights,
+  assetUrl,
+  rpx,
+  showAppToast,
+  sp,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import {
   cloudMobileRepositoryProvider,
@@ -18,7 +28,6 @@ import { CloudMobileRenameDialog } from '../../widgets/dialog/cloud_mobile_renam
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { useControllerState } from '../base/use_controller_state.ts';
 import { CloudMobileDetailsController, type CloudMobileDetailsServices } from './cloud_mobile_details_controller.ts';
-import { openingOf } from './route_opening.ts';
 import {
   CentredState,
   DETAILS_IMAGES,
@@ -73,7 +82,7 @@ function PackageCard(props: { details: MobileDetailsModel; onRenew: () => void }
           <div data-testid="cloud-details-expire" style={{ ...oneLine, marginTop: rpx(4), fontSize: sp(12) }}>
             <span style={{ color: CloudColors.textGrey }}>到期时间：{_expireDate(details)}</span>
             {note !== null ? (
-              <span data-testid="cloud-details-remaining-days" style={{ color: CloudColors.red }}>
+              <span data-testid="cloud-details-remaining-days" style={{ color: CloudColors.redText }}>
                 ({note})
               </span>
             ) : null}
@@ -137,9 +146,18 @@ function DeviceCard(props: {
           data-testid="cloud-details-rename"
           className="kd-no-tap-highlight"
           onClick={props.onRename}
-          style={{ width: rpx(22), height: rpx(22), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
+          style={{
+            ...hitAreaHost,
+            width: rpx(22),
+            height: rpx(22),
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            flex: 'none',
+          }}
         >
           <AssetImage path={DETAILS_IMAGES.revise} width={rpx(22)} height={rpx(22)} />
+          <HitArea />
         </button>
       </div>
       <Divider />
@@ -149,6 +167,7 @@ function DeviceCard(props: {
         className="kd-no-tap-highlight"
         onClick={props.onReset}
         style={{
+          ...hitAreaHost,
           width: '100%',
           display: 'flex',
           alignItems: 'center',
@@ -165,6 +184,7 @@ function DeviceCard(props: {
       >
         <AssetImage path={DETAILS_IMAGES.reset} width={rpx(16)} height={rpx(16)} />
         一键新机
+        <HitArea />
       </button>
       {props.timed ? (
         <>
@@ -235,12 +255,11 @@ function EmptyView() {
 
 function useDetailsController(props: CloudMobileDetailsPageProps) {
   const context = usePageContext();
-  const opening = openingOf(props);
   const controller = useMemo(
     () => new CloudMobileDetailsController(props.instanceId, props.packageType, cloudMobileDetailsServices(context)),
-    // A new opening of the route brings a new controller; its arguments come with it.
+    // Each opening of the route builds its own page, so the arguments it was built with are its arguments.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [opening],
+    [],
   );
   const state = useControllerState(controller, (c) => c.load());
   return { controller, state };
@@ -332,9 +351,18 @@ export function CloudMobileDetailsPage(props: CloudMobileDetailsPageProps) {
             data-testid="cloud-details-back"
             className="kd-no-tap-highlight"
             onClick={() => TraceId.runWithTraceIdSync(controller.back)}
-            style={{ width: rpx(24), height: rpx(24), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
+            style={{
+              ...hitAreaHost,
+              width: rpx(24),
+              height: rpx(24),
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+              flex: 'none',
+            }}
           >
             <AssetImage path={DETAILS_IMAGES.back} width={rpx(24)} height={rpx(24)} />
+            <HitArea />
           </button>
           <div
             data-testid="cloud-details-title"

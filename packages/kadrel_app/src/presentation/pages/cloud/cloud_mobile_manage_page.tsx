@@ -35,7 +35,6 @@ import { useControllerState } from '../base/use_controller_state.ts';
 import { PackageTag, oneLine } from './cloud_mobile_details_parts.tsx';
 import { CloudMobileManageController } from './cloud_mobile_manage_controller.ts';
 import type { _CloudManageItem, ManageTone } from './cloud_mobile_manage_item.ts';
-import { openingOf } from './route_opening.ts';
 
 const IMAGES = {
   background: 'assets/images/vip/vip_main_bg.webp',
@@ -45,11 +44,12 @@ const IMAGES = {
   clock: 'assets/images/vip/vip_count_time_tip.svg',
 } as const;
 
+// Words on white and the warning grounds, each dark enough to read there.
 const TONE: Record<ManageTone, string> = {
-  grey: KdColors.textHint,
-  red: CloudColors.red,
+  grey: KdColors.textMuted,
+  red: CloudColors.redText,
   dark: KdColors.textGrey,
-  blue: CloudColors.accent,
+  blue: CloudColors.accentText,
 };
 const WARNING_GROUND = { blue: CloudColors.accentPale, red: 'rgba(255, 77, 79, 0.2)' } as const;
 
@@ -217,10 +217,8 @@ function Header(props: { total: number }) {
   );
 }
 
-/** A new opening of the route starts a new list. */
-function useManageController(opening: number) {
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const refreshController = useMemo(() => new RefreshController(), [opening]);
+function useManageController() {
+  const refreshController = useMemo(() => new RefreshController(), []);
   const controller = useMemo(
     () =>
       new CloudMobileManageController({
@@ -237,9 +235,9 @@ function useManageController(opening: number) {
 }
 
 /** Every package the user holds, ten a page, each with its renewal and, for hourly ones, its usage time. */
-export function CloudMobileManagePage(props: object) {
+export function CloudMobileManagePage() {
   const context = usePageContext();
-  const { controller, refreshController, state } = useManageController(openingOf(props));
+  const { controller, refreshController, state } = useManageController();
 
   const open = (show: () => Promise<true | undefined>) =>
     void TraceId.runWithTraceId(() =>
