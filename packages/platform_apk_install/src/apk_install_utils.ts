@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppLogger, defineSeam, isJsonObject } from 'platform_common';
-import { HttpClient, type CancelToken } from 'platform_http';
+import { AxiosTransport, HttpClient, type CancelToken } from 'platform_http';
 import { appFiles, joinPath, type AppFiles } from 'platform_storage';
 import { ApkInstallProvider } from './apk_install_provider.ts';
 
@@ -24,8 +24,9 @@ const dialogSeam = defineSeam<{ presentDialog: ErrorDialogPresenter }>('ApkInsta
 let plainHttpHosts: readonly string[] = [];
 
 function client(): HttpClient {
-  // A client of its own: no base URL and no interceptors, so no identity headers reach the download host.
-  httpClient ??= new HttpClient();
+  // A client of its own: no base URL and no interceptors, so no identity headers reach the download host,
+  // and a download may be redirected to the host that serves the file.
+  httpClient ??= new HttpClient({}, new AxiosTransport('auto', { redirectsElsewhere: true }));
   return httpClient;
 }
 

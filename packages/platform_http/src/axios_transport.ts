@@ -143,10 +143,15 @@ export class AxiosTransport {
   private readonly instance = createInstance();
   private readonly inFlight = new Set<RequestWatch>();
   private readonly node: NonNullable<typeof nodeModules> | undefined;
+  private readonly anyHost: boolean;
 
-  /** `browser` forces the browser's adapters under Node, for tests of that path. */
-  constructor(mode: 'auto' | 'browser' = 'auto') {
+  /**
+   * `browser` forces the browser's adapters under Node, for tests of that path. `redirectsElsewhere`
+   * lets a client without identity headers (a file download) follow a redirect to another host.
+   */
+  constructor(mode: 'auto' | 'browser' = 'auto', options: { redirectsElsewhere?: boolean } = {}) {
     this.node = mode === 'browser' ? undefined : nodeModules;
+    this.anyHost = options.redirectsElsewhere === true;
   }
 
   async send(options: RequestOptions): Promise<HttpResponse> {
@@ -187,7 +192,7 @@ export class AxiosTransport {
       } catch (error) {
         throw refusedRedirect(options, from, location, error);
       }
-      if (!sameOrigin(from, target)) throw refusedRedirect(options, from, target);
+      if (!this.anyHost && !sameOrigin(from, target)) throw refusedRedirect(options, from, target);
       if (hop + 1 >= MAX_REDIRECTS) {
         throw new HttpError({ kind: 'connectionError', requestOptions: options, message: REDIRECT_REFUSED_TEXT });
       }
@@ -263,7 +268,7 @@ export class AxiosTransport {
     } else if (options.responseType === 'stream') {
       config.adapter = 'fetch';
       config.responseType = 'stream';
-      config.env = { fetch: originCheckedFetch };
+      if (!this.anyHost) config.env = { fetch: originCheckedFetch };
       try {
         response = await this.instance.request(config);
       } catch (error) {
@@ -282,7 +287,13 @@ export class AxiosTransport {
       // The browser follows redirects itself; what it answers from elsewhere is not the service's reply.
       const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
       const asked = config.url!;
-      if (typeof finalUrl === 'string' && finalUrl !== '' && finalUrl !== asked && !sameOrigin(asked, finalUrl)) {
+      if (
+        !this.anyHost &&
+        typeof finalUrl === 'string' &&
+        finalUrl !== '' &&
+        finalUrl !== asked &&
+        !sameOrigin(asked, finalUrl)
+      ) {
         throw refusedRedirect(options, asked, finalUrl);
       }
       const data = response.data;

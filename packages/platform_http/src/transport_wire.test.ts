@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { AppLogger } from 'platform_common';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendJson, startLoopbackServer, type ReceivedRequest } from '../test/loopback_server.ts';
+import { AxiosTransport } from './axios_transport.ts';
 import { HttpClient } from './http_client.ts';
 import { HttpError } from './http_error.ts';
 
@@ -88,6 +89,13 @@ describe('redirects under Node', () => {
     expect(home.received.map((r) => r.url)).toEqual([`/within/${status}`, '/landed']);
     expect(home.received[1].headers['x-user-id']).toBe('u-1001');
     expect(elsewhere.received).toHaveLength(0);
+  });
+
+  it('follows another host only for a client that asks for it (a download without identity headers)', async () => {
+    const download = new HttpClient({ baseUrl: home.url }, new AxiosTransport('auto', { redirectsElsewhere: true }));
+    const reply = await download.get<{ data: number }>('/away/302');
+    expect(reply.data.data).toBe(999999);
+    expect(elsewhere.received.map((r) => r.url)).toEqual(['/wallet/balance']);
   });
 
   it('gives up on a redirect loop within the origin', async () => {
