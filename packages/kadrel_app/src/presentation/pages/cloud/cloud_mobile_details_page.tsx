@@ -1,17 +1,7 @@
 import { useMemo } from 'react';
 import { TraceId } from 'platform_common';
 import type { MobileDetailsModel } from 'platform_network';
-import {
-  AssetImage,
-  CustomLoadingIndicator,
-  KdFontWeights,
-  assetUrl,
-  rpx,
-  showAppToast,
-  sp,
-  HitArea,
-  hitAreaHost,
-} from 'platform_ui';
+import { AssetImage, CustomLoadingIndicator, KdFontWeights, assetUrl, rpx, showAppToast, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import {
   cloudMobileRepositoryProvider,
@@ -82,7 +72,7 @@ function PackageCard(props: { details: MobileDetailsModel; onRenew: () => void }
           <div data-testid="cloud-details-expire" style={{ ...oneLine, marginTop: rpx(4), fontSize: sp(12) }}>
             <span style={{ color: CloudColors.textGrey }}>到期时间：{_expireDate(details)}</span>
             {note !== null ? (
-              <span data-testid="cloud-details-remaining-days" style={{ color: CloudColors.redText }}>
+              <span data-testid="cloud-details-remaining-days" style={{ color: CloudColors.red }}>
                 ({note})
               </span>
             ) : null}
@@ -146,18 +136,9 @@ function DeviceCard(props: {
           data-testid="cloud-details-rename"
           className="kd-no-tap-highlight"
           onClick={props.onRename}
-          style={{
-            ...hitAreaHost,
-            width: rpx(22),
-            height: rpx(22),
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            flex: 'none',
-          }}
+          style={{ width: rpx(22), height: rpx(22), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
         >
           <AssetImage path={DETAILS_IMAGES.revise} width={rpx(22)} height={rpx(22)} />
-          <HitArea />
         </button>
       </div>
       <Divider />
@@ -167,7 +148,6 @@ function DeviceCard(props: {
         className="kd-no-tap-highlight"
         onClick={props.onReset}
         style={{
-          ...hitAreaHost,
           width: '100%',
           display: 'flex',
           alignItems: 'center',
@@ -184,7 +164,6 @@ function DeviceCard(props: {
       >
         <AssetImage path={DETAILS_IMAGES.reset} width={rpx(16)} height={rpx(16)} />
         一键新机
-        <HitArea />
       </button>
       {props.timed ? (
         <>
@@ -351,18 +330,9 @@ export function CloudMobileDetailsPage(props: CloudMobileDetailsPageProps) {
             data-testid="cloud-details-back"
             className="kd-no-tap-highlight"
             onClick={() => TraceId.runWithTraceIdSync(controller.back)}
-            style={{
-              ...hitAreaHost,
-              width: rpx(24),
-              height: rpx(24),
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              flex: 'none',
-            }}
+            style={{ width: rpx(24), height: rpx(24), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
           >
             <AssetImage path={DETAILS_IMAGES.back} width={rpx(24)} height={rpx(24)} />
-            <HitArea />
           </button>
           <div
             data-testid="cloud-details-title"

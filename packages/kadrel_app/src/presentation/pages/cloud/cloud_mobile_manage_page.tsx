@@ -44,12 +44,11 @@ const IMAGES = {
   clock: 'assets/images/vip/vip_count_time_tip.svg',
 } as const;
 
-// Words on white and the warning grounds, each dark enough to read there.
 const TONE: Record<ManageTone, string> = {
-  grey: KdColors.textMuted,
-  red: CloudColors.redText,
+  grey: KdColors.textHint,
+  red: CloudColors.red,
   dark: KdColors.textGrey,
-  blue: CloudColors.accentText,
+  blue: CloudColors.accent,
 };
 const WARNING_GROUND = { blue: CloudColors.accentPale, red: 'rgba(255, 77, 79, 0.2)' } as const;
 
