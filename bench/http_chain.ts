@@ -1,10 +1,9 @@
 /**
  * The app's request path (the API client with its whole interceptor chain, stores and logger as a
- * release build has them) against bare axios, over a loopback server in another process: GET and POST
- * of JSON bodies, plain and encrypted (the baseline then seals and opens bodies with Node's crypto).
- * Rows without a goal show what bare axios itself reaches when it sends the header lines the app's
- * requests carry: the ceiling for the plain rows, as axios's own header handling grows with their
- * number and no interceptor can take it off.
+ * release build has them) over a loopback server in another process: GET and POST of JSON bodies, plain
+ * and encrypted. The baseline is axios sending the same header lines the app's requests carry, and for
+ * the encrypted rows sealing and opening the bodies with Node's crypto besides, so the ratio is the
+ * app's own cost.
  */
 import axios, { type AxiosInstance } from 'axios';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -132,31 +131,33 @@ export async function httpChainRows(): Promise<BenchRow[]> {
     const bare: AxiosInstance = axios.create({ baseURL: server.url, timeout: 30_000 });
     const appHeaders = await appHeaderLines(http);
     const headerCount = Object.keys(appHeaders).length;
+    const baseline = `axios with the same ${headerCount} header lines`;
+    const withHeaders = { headers: appHeaders };
     for (const size of sizes) {
       const text = jsonBody(size.bytes);
       const body = JSON.parse(text) as { data: { list: unknown[] } };
       const count = body.data.list.length;
       const query = { size: String(size.bytes) };
-      const withAppHeaders = `axios alone with the app's ${headerCount} headers`;
       const cases: Array<[string, { ours: Send; baseline: Send }, number | undefined]> = [
         [
-          `GET ${size.label}, plain`,
+          `GET ${size.label}, plain, vs ${baseline}`,
           {
             ours: async () => expectList((await http.get(plainPath, { queryParameters: query })).data, count),
-            baseline: async () => expectList((await bare.get(plainPath, { params: query })).data, count),
+            baseline: async () =>
+              expectList((await bare.get(plainPath, { params: query, ...withHeaders })).data, count),
           },
           0.9,
         ],
         [
-          `POST ${size.label}, plain`,
+          `POST ${size.label}, plain, vs ${baseline}`,
           {
             ours: async () => void (await http.post(plainPath, body)),
-            baseline: async () => void (await bare.post(plainPath, body)),
+            baseline: async () => void (await bare.post(plainPath, body, withHeaders)),
           },
           0.9,
         ],
         [
-          `GET ${size.label}, encrypted`,
+          `GET ${size.label}, encrypted, vs ${baseline} and Node's crypto`,
           {
             // The sealed data is a whole reply body of that size.
             ours: async () =>
@@ -164,6 +165,7 @@ export async function httpChainRows(): Promise<BenchRow[]> {
             baseline: async () => {
               const reply = await bare.get<{ data: { encryptedData: string; signature: string } }>(securePath, {
                 params: query,
+                ...withHeaders,
               });
               expectList(JSON.parse(nodeOpen(reply.data.data, key)), count);
             },
@@ -171,13 +173,14 @@ export async function httpChainRows(): Promise<BenchRow[]> {
           0.7,
         ],
         [
-          `POST ${size.label}, encrypted`,
+          `POST ${size.label}, encrypted, vs ${baseline} and Node's crypto`,
           {
             ours: async () => void (await http.post(securePath, body)),
             baseline: async () => {
               const reply = await bare.post<{ data: { encryptedData: string; signature: string } }>(
                 securePath,
                 nodeSeal(JSON.stringify(body), key),
+                withHeaders,
               );
               JSON.parse(nodeOpen(reply.data.data, key));
             },
@@ -185,29 +188,6 @@ export async function httpChainRows(): Promise<BenchRow[]> {
           0.7,
         ],
       ];
-      if (size.bytes < 1 << 20) {
-        cases.splice(
-          2,
-          0,
-          [
-            `GET ${size.label}, plain, ${withAppHeaders}`,
-            {
-              ours: async () =>
-                expectList((await bare.get(plainPath, { params: query, headers: appHeaders })).data, count),
-              baseline: async () => expectList((await bare.get(plainPath, { params: query })).data, count),
-            },
-            undefined,
-          ],
-          [
-            `POST ${size.label}, plain, ${withAppHeaders}`,
-            {
-              ours: async () => void (await bare.post(plainPath, body, { headers: appHeaders })),
-              baseline: async () => void (await bare.post(plainPath, body)),
-            },
-            undefined,
-          ],
-        );
-      }
       for (const [name, sends, least] of cases) {
         const { ours, baseline } = await measure(size.perRound, sends);
         rows.push(rateRow(name, ours, baseline, 'req/s', least));

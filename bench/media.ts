@@ -5,10 +5,10 @@
  * length (a 20-second source of the same kind is the baseline).
  */
 import { chromium, type Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { buildMediaBundle } from '../e2e/page_bundle.ts';
 import { findChromium } from '../scripts/chromium.mjs';
+import { rendererMemory } from './processes.ts';
 import { costRow, type BenchRow } from './table.ts';
 
 const MIB = 1_048_576;
@@ -27,44 +27,6 @@ async function blankOrigin(): Promise<{ server: Server; url: string }> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` };
-}
-
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      out.push(child);
-      walk(child);
-    }
-  };
-  walk(root);
-  return out;
-}
-
-/** Resident memory of the browser's renderer processes, in bytes. */
-function rendererMemory(browserPid: number): number {
-  let total = 0;
-  for (const pid of descendants(browserPid)) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) total += Number(rss[1]) * 1024;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
 }
 
 type Run = { seconds: number; bitrate: number; peak: number };
