@@ -1,8 +1,7 @@
 /**
  * `npm run bench`: every benchmark of the client, printed as one table of ratios against its
- * baseline. Benchmarks are never part of `npm test`. `--only=http,crypto,web,media` picks groups.
+ * baseline. Benchmarks are never part of `npm test`. `--only=http,web,media,upload-list` picks groups.
  */
-import { cryptoRows } from './crypto.ts';
 import { httpChainRows } from './http_chain.ts';
 import { mediaRows } from './media.ts';
 import { formatTable, type BenchRow } from './table.ts';
@@ -15,7 +14,6 @@ const only = process.argv
   .split(',');
 const groups: Array<[string, () => Promise<BenchRow[]>]> = [
   ['http', httpChainRows],
-  ['crypto', cryptoRows],
   ['web', webRows],
   ['media', mediaRows],
   ['upload-list', uploadListRows],
