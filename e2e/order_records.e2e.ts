@@ -1,6 +1,6 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, control, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
 
 const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
 
@@ -66,8 +66,8 @@ test('my orders: pages, copies an order number and opens an order; open records 
 
   // The first load of the open records fails once; the reload view recovers it.
   await control('/__control/member/fail', { what: 'openRecords', msg: '服务繁忙' });
-  await page.getByTestId('home-tab-vip').click();
-  await page.getByTestId('profile-vip-open-records').click();
+  // No screen of the app pushes the open records; a link to the route opens them.
+  await openAppLink(page, 'nvq://x/vipOpenRecords');
   const records = page.getByTestId('page-vipOpenRecords');
   await expect(records.getByTestId('open-records-invite')).toHaveText('邀请码: KD8866');
   await expect(records.getByRole('button', { name: '重新加载' })).toBeVisible();

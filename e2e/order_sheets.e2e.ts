@@ -26,18 +26,18 @@ test('a monthly phone about to expire is renewed for 30 days from its card', asy
     expireInMs: 2 * 86_400_000 - 3_600_000,
   });
   await signInWithCode(page);
-  await card(page).getByTestId('cloud-card-chip').filter({ hasText: '去续费' }).click();
+  await card(page).getByTestId('cloud-card-chip').filter({ hasText: '去续费' }).tap();
 
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew.getByTestId('order-sheet-title')).toHaveText('续费·云真机-月租30天');
   await expect(renew.getByTestId('renew-price')).toHaveText('¥29.90');
-  await renew.getByTestId('payment-section-submit').click();
+  await renew.getByTestId('payment-section-submit').tap();
   await expectToastComesAndGoes(page, '请先勾选《启岚云机购买协议》');
-  await renew.getByRole('checkbox', { name: '同意购买协议' }).click();
+  await renew.getByRole('checkbox', { name: '同意购买协议' }).tap();
   await page.screenshot({ path: 'test-results/order_sheets_renew.png' });
-  await renew.getByTestId('payment-section-submit').click();
+  await renew.getByTestId('payment-section-submit').tap();
   await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
-  await payScreen(page).getByRole('button', { name: '支付' }).click();
+  await payScreen(page).getByRole('button', { name: '支付' }).tap();
   await expectToastComesAndGoes(page, '续费成功');
   await expect(renew).toHaveCount(0);
   expect((await paidOrders())[0]).toMatchObject({ goodsKey: 'cloudphone30_daily', quantity: 1, amount: 29.9 });
@@ -55,23 +55,23 @@ test('an hourly phone out of time gets 90 minutes from its card after a cancelle
     remainingSeconds: 0,
   });
   await signInWithCode(page);
-  await card(page).getByTestId('cloud-card-chip').filter({ hasText: '充值时长' }).click();
+  await card(page).getByTestId('cloud-card-chip').filter({ hasText: '充值时长' }).tap();
 
   const time = page.getByTestId('purchase-time-sheet');
   await expect(time.getByTestId('purchase-time-minutes')).toHaveText('45 分钟');
   await expect(time.getByTestId('purchase-time-device-value')).toHaveText(/^云手机-14\(.+\)$/);
-  await time.getByRole('button', { name: '增加时长' }).click();
+  await time.getByRole('button', { name: '增加时长' }).tap();
   await expect(time.getByTestId('purchase-time-total')).toHaveText('¥5.8');
-  await time.getByRole('button', { name: /支付宝支付/ }).click();
-  await time.getByRole('checkbox', { name: '同意购买协议' }).click();
+  await time.getByRole('button', { name: /支付宝支付/ }).tap();
+  await time.getByRole('checkbox', { name: '同意购买协议' }).tap();
   await page.screenshot({ path: 'test-results/order_sheets_time.png' });
-  await time.getByTestId('payment-section-submit').click();
+  await time.getByTestId('payment-section-submit').tap();
   await expect(payScreen(page)).toBeVisible({ timeout: 10_000 });
-  await payScreen(page).getByRole('button', { name: '取消', exact: true }).click();
+  await payScreen(page).getByRole('button', { name: '取消', exact: true }).tap();
   await expectToastComesAndGoes(page, '取消支付');
   await expect(time.getByTestId('purchase-time-minutes')).toHaveText('90 分钟');
-  await time.getByTestId('payment-section-submit').click();
-  await payScreen(page).getByRole('button', { name: '支付' }).click();
+  await time.getByTestId('payment-section-submit').tap();
+  await payScreen(page).getByRole('button', { name: '支付' }).tap();
   await expect(time).toHaveCount(0);
   expect((await paidOrders())[0]).toMatchObject({ goodsKey: 'cloudphonehour_buy', quantity: 2, amount: 5.8 });
   expect(await phoneInstance('1037')).toMatchObject({ runtimeStatus: 'OFF', remainingSeconds: 5400 });

@@ -47,7 +47,7 @@ export const KdColors = {
   dangerSoft: '#FFF0F0',
   dangerStrong: '#FF3D30',
   /** Field error line and frame of the sign-in fields. */
-  fieldError: '#E53935',
+  fieldError: '#D32F2F',
   pending: '#596488',
   pendingSoft: '#EEF2FF',
   activeBadge: '#D3F655',
@@ -56,6 +56,8 @@ export const KdColors = {
   /** Cloud-phone states: expired or failed, running, switched off. */
   alert: '#FF4D4F',
   alertSoft: '#FFF1F0',
+  /** Red words (warnings, days left) on white and the pale grounds, where the bright red is too faint. */
+  alertText: '#CF1322',
   positive: '#21C17A',
   positiveSoft: '#E6F8EF',
   switchedOff: '#3A3D45',
@@ -73,7 +75,7 @@ export const KdColors = {
   payMethodFill: '#FFF5EB',
   payMethodOutline: '#FF8A3D',
   payAgreementLink: '#3A2A1E',
-  priceRed: '#F5222D',
+  priceRed: '#E0121E',
 
   // Texts, darkest first.
   /** Text cursor and the dark primary buttons. */
@@ -93,7 +95,7 @@ export const KdColors = {
   textGrey: '#666666',
   /** Secondary texts: cancel buttons, empty states, labels. */
   textSecondary: '#848894',
-  textMuted: '#8A8A8A',
+  textMuted: '#707070',
   textHint: '#999999',
   /** Error-view text. */
   textSubtle: '#9AA0AB',
@@ -146,6 +148,8 @@ export const KdColors = {
   /** Refresh text: black at 54 %. */
   refreshText: 'rgba(0, 0, 0, 0.54)',
   whiteTranslucent: 'rgba(255, 255, 255, 0.2)',
+  /** Labels on the blue assets card's dark panel. */
+  textOnBlueSoft: 'rgba(255, 255, 255, 0.8)',
   accentShadow: 'rgba(37, 107, 255, 0.12)',
   scrim: 'rgba(0, 0, 0, 0.6)',
   scrimStrong: 'rgba(0, 0, 0, 0.7)',

@@ -26,7 +26,7 @@ describe('the details page', () => {
     expect(text('cloud-details-error')).toContain('网络异常 数据加载失败');
     fireEvent.click(screen.getByTestId('cloud-details-reload'));
     await screen.findByTestId('cloud-details-content');
-    expect(text('cloud-details-expire')).toMatch(/^到期时间：\d{4}-\d{2}-\d{2} 到期\(余3天\)$/);
+    expect(text('cloud-details-expire')).toMatch(/^到期时间：\d{4}-\d{2}-\d{2}\(余3天\)$/);
     expect({
       region: text('cloud-details-region'),
       name: text('cloud-details-name'),

@@ -33,9 +33,17 @@ export function _goodsName(record: VipOpenRecord): string {
   return displayOrDash(name);
 }
 
+// The goods types the back end names by wire value, as the app calls them elsewhere.
+const PRODUCT_TYPE_NAMES: Readonly<Record<string, string>> = {
+  MONTHLY: '包月云手机套餐',
+  HOURLY: '计时云手机套餐',
+  TIME: '使用时长',
+};
+
 export function _productType(record: VipOpenRecord): string {
   const type = record.detail?.productInfo?.productType;
-  return displayOrDash(present(type) ? type : record.purchaseType);
+  const shown = displayOrDash(present(type) ? type : record.purchaseType);
+  return PRODUCT_TYPE_NAMES[shown.toUpperCase()] ?? shown;
 }
 
 export function _formatTotalAmount(record: VipOpenRecord): string {

@@ -153,6 +153,17 @@ describe('open record texts', () => {
     expect(_formatPayChannel(channel)).toBe(text);
   });
 
+  it.each<[string | undefined, string | undefined, string]>([
+    ['HOURLY', undefined, '计时云手机套餐'],
+    [' monthly ', undefined, '包月云手机套餐'],
+    ['TIME', '新购', '使用时长'],
+    ['云真机套餐', undefined, '云真机套餐'],
+    [undefined, '续费', '续费'],
+    [undefined, undefined, '-'],
+  ])('goods type %j (purchase %j) reads %j', (productType, purchaseType, text) => {
+    expect(_productType(record({ purchaseType, detail: { productInfo: { productType } } }))).toBe(text);
+  });
+
   it('falls back to the record where the detail is absent', () => {
     const bare = record({
       goodsName: '云真机',
@@ -171,7 +182,7 @@ describe('open record texts', () => {
       productName: '云真机',
       detail: { productInfo: { productType: 'MONTHLY' } },
     });
-    expect([_goodsName(blank), _productType(blank)]).toEqual(['-', 'MONTHLY']);
+    expect([_goodsName(blank), _productType(blank)]).toEqual(['-', '包月云手机套餐']);
     expect(_payTimeRow(record({ isGifted: true, detail: { paymentInfo: { payTime: 't' } } }))).toEqual({
       label: '赠与时间',
       value: 't',

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { TraceId } from 'platform_common';
 import { RefreshController } from 'platform_refresh_header';
-import { AppToast, KdColors, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
+import { AppToast, KdColors, rpx } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -121,27 +121,6 @@ function VipBody(props: { homeTabIndex?: number }) {
       }}
     >
       <VipHeader user={user} onService={onService} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${rpx(16)} ${rpx(6)}` }}>
-        <button
-          type="button"
-          data-testid="profile-vip-open-records"
-          className="kd-no-tap-highlight"
-          onClick={() =>
-            void TraceId.runWithThrottle('profile_vip_open_records', () => RouterService.router.push('/vipOpenRecords'))
-          }
-          style={{
-            ...hitAreaHost,
-            border: 0,
-            padding: 0,
-            background: 'transparent',
-            fontSize: sp(12),
-            color: KdColors.textGrey,
-          }}
-        >
-          开通记录 ›
-          <HitArea />
-        </button>
-      </div>
       {total >= 1 ? <PurchasedPackagesCard total={total} onManage={onManage} /> : null}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <AppPullDownRefresher controller={refresh} onRefresh={onRefresh} className="kd-vip-content">

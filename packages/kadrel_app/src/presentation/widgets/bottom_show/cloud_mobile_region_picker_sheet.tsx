@@ -33,13 +33,18 @@ async function fetchRegions() {
   }
 }
 
-/** A wheel of one centred line per region; scrolling snaps a line under the centre and selects it. */
+/**
+ * A wheel of one centred line per region; scrolling snaps a line under the centre and selects it, and a
+ * tap on a line selects it and turns it to the centre.
+ */
 function RegionWheel(props: {
   regions: readonly VipOptionalRegionModel[];
   selectedIndex: number;
   onSelected: (index: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The line a tap chose, while the wheel turns to it: the lines it passes on the way are not chosen.
+  const tapped = useRef<number | null>(null);
   const itemHeight = () =>
     (scroller.current?.firstElementChild?.nextElementSibling as HTMLElement | null)?.offsetHeight ?? 0;
   // A new list opens on its preselected line; later scrolling is the user's.
@@ -52,8 +57,14 @@ function RegionWheel(props: {
     <div
       ref={scroller}
       data-testid="region-wheel"
+      role="listbox"
+      aria-label={TITLE}
       onScroll={(e) => {
         const index = wheelIndexAt(e.currentTarget.scrollTop, itemHeight(), props.regions.length);
+        if (tapped.current !== null) {
+          if (index !== tapped.current) return;
+          tapped.current = null;
+        }
         if (index !== props.selectedIndex) props.onSelected(index);
       }}
       style={{
@@ -72,7 +83,18 @@ function RegionWheel(props: {
           <div
             key={`${index}-${region.regionCode ?? ''}`}
             data-testid="region-wheel-item"
+            role="option"
             aria-selected={selected}
+            onClick={() => {
+              const el = scroller.current;
+              const top = index * itemHeight();
+              if (el && Math.abs(el.scrollTop - top) >= 1) {
+                tapped.current = index;
+                if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+                else el.scrollTop = top;
+              }
+              if (index !== props.selectedIndex) props.onSelected(index);
+            }}
             style={{
               height: rpx(ITEM_HEIGHT),
               lineHeight: rpx(ITEM_HEIGHT),
@@ -82,6 +104,7 @@ function RegionWheel(props: {
               fontWeight: selected ? KdFontWeights.bold : KdFontWeights.regular,
               color: selected ? KdColors.textPrimary : KdColors.textHint,
               transform: selected ? `scale(${MAGNIFICATION})` : undefined,
+              cursor: 'pointer',
               ...ellipsisLine,
             }}
           >

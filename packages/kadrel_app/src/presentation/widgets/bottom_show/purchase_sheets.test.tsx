@@ -77,6 +77,19 @@ describe('the region picker', () => {
     expect(fake.regionLoads).toBe(2);
   });
 
+  it('selects the line a tap lands on, and confirms it', async () => {
+    fakeServices({});
+    const chosen = picker();
+    await flush();
+    expect(selectedLine()).toBe(0);
+    fireEvent.click(screen.getByRole('option', { name: '日本-东京' }));
+    expect(selectedLine()).toBe(2);
+    fireEvent.click(screen.getByRole('option', { name: 'New York' }));
+    expect(selectedLine()).toBe(1);
+    fireEvent.click(confirm());
+    expect(await chosen).toBe(REGIONS[1]);
+  });
+
   it.each<[string, () => Promise<Result<VipOptionalRegionModel[]>>]>([
     ['a failed load', async () => Result.failure('网络异常')],
     ['an empty list', async () => Result.success<VipOptionalRegionModel[]>([])],

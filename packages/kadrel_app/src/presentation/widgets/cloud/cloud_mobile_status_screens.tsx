@@ -80,7 +80,7 @@ const css = classStyles('kd-cloud-screen', {
   loaderFailed: { background: CloudColors.red },
   loaderDone: { background: CloudColors.green },
   badgeSuccess: { ...badge, background: CloudColors.greenPale, color: CloudColors.green },
-  badgeFailure: { ...badge, background: CloudColors.redPale, color: CloudColors.red },
+  badgeFailure: { ...badge, background: CloudColors.redPale, color: CloudColors.redText },
   step: { display: 'flex', alignItems: 'center', gap: rpx(6), fontSize: sp(12), color: CloudColors.text },
   stepLoading: { width: rpx(16), height: rpx(16), flex: 'none' },
   stepsTitle: { marginTop: rpx(10), fontSize: sp(14), fontWeight: 600, color: CloudColors.text },

@@ -8,6 +8,9 @@ export const CloudColors = {
   text: KdColors.textPrimary,
   textGrey: KdColors.textSecondary,
   red: KdColors.alert,
+  /** Words in red and blue on white or the pale grounds: darker than the fills, so they stay readable. */
+  redText: KdColors.alertText,
+  accentText: KdColors.brand,
   redPale: KdColors.alertSoft,
   green: KdColors.positive,
   greenPale: KdColors.positiveSoft,

@@ -179,7 +179,9 @@ export function UserHeader(props: {
 function SmallAmount(props: { label: string; value: number | null | undefined; width: number; testId: string }) {
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rpx(4) }}>
-      <span style={{ fontSize: sp(12), color: KdColors.whiteTranslucent }}>{props.label}</span>
+      <span data-testid={`${props.testId}-label`} style={{ fontSize: sp(12), color: KdColors.textOnBlueSoft }}>
+        {props.label}
+      </span>
       <span
         data-testid={props.testId}
         style={{
