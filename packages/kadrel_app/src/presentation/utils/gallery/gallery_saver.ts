@@ -1,14 +1,9 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { bytesToBase64 } from 'platform_common';
 
 /** Puts a picture into the device's photo gallery under a file name; false when the gallery refused it. */
 export interface GallerySaverLayer {
   saveImage(bytes: Uint8Array, name: string): Promise<boolean>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }
 
 /** The shell's gallery plugin ("GallerySaver", method "saveImage" with Base64 data and a file name). */
@@ -18,7 +13,7 @@ const devicePlugin = registerPlugin<{
 
 const deviceSaver: GallerySaverLayer = {
   async saveImage(bytes, name) {
-    const reply = await devicePlugin.saveImage({ data: toBase64(bytes), name });
+    const reply = await devicePlugin.saveImage({ data: bytesToBase64(bytes), name });
     return reply?.success === true;
   },
 };
