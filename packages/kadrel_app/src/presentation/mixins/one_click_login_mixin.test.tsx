@@ -93,11 +93,16 @@ describe('one-tap login on a page', () => {
     },
   );
 
-  it('closing the authorisation page leaves the user where they are', async () => {
+  it.each([
+    ['a profile page leaves the user where they are', false, []],
+    ['the splash opens the phone and code page with no way back', true, ['/register']],
+  ])('closing the authorisation page on %s', async (_name, flag, routes) => {
     umeng((method) => (method === 'getPhoneNumber' ? { dismiss: true } : null));
-    await new OneClickLoginMixin(host()).performOneClickLogin(true);
+    await new OneClickLoginMixin(host()).performOneClickLogin(flag);
     await flush();
-    expect(go).not.toHaveBeenCalled();
+    expect(go.mock.calls).toEqual(
+      routes.map((route) => [route, { isSwitchAccount: false, hideBackButton: true, forcedRelogin: true }]),
+    );
   });
 
   it('a refused carrier token shows the server message and falls back to the phone and code page', async () => {

@@ -139,7 +139,9 @@ export class OneClickLoginMixin {
     if (!this.host.mounted) return;
     await this._dismissAuthViewSafely();
     this._hideOneClickLoading();
-    if (this.host.mounted && result.error !== '用户退出登录')
+    // A user who closes the carrier page on a page of the app stays there; at start-up the splash has no
+    // control of its own, so the phone and code page takes its place.
+    if (this.host.mounted && (fallbackFlag || result.error !== '用户退出登录'))
       this._navigateToInternalTestingPageWithDelay(fallbackFlag);
   }
 
