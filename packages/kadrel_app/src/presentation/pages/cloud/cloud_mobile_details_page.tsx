@@ -72,7 +72,7 @@ function PackageCard(props: { details: MobileDetailsModel; onRenew: () => void }
           <div data-testid="cloud-details-expire" style={{ ...oneLine, marginTop: rpx(4), fontSize: sp(12) }}>
             <span style={{ color: CloudColors.textGrey }}>到期时间：{_expireDate(details)}</span>
             {note !== null ? (
-              <span data-testid="cloud-details-remaining-days" style={{ color: CloudColors.red }}>
+              <span data-testid="cloud-details-remaining-days" style={{ color: CloudColors.redText }}>
                 ({note})
               </span>
             ) : null}

@@ -44,11 +44,12 @@ const IMAGES = {
   clock: 'assets/images/vip/vip_count_time_tip.svg',
 } as const;
 
+// Words on white and the warning grounds, each dark enough to read there.
 const TONE: Record<ManageTone, string> = {
-  grey: KdColors.textHint,
-  red: CloudColors.red,
+  grey: KdColors.textMuted,
+  red: CloudColors.redText,
   dark: KdColors.textGrey,
-  blue: CloudColors.accent,
+  blue: CloudColors.accentText,
 };
 const WARNING_GROUND = { blue: CloudColors.accentPale, red: 'rgba(255, 77, 79, 0.2)' } as const;
 
