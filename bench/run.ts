@@ -1,10 +1,11 @@
 /**
  * `npm run bench`: every benchmark of the client, printed as one table of ratios against its
- * baseline. Benchmarks are never part of `npm test`. `--only=http,web,media,upload-list` picks groups.
+ * baseline. Benchmarks are never part of `npm test`. `--only=http,web,media,upload-list,upload` picks groups.
  */
 import { httpChainRows } from './http_chain.ts';
 import { mediaRows } from './media.ts';
 import { formatTable, type BenchRow } from './table.ts';
+import { uploadRows } from './upload.ts';
 import { uploadListRows } from './upload_list.ts';
 import { webRows } from './web.ts';
 
@@ -17,6 +18,7 @@ const groups: Array<[string, () => Promise<BenchRow[]>]> = [
   ['web', webRows],
   ['media', mediaRows],
   ['upload-list', uploadListRows],
+  ['upload', uploadRows],
 ];
 
 const rows: BenchRow[] = [];

@@ -27,7 +27,8 @@ test.beforeEach(() => service.state.reset());
 type Outcome = { state: string; msg?: string; url?: string; count?: number; events: number };
 
 async function openPage(): Promise<Page> {
-  const page = await browser.newPage();
+  // The test's own bundle is injected into the app's origin, which a page policy rightly keeps out.
+  const page = await browser.newPage({ bypassCSP: true });
   await page.goto(appUrl);
   await page.addScriptTag({ content: code });
   return page;

@@ -158,7 +158,8 @@ describe('multipart upload', { timeout: 30_000 }, () => {
     const { events, done } = eventsOf('t6_original');
     await clientFor(h, issued).uploadMultipart(configFor(h), '/documents/c.mp4', 't6_original', 'c.mp4');
     await vi.waitFor(() => expect(partsSent('videos/c.mp4')[1]).toBe(1), { timeout: 10_000 });
-    await vi.waitFor(() => expect(events.some((e) => (e.count ?? 0) > MIB)).toBe(true), { timeout: 10_000 });
+    // Under Node a part's progress is told once it is stored: part 1 is, part 2 is being held.
+    await vi.waitFor(() => expect(events.some((e) => (e.count ?? 0) >= MIB)).toBe(true), { timeout: 10_000 });
     AliyunOssClient.cancelTask('t6_original');
     const failed = await done;
     expect(failed).toMatchObject({ state: 'fail', msg: '任务取消/暂停' });

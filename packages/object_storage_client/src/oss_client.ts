@@ -8,6 +8,7 @@ import { OssEventStream } from './oss_event_stream.ts';
 import {
   AliyunOssConfig,
   AliyunOssHttp,
+  type AliyunOssPart,
   AliyunOssPartInfo,
   AliyunOssResult,
   type AliyunOssResultState,
@@ -172,14 +173,23 @@ export class AliyunOssClient {
     const token = new CancelToken();
     taskMap.set(uploadKey, token);
     const files = this.files();
-    for (const part of info.parts) {
-      if (part.partETag) continue;
-      let body: Blob;
+    const pending = info.parts.filter((p) => !p.partETag);
+    // The next part is read while this one is sent: the parts still go out one at a time, in order, and no
+    // more than two are ever held.
+    const read = (part: AliyunOssPart | undefined): Promise<Blob | Uint8Array | Error> | undefined =>
+      part &&
+      partBody(files, info.filePath, part.partRangeStart, part.partRangeStart + part.partRangeLength).catch(
+        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+      );
+    let next = read(pending[0]);
+    for (let i = 0; i < pending.length; i++) {
+      const part = pending[i];
+      let body: Blob | Uint8Array;
       try {
-        const end = part.partRangeStart + part.partRangeLength;
-        body = new Blob([(await files.readSlice(info.filePath, part.partRangeStart, end)) as Uint8Array<ArrayBuffer>], {
-          type: 'application/octet-stream',
-        });
+        const got = await next!;
+        if (got instanceof Error) throw got;
+        body = got;
+        next = read(pending[i + 1]);
       } catch (error) {
         const e = OssRequestError.from(error);
         await this.saveQuietly(uploadKey, info);
@@ -197,8 +207,12 @@ export class AliyunOssClient {
         headers,
         body,
         token,
-        (done) =>
-          this.emit(new AliyunOssResult({ id: uploadKey, state: 'uploading', count: base + done, total: info.total })),
+        underNode
+          ? undefined
+          : (done) =>
+              this.emit(
+                new AliyunOssResult({ id: uploadKey, state: 'uploading', count: base + done, total: info.total }),
+              ),
       );
       const etag = sent.response?.headers.value('etag');
       const status = sent.response?.statusCode ?? 0;
@@ -209,6 +223,9 @@ export class AliyunOssClient {
       }
       part.partETag = etag;
       info.progress += part.partRangeLength;
+      if (underNode) {
+        this.emit(new AliyunOssResult({ id: uploadKey, state: 'uploading', count: info.progress, total: info.total }));
+      }
       try {
         await AliyunOssUtil.keyStoreSave(uploadKey, info.toEncodeString());
       } catch (error) {
@@ -303,7 +320,7 @@ export class AliyunOssClient {
     resource: string,
     url: string,
     ordered: Array<[string, string]>,
-    body: Blob | undefined,
+    body: Blob | Uint8Array | undefined,
     token?: CancelToken,
     onProgress?: (done: number) => void,
   ): Promise<Sent> {
@@ -353,6 +370,27 @@ export class AliyunOssClient {
   private async exists(path: string): Promise<boolean> {
     return (await this.sizeOrZero(path)) > 0;
   }
+}
+
+/**
+ * Under Node the transport streams a Blob body in small pieces and counts sent bytes through a stream stage
+ * of its own, which together cost a third of a part's time; a part's bytes in one piece go out in one write,
+ * and its progress is told once it is stored. A browser engine reads a file-backed Blob itself and tells
+ * progress on its own.
+ */
+const underNode =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+
+/** Node's own byte type, which its transport sends as it is; any other bytes it copies first. */
+const NodeBuffer = (
+  globalThis as { Buffer?: { from(bytes: ArrayBufferLike, offset: number, length: number): Uint8Array } }
+).Buffer;
+
+/** One part's bytes, as the engine at hand sends them best; never more than the part is held. */
+async function partBody(files: AppFiles, path: string, start: number, end: number): Promise<Blob | Uint8Array> {
+  if (!underNode || !NodeBuffer) return files.readBlob(path, start, end);
+  const bytes = await files.readSlice(path, start, end);
+  return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 function contentTypeOf(fileName: string): string {

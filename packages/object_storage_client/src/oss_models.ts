@@ -61,6 +61,30 @@ export class AliyunOssPart {
   toString(): string {
     return `partNumber:${this.partNumber},partRangeStart:${this.partRangeStart},partRangeLength:${this.partRangeLength},partETag:${this.partETag ?? null}`;
   }
+
+  private encoded?: { of: [number, number, number, string | undefined]; text: string };
+
+  /**
+   * The part's JSON text written as a JSON string, as it stands in the record's "parts". The record is
+   * written after every stored part, each time with every part: each text is made again only when its part
+   * changed, so a thousand-part record costs one part's text per write, not a thousand.
+   */
+  encodedText(): string {
+    const of = this.encoded?.of;
+    if (
+      !of ||
+      of[0] !== this.partNumber ||
+      of[1] !== this.partRangeStart ||
+      of[2] !== this.partRangeLength ||
+      of[3] !== this.partETag
+    ) {
+      this.encoded = {
+        of: [this.partNumber, this.partRangeStart, this.partRangeLength, this.partETag],
+        text: JSON.stringify(JSON.stringify(this.toJson())),
+      };
+    }
+    return this.encoded!.text;
+  }
 }
 
 /** The resume record of one multipart upload. */
@@ -110,8 +134,20 @@ export class AliyunOssPartInfo {
     };
   }
 
+  /** Exactly `JSON.stringify(toJson())`, with the part texts each part keeps. */
   toEncodeString(): string {
-    return JSON.stringify(this.toJson());
+    const head = JSON.stringify({
+      bucket: this.bucket,
+      endpoint: this.endpoint,
+      domain: this.domain ?? null,
+      objectPath: this.objectPath,
+      filePath: this.filePath,
+      uploadId: this.uploadId,
+      progress: this.progress,
+      total: this.total,
+    });
+    const parts = this.parts.map((p) => p.encodedText()).join(',');
+    return `${head.slice(0, -1)},"parts":[${parts}],"fileNameSuffix":${JSON.stringify(this.fileNameSuffix ?? null)}}`;
   }
 
   /** Fails on a record without its required keys; callers treat that like a missing record. */

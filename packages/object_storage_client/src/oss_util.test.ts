@@ -136,6 +136,21 @@ describe('resume record', () => {
     expect(parts[1]).toContain('"partETag":null');
   });
 
+  it('writes exactly the JSON of its fields however often and after whatever change', () => {
+    const info = record();
+    const same = () => expect(info.toEncodeString()).toBe(JSON.stringify(info.toJson()));
+    same();
+    info.parts[1].partETag = '"E2 \\ "quoted""';
+    info.progress = 2 * 1_048_576;
+    same();
+    info.parts[1].partETag = undefined;
+    info.domain = 'https://d 中';
+    info.fileNameSuffix = '_hd';
+    same();
+    info.parts = AliyunOssUtil.calculateParts(5);
+    same();
+  });
+
   it('reads back what it wrote; missing progress reads as 0; missing required keys fail', () => {
     const back = AliyunOssPartInfo.fromJson(JSON.parse(record().toEncodeString()));
     expect(back.toEncodeString()).toBe(record().toEncodeString());

@@ -22,7 +22,7 @@ export const AliyunOssUtil = {
     options: { httpMethod?: string } = {},
   ): Promise<string> {
     const stringToSign = AliyunOssUtil._buildSignature(options.httpMethod ?? 'PUT', client, bucket, headers, resource);
-    return hmacSha1Base64(client.accessKeySecret, stringToSign).then((sig) => `OSS ${client.accessKeyId}:${sig}`);
+    return hmacSha1Base64(client, stringToSign).then((sig) => `OSS ${client.accessKeyId}:${sig}`);
   },
 
   _buildSignature(
@@ -134,11 +134,25 @@ function openRecordStore(): Promise<KeyValueStore> {
   return recordStore ? recordStore() : StorageConfig.backends.loadStore();
 }
 
-async function hmacSha1Base64(secret: string, text: string): Promise<string> {
-  const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, [
-    'sign',
-  ]);
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(text)));
+/** The signing key of each set of credentials, imported once: an upload signs every part with it. */
+const signingKeys = new WeakMap<OssCredentials, { secret: string; key: Promise<CryptoKey> }>();
+
+function signingKey(client: OssCredentials): Promise<CryptoKey> {
+  const known = signingKeys.get(client);
+  if (known && known.secret === client.accessKeySecret) return known.key;
+  const key = crypto.subtle.importKey(
+    'raw',
+    encoder.encode(client.accessKeySecret),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  signingKeys.set(client, { secret: client.accessKeySecret, key });
+  return key;
+}
+
+async function hmacSha1Base64(client: OssCredentials, text: string): Promise<string> {
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', await signingKey(client), encoder.encode(text)));
   return bytesToBase64(mac);
 }
 

@@ -1,0 +1,87 @@
+import { openAsBlob } from 'node:fs';
+import { open, stat, type FileHandle } from 'node:fs/promises';
+import type { AppFileWriter, AppFiles, FileEntry } from 'platform_storage';
+
+/**
+ * The app's file layer over Node's file system, for the upload benchmark: a video on disk read by byte
+ * range, as the device and the origin-private file system read it. Only what an upload reads is there.
+ */
+export class NodeAppFiles implements AppFiles {
+  /** One handle per file read, kept open as a device's file layer keeps its file: a read is one call. */
+  private readonly handles = new Map<string, Promise<FileHandle>>();
+
+  constructor(private readonly dir: string) {}
+
+  private handle(path: string): Promise<FileHandle> {
+    let handle = this.handles.get(path);
+    if (!handle) this.handles.set(path, (handle = open(path, 'r')));
+    return handle;
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return Promise.resolve(this.dir);
+  }
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(this.dir);
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isFile();
+    } catch {
+      return false;
+    }
+  }
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+  async fileLength(path: string): Promise<number> {
+    return (await stat(path)).size;
+  }
+  async readSlice(path: string, start: number, end: number): Promise<Uint8Array> {
+    const handle = await this.handle(path);
+    const length = Math.max(0, end - start);
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    while (at < length) {
+      const { bytesRead } = await handle.read(bytes, at, length - at, start + at);
+      if (bytesRead === 0) break;
+      at += bytesRead;
+    }
+    return at === length ? bytes : bytes.slice(0, at);
+  }
+  async readBlob(path: string, start: number, end: number): Promise<Blob> {
+    // A file-backed Blob: its bytes are read only when the request body is streamed.
+    return (await openAsBlob(path)).slice(start, end);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this.readSlice(path, 0, await this.fileLength(path));
+  }
+  async lastModified(path: string): Promise<number> {
+    return (await stat(path)).mtimeMs;
+  }
+  makeDirectory(): Promise<void> {
+    return Promise.reject(new Error('not needed by an upload'));
+  }
+  list(): Promise<FileEntry[]> {
+    return Promise.reject(new Error('not needed by an upload'));
+  }
+  createWriter(): Promise<AppFileWriter> {
+    return Promise.reject(new Error('not needed by an upload'));
+  }
+  writeBytes(): Promise<void> {
+    return Promise.reject(new Error('not needed by an upload'));
+  }
+  copy(): Promise<void> {
+    return Promise.reject(new Error('not needed by an upload'));
+  }
+  deleteFile(): Promise<void> {
+    return Promise.reject(new Error('not needed by an upload'));
+  }
+  deleteDirectory(): Promise<void> {
+    return Promise.reject(new Error('not needed by an upload'));
+  }
+}
