@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { TraceId } from 'platform_common';
-import { KdFontWeights, KdColors, AssetImage, rpx, showAppToast, sp } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, rpx, showAppToast, sp, HitArea, hitAreaHost } from 'platform_ui';
 
 export type NetworkProbe = (options: { initialDelayMs: number; retryDelayMs: number }) => Promise<boolean>;
 
@@ -58,6 +58,7 @@ export function OldStyleListErrorWidget({ onRetry }: { onRetry: () => Promise<vo
           retry();
         }}
         style={{
+          ...hitAreaHost,
           width: rpx(120),
           minWidth: rpx(96),
           minHeight: rpx(32),
@@ -71,6 +72,7 @@ export function OldStyleListErrorWidget({ onRetry }: { onRetry: () => Promise<vo
         }}
       >
         重新加载
+        <HitArea />
       </button>
     </div>
   );

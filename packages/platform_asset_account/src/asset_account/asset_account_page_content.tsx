@@ -165,7 +165,7 @@ function EarningsCard(props: {
         >
           资产明细
           <AssetImage path={theme.detailsArrowIcon} width={rpx(14)} height={rpx(14)} />
-          <HitArea />
+          <HitArea raised />
         </button>
       </div>
       <div style={{ display: 'flex', gap: rpx(8) }}>

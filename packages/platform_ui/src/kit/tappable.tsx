@@ -14,14 +14,16 @@ const hitAreaStyle: CSSProperties = {
   height: `max(100%, ${MIN_TAP_SIZE}px)`,
   transform: 'translate(-50%, -50%)',
 };
+const raisedHitAreaStyle: CSSProperties = { ...hitAreaStyle, zIndex: 1 };
 
 /**
  * An invisible child that widens a small control's hit area to at least 44 × 44 around its centre
  * without moving or redrawing anything; taps on it reach the control. The control must be positioned
- * (`hitAreaHost`) and must not clip its overflow.
+ * (`hitAreaHost`) and must not clip its overflow. `raised` lifts the area over positioned neighbours
+ * it overlaps by a few pixels (a picture that starts right under a small icon).
  */
-export function HitArea() {
-  return <span aria-hidden="true" data-kd-hit-area="" style={hitAreaStyle} />;
+export function HitArea({ raised = false }: { raised?: boolean }) {
+  return <span aria-hidden="true" data-kd-hit-area="" style={raised ? raisedHitAreaStyle : hitAreaStyle} />;
 }
 
 /** Enter and Space activate an element that plays a button's role, as they do a real button. */

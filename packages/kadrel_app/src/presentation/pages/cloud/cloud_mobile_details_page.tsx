@@ -1,7 +1,17 @@
 import { useMemo } from 'react';
 import { TraceId } from 'platform_common';
 import type { MobileDetailsModel } from 'platform_network';
-import { AssetImage, CustomLoadingIndicator, KdFontWeights, assetUrl, rpx, showAppToast, sp } from 'platform_ui';
+import {
+  AssetImage,
+  CustomLoadingIndicator,
+  KdFontWeights,
+  assetUrl,
+  rpx,
+  showAppToast,
+  sp,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import {
   cloudMobileRepositoryProvider,
@@ -136,9 +146,18 @@ function DeviceCard(props: {
           data-testid="cloud-details-rename"
           className="kd-no-tap-highlight"
           onClick={props.onRename}
-          style={{ width: rpx(22), height: rpx(22), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
+          style={{
+            ...hitAreaHost,
+            width: rpx(22),
+            height: rpx(22),
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            flex: 'none',
+          }}
         >
           <AssetImage path={DETAILS_IMAGES.revise} width={rpx(22)} height={rpx(22)} />
+          <HitArea />
         </button>
       </div>
       <Divider />
@@ -148,6 +167,7 @@ function DeviceCard(props: {
         className="kd-no-tap-highlight"
         onClick={props.onReset}
         style={{
+          ...hitAreaHost,
           width: '100%',
           display: 'flex',
           alignItems: 'center',
@@ -164,6 +184,7 @@ function DeviceCard(props: {
       >
         <AssetImage path={DETAILS_IMAGES.reset} width={rpx(16)} height={rpx(16)} />
         一键新机
+        <HitArea />
       </button>
       {props.timed ? (
         <>
@@ -330,9 +351,18 @@ export function CloudMobileDetailsPage(props: CloudMobileDetailsPageProps) {
             data-testid="cloud-details-back"
             className="kd-no-tap-highlight"
             onClick={() => TraceId.runWithTraceIdSync(controller.back)}
-            style={{ width: rpx(24), height: rpx(24), padding: 0, border: 0, background: 'transparent', flex: 'none' }}
+            style={{
+              ...hitAreaHost,
+              width: rpx(24),
+              height: rpx(24),
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+              flex: 'none',
+            }}
           >
             <AssetImage path={DETAILS_IMAGES.back} width={rpx(24)} height={rpx(24)} />
+            <HitArea />
           </button>
           <div
             data-testid="cloud-details-title"

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 
@@ -43,6 +43,7 @@ function PillButton(props: PillButtonProps & { outlined: boolean }) {
         if (props.enabled) props.onTap();
       }}
       style={{
+        ...hitAreaHost,
         width: rpx(props.width ?? 88),
         height: rpx(props.height ?? 34),
         flex: 'none',
@@ -57,6 +58,7 @@ function PillButton(props: PillButtonProps & { outlined: boolean }) {
       }}
     >
       {props.label}
+      <HitArea />
     </button>
   );
 }

@@ -160,6 +160,7 @@ function OrderRecordBody() {
           type="button"
           onClick={() => void controller.load(true)}
           style={{
+            ...hitAreaHost,
             border: 0,
             borderRadius: rpx(18),
             padding: `${rpx(8)} ${rpx(24)}`,
@@ -169,6 +170,7 @@ function OrderRecordBody() {
           }}
         >
           重新加载
+          <HitArea />
         </button>
       </OrdersStateView>
     );

@@ -45,7 +45,8 @@ describe('asset images', () => {
 
   it('tints through a mask of the image in the given colour', () => {
     const tinted = drawn('assets/images/common/arrow_right.svg', '#256BFF');
-    expect(tinted.getAttribute('role')).toBe('img');
+    // A tint is decoration beside a control's name: readers skip it.
+    expect(tinted.getAttribute('aria-hidden')).toBe('true');
     expect(tinted.dataset.src).toBe('/assets/images/common/arrow_right.svg');
     expect(tinted.style.backgroundColor).toBe('rgb(37, 107, 255)');
   });

@@ -23,7 +23,8 @@ function tinted(src: string, color: string, fit: 'fill' | 'width'): ReactElement
     mask,
     WebkitMask: mask,
   };
-  return <span role="img" data-src={src} style={style} />;
+  // Drawn beside a control's own name or a text, so screen readers pass over it.
+  return <span aria-hidden="true" data-src={src} style={style} />;
 }
 
 /**

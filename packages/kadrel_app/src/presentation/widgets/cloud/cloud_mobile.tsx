@@ -91,7 +91,7 @@ function DeviceHeader(props: { name: string; onRename: () => void; onDetails: ()
         style={hitAreaHost}
       >
         {KdCommonUtils.instance.svgImage(CLOUD_IMAGES.edit)}
-        <HitArea />
+        <HitArea raised />
       </button>
       <span className={css.grow} />
       <button

@@ -10,6 +10,8 @@ import {
   onBackButton,
   rpx,
   sp,
+  HitArea,
+  hitAreaHost,
 } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
@@ -127,6 +129,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
           data-testid="update-close"
           onClick={onClose}
           style={{
+            ...hitAreaHost,
             ...at(`(${APP_WIDTH} - ${rpx(34)}) / 2`, `${T} + ${rpx(290)}`),
             width: rpx(34),
             height: rpx(34),
@@ -138,6 +141,7 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
           }}
         >
           {KdCommonUtils.instance.svgImage('assets/images/version/version_close.svg')}
+          <HitArea />
         </button>
       )}
     </div>

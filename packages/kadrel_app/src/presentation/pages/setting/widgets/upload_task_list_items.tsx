@@ -1,7 +1,7 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { AssetImage, KdColors, KdFontWeights, h, rpx, sp, w } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, h, rpx, sp, w, HitArea, hitAreaHost } from 'platform_ui';
 import { VideoInfoReader } from '../../../../platform/video_view/video_info.ts';
 import { appFiles } from 'platform_storage';
 import { videoUploadServiceProvider } from '../../../providers/upload_engine_provider.ts';
@@ -155,10 +155,11 @@ export function buildUploadStatusIcon(task: UploadTask, ref: AppStore, progress:
             inEngine ? engineOf(ref).pauseTask(task.id) : olderListOf(ref).pauseTask(task.id),
           )
         }
-        style={{ ...controlBox, width: w(38), height: w(38) }}
+        style={{ ...hitAreaHost, ...controlBox, width: w(38), height: w(38) }}
       >
         <ProgressRing value={value} />
         <AssetImage path="assets/images/youtube/upload_up_arrow.webp" width={w(10)} height={w(12)} />
+        <HitArea />
       </button>
     );
   }
@@ -173,9 +174,10 @@ export function buildUploadStatusIcon(task: UploadTask, ref: AppStore, progress:
             inEngine ? void engineOf(ref).resumeTask(task.id) : olderListOf(ref).resumeTask(task.id),
           )
         }
-        style={{ ...controlBox, width: w(32), height: w(32) }}
+        style={{ ...hitAreaHost, ...controlBox, width: w(32), height: w(32) }}
       >
         <AssetImage path="assets/images/youtube/upload_pause_icon.webp" width={w(32)} height={w(32)} />
+        <HitArea />
       </button>
     );
   }
@@ -306,6 +308,7 @@ export function buildUploadingTaskItem(task: UploadTask, ref: AppStore, duration
               data-testid="upload-retry"
               onClick={() => TraceId.runWithTraceIdSync(() => retryTask(task, ref))}
               style={{
+                ...hitAreaHost,
                 flex: 'none',
                 padding: `${rpx(2)} ${rpx(8)}`,
                 border: `1px solid ${KdColors.danger}`,
@@ -316,6 +319,7 @@ export function buildUploadingTaskItem(task: UploadTask, ref: AppStore, duration
               }}
             >
               重新上传
+              <HitArea />
             </button>
           </div>
         ) : (
