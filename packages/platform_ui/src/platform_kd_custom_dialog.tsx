@@ -35,6 +35,7 @@ function PlatformDialogView(props: {
     >
       <div
         role="dialog"
+        aria-label={props.title || props.content}
         data-testid="platform-dialog"
         onClick={(e) => e.stopPropagation()}
         style={{

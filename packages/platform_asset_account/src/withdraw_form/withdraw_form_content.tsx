@@ -154,6 +154,9 @@ export function WithdrawFormContent(props: WithdrawFormContentProps) {
                 fontSize: sp(24),
                 fontWeight: KdFontWeights.semibold,
                 color: theme.mainTextColor,
+                // A finger's height to tap into, laid out and drawn as the field's own line.
+                paddingBlock: 8,
+                marginBlock: -7,
               }}
             />
           </div>

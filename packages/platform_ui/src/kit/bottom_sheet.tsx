@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -11,12 +12,24 @@ import { BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton } from '..
 import { rpx } from '../screen_units.ts';
 import { useKeyboardHeight } from './keyboard_insets.ts';
 
+/** The first text a reader meets in the element, trimmed. */
+function firstText(root: HTMLElement): string | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim();
+    if (text) return text;
+  }
+  return null;
+}
+
 /** Something drawn over the sheet (a page pushed from it); while covered the sheet is hidden and ignores back. */
 export type SheetCover = { isCovered(): boolean; subscribe(listener: () => void): () => void };
 
 const NEVER_COVERED: SheetCover = { isCovered: () => false, subscribe: () => () => {} };
 
 export type ModalBottomSheetOptions = {
+  /** What screen readers call the sheet; its first line of text when absent (sheets open with their title). */
+  label?: string;
   /** Sheets of one family open one at a time: a call while one is open does nothing. */
   gate?: DialogGate;
   /** A tap on the dimmed page closes the sheet without a result (default on). */
@@ -60,6 +73,13 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const sheetRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const sheet = sheetRef.current;
+    if (!sheet || options.label !== undefined) return;
+    const title = firstText(sheet);
+    if (title) sheet.setAttribute('aria-label', title);
+    else sheet.removeAttribute('aria-label');
+  });
   const drag = useRef<{ startY: number; pointerId: number } | null>(null);
   const keyboard = useKeyboardHeight();
   const cover = options.cover ?? NEVER_COVERED;
@@ -123,6 +143,7 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
       <div
         ref={sheetRef}
         role="dialog"
+        aria-label={options.label}
         data-testid={options.testId ?? 'bottom-sheet'}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

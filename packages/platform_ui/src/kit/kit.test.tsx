@@ -210,3 +210,23 @@ describe("an element in a button's role", () => {
     expect(button.querySelector('[data-kd-hit-area]')?.getAttribute('aria-hidden')).toBe('true');
   });
 });
+
+describe('the modal bottom sheet as a dialog', () => {
+  it.each([
+    ['its first line of text', undefined, '地区选择'],
+    ['the label it is given', '选择地区', '选择地区'],
+  ])('is named by %s', async (_case, label, name) => {
+    const sheet = showModalBottomSheet(
+      () => (
+        <div>
+          <h3> 地区选择 </h3>
+          <p>美国</p>
+        </div>
+      ),
+      { label },
+    )!;
+    await flush();
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+    sheet.close();
+  });
+});

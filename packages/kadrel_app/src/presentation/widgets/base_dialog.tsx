@@ -49,6 +49,7 @@ export function BaseDialog(props: BaseDialogProps) {
   return (
     <div
       role="dialog"
+      aria-label={props.title || (typeof props.content === 'string' ? props.content : undefined)}
       data-testid="kd-dialog"
       onClick={(e) => e.stopPropagation()}
       style={{
