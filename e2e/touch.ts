@@ -2,17 +2,25 @@ import type { Locator, Page } from '@playwright/test';
 
 type Point = { x: number; y: number };
 
+/** Resolves once the page has drawn its next frame. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+}
+
 /**
  * A finger pressed at `from`, moved in `steps` even steps to `to` and lifted, as the touch screen
  * reports it: touch events only, so the page gets the pointer events of a finger and no trailing click.
+ * Like a finger, it moves once a frame, so gestures that follow the moves frame by frame see each one.
  */
 export async function touchDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const at = (f: number) => [{ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    for (let step = 1; step <= steps; step += 1)
+    for (let step = 1; step <= steps; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+      await nextFrame(page);
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
