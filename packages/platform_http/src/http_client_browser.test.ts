@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLoopbackServer, type ReceivedRequest } from '../test/loopback_server.ts';
 import { AxiosTransport } from './axios_transport.ts';
 import { CancelToken } from './cancel_token.ts';
@@ -86,7 +86,7 @@ describe('HttpClient on the browser adapters', () => {
   it('ends a cancelled request the server never answers, and drops its connection', async () => {
     const token = new CancelToken();
     const pending = browserClient().get('/hold', { cancelToken: token });
-    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000, interval: 5 });
     const closed = new Promise((resolve) => held[0]?.on('close', resolve));
     token.cancel();
     expect((await failure(pending)).kind).toBe('cancel');

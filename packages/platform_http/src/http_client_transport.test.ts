@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLoopbackServer, sendJson } from '../test/loopback_server.ts';
 import { CancelToken } from './cancel_token.ts';
 import { HttpClient } from './http_client.ts';
@@ -134,7 +134,7 @@ describe('HttpClient transport', () => {
     const token = new CancelToken();
     const pending = client().get('/slow', { cancelToken: token });
     // Cancelled once the server has the request, which it holds for 400 ms.
-    while (server.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1), { timeout: 10_000, interval: 5 });
     token.cancel('用户取消');
     const during = await failure(pending);
     expect([during.kind, during.message]).toEqual(['cancel', '用户取消']);
@@ -150,7 +150,7 @@ describe('HttpClient transport', () => {
     held.length = 0;
     const token = new CancelToken();
     const pending = client().get('/hold', config(token));
-    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000, interval: 5 });
     const closed = new Promise((resolve) => held[0]?.on('close', resolve));
     token.cancel();
     expect((await failure(pending)).kind).toBe(kind);

@@ -205,11 +205,12 @@ describe('list error view', () => {
     TraceId.resetThrottleForTests();
     ListErrorNetworkCheck.install(() => Promise.resolve(false));
     fireEvent.click(screen.getByText('网络异常，数据加载失败'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await vi.waitFor(() => {
+      const toast = document.querySelector<HTMLIonToastElement>('ion-toast');
+      expect(toast?.message ?? document.querySelector('.kd-manual-toast')?.textContent).toBe(
+        '无网络，请检查手机网络设置',
+      );
+    });
     expect(onRetry).toHaveBeenCalledTimes(1);
-    const toast = document.querySelector<HTMLIonToastElement>('ion-toast');
-    expect(toast?.message ?? document.querySelector('.kd-manual-toast')?.textContent).toBe(
-      '无网络，请检查手机网络设置',
-    );
   });
 });

@@ -251,12 +251,16 @@ describe('commerce', () => {
   });
 
   it('confirms late when told to, and closes an order left unpaid for half an hour', async () => {
-    await call(server, 'POST', '/__control/dev-pay', { body: { confirmDelayMs: 50 } });
+    // Only the provider's confirmation timer runs on the fake clock; the requests keep real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await call(server, 'POST', '/__control/dev-pay', { body: { confirmDelayMs: 5_000 } });
     const late = (await dailyPurchase()).data;
     expect((await payAtProvider({ orderNo: late.orderNo })).data.status).toBe('PENDING');
+    await vi.advanceTimersByTimeAsync(4_999);
     expect((await orderList()).some((o) => o.orderNo === late.orderNo)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await vi.advanceTimersByTimeAsync(1);
     expect((await orderList()).some((o) => o.orderNo === late.orderNo)).toBe(true);
+    vi.useRealTimers();
 
     await call(server, 'POST', '/__control/dev-pay', { body: { confirm: 'now' } });
     const stale = (await dailyPurchase()).data;

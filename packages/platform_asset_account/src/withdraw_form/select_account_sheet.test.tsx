@@ -17,8 +17,8 @@ const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 afterEach(async () => {
   cleanup();
   SelectAccountSheet.resetForTests();
-  // The sheet's own root unmounts on React's scheduler: let it finish while the document still exists.
-  await new Promise((r) => setTimeout(r, 20));
+  // A closed sheet's root unmounts in a microtask: let the queue drain while the document still exists.
+  await flush();
   document.body.innerHTML = '';
 });
 

@@ -129,9 +129,12 @@ describe('ApiClient over a loopback server', () => {
 
   it('drops the key and awaits the 401 hook before the caller sees the failure', async () => {
     const order: string[] = [];
+    const hookStarted = vi.fn();
+    let finishHook!: () => void;
     ErrorHooks.set({
       handle401: async () => {
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        hookStarted();
+        await new Promise<void>((resolve) => (finishHook = resolve));
         order.push('hook');
       },
     });
@@ -141,9 +144,14 @@ describe('ApiClient over a loopback server', () => {
       body: { code: '401', msg: '登录已过期' },
     });
     const client = apiClient(server.url);
-    const error = await client.httpClient
+    const failed = client.httpClient
       .post('/cloud-phone-service/app-api/v1/instance/list', {})
       .catch((e: unknown) => (order.push('caller'), e));
+    // While the hook runs, the caller still waits.
+    await vi.waitFor(() => expect(hookStarted).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    expect(order).toEqual([]);
+    finishHook();
+    const error = await failed;
     expect(error).toBeInstanceOf(HttpError);
     expect(order).toEqual(['hook', 'caller']);
     expect(await prefs.getSymmetricKey()).toBeNull();

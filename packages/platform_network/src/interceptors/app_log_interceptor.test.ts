@@ -1,5 +1,5 @@
 import { HttpClient, HttpError, HttpResponse, RequestOptions, type Interceptor } from 'platform_http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer } from '../../test/scripted_server.ts';
 import { buildErrorBlock, buildResponseBlock, LOG_SEPARATOR } from '../logging/log_blocks.ts';
 import { AppLogInterceptor } from './app_log_interceptor.ts';
@@ -251,7 +251,14 @@ describe('response block', () => {
   it('waits for the decryption signal before it writes', async () => {
     let release!: () => void;
     const done = new Promise<void>((resolve) => (release = resolve));
-    const signal = { isCompleted: false, future: done };
+    const looked = vi.fn();
+    const signal = {
+      get isCompleted() {
+        looked();
+        return false;
+      },
+      future: done,
+    };
     server.reply('/slow', { body: { code: '0000' } });
     const pending = client([
       {
@@ -261,7 +268,10 @@ describe('response block', () => {
         },
       },
     ]).get('/slow');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The reply has reached the log interceptor, which has read the signal; a write not held back by it
+    // would be in the log once the queued work has run.
+    await vi.waitFor(() => expect(looked).toHaveBeenCalled(), { timeout: 10_000 });
+    await new Promise((resolve) => setImmediate(resolve));
     expect(logs).toEqual([]);
     release();
     await pending;

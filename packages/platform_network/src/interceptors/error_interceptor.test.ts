@@ -26,7 +26,7 @@ beforeEach(() => {
     }),
     on401: vi.fn(async () => {
       // The hook resolves later than the interceptor's next step would run if it were not awaited.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setImmediate(resolve));
       events.push('on401');
     }),
     on422: vi.fn(async (message: string) => {
