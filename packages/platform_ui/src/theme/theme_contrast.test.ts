@@ -49,6 +49,8 @@ describe('texts on the theme colours are readable', () => {
     ['textBodyWarm', ['white'], false],
     ['textGrey', ['white'], false],
     ['textGrey', ['pageBackground'], false],
+    ['textGrey', ['panelBackground'], false],
+    ['textGrey', ['accentTint'], false],
     ['textMuted', ['white'], false],
     ['textMuted', ['pageBackgroundCool'], false],
     ['brand', ['white'], false],

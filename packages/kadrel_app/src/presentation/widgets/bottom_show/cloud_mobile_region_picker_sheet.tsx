@@ -102,7 +102,7 @@ function RegionWheel(props: {
               scrollSnapAlign: 'center',
               fontSize: sp(16),
               fontWeight: selected ? KdFontWeights.bold : KdFontWeights.regular,
-              color: selected ? KdColors.textPrimary : KdColors.textHint,
+              color: selected ? KdColors.textPrimary : KdColors.textMuted,
               transform: selected ? `scale(${MAGNIFICATION})` : undefined,
               cursor: 'pointer',
               ...ellipsisLine,

@@ -6,7 +6,8 @@ export const CloudColors = {
   accentPale: KdColors.accentTint,
   accentGradient: `linear-gradient(135deg, ${KdColors.accentLight} 0%, ${KdColors.accent} 100%)`,
   text: KdColors.textPrimary,
-  textGrey: KdColors.textSecondary,
+  // Secondary words sit on white and the pale panels: a grey that still reads there.
+  textGrey: KdColors.textGrey,
   red: KdColors.alert,
   /** Words in red and blue on white or the pale grounds: darker than the fills, so they stay readable. */
   redText: KdColors.alertText,
@@ -28,5 +29,5 @@ export const CloudColors = {
   /** The rename dialog's layer: black at 40 %. */
   renameScrim: 'rgba(0, 0, 0, 0.4)',
   fieldBorder: KdColors.accentLight,
-  counter: KdColors.textHint,
+  counter: KdColors.textMuted,
 } as const;
