@@ -5,6 +5,7 @@
  */
 import OSS from 'ali-oss';
 import signUtils from 'ali-oss/lib/common/signUtils.js';
+import { readFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
@@ -176,6 +177,16 @@ async function sdk(args: UploadRunArgs, agent: https.Agent): Promise<void> {
   await client.multipartUpload(args.objectKey, args.file, { parallel: 1, partSize, mime: 'video/mp4' });
 }
 
+/**
+ * The peak resident memory of this program. Not the resource usage's maximum: that one also keeps the peak
+ * of the parent's copy this process was before it started the program, which holds the stored objects.
+ */
+function peakRssKiB(): number {
+  const line = /^VmHWM:\s*(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'));
+  if (!line) throw new Error('no peak memory in /proc/self/status');
+  return Number(line[1]);
+}
+
 async function main(): Promise<void> {
   const args = JSON.parse(process.env['KD_UPLOAD_RUN'] ?? '{}') as UploadRunArgs;
   // The SDK advises, on every client made with a token, to refresh it by itself.
@@ -186,7 +197,7 @@ async function main(): Promise<void> {
   if (args.mode === 'engine') await engine(args);
   else if (args.mode === 'loop') await loop(args, agent);
   else await sdk(args, agent);
-  const result: UploadRunResult = { ms: performance.now() - started, maxRssKiB: process.resourceUsage().maxRSS };
+  const result: UploadRunResult = { ms: performance.now() - started, maxRssKiB: peakRssKiB() };
   agent.destroy();
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }

@@ -176,7 +176,7 @@ export class AliyunOssClient {
     const pending = info.parts.filter((p) => !p.partETag);
     // The next part is read while this one is sent: the parts still go out one at a time, in order, and no
     // more than two are ever held.
-    const read = (part: AliyunOssPart | undefined): Promise<Blob | Uint8Array | Error> | undefined =>
+    const read = (part: AliyunOssPart | undefined): Promise<Blob | Error> | undefined =>
       part &&
       partBody(files, info.filePath, part.partRangeStart, part.partRangeStart + part.partRangeLength).catch(
         (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
@@ -184,7 +184,7 @@ export class AliyunOssClient {
     let next = read(pending[0]);
     for (let i = 0; i < pending.length; i++) {
       const part = pending[i];
-      let body: Blob | Uint8Array;
+      let body: Blob;
       try {
         const got = await next!;
         if (got instanceof Error) throw got;
@@ -320,7 +320,7 @@ export class AliyunOssClient {
     resource: string,
     url: string,
     ordered: Array<[string, string]>,
-    body: Blob | Uint8Array | undefined,
+    body: Blob | undefined,
     token?: CancelToken,
     onProgress?: (done: number) => void,
   ): Promise<Sent> {
@@ -373,24 +373,19 @@ export class AliyunOssClient {
 }
 
 /**
- * Under Node the transport streams a Blob body in small pieces and counts sent bytes through a stream stage
- * of its own, which together cost a third of a part's time; a part's bytes in one piece go out in one write,
- * and its progress is told once it is stored. A browser engine reads a file-backed Blob itself and tells
- * progress on its own.
+ * Under Node the transport counts a body's sent bytes through a stream stage of its own that cuts it into
+ * small pieces, which costs about a fifth of a part's time: there a part's progress is told once the part is
+ * stored. A browser engine tells progress natively.
  */
 const underNode =
   typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
 
-/** Node's own byte type, which its transport sends as it is; any other bytes it copies first. */
-const NodeBuffer = (
-  globalThis as { Buffer?: { from(bytes: ArrayBufferLike, offset: number, length: number): Uint8Array } }
-).Buffer;
-
-/** One part's bytes, as the engine at hand sends them best; never more than the part is held. */
-async function partBody(files: AppFiles, path: string, start: number, end: number): Promise<Blob | Uint8Array> {
-  if (!underNode || !NodeBuffer) return files.readBlob(path, start, end);
-  const bytes = await files.readSlice(path, start, end);
-  return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+/**
+ * One part's bytes as a Blob: where the file layer can, one backed by the file, read only while the request
+ * streams it, so no part is ever held whole in memory.
+ */
+function partBody(files: AppFiles, path: string, start: number, end: number): Promise<Blob> {
+  return files.readBlob(path, start, end);
 }
 
 function contentTypeOf(fileName: string): string {
