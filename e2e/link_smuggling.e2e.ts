@@ -11,20 +11,39 @@ const FOREIGN = `${devServerUrl.replace('127.0.0.1', '127.0.0.3')}/web/rmqe-app-
 const enc = encodeURIComponent;
 const title = `&title=${enc('实名认证')}`;
 
-/** The query of a web-view link and the page it must load; null: the link goes home. */
-const forms: Array<[form: string, query: string, loads: string | null]> = [
+/**
+ * The query of a web-view link and the page it must load; null: the link goes home. A link's fragment is
+ * no part of its query; a route a page asks the bridge for is no link, so its "#" is part of the query
+ * and the foreign address after it sends that route home.
+ */
+const forms: Array<[form: string, query: string, loads: string | null, throughBridge?: null]> = [
   ['an encoded "&" in a key', `url=${enc(OURS)}&b%26url%3D${enc(FOREIGN)}=1${title}`, OURS],
   ['the key repeated', `url=${enc(OURS)}&url=${enc(FOREIGN)}${title}`, null],
   ['the key in capitals', `url=${enc(OURS)}&URL=${enc(FOREIGN)}`, null],
   ['a ";" in a key', `url=${enc(OURS)}&x;url=${enc(FOREIGN)}`, OURS],
-  ['a fragment', `url=${enc(OURS)}#&url=${enc(FOREIGN)}`, OURS],
+  ['a fragment', `url=${enc(OURS)}#&url=${enc(FOREIGN)}`, OURS, null],
   ['a doubly encoded key', `url=${enc(OURS)}&b%2526url%253D${enc(enc(FOREIGN))}=1`, OURS],
 ];
+
+const BRIDGE = 'a page through the bridge';
+
+type Bridge = { navigate(options: object): unknown };
 
 /** Routes a link to the web view from each of the places links come from. */
 const sources: Array<[source: string, open: (page: Page, query: string) => Promise<void>]> = [
   ['an app link', (page, query) => openAppLink(page, `nvq://x/webview?${query}`)],
   ['a link to the landing host', (page, query) => openAppLink(page, `https://www.kadrel-dev.cn/webview?${query}`)],
+  [
+    BRIDGE,
+    async (page, query) => {
+      await openAppLink(page, `nvq://x/webview?url=${enc(`${devServerUrl}/web/bridge/handlers`)}`);
+      const ready = page.frameLocator('[data-testid="web-view-frame"]').locator('#ready');
+      // The page asks the app for a route, as a script of the page does; the page it asks from may go.
+      await ready.evaluate((_, routeName) => {
+        void (window as unknown as { FlutterBridge: Bridge }).FlutterBridge.navigate({ type: 'route', routeName });
+      }, `webview?${query}`);
+    },
+  ],
   [
     'a cold load with a launch link',
     async (page, query) => {
@@ -48,7 +67,7 @@ test.describe('smuggled page addresses', () => {
     await page.context().close();
   });
 
-  for (const [form, query, loads] of forms)
+  for (const [form, query, linkLoads, bridgeLoads] of forms)
     test(form, async () => {
       for (const [source, open] of sources) {
         await test.step(source, async () => {
@@ -57,6 +76,7 @@ test.describe('smuggled page addresses', () => {
           await expect(page).toHaveURL(/\/home$/);
           await expect(page.locator('[data-testid="page-webview"]')).toHaveCount(0);
           await open(page, query);
+          const loads = source === BRIDGE && bridgeLoads !== undefined ? bridgeLoads : linkLoads;
           if (loads === null) {
             await expect(page).toHaveURL(/\/home$/);
             await expect(page.getByTestId('page-home')).toBeVisible();
