@@ -1,4 +1,4 @@
-import { AssetImage, KdColors, rpx, sp, buttonRole } from 'platform_ui';
+import { AssetImage, KdColors, rpx, sp, buttonRole, HitArea, hitAreaHost } from 'platform_ui';
 import type { BankAccountItem } from './bank_account_item.ts';
 import { badgeLook, type BankAccountTheme } from './bank_account_theme.ts';
 
@@ -19,6 +19,7 @@ function Badge(props: { text: string; theme: BankAccountTheme; onTap?: () => voi
           : undefined
       }
       style={{
+        ...hitAreaHost,
         display: 'inline-block',
         padding: `${rpx(6)} ${rpx(12)}`,
         borderRadius: rpx(16),
@@ -35,6 +36,7 @@ function Badge(props: { text: string; theme: BankAccountTheme; onTap?: () => voi
       }}
     >
       {props.text}
+      {props.onTap ? <HitArea /> : null}
     </span>
   );
   return body;

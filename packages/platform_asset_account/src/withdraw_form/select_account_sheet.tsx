@@ -1,5 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { AssetImage, DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import {
+  AssetImage,
+  DialogGate,
+  KdColors,
+  KdFontWeights,
+  rpx,
+  showModalBottomSheet,
+  sp,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { BankAccountCard } from '../bank_account/bank_account_card.tsx';
 import type { BankAccountItem } from '../bank_account/bank_account_item.ts';
 import { bankAccountTheme, type BankAccountTheme } from '../bank_account/bank_account_theme.ts';
@@ -71,9 +81,17 @@ function SelectAccountSheetView(props: SelectAccountSheetOptions & { close: () =
           aria-label="关闭"
           data-testid="select-account-close"
           onClick={props.close}
-          style={{ width: rpx(24), height: rpx(24), padding: 0, border: 0, background: KdColors.transparent }}
+          style={{
+            ...hitAreaHost,
+            width: rpx(24),
+            height: rpx(24),
+            padding: 0,
+            border: 0,
+            background: KdColors.transparent,
+          }}
         >
           <AssetImage path={DOWN_ARROW} width="100%" height="100%" />
+          <HitArea />
         </button>
         <span
           style={{

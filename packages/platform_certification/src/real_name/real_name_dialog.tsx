@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { DialogGate, KdColors, rpx, showModalBottomSheet, showSnackBar, sp, useKeyboardHeight } from 'platform_ui';
+import {
+  DialogGate,
+  KdColors,
+  rpx,
+  showModalBottomSheet,
+  showSnackBar,
+  sp,
+  useKeyboardHeight,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import type { RealNameConfirm } from '../certification/certification_service.ts';
 
 export type RealNameDialogTheme = {
@@ -122,6 +132,7 @@ function RealNameSheet(props: SheetProps) {
           if (!submitting) props.close();
         }}
         style={{
+          ...hitAreaHost,
           display: 'flex',
           margin: `${rpx(4)} auto ${rpx(24)}`,
           width: rpx(24),
@@ -134,6 +145,7 @@ function RealNameSheet(props: SheetProps) {
         }}
       >
         {props.closeIcon}
+        <HitArea />
       </button>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ width: rpx(6), height: rpx(6), borderRadius: '50%', background: theme.accentColor }} />

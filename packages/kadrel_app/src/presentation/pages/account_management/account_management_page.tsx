@@ -9,7 +9,7 @@ import {
   type BankAccountItem,
 } from 'platform_asset_account';
 import { OldStyleListErrorWidget } from 'platform_refresh_header';
-import { AppToast, KdColors, rpx, sp, type SlidingRowHandle } from 'platform_ui';
+import { AppToast, KdColors, rpx, sp, type SlidingRowHandle, HitArea, hitAreaHost } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { bankListProvider } from '../../providers/wallet/bank_list_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
@@ -34,6 +34,7 @@ function AddButton(props: { onTap: () => void }) {
       className="kd-no-tap-highlight"
       onClick={props.onTap}
       style={{
+        ...hitAreaHost,
         marginRight: rpx(16),
         padding: `${rpx(8)} ${rpx(10)}`,
         border: 0,
@@ -50,6 +51,7 @@ function AddButton(props: { onTap: () => void }) {
       </span>
       <span style={{ width: rpx(3) }} />
       新增
+      <HitArea />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { TraceId } from 'platform_common';
-import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
@@ -66,6 +66,7 @@ export function CloudMobilePaymentResultPage(props: CloudMobilePaymentResultPage
               className="kd-no-tap-highlight"
               onClick={() => RouterService.router.pop()}
               style={{
+                ...hitAreaHost,
                 width: rpx(28),
                 height: rpx(28),
                 padding: 0,
@@ -75,6 +76,7 @@ export function CloudMobilePaymentResultPage(props: CloudMobilePaymentResultPage
               }}
             >
               <AssetImage path={IMAGES.back} width={rpx(28)} height={rpx(28)} />
+              <HitArea />
             </button>
             <div
               data-testid="payment-result-title"

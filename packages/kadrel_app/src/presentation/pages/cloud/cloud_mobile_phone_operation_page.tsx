@@ -1,7 +1,17 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppLogger, TraceId, isDevelopmentBuild } from 'platform_common';
-import { AssetImage, BACK_PRIORITY_PAGE, KdColors, KdFontWeights, onBackButton, rpx, sp } from 'platform_ui';
+import {
+  AssetImage,
+  BACK_PRIORITY_PAGE,
+  KdColors,
+  KdFontWeights,
+  onBackButton,
+  rpx,
+  sp,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import {
   EmbeddedWebView,
   OutsideLinkLauncher,
@@ -220,9 +230,17 @@ export function CloudMobilePhoneOperationPage(props: CloudMobilePhoneOperationPa
             data-testid="cloud-console-back"
             className="kd-no-tap-highlight"
             onClick={() => void TraceId.runWithTraceId(handleBack)}
-            style={{ width: rpx(44), height: rpx(44), padding: `0 ${rpx(10)}`, border: 0, background: 'transparent' }}
+            style={{
+              ...hitAreaHost,
+              width: rpx(44),
+              height: rpx(44),
+              padding: `0 ${rpx(10)}`,
+              border: 0,
+              background: 'transparent',
+            }}
           >
             <AssetImage path="assets/images/public/ic_back.webp" width={rpx(24)} height={rpx(24)} />
+            <HitArea />
           </button>
           {countdownShown ? (
             <button

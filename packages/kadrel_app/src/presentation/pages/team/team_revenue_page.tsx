@@ -11,6 +11,8 @@ import {
   rpx,
   sp,
   buttonRole,
+  HitArea,
+  hitAreaHost,
 } from 'platform_ui';
 import { businessRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -313,6 +315,7 @@ function TeamRevenueBody() {
         data-testid="revenue-back"
         onClick={back}
         style={{
+          ...hitAreaHost,
           position: 'absolute',
           zIndex: 2,
           left: rpx(16),
@@ -323,6 +326,7 @@ function TeamRevenueBody() {
         }}
       >
         <AssetImage path="assets/images/public/public_back_arrow.svg" width={rpx(24)} height={rpx(24)} />
+        <HitArea />
       </button>
       <div
         style={{

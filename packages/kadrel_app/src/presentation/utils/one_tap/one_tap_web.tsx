@@ -7,7 +7,16 @@ import {
   isDevelopmentBuild,
   readBuildSetting,
 } from 'platform_common';
-import { KdColors, ensurePlatformUiStyles, mountOverlay, rpx, sp, type OverlayHandle } from 'platform_ui';
+import {
+  KdColors,
+  ensurePlatformUiStyles,
+  mountOverlay,
+  rpx,
+  sp,
+  type OverlayHandle,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { OneTapLoginPage } from './one_tap_login_page.ts';
 import { UMENG_AUTH_CHANNEL } from './umeng_auth_utils.ts';
 import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL } from '../native_auth_page_login_bridge.ts';
@@ -91,6 +100,7 @@ function AuthorisationPage(props: { answer: (reply: Reply) => void }) {
           closePage();
         }}
         style={{
+          ...hitAreaHost,
           ...link,
           position: 'absolute',
           left: rpx(16),
@@ -100,6 +110,7 @@ function AuthorisationPage(props: { answer: (reply: Reply) => void }) {
         }}
       >
         ×
+        <HitArea />
       </button>
       <h2 style={{ marginTop: rpx(80), fontSize: sp(20) }}>本机号码一键登录</h2>
       <label style={{ display: 'block', color: KdColors.textMuted, fontSize: sp(12) }}>

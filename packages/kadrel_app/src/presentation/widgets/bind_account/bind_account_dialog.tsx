@@ -15,6 +15,8 @@ import {
   sp,
   useKeyboardHeight,
   linkRole,
+  HitArea,
+  hitAreaHost,
 } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
@@ -288,6 +290,7 @@ function BindAccountDialogView(props: ViewProps) {
               if (!binding) props.close();
             }}
             style={{
+              ...hitAreaHost,
               position: 'absolute',
               left: rpx(16),
               padding: 0,
@@ -299,6 +302,7 @@ function BindAccountDialogView(props: ViewProps) {
             }}
           >
             {KdCommonUtils.instance.svgImage('assets/images/public/public_down_arrow.svg')}
+            <HitArea />
           </button>
         }
       />

@@ -2,7 +2,17 @@ import { useState, type ReactNode } from 'react';
 import type { BankListModel } from 'platform_network';
 import { TraceId } from 'platform_common';
 import { OldStyleListErrorWidget } from 'platform_refresh_header';
-import { AssetImage, CustomLoadingIndicator, DialogGate, KdColors, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import {
+  AssetImage,
+  CustomLoadingIndicator,
+  DialogGate,
+  KdColors,
+  rpx,
+  showModalBottomSheet,
+  sp,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { useFutureValue } from '../../providers/async_value.ts';
 import { availableBankListProvider } from '../../providers/wallet/wallet_provider.ts';
@@ -133,9 +143,17 @@ function SelectBankDialogView(props: {
             aria-label="关闭"
             data-testid="select-bank-close"
             onClick={props.close}
-            style={{ position: 'absolute', left: rpx(16), padding: 0, border: 0, background: KdColors.transparent }}
+            style={{
+              ...hitAreaHost,
+              position: 'absolute',
+              left: rpx(16),
+              padding: 0,
+              border: 0,
+              background: KdColors.transparent,
+            }}
           >
             {Utils.arrow({ type: 'publicDown', width: 24, height: 24 })}
+            <HitArea />
           </button>
         }
       />

@@ -8,6 +8,8 @@ import {
   showModalBottomSheet,
   sp,
   type SheetCover,
+  HitArea,
+  hitAreaHost,
 } from 'platform_ui';
 import { RouterService } from '../../router/app_router.ts';
 import { ellipsisLine } from '../text_styles.ts';
@@ -93,9 +95,17 @@ export function OrderSheetHeader(props: { title: string; onClose: () => void }) 
         aria-label="关闭"
         data-testid="order-sheet-close"
         onClick={props.onClose}
-        style={{ position: 'absolute', left: rpx(12), border: 0, background: 'transparent', padding: rpx(4) }}
+        style={{
+          ...hitAreaHost,
+          position: 'absolute',
+          left: rpx(12),
+          border: 0,
+          background: 'transparent',
+          padding: rpx(4),
+        }}
       >
         <AssetImage path="assets/images/public/public_sheet_down_arrow.webp" width={rpx(22)} height={rpx(22)} />
+        <HitArea />
       </button>
       <div
         data-testid="order-sheet-title"

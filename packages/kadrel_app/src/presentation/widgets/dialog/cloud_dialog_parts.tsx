@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppLogger } from 'platform_common';
-import { ensurePlatformUiStyles, mountOverlay, rpx, sp } from 'platform_ui';
+import { ensurePlatformUiStyles, mountOverlay, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { CloudColors } from '../cloud/cloud_theme.ts';
 
@@ -61,6 +61,7 @@ export function CloudDialogCloseButton(props: { testId: string; onClose: () => v
         props.onClose();
       }}
       style={{
+        ...hitAreaHost,
         display: 'block',
         width: rpx(18),
         height: rpx(18),
@@ -70,6 +71,7 @@ export function CloudDialogCloseButton(props: { testId: string; onClose: () => v
       }}
     >
       {KdCommonUtils.instance.svgImage(CLOUD_DIALOG_DISMISS_ICON)}
+      <HitArea />
     </button>
   );
 }

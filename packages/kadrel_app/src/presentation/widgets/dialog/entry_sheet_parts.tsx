@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AssetImage, KdColors, rpx, sp, useKeyboardHeight } from 'platform_ui';
+import { AssetImage, KdColors, rpx, sp, useKeyboardHeight, HitArea, hitAreaHost } from 'platform_ui';
 
 /** The white body of a bottom sheet with one text field; its bottom grows by the keyboard's height. */
 export function EntrySheetBody(props: { testId: string; scrolls?: boolean; children: ReactNode }) {
@@ -27,9 +27,10 @@ export function EntrySheetCloseButton(props: { testId: string; onClose: () => vo
       aria-label="关闭"
       data-testid={props.testId}
       onClick={() => props.onClose()}
-      style={{ display: 'block', marginLeft: 'auto', padding: 0, border: 0, background: 'transparent' }}
+      style={{ ...hitAreaHost, display: 'block', marginLeft: 'auto', padding: 0, border: 0, background: 'transparent' }}
     >
       <AssetImage path="assets/images/public/dialog_dismiss.png" width={rpx(24)} height={rpx(24)} />
+      <HitArea />
     </button>
   );
 }

@@ -1,5 +1,16 @@
 import type { ReactNode } from 'react';
-import { CustomLoadingIndicator, KdColors, KdFontSizes, KdFontWeights, KdRadii, KdSpacing, rpx, sp } from 'platform_ui';
+import {
+  CustomLoadingIndicator,
+  KdColors,
+  KdFontSizes,
+  KdFontWeights,
+  KdRadii,
+  KdSpacing,
+  rpx,
+  sp,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 
 /**
  * The three looks of the sign-in screens' fields: `outlined` with its label above (the login page),
@@ -189,6 +200,7 @@ export function CloseCross(props: { testId: string; onClose: () => void; inset: 
       data-testid={props.testId}
       onClick={() => props.onClose()}
       style={{
+        ...hitAreaHost,
         position: 'absolute',
         top: rpx(props.inset),
         right: rpx(props.inset),
@@ -198,6 +210,7 @@ export function CloseCross(props: { testId: string; onClose: () => void; inset: 
       }}
     >
       ×
+      <HitArea />
     </button>
   );
 }

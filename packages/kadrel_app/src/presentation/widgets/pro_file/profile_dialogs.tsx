@@ -8,6 +8,8 @@ import {
   mountOverlay,
   rpx,
   sp,
+  HitArea,
+  hitAreaHost,
 } from 'platform_ui';
 import { BaseDialog } from '../base_dialog.tsx';
 
@@ -101,6 +103,7 @@ export function confirmSwitchWithUploadsDialog(): Promise<boolean> {
           className="kd-no-tap-highlight"
           onClick={() => answer(false)}
           style={{
+            ...hitAreaHost,
             position: 'absolute',
             top: rpx(8),
             right: rpx(8),
@@ -113,6 +116,7 @@ export function confirmSwitchWithUploadsDialog(): Promise<boolean> {
           }}
         >
           ×
+          <HitArea />
         </button>
         <AssetImage path="assets/images/public/public_exchange_tip.webp" width={rpx(80)} height={rpx(80)} />
         <div style={{ fontSize: sp(17), fontWeight: KdFontWeights.semibold, color: KdColors.textPrimary }}>提示</div>

@@ -8,6 +8,8 @@ import {
   showModalBottomSheet,
   sp,
   type ModalBottomSheet,
+  HitArea,
+  hitAreaHost,
 } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
@@ -290,9 +292,10 @@ export function ShareInvitationDialogView(props: ShareInvitationDialogViewProps)
             aria-label="关闭"
             data-testid="share-sheet-close"
             onClick={props.close}
-            style={{ border: 0, padding: rpx(4), background: 'transparent' }}
+            style={{ ...hitAreaHost, border: 0, padding: rpx(4), background: 'transparent' }}
           >
             {Utils.publicDownArrow()}
+            <HitArea />
           </button>
         </div>
         <div style={{ display: 'flex', overflowX: 'auto', gap: rpx(20), padding: `${rpx(8)} ${rpx(20)} 0` }}>

@@ -378,7 +378,7 @@ function UploadTaskRow({ task, store, durations }: { task: UploadTask; store: Ap
               justifyContent: 'center',
             }}
           >
-            <AssetImage path="assets/images/team/team_item_delete.png" width={rpx(45)} height={rpx(45)} />
+            <AssetImage path="assets/images/team/team_item_delete.png" width={rpx(45)} height={rpx(45)} alt="删除" />
           </div>
         </IonItemOption>
       </IonItemOptions>
