@@ -6,8 +6,10 @@ import {
   KdColors,
   PlatformDialogTheme,
   registerInlineVectors,
+  showAppToast,
 } from 'platform_ui';
 import { AppServices } from '../app_service_registry.ts';
+import { ToastNotices } from '../core/notices/toast_notices.ts';
 import { installKeyboardInsetLayer } from '../presentation/utils/keyboard_inset_layer.ts';
 import { startVectorFiles } from '../presentation/utils/start_vectors.ts';
 import { appPullRefreshHeaderConfig } from '../presentation/widgets/app_pull_refresh.tsx';
@@ -15,6 +17,7 @@ import { appPullRefreshHeaderConfig } from '../presentation/widgets/app_pull_ref
 /** The shared kit's start hooks: the start's inline pictures, dialog theme, default toast icons, the default list header and its network check. */
 export function registerUiKitServices(): void {
   registerInlineVectors(startVectorFiles());
+  ToastNotices.install({ show: (message) => showAppToast(message) });
   AppServices.onMain('dialogTheme', () => {
     PlatformDialogTheme.set({ ...PlatformDialogTheme.initial, confirmColor: KdColors.brand });
   });

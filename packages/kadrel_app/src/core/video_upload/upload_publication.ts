@@ -1,7 +1,7 @@
 import { AppLogger, isJsonObject, withTimeLimit } from 'platform_common';
 import { HttpError, type UploadFile } from 'platform_network';
 import { appFiles } from 'platform_storage';
-import { showAppToast } from 'platform_ui';
+import { ToastNotices } from '../notices/toast_notices.ts';
 import { backendCall } from './upload_backend_calls.ts';
 import type { UploadEngineHost } from './upload_stages.ts';
 import type { VideoUploadTask } from './video_upload_task.ts';
@@ -284,7 +284,7 @@ export class UploadPublication {
       AppLogger.w(`⚠️ videoPublish 失败: ${result.message ?? ''}`);
       const text = result.message?.trim() ?? '';
       try {
-        await showAppToast(text === '' ? '视频发布失败，请稍后重试' : text);
+        await ToastNotices.ops.show(text === '' ? '视频发布失败，请稍后重试' : text);
       } catch (error) {
         AppLogger.w('显示发布失败提示失败', error);
       }

@@ -7,7 +7,7 @@ import type {
   SocialMediaRepository,
   UserRepository,
 } from 'platform_network';
-import { showAppToast } from 'platform_ui';
+import { ToastNotices } from '../notices/toast_notices.ts';
 import { NotifierBase, type NotifierStore } from '../state/state_notifier.ts';
 import { AutoResume } from './auto_resume.ts';
 import { _getUploadErrorMessage, _isResumableError } from './upload_error_classification.ts';
@@ -410,7 +410,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
 
   async _showGlobalToast(): Promise<void> {
     try {
-      await (this.deps.showGlobalToast ?? ((m: string) => showAppToast(m)))(UNBOUND_DEVICE_TOAST);
+      await (this.deps.showGlobalToast ?? ToastNotices.ops.show)(UNBOUND_DEVICE_TOAST);
     } catch (error) {
       AppLogger.w('显示全局提示失败', error);
     }
