@@ -1,4 +1,4 @@
-import { LocalVideoCacheUtils } from '../utils/local_video_cache_utils.ts';
+import { LocalVideoCacheUtils } from './local_video_cache_utils.ts';
 import type { AppDirectories } from './app_directories.ts';
 
 /** The invitation posters kept for a week, in "poster_cache" of the temporary directory. */
