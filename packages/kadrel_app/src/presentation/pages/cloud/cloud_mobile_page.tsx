@@ -14,7 +14,7 @@ import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { BubbleKeepClear } from '../../widgets/other/bubble_keep_clear.ts';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
-import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
+import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
 import { useCloudCards } from './cloud_card_models.ts';
 import { CloudCarousel } from './cloud_carousel.tsx';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { KeepAliveWidget } from './keep_alive_widget.tsx';
+import { KeepAliveWidget } from '../base/keep_alive_widget.tsx';
 import { TabPageView } from './tab_page_view.tsx';
 
 function fixture() {

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { TickerMode } from 'platform_ui';
 import { classStyles } from '../../utils/class_styles.ts';
-import { KeepAliveContext } from './keep_alive_widget.tsx';
+import { KeepAliveContext } from '../base/keep_alive_widget.tsx';
 
 // Hidden pages keep their layout (and so their scroll position); they only stop showing.
 const css = classStyles('kd-tabs', {

@@ -15,7 +15,7 @@ import { marqueeLines } from '../../utils/utils.tsx';
 import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { PageStorage } from '../../widgets/page_storage.tsx';
 import { KDBaseAppBar } from '../base/kd_base_app_bar.tsx';
-import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
+import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
 import { InviteAnimationController } from './invite_animation.tsx';
 import { invitationShareEntry } from './invitation_share_entry.ts';
 import { InvitationPageSkeleton } from './invitation_skeleton.tsx';

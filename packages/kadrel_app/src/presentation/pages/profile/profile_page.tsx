@@ -21,7 +21,7 @@ import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { AssetsCard, HeaderSkeleton, QuickCards, UserHeader } from '../../widgets/pro_file/profile_header.tsx';
 import { ProfileSettings, SwitchAccountCard } from '../../widgets/pro_file/profile_settings.tsx';
 import { KDBasePageSettings } from '../base/kd_base_page.tsx';
-import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
+import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
 import { appProfileActions } from './profile_action_wiring.ts';
 import { reloadProfileData } from './profile_reload.ts';
 

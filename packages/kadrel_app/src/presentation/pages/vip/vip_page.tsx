@@ -14,7 +14,7 @@ import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { CloudMobileRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
 import { CloudMobilePaymentResultPage } from '../cloud/cloud_mobile_payment_result_page.tsx';
 import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
-import { keepAliveWrapper } from '../home/keep_alive_widget.tsx';
+import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
 import { VipPageController } from './vip_page_controller.ts';
 import {
   PurchasedPackagesCard,
