@@ -134,13 +134,16 @@ function RealNameSheet(props: SheetProps) {
         style={{
           ...hitAreaHost,
           display: 'flex',
-          margin: `${rpx(4)} auto ${rpx(24)}`,
+          // The icon keeps its place at the top of the sheet; the button reaches down into the space
+          // under it, so a finger has 44 units where the sheet's top edge leaves no room above.
+          margin: `${rpx(4)} auto ${rpx(4)}`,
           width: rpx(24),
-          height: rpx(24),
-          padding: 0,
+          height: rpx(44),
+          padding: `0 0 ${rpx(20)}`,
+          boxSizing: 'border-box',
           border: 0,
           background: 'transparent',
-          alignItems: 'center',
+          alignItems: 'flex-start',
           justifyContent: 'center',
         }}
       >
