@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, openAssetAccount, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, openAssetAccount, resetDevServer, signInWithCode, expectAccessible } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -24,6 +24,7 @@ test('the unverified user verifies and signs from the card, then deletes it by s
   await openAccountManagement(page);
   const management = page.getByTestId('page-accountManagement');
   await expect(management.getByText('提现账户管理')).toBeVisible();
+  await expectAccessible(page);
   const card = management.getByTestId('bank-card');
   await expect(card.getByTestId('bank-card-name')).toHaveText('招商银行');
   await expect(card.getByTestId('bank-card-number')).toHaveText('**** **** **** **** 5678');
@@ -32,6 +33,7 @@ test('the unverified user verifies and signs from the card, then deletes it by s
   await card.click();
   const sheet = page.getByTestId('real-name-dialog');
   await expect(sheet).toBeVisible();
+  await expectAccessible(page);
   await expect(sheet.getByTestId('real-name-confirm')).toBeDisabled();
   await sheet.getByLabel('真实姓名').fill('张三');
   await sheet.getByLabel('身份证号码').fill('11010519491231002Xz9');
@@ -56,6 +58,7 @@ test('the unverified user verifies and signs from the card, then deletes it by s
   await expect(management.getByTestId('bank-account-row')).toHaveAttribute('data-open', 'true');
   await management.getByTestId('bank-account-delete').click();
   await expect(page.getByText('确定要删除这张银行卡吗？')).toBeVisible();
+  await expectAccessible(page);
   await page.getByText('确认', { exact: true }).last().click();
   const toast = page.locator('ion-toast.kd-app-toast');
   await expect(toast).toBeVisible();

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, requestCount, resetDevServer, scriptReplies, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  requestCount,
+  resetDevServer,
+  scriptReplies,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 const STATISTICS = '/orchestration-service/app-api/v1/team/statistics';
 const WEEK = '/business-service/app-api/v1/business/ranking/burst/recent-seven-days';
@@ -45,6 +52,7 @@ test('the invitation tab: figures, rate, ranking and marquee; a pull reloads onl
   await openInvitationTab(page);
 
   await expect(tab(page).getByText('邀请有礼')).toBeVisible();
+  await expectAccessible(page);
   await expect(tab(page).getByTestId('rebate-rate')).toHaveText('最高可赚30.0%返佣');
   await expect(tab(page).getByTestId('figure-members')).toHaveText('团员人数：45');
   await expect(tab(page).getByTestId('rank-row')).toHaveCount(20);
@@ -85,4 +93,5 @@ test('a failed ranking shows its reload block, a tap brings the rows; the member
 
   await tab(page).getByTestId('figure-members').click();
   await expect(page.getByTestId('page-teamManagement')).toBeVisible();
+  await expectAccessible(page);
 });

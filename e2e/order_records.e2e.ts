@@ -1,6 +1,13 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  openAppLink,
+  resetDevServer,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 const toast = (page: Page) => page.locator('ion-toast.kd-app-toast');
 
@@ -37,6 +44,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
 
   const orders = page.getByTestId('page-orderRecord');
   await expect(orders).toBeVisible();
+  await expectAccessible(page);
   const rows = orders.getByTestId('order-record-item');
   await expect(rows).toHaveCount(10, { timeout: 10_000 });
   await scrollListToEnd(page, 'page-orderRecord');
@@ -54,6 +62,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
   await first.getByTestId('order-record-title').click();
   const details = page.getByTestId('page-orderDetails');
   await expect(details).toBeVisible();
+  await expectAccessible(page);
   await expect(details.getByTestId('order-details-商品名称')).toContainText(title);
   await expect(details.getByTestId('order-details-平台订单号')).toContainText(orderNo.replace('订单号:', ''));
   await page.screenshot({ path: 'test-results/order_details.png' });
@@ -71,6 +80,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
   const records = page.getByTestId('page-vipOpenRecords');
   await expect(records.getByTestId('open-records-invite')).toHaveText('邀请码: KD8866');
   await expect(records.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await expectAccessible(page);
   await records.getByRole('button', { name: '重新加载' }).click();
   const recordRows = records.getByTestId('open-record-item');
   await expect(recordRows).toHaveCount(10);
@@ -83,6 +93,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
 
   const detail = page.getByTestId('page-vipOpenRecordDetail');
   await expect(detail.getByTestId('open-record-detail-赠与时间')).toBeVisible();
+  await expectAccessible(page);
   await expect(detail.getByTestId('open-record-detail-总计')).toContainText('赠与');
   await expect(detail.getByTestId('open-record-devices-header')).toContainText('微澜id');
   await expect(detail.getByTestId('open-record-device')).toHaveCount(1);

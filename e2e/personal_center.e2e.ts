@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { collectConsoleErrors, openProfileTab, resetDevServer, servedRequests, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  openProfileTab,
+  resetDevServer,
+  servedRequests,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -19,6 +26,7 @@ test('personal centre: a new nickname, a chosen avatar and a bound referrer', as
   await tab.getByTestId('profile-nickname').click();
   const centre = page.getByTestId('page-personalCenter');
   await expect(centre).toBeVisible();
+  await expectAccessible(page);
   await expect(centre.getByTestId('personal-value-nickname')).toHaveText('出海小达人');
   await expect(centre.getByTestId('personal-value-age')).toHaveText(/^已注册\d+天$/);
 
@@ -82,6 +90,7 @@ test('content push: a switch turned on is still on after a restart', async ({ pa
     await (await openProfileTab(page)).getByTestId('profile-row-push').click();
     const push = page.getByTestId('page-contentPush');
     await expect(push).toBeVisible();
+    await expectAccessible(page);
     return push.getByTestId('push-content').getByRole('switch');
   };
   const content = await openPush();

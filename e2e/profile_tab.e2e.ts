@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, openProfileTab, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  openProfileTab,
+  resetDevServer,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -44,6 +51,7 @@ test('the profile tab: who is signed in, the invite code copied, amounts, the up
   await tab.getByTestId('profile-row-update').click();
   const dialog = page.getByTestId('update-dialog');
   await expect(dialog).toBeVisible();
+  await expectAccessible(page);
   await expect(dialog).toContainText('1.3.0');
   await page.getByTestId('update-close').click();
   await expect(dialog).toHaveCount(0);
@@ -68,6 +76,7 @@ test('switching accounts opens the sign-in page in switch mode', async ({ page }
   await tab.getByTestId('profile-switch-account').click();
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible();
+  await expectAccessible(page);
   await expect(register.getByTestId('register-back')).toBeVisible();
 });
 

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
-import { collectConsoleErrors, control, openStreams, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  openStreams,
+  resetDevServer,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 const homeFrame = (page: Page) => page.getByTestId('home-frame');
 
@@ -34,6 +41,7 @@ test('a kick from the server shows the forced-logout dialog and returns to the p
   await page.getByText('重新登录', { exact: true }).click();
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible();
+  await expectAccessible(page);
   await expect(register.getByTestId('register-back')).toHaveCount(0);
   await expect(page).toHaveURL(/\/register$/);
 });
@@ -59,6 +67,7 @@ test('the login page, reached by a link, signs in with a code the user holds', a
   });
   const login = page.getByTestId('page-login');
   await expect(login).toBeVisible();
+  await expectAccessible(page);
 
   await login.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
   await login.getByLabel('验证码', { exact: true }).fill('000000');
@@ -80,6 +89,7 @@ test('without the sibling app its button explains what to do and the page stays'
   await register.getByLabel('同意协议').check();
   await register.getByTestId('register-sibling').click();
   await expect(page.getByText('温馨提示')).toBeVisible();
+  await expectAccessible(page);
   await expect(page.getByText('未检测到启岚汇岭 App，请先安装并完成登录后再试。')).toBeVisible();
   await page.getByText('我知道了', { exact: true }).click();
   await expect(page.getByText('温馨提示')).toHaveCount(0);

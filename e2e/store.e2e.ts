@@ -1,6 +1,14 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, control, paidOrders, requestCount, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  collectConsoleErrors,
+  control,
+  paidOrders,
+  requestCount,
+  resetDevServer,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 const store = (page: Page) => page.getByTestId('tab-vip');
 const sheet = (page: Page) => page.getByTestId('renew-confirm-sheet');
@@ -61,6 +69,7 @@ test('a package is bought from the store: region, quantity, payment, result page
   // The button opens the picker while no region is chosen; the wheel opens on the first region.
   await submit.tap();
   await expect(picker(page).getByText('地区选择')).toBeVisible();
+  await expectAccessible(page);
   const items = picker(page).getByTestId('region-wheel-item');
   await expect(items).toHaveCount(6);
   await expect(items.nth(0)).toHaveAttribute('aria-selected', 'true');
@@ -99,6 +108,7 @@ test('a package is bought from the store: region, quantity, payment, result page
 
   const result = page.getByTestId('page-cloudMobilePaymentResult');
   await expect(result).toBeVisible();
+  await expectAccessible(page);
   const [order] = await paidOrders();
   expect(order).toMatchObject({ goodsKey: 'cloudphone30_hourly', quantity: 2, amount: 39.8 });
   await expect(result.getByTestId('payment-result-order')).toHaveText(`${order.orderNo} · 云真机-按时长30天`);
@@ -123,6 +133,7 @@ test('a failed package load shows the reload view, which brings the packages bac
   await control('/__control/cloud_phone/fail', { what: 'statistics' });
   await page.getByTestId('home-tab-vip').tap();
   await expect(store(page).getByRole('button', { name: '重新加载' })).toBeVisible();
+  await expectAccessible(page);
   // Failed statistics count as none: no purchased-packages card.
   await expect(store(page).getByTestId('vip-purchased')).toHaveCount(0);
   await store(page).getByRole('button', { name: '重新加载' }).tap();

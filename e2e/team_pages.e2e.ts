@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, resetDevServer, signInWithCode } from './helpers.ts';
+import { collectConsoleErrors, resetDevServer, signInWithCode, expectAccessible } from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -25,11 +25,13 @@ test('team management: bind a leader by code, unbind it, page the members to the
   const team = page.getByTestId('page-teamManagement');
   await expect(team.getByText('团队管理')).toBeVisible();
   await expect(team.getByText('还没有团队长')).toBeVisible();
+  await expectAccessible(page);
   await expect(team.getByTestId('member-title')).toHaveText('我的团员(45)');
 
   await team.getByTestId('leader-bind').click();
   const sheet = page.getByTestId('write-invitation-dialog');
   await expect(sheet.getByText('请填写推荐人邀请码')).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByLabel('邀请码').pressSequentially('lead-01');
   await expect(sheet.getByLabel('邀请码')).toHaveValue('lead01');
   await sheet.getByRole('button', { name: '绑定' }).click();
@@ -43,6 +45,7 @@ test('team management: bind a leader by code, unbind it, page the members to the
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '解绑成功');
   await expect(team.getByTestId('no-leader-card')).toBeVisible();
+  await expectAccessible(page);
 
   for (const count of [40, 45]) {
     await scrollListToEnd(page, 'page-teamManagement');

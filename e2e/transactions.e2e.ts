@@ -8,6 +8,7 @@ import {
   resetDevServer,
   scriptReplies,
   signInWithCode,
+  expectAccessible,
 } from './helpers.ts';
 
 const TASK_LIST = '/orchestration-service/app-api/v1/wallet/transactions/task';
@@ -25,6 +26,7 @@ async function openCreationList(page: Page) {
   const list = page.getByTestId('page-assetsDetails');
   await expect(list).toBeVisible();
   await expect(list.getByText('创作资产明细')).toBeVisible();
+  await expectAccessible(page);
   return list;
 }
 
@@ -55,6 +57,7 @@ async function openRow(page: Page, index: number) {
   await page.getByTestId(`asset-details-row-${index}`).click();
   const detail = shownDetail(page);
   await expect(detail.getByTestId('transaction-detail-screen')).toBeVisible();
+  await expectAccessible(page);
   return detail;
 }
 

@@ -1,6 +1,6 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, resetDevServer } from './helpers.ts';
+import { collectConsoleErrors, resetDevServer, expectAccessible } from './helpers.ts';
 
 const shot = (name: string) => `test-results/ui_kit_${name}.png`;
 // Dialogs fade in over 200 ms; screenshots wait for the end of it.
@@ -10,6 +10,7 @@ async function openGallery(page: Page) {
   // The component gallery is a development tool at an address of its own; no tap in the app leads there.
   await page.goto('/__gallery');
   await expect(page.getByTestId('page-gallery')).toBeVisible();
+  await expectAccessible(page);
 }
 
 test.beforeEach(async () => {
@@ -51,6 +52,7 @@ test('one application dialog at a time; the ban notice closes only through its b
   await page.getByRole('button', { name: '应用对话框' }).click();
   const dialog = page.getByTestId('kd-dialog');
   await expect(dialog).toBeVisible();
+  await expectAccessible(page);
   await settle(page);
   await page.screenshot({ path: shot('app_dialog') });
   await dialog.getByRole('button', { name: '取消' }).click();

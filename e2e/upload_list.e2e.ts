@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { control, resetDevServer } from './helpers.ts';
+import { control, resetDevServer, expectAccessible } from './helpers.ts';
 import { launchTrustingStorage, phoneContext, signInWithSeededUploads, storedUploads } from './upload_seed.ts';
 
 const MIB = 1_048_576;
@@ -34,6 +34,7 @@ test('the upload list shows, pauses, resumes, retries and deletes the stored upl
   await openByAppLink(page, 'nvq://open/uploadTaskListPage');
   const list = page.getByTestId('page-uploadTaskListPage');
   await expect(list.getByText('上传列表')).toBeVisible();
+  await expectAccessible(page);
   await expect(list.getByTestId('upload-section-header')).toHaveText(['待上传(2)', '已失败(1)']);
   const row = (id: string) => list.getByTestId(`upload-card-${id}`);
   await expect(row('vid_failed').getByTestId('upload-failed-reason')).toHaveText('视频上传超时');
@@ -69,6 +70,7 @@ test('the upload list shows, pauses, resumes, retries and deletes the stored upl
   }).toPass({ timeout: 20_000 });
   await expect(page.getByText('您确定要删除视频吗？')).toBeVisible();
   await expect(page.getByText('温馨提示')).toBeVisible();
+  await expectAccessible(page);
   await page.getByText('确认并继续').click();
   await expect(row('vid_paused')).toHaveCount(0);
   await expect.poll(async () => (await storedUploads(page)).map((t) => t.id)).not.toContain('vid_paused');

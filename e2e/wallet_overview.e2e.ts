@@ -8,6 +8,7 @@ import {
   resetDevServer,
   scriptReplies,
   signInWithCode,
+  expectAccessible,
 } from './helpers.ts';
 
 const BALANCE = '/wallet-service/app-api/v1/wallet/balance';
@@ -54,6 +55,7 @@ test('the asset overview: figures, masking, a failed load recovered and a reload
   await overview.getByTestId('asset-card-creation-details').click();
   const list = page.getByTestId('page-assetsDetails');
   await expect(list.getByText('创作资产明细')).toBeVisible();
+  await expectAccessible(page);
   // The list's own first page refreshes the balance too; let that settle before scripting the return's.
   await expect(list.locator('[data-testid^="asset-details-row-"]')).toHaveCount(20);
   await page.waitForTimeout(1000);
@@ -86,6 +88,7 @@ test('a withdraw button opens the withdrawal form once per quick double tap, wit
   const historyBefore = await page.evaluate(() => window.history.length);
   await overview.getByTestId('asset-card-team-withdraw').dblclick();
   await expect(page.getByTestId('page-withdrawDetails')).toBeVisible();
+  await expectAccessible(page);
   // The form shows the team balance it was handed.
   await expect(page.getByTestId('page-withdrawDetails').getByTestId('withdraw-balance-line')).toContainText(
     '任务账户剩余可提现金额 1256.8元，',
