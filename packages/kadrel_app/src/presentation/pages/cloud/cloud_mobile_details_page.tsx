@@ -3,14 +3,15 @@ import { TraceId } from 'platform_common';
 import type { MobileDetailsModel } from 'platform_network';
 import {
   AssetImage,
-  CustomLoadingIndicator,
-  KdFontWeights,
   assetUrl,
+  CloudColors,
+  CustomLoadingIndicator,
+  HitArea,
+  hitAreaHost,
+  KdFontWeights,
   rpx,
   showAppToast,
   sp,
-  HitArea,
-  hitAreaHost,
 } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import {
@@ -22,7 +23,6 @@ import { usePageContext } from '../../router/page_hooks.ts';
 import type { CloudMobileDetailsArgs } from '../../router/route_args.ts';
 import { CloudMobileMonthlyRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
 import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
-import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { CloudMobileHintDialog } from '../../widgets/dialog/cloud_mobile_hint_dialog.tsx';
 import { CloudMobileRenameDialog } from '../../widgets/dialog/cloud_mobile_rename_dialog.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';

@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AssetImage, KdColors, KdFontWeights, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
-import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
+import { AssetImage, CloudColors, HitArea, hitAreaHost, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 export const DETAILS_IMAGES = {

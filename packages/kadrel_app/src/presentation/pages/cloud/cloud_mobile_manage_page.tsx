@@ -3,16 +3,17 @@ import { AppLogger, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import {
   AssetImage,
+  assetUrl,
+  buttonRole,
+  CloudColors,
   CustomLoadingIndicator,
+  HitArea,
+  hitAreaHost,
   KdColors,
   KdFontWeights,
-  assetUrl,
   rpx,
   showAppToast,
   sp,
-  buttonRole,
-  hitAreaHost,
-  HitArea,
 } from 'platform_ui';
 import { cloudPhonePackageStatisticsRefreshProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -29,7 +30,6 @@ import {
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { CloudMobileMonthlyRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
 import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
-import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { useControllerState } from '../base/use_controller_state.ts';
 import { PackageTag, oneLine } from './cloud_mobile_details_parts.tsx';

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { TraceId } from 'platform_common';
-import { assetUrl, rpx, sp, useTickerMode } from 'platform_ui';
+import { assetUrl, CloudColors, rpx, sp, useTickerMode } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { userProvider } from '../../providers/user_provider.ts';
@@ -10,7 +10,6 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { classStyles } from '../../utils/class_styles.ts';
 import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
 import { CloudMobileEmptyCard, EMPTY_CARD_IMAGE } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
-import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { BubbleKeepClear } from '../../widgets/other/bubble_keep_clear.ts';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';

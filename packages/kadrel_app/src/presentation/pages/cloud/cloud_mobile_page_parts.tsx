@@ -1,9 +1,8 @@
 import { forwardRef, useState } from 'react';
 import type { User } from 'platform_network';
-import { r, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
+import { CloudColors, HitArea, hitAreaHost, r, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
-import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { GuideDoneButton } from '../../widgets/feature_tour/guide_done_button.tsx';
 import { avatarLetter, headerName, type CountLine } from './cloud_mobile_page_texts.ts';
 

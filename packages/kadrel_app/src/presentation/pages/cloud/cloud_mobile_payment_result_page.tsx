@@ -1,12 +1,11 @@
 import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { TraceId } from 'platform_common';
-import { AssetImage, KdColors, KdFontWeights, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
+import { AssetImage, CloudColors, HitArea, hitAreaHost, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 import type { CloudMobilePaymentResultArgs } from '../../router/route_args.ts';
-import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { _buildOrderText, _moneyText } from './cloud_mobile_payment_result_texts.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 

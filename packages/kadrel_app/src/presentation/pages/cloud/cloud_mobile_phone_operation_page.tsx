@@ -4,13 +4,14 @@ import { AppLogger, TraceId, isDevelopmentBuild } from 'platform_common';
 import {
   AssetImage,
   BACK_PRIORITY_PAGE,
+  CloudColors,
+  HitArea,
+  hitAreaHost,
   KdColors,
   KdFontWeights,
   onBackButton,
   rpx,
   sp,
-  HitArea,
-  hitAreaHost,
 } from 'platform_ui';
 import {
   EmbeddedWebView,
@@ -31,7 +32,6 @@ import { usePageContext } from '../../router/page_hooks.ts';
 import type { CloudMobilePhoneOperateArgs } from '../../router/route_args.ts';
 import { CloudConsoleAddresses } from '../../widgets/cloud/cloud_console_addresses.ts';
 import { defaultCloudMobileServices } from '../../widgets/cloud/cloud_mobile_services.ts';
-import { CloudColors } from '../../widgets/cloud/cloud_theme.ts';
 import { CloudMobileHintDialog } from '../../widgets/dialog/cloud_mobile_hint_dialog.tsx';
 import { startLongTimer } from '../base/long_timer.ts';
 import { CloudMobilePaymentResultPage } from './cloud_mobile_payment_result_page.tsx';

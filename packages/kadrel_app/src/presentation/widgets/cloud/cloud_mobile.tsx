@@ -1,6 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { r, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
+import { CloudColors, HitArea, hitAreaHost, r, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import type { CloudMobileActions, CloudMobileProps } from './cloud_mobile_actions.ts';
@@ -9,7 +9,6 @@ import { CloudMobileModel, type CloudMobileView } from './cloud_mobile_model.ts'
 import { CloudMobileRenewReminderDialog } from './cloud_mobile_renew_reminder_dialog.tsx';
 import { CLOUD_IMAGES, LoadingContent, ReloadContent, StatusContent } from './cloud_mobile_status_screens.tsx';
 import { _deviceName, actionLabelOf, cardBodyOf, footerChipsOf, type ChipAction } from './cloud_mobile_texts.ts';
-import { CloudColors } from './cloud_theme.ts';
 
 export type { CloudMobileProps } from './cloud_mobile_actions.ts';
 

@@ -1,7 +1,6 @@
-import { r, rpx, sp } from 'platform_ui';
+import { CloudColors, r, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
-import { CloudColors } from './cloud_theme.ts';
 
 export const EMPTY_CARD_IMAGE = 'assets/images/cloud/cloud_empty_card.webp';
 

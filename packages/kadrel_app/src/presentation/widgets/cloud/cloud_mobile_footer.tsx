@@ -1,7 +1,6 @@
-import { rpx, sp, buttonRole } from 'platform_ui';
+import { buttonRole, CloudColors, rpx, sp } from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
-import { CloudColors } from './cloud_theme.ts';
 import { CLOUD_IMAGES } from './cloud_mobile_status_screens.tsx';
 import type { ActionLabel, ChipAction, FooterChip } from './cloud_mobile_texts.ts';
 

@@ -1,4 +1,4 @@
-import { rpx } from 'platform_ui';
+import { CloudColors, rpx } from 'platform_ui';
 import {
   CLOUD_DIALOG_EXHAUST_ICON,
   CloudDialogButtonRow,
@@ -6,7 +6,6 @@ import {
   CloudDialogPanel,
   CloudDialogTitle,
 } from '../dialog/cloud_dialog_parts.tsx';
-import { CloudColors } from './cloud_theme.ts';
 
 export const RENEW_REMINDER_TAIL = '\n过期后将释放资源，无法使用';
 

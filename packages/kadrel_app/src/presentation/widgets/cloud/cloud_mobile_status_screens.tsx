@@ -1,9 +1,17 @@
 import type { ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { CustomLoadingIndicator, rpx, sp, useTickerMode, buttonRole, HitArea, hitAreaHost } from 'platform_ui';
+import {
+  buttonRole,
+  CloudColors,
+  CustomLoadingIndicator,
+  HitArea,
+  hitAreaHost,
+  rpx,
+  sp,
+  useTickerMode,
+} from 'platform_ui';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
-import { CloudColors } from './cloud_theme.ts';
 import { RECHARGE_TEXT, type CardBody, type InitStep } from './cloud_mobile_texts.ts';
 
 const img = (path: string) => KdCommonUtils.instance.svgImage(path);

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { BACK_PRIORITY_DIALOG, DialogBarrier, onBackButton, rpx, sp } from 'platform_ui';
+import { BACK_PRIORITY_DIALOG, CloudColors, DialogBarrier, onBackButton, rpx, sp } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
-import { CloudColors } from '../cloud/cloud_theme.ts';
 import {
   CLOUD_DIALOG_EXHAUST_ICON,
   CloudDialogButtonRow,

@@ -1,4 +1,4 @@
-import { KdColors } from 'platform_ui';
+import { KdColors } from './theme_colors.ts';
 
 /** The colours of the cloud-phone screens by role, so the cards, dialogs and tab agree. */
 export const CloudColors = {
