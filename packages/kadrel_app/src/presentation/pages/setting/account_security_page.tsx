@@ -5,7 +5,7 @@ import { AppSessionService } from '../../../core/session/app_session_service.ts'
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { SettingsCard, SettingsDivider, SettingsTitle, settingsArrow } from '../../widgets/pro_file/settings_parts.tsx';
+import { SettingsCard, SettingsDivider, SettingsTitle, settingsArrow } from '../../widgets/settings_parts.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 
 function SecurityRow(props: {

@@ -5,7 +5,7 @@ import { appStore } from '../../providers/app_store.ts';
 import { userRepositoryProvider } from '../../providers/api_providers.ts';
 import { changePhone, userInfoProvider, userNotifierOf } from '../../providers/user_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
-import { SettingsTitle, WhiteSpinner, WideButton } from '../../widgets/pro_file/settings_parts.tsx';
+import { SettingsTitle, WhiteSpinner, WideButton } from '../../widgets/settings_parts.tsx';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
 import { popThis } from '../base/kd_base_app_bar.tsx';
 import { ChangeBindPhoneForm, codeButton } from './change_bind_phone_form.ts';

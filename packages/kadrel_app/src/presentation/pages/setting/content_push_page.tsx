@@ -5,7 +5,7 @@ import type { PreferencesManager } from '../../../core/preferences/preferences_m
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
-import { SettingsDivider, SettingsTitle } from '../../widgets/pro_file/settings_parts.tsx';
+import { SettingsDivider, SettingsTitle } from '../../widgets/settings_parts.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 
 type PushKey = 'content' | 'ad';

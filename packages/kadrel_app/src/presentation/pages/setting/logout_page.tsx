@@ -9,7 +9,7 @@ import { cancelAccount, userNotifierOf } from '../../providers/user_provider.ts'
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
-import { SettingsTitle, WideButton } from '../../widgets/pro_file/settings_parts.tsx';
+import { SettingsTitle, WideButton } from '../../widgets/settings_parts.tsx';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
 import { _handleLogout, type LogoutFlowDeps } from './logout_flow.ts';
 

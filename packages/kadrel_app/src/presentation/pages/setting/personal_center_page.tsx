@@ -23,7 +23,7 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { EditNicknameDialog } from '../../widgets/dialog/edit_nickname_dialog.tsx';
 import { SelectHeadDialog } from '../../widgets/dialog/select_head_dialog.tsx';
 import { NetworkImage } from '../../widgets/network_image.tsx';
-import { SettingsCard, SettingsDivider, SettingsTitle, settingsArrow } from '../../widgets/pro_file/settings_parts.tsx';
+import { SettingsCard, SettingsDivider, SettingsTitle, settingsArrow } from '../../widgets/settings_parts.tsx';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 import { WriteInvitationDialog } from '../../widgets/team/write_invitation_dialog.tsx';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
-import { WideButton } from '../pro_file/settings_parts.tsx';
+import { WideButton } from '../settings_parts.tsx';
 import {
   EntryClearButton,
   EntryFieldRow,

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { AvatarUrlModel } from 'platform_network';
 import { AssetImage, DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
-import { WideButton } from '../pro_file/settings_parts.tsx';
+import { WideButton } from '../settings_parts.tsx';
 
 // One avatar sheet at a time in the process.
 const gate = new DialogGate();
