@@ -7,12 +7,21 @@ import { registerAppServices } from './wiring/app_wiring.ts';
 import { App, ForcePortraitWrapper } from './app_view.tsx';
 import { appStore } from './presentation/providers/app_store.ts';
 
-afterEach(async () => {
+afterEach(() => {
   AppServices.resetForTests();
-  // ion-app defers its start by 32 ms where jsdom has no idle callback; let that timer run while the
-  // document is still there, or it fires after the environment is gone.
-  await new Promise((resolve) => setTimeout(resolve, 50));
 });
+
+/**
+ * ion-app finishes its start (tap handling, back button, keyboard, focus rings) after an idle moment and
+ * a few imports; the last of them leaves its focus handler on the element. Waited for while the document
+ * is still there, none of it runs after the environment is gone.
+ */
+async function ionAppStarted(): Promise<void> {
+  await vi.waitFor(
+    () => expect((document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible).toBeDefined(),
+    { timeout: 10_000 },
+  );
+}
 
 function Bubble() {
   return <div data-testid="upload-bubble" />;
@@ -52,6 +61,7 @@ describe('application view', () => {
 
     document.dispatchEvent(new Event('visibilitychange'));
     expect(resumed).toHaveBeenCalledTimes(1);
+    await ionAppStarted();
     view.unmount();
   });
 });

@@ -111,7 +111,8 @@ describe('account flows on the real request path', () => {
     const request = client.httpClient.get('/user-service/app-api/v1/user/info').finally(() => (settled = true));
     request.catch(() => undefined);
     await vi.waitFor(() => expect(dialogs.map((d) => d.title)).toEqual(['登录提示']));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A caller not held by the dialog would have its failure once the queued work has run.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     dialogs[0].confirm();
     const failure = await request.catch((error: unknown) => error);

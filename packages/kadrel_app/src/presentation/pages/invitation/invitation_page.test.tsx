@@ -130,9 +130,11 @@ describe('the invitation page', () => {
     await waitFor(() => expect(plays()).toBe(1));
     CustomerServiceUtils.protectCustomerServiceTransition();
     act(() => resume('resumed'));
-    await new Promise((r) => setTimeout(r, 50));
+    // The page has decided on this resume once it says so; a play it asked for would follow on the next
+    // frame, which has run once a frame asked for now runs.
+    await waitFor(() => expect(lines).toContain('📱 InvitationPage: 微信客服跳转保护窗口内，跳过恢复刷新'));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(plays()).toBe(1);
-    expect(lines).toContain('📱 InvitationPage: 微信客服跳转保护窗口内，跳过恢复刷新');
     CustomerServiceUtils.resetForTests();
     act(() => resume('paused'));
     act(() => resume('resumed'));

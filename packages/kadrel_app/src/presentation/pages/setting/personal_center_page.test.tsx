@@ -11,6 +11,7 @@ import { RouterService } from '../../router/app_router.ts';
 import { EditNicknameDialog } from '../../widgets/dialog/edit_nickname_dialog.tsx';
 import { SelectHeadDialog } from '../../widgets/dialog/select_head_dialog.tsx';
 import { WriteInvitationDialog } from '../../widgets/team/write_invitation_dialog.tsx';
+import { UserRefreshThrottle } from './personal_center_actions.ts';
 import { PersonalCenterPage } from './personal_center_page.tsx';
 
 const env = withWalletEnv();
@@ -42,6 +43,7 @@ beforeEach(() => {
   vi.spyOn(ui, 'showAppToast').mockImplementation(async (message: string) => void toasts.push(message));
 });
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   EditNicknameDialog.resetForTests();
   SelectHeadDialog.resetForTests();
@@ -53,11 +55,14 @@ afterEach(async () => {
 
 describe('the personal centre', () => {
   it('opening refreshes the user once, also with a dependency change right after', async () => {
+    // The throttle's two seconds do not run out however slowly the page opens.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const refreshes = vi.spyOn(UserRefreshThrottle.prototype, '_refreshUserInfo');
     await mount();
-    await act(async () => {
-      window.dispatchEvent(new Event('resize'));
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    act(() => void window.dispatchEvent(new Event('resize')));
+    // The creation's, the first dependencies' and the resize's refresh have each asked the throttle.
+    await waitFor(() => expect(refreshes).toHaveBeenCalledTimes(3));
+    expect(refreshes.mock.results.map((result) => result.value)).toEqual([true, false, false]);
     expect(env.proxy.to(`${U}/info`)).toHaveLength(1);
     expect([value('nickname'), value('phone'), value('invite')]).toEqual(['出海小达人', '138****8000', '去填写']);
   });

@@ -21,7 +21,8 @@ vi.mock('./splash_visuals.tsx', async (importOriginal) => {
   };
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// Runs the splash's frames and timers (its animations start on a frame and show 350 ms later) to their end.
+const settle = () => act(() => vi.advanceTimersByTimeAsync(1_000));
 
 const LIST = [
   DomainCategory.fromJson({
@@ -55,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   StartupSignIn.resetForTests();
   StorageConfig.reset();
@@ -84,12 +86,17 @@ describe('SplashPage', () => {
 
     await act(async () => within(reload).getByRole('button').click());
     await vi.waitFor(() => expect(handOver).toHaveBeenCalledTimes(1), { timeout: 3_000 });
-    await settle();
-    expect(guestSignIns).toHaveBeenCalledTimes(2);
-    expect(screen.queryByTestId('no-data-reload')).toBeNull();
+    await vi.waitFor(
+      () => {
+        expect(guestSignIns).toHaveBeenCalledTimes(2);
+        expect(screen.queryByTestId('no-data-reload')).toBeNull();
+      },
+      { timeout: 3_000 },
+    );
   });
 
   it('is not built again when the page above it is, as when the start moves on to another location', async () => {
+    vi.useFakeTimers();
     StartupSignIn.install({
       // The start stays on the splash.
       groupByCategory: () => new Promise(() => {}),

@@ -82,8 +82,20 @@ describe('the team management page', () => {
   });
 
   it('without a signed-in user forces no reloads', async () => {
-    await mount(false);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(env.proxy.to(STATISTICS)).toHaveLength(0);
+    // Watched as the invitation tab watches them, the figures would reload on the page's first frame.
+    const unwatch = appStore.sub(teamStatisticsProvider, () => {});
+    try {
+      await appStore.get(teamStatisticsProvider);
+      await mount(false);
+      // Frames run in the order they were asked for: once this one runs, the page's first frame has run.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      expect(env.proxy.to(STATISTICS)).toHaveLength(0);
+      // A reload asked for now goes out after any the page had started: only this one arrives.
+      appStore.set(teamStatisticsProvider);
+      await appStore.get(teamStatisticsProvider);
+      expect(env.proxy.to(STATISTICS)).toHaveLength(1);
+    } finally {
+      unwatch();
+    }
   });
 });

@@ -93,16 +93,26 @@ describe('the cache owner', () => {
       await preferences.saveBankListCache([{ id: '7' }]);
       await preferences.saveBankListCacheOwner('10086');
     };
+    const ownerReads = vi.spyOn(preferences, 'getBankListCacheOwner');
+    const clears = vi.spyOn(preferences, 'clearBankListCache');
     const cacheAfter = async (change: () => void | Promise<void>) => {
       await own();
+      ownerReads.mockClear();
+      clears.mockClear();
       await change();
-      await new Promise((r) => setTimeout(r, 10));
+      // A change of account reads the owner at once, then clears or not: once every read has settled,
+      // every clear it decided on has started, and once those have settled the cache is what it will stay.
+      expect(ownerReads).toHaveBeenCalled();
+      await Promise.all(ownerReads.mock.results.map((read) => read.value));
+      await Promise.all(clears.mock.results.map((clear) => clear.value));
       return (await preferences.getBankListCache()).length;
     };
     expect(await cacheAfter(() => store.set(currentAccountProvider, new Account('10086')))).toBe(1);
     expect(await cacheAfter(() => env.signIn('10010'))).toBe(0);
     expect(await cacheAfter(() => store.set(currentAccountProvider, null))).toBe(0);
     stop();
+    ownerReads.mockRestore();
+    clears.mockRestore();
   });
 });
 

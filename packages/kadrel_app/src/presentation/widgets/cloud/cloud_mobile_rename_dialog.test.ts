@@ -65,20 +65,24 @@ describe('rename from a card', () => {
   });
 
   it('a refused save changes nothing; a card gone before the reply still saves but is not called', async () => {
-    const refused = open(cloudDevice());
+    // The handler asks whether the card is still shown once the reply is in, and hands the record back
+    // right after that: once it has asked, what it handed back is all it will.
+    const askedOnRefusal = vi.fn(() => true);
+    const refused = open(cloudDevice(), askedOnRefusal);
     // The development server keeps names of at most 20 characters.
     dialog.confirm('名'.repeat(21));
     const before = server.ctx.requests.length;
     await expect.poll(() => server.ctx.requests.length).toBeGreaterThan(before);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => askedOnRefusal.mock.calls.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(refused).toEqual([]);
 
     let shown = true;
-    const gone = open(cloudDevice(), () => shown);
+    const askedWhenGone = vi.fn(() => shown);
+    const gone = open(cloudDevice(), askedWhenGone);
     dialog.confirm('离开前');
     shown = false;
     await expect.poll(savedName).toBe('离开前');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => askedWhenGone.mock.calls.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(gone).toEqual([]);
   });
 });
