@@ -21,7 +21,7 @@ import { appPullRefreshHeaderConfig } from '../../widgets/app_pull_refresh.tsx';
 import { BindAccountHelper } from '../../widgets/bind_account/bind_account_helper.ts';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
 import { KDBasePage, useKDBasePage, type KDBasePageApi } from '../base/kd_base_page.tsx';
-import { addAccount, type AddAccountPage } from './add_account_operation.ts';
+import { addAccount, type AddAccountPage } from '../../widgets/bind_account/add_account_operation.ts';
 
 const cardTheme = bankAccountTheme({ bankNameColor: KdColors.ink, accountNumberColor: KdColors.textGrey });
 const cardShadows = [`0 0 ${rpx(4)} 0 ${KdColors.shadowSoft}`];

@@ -26,7 +26,7 @@ import { bankAccountItemOf, BankUtils } from '../../utils/bank_utils.ts';
 import { Utils } from '../../utils/utils.tsx';
 import { BindAccountHelper } from '../../widgets/bind_account/bind_account_helper.ts';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
-import { addAccount, type AddAccountPage } from '../account_management/add_account_operation.ts';
+import { addAccount, type AddAccountPage } from '../../widgets/bind_account/add_account_operation.ts';
 import {
   accountLabel,
   amountFen,
