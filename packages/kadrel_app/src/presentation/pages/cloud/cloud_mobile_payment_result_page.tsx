@@ -8,6 +8,7 @@ import { RouterService, type PageContext } from '../../router/app_router.ts';
 import type { CloudMobilePaymentResultArgs } from '../../router/route_args.ts';
 import { _buildOrderText, _moneyText } from './cloud_mobile_payment_result_texts.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
+import { pushPaymentResult, type PaymentResultOptions } from '../base/payment_result_route.ts';
 
 export type CloudMobilePaymentResultPageProps = CloudMobilePaymentResultArgs;
 
@@ -153,14 +154,6 @@ export function CloudMobilePaymentResultPage(props: CloudMobilePaymentResultPage
   );
 }
 
-export type PaymentResultOptions = { amountText: string; orderText: string; packageLabel: string };
-
 /** Opens the result page for a paid order; resolves when it has been left. */
 CloudMobilePaymentResultPage.show = (_context: PageContext, options: PaymentResultOptions): Promise<unknown> =>
-  RouterService.router.pushAndWait('/cloudMobilePaymentResult', {
-    orderText: options.orderText,
-    amountText: options.amountText,
-    packageLabel: options.packageLabel,
-    successText: '支付成功',
-    title: '支付结果',
-  });
+  pushPaymentResult(options);

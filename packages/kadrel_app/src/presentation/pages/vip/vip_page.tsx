@@ -12,7 +12,7 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { Utils } from '../../utils/utils.tsx';
 import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { CloudMobileRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
-import { CloudMobilePaymentResultPage } from '../cloud/cloud_mobile_payment_result_page.tsx';
+import { pushPaymentResult } from '../base/payment_result_route.ts';
 import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
 import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
 import { VipPageController } from './vip_page_controller.ts';
@@ -43,7 +43,7 @@ function useVipPage(homeTabIndex: number | undefined) {
         homeTabIndex,
         tour,
         openPurchaseSheet: (args) => CloudMobileRenewConfirmSheet.show(page, args),
-        showPaymentResult: (options) => void CloudMobilePaymentResultPage.show(page, options),
+        showPaymentResult: (options) => void pushPaymentResult(options),
         toast: (message, success) =>
           void (success ? AppToast.show(message, { showIcon: true, success: true }) : AppToast.show(message)),
       }),
