@@ -158,6 +158,7 @@ function SelectAccountSheetView(props: SelectAccountSheetOptions & { close: () =
           data-testid="select-account-add"
           onClick={props.onAdd}
           style={{
+            ...hitAreaHost,
             width: '100%',
             display: 'flex',
             alignItems: 'center',
@@ -180,6 +181,7 @@ function SelectAccountSheetView(props: SelectAccountSheetOptions & { close: () =
             添加提现账户
           </span>
           <span style={{ fontSize: sp(18), color: KdColors.textHint }}>›</span>
+          <HitArea />
         </button>
       </div>
     </div>

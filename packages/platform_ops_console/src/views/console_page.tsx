@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BACK_PRIORITY_DIALOG, KdColors, mountOverlay, onBackButton } from 'platform_ui';
+import { BACK_PRIORITY_DIALOG, KdColors, mountOverlay, onBackButton, HitArea, hitAreaHost } from 'platform_ui';
 import type { OpsConsoleModel, OpsLogRecord } from '../types.ts';
 import { LogsTab, OverviewTab } from './overview_logs_tabs.tsx';
 import { EnvTab, NetworkTab } from './network_env_tabs.tsx';
@@ -130,6 +130,7 @@ function OpsConsoleOverlay(props: { model: OpsConsoleModel; close(): void }) {
               aria-selected={tab === index}
               onClick={() => select(index)}
               style={{
+                ...hitAreaHost,
                 flex: 'none',
                 minHeight: 32,
                 padding: '0 12px',
@@ -142,6 +143,7 @@ function OpsConsoleOverlay(props: { model: OpsConsoleModel; close(): void }) {
               }}
             >
               {label}
+              <HitArea />
             </button>
           ))}
         </div>

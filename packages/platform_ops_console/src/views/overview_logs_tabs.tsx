@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLogger } from 'platform_common';
-import { KdColors, showAppToast } from 'platform_ui';
+import { KdColors, showAppToast, HitArea, hitAreaHost } from 'platform_ui';
 import { clockTime, exportFileName, formatLogLines } from '../log_lines.ts';
 import { OPS_LOG_LEVELS, type OpsConsoleModel, type OpsLogLevel, type OpsLogRecord } from '../types.ts';
 import { showLogViewer } from './log_viewer.tsx';
@@ -270,6 +270,7 @@ export function LogsTab(props: { model: OpsConsoleModel; logs: readonly OpsLogRe
                   scrollToBottom();
                 }}
                 style={{
+                  ...hitAreaHost,
                   flex: 'none',
                   minHeight: 28,
                   padding: '0 10px',
@@ -282,6 +283,7 @@ export function LogsTab(props: { model: OpsConsoleModel; logs: readonly OpsLogRe
                 }}
               >
                 {label}
+                <HitArea />
               </button>
             );
           })}
@@ -332,6 +334,7 @@ export function LogsTab(props: { model: OpsConsoleModel; logs: readonly OpsLogRe
               scrollToBottom(true);
             }}
             style={{
+              ...hitAreaHost,
               position: 'absolute',
               right: 10,
               bottom: 10,
@@ -345,6 +348,7 @@ export function LogsTab(props: { model: OpsConsoleModel; logs: readonly OpsLogRe
             }}
           >
             <span style={{ color: KdColors.opsGreen }}>↓</span> 回到最新
+            <HitArea />
           </button>
         ) : null}
       </div>

@@ -249,6 +249,7 @@ export function CloudMobilePhoneOperationPage(props: CloudMobilePhoneOperationPa
               className="kd-no-tap-highlight"
               onClick={() => void TraceId.runWithTraceId(() => logic.openPurchaseTime())}
               style={{
+                ...hitAreaHost,
                 position: 'absolute',
                 left: rpx(54),
                 right: rpx(54),
@@ -263,6 +264,7 @@ export function CloudMobilePhoneOperationPage(props: CloudMobilePhoneOperationPa
               <span style={{ color: KdColors.textDark }}>剩余时间: </span>
               <span style={{ color: CloudColors.red }}>{_formatCountdown(state.remainingSeconds)}</span>
               <span style={{ color: CloudColors.accent }}>{'  充值时长>>'}</span>
+              <HitArea />
             </button>
           ) : null}
         </div>

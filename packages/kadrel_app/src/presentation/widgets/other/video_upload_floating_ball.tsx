@@ -1,8 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
-import { AssetImage, GlobalContext, KdColors, ScreenUtils, rpx, showAppToast, w } from 'platform_ui';
+import {
+  AssetImage,
+  GlobalContext,
+  KdColors,
+  ScreenUtils,
+  rpx,
+  showAppToast,
+  w,
+  HitArea,
+  hitAreaHost,
+} from 'platform_ui';
 import { appFiles } from 'platform_storage';
 import { observeAppLifecycle } from '../../../app_lifecycle.ts';
 import { localFileUrl } from '../../../platform/video_view/local_file_url.ts';
@@ -159,6 +169,13 @@ function BubbleFace(props: {
   breathing: boolean;
   onClose: () => void;
 }) {
+  // A touch opens the list through the bubble's own pointer handling (it tells taps from drags); the
+  // keyboard reaches the same place through the cover, the bubble's named button.
+  const openByKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    TraceId.runWithTraceIdSync(openUploadTaskList);
+  };
   const { view, dockedLeft, dockedRight } = props;
   const radius = w(12);
   const corners = dockedLeft ? `0 ${radius} ${radius} 0` : dockedRight ? `${radius} 0 0 ${radius}` : radius;
@@ -174,6 +191,10 @@ function BubbleFace(props: {
       }}
     >
       <div
+        role="button"
+        tabIndex={0}
+        aria-label="上传列表"
+        onKeyDown={openByKey}
         style={{
           position: 'relative',
           width: rpx(56),
@@ -230,6 +251,7 @@ function BubbleFace(props: {
             TraceId.runWithTraceIdSync(props.onClose);
           }}
           style={{
+            ...hitAreaHost,
             position: 'absolute',
             top: `calc(-1 * ${w(2)})`,
             ...(dockedLeft ? { right: `calc(-1 * ${w(8)})` } : { left: `calc(-1 * ${w(8)})` }),
@@ -241,6 +263,7 @@ function BubbleFace(props: {
           }}
         >
           <AssetImage path={CLOSE_IMAGE} width={rpx(16)} height={rpx(16)} />
+          <HitArea raised />
         </button>
       ) : null}
     </div>
