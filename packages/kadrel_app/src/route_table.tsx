@@ -25,9 +25,9 @@ import { UploadStackLoader } from './presentation/providers/upload_stack_loader.
 // pushed pages) is fetched while the first screen runs the start-up; every other page is fetched
 // when first opened.
 export const HomeFrame = preloadablePage('KdBaseTabBar', () =>
-  import('./presentation/pages/home/kd_base_tab_bar.tsx').then((m) => {
+  import('./home_tab_table.tsx').then((m) => {
     m.fetchHomeFramePicturesAhead();
-    return m.KdBaseTabBar;
+    return m.HomeTabFrame;
   }),
 );
 

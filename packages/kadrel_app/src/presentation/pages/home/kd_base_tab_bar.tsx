@@ -1,16 +1,13 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { OpsConsole } from 'platform_ops_console';
-import { KdFontWeights, KdColors, AssetImage, assetUrl, prepareInlineVectors, rpx, HitArea } from 'platform_ui';
+import { KdFontWeights, KdColors, AssetImage, assetUrl, rpx, HitArea } from 'platform_ui';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { UploadStackLoader } from '../../providers/upload_stack_loader.ts';
 import { classStyles } from '../../utils/class_styles.ts';
 import { KDBasePage } from '../base/kd_base_page.tsx';
-import { cloudPageFirstPictures } from '../cloud/cloud_mobile_page.tsx';
-import { CLOUD_PAGE_IMAGES } from '../cloud/cloud_mobile_page_parts.tsx';
-import { homeTabPages, preloadHomeTabPagesSoon } from './home_tab_pages.tsx';
 import { TabPageView } from './tab_page_view.tsx';
 
 const BAR_ITEMS = [
@@ -150,41 +147,26 @@ const BottomBar = memo(function BottomBar(props: { selected: number; onItem: (i:
   );
 });
 
-/** The picture files the frame draws when it first shows, on the cloud tab. */
-export function homeFrameFirstPictures(): string[] {
-  return [...cloudPageFirstPictures(), assetUrl(VIP_ICON)];
+/** The picture files the frame's own bar draws when it first shows. */
+export function homeFrameBarPictures(): string[] {
+  return [assetUrl(VIP_ICON)];
 }
 
-// Held until the frame has mounted: its pictures then find their files in memory.
-const fetchedAhead: HTMLImageElement[] = [];
+/** The inline drawings of the frame's own bar. */
+export const HOME_FRAME_BAR_VECTORS: readonly string[] = BAR_ITEMS.flatMap((item) => [item.icon, item.selectedIcon]);
 
 /**
- * Starts loading the frame's first pictures while the start-up still waits, beside its code, and reads
- * its inline drawings (the bar's icons, the cloud tab's service button). Each picture the frame's commit
- * has to ask the network for, or each drawing it has to parse, costs that commit several milliseconds
- * on a slow phone; a fetched picture also shows with the frame instead of frames after it.
+ * The home frame: four tab pages kept alive under a floating pill bar and the VIP button. The pages come
+ * from the app's tab table, so the frame imports none of them.
  */
-export function fetchHomeFramePicturesAhead(): void {
-  prepareInlineVectors([...BAR_ITEMS.flatMap((item) => [item.icon, item.selectedIcon]), CLOUD_PAGE_IMAGES.service]);
-  if (typeof Image === 'undefined') return;
-  for (const url of homeFrameFirstPictures()) {
-    const image = new Image();
-    image.src = url;
-    fetchedAhead.push(image);
-  }
-}
-
-/** The home frame: four tab pages kept alive under a floating pill bar and the VIP button. */
-export function KdBaseTabBar() {
+export function KdBaseTabBar(props: { pages: readonly (() => ReactNode)[] }) {
   const selected = useAtomValue(bottomNavProvider);
   const notifier = useAtomValue(bottomNavProvider.notifier);
   // The signed-in user is known here: staff who unlocked the console today get its floating button back.
   useEffect(() => void OpsConsole.instance.recheckUnlocked().catch(() => undefined), []);
-  useEffect(() => preloadHomeTabPagesSoon(), []);
   // The upload stack comes once home shows, so that its code does not hold the showing back.
   useEffect(() => UploadStackLoader.noteHomeMounted(), []);
   useIonViewDidEnter(() => UploadStackLoader.noteHomeShown());
-  useEffect(() => void fetchedAhead.splice(0), []);
   const onItem = useCallback(
     (i: number) => void TraceId.runWithThrottle(`kd_base_tab_bar_nav_${i}`, () => notifier.switchToTab(i)),
     [notifier],
@@ -197,7 +179,7 @@ export function KdBaseTabBar() {
     <KDBasePage showNavBar={false} testId="page-home">
       <div data-testid="home-frame" data-selected-tab={selected} className={css.frame}>
         <div className={css.frameInner}>
-          <TabPageView index={selected} pages={homeTabPages} />
+          <TabPageView index={selected} pages={props.pages} />
           <BottomBar selected={selected} onItem={onItem} onVip={onVip} />
         </div>
       </div>

@@ -3,20 +3,19 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TraceId } from 'platform_common';
 import { User } from 'platform_network';
-import { appStore } from '../../providers/app_store.ts';
-import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
-import { userNotifierOf } from '../../providers/user_provider.ts';
-import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
-import { preloadHomeTabPages } from './home_tab_pages.tsx';
+import { appStore } from './presentation/providers/app_store.ts';
+import { bottomNavProvider } from './presentation/providers/bottom_nav_provider.ts';
+import { userNotifierOf } from './presentation/providers/user_provider.ts';
+import { prepareSignInTestEnvironment } from '../test/sign_in_fakes.ts';
 // Loaded with the test file, so that fetching the tabs' code ahead takes no time inside a test.
-import '../invitation/invitation_page.tsx';
-import '../profile/profile_page.tsx';
-import '../vip/vip_page.tsx';
-import { homeFrameFirstPictures, KdBaseTabBar } from './kd_base_tab_bar.tsx';
+import './presentation/pages/invitation/invitation_page.tsx';
+import './presentation/pages/profile/profile_page.tsx';
+import './presentation/pages/vip/vip_page.tsx';
+import { HomeTabFrame, homeFrameFirstPictures, preloadHomeTabPages } from './home_tab_table.tsx';
 
 const frame = () => (
   <Provider store={appStore}>
-    <KdBaseTabBar />
+    <HomeTabFrame />
   </Provider>
 );
 const selected = () => screen.getByTestId('home-frame').dataset.selectedTab;
