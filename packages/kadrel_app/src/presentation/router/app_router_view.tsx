@@ -83,7 +83,8 @@ function samePath(pathname: string, path: string): boolean {
  * view has been left by going back, keeps it mounted to be shown again as it was, so the next opening
  * of the route would find the old page (hidden, or with the last opening's state). A view of a path
  * with a parameter is left for good when it is popped, as each opening's view must be. The optional
- * segment never takes part in matching: the route's own matcher decides which locations are the route's.
+ * segment is never filled in: the app's addresses have none, and links with one are refused before they
+ * reach the router.
  */
 export function outletPath(path: string): string {
   return isPatterned(path) ? path : `${path.replace(/\/+$/, '')}/:${OPENING_SEGMENT}?`;
