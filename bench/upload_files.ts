@@ -9,6 +9,7 @@ import type { AppFileWriter, AppFiles, FileEntry } from 'platform_storage';
 export class NodeAppFiles implements AppFiles {
   /** One handle per file read, kept open as a device's file layer keeps its file: a read is one call. */
   private readonly handles = new Map<string, Promise<FileHandle>>();
+  private readonly blobs = new Map<string, Promise<Blob>>();
 
   constructor(private readonly dir: string) {}
 
@@ -54,8 +55,10 @@ export class NodeAppFiles implements AppFiles {
     return at === length ? bytes : bytes.slice(0, at);
   }
   async readBlob(path: string, start: number, end: number): Promise<Blob> {
-    // A file-backed Blob: its bytes are read only when the request body is streamed.
-    return (await openAsBlob(path)).slice(start, end);
+    // A file-backed Blob, made once per file: a slice's bytes are read only when the request streams them.
+    let whole = this.blobs.get(path);
+    if (!whole) this.blobs.set(path, (whole = openAsBlob(path)));
+    return (await whole).slice(start, end);
   }
   async readBytes(path: string): Promise<Uint8Array> {
     return this.readSlice(path, 0, await this.fileLength(path));
