@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from 'platform_common';
 import { AssetDetailsModel, BasePageModel } from 'platform_network';
-import { AsyncValue } from '../../providers/async_value.ts';
+import { ServerState } from '../../providers/server_state.ts';
 import type { AssetPage } from '../../providers/wallet/asset_details_provider.ts';
 import { assetDetailItemOf, assetPageHasMore, chooseAssetDetailsView } from './asset_details_rows.ts';
 
@@ -52,16 +52,16 @@ describe('the transaction rows', () => {
 describe('what the list page shows', () => {
   const kept = page(20, '1', '2');
   const fresh = page(3, '1', '1');
-  it.each<[string, AsyncValue<AssetPage>, AssetPage | null, string, AssetPage | null]>([
-    ['data is shown and remembered', AsyncValue.data(fresh), kept, 'list:3', fresh],
-    ['a reload keeping its data shows it', AsyncValue.loading(AsyncValue.data(fresh)), null, 'list:3', fresh],
-    ['a bare load keeps the remembered rows', AsyncValue.loading<AssetPage>(), kept, 'list:20', kept],
-    ['a bare load without them spins', AsyncValue.loading<AssetPage>(), null, 'loading', null],
-    ['an error keeps the remembered rows', AsyncValue.error<AssetPage>(new Error('x')), kept, 'list:20', kept],
-    ['an error without them shows the error layout', AsyncValue.error<AssetPage>(new Error('x')), null, 'error', null],
+  it.each<[string, ServerState<AssetPage>, AssetPage | null, string, AssetPage | null]>([
+    ['data is shown and remembered', ServerState.data(fresh), kept, 'list:3', fresh],
+    ['a reload keeping its data shows it', ServerState.loading(ServerState.data(fresh)), null, 'list:3', fresh],
+    ['a bare load keeps the remembered rows', ServerState.loading<AssetPage>(), kept, 'list:20', kept],
+    ['a bare load without them spins', ServerState.loading<AssetPage>(), null, 'loading', null],
+    ['an error keeps the remembered rows', ServerState.error<AssetPage>(new Error('x')), kept, 'list:20', kept],
+    ['an error without them shows the error layout', ServerState.error<AssetPage>(new Error('x')), null, 'error', null],
     [
       'a retry of an error stays on the error layout',
-      AsyncValue.loading(AsyncValue.error<AssetPage>(new Error('x'))),
+      ServerState.loading(ServerState.error<AssetPage>(new Error('x'))),
       null,
       'error',
       null,

@@ -3,7 +3,7 @@ import type { AssetDetailItem, AssetDetailsTheme } from 'platform_asset_account'
 import { numberLiteral, type AssetDetailsModel } from 'platform_network';
 import { KdColors } from 'platform_ui';
 import type { AssetPage } from '../../providers/wallet/asset_details_provider.ts';
-import type { AsyncValue } from '../../providers/async_value.ts';
+import type { ServerState } from '../../providers/server_state.ts';
 import { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
 import { Utils } from '../../utils/utils.tsx';
 
@@ -57,7 +57,7 @@ export type AssetDetailsView =
  * remembered do the error layout or the loading indicator show.
  */
 export function chooseAssetDetailsView(
-  state: AsyncValue<AssetPage>,
+  state: ServerState<AssetPage>,
   remembered: AssetPage | null,
 ): { view: AssetDetailsView; remembered: AssetPage | null } {
   if (state.hasValue && state.value) return { view: { kind: 'list', page: state.value }, remembered: state.value };

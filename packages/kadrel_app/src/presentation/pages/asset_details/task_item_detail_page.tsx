@@ -12,7 +12,7 @@ import type { AssetDetailsModel } from 'platform_network';
 import { OldStyleListErrorWidget } from 'platform_refresh_header';
 import { AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import type { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
 import { transactionDetailProvider } from '../../providers/wallet/wallet_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -95,7 +95,7 @@ function WatchedDetail(props: DetailProps & { transactionId: string }) {
   const provider = transactionDetailProvider(props.transactionId);
   // Each opening fetches the transaction anew. Invalidating before the first read, rather than after
   // the first frame, keeps that to one request also when nothing held the transaction yet.
-  const detail = useFutureValue(provider);
+  const detail = useServerState(provider);
   const title = getTitle(props.record.transactionName);
 
   if (detail.hasValue && detail.value) {

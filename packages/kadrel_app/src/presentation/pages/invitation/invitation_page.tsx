@@ -5,7 +5,7 @@ import { RefreshController } from 'platform_refresh_header';
 import { AssetImage, KdColors, rpx, HitArea, hitAreaHost } from 'platform_ui';
 import { observeAppLifecycle, type AppLifecycleState } from '../../../app_lifecycle.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import { RankingTabType, rankWeekProvider } from '../../providers/rank/rank_week_provider.ts';
 import { teamStatisticsProvider } from '../../providers/team/team_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -49,8 +49,8 @@ const push = (path: '/teamManagement' | '/teamRevenue') => () =>
 
 function InvitationBody({ observeLifecycle = observeAppLifecycle }: InvitationPageProps) {
   const page = usePageContext();
-  const statistics = useFutureValue(teamStatisticsProvider);
-  const ranking = useFutureValue(rankWeekProvider(RankingTabType.week));
+  const statistics = useServerState(teamStatisticsProvider);
+  const ranking = useServerState(rankWeekProvider(RankingTabType.week));
   const [refreshController] = useState(() => new RefreshController());
   const [animation] = useState(() => new InviteAnimationController());
   const lines = useMemo(() => marqueeLines(), []);

@@ -2,7 +2,7 @@ import { TraceId } from 'platform_common';
 import type { RankingWeek } from 'platform_network';
 import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, rpx, sp, buttonRole } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
-import type { AsyncValue } from '../../providers/async_value.ts';
+import type { ServerState } from '../../providers/server_state.ts';
 import { RankingTabType, rankWeekProvider } from '../../providers/rank/rank_week_provider.ts';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { NetworkImage } from '../../widgets/network_image.tsx';
@@ -104,7 +104,7 @@ function reloadRanking() {
 }
 
 /** The seven-day ranking: the card image with its rows listed in the server's order, scrolling inside. */
-export function InvitationRanking({ ranking }: { ranking: AsyncValue<RankingWeek[]> }) {
+export function InvitationRanking({ ranking }: { ranking: ServerState<RankingWeek[]> }) {
   if (ranking.hasError) {
     return (
       <div

@@ -9,7 +9,7 @@ import { AppSessionService } from '../../../core/session/app_session_service.ts'
 import { useOneClickLogin } from '../../mixins/one_click_login_mixin.ts';
 import { currentAccountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import { teamStatisticsProvider } from '../../providers/team/team_provider.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { walletBalanceProvider } from '../../providers/wallet/wallet_provider.ts';
@@ -40,8 +40,8 @@ function ProfileBody({ observeLifecycle = observeAppLifecycle }: ProfilePageProp
     hideLoadingWidget: () => page.mounted && setLoading(false),
   }));
   const userState = useAtomValue(userProvider, { store: appStore });
-  const balance = useFutureValue(walletBalanceProvider);
-  const statistics = useFutureValue(teamStatisticsProvider);
+  const balance = useServerState(walletBalanceProvider);
+  const statistics = useServerState(teamStatisticsProvider);
   const [refreshController] = useState(() => new RefreshController());
   const [actions] = useState(() => appProfileActions(page, base));
   const actionState = useSyncExternalStore(actions.subscribe, () => actions.state);

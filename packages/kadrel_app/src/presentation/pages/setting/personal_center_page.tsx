@@ -4,7 +4,7 @@ import { TraceId } from 'platform_common';
 import { AppToast, AssetImage, KdColors, rpx, sp, buttonRole, HitArea, hitAreaHost } from 'platform_ui';
 import { useOneClickLogin } from '../../mixins/one_click_login_mixin.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue, type AsyncValue } from '../../providers/async_value.ts';
+import { useServerState, type ServerState } from '../../providers/server_state.ts';
 import {
   invalidateAllTeamLeaders,
   teamMemberListProvider,
@@ -41,7 +41,7 @@ export const NICKNAME_SAVED = '新昵称已上线，祝您财运焕新';
 export const AVATAR_SAVED = '新头像已上线，财神一眼找到你';
 export const REFERRER_BOUND = '恭喜上船！让我们一起火速启航赚大钱';
 
-function avatarListState(value: AsyncValue<AvatarUrlModel[]>): AvatarListState {
+function avatarListState(value: ServerState<AvatarUrlModel[]>): AvatarListState {
   if (value.hasValue) return { kind: 'loaded', avatars: value.value ?? [] };
   if (value.hasError) return { kind: 'failed', error: value.error };
   return { kind: 'loading' };
@@ -84,7 +84,7 @@ function PersonalCenterBody() {
   const page = usePageContext();
   const base = useKDBasePage();
   const state = useAtomValue(userProvider, { store: appStore });
-  const avatarList = useFutureValue(avatarListProvider);
+  const avatarList = useServerState(avatarListProvider);
   const [throttle] = useState(() => new UserRefreshThrottle(() => userNotifierOf(appStore).refreshUserInfo()));
   const oneClick = useOneClickLogin(page, base);
 

@@ -4,7 +4,7 @@ import { errorText, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import {
   invalidateAllTeamLeaders,
   teamLeaderProvider,
@@ -45,7 +45,7 @@ function TeamManagementBody() {
   const page = usePageContext();
   const base = useKDBasePage();
   const key = useAtomValue(userProvider, { store: appStore }).user?.uid ?? '';
-  const leader = useFutureValue(teamLeaderProvider(key));
+  const leader = useServerState(teamLeaderProvider(key));
   const members = useAtomValue(teamMemberListProvider(key), { store: appStore });
   const [footer] = useState(() => new RefreshController());
 

@@ -5,7 +5,7 @@ import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_head
 import { pageOffset, type VipOpenRecord } from 'platform_network';
 import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { invitationCodeProvider, userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -85,7 +85,7 @@ function Avatar(props: { url: string }) {
 
 function UserCard() {
   const state = useAtomValue(userProvider, { store: appStore });
-  const code = useFutureValue(invitationCodeProvider);
+  const code = useServerState(invitationCodeProvider);
   const nickname = (state.user?.nickname ?? '').trim();
   const invitation = code.hasValue ? (code.value ?? '').trim() : '';
   return (

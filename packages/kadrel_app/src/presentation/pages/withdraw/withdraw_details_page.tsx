@@ -7,7 +7,7 @@ import { KdColors, showAppToast } from 'platform_ui';
 import { OUTCOME_UNKNOWN_TEXT, outcomeUnknown } from '../../../core/money/uncertain_outcome.ts';
 import { preferencesManagerProvider, walletRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import { userInfoProvider, userProvider } from '../../providers/user_provider.ts';
 import { assetDetailsProvider } from '../../providers/wallet/asset_details_provider.ts';
 import type { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
@@ -65,7 +65,7 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
   const page = usePageContext();
   const base = useKDBasePage();
   const bankState = useAtomValue(bankListProvider, { store: appStore });
-  const limits = useFutureValue(remainingWithdrawalLimitProvider, appStore);
+  const limits = useServerState(remainingWithdrawalLimitProvider, appStore);
   const [text, setText] = useState('');
   const [flags, setFlags] = useState<AmountFlags>({ hasAmount: false, meetsMinimum: false, overBalance: false });
   const [submitting, setSubmitting] = useState(false);

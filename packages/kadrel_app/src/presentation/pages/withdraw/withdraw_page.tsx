@@ -13,7 +13,7 @@ import { CustomLoadingIndicator, KdColors, rpx, sp } from 'platform_ui';
 import { numberLiteral, type WalletBalance } from 'platform_network';
 import { hideAmountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
 import { walletBalanceProvider } from '../../providers/wallet/wallet_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -97,7 +97,7 @@ function footer() {
 function WithdrawBody() {
   const page = usePageContext();
   const base = useKDBasePage();
-  const balance = useFutureValue(walletBalanceProvider);
+  const balance = useServerState(walletBalanceProvider);
   const hidden = useAtomValue(hideAmountProvider, { store: appStore });
   const router = () => RouterService.router;
 

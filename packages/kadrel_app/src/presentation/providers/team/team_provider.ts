@@ -3,16 +3,15 @@ import { atomFamily, atomWithRefresh } from 'jotai/utils';
 import { AppLogger, BaseResponse, errorText, type Result } from 'platform_common';
 import {
   BasePageModel,
-  type Account,
   type TeamLeaderModel,
   type TeamMemberModel,
   type TeamRepository,
   type TeamStatisticsModel,
 } from 'platform_network';
-import { currentAccountProvider, teamRepositoryProvider } from '../api_providers.ts';
+import { teamRepositoryProvider } from '../api_providers.ts';
 import { appStore, type AppStore } from '../app_store.ts';
-import { AsyncValue } from '../async_value.ts';
-import { StateNotifier, stateNotifierProvider, type NotifierProvider } from '../provider_utils.ts';
+import { StateNotifier, type NotifierProvider } from '../provider_utils.ts';
+import { PageCursor, ServerState, serverListProvider } from '../server_state.ts';
 import { ProviderException, type FutureProvider, type ProviderRef } from '../wallet/wallet_provider.ts';
 
 export const TEAM_MEMBER_PAGE_SIZE = 20;
@@ -81,97 +80,83 @@ function failureOf(result: Result<TeamMemberPage>): ProviderException {
  * The paged members of the user's team. Build and refresh load page 1; load-more appends the next page
  * while the last one held 20 members. A failed first page is an error value carrying the message.
  */
-export class TeamMemberListNotifier extends StateNotifier<AsyncValue<TeamMemberPage>> {
-  private _currentPage = 1;
-  private _hasMore = true;
-  private _loadingMore = false;
-  /** Raised by every build and refresh, so a load-more begun before them cannot append to their list. */
-  private _generation = 0;
+export class TeamMemberListNotifier extends StateNotifier<ServerState<TeamMemberPage>> {
+  private readonly cursor = new PageCursor(TEAM_MEMBER_PAGE_SIZE);
   readonly built: Promise<void>;
 
   constructor(
     readonly uid: string,
     private readonly repository: TeamRepository,
-    previous: AsyncValue<TeamMemberPage> | undefined,
+    previous: ServerState<TeamMemberPage> | undefined,
     private readonly repositoryNow: () => TeamRepository,
     store: AppStore = appStore,
   ) {
-    super(AsyncValue.loading(previous), store);
+    super(ServerState.loading(previous), store);
     this.built = this._loadFirstPage(this.repository);
   }
 
   get currentPage(): number {
-    return this._currentPage;
+    return this.cursor.page;
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this.cursor.hasMore;
   }
 
   /** Loads page 1 again; the views show their loading form meanwhile. */
   async refresh(): Promise<void> {
-    this.state = AsyncValue.loading();
+    this.state = ServerState.loading();
     try {
       await this._loadFirstPage(this.repositoryNow());
     } catch (error) {
       AppLogger.e(`刷新团队成员列表失败: ${errorText(error)}`);
-      this.state = AsyncValue.error(new ProviderException(errorText(error)));
+      this.state = ServerState.error(new ProviderException(errorText(error)));
     }
   }
 
   async loadMore(): Promise<void> {
-    if (!this._hasMore || this._loadingMore) return;
-    this._loadingMore = true;
-    const generation = this._generation;
-    const page = this._currentPage;
+    const next = this.cursor.beginMore();
+    if (!next) return;
     try {
-      const result = await this.repository.getTeamMemberList(page + 1, TEAM_MEMBER_PAGE_SIZE);
-      if (generation !== this._generation || !this.mounted) return;
-      const next = result.success ? result.data : null;
+      const result = await this.repository.getTeamMemberList(next.page, TEAM_MEMBER_PAGE_SIZE);
+      if (!this.cursor.isCurrent(next.ticket) || !this.mounted) return;
+      const page = result.success ? result.data : null;
       const held = this.state.value;
-      if (!next || !held) return;
-      this._currentPage = page + 1;
-      this._hasMore = next.records.length >= TEAM_MEMBER_PAGE_SIZE;
-      this.state = AsyncValue.data(
+      if (!page || !held) return;
+      this.cursor.arrived(next.page, page.records.length);
+      this.state = ServerState.data(
         held.copyWith({
-          records: [...held.records, ...next.records],
-          total: next.total,
-          current: next.current,
-          pages: next.pages,
+          records: [...held.records, ...page.records],
+          total: page.total,
+          current: page.current,
+          pages: page.pages,
         }),
       );
     } finally {
-      if (generation === this._generation) this._loadingMore = false;
+      this.cursor.endMore(next.ticket);
     }
   }
 
   private async _loadFirstPage(repository: TeamRepository): Promise<void> {
-    const generation = ++this._generation;
-    this._currentPage = 1;
-    this._hasMore = true;
-    this._loadingMore = false;
+    const ticket = this.cursor.restart();
     const result = await repository.getTeamMemberList(1, TEAM_MEMBER_PAGE_SIZE);
-    if (generation !== this._generation || !this.mounted) return;
+    if (!this.cursor.isCurrent(ticket) || !this.mounted) return;
     if (result.success && result.data) {
-      this._hasMore = result.data.records.length >= TEAM_MEMBER_PAGE_SIZE;
-      this.state = AsyncValue.data(result.data);
+      this.cursor.arrived(1, result.data.records.length);
+      this.state = ServerState.data(result.data);
     } else {
-      this.state = AsyncValue.error(failureOf(result));
+      this.state = ServerState.error(failureOf(result));
     }
   }
 }
 
 function memberListProvider(uid: string): NotifierProvider<TeamMemberListNotifier> {
-  let last: { notifier: TeamMemberListNotifier; account: Account | null } | undefined;
-  return stateNotifierProvider((get) => {
-    const account = get(currentAccountProvider);
-    const repository = get(teamRepositoryProvider);
-    // An invalidation keeps the shown list beside the loading flag; a new account starts from loading.
-    const previous = last && last.account === account ? last.notifier.state : undefined;
-    const notifier = new TeamMemberListNotifier(uid, repository, previous, () => appStore.get(teamRepositoryProvider));
-    last = { notifier, account };
-    return notifier;
-  });
+  return serverListProvider<TeamMemberPage, TeamMemberListNotifier>(
+    (get, previous) =>
+      new TeamMemberListNotifier(uid, get(teamRepositoryProvider), previous, () =>
+        appStore.get(teamRepositoryProvider),
+      ),
+  );
 }
 
 /** The member list by uid; the key only separates cached lists, the server answers for the signed-in account. */

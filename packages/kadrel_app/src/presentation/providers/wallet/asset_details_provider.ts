@@ -1,10 +1,10 @@
 import { atomFamily } from 'jotai/utils';
 import { AppLogger, type Result } from 'platform_common';
-import { BasePageModel, type Account, type AssetDetailsModel, type WalletRepository } from 'platform_network';
-import { currentAccountProvider, walletRepositoryProvider } from '../api_providers.ts';
+import { BasePageModel, type AssetDetailsModel, type WalletRepository } from 'platform_network';
+import { walletRepositoryProvider } from '../api_providers.ts';
 import { appStore, type AppStore } from '../app_store.ts';
-import { AsyncValue } from '../async_value.ts';
-import { StateNotifier, stateNotifierProvider, type NotifierProvider } from '../provider_utils.ts';
+import { StateNotifier, type NotifierProvider } from '../provider_utils.ts';
+import { PageCursor, ServerState, serverListProvider } from '../server_state.ts';
 import { AssetDetailsType } from './asset_details_type.ts';
 import { ProviderException, walletBalanceProvider } from './wallet_provider.ts';
 
@@ -31,26 +31,22 @@ export function emptyAssetPage(): AssetPage {
  * The paged transactions of one earnings account. Build and refresh load page 1 and then refresh the
  * balance; load-more appends the next page while the last one was full.
  */
-export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
-  private _page = 1;
-  private _hasMore = true;
-  private _loadingMore = false;
-  /** Raised by every build and refresh, so a load-more begun before them cannot append to their list. */
-  private _generation = 0;
+export class AssetDetailsNotifier extends StateNotifier<ServerState<AssetPage>> {
+  private readonly cursor = new PageCursor(ASSET_PAGE_SIZE);
   readonly built: Promise<void>;
 
   constructor(
     readonly type: AssetDetailsType,
     private readonly repository: WalletRepository,
-    previous: AsyncValue<AssetPage> | undefined,
+    previous: ServerState<AssetPage> | undefined,
     store: AppStore = appStore,
   ) {
-    super(AsyncValue.loading(previous), store);
+    super(ServerState.loading(previous), store);
     this.built = this._loadFirstPage();
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this.cursor.hasMore;
   }
 
   refresh(): Promise<void> {
@@ -59,18 +55,17 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
 
   async loadMore(): Promise<boolean> {
     const held = this.state.value;
-    if (!this._hasMore || this._loadingMore || held === undefined) return this._hasMore;
-    this._loadingMore = true;
-    const generation = this._generation;
+    if (held === undefined) return this.cursor.hasMore;
+    const next = this.cursor.beginMore();
+    if (!next) return this.cursor.hasMore;
     try {
-      const result = await this._fetch(this._page + 1);
-      if (generation !== this._generation || !this.mounted) return this._hasMore;
+      const result = await this._fetch(next.page);
+      if (!this.cursor.isCurrent(next.ticket) || !this.mounted) return this.cursor.hasMore;
       const page = result.success && result.data ? askedRows(result.data) : null;
       if (page) {
         const shown = this.state.value ?? held;
-        this._page += 1;
-        this._hasMore = page.records.length >= ASSET_PAGE_SIZE;
-        this.state = AsyncValue.data(
+        this.cursor.arrived(next.page, page.records.length);
+        this.state = ServerState.data(
           shown.copyWith({
             records: [...shown.records, ...page.records],
             current: page.current,
@@ -79,27 +74,24 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
           }),
         );
       }
-      return this._hasMore;
+      return this.cursor.hasMore;
     } finally {
-      if (generation === this._generation) this._loadingMore = false;
+      this.cursor.endMore(next.ticket);
     }
   }
 
   private async _loadFirstPage(): Promise<void> {
-    const generation = ++this._generation;
-    this._page = 1;
-    this._hasMore = true;
-    this._loadingMore = false;
+    const ticket = this.cursor.restart();
     const result = await this._fetch(1);
-    if (generation !== this._generation || !this.mounted) return;
+    if (!this.cursor.isCurrent(ticket) || !this.mounted) return;
     const page = result.success && result.data ? askedRows(result.data) : null;
     if (page) {
-      this._hasMore = page.records.length >= ASSET_PAGE_SIZE;
-      this.state = AsyncValue.data(page);
+      this.cursor.arrived(1, page.records.length);
+      this.state = ServerState.data(page);
       this.store.set(walletBalanceProvider);
     } else {
       // The list page shows its error layout; the message travels in the error.
-      this.state = AsyncValue.error(new ProviderException(result.message || '获取交易记录失败'));
+      this.state = ServerState.error(new ProviderException(result.message || '获取交易记录失败'));
     }
   }
 
@@ -111,16 +103,9 @@ export class AssetDetailsNotifier extends StateNotifier<AsyncValue<AssetPage>> {
 }
 
 function memberProvider(type: AssetDetailsType): NotifierProvider<AssetDetailsNotifier> {
-  let last: { notifier: AssetDetailsNotifier; account: Account | null } | undefined;
-  return stateNotifierProvider((get) => {
-    const account = get(currentAccountProvider);
-    const repository = get(walletRepositoryProvider);
-    // An invalidation keeps the shown list beside the loading flag; a new account starts empty.
-    const previous = last && last.account === account ? last.notifier.state : undefined;
-    const notifier = new AssetDetailsNotifier(type, repository, previous);
-    last = { notifier, account };
-    return notifier;
-  });
+  return serverListProvider<AssetPage, AssetDetailsNotifier>(
+    (get, previous) => new AssetDetailsNotifier(type, get(walletRepositoryProvider), previous),
+  );
 }
 
 /** One member per earnings account, each kept for the life of the app. */

@@ -14,7 +14,7 @@ import {
   hitAreaHost,
 } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
-import { useFutureValue } from '../../providers/async_value.ts';
+import { useServerState } from '../../providers/server_state.ts';
 import { availableBankListProvider } from '../../providers/wallet/wallet_provider.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { BankUtils } from '../../utils/bank_utils.ts';
@@ -63,7 +63,7 @@ function SelectBankDialogView(props: {
   close: () => void;
 }) {
   const [selectedCode, setSelectedCode] = useState<string | null>(props.currentCode);
-  const banks = useFutureValue(availableBankListProvider, appStore);
+  const banks = useServerState(availableBankListProvider, appStore);
   const pick = (bank: BankListModel) => {
     setSelectedCode(bank.code ?? null);
     props.onPick(bank);

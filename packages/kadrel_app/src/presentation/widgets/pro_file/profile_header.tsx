@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TeamStatisticsModel, User, WalletBalance } from 'platform_network';
 import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, ShimmerGroup, rpx, sp, buttonRole } from 'platform_ui';
-import type { AsyncValue } from '../../providers/async_value.ts';
+import type { ServerState } from '../../providers/server_state.ts';
 import { NetworkImage } from '../network_image.tsx';
 import { _AdaptiveAmountText } from './adaptive_amount_text.tsx';
 import { profileAmountText } from './profile_amounts.ts';
@@ -201,7 +201,7 @@ function SmallAmount(props: { label: string; value: number | null | undefined; w
 }
 
 /** The blue assets card: a failed balance shows the card of an empty balance, all three amounts "--". */
-export function AssetsCard(props: { balance: AsyncValue<WalletBalance>; onTap: () => void }) {
+export function AssetsCard(props: { balance: ServerState<WalletBalance>; onTap: () => void }) {
   const { balance } = props;
   if (balance.isLoading && !balance.hasValue && !balance.hasError) return <AssetsCardSkeleton />;
   const value: Partial<WalletBalance> = balance.hasValue ? (balance.value ?? {}) : {};
@@ -290,7 +290,7 @@ function QuickCard(props: { testId: string; icon: string; title: string; childre
 
 /** Team size and the order entry; missing or failed statistics count 0 members. */
 export function QuickCards(props: {
-  statistics: AsyncValue<TeamStatisticsModel | null>;
+  statistics: ServerState<TeamStatisticsModel | null>;
   onTeam: () => void;
   onOrders: () => void;
 }) {
