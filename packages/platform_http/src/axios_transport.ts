@@ -71,8 +71,12 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  * A redirect is followed only within the origin it was sent to: another host would receive the
  * identity headers and the body, and its answer would be taken for the service's.
  */
-function refusedRedirect(options: RequestOptions, from: string, to: string, error?: unknown): HttpError {
-  AppLogger.w(`HttpClient: 拒绝跨主机重定向 ${hostOf(from)} -> ${hostOf(to)}`);
+function refusedRedirect(options: RequestOptions, from: string, to: string | undefined, error?: unknown): HttpError {
+  AppLogger.w(
+    to === undefined
+      ? `HttpClient: 拒绝重定向 ${hostOf(from)} -> (浏览器未给出目标地址)`
+      : `HttpClient: 拒绝跨主机重定向 ${hostOf(from)} -> ${hostOf(to)}`,
+  );
   return new HttpError({ kind: 'connectionError', requestOptions: options, error, message: REDIRECT_REFUSED_TEXT });
 }
 
@@ -95,9 +99,9 @@ function sameOrigin(a: string, b: string): boolean {
 class CrossOriginRedirect extends Error {
   constructor(
     readonly from: string,
-    readonly to: string,
+    readonly to: string | undefined,
   ) {
-    super('Redirect to another origin');
+    super('Redirect refused');
   }
 }
 
@@ -111,15 +115,25 @@ function crossOriginCause(error: unknown): CrossOriginRedirect | undefined {
 }
 
 /**
- * The fetch the stream path runs on: a reply that came from another origin is dropped unread. One
- * function for every request, since the library keeps an adapter per fetch it is handed.
+ * The fetch the browser's requests run on. A browser engine follows a redirect before the page can
+ * look at it, and carries the identity headers and the body to wherever it leads once that host
+ * answers the engine's cross-origin check; so no redirect is followed at all. A browser hides where a
+ * refused redirect pointed; Node's fetch shows it, and the log names it then. One function for every
+ * request, since the library keeps an adapter per fetch it is handed.
  */
 const originCheckedFetch: typeof fetch = async (input, init) => {
-  const response = await fetch(input, init);
-  const asked = input instanceof Request ? input.url : String(input);
-  if (response.redirected && !sameOrigin(asked, response.url)) {
+  const response = await fetch(input, { ...init, redirect: 'manual' });
+  if (response.type === 'opaqueredirect' || redirectStatuses.has(response.status)) {
+    const asked = input instanceof Request ? input.url : String(input);
+    const location = response.headers.get('location');
     void response.body?.cancel().catch(() => undefined);
-    throw new CrossOriginRedirect(asked, response.url);
+    let target: string | undefined;
+    try {
+      target = location ? new URL(location, asked).toString() : undefined;
+    } catch {
+      target = undefined;
+    }
+    throw new CrossOriginRedirect(asked, target);
   }
   return response;
 };
@@ -265,7 +279,9 @@ export class AxiosTransport {
       const stream = response.data as NodeReadable;
       watch.onAbort(() => stream.destroy());
       chunks = stream;
-    } else if (options.responseType === 'stream') {
+    } else if (options.responseType === 'stream' || !(options.onSendProgress || watchUpload)) {
+      // Only a request that reports its upload's progress needs XHR; the others go by fetch, whose
+      // redirects can be refused before anything reaches another host.
       config.adapter = 'fetch';
       config.responseType = 'stream';
       if (!this.anyHost) config.env = { fetch: originCheckedFetch };
@@ -313,7 +329,7 @@ export class AxiosTransport {
         headers: replyHeaders,
         requestOptions: options,
       });
-    const progress = this.node || options.responseType === 'stream' ? options.onReceiveProgress : undefined;
+    const progress = config.adapter === 'xhr' ? undefined : options.onReceiveProgress;
     if (options.responseType === 'stream') {
       return reply(guardedChunks(chunks, options, watch, total, progress));
     }

@@ -78,7 +78,7 @@ describe('redirects on the browser adapters', () => {
     [302, 'GET', 'json'],
     [307, 'POST', 'json'],
     [302, 'GET', 'stream'],
-  ] as const)('does not take the answer of another host after a %i of a %s (%s)', async (status, method, type) => {
+  ] as const)('sends nothing to another host after a %i of a %s (%s)', async (status, method, type) => {
     const warn = vi.spyOn(AppLogger, 'w').mockImplementation(() => undefined);
     const request = browserClient({ 'x-user-id': 'u-1001' }).request(`/away/${status}`, {
       method,
@@ -89,15 +89,32 @@ describe('redirects on the browser adapters', () => {
     expect(error.kind).toBe('connectionError');
     expect(error.message).toBe('网络连接失败，请检查网络');
     expect(error.response).toBeUndefined();
+    expect(elsewhere.received).toEqual([]);
     const line = warn.mock.calls.map((call) => String(call[0])).find((text) => text.includes('重定向'));
     expect(line).toContain(new URL(home.url).host);
     expect(line).toContain(new URL(elsewhere.url).host);
   });
 
-  it('keeps a redirect within the origin', async () => {
-    const reply = await browserClient().get<{ data: number }>('/within');
-    expect(reply.data.data).toBe(1585.3);
-    expect(home.received.map((r) => r.url)).toContain('/landed');
+  it('does not take the answer of another host for an upload reporting its progress (XHR)', async () => {
+    vi.spyOn(AppLogger, 'w').mockImplementation(() => undefined);
+    const progress: number[] = [];
+    const request = browserClient({ 'x-user-id': 'u-1001' }).request('/away/307', {
+      method: 'POST',
+      data: { cardNo: 'sealed' },
+      onSendProgress: (sent) => progress.push(sent),
+    });
+    const error = await failure(request);
+    expect(error.message).toBe('网络连接失败，请检查网络');
+    expect(error.response).toBeUndefined();
+  });
+
+  // A browser hides where a redirect leads until it has followed it, so the service's own redirects
+  // are refused there too; the service's API answers in place.
+  it('refuses a redirect within the origin as well', async () => {
+    vi.spyOn(AppLogger, 'w').mockImplementation(() => undefined);
+    const error = await failure(browserClient().get('/within'));
+    expect(error.message).toBe('网络连接失败，请检查网络');
+    expect(home.received.map((r) => r.url)).not.toContain('/landed');
   });
 });
 
