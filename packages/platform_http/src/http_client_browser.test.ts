@@ -7,7 +7,7 @@ import { CancelToken } from './cancel_token.ts';
 import { HttpClient } from './http_client.ts';
 import { HttpError } from './http_error.ts';
 
-// The browser build runs on the XHR adapter (upload progress) and the fetch adapter (event streams);
+// The browser build runs on the fetch adapter, and on the XHR adapter where an upload reports progress;
 // jsdom's XHR and Node's fetch drive the same axios code paths here, across origins as in the app.
 function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
