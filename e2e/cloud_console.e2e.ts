@@ -7,6 +7,7 @@ import {
   resetDevServer,
   scriptReplies,
   signInWithCode,
+  expectAccessible,
 } from './helpers.ts';
 
 const C = '/cloud-phone-service/app-api/v1/cloud-phone';
@@ -28,6 +29,7 @@ async function enterConsole(page: Page, seconds: number): Promise<void> {
   await control('/__control/cloud_phone/instances/1037', { remainingSeconds: seconds });
   await card(page, '1037').getByTestId('cloud-screen-running').click();
   await expect(consolePage(page)).toBeVisible();
+  await expectAccessible(page);
 }
 
 test.beforeEach(async () => {
@@ -102,6 +104,7 @@ test('"充值时长>>" in the console buys 45 minutes: the result page, then "�
   await page.getByTestId('simulated-payment-screen').getByRole('button', { name: '支付' }).click();
   const result = page.getByTestId('page-cloudMobilePaymentResult');
   await expect(result).toBeVisible();
+  await expectAccessible(page);
   await expect(result.getByTestId('payment-result-order')).toHaveText(/^NVQ\d+ · .+云手机$/);
   await expect(result.getByTestId('payment-result-amount')).toHaveText('¥2.90');
   await page.screenshot({ path: 'test-results/cloud_payment_result.png' });

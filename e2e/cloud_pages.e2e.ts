@@ -8,6 +8,7 @@ import {
   requestCount,
   resetDevServer,
   signInWithCode,
+  expectAccessible,
 } from './helpers.ts';
 
 const LONG_ID = '1234567890123456789';
@@ -46,6 +47,7 @@ test('"详情" shows the running phone, renames it, resets it and renews it; bac
   await card(page, '1037').getByTestId('cloud-card-details').tap();
   const details = page.getByTestId('page-cloudMobileDetails');
   await expect(details.getByTestId('cloud-details-content')).toBeVisible();
+  await expectAccessible(page);
   await expect(details.getByTestId('cloud-details-title')).toHaveText('月租云手机详情');
   const before = await phoneInstance('1037');
   await expect(details.getByTestId('cloud-details-expire')).toHaveText(`到期时间：${before.expireTime.slice(0, 10)}`);
@@ -74,6 +76,7 @@ test('"详情" shows the running phone, renames it, resets it and renews it; bac
   await details.getByTestId('cloud-details-renew').tap();
   const renew = page.getByTestId('monthly-renew-sheet');
   await expect(renew).toBeVisible();
+  await expectAccessible(page);
   // The sheet counts 30 days from the current expiry.
   await expect(renew.getByTestId('renew-end-date')).toContainText(dayAfter(before.expireTime, 30));
   await payIn(page, renew);

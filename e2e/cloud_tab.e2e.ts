@@ -6,6 +6,7 @@ import {
   resetDevServer,
   servedRequests,
   signInWithCode,
+  expectAccessible,
 } from './helpers.ts';
 import { centreOf, hitAtCentre, swipeAcross } from './touch.ts';
 
@@ -45,6 +46,7 @@ test('the carousel shows the phones with the count line, and a swipe loads the n
   await signInWithCode(page);
   const tab = page.getByTestId('tab-cloud');
   await expect(tab.getByText('我的云机')).toBeVisible();
+  await expectAccessible(page);
   await expect(tab.getByTestId('cloud-header-name')).toHaveText('出海小达人');
   await expect(tab.getByTestId('cloud-count-line')).toHaveText('共14台 · 11台可用 · 3台不可用');
   // The newest phone comes first: the released one.

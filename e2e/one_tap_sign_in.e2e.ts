@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PHONE } from 'dev_server';
-import { acceptPrivacy, collectConsoleErrors, resetDevServer, submitCodeOnRegister } from './helpers.ts';
+import {
+  acceptPrivacy,
+  collectConsoleErrors,
+  resetDevServer,
+  submitCodeOnRegister,
+  expectAccessible,
+} from './helpers.ts';
 
 /** This build answers "one-tap unavailable" by default; these tests switch the browser stand-in on. */
 async function startWithOneTap(page: Page): Promise<void> {
@@ -57,4 +63,5 @@ test('the sibling-app choice on the carrier page ends at the phone and code page
   await expect(register).toBeVisible({ timeout: 10_000 });
   await expect(register.getByTestId('register-back')).toHaveCount(0);
   await expect(page.getByText('未检测到启岚汇岭 App，请先安装并完成登录后再试。')).toBeVisible();
+  await expectAccessible(page);
 });

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, controlData, expectToast, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
+import {
+  control,
+  controlData,
+  expectToast,
+  openAppLink,
+  resetDevServer,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 async function passphrase(): Promise<string> {
   return (await controlData<{ passphrase: string }>('/__control/ops_console/passphrase')).passphrase;
@@ -48,6 +56,7 @@ test('staff unlock the console with the day phrase, use its tabs and the floatin
   // Logs: live lines, the warnings alone, an export shown in the viewer.
   await consolePage.getByRole('tab', { name: '日志' }).click();
   await expect(consolePage.getByTestId('ops-log-tile').first()).toBeVisible();
+  await expectAccessible(page);
   await consolePage.getByTestId('ops-log-chip-WARN').click();
   const levels = await consolePage
     .getByTestId('ops-log-tile')

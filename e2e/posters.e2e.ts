@@ -10,6 +10,7 @@ import {
   resetDevServer,
   scriptReplies,
   signInWithCode,
+  expectAccessible,
 } from './helpers.ts';
 
 const LINK = '/user-service/app-api/v1/user/invitation';
@@ -33,6 +34,7 @@ async function openInvitationTab(page: Page): Promise<void> {
 async function openSheet(page: Page): Promise<void> {
   await page.getByTestId('invite-band').click();
   await expect(sheet(page)).toBeVisible();
+  await expectAccessible(page);
   for (const i of [0, 1, 2]) {
     await expect(page.getByTestId(`poster-page-${i}`)).toHaveAttribute('data-status', 'done', { timeout: 20_000 });
   }

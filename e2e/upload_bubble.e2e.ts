@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, devServerUrl, resetDevServer } from './helpers.ts';
+import { control, devServerUrl, resetDevServer, expectAccessible } from './helpers.ts';
 import { installRenderProbe, progressCommits, startRecordingProgressCommits } from './render_probe.ts';
 import { centreOf, hitAtCentre, touchDrag } from './touch.ts';
 import { signInWithSeededUploads, storagePhoneContexts } from './upload_seed.ts';
@@ -49,6 +49,7 @@ test('the upload bubble floats over home, docks where it is dropped, opens the l
   await expect(bubble).toBeVisible();
   await expect(bubble).toHaveAttribute('data-docked', 'right');
   await expect(bubble.getByTestId('bubble-ring')).toBeVisible();
+  await expectAccessible(page);
   // The task's stored cover file, read from the app's files.
   await expect(bubble.getByTestId('bubble-cover')).toHaveAttribute('src', /^blob:/);
   const placed = (await bubble.boundingBox())!;

@@ -7,6 +7,7 @@ import {
   openAssetAccount,
   resetDevServer,
   signInVerified,
+  expectAccessible,
 } from './helpers.ts';
 
 test.beforeEach(async () => {
@@ -35,6 +36,7 @@ test('a signed user withdraws 20 and follows it to the progress page and back', 
   await form.getByTestId('withdraw-account-row').click();
   const chooser = page.getByTestId('select-account-sheet');
   await expect(chooser.getByText('选择到账账户')).toBeVisible();
+  await expectAccessible(page);
   await chooser.getByTestId('bank-card').first().click();
   await expect(chooser).toHaveCount(0);
   await expect(form.getByTestId('withdraw-account-label')).toHaveText('招商银行(5678)');

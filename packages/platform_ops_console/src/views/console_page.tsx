@@ -121,7 +121,12 @@ function OpsConsoleOverlay(props: { model: OpsConsoleModel; close(): void }) {
             </svg>
           </button>
         </div>
-        <div role="tablist" style={{ display: 'flex', gap: 6, padding: '0 12px 8px', overflowX: 'auto' }}>
+        {/* The row scrolls sideways and so clips; its padding leaves the tabs' touch area room, the margin
+            keeps the row where it was. */}
+        <div
+          role="tablist"
+          style={{ display: 'flex', gap: 6, padding: '6px 12px 8px', marginTop: -6, overflowX: 'auto' }}
+        >
           {OPS_TAB_LABELS.map((label, index) => (
             <button
               key={label}

@@ -255,7 +255,8 @@ export function LogsTab(props: { model: OpsConsoleModel; logs: readonly OpsLogRe
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
-        <div style={{ flex: 1, display: 'flex', gap: 6, overflowX: 'auto' }}>
+        {/* Room inside the scrolling row for the chips' touch area; the margins keep the row's place. */}
+        <div style={{ flex: 1, display: 'flex', gap: 6, overflowX: 'auto', paddingBlock: 8, marginBlock: -8 }}>
           {chips.map(([label, level]) => {
             const selected = level === filter;
             const colour = level ? LEVEL_COLOURS[level] : KdColors.white;
