@@ -104,6 +104,72 @@ describe('the layer rules', () => {
       "import { SplashPage } from '../pages/splash/splash_page.tsx';\nexport const p = SplashPage;\n",
       ['import-x/no-restricted-paths'],
     ],
+    [
+      'core importing the view kit',
+      'packages/kadrel_app/src/core/fixture.ts',
+      "import { showAppToast } from 'platform_ui';\nexport const t = showAppToast;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'core importing React',
+      'packages/kadrel_app/src/core/fixture.ts',
+      "import { useState } from 'react';\nexport const u = useState;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'core importing the view-free store',
+      'packages/kadrel_app/src/core/fixture.ts',
+      "import { createStore } from 'jotai/vanilla';\nexport const c = createStore;\n",
+      [],
+    ],
+    [
+      "a page importing another area's page",
+      'packages/kadrel_app/src/presentation/pages/vip/fixture.ts',
+      "import { CloudMobilePage } from '../cloud/cloud_mobile_page.tsx';\nexport const p = CloudMobilePage;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'a page importing the base page',
+      'packages/kadrel_app/src/presentation/pages/vip/fixture.ts',
+      "import { KDBasePage } from '../base/kd_base_page.tsx';\nexport const p = KDBasePage;\n",
+      [],
+    ],
+    [
+      'the base page importing an area page',
+      'packages/kadrel_app/src/presentation/pages/base/fixture.ts',
+      "import { LoginPage } from '../login/login_page.tsx';\nexport const p = LoginPage;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      "a widget importing another area's widget",
+      'packages/kadrel_app/src/presentation/widgets/team/fixture.ts',
+      "import { CountdownButton } from '../login/countdown_button.tsx';\nexport const w = CountdownButton;\n",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'a widget importing the shared dialogs',
+      'packages/kadrel_app/src/presentation/widgets/team/fixture.ts',
+      "import { EntrySheetBody } from '../dialog/entry_sheet_parts.tsx';\nexport const w = EntrySheetBody;\n",
+      [],
+    ],
+    [
+      'a widget importing the shared bottom sheets',
+      'packages/kadrel_app/src/presentation/widgets/cloud/fixture.ts',
+      "import { OrderSheetHeader } from '../bottom_show/order_sheet_host.tsx';\nexport const w = OrderSheetHeader;\n",
+      [],
+    ],
+    [
+      'a widget importing a widget loose in widgets/',
+      'packages/kadrel_app/src/presentation/widgets/team/fixture.ts',
+      "import { AppEmptyState } from '../app_empty_state.tsx';\nexport const w = AppEmptyState;\n",
+      [],
+    ],
+    [
+      'a shared dialog importing an area widget',
+      'packages/kadrel_app/src/presentation/widgets/dialog/fixture.ts',
+      "import { INIT_STEPS_DONE } from '../cloud/cloud_mobile_texts.ts';\nexport const w = INIT_STEPS_DONE;\n",
+      ['import-x/no-restricted-paths'],
+    ],
   ])('%s', async (_name, filePath, code, expected) => {
     expect(await ruleIds(inRepo, code, filePath)).toEqual(expected);
   });
