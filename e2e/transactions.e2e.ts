@@ -52,8 +52,8 @@ const shownDetail = (page: Page) => page.locator('[data-testid="page-taskItemDet
 const rows = (page: Page) => page.getByTestId('page-assetsDetails').locator('[data-testid^="asset-details-row-"]');
 
 async function openRow(page: Page, index: number) {
-  // Each tap waits out the previous one's throttle window on the back key.
-  await page.waitForTimeout(850);
+  // Each tap waits out the previous one's throttle window on the back key (clock installed).
+  await page.clock.fastForward(850);
   await page.getByTestId(`asset-details-row-${index}`).click();
   const detail = shownDetail(page);
   await expect(detail.getByTestId('transaction-detail-screen')).toBeVisible();
@@ -62,7 +62,7 @@ async function openRow(page: Page, index: number) {
 }
 
 async function back(page: Page) {
-  await page.waitForTimeout(850);
+  await page.clock.fastForward(850);
   await shownDetail(page).getByTestId('transaction-detail-back').click();
   await expect(shownDetail(page)).toHaveCount(0);
   await expect(page.getByTestId('page-assetsDetails')).toBeVisible();
@@ -72,6 +72,7 @@ test('the creation transactions: pages of 20, pull down and up, and a withdrawal
   page,
 }) => {
   const errors = collectConsoleErrors(page);
+  await page.clock.install();
   await signInWithCode(page);
   const list = await openCreationList(page);
 
