@@ -24,7 +24,7 @@ import {
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { _formatAmount, _orderTitle } from './order_record_texts.ts';
 import { usePagedRecords } from './use_paged_records.ts';
-import { PagedRecordsController, type PagedRecordsState } from './paged_records_controller.ts';
+import { PagedRecordsNotifier, type PagedRecordsState } from './paged_records_notifier.ts';
 import { InfoRow, OrdersEmptyView, OrdersStateView } from './record_parts.tsx';
 import { displayOrDash } from './record_texts.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
@@ -38,11 +38,11 @@ export function orderRecordView(state: PagedRecordsState<unknown>): OrderRecordV
   return 'empty';
 }
 
-export function orderRecordsController(
+export function orderRecordsNotifier(
   refreshController: RefreshController,
   options: { toast(message: string): void; isMounted(): boolean },
-): PagedRecordsController<NvqQueryOrderListModel> {
-  return new PagedRecordsController<NvqQueryOrderListModel>({
+): PagedRecordsNotifier<NvqQueryOrderListModel> {
+  return new PagedRecordsNotifier<NvqQueryOrderListModel>({
     refreshController,
     failureText: '获取订单列表失败',
     ...options,
@@ -134,7 +134,7 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
 }
 
 function OrderRecordBody() {
-  const { page, mounted, refreshController, controller, state } = usePagedRecords(orderRecordsController);
+  const { page, mounted, refreshController, notifier, state } = usePagedRecords(orderRecordsNotifier);
 
   const copy = async (orderNo: string) => {
     await AppClipboard.writeText(orderNo);
@@ -158,7 +158,7 @@ function OrderRecordBody() {
         <span style={{ fontSize: sp(14), color: KdColors.textSecondary }}>网络异常 数据加载失败</span>
         <button
           type="button"
-          onClick={() => void controller.load(true)}
+          onClick={() => void notifier.load(true)}
           style={{
             ...hitAreaHost,
             border: 0,
@@ -185,8 +185,8 @@ function OrderRecordBody() {
       headerConfig={appPullRefreshHeaderConfig()}
       loadingIndicator={appPullRefreshLoadingIndicator()}
       noMoreWidget={appPullRefreshNoMoreWidget()}
-      onRefresh={() => controller.load(true, { showErrorToast: true })}
-      onLoading={() => controller.load(false)}
+      onRefresh={() => notifier.load(true, { showErrorToast: true })}
+      onLoading={() => notifier.load(false)}
     >
       <div data-testid="order-record-list" style={{ minHeight: 'calc(100% + 1px)' }}>
         {state.records.map((order, i) => (

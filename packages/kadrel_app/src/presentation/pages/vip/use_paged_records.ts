@@ -1,39 +1,41 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef } from 'react';
 import { RefreshController } from 'platform_refresh_header';
+import { appStore } from '../../providers/app_store.ts';
 import { useKDBasePage } from '../base/kd_base_page.tsx';
-import type { PagedRecordsController } from './paged_records_controller.ts';
+import type { PagedRecordsNotifier } from './paged_records_notifier.ts';
 
-export type PagedControllerFactory<T> = (
+export type PagedNotifierFactory<T> = (
   refreshController: RefreshController,
   options: { toast(message: string): void; isMounted(): boolean },
-) => PagedRecordsController<T>;
+) => PagedRecordsNotifier<T>;
 
 /**
- * A record page's list: one controller for the page's life, toasting through the page, with the first
+ * A record page's list: one notifier for the page's life, toasting through the page, with the first
  * load after the first frame so the page's own transition is not held up.
  */
-export function usePagedRecords<T>(create: PagedControllerFactory<T>) {
+export function usePagedRecords<T>(create: PagedNotifierFactory<T>) {
   const page = useKDBasePage();
   const mounted = useRef(true);
   const refreshController = useMemo(() => new RefreshController(), []);
-  const controller = useMemo(
+  const notifier = useMemo(
     () =>
       create(refreshController, {
         toast: (message) => page.showAppToast(message),
         isMounted: () => mounted.current,
       }),
-    // The page's toast is stable for its life; the controller must be too.
+    // The page's toast is stable for its life; the notifier must be too.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [refreshController],
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useAtomValue(notifier.stateAtom, { store: appStore });
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => void controller.load(true));
+    const frame = requestAnimationFrame(() => void notifier.load(true));
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [controller]);
-  return { page, mounted, refreshController, controller, state };
+  }, [notifier]);
+  return { page, mounted, refreshController, notifier, state };
 }

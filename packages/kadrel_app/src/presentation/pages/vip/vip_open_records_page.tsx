@@ -15,17 +15,17 @@ import { appPullRefreshLoadingIndicator, appPullRefreshNoMoreWidget } from '../.
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { _formatAmount, _formatRecordTime, _formatRecordTitle, openRecordsHasMore } from './open_record_texts.ts';
 import { usePagedRecords } from './use_paged_records.ts';
-import { PagedRecordsController } from './paged_records_controller.ts';
+import { PagedRecordsNotifier } from './paged_records_notifier.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 
 const PAGE_SIZE = 10;
 const VISITOR_AVATAR = 'assets/images/pro_file/profile_head_visitor.png';
 
-export function openRecordsController(
+export function openRecordsNotifier(
   refreshController: RefreshController,
   options: { toast(message: string): void; isMounted(): boolean },
-): PagedRecordsController<VipOpenRecord> {
-  return new PagedRecordsController<VipOpenRecord>({
+): PagedRecordsNotifier<VipOpenRecord> {
+  return new PagedRecordsNotifier<VipOpenRecord>({
     refreshController,
     failureText: '获取开通记录失败',
     ...options,
@@ -172,7 +172,7 @@ function RecordRow(props: { record: VipOpenRecord; index: number }) {
 }
 
 function OpenRecordsList() {
-  const { refreshController, controller, state } = usePagedRecords(openRecordsController);
+  const { refreshController, notifier, state } = usePagedRecords(openRecordsNotifier);
 
   let content;
   if (state.records.length > 0) {
@@ -181,7 +181,7 @@ function OpenRecordsList() {
     content = (
       <div style={{ paddingTop: rpx(40) }}>
         {new Utils().buildNoDataReloadWidget(
-          () => TraceId.runWithThrottle('vip_open_records_reload', () => controller.load(true)),
+          () => TraceId.runWithThrottle('vip_open_records_reload', () => notifier.load(true)),
           { height: rpx(320) },
         )}
       </div>
@@ -212,8 +212,8 @@ function OpenRecordsList() {
         }}
         loadingIndicator={appPullRefreshLoadingIndicator()}
         noMoreWidget={appPullRefreshNoMoreWidget()}
-        onRefresh={() => controller.load(true, { showErrorToast: true })}
-        onLoading={() => controller.load(false)}
+        onRefresh={() => notifier.load(true, { showErrorToast: true })}
+        onLoading={() => notifier.load(false)}
       >
         <div data-testid="open-records-list" style={{ minHeight: 'calc(100% + 1px)' }}>
           {content}

@@ -1,5 +1,8 @@
 import type { Result } from 'platform_common';
 import type { RefreshController } from 'platform_refresh_header';
+import { currentAccountProvider } from '../../providers/api_providers.ts';
+import { appStore, type AppStore } from '../../providers/app_store.ts';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 
 /** One loaded page: its records and whether another page may follow once these are held. */
 export type LoadedPage<T> = { records: T[]; hasMore(heldCount: number): boolean };
@@ -33,13 +36,8 @@ function failureMessage(message: string | null, fallback: string): string {
   return text === '' || text === 'unknown error' ? fallback : text;
 }
 
-/**
- * The paging of a record list with pull-down refresh and pull-up loading. One load runs at a time: a call
- * while one runs is ignored, and whatever the list asked for meanwhile is answered when that load ends, so
- * no header or footer keeps spinning.
- */
-export class PagedRecordsController<T> {
-  private _state: PagedRecordsState<T> = {
+function initialState<T>(): PagedRecordsState<T> {
+  return {
     records: [],
     loading: false,
     loadingMore: false,
@@ -48,23 +46,30 @@ export class PagedRecordsController<T> {
     errorMessage: null,
     settled: false,
   };
+}
+
+/**
+ * The paging of a record list with pull-down refresh and pull-up loading. One load runs at a time: a call
+ * while one runs is ignored, and whatever the list asked for meanwhile is answered when that load ends, so
+ * no header or footer keeps spinning. A page that arrives after the signed-in account changed is not the
+ * new account's: it is dropped and the list starts again from page 1.
+ */
+export class PagedRecordsNotifier<T> extends StateNotifier<PagedRecordsState<T>> {
   private busy = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly options: PagedRecordsOptions<T>) {}
-
-  get state(): PagedRecordsState<T> {
-    return this._state;
+  constructor(
+    private readonly options: PagedRecordsOptions<T>,
+    store: AppStore = appStore,
+  ) {
+    super(initialState<T>(), store);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get _state(): PagedRecordsState<T> {
+    return this.state;
+  }
 
   private set(changes: Partial<PagedRecordsState<T>>): void {
-    this._state = { ...this._state, ...changes };
-    for (const l of [...this.listeners]) l();
+    this.state = { ...this.state, ...changes };
   }
 
   async load(refresh: boolean, { showErrorToast = false }: { showErrorToast?: boolean } = {}): Promise<void> {
@@ -82,13 +87,18 @@ export class PagedRecordsController<T> {
       this.set({ loadingMore: true });
     }
     const pageNum = refresh ? 1 : this._state.nextPage;
+    const account = this.store.get(currentAccountProvider);
     let result: Result<LoadedPage<T>>;
     try {
       result = await this.options.fetchPage(pageNum);
     } finally {
       this.busy = false;
     }
-    if (!this.options.isMounted()) return;
+    if (!this.options.isMounted() || !this.mounted) return;
+    if (this.store.get(currentAccountProvider) !== account) {
+      this.state = initialState<T>();
+      return this.load(true);
+    }
     const page = result.success ? result.data : null;
     if (page) {
       const records = refresh ? page.records : [...this._state.records, ...page.records];
