@@ -147,7 +147,13 @@ export async function launchTrusting(cert: string, args: string[] = []): Promise
 
 /** A context of such a browser at the suite's phone size, on the app. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, baseURL: appUrl });
+  // Tests on these contexts add scripts of their own to the app's page, which its policy would refuse.
+  return browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 375, height: 812 },
+    baseURL: appUrl,
+    bypassCSP: true,
+  });
 }
 
 /** Reads one of the development server's control routes and answers its `data`. */
