@@ -3,6 +3,9 @@ import { devCipher } from 'dev_server';
 import { devServerUrl, resetDevServer } from './helpers.ts';
 import { buildPageBundle } from './page_bundle.ts';
 
+// The test adds its own script to the app's page, which the page's policy would refuse.
+test.use({ bypassCSP: true });
+
 // Runs the client's body cipher inside Chromium (whose WebCrypto refuses 24-byte AES keys) and checks
 // its output with the development server's independent implementation.
 const entry = new URL('../packages/platform_encryption/test/browser_cipher.ts', import.meta.url);

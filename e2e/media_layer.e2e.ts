@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildMediaBundle } from './page_bundle.ts';
 
+// The test adds its own script to the app's page, which the page's policy would refuse.
+test.use({ bypassCSP: true });
+
 // The browser's media layer inside Chromium on WebCodecs: a real re-encode of a video made at test time,
 // its cancellation and a thumbnail, all through the origin-private file system.
 let code: string;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devServerUrl, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
+import { webViewFrameOnTop } from './web_view_frame.ts';
 
 const onHome = async (page: Page) => {
   await expect(page.getByTestId('home-frame')).toBeVisible();
@@ -30,8 +31,7 @@ test("a web page's bridge reaches only the listed routes and safe outside links"
   await signInWithCode(page);
   const bridgePage = async () => {
     await openAppLink(page, `nvq://x/webview?url=${encodeURIComponent(`${devServerUrl}/web/bridge/handlers`)}`);
-    await expect(page.getByTestId('page-webview')).toBeVisible();
-    const frame = page.frameLocator('[data-testid="web-view-frame"]');
+    const frame = await webViewFrameOnTop(page);
     await expect(frame.locator('#ready')).toHaveText('桥接已就绪');
     return frame;
   };
@@ -58,4 +58,36 @@ test("a web page's bridge reaches only the listed routes and safe outside links"
   const opened = await popup;
   await opened.waitForLoadState();
   expect(opened.url()).toBe('https://www.kadrel.cn/about');
+});
+
+test("a page of another host sends the user to no other app; the service's own page may", async ({ page }) => {
+  await signInWithCode(page);
+  const auto = encodeURIComponent('weixin://dl/business/?t=auto');
+  await openAppLink(
+    page,
+    `nvq://x/webview?url=${encodeURIComponent(`${devServerUrl}/web/bridge/schemes?auto=${auto}`)}&title=外部链接`,
+  );
+  let frame = page.frameLocator('[data-testid="web-view-frame"]');
+  const notice = page.getByText('需要打开企业微信 App');
+  // The service's own page may: the browser has no WeChat, so the notice tells the user so.
+  await expect(frame.locator('#auto')).toHaveText('已发送');
+  await expect(notice).toHaveCount(1);
+  await page.getByText('我知道了').tap();
+  await expect(notice).toHaveCount(0);
+  await frame.locator('#weixin').tap();
+  await expect(notice).toHaveCount(1);
+  await page.getByText('我知道了').tap();
+  await expect(notice).toHaveCount(0);
+
+  await frame.locator('#to-foreign').tap();
+  frame = await webViewFrameOnTop(page);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith('http://localhost:'))).toBe(true);
+  await expect(frame.locator('#auto')).toHaveText('已发送');
+  // Its request by script is refused, and so are its links: the browser's frame cannot tell a tap on a
+  // page of another origin from that page's script. An intent link is refused whoever asks.
+  for (const link of ['#intent', '#weixin']) {
+    await frame.locator(link).tap();
+    await expect(notice).toHaveCount(0);
+  }
+  await expect(page.getByTestId('page-webview')).toBeVisible();
 });

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { control, devServerUrl, resetDevServer } from './helpers.ts';
 
+// The test adds its own script to the app's page, which the page's policy would refuse.
+test.use({ bypassCSP: true });
+
 // The watch stream read in Chromium: the browser's fetch transport must hand chunks over as they
 // arrive (a kick must not wait for the stream to end), across origins.
 const entry = fileURLToPath(new URL('../packages/platform_network/test/browser_session_watch.ts', import.meta.url));

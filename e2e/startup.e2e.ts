@@ -55,13 +55,14 @@ test('first run: consent, domain check, guest sign-in and update offer, then the
   expect(deviceUid).toMatch(/^web_[0-9a-f]{32}$/);
 });
 
-test('the policy link opens the production agreement page titled 隐私政策', async ({ page }) => {
+test("the policy link opens the development server's agreement page titled 隐私政策", async ({ page }) => {
   await page.goto('/');
   await page.getByTestId('privacy-policy-link').click();
   const webview = page.getByTestId('page-webview');
   await expect(webview).toBeVisible();
   await expect(webview.getByText('隐私政策').first()).toBeVisible();
-  await expect(page).toHaveURL(/url=https%3A%2F%2F.*%2Frmqe-app-h5%2Fagreement/);
+  // A development build reaches no production host: the development server serves its own copy.
+  await expect(page).toHaveURL(new RegExp(`url=${encodeURIComponent(`${devServerUrl}/web/rmqe-app-h5/agreement`)}`));
 });
 
 test('关闭并退出 ends the app without recording consent', async ({ page }) => {

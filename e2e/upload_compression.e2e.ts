@@ -3,6 +3,9 @@ import { resetDevServer, signInAfterSeeding } from './helpers.ts';
 import { buildMediaBundle } from './page_bundle.ts';
 import { storedUploads, UPLOAD_LIST_KEY } from './upload_seed.ts';
 
+// The test adds its own script to the app's page, which the page's policy would refuse.
+test.use({ bypassCSP: true });
+
 const CACHE = '/documents/video_upload_cache';
 const TASK_ID = 'e2e:clip/1';
 

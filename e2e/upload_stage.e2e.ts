@@ -4,6 +4,9 @@ import { control, controlData, launchTrusting, phoneContext, resetDevServer, sig
 import { buildMediaBundle } from './page_bundle.ts';
 import { storedUploads, UPLOAD_LIST_KEY, writePageFiles } from './upload_seed.ts';
 
+// The test adds its own script to the app's page, which the page's policy would refuse.
+test.use({ bypassCSP: true });
+
 // The upload stage in the running app: a stored task whose compression is done goes through storage,
 // report and publication; a killed page and a lost network both resume.
 const DIR = '/documents/video_upload_cache';

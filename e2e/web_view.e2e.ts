@@ -1,13 +1,13 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { devServerUrl, openAppLink, resetDevServer, signInWithCode } from './helpers.ts';
+import { webViewFrameOnTop } from './web_view_frame.ts';
 
 /** Opens a development server page in the in-app web view, as a link from outside does. */
 async function openInWebView(page: Page, path: string, title?: string, fresh = true): Promise<FrameLocator> {
   if (fresh) await signInWithCode(page);
   const query = `url=${encodeURIComponent(`${devServerUrl}${path}`)}${title ? `&title=${encodeURIComponent(title)}` : ''}`;
   await openAppLink(page, `nvq://x/webview?${query}`);
-  await expect(page.getByTestId('page-webview')).toBeVisible();
-  return page.frameLocator('[data-testid="web-view-frame"]');
+  return webViewFrameOnTop(page);
 }
 
 async function toastMessage(page: Page): Promise<string> {

@@ -3,6 +3,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyTag, type BuildSettings } from './src/config/content_security_policy.ts';
 import { PUBLIC_BUILD_SETTINGS } from './src/config/public_build_settings.ts';
 
 // React and the router change far less often than the app, so they get a chunk of their own that
@@ -14,6 +15,21 @@ const vendorChunks: Array<[name: string, pattern: RegExp]> = [
 ];
 
 const root = dirname(fileURLToPath(import.meta.url));
+
+/** Writes the page's Content-Security-Policy, made from this build's host settings, into index.html. */
+function contentSecurityPolicy(settings: BuildSettings): Plugin {
+  let devServer = false;
+  return {
+    name: 'kadrel-content-security-policy',
+    configResolved(config) {
+      devServer = config.command === 'serve';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/<head>/i, `<head>\n    ${contentSecurityPolicyTag(settings, { devServer })}`),
+    },
+  };
+}
 
 const PUBLIC_TEXT = '\0public-text:';
 
@@ -53,7 +69,7 @@ export default defineConfig(({ mode }) => {
   );
   return {
     root,
-    plugins: [publicFilesAsText(join(root, 'public')), react()],
+    plugins: [publicFilesAsText(join(root, 'public')), react(), contentSecurityPolicy(settings)],
     envPrefix: 'VITE_',
     define,
     server: { host: '127.0.0.1', port: 5173, strictPort: false },

@@ -11,6 +11,7 @@ describe('bridge-aware pages of the development web host', () => {
     ['/web/bridge/history/3', 200, '新手教程第3页'],
     ['/web/bridge/status/502', 502, '服务暂时不可用（502）'],
     ['/web/bridge/status/abc', 500, '服务暂时不可用（500）'],
+    ['/web/bridge/schemes?auto=weixin%3A%2F%2Fdl%2F%3C%2Fscript%3E', 200, 'weixin://dl/\\u003c/script>'],
   ])('%s answers %i with its page and the frame protocol', async (path, status, text) => {
     const res = await fetch(`${area.url}${path}`);
     expect(res.status).toBe(status);

@@ -196,6 +196,32 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
       );
   });
 
+  // Links to other apps, and a page that asks for one by script as soon as it has loaded (`?auto=`), the
+  // way a hostile page would: no tap of the user behind it.
+  app.get<{ Querystring: { auto?: string } }>('/web/bridge/schemes', async (req, reply) => {
+    const auto = typeof req.query.auto === 'string' ? req.query.auto : '';
+    const script = auto
+      ? `<script>(function () {
+  var parent = document.referrer ? new URL(document.referrer).origin : '*';
+  window.parent.postMessage({ kadrelWebView: 1, type: 'navigate', url: ${JSON.stringify(auto).replace(/</g, '\\u003c')}, kind: 'linkActivated' }, parent);
+  document.getElementById('auto').textContent = '已发送';
+})();</script>`
+      : '';
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        '外部链接',
+        '<h3>外部链接</h3><p id="auto"></p>' +
+          '<a id="weixin" href="weixin://dl/business/?t=kadrel" style="display:block;padding:12px">打开微信</a>' +
+          '<a id="intent" href="intent://scan/#Intent;scheme=zxing;end" style="display:block;padding:12px">扫一扫</a>' +
+          '<a id="to-foreign" href="#" style="display:block;padding:12px">其他来源的同一页面</a>' +
+          // The production web host, which no development machine reaches.
+          '<a id="unreachable" href="https://h5.kadrel-fission.cn/rmqe-app-h5/agreement" style="display:block;padding:12px">正式环境协议</a>' +
+          "<script>document.getElementById('to-foreign').href = location.href.replace('127.0.0.1', 'localhost');</script>" +
+          script,
+      ),
+    );
+  });
+
   app.get<{ Params: { code: string } }>('/web/bridge/status/:code', async (req, reply) => {
     const code = Number.parseInt(req.params.code, 10);
     const status = code >= 200 && code <= 599 ? code : 500;

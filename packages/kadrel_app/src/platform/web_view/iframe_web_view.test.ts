@@ -139,6 +139,8 @@ describe('messages of the frame', () => {
     controller.onMessage({ source: fromFrame ? win : {}, origin, data: navigate } as unknown as MessageEvent);
     await Promise.resolve();
     expect(vi.mocked(events.shouldOverrideUrlLoading).mock.calls.length).toBe(heard ? 1 : 0);
+    // A page of another origin cannot show that its user tapped, whatever kind it names.
+    if (heard) expect(vi.mocked(events.shouldOverrideUrlLoading).mock.calls[0]?.[0].userGesture).toBe(false);
   });
 
   it('the player page of a video is heard by nobody', async () => {

@@ -56,11 +56,6 @@ export async function probeAddress(url: string, trusted: boolean): Promise<Probe
   }
 }
 
-function hasTransientUserActivation(): boolean {
-  const activation = (globalThis.navigator as { userActivation?: { isActive?: boolean } } | undefined)?.userActivation;
-  return activation?.isActive === true;
-}
-
 export type IframeWebViewProps = {
   initial: WebViewInitial;
   events: WebViewEvents;
@@ -101,6 +96,7 @@ export class IframeWebViewController implements WebViewController {
   private readonly evals = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private probe: { seq: number; url: string; outcome: Promise<ProbeOutcome>; failed: boolean } | undefined;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadedSeq = -1;
 
   constructor(
     private readonly show: (shown: Shown) => void,
@@ -186,6 +182,7 @@ export class IframeWebViewController implements WebViewController {
   async onFrameLoad(seq: number): Promise<void> {
     if (seq !== this.seq) return;
     this.clearLoadTimer();
+    this.loadedSeq = seq;
     const probe = this.probe?.seq === seq ? this.probe : undefined;
     if (probe) {
       let grace: ReturnType<typeof setTimeout> | undefined;
@@ -272,8 +269,7 @@ export class IframeWebViewController implements WebViewController {
           url: message.url,
           kind: KINDS[message.kind] ?? null,
           isMainFrame: true,
-          // A page says what it likes about its kind; a tap inside the frame activates this window too.
-          userGesture: message.kind === 'linkActivated' && hasTransientUserActivation(),
+          userGesture: message.kind === 'linkActivated' && this.tappedInPage(),
         });
         if (decision === 'allow') await this.loadUrl(message.url);
         return;
@@ -293,6 +289,17 @@ export class IframeWebViewController implements WebViewController {
         return;
       }
     }
+  }
+
+  /**
+   * Whether a tap of the user started a page's navigation. A page of another origin says what it likes
+   * about the kind, and this window cannot tell its taps from its scripts: only a page of the app's own
+   * origin, whose own activation can be read, may show that its user tapped.
+   */
+  private tappedInPage(): boolean {
+    const local = this.sameOriginWindow();
+    const activation = (local?.navigator as { userActivation?: { isActive?: boolean } } | undefined)?.userActivation;
+    return activation?.isActive === true && this.loadedSeq === this.seq;
   }
 
   private userScriptsFor(origin: string): readonly string[] {
