@@ -142,8 +142,6 @@ describe('session channel against the development server', () => {
     await vi.waitFor(() => expect(openStreams()).resolves.toBe(1));
     const [first] = await streamIds();
     await m.start(new SessionCredentials(token, '10086'));
-    // Long enough for a replacing stream to have been asked for.
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await streamIds()).toEqual([first]);
     await m.start(new SessionCredentials(token, '10087'));
     await vi.waitFor(async () => {
@@ -151,6 +149,9 @@ describe('session channel against the development server', () => {
       expect(ids).toHaveLength(1);
       expect(ids[0]).toBeGreaterThan(first);
     });
+    // The server numbers every stream it opens: the one right after the first means the second start
+    // asked for none.
+    expect(await streamIds()).toEqual([first + 1]);
     await m.stop();
   });
 

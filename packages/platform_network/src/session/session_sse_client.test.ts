@@ -31,6 +31,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 afterEach(() => {
+  vi.useRealTimers();
   status = 200;
   for (const o of opened.splice(0)) o.res.destroy();
 });
@@ -111,7 +112,8 @@ describe('SessionSseClient against a loopback server', () => {
     await client.close();
     await stream.closed;
     write('event: session_kicked\n\n');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The connection is gone: once the queued work has run, nothing can still be on its way.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(l.events).toEqual([]);
     expect(l.errors).toEqual([]);
     expect(l.disconnects).toBe(0);
@@ -129,13 +131,19 @@ describe('SessionSseClient against a loopback server', () => {
   });
 
   it('ends a stream that stays silent past the receive time-out; each chunk restarts the limit', async () => {
+    // The limit runs on a fake clock, which stands still while the bytes travel.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const until = async (met: () => boolean) => {
+      while (!met()) await new Promise((resolve) => setImmediate(resolve));
+    };
     const { l, write, client } = await connect(new SessionSseClient(undefined, 300));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.advanceTimersByTimeAsync(200);
     write('event: keepalive\n\n');
-    await vi.waitFor(() => expect(l.events).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => l.events.length === 1);
+    await vi.advanceTimersByTimeAsync(299);
     expect(l.errors).toEqual([]);
-    await vi.waitFor(() => expect(l.errors).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => l.errors.length === 1);
     expect((l.errors[0] as HttpError).kind).toBe('receiveTimeout');
     await client.close();
   });
