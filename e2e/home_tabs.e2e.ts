@@ -13,6 +13,7 @@ test('switching tabs and back keeps the store page with its scroll position', as
   const errors = collectConsoleErrors(page);
   // A short screen, so that the store's two packages overflow it.
   await page.setViewportSize({ width: 375, height: 520 });
+  await page.clock.install();
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   expect(await selectedTab(page)).toBe('0');
@@ -32,7 +33,8 @@ test('switching tabs and back keeps the store page with its scroll position', as
   await page.getByTestId('home-tab-item-2').click();
   await expect(tabPage(page, 2)).toBeVisible();
   await expect(tabPage(page, 3)).toBeHidden();
-  await page.waitForTimeout(850);
+  // Past the tab bar's 800 ms tap throttle.
+  await page.clock.fastForward(850);
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 3)).toBeVisible();
   expect(await scrollTop()).toBe(150);
@@ -43,6 +45,7 @@ test('switching tabs and back keeps the store page with its scroll position', as
 test('the VIP button selects the store, and a second tap within 800 ms is dropped', async ({ page }) => {
   // The store's first-use guide would cover the tab bar.
   await control('/__control/member/onboarded');
+  await page.clock.install();
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   // Within the window: VIP, back to the cloud tab by the pill, VIP again at once; that last tap is dropped.
@@ -63,7 +66,7 @@ test('the VIP button selects the store, and a second tap within 800 ms is droppe
   await expect(tabPage(page, 0)).toBeVisible();
   expect(await selectedTab(page)).toBe('0');
 
-  await page.waitForTimeout(850);
+  await page.clock.fastForward(850);
   await page.getByTestId('home-tab-vip').click();
   await expect(tabPage(page, 3)).toBeVisible();
   await expect(page.getByTestId('home-tab-vip-image')).toHaveAttribute(
@@ -77,7 +80,8 @@ test('the system back on the home frame keeps it open', async ({ page }) => {
   await signInWithCode(page);
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   await pressSystemBack(page);
-  await page.waitForTimeout(300);
+  // The back key's handler runs at once; a page change it started would be under way two frames later.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(page.getByTestId('home-bottom-bar')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/home');
 });

@@ -38,6 +38,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
   const errors = collectConsoleErrors(page);
   // The open records are reached through the store; its first-use guide is out of the way.
   await control('/__control/member/onboarded');
+  await page.clock.install();
   await signInWithCode(page);
   await page.getByTestId('home-tab-item-2').click();
   await page.getByTestId('profile-order-record').click();
@@ -70,7 +71,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
   await details.getByRole('button', { name: '返回' }).click();
   await expect(orders).toBeVisible();
   // The bar's back button runs through the 800 ms tap throttle.
-  await page.waitForTimeout(900);
+  await page.clock.fastForward(900);
   await orders.getByRole('button', { name: '返回' }).click();
 
   // The first load of the open records fails once; the reload view recovers it.

@@ -21,6 +21,7 @@ test('the asset overview: figures, masking, a failed load recovered and a reload
   page,
 }) => {
   const errors = collectConsoleErrors(page);
+  await page.clock.install();
   await signInWithCode(page);
   // The first balance read of the overview fails.
   await scriptReplies({
@@ -47,18 +48,20 @@ test('the asset overview: figures, masking, a failed load recovered and a reload
   await overview.getByTestId('asset-eye').click();
   await expect(overview.getByTestId('asset-total-balance')).toHaveText('****');
   await expect(overview.getByTestId('asset-card-team-balance')).toHaveText('¥****');
-  await page.waitForTimeout(850);
+  // Past the eye's 800 ms tap throttle.
+  await page.clock.fastForward(850);
   await overview.getByTestId('asset-eye').click();
   await expect(overview.getByTestId('asset-total-balance')).toHaveText('¥1585.30');
 
   // The transaction list and back: the balance is asked for again while the old figures stay.
+  const beforeList = await requestCount(BALANCE);
   await overview.getByTestId('asset-card-creation-details').click();
   const list = page.getByTestId('page-assetsDetails');
   await expect(list.getByText('创作资产明细')).toBeVisible();
   await expectAccessible(page);
   // The list's own first page refreshes the balance too; let that settle before scripting the return's.
   await expect(list.locator('[data-testid^="asset-details-row-"]')).toHaveCount(20);
-  await page.waitForTimeout(1000);
+  await expect.poll(() => requestCount(BALANCE)).toBeGreaterThan(beforeList);
   const before = await requestCount(BALANCE);
   await scriptReplies({
     path: BALANCE,
@@ -100,7 +103,7 @@ test('a withdraw button opens the withdrawal form once per quick double tap, wit
   await expect(page).toHaveURL(/\/withdraw$/);
 
   // Masked amounts stay masked after a restart.
-  await page.waitForTimeout(850);
+  await page.clock.fastForward(850);
   await overview.getByTestId('asset-eye').click();
   await expect(overview.getByTestId('asset-total-balance')).toHaveText('****');
   await page.goto('/');
