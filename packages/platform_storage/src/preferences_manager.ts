@@ -27,11 +27,17 @@ export class PreferencesManager {
   private store?: KeyValueStore;
   private pending?: Promise<KeyValueStore>;
   private readonly loadStore: () => Promise<KeyValueStore>;
-  readonly secureStorage: SecureStorage;
+  private secure?: SecureStorage;
 
   constructor(options: PreferencesManagerOptions = {}) {
     this.loadStore = options.loadStore ?? (() => StorageConfig.backends.loadStore());
-    this.secureStorage = options.secureStorage ?? new SecureStorage();
+    this.secure = options.secureStorage;
+  }
+
+  // Made when a secret is first reached: a reader of plain keys alone (the consent at launch, before
+  // the application is loaded) must not open the encrypted store.
+  get secureStorage(): SecureStorage {
+    return (this.secure ??= new SecureStorage());
   }
 
   // Once the store is loaded, a change reaches it in the call itself, not a turn later: the request
