@@ -126,6 +126,7 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   await expect(manage.getByTestId('cloud-manage-title')).toHaveText('我的云机(23)');
   const cards = manage.getByTestId('cloud-manage-card');
   await expect(cards).toHaveCount(10);
+  await expectAccessible(page);
   await page.screenshot({ path: 'test-results/cloud_manage.png' });
 
   await scrollListToEnd(page);

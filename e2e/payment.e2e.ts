@@ -8,6 +8,7 @@ import {
   requestCount,
   resetDevServer,
   signInWithCode,
+  expectAccessible,
 } from './helpers.ts';
 
 // The store's purchase sheet and a card's renewal sheet create a real order of the signed-in user and pay
@@ -89,6 +90,7 @@ test('the simulated payment screen cancels, fails and pays a WeChat and an Alipa
   await screen(page).getByRole('button', { name: '支付' }).tap();
   const result = page.getByTestId('page-cloudMobilePaymentResult');
   await expect(result).toBeVisible();
+  await expectAccessible(page);
   await expect(toast(page)).toHaveCount(0);
   expect(await requestCount(COMPLETE)).toBeGreaterThan(0);
   const [order] = await paidOrders();

@@ -71,6 +71,7 @@ test('account security: the bound phone moves to a new number with an SMS code',
   const change = page.getByTestId('page-changeBindPhone');
   await change.getByLabel('原手机号', { exact: true }).fill(DEMO_PHONE);
   await change.getByLabel('新手机号', { exact: true }).fill('13600136000');
+  await expectAccessible(page);
   const send = change.getByTestId('change-phone-send-code');
   await send.click();
   await expect(send).toHaveText(/^(60|59)s$/);
@@ -111,6 +112,7 @@ test('account cancellation: ticked, confirmed, and the app starts over at the sp
   await page.getByTestId('page-accountSecurity').getByTestId('security-cancel').click();
   const logout = page.getByTestId('page-logout');
   await expect(logout.frameLocator('iframe').getByText('申请注销前', { exact: false })).toBeVisible();
+  await expectAccessible(page);
   const confirm = logout.getByTestId('logout-confirm');
   await expect(confirm).toBeDisabled();
   await logout.getByTestId('logout-agree').click();

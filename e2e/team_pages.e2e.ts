@@ -42,6 +42,7 @@ test('team management: bind a leader by code, unbind it, page the members to the
 
   await team.getByTestId('leader-delete').click();
   await expect(page.getByText('确定要解绑团队长吗？')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '解绑成功');
   await expect(team.getByTestId('no-leader-card')).toBeVisible();
@@ -64,6 +65,7 @@ test('team revenue: the total and the day groups, newest first; pull down and pu
   const revenue = page.getByTestId('page-teamRevenue');
   await expect(revenue.getByText('团队收益')).toBeVisible();
   await expect(revenue.getByText('收益 (人民币)')).toBeVisible();
+  await expectAccessible(page);
   await expect(revenue.getByTestId('revenue-total')).toHaveText(/^¥[\d,]+\.\d\d$/);
   await expect(revenue.getByTestId('revenue-record')).toHaveCount(20);
   const dates = await revenue.getByTestId('revenue-date').allTextContents();

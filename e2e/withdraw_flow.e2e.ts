@@ -46,6 +46,7 @@ test('a signed user withdraws 20 and follows it to the progress page and back', 
   const progress = page.getByTestId('page-withdrawInProgress');
   await expect(progress.getByTestId('withdraw-progress-title')).toHaveText('提现中', { timeout: 10_000 });
   await expect(progress.getByTestId('withdraw-progress-amount')).toHaveText('¥20.00');
+  await expectAccessible(page);
   await progress.getByTestId('withdraw-progress-complete').click();
   await expect(overview.getByTestId('asset-card-creation-balance')).toHaveText('¥308.50', { timeout: 10_000 });
   await expect(overview).toBeVisible();

@@ -111,6 +111,7 @@ function DeviceCard(props: { item: _CloudManageItem; onRenew: () => void; onRech
           className="kd-no-tap-highlight"
           onClick={props.onRecharge}
           style={{
+            ...hitAreaHost,
             marginTop: rpx(8),
             display: 'inline-flex',
             alignItems: 'center',
@@ -127,6 +128,7 @@ function DeviceCard(props: { item: _CloudManageItem; onRenew: () => void; onRech
             {KdCommonUtils.instance.svgImage(IMAGES.clock, { color: accent })}
           </span>
           {warning}
+          <HitArea />
         </button>
       ) : null}
       <div style={{ height: rpx(10) }} />
@@ -146,6 +148,7 @@ function DeviceCard(props: { item: _CloudManageItem; onRenew: () => void; onRech
             className="kd-no-tap-highlight"
             onClick={props.onRenew}
             style={{
+              ...hitAreaHost,
               flex: 'none',
               border: 0,
               borderRadius: rpx(14),
@@ -157,6 +160,7 @@ function DeviceCard(props: { item: _CloudManageItem; onRenew: () => void; onRech
             }}
           >
             续费
+            <HitArea />
           </button>
         ) : null}
       </div>
@@ -198,6 +202,7 @@ function Header(props: { total: number }) {
           void TraceId.runWithThrottle('cloud_manage_add', leave);
         }}
         style={{
+          ...hitAreaHost,
           flex: 'none',
           display: 'inline-flex',
           alignItems: 'center',
@@ -212,6 +217,7 @@ function Header(props: { total: number }) {
       >
         <AssetImage path={IMAGES.add} width={rpx(12)} height={rpx(12)} />
         新增
+        <HitArea />
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
-import { AppToast, AssetImage, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AppToast, AssetImage, KdColors, KdFontWeights, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { userRepositoryProvider } from '../../providers/api_providers.ts';
 import { changePhone, userInfoProvider, userNotifierOf } from '../../providers/user_provider.ts';
@@ -56,6 +56,8 @@ function Field(props: {
         maxLength={props.maxLength}
         onChange={(e) => props.onChange(e.target.value)}
         style={{
+          // The whole row's height takes the tap into the field.
+          alignSelf: 'stretch',
           flex: 1,
           minWidth: 0,
           border: 0,
@@ -70,6 +72,7 @@ function Field(props: {
         aria-label={`清空${props.label}`}
         onClick={() => props.onChange('')}
         style={{
+          ...hitAreaHost,
           width: rpx(20),
           height: rpx(20),
           padding: 0,
@@ -79,6 +82,7 @@ function Field(props: {
         }}
       >
         <AssetImage path="assets/images/invitation/ic_invutation_dismiss.svg" width={rpx(18)} height={rpx(18)} />
+        <HitArea />
       </button>
       {props.trailing}
     </div>
@@ -130,6 +134,7 @@ function ChangeBindPhoneBody() {
               disabled={button.kind !== 'ready'}
               onClick={() => void TraceId.runWithTraceId(() => form._sendVerificationCode())}
               style={{
+                ...hitAreaHost,
                 minWidth: rpx(72),
                 height: rpx(30),
                 border: 0,
@@ -140,6 +145,7 @@ function ChangeBindPhoneBody() {
               }}
             >
               {button.kind === 'sending' ? <WhiteSpinner /> : button.text}
+              <HitArea />
             </button>
           }
         />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { TraceId } from 'platform_common';
-import { AppToast, AssetImage, KdColors, rpx, sp, linkRole } from 'platform_ui';
+import { AppToast, AssetImage, KdColors, rpx, sp, linkRole, HitArea, hitAreaHost } from 'platform_ui';
 import { ErrorHandlerUtils } from '../../../core/error_handling/error_handler_utils.ts';
 import { EmbeddedWebView, type WebViewEvents } from '../../../platform/web_view/index.ts';
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
@@ -95,13 +95,14 @@ function LogoutBody() {
             aria-label="同意注销协议"
             data-testid="logout-agree"
             onClick={() => TraceId.runWithTraceIdSync(() => setAgreed((v) => !v))}
-            style={{ padding: 0, border: 0, background: 'transparent', display: 'flex' }}
+            style={{ ...hitAreaHost, padding: 0, border: 0, background: 'transparent', display: 'flex' }}
           >
             <AssetImage
               path={agreed ? 'assets/images/public/public_agree_on.svg' : 'assets/images/public/public_agree_off.svg'}
               width={rpx(16)}
               height={rpx(16)}
             />
+            <HitArea />
           </button>
           <span style={{ color: KdColors.textSecondary }}>已阅读并同意</span>
           <span
@@ -111,9 +112,10 @@ function LogoutBody() {
             onClick={() =>
               TraceId.runWithTraceIdSync(() => CustomerServiceUtils.navigateToAccountCancellationAgreement(page))
             }
-            style={{ color: KdColors.textPrimary }}
+            style={{ ...hitAreaHost, color: KdColors.textPrimary }}
           >
             《账户注销协议》
+            <HitArea />
           </span>
         </div>
         <WideButton
