@@ -14,18 +14,8 @@ import type { EncryptionManager } from '../session/encryption_manager.ts';
 import { DecryptionCompleter } from './decryption_completer.ts';
 import { EncryptionExtraKeys as X, type RetryCounterKey } from './extra_keys.ts';
 import { isHttpError, recoveryLimit, recoveryResend, reportsMissingKey, type RecoveryContext } from './recovery.ts';
-import {
-  elapsedMs,
-  encryptedBody,
-  hasBody,
-  jsonText,
-  nonJsonBodyKind,
-  nonJsonBodyText,
-  logErrorLine,
-  transportError,
-  type DebugLog,
-  type ErrorLog,
-} from './shared.ts';
+import { elapsedMs, logErrorLine, transportError, type DebugLog, type ErrorLog } from './interceptor_failures.ts';
+import { encryptedBody, hasBody, jsonText, nonJsonBodyKind, nonJsonBodyText } from './request_bodies.ts';
 
 export type EncryptInterceptorOptions = {
   encryptionManager: EncryptionManager;

@@ -3,17 +3,14 @@ import { HttpError, headerValue, type HttpClient, type HttpResponse, type Reques
 import type { EncryptionConfigManager } from '../rules/encryption_config_manager.ts';
 import type { EncryptionManager } from '../session/encryption_manager.ts';
 import { EncryptionExtraKeys as X, type RetryCounterKey } from './extra_keys.ts';
+import { logErrorLine, transportError, type DebugLog, type ErrorLog } from './interceptor_failures.ts';
 import {
   encryptedBody,
   hasBody as hasRequestBody,
   jsonText,
-  logErrorLine,
   nonJsonBodyKind,
   nonJsonBodyText,
-  transportError,
-  type DebugLog,
-  type ErrorLog,
-} from './shared.ts';
+} from './request_bodies.ts';
 
 export const recoveryLimit = 2;
 
