@@ -11,6 +11,8 @@ import {
   rpx,
   showAppToast,
   sp,
+  HitArea,
+  hitAreaHost,
 } from 'platform_ui';
 import { EmbeddedWebView } from '../../../platform/web_view/index.ts';
 import { Utils } from '../../utils/utils.tsx';
@@ -167,6 +169,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                   className="kd-no-tap-highlight"
                   onClick={() => void TraceId.runWithTraceId(() => logic.handleWebViewGoBack())}
                   style={{
+                    ...hitAreaHost,
                     width: 40,
                     height: 40,
                     padding: '0 8px 0 10px',
@@ -177,6 +180,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                   }}
                 >
                   <AssetImage path="assets/images/public/ic_back.webp" width={rpx(24)} height={rpx(24)} />
+                  <HitArea />
                 </button>
                 <span style={{ width: 5 }} />
                 <button
@@ -186,6 +190,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                   className="kd-no-tap-highlight"
                   onClick={() => void TraceId.runWithTraceId(() => logic.handleBack())}
                   style={{
+                    ...hitAreaHost,
                     padding: '0 10px 0 0',
                     border: 0,
                     background: 'transparent',
@@ -194,6 +199,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                   }}
                 >
                   <AssetImage path="assets/images/public/ic_web_kadrel_dis.svg" width={rpx(30)} height={rpx(30)} />
+                  <HitArea />
                 </button>
               </>
             )}
