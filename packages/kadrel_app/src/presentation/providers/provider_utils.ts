@@ -1,4 +1,5 @@
-import { atom, type Atom, type Getter } from 'jotai';
+import { atom, useAtomValue, type Atom, type Getter } from 'jotai';
+import { useState } from 'react';
 import { NotifierBase, type Disposable } from '../../core/state/state_notifier.ts';
 import { appStore, type AppStore } from './app_store.ts';
 
@@ -74,4 +75,15 @@ export function stateNotifierProvider<N extends AnyNotifier>(create: (get: Gette
   provider.notifier = notifier;
   provider.invalidate = (store: AppStore = appStore) => store.set(generation, (n) => n + 1);
   return provider;
+}
+
+/**
+ * A page's own notifier, built once for the life of the page, and its state: the hook a page reads the
+ * notifier it owns through. `store` must be the store the notifier keeps its state in (the app's unless a
+ * test gives another).
+ */
+export function usePageNotifier<N extends AnyNotifier>(create: () => N, store: AppStore = appStore): [StateOf<N>, N] {
+  const [notifier] = useState(create);
+  const state = useAtomValue(notifier.stateAtom, { store }) as StateOf<N>;
+  return [state, notifier];
 }

@@ -9,7 +9,8 @@ import {
   resetSignInFakes,
 } from '../../../../test/sign_in_fakes.ts';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
-import { LoginPage, validateLoginForm } from './login_page.tsx';
+import { LoginPage } from './login_page.tsx';
+import { validateLoginForm } from './login_page_notifier.ts';
 
 let fakes: ReturnType<typeof fakeSignIn>;
 let go: ReturnType<typeof vi.fn>;

@@ -1,7 +1,6 @@
-import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
 import { RefreshController } from 'platform_refresh_header';
-import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { useKDBasePage } from '../base/kd_base_page.tsx';
 import type { PagedRecordsNotifier } from './paged_records_notifier.ts';
 
@@ -18,17 +17,13 @@ export function usePagedRecords<T>(create: PagedNotifierFactory<T>) {
   const page = useKDBasePage();
   const mounted = useRef(true);
   const refreshController = useMemo(() => new RefreshController(), []);
-  const notifier = useMemo(
-    () =>
-      create(refreshController, {
-        toast: (message) => page.showAppToast(message),
-        isMounted: () => mounted.current,
-      }),
-    // The page's toast is stable for its life; the notifier must be too.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [refreshController],
+  // The page's toast is stable for its life, and so is the notifier.
+  const [state, notifier] = usePageNotifier(() =>
+    create(refreshController, {
+      toast: (message) => page.showAppToast(message),
+      isMounted: () => mounted.current,
+    }),
   );
-  const state = useAtomValue(notifier.stateAtom, { store: appStore });
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => void notifier.load(true));
