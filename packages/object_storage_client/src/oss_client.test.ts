@@ -155,6 +155,7 @@ describe('multipart upload', { timeout: 30_000 }, () => {
     await writeFile(h.files, '/documents/c.mp4', 3 * MIB);
     const issued = h.service.state.issue(['videos/c.mp4']);
     h.service.state.holds.push({ partNumber: 2, ms: 300 });
+    const holds = vi.spyOn(h.service.state, 'holdFor');
     const { events, done } = eventsOf('t6_original');
     await clientFor(h, issued).uploadMultipart(configFor(h), '/documents/c.mp4', 't6_original', 'c.mp4');
     await vi.waitFor(() => expect(partsSent('videos/c.mp4')[1]).toBe(1), { timeout: 10_000 });
@@ -168,8 +169,11 @@ describe('multipart upload', { timeout: 30_000 }, () => {
     const stored = AliyunOssPartInfo.fromJson(JSON.parse(h.store.data.get('t6_original')!));
     expect(stored.parts.map((p) => p.partETag !== undefined)).toEqual([true, false, false]);
     // Whether the held part was already on its way when the client gave up depends on timing; either
-    // way no completion follows it.
-    await new Promise((r) => setTimeout(r, 500));
+    // way no completion follows it. A part whose body the server took waits out its hold and is then
+    // answered (and logged): once every one that reached the hold is, nothing more can follow.
+    const held = () => holds.mock.calls.filter(([partNumber]) => partNumber === 2).length;
+    await vi.waitFor(() => expect(partsSent('videos/c.mp4')[2] ?? 0).toBe(held()), { timeout: 10_000 });
+    holds.mockRestore();
     expect(partsSent('videos/c.mp4')[2] ?? 0).toBeLessThanOrEqual(1);
     expect((h.service.state.log.get('videos/c.mp4') ?? []).some((e) => e.op === 'complete')).toBe(false);
     expect(() => AliyunOssClient.cancelTask('unknown_key')).not.toThrow();
