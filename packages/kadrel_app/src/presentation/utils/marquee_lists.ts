@@ -199,3 +199,9 @@ export const SCORE_LIST: readonly number[] = [
   4.48, 6.81, 4.93, 2.18, 6.68, 5.74, 6.8, 5.03, 7.9, 2.83, 6.55, 5.34, 5.77, 2.36, 7.99, 7.54, 3.68, 4.19, 1.24, 4.08,
   7.56, 2.39, 2.63, 6.96, 6.44, 4.91, 3.78, 3.76, 2.49, 5.21, 8.48, 4.19, 1.79, 3.15, 5.67, 2.71,
 ];
+
+/** Marquee lines of the invitation tab, one per pair of name and amount. */
+export function marqueeLines(): string[] {
+  const count = Math.min(NAME_LIST.length, SCORE_LIST.length);
+  return Array.from({ length: count }, (_, i) => `用户 ${NAME_LIST[i]} 团队分红，获得￥${SCORE_LIST[i].toFixed(2)}`);
+}

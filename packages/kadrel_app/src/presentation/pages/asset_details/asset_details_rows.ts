@@ -5,7 +5,7 @@ import { KdColors } from 'platform_ui';
 import type { AssetPage } from '../../providers/wallet/asset_details_provider.ts';
 import type { ServerState } from '../../providers/server_state.ts';
 import { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 
 export const assetDetailsTheme: AssetDetailsTheme = {
   backgroundColor: KdColors.white,

@@ -8,7 +8,7 @@ import { assetDetailsProvider, type AssetPage } from '../../providers/wallet/ass
 import type { AssetDetailsType } from '../../providers/wallet/asset_details_type.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import {
   appPullRefreshHeaderConfig,

@@ -17,7 +17,7 @@ import type { AssetDetailsType } from '../../providers/wallet/asset_details_type
 import { transactionDetailProvider } from '../../providers/wallet/wallet_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { getTitle, transactionDetailViewModelOf } from './task_item_detail_rules.ts';
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { RouterService } from '../../router/app_router.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 
 /** How a base page reaches the root stack; the router when it is up, a stack of one before that. */
 export const KDPageNavigation = {

@@ -21,7 +21,7 @@ import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import {
   appPullRefreshHeaderConfig,
   appPullRefreshLoadingIndicator,

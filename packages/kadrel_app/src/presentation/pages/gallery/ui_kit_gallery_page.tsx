@@ -19,7 +19,7 @@ import {
   sp,
 } from 'platform_ui';
 import { KDBasePage, showAccountBannedDialog, useKDBasePage } from '../base/kd_base_page.tsx';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { AnimatedRefreshHeader } from '../../widgets/animated_refresh_header.tsx';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { appPullRefreshHeaderConfig, appPullRefreshNoMoreWidget } from '../../widgets/app_pull_refresh.tsx';

@@ -11,7 +11,7 @@ import { teamStatisticsProvider } from '../../providers/team/team_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
-import { marqueeLines } from '../../utils/utils.tsx';
+import { marqueeLines } from '../../utils/marquee_lists.ts';
 import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { PageStorage } from '../../widgets/page_storage.tsx';
 import { KDBaseAppBar } from '../base/kd_base_app_bar.tsx';

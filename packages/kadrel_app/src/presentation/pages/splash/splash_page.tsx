@@ -7,7 +7,7 @@ import { apiClientProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { restoreUploadTasksAfterStart } from '../../providers/upload_stack_loader.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { LoginLoadingDialog } from '../../widgets/login/login_loading_dialog.tsx';
 import { KdPrivacyBottomShow } from '../../widgets/privacy/kd_privacy_bottom_show.tsx';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';

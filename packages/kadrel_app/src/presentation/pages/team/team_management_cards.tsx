@@ -2,7 +2,7 @@ import type { TeamLeaderModel, TeamMemberModel } from 'platform_network';
 import { CommonUtils, Formatters } from 'platform_common';
 import { AssetImage, KdColors, KdFontWeights, SlidingRow, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { NetworkImage } from '../../widgets/network_image.tsx';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 
 export const LEADER_AVATAR_FALLBACK = 'assets/images/setting/head/head_1.png';
 export const VISITOR_AVATAR = 'assets/images/pro_file/profile_head_visitor.png';

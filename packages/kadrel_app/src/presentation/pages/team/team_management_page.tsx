@@ -15,7 +15,7 @@ import {
 import { bindInvitationCode, userNotifierOf, userProvider } from '../../providers/user_provider.ts';
 import { providerErrorMessage } from '../../providers/wallet/wallet_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
 import { NoMoreDataWidget } from '../../widgets/no_more_data_widget.tsx';
 import { WriteInvitationDialog } from '../../widgets/team/write_invitation_dialog.tsx';

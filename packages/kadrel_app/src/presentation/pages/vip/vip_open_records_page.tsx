@@ -9,7 +9,7 @@ import { useServerState } from '../../providers/server_state.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { invitationCodeProvider, userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { appPullRefreshLoadingIndicator, appPullRefreshNoMoreWidget } from '../../widgets/app_pull_refresh.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';

@@ -9,7 +9,7 @@ import { userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { CloudMobileRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
 import { pushPaymentResult } from '../base/payment_result_route.ts';

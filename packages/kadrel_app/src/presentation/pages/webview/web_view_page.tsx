@@ -15,7 +15,7 @@ import {
   hitAreaHost,
 } from 'platform_ui';
 import { EmbeddedWebView } from '../../../platform/web_view/index.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';

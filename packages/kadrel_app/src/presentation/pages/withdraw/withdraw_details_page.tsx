@@ -23,7 +23,7 @@ import { AuthSignUtils } from '../../services/certification/auth_sign_utils.ts';
 import { RealNameAuthHelper } from '../../services/certification/real_name_auth_helper.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { bankAccountItemOf, BankUtils } from '../../utils/bank_utils.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { BindAccountHelper } from '../../widgets/bind_account/bind_account_helper.ts';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
 import { addAccount, type AddAccountPage } from '../../widgets/bind_account/add_account_operation.ts';

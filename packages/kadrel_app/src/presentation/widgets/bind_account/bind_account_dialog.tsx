@@ -24,7 +24,7 @@ import { availableBankListProvider } from '../../providers/wallet/wallet_provide
 import { AuthSignUtils } from '../../services/certification/auth_sign_utils.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { routerCover } from '../bottom_show/order_sheet_host.tsx';
 import { BankSheetTitleBar, BindField, type BindFieldProps } from './bind_account_fields.tsx';
 import {

@@ -18,7 +18,7 @@ import { useServerState } from '../../providers/server_state.ts';
 import { availableBankListProvider } from '../../providers/wallet/wallet_provider.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { BankUtils } from '../../utils/bank_utils.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { BankSheetTitleBar } from './bind_account_fields.tsx';
 
 const gate = new DialogGate();

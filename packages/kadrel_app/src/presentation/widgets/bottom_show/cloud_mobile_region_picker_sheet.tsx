@@ -11,7 +11,7 @@ import {
   sp,
 } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { OrderSheetServices } from './order_sheet_services.ts';
 import { _preselectedRegionIndex, _regionLineText, wheelIndexAt } from './renew_confirm_rules.ts';
 import { ellipsisLine } from '../text_styles.ts';

@@ -14,7 +14,7 @@ import {
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
 import { AppClipboard } from '../../utils/clipboard.ts';
-import { Utils } from '../../utils/utils.tsx';
+import { Utils } from '../../utils/page_helpers.tsx';
 import { _generatePoster, type PosterInputs } from './poster_preparation.ts';
 import {
   POSTER_BACKGROUNDS,
