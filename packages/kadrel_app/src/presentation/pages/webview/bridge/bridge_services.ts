@@ -1,4 +1,7 @@
 import { AppLogger, defineSeam, MethodChannel } from 'platform_common';
+import { appStore } from '../../../providers/app_store.ts';
+import { userNotifierOf } from '../../../providers/user_provider.ts';
+import { bankListProvider } from '../../../providers/wallet/bank_list_provider.ts';
 
 export const SharePlatform = {
   wechatSession: 'wechatSession',
@@ -13,7 +16,7 @@ export type ShareWebPageRequest = { description: string; platform: SharePlatform
 
 /**
  * What the bridge asks of other parts of the app: the payout-account list and the user to reload
- * after a finished signing or verification, and the share channel. The app wires them at start.
+ * after a finished signing or verification, and the share channel. Tests put fakes in their place.
  */
 export type WebBridgeServiceHooks = {
   refreshBankList(): Promise<void>;
@@ -24,12 +27,10 @@ export type WebBridgeServiceHooks = {
 
 const shareChannel = new MethodChannel('com.tolvane.kadrelApp/umengShare');
 
-const notWired = (what: string) => () => Promise.reject(new Error(`${what} 未配置`));
-
 function defaults(): WebBridgeServiceHooks {
   return {
-    refreshBankList: notWired('bankListProvider'),
-    refreshUserInfo: notWired('userProvider'),
+    refreshBankList: () => appStore.get(bankListProvider.notifier).refresh(),
+    refreshUserInfo: () => userNotifierOf().refreshUserInfo(),
     shareImage: async (request) => {
       if (!request.imagePath) return { success: false };
       try {
@@ -53,10 +54,7 @@ function defaults(): WebBridgeServiceHooks {
 }
 
 const built = defaults();
-const seam = defineSeam<WebBridgeServiceHooks>('WebBridgeServices', built, {
-  shareImage: built.shareImage,
-  shareWebPage: built.shareWebPage,
-});
+const seam = defineSeam<WebBridgeServiceHooks>('WebBridgeServices', built, built);
 
 export const WebBridgeServices = {
   get hooks(): WebBridgeServiceHooks {
