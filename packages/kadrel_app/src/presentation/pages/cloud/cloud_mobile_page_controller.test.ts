@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { atom, type PrimitiveAtom } from 'jotai';
 import { Result } from 'platform_common';
 import {
   Account,
@@ -16,7 +17,6 @@ import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { CloudMobileRenewReminderDialogHandler } from '../../widgets/cloud/cloud_mobile_renew_reminder_handler.ts';
 import { cloudDevice } from '../../widgets/cloud/test/cloud_fixtures.tsx';
-import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
 import { deferred, flush, nextFrame, ok } from '../base/test/page_controller_fixture.ts';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
 
@@ -37,7 +37,7 @@ let statistics: () => Promise<Result<OperationStatisticsResponse>>;
 let onboarding: () => Promise<Result<{ needOnboarding: boolean; onboardingCompleted: boolean }>>;
 let packages: () => Promise<Result<VipPackageDetail[]>>;
 const calls: string[] = [];
-let dialog: ValueNotifier<boolean>;
+let dialog: PrimitiveAtom<boolean>;
 let tour: { start: Mock<() => void>; dismiss: Mock<() => void> };
 let controller: CloudMobilePageController;
 
@@ -66,7 +66,7 @@ beforeEach(async () => {
     (keys) => (calls.push(`packages ${keys.join(',')}`), packages()),
   );
   vi.spyOn(CloudMobileRenewReminderDialogHandler, 'maybeShow').mockResolvedValue(undefined);
-  dialog = new ValueNotifier(false);
+  dialog = atom(false);
   tour = { start: vi.fn<() => void>(), dismiss: vi.fn<() => void>() };
   controller = new CloudMobilePageController({ store: appStore, updateDialogShowing: dialog, tour });
 });
@@ -304,16 +304,16 @@ describe('cloud tab guide', () => {
   });
 
   it('waits for the update prompt, steps aside when it opens and comes back when it closes', async () => {
-    dialog.value = true;
+    appStore.set(dialog, true);
     await started();
     expect(tour.start).not.toHaveBeenCalled();
-    dialog.value = false;
+    appStore.set(dialog, false);
     await flush();
     expect(tour.start).toHaveBeenCalledTimes(1);
-    dialog.value = true;
+    appStore.set(dialog, true);
     expect(tour.dismiss).toHaveBeenCalledTimes(1);
     expect(controller.state).toMatchObject({ showNewUserGuide: true, newUserGuideStarted: false });
-    dialog.value = false;
+    appStore.set(dialog, false);
     await flush();
     expect(tour.start).toHaveBeenCalledTimes(2);
     expect(calls).not.toContain('complete');

@@ -1,11 +1,11 @@
 import type { OperationStatisticsResponse, PackageInstanceDetailResponse, VipPackageDetail } from 'platform_network';
+import type { Atom } from 'jotai';
 import { AppLogger } from 'platform_common';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
 import { cloudMobileRepositoryProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { CloudMobileRenewReminderDialogHandler } from '../../widgets/cloud/cloud_mobile_renew_reminder_handler.ts';
-import type { ValueNotifier } from '../../widgets/update/value_notifier.ts';
 import { AccountPageController, type GuideTour } from '../base/account_page_controller.ts';
 import { HOURLY_GOODS_KEY, overlayDetail } from './cloud_mobile_page_texts.ts';
 
@@ -41,7 +41,8 @@ export type { GuideTour };
 
 export type CloudMobilePageDeps = {
   store: AppStore;
-  updateDialogShowing: ValueNotifier<boolean>;
+  /** Whether the update prompt is open, in `store`. */
+  updateDialogShowing: Atom<boolean>;
   tour: GuideTour;
   /** Runs after the current frame (a frame callback in the app, a zero timer in tests). */
   afterFrame?: (run: () => void) => void;
@@ -88,7 +89,8 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
       }),
     );
     this.onStatisticsRefresh(() => this.reloadListAndStatistics());
-    this.keep(this.deps.updateDialogShowing.addListener((showing) => this._onUpdateDialogVisibilityChanged(showing)));
+    const showing = this.deps.updateDialogShowing;
+    this.keep(store.sub(showing, () => this._onUpdateDialogVisibilityChanged(store.get(showing))));
     this.afterFrame(() => {
       if (!this.shown) return;
       void this._loadInstances();
@@ -273,7 +275,7 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
       !s.isLoading &&
       s.instances.length === 0 &&
       s.showNewUserGuide &&
-      !this.deps.updateDialogShowing.value
+      !this.store.get(this.deps.updateDialogShowing)
     );
   }
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { atom } from 'jotai';
 import type { DevServer } from 'dev_server';
 import { closeSignedInDevServer, startSignedInDevServer } from '../../../../test/signed_in_dev_server.ts';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
 import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
 
 let server: DevServer;
@@ -18,7 +18,7 @@ const served = () => server.ctx.requests.filter((r) => r.url.includes('/app-api/
 async function openTab(): Promise<CloudMobilePageController> {
   const controller = new CloudMobilePageController({
     store: appStore,
-    updateDialogShowing: new ValueNotifier(false),
+    updateDialogShowing: atom(false),
     tour: { start: () => undefined, dismiss: () => undefined },
     afterFrame: (run) => run(),
   });

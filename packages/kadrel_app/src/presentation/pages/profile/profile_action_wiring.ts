@@ -10,14 +10,14 @@ import { RouterService } from '../../router/app_router.ts';
 import { confirmClearCacheDialog, confirmSwitchWithUploadsDialog } from '../../widgets/pro_file/profile_dialogs.tsx';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { UpdateApkUtils } from '../../widgets/update/update_apk_utils.tsx';
-import { ProfileActions } from './profile_actions.ts';
+import { ProfileActionsNotifier } from './profile_actions_notifier.ts';
 
 /** The loading overlay of the page the actions run on. */
 export type ProfileLoadingHost = { showLoadingWidget(): void; hideLoadingWidget(): void };
 
 /** The profile actions over the app's services. */
-export function appProfileActions(page: PageContext, host: ProfileLoadingHost): ProfileActions {
-  return new ProfileActions({
+export function appProfileActions(page: PageContext, host: ProfileLoadingHost): ProfileActionsNotifier {
+  return new ProfileActionsNotifier({
     isMounted: () => page.mounted,
     getDisplayVersion: () => AppVersionUtils.getDisplayVersion(),
     fetchUpdate: (version) => {

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import { RefreshController } from 'platform_refresh_header';
 import { AssetImage, AppToast, CustomLoadingIndicator, KdColors, rpx } from 'platform_ui';
@@ -9,6 +9,7 @@ import { AppSessionService } from '../../../core/session/app_session_service.ts'
 import { useOneClickLogin } from '../../mixins/one_click_login_mixin.ts';
 import { currentAccountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { useServerState } from '../../providers/server_state.ts';
 import { teamStatisticsProvider } from '../../providers/team/team_provider.ts';
 import { userProvider } from '../../providers/user_provider.ts';
@@ -43,8 +44,7 @@ function ProfileBody({ observeLifecycle = observeAppLifecycle }: ProfilePageProp
   const balance = useServerState(walletBalanceProvider);
   const statistics = useServerState(teamStatisticsProvider);
   const [refreshController] = useState(() => new RefreshController());
-  const [actions] = useState(() => appProfileActions(page, base));
-  const actionState = useSyncExternalStore(actions.subscribe, () => actions.state);
+  const [actionState, actions] = usePageNotifier(() => appProfileActions(page, base));
   const oneClick = useOneClickLogin(page, base);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { AppLogger, isJsonObject } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
-import type { ValueNotifier } from '../../widgets/update/value_notifier.ts';
+import type { DownloadProgress } from '../../widgets/update/download_progress.ts';
 
 const DEFAULT_BAN_MESSAGE = '尊敬的用户您好，您的账户已被封禁；封禁时间截止至:2045-08-14;若有疑问请联系客服。';
 
@@ -20,7 +20,7 @@ export type SplashEnvironment = {
   showPrivacy(onResult: (outcome: number, text: string) => void): void;
   /** Resolves when the prompt has closed; the callbacks say which button. */
   showUpdate(model: UpdateApkModel, onCancel: () => void, onUpdate: () => void): Promise<unknown>;
-  showProgress(progress: ValueNotifier<number>): void;
+  showProgress(progress: DownloadProgress): void;
   closeProgress(): void;
   downloadAndInstall(apkInfo: string, onProgress: (received: number, total: number) => void): Promise<boolean>;
   /** The process's API client (created on first use). */

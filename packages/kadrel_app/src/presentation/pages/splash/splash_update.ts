@@ -1,6 +1,7 @@
 import { AppLogger } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
-import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { newDownloadProgress } from '../../widgets/update/download_progress.ts';
 import { DeviceUtils } from 'platform_init';
 import { TIMED_OUT, within } from '../../../core/attribution/time_limit.ts';
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
@@ -20,12 +21,12 @@ export async function performUpdate(model: UpdateApkModel, host: SplashHost, env
     if (host.mounted) host.showToast('更新地址为空');
     return false;
   }
-  const progress = new ValueNotifier(0);
+  const progress = newDownloadProgress();
   try {
     if (host.mounted) env.showProgress(progress);
     if (!host.mounted) throw new Error('页面已关闭');
     const started = await env.downloadAndInstall(apkInfo, (received, total) => {
-      if (total > 0) progress.value = received / total;
+      if (total > 0) appStore.set(progress, received / total);
     });
     if (host.mounted) env.closeProgress();
     if (started) {
@@ -42,8 +43,6 @@ export async function performUpdate(model: UpdateApkModel, host: SplashHost, env
       host.showToast(`更新失败: ${String(error)}`);
     }
     return false;
-  } finally {
-    progress.dispose();
   }
 }
 

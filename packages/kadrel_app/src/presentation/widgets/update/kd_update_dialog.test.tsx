@@ -4,7 +4,8 @@ import type { UpdateApkModel } from 'platform_network';
 import { dispatchSystemBack } from 'platform_ui';
 import { KdUpdateDialog } from './kd_update_dialog.tsx';
 import { UpdateApkUtils, progressPercent } from './update_apk_utils.tsx';
-import { ValueNotifier } from './value_notifier.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { newDownloadProgress } from './download_progress.ts';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const ctx = { mounted: true };
@@ -19,7 +20,7 @@ const model = (changes: Partial<UpdateApkModel> = {}): UpdateApkModel => ({
 
 afterEach(async () => {
   document.querySelectorAll('.kd-update-dialog, .kd-update-progress').forEach((e) => e.remove());
-  KdUpdateDialog.isShowingNotifier.value = false;
+  appStore.set(KdUpdateDialog.isShowingNotifier, false);
   await settle();
 });
 
@@ -50,7 +51,9 @@ describe('KdUpdateDialog', () => {
 
   it('tells listeners while it is open; neither the back key nor a tap outside closes it; update answers true', async () => {
     const seen: boolean[] = [];
-    const stop = KdUpdateDialog.isShowingNotifier.addListener((v) => seen.push(v));
+    const stop = appStore.sub(KdUpdateDialog.isShowingNotifier, () =>
+      seen.push(appStore.get(KdUpdateDialog.isShowingNotifier)),
+    );
     const onUpdate = vi.fn();
     let result!: Promise<boolean>;
     act(() => void (result = KdUpdateDialog.show(ctx, model(), vi.fn(), onUpdate)));
@@ -88,10 +91,10 @@ describe('download progress', () => {
   });
 
   it('follows the progress value until the caller closes it', async () => {
-    const progress = new ValueNotifier(0);
+    const progress = newDownloadProgress();
     act(() => UpdateApkUtils.showDownloadProgressDialog(ctx, progress));
     expect(screen.getByText('版本更新')).toBeTruthy();
-    act(() => void (progress.value = 0.42));
+    act(() => appStore.set(progress, 0.42));
     expect(screen.getByTestId('update-progress-percent').textContent).toBe('42%');
     fireEvent.click(screen.getByTestId('update-progress-barrier'));
     await settle();

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { useEffect } from 'react';
 import { AppLogger } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
@@ -15,7 +16,7 @@ import {
 } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
-import { ValueNotifier } from './value_notifier.ts';
+import { appStore } from '../../providers/app_store.ts';
 
 export const DEFAULT_UPDATE_NOTES = '1.优化用户体验。\n2.修复已知问题';
 
@@ -148,19 +149,20 @@ function UpdatePrompt({ model, onUpdate, onClose }: Props) {
   );
 }
 
-const isShowingNotifier = new ValueNotifier(false);
+// Lives in the app's store for the whole process; pages follow it with `appStore.sub`.
+const isShowingNotifier = atom(false);
 
 /** The update prompt; other pages follow `isShowingNotifier` to wait until it has closed. */
 export const KdUpdateDialog = {
   isShowingNotifier,
 
   get isShowing(): boolean {
-    return isShowingNotifier.value;
+    return appStore.get(isShowingNotifier);
   },
 
   /** Resolves true after the update button, false after the close button. */
   show(_context: PageContext, model: UpdateApkModel, onCancel: () => void, onUpdate: () => void): Promise<boolean> {
-    isShowingNotifier.value = true;
+    appStore.set(isShowingNotifier, true);
     return new Promise<boolean>((resolve) => {
       try {
         let settled = false;
@@ -181,11 +183,11 @@ export const KdUpdateDialog = {
           );
         }, 'kd-overlay kd-update-dialog');
         void handle.closed.then(() => {
-          isShowingNotifier.value = false;
+          appStore.set(isShowingNotifier, false);
         });
       } catch (error) {
         AppLogger.e('显示更新弹窗失败', error);
-        isShowingNotifier.value = false;
+        appStore.set(isShowingNotifier, false);
         resolve(false);
       }
     });

@@ -1,7 +1,9 @@
+import { useAtomValue } from 'jotai';
 import { AppLogger } from 'platform_common';
 import { KdFontWeights, KdColors, DialogBarrier, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
-import { useValueNotifier, type ValueNotifier } from './value_notifier.ts';
+import { appStore } from '../../providers/app_store.ts';
+import type { DownloadProgress } from './download_progress.ts';
 
 /** The percentage shown for a progress from 0 to 1: the fraction is dropped, so 100 only at the end. */
 export function progressPercent(progress: number): string {
@@ -9,8 +11,9 @@ export function progressPercent(progress: number): string {
   return `${Math.floor(clamped * 100 + 1e-9)}%`;
 }
 
-function DownloadProgressDialog({ progress }: { progress: ValueNotifier<number> }) {
-  const p = useValueNotifier(progress);
+function DownloadProgressDialog({ progress }: { progress: DownloadProgress }) {
+  // The overlay is mounted outside the page tree, so it names the store the progress is written to.
+  const p = useAtomValue(progress, { store: appStore });
   return (
     <DialogBarrier testId="update-progress-barrier" zIndex={32100}>
       <div
@@ -52,7 +55,7 @@ let progressDialog: OverlayHandle | null = null;
 
 export const UpdateApkUtils = {
   /** Opens the download dialog over the given progress; `closeDownloadProgressDialog` closes it. */
-  showDownloadProgressDialog(_context: PageContext, progress: ValueNotifier<number>): void {
+  showDownloadProgressDialog(_context: PageContext, progress: DownloadProgress): void {
     try {
       progressDialog?.close();
       progressDialog = mountOverlay(

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UpdateApkModel } from 'platform_network';
-import { ProfileActions, isEmptyCacheText, type ProfileActionsDeps } from './profile_actions.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { ProfileActionsNotifier, type ProfileActionsDeps } from './profile_actions_notifier.ts';
+import { isEmptyCacheText } from './profile_cache_rules.ts';
 
 const offer = (changes: Partial<UpdateApkModel> = {}) =>
   ({ hasUpdate: true, apkInfo: '{"downloadUrl":"https://x/a.apk"}', ...changes }) as UpdateApkModel;
@@ -31,7 +33,7 @@ function fixture(overrides: Partial<ProfileActionsDeps> = {}) {
     pageToast: (m) => void calls.push(`toast:${m}`),
     ...overrides,
   };
-  return { actions: new ProfileActions(deps), calls };
+  return { actions: new ProfileActionsNotifier(deps), calls };
 }
 
 async function withVersion(overrides: Partial<ProfileActionsDeps> = {}) {
@@ -110,7 +112,7 @@ describe('download and installation', () => {
   it('reports progress as received ÷ total and ignores a total of 0', async () => {
     const seen: number[] = [];
     const f = fixture({
-      showProgressDialog: (progress) => void progress.addListener((v) => seen.push(v)),
+      showProgressDialog: (progress) => void appStore.sub(progress, () => seen.push(appStore.get(progress))),
       downloadAndInstall: async (_info, onProgress) => {
         onProgress(10, 0);
         onProgress(25, 100);

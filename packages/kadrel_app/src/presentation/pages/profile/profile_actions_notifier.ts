@@ -1,7 +1,9 @@
 import { AppLogger, errorText } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
-import { ValueNotifier } from '../../widgets/update/value_notifier.ts';
+import { StateNotifier } from '../../providers/provider_utils.ts';
+import { newDownloadProgress, type DownloadProgress } from '../../widgets/update/download_progress.ts';
 import type { ProfileActionsState } from '../../widgets/pro_file/profile_actions_state.ts';
+import { isEmptyCacheText, NOTHING_TO_CLEAR } from './profile_cache_rules.ts';
 
 type EngineTask = { readonly status: string };
 
@@ -12,7 +14,7 @@ export type ProfileActionsDeps = {
   /** A fresh answer of the update check for the version; null when the back end gave none. */
   fetchUpdate(version: string): Promise<UpdateApkModel | null>;
   showUpdateDialog(model: UpdateApkModel, onCancel: () => void, onUpdate: () => void): void;
-  showProgressDialog(progress: ValueNotifier<number>): void;
+  showProgressDialog(progress: DownloadProgress): void;
   closeProgressDialog(): void;
   downloadAndInstall(apkInfo: string, onProgress: (received: number, total: number) => void): Promise<boolean>;
   calculateCacheSize(): Promise<{ readonly formattedSize: string }>;
@@ -28,45 +30,27 @@ export type ProfileActionsDeps = {
   pageToast(message: string): void;
 };
 
-export const NOTHING_TO_CLEAR = '当前没有缓存，无需清理';
-
-/** "0 B", "0B", "0MB" and any "0 <unit>" count as an empty cache. */
-export function isEmptyCacheText(text: string): boolean {
-  return text === '0 B' || text === '0B' || text === '0MB' || text.startsWith('0 ');
-}
-
 const RUNNING_UPLOAD: ReadonlySet<string> = new Set(['uploading', 'compressing']);
 
 /**
  * The update check, the cache measurement and clearing and the account switch of the profile tab.
  * Each of the three has a re-entry flag: a second run while one is going is dropped, not queued.
  */
-export class ProfileActions {
-  // The version starts empty: no check runs for a version that is not the installed one.
-  private _state: ProfileActionsState = {
-    versionText: '',
-    hasUpdate: false,
-    isCheckingUpdate: false,
-    cacheSizeText: '0 B',
-    isLoadingCacheSize: false,
-    isClearingCache: false,
-  };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: ProfileActionsDeps) {}
-
-  get state(): ProfileActionsState {
-    return this._state;
+export class ProfileActionsNotifier extends StateNotifier<ProfileActionsState> {
+  constructor(private readonly deps: ProfileActionsDeps) {
+    // The version starts empty: no check runs for a version that is not the installed one.
+    super({
+      versionText: '',
+      hasUpdate: false,
+      isCheckingUpdate: false,
+      cacheSizeText: '0 B',
+      isLoadingCacheSize: false,
+      isClearingCache: false,
+    });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(changes: Partial<ProfileActionsState>): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.state = { ...this.state, ...changes };
   }
 
   async loadVersionInfo(): Promise<void> {
@@ -81,7 +65,7 @@ export class ProfileActions {
   }
 
   async checkForUpdateBadge(silent: boolean): Promise<void> {
-    const { isCheckingUpdate, versionText } = this._state;
+    const { isCheckingUpdate, versionText } = this.state;
     if (isCheckingUpdate || versionText.trim() === '') return;
     this.set({ isCheckingUpdate: true });
     if (!silent) this.deps.showLoading();
@@ -116,12 +100,12 @@ export class ProfileActions {
       if (this.deps.isMounted()) this.deps.pageToast('更新地址为空');
       return;
     }
-    const progress = new ValueNotifier(0);
+    const progress = newDownloadProgress();
     try {
       if (this.deps.isMounted()) this.deps.showProgressDialog(progress);
       const started = await this.deps.downloadAndInstall(apkInfo, (received, total) => {
         if (total <= 0) return;
-        progress.value = received / total;
+        this.store.set(progress, received / total);
         AppLogger.d(`下载进度: ${Math.trunc((received / total) * 100)}%`);
       });
       if (this.deps.isMounted()) this.deps.closeProgressDialog();
@@ -137,13 +121,11 @@ export class ProfileActions {
         this.deps.closeProgressDialog();
         this.deps.pageToast(`更新失败: ${errorText(error)}`);
       }
-    } finally {
-      progress.dispose();
     }
   }
 
   async loadCacheSize(): Promise<void> {
-    if (this._state.isLoadingCacheSize) return;
+    if (this.state.isLoadingCacheSize) return;
     this.set({ isLoadingCacheSize: true });
     try {
       const info = await this.deps.calculateCacheSize();
@@ -153,19 +135,19 @@ export class ProfileActions {
       if (this.deps.isMounted()) this.set({ cacheSizeText: '0 B', isLoadingCacheSize: false });
     } finally {
       // A page that left before the answer must not keep the flag for its next visit.
-      if (!this.deps.isMounted()) this._state = { ...this._state, isLoadingCacheSize: false };
+      if (!this.deps.isMounted()) this.set({ isLoadingCacheSize: false });
     }
   }
 
   /** The cache row takes no tap while it measures or clears. */
   get cacheRowBusy(): boolean {
-    return this._state.isLoadingCacheSize || this._state.isClearingCache;
+    return this.state.isLoadingCacheSize || this.state.isClearingCache;
   }
 
   async handleClearCache(): Promise<void> {
-    if (this._state.isClearingCache) return;
+    if (this.state.isClearingCache) return;
     try {
-      if (isEmptyCacheText(this._state.cacheSizeText)) {
+      if (isEmptyCacheText(this.state.cacheSizeText)) {
         this.deps.pageToast(NOTHING_TO_CLEAR);
         return;
       }
