@@ -1,6 +1,34 @@
-import { openAsBlob } from 'node:fs';
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { AppFileWriter, AppFiles, FileEntry } from 'platform_storage';
+
+/**
+ * A byte range of a file as a Blob that holds nothing until it is read, and is then read in one piece: Node's
+ * own file-backed Blob streams in 64 KiB reads, each a turn of the thread pool.
+ */
+class FileRangeBlob extends Blob {
+  constructor(
+    private readonly read: () => Promise<Uint8Array>,
+    private readonly length: number,
+  ) {
+    super([]);
+  }
+  override get size(): number {
+    return this.length;
+  }
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    const bytes = await this.read();
+    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  }
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    const read = this.read;
+    return new ReadableStream({
+      async pull(controller) {
+        controller.enqueue((await read()) as Uint8Array<ArrayBuffer>);
+        controller.close();
+      },
+    });
+  }
+}
 
 /**
  * The app's file layer over Node's file system, for the upload benchmark: a video on disk read by byte
@@ -9,7 +37,6 @@ import type { AppFileWriter, AppFiles, FileEntry } from 'platform_storage';
 export class NodeAppFiles implements AppFiles {
   /** One handle per file read, kept open as a device's file layer keeps its file: a read is one call. */
   private readonly handles = new Map<string, Promise<FileHandle>>();
-  private readonly blobs = new Map<string, Promise<Blob>>();
 
   constructor(private readonly dir: string) {}
 
@@ -55,10 +82,8 @@ export class NodeAppFiles implements AppFiles {
     return at === length ? bytes : bytes.slice(0, at);
   }
   async readBlob(path: string, start: number, end: number): Promise<Blob> {
-    // A file-backed Blob, made once per file: a slice's bytes are read only when the request streams them.
-    let whole = this.blobs.get(path);
-    if (!whole) this.blobs.set(path, (whole = openAsBlob(path)));
-    return (await whole).slice(start, end);
+    const size = Math.max(0, Math.min(end, await this.fileLength(path)) - start);
+    return new FileRangeBlob(() => this.readSlice(path, start, start + size), size);
   }
   async readBytes(path: string): Promise<Uint8Array> {
     return this.readSlice(path, 0, await this.fileLength(path));
