@@ -1,4 +1,5 @@
-export * from './common_utils.ts';
+export * from './asset_image_spec.ts';
+export * from './record_time_texts.ts';
 export * from './validators.ts';
 export * from './formatters.ts';
 export * from './uuid.ts';

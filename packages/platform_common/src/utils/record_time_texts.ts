@@ -1,15 +1,14 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
+import { assetImageSpec, type AssetImageSpec } from './asset_image_spec.ts';
 
-/** What an asset path draws as; the UI layer turns it into a view. */
-export type AssetImageSpec =
-  { kind: 'empty' } | { kind: 'bitmap'; path: string; tint?: string } | { kind: 'vector'; path: string; tint?: string };
-
-const bitmapEndings = ['.png', '.jpg', '.jpeg', '.webp'];
 const weekDays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
-/** Date and time texts of wallet and team records, whose server times read "yyyy-MM-dd HH:mm:ss" (local). */
+/**
+ * Date and time texts of wallet and team records, whose server times read "yyyy-MM-dd HH:mm:ss" (local),
+ * and how an asset path draws.
+ */
 export class CommonUtils {
   private static _instance: CommonUtils | undefined;
   static get instance(): CommonUtils {
@@ -18,10 +17,7 @@ export class CommonUtils {
 
   /** Bitmap by the ending before any query, whatever its case; everything else draws as a vector. */
   assetImage(path: string, tint?: string): AssetImageSpec {
-    if (!path) return { kind: 'empty' };
-    const bare = path.split('?')[0].toLowerCase();
-    const kind = bitmapEndings.some((ending) => bare.endsWith(ending)) ? 'bitmap' : 'vector';
-    return tint === undefined ? { kind, path } : { kind, path, tint };
+    return assetImageSpec(path, tint);
   }
 
   parseFlowTime(text: string): Date | null {
