@@ -12,11 +12,11 @@ import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
 import { CloudMobileEmptyCard, EMPTY_CARD_IMAGE } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
 import { BubbleKeepClear } from '../../widgets/other/bubble_keep_clear.ts';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
-import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
+import { afterFrame, useGuidedNotifier } from '../base/use_guided_notifier.ts';
 import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
 import { useCloudCards } from './cloud_card_models.ts';
 import { CloudCarousel } from './cloud_carousel.tsx';
-import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
+import { CloudMobilePageNotifier } from './cloud_mobile_page_notifier.ts';
 import { CloudPageHeader, CountLineView, NewUserBanner, NewUserGuideTooltip } from './cloud_mobile_page_parts.tsx';
 import { bannerPriceText, countLineOf } from './cloud_mobile_page_texts.ts';
 
@@ -51,9 +51,9 @@ export function cloudPageFirstPictures(): string[] {
 
 function useCloudPage() {
   const guideTarget = useRef<HTMLDivElement>(null);
-  const { controller, state } = useGuidedController(
+  const { notifier: controller, state } = useGuidedNotifier(
     (tour) =>
-      new CloudMobilePageController({
+      new CloudMobilePageNotifier({
         store: appStore,
         updateDialogShowing: KdUpdateDialog.isShowingNotifier,
         afterFrame,
@@ -69,10 +69,17 @@ function useCloudPage() {
       testId: 'cloud-guide',
     }),
   );
-  return { controller, state, guideTarget };
+  // The cards follow the list as soon as it changes, before the tab is drawn again.
+  const [feed] = useState(() => ({
+    get state() {
+      return controller.state;
+    },
+    subscribe: (listener: () => void) => appStore.sub(controller.stateAtom, listener),
+  }));
+  return { controller, feed, state, guideTarget };
 }
 
-const cardCallbacks = (controller: CloudMobilePageController) => () => ({
+const cardCallbacks = (controller: CloudMobilePageNotifier) => () => ({
   providerRef: appStore,
   isMounted: controller.isMounted,
   onUpdated: controller.onUpdated,
@@ -85,8 +92,8 @@ const cardCallbacks = (controller: CloudMobilePageController) => () => ({
 /** Tab 0 of the home frame: the user's cloud phones in a carousel, the counts, and the new-user offer. */
 export function CloudMobilePage() {
   const page = usePageContext();
-  const { controller, state, guideTarget } = useCloudPage();
-  const cards = useCloudCards(controller, cardCallbacks(controller));
+  const { controller, feed, state, guideTarget } = useCloudPage();
+  const cards = useCloudCards(feed, cardCallbacks(controller));
   const user = useAtomValue(userProvider, { store: appStore }).user;
   const empty = state.instances.length === 0;
   const price = bannerPriceText(state.hourlyPackageDetail?.finalPrice);

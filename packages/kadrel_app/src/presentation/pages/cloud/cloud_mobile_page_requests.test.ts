@@ -4,7 +4,7 @@ import type { DevServer } from 'dev_server';
 import { closeSignedInDevServer, startSignedInDevServer } from '../../../../test/signed_in_dev_server.ts';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
+import { CloudMobilePageNotifier } from './cloud_mobile_page_notifier.ts';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -15,8 +15,8 @@ afterAll(() => closeSignedInDevServer(server));
 // What the tab asked for, in the order the answers went out; the encryption set-up is left aside.
 const served = () => server.ctx.requests.filter((r) => r.url.includes('/app-api/')).map((r) => `${r.method} ${r.url}`);
 
-async function openTab(): Promise<CloudMobilePageController> {
-  const controller = new CloudMobilePageController({
+async function openTab(): Promise<CloudMobilePageNotifier> {
+  const controller = new CloudMobilePageNotifier({
     store: appStore,
     updateDialogShowing: atom(false),
     tour: { start: () => undefined, dismiss: () => undefined },

@@ -10,7 +10,7 @@ import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { appPullRefreshHeaderConfig } from '../../widgets/app_pull_refresh.tsx';
-import { VipPackageCache } from './vip_page_controller.ts';
+import { VipPackageCache } from './vip_page_notifier.ts';
 import { VipRoutePage } from './vip_page.tsx';
 
 const env = withWalletEnv();

@@ -13,9 +13,9 @@ import { Utils } from '../../utils/page_helpers.tsx';
 import { AppPullDownRefresher } from '../../widgets/app_pull_refresh.tsx';
 import { CloudMobileRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
 import { pushPaymentResult } from '../base/payment_result_route.ts';
-import { afterFrame, useGuidedController } from '../base/use_guided_controller.ts';
+import { afterFrame, useGuidedNotifier } from '../base/use_guided_notifier.ts';
 import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
-import { VipPageController } from './vip_page_controller.ts';
+import { VipPageNotifier } from './vip_page_notifier.ts';
 import {
   PurchasedPackagesCard,
   VIP_PAGE_IMAGES,
@@ -35,9 +35,9 @@ export type VipPageProps = {
 function useVipPage(homeTabIndex: number | undefined) {
   const page = usePageContext();
   const guideTarget = useRef<HTMLDivElement>(null);
-  const { controller, state } = useGuidedController(
+  const { notifier: controller, state } = useGuidedNotifier(
     (tour) =>
-      new VipPageController({
+      new VipPageNotifier({
         store: appStore,
         afterFrame,
         homeTabIndex,

@@ -5,7 +5,7 @@ import { channelVideosMetadataRefreshProvider, memberRepositoryProvider } from '
 import type { AppStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import type { RenewConfirmSheetArgs } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
-import { AccountPageController, type GuideTour } from '../base/account_page_controller.ts';
+import { AccountPageNotifier, type GuideTour } from '../base/account_page_notifier.ts';
 import {
   VIP_GOODS_KEYS,
   VIP_QUERY_KEY,
@@ -66,7 +66,7 @@ export const VipPackageCache = {
  * The store page's state and loads: the packages (one request at a time per query key), the user's package
  * count and the first-use guide. A reply that comes back under another account than it began under is dropped.
  */
-export class VipPageController extends AccountPageController<VipPageState> {
+export class VipPageNotifier extends AccountPageNotifier<VipPageState> {
   private readonly _inFlightQueryKeys = new Set<string>();
 
   constructor(private readonly deps: VipPageDeps) {
@@ -136,7 +136,7 @@ export class VipPageController extends AccountPageController<VipPageState> {
       AppLogger.e('加载套餐数据异常', error);
       if (this.shown) this.setState({ loadError: LOAD_FAILED });
     } finally {
-      if (this.shown && updateLoadingState && this._state.isLoading) this.setState({ isLoading: false });
+      if (this.shown && updateLoadingState && this.state.isLoading) this.setState({ isLoading: false });
     }
   }
 
@@ -173,7 +173,7 @@ export class VipPageController extends AccountPageController<VipPageState> {
   }
 
   protected guideMayRun(): boolean {
-    const s = this._state;
+    const s = this.state;
     const tab = this.deps.homeTabIndex;
     const onScreen = tab === undefined || this.store.get(bottomNavProvider) === tab;
     return this.shown && onScreen && s.showNewUserGuide && s.packages.length > 0;
@@ -181,7 +181,7 @@ export class VipPageController extends AccountPageController<VipPageState> {
 
   /** The guide waits for the packages' first load to end. */
   protected override guideMayStart(): boolean {
-    return this.guideMayRun() && !this._state.isLoading;
+    return this.guideMayRun() && !this.state.isLoading;
   }
 
   /** "我知道了" or the dimmed area. */

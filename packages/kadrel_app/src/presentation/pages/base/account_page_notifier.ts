@@ -5,6 +5,7 @@ import {
   currentAccountProvider,
 } from '../../providers/api_providers.ts';
 import type { AppStore } from '../../providers/app_store.ts';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 
 /** The feature tour a page's first-use guide runs on its one target; both may throw. */
 export type GuideTour = { start(): void; dismiss(): void };
@@ -13,46 +14,36 @@ export type GuideTour = { start(): void; dismiss(): void };
 export type GuideState = { readonly showNewUserGuide: boolean; readonly newUserGuideStarted: boolean };
 
 /**
- * The part of a home tab's controller that the cloud tab and the store share: the state its page
+ * The part of a home tab's notifier that the cloud tab and the store share: the state its page
  * subscribes to, the account a load began under (a reply for an account that is no longer current is
  * dropped), the reload when another account signs in, and the first-use guide that the server asks for.
  * Nothing is written once the page is gone.
  */
-export abstract class AccountPageController<S extends GuideState> {
-  private readonly listeners = new Set<() => void>();
+export abstract class AccountPageNotifier<S extends GuideState> extends StateNotifier<S> {
   private readonly unsubscribe: Array<() => void> = [];
   private started = false;
   protected shown = false;
   protected readonly afterFrame: (run: () => void) => void;
 
   protected constructor(
-    protected readonly store: AppStore,
+    store: AppStore,
     private readonly tour: GuideTour,
-    protected _state: S,
+    initial: S,
     /** Runs after the current frame (a frame callback in the app, a zero timer in tests). */
     afterFrame?: (run: () => void) => void,
   ) {
+    super(initial, store);
     this.afterFrame = afterFrame ?? ((run) => void setTimeout(run, 0));
   }
 
-  get state(): S {
-    return this._state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** The state the changes lead to; a page that derives part of it from elsewhere adds that here. */
   protected nextState(changes: Partial<S>): S {
-    return { ...this._state, ...changes };
+    return { ...this.state, ...changes };
   }
 
   protected setState(changes: Partial<S>): void {
     if (!this.shown) return;
-    this._state = this.nextState(changes);
-    for (const listener of [...this.listeners]) listener();
+    this.state = this.nextState(changes);
   }
 
   protected get uid(): string | null {
@@ -101,10 +92,10 @@ export abstract class AccountPageController<S extends GuideState> {
     this.unsubscribe.push(stop);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
     for (const stop of this.unsubscribe.splice(0)) stop();
-    this.listeners.clear();
+    super.dispose();
   }
 
   abstract _reloadForAccountChange(): Promise<void>;
@@ -130,7 +121,7 @@ export abstract class AccountPageController<S extends GuideState> {
   }
 
   _startNewUserGuideIfNeeded(): void {
-    if (!this.guideMayStart() || this._state.newUserGuideStarted) return;
+    if (!this.guideMayStart() || this.state.newUserGuideStarted) return;
     this.setState({ newUserGuideStarted: true } as Partial<S>);
     this.afterFrame(() => {
       if (!this.guideMayRun()) return;

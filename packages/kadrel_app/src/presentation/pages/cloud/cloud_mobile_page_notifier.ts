@@ -6,7 +6,7 @@ import { cloudMobileRepositoryProvider, memberRepositoryProvider } from '../../p
 import type { AppStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { CloudMobileRenewReminderDialogHandler } from '../../widgets/cloud/cloud_mobile_renew_reminder_handler.ts';
-import { AccountPageController, type GuideTour } from '../base/account_page_controller.ts';
+import { AccountPageNotifier, type GuideTour } from '../base/account_page_notifier.ts';
 import { HOURLY_GOODS_KEY, overlayDetail } from './cloud_mobile_page_texts.ts';
 
 export const DETAIL_POLL_MS = 30_000;
@@ -55,7 +55,7 @@ type DetailOptions = { isShowLoading?: boolean; refreshStatistics?: boolean };
  * statistics, the hourly price and the first-use guide. Every load remembers the account it began
  * under, and a reply that comes back for an account that is no longer current is dropped.
  */
-export class CloudMobilePageController extends AccountPageController<CloudMobilePageState> {
+export class CloudMobilePageNotifier extends AccountPageNotifier<CloudMobilePageState> {
   private _detailPollTimer: ReturnType<typeof setInterval> | null = null;
   /** Which detail request holds the busy flag; a newer account's reload takes it over. */
   private _isLoadingDetail: number | null = null;
@@ -146,7 +146,7 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
       this._stopDeviceDetailPolling();
       return;
     }
-    const index = this._state.currentIndex < list.length ? this._state.currentIndex : list.length - 1;
+    const index = this.state.currentIndex < list.length ? this.state.currentIndex : list.length - 1;
     void this._loadDeviceDetail(index);
     this._startDeviceDetailPolling(index);
   }
@@ -154,7 +154,7 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
   /** One card's details; a call while another is running is dropped, not queued. */
   async _loadDeviceDetail(index: number, options: DetailOptions = {}): Promise<void> {
     const { isShowLoading = false, refreshStatistics = false } = options;
-    const instances = this._state.instances;
+    const instances = this.state.instances;
     if (this._isLoadingDetail !== null || index < 0 || index >= instances.length) return;
     const token = ++this.detailSeq;
     this._isLoadingDetail = token;
@@ -169,7 +169,7 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
       if (!detail) {
         if (isShowLoading) this.replaceEntry(id, (entry) => ({ ...entry, runtimeStatus: 'loadingFailed' }));
       } else {
-        const before = this._state.instances.find((entry) => entry.id === id) ?? record;
+        const before = this.state.instances.find((entry) => entry.id === id) ?? record;
         this.replaceEntry(id, (entry) => overlayDetail(entry, detail));
         CloudMobileRenewReminderDialogHandler.maybeShow(
           detail,
@@ -188,7 +188,7 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
 
   /** Replaces the first entry with this id; nothing when there is none. */
   private replaceEntry(id: string, change: (entry: PackageInstanceDetailResponse) => PackageInstanceDetailResponse) {
-    const instances = this._state.instances;
+    const instances = this.state.instances;
     const position = instances.findIndex((entry) => entry.id === id);
     if (position < 0) return;
     const next = [...instances];
@@ -202,11 +202,10 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
   };
 
   /** The card's `onReload`: the focused card's details, then the statistics. */
-  readonly onReload = (): Promise<void> =>
-    this._loadDeviceDetail(this._state.currentIndex, { refreshStatistics: true });
+  readonly onReload = (): Promise<void> => this._loadDeviceDetail(this.state.currentIndex, { refreshStatistics: true });
 
   readonly onLoadDetailById = async (instanceId: string): Promise<void> => {
-    const index = this._state.instances.findIndex((entry) => entry.id === instanceId);
+    const index = this.state.instances.findIndex((entry) => entry.id === instanceId);
     if (index >= 0) await this._loadDeviceDetail(index);
   };
 
@@ -219,9 +218,9 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
   _startDeviceDetailPolling(index: number): void {
     this._stopDeviceDetailPolling();
     this._detailPollTimer = setInterval(() => {
-      const instances = this._state.instances;
+      const instances = this.state.instances;
       if (!this.shown || instances.length === 0) return;
-      void this._loadDeviceDetail(index < instances.length ? index : this._state.currentIndex);
+      void this._loadDeviceDetail(index < instances.length ? index : this.state.currentIndex);
     }, DETAIL_POLL_MS);
   }
 
@@ -243,8 +242,8 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
 
   /** The carousel moved; the cards rescale only once it moved by a thousandth of a page. */
   onPageScroll(position: number | null): void {
-    const page = position ?? this._state.currentIndex;
-    if (Math.abs(page - this._state.currentPage) >= 0.001) this.setState({ currentPage: page });
+    const page = position ?? this.state.currentIndex;
+    if (Math.abs(page - this.state.currentPage) >= 0.001) this.setState({ currentPage: page });
   }
 
   async _loadOperationStatistics(): Promise<void> {
@@ -269,7 +268,7 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
   }
 
   protected guideMayRun(): boolean {
-    const s = this._state;
+    const s = this.state;
     return (
       this.shown &&
       !s.isLoading &&
@@ -285,11 +284,11 @@ export class CloudMobilePageController extends AccountPageController<CloudMobile
   _onUpdateDialogVisibilityChanged(showing: boolean): void {
     if (!this.shown) return;
     if (showing) {
-      if (this._state.newUserGuideStarted) {
+      if (this.state.newUserGuideStarted) {
         this.setState({ newUserGuideStarted: false });
         this.dismissTour();
       }
-    } else if (this._state.showNewUserGuide) {
+    } else if (this.state.showNewUserGuide) {
       this._startNewUserGuideIfNeeded();
     }
   }

@@ -19,7 +19,7 @@ import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import type { RenewConfirmSheetArgs } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
 import { deferred, flush, nextFrame, ok } from '../base/test/page_controller_fixture.ts';
-import { VipPackageCache, VipPageController, type VipPageDeps } from './vip_page_controller.ts';
+import { VipPackageCache, VipPageNotifier, type VipPageDeps } from './vip_page_notifier.ts';
 
 const bad = <T>(message = '服务繁忙') => Result.failure<T>(message, '500');
 const hourly: VipPackageDetail = { goodsKey: 'cloudphone30_hourly', goodsName: '按时长', finalPrice: 19.9 };
@@ -34,13 +34,13 @@ let tour: { start: Mock<() => void>; dismiss: Mock<() => void> };
 let sheet: Mock<(args: RenewConfirmSheetArgs) => Promise<true | undefined>>;
 let results: Array<{ amountText: string; orderText: string; packageLabel: string }>;
 let toasts: string[];
-let controller: VipPageController;
+let controller: VipPageNotifier;
 
 const count = (call: string) => calls.filter((c) => c === call).length;
 const keys = () => controller.state.packages.map((p) => p.goodsKey);
 
-function build(over: Partial<VipPageDeps> = {}): VipPageController {
-  return new VipPageController({
+function build(over: Partial<VipPageDeps> = {}): VipPageNotifier {
+  return new VipPageNotifier({
     store: appStore,
     tour,
     openPurchaseSheet: sheet,

@@ -18,7 +18,7 @@ import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import { CloudMobileRenewReminderDialogHandler } from '../../widgets/cloud/cloud_mobile_renew_reminder_handler.ts';
 import { cloudDevice } from '../../widgets/cloud/test/cloud_fixtures.tsx';
 import { deferred, flush, nextFrame, ok } from '../base/test/page_controller_fixture.ts';
-import { CloudMobilePageController } from './cloud_mobile_page_controller.ts';
+import { CloudMobilePageNotifier } from './cloud_mobile_page_notifier.ts';
 
 const bad = <T>() => Result.failure<T>('服务繁忙', '500');
 const phones = (n: number) =>
@@ -39,7 +39,7 @@ let packages: () => Promise<Result<VipPackageDetail[]>>;
 const calls: string[] = [];
 let dialog: PrimitiveAtom<boolean>;
 let tour: { start: Mock<() => void>; dismiss: Mock<() => void> };
-let controller: CloudMobilePageController;
+let controller: CloudMobilePageNotifier;
 
 const ids = () => controller.state.instances.map((i) => `${i.id}:${i.runtimeStatus}`);
 const detailCalls = () => calls.filter((c) => c.startsWith('detail'));
@@ -68,7 +68,7 @@ beforeEach(async () => {
   vi.spyOn(CloudMobileRenewReminderDialogHandler, 'maybeShow').mockResolvedValue(undefined);
   dialog = atom(false);
   tour = { start: vi.fn<() => void>(), dismiss: vi.fn<() => void>() };
-  controller = new CloudMobilePageController({ store: appStore, updateDialogShowing: dialog, tour });
+  controller = new CloudMobilePageNotifier({ store: appStore, updateDialogShowing: dialog, tour });
 });
 
 afterEach(() => {
@@ -95,7 +95,7 @@ describe('cloud tab loads', () => {
 
     controller.dispose();
     calls.length = 0;
-    controller = new CloudMobilePageController({ store: appStore, updateDialogShowing: dialog, tour });
+    controller = new CloudMobilePageNotifier({ store: appStore, updateDialogShowing: dialog, tour });
     controller.start();
     await flush();
     expect(calls).not.toContain('packages cloudphone30_hourly');
