@@ -77,7 +77,7 @@ describe('the layer rules', () => {
     [
       'a provider importing a service',
       'packages/kadrel_app/src/presentation/providers/fixture.ts',
-      "import { KdCommonUtils } from '../services/customer_service/kd_common_utils.tsx';\nexport const u = KdCommonUtils;\n",
+      "import { KdCommonUtils } from '../services/customer_service/configured_links.tsx';\nexport const u = KdCommonUtils;\n",
       ['import-x/no-restricted-paths'],
     ],
     [

@@ -13,7 +13,7 @@ import { AppToast, KdColors, rpx, sp, type SlidingRowHandle, HitArea, hitAreaHos
 import { appStore } from '../../providers/app_store.ts';
 import { bankListProvider } from '../../providers/wallet/bank_list_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { RealNameAuthHelper } from '../../services/certification/real_name_auth_helper.ts';
 import { bankAccountItemOf } from '../../utils/bank_utils.ts';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';

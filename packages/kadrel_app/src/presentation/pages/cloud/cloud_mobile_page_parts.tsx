@@ -1,7 +1,7 @@
 import { forwardRef, useState } from 'react';
 import type { User } from 'platform_network';
 import { CloudColors, HitArea, hitAreaHost, r, rpx, sp } from 'platform_ui';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import { GuideDoneButton } from '../../widgets/feature_tour/guide_done_button.tsx';
 import { avatarLetter, headerName, type CountLine } from './cloud_mobile_page_texts.ts';

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { StateNotifier, usePageNotifier } from '../../providers/provider_utils.ts';
 
 const STYLE_ID = 'kd-invite-animation-keyframes';
 
@@ -17,29 +17,26 @@ function ensureKeyframes(): void {
  * Plays the invite button's animation. The device's animation file needs a player the browser does not
  * have; a drawn stand-in loops here instead, restarted from its start by every `play()`.
  */
-export class InviteAnimationController {
-  private _plays = 0;
-  private readonly listeners = new Set<() => void>();
+export class InviteAnimationController extends StateNotifier<number> {
+  constructor() {
+    super(0);
+  }
 
+  /** How many times the loop was started; each start draws it anew. */
   get plays(): number {
-    return this._plays;
+    return this.state;
   }
 
   play(): void {
-    this._plays += 1;
-    for (const listener of Array.from(this.listeners)) listener();
+    this.state += 1;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 /** The looping invite button; it takes no touches, the band around it does. */
 export function InviteAnimation({ controller }: { controller: InviteAnimationController }) {
   ensureKeyframes();
-  const plays = useSyncExternalStore(controller.subscribe, () => controller.plays);
+  // The page owns the controller for its life; the button follows it.
+  const [plays] = usePageNotifier(() => controller);
   return (
     <div
       data-testid="invite-animation"

@@ -21,7 +21,7 @@ import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { AuthSignUtils } from '../../services/certification/auth_sign_utils.ts';
 import { RealNameAuthHelper } from '../../services/certification/real_name_auth_helper.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { bankAccountItemOf, BankUtils } from '../../utils/bank_utils.ts';
 import { Utils } from '../../utils/page_helpers.tsx';
 import { BindAccountHelper } from '../../widgets/bind_account/bind_account_helper.ts';

@@ -12,7 +12,7 @@ import { KdColors, rpx } from 'platform_ui';
 import type { AppStore } from '../../providers/app_store.ts';
 import { applyRealNameAuth, userInfoProvider, userNotifierOf } from '../../providers/user_provider.ts';
 import { applyContractSigning } from '../../providers/wallet/wallet_provider.ts';
-import { KdCommonUtils } from '../customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../customer_service/configured_links.tsx';
 import { openCertificationPage } from './auth_sign_utils.ts';
 import { certificationReturnUrl, providerPageUrl } from './certification_addresses.ts';
 

@@ -4,7 +4,7 @@ import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
 import { DeepLinkUtils } from '../deep_link/deep_link_utils.ts';
 import { CustomerServiceUtils } from './customer_service_utils.ts';
-import { KdCommonUtils } from './kd_common_utils.tsx';
+import { KdCommonUtils } from './configured_links.tsx';
 import { WECHAT_CUSTOMER_SERVICE_CHANNEL, WeChatCustomerServiceUtils } from './wechat_customer_service_utils.ts';
 
 const logs: Array<{ message: string; level: string }> = [];

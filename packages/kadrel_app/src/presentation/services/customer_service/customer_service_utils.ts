@@ -3,7 +3,7 @@ import type { PageContext } from '../../router/app_router.ts';
 import { DeepLinkUtils } from '../deep_link/deep_link_utils.ts';
 import { NavigationUtils } from '../navigation/navigation_utils.ts';
 import { CustomerServiceSettings } from './customer_service_settings.ts';
-import { KdCommonUtils } from './kd_common_utils.tsx';
+import { KdCommonUtils } from './configured_links.tsx';
 import { WeChatCustomerServiceUtils } from './wechat_customer_service_utils.ts';
 
 const PROTECTION_WINDOW_MS = 20_000;

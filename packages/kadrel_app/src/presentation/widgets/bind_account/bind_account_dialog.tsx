@@ -23,7 +23,7 @@ import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
 import { availableBankListProvider } from '../../providers/wallet/wallet_provider.ts';
 import { AuthSignUtils } from '../../services/certification/auth_sign_utils.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { Utils } from '../../utils/page_helpers.tsx';
 import { routerCover } from '../bottom_show/order_sheet_host.tsx';
 import { BankSheetTitleBar, BindField, type BindFieldProps } from './bind_account_fields.tsx';

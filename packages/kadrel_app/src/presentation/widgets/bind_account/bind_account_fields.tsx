@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 
 export type BindFieldProps = {
   name: 'phone' | 'account' | 'realName' | 'idCard';

@@ -12,7 +12,7 @@ import {
 } from 'platform_ui';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 
 export type CloudMobilePaymentSectionProps = {
   payMethodIndex: number;

@@ -1,7 +1,7 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { CloudColors, HitArea, hitAreaHost, r, rpx, sp } from 'platform_ui';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import type { CloudMobileActions, CloudMobileProps } from './cloud_mobile_actions.ts';
 import { CloudMobileFooter } from './cloud_mobile_footer.tsx';

@@ -1,5 +1,5 @@
 import { CloudColors, r, rpx, sp } from 'platform_ui';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 
 export const EMPTY_CARD_IMAGE = 'assets/images/cloud/cloud_empty_card.webp';

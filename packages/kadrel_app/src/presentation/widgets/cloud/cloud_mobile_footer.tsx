@@ -1,5 +1,5 @@
 import { buttonRole, CloudColors, rpx, sp } from 'platform_ui';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import { CLOUD_IMAGES } from './cloud_mobile_status_screens.tsx';
 import type { ActionLabel, ChipAction, FooterChip } from './cloud_mobile_texts.ts';

@@ -10,7 +10,7 @@ import {
   sp,
   useTickerMode,
 } from 'platform_ui';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import { RECHARGE_TEXT, type CardBody, type InitStep } from './cloud_mobile_texts.ts';
 

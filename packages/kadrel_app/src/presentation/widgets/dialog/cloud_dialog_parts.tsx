@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppLogger } from 'platform_common';
 import { CloudColors, ensurePlatformUiStyles, HitArea, hitAreaHost, mountOverlay, rpx, sp } from 'platform_ui';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 
 export const CLOUD_DIALOG_BACKGROUND = 'assets/images/cloud/ic_cloud_dialog_bg.png';
 export const CLOUD_DIALOG_EXHAUST_ICON = 'assets/images/cloud/ic_cloud_dialog_exhaust.png';

@@ -4,7 +4,7 @@ import { MethodChannelRegistry } from 'platform_common';
 import { dispatchSystemBack } from 'platform_ui';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeSignIn, prepareSignInTestEnvironment, resetSignInFakes } from '../../../../test/sign_in_fakes.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
 import { AppRouterView } from '../../router/app_router_view.tsx';
 import { createAppRouter } from '../../router/create_app_router.ts';

@@ -12,7 +12,7 @@ import {
   hitAreaHost,
 } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { AppClipboard } from '../../utils/clipboard.ts';
 import { Utils } from '../../utils/page_helpers.tsx';
 import { _generatePoster, type PosterInputs } from './poster_preparation.ts';

@@ -15,7 +15,7 @@ import {
   hitAreaHost,
 } from 'platform_ui';
 import type { PageContext } from '../../router/app_router.ts';
-import { KdCommonUtils } from '../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { appStore } from '../../providers/app_store.ts';
 
 export const DEFAULT_UPDATE_NOTES = '1.优化用户体验。\n2.修复已知问题';

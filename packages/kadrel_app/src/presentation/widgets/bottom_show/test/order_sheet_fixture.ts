@@ -4,7 +4,7 @@ import { TraceId } from 'platform_common';
 import type { MemberRepository } from 'platform_network';
 import { routerOnFakeHistory } from '../../../../../test/fake_history_router.ts';
 import { RouterService } from '../../../router/app_router.ts';
-import { KdCommonUtils } from '../../../services/customer_service/kd_common_utils.tsx';
+import { KdCommonUtils } from '../../../services/customer_service/configured_links.tsx';
 import { OrderSheetGate } from '../order_sheet_host.tsx';
 import { OrderSheetServices } from '../order_sheet_services.ts';
 

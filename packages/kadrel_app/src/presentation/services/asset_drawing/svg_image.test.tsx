@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerInlineVectors, resetInlineVectorsForTests } from 'platform_ui';
-import { KdCommonUtils } from './kd_common_utils.tsx';
+import { svgImage } from './svg_image.tsx';
 
 function drawn(path: string, color?: string): HTMLElement {
-  const { container } = render(KdCommonUtils.instance.svgImage(path, { color }));
+  const { container } = render(svgImage(path, { color }));
   return container.firstElementChild as HTMLElement;
 }
 

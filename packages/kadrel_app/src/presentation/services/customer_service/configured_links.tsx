@@ -1,34 +1,19 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { LinkModel } from 'platform_network';
-import { assetUrl, InlineVector, inlineVectorFor } from 'platform_ui';
 import { ConfigLinks } from '../../providers/config_links.ts';
+import { svgImage } from '../asset_drawing/svg_image.tsx';
 
 /** A configured link: a code and an absolute URL, a path on the web host, or a WeChat link. */
 export type ConfigLink = LinkModel;
 
-const BITMAP = /\.(png|jpe?g|webp)$/i;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-/** A tinted asset: the image as a mask over the colour, which is what "source-in" tinting draws. */
-function tinted(src: string, color: string, fit: 'fill' | 'width'): ReactElement {
-  const mask = `url("${src}") center / ${fit === 'fill' ? '100% 100%' : '100% auto'} no-repeat`;
-  const style: CSSProperties = {
-    display: 'inline-block',
-    width: '100%',
-    height: '100%',
-    backgroundColor: color,
-    mask,
-    WebkitMask: mask,
-  };
-  // Drawn beside a control's own name or a text, so screen readers pass over it.
-  return <span aria-hidden="true" data-src={src} style={style} />;
-}
-
 /**
- * The shared asset-image and date helpers, and a window on the process-wide list of configured links.
+ * The process-wide list of configured links, with the shared asset picture and date texts the pages reach
+ * through the same name.
  */
 export class KdCommonUtils {
   private static _instance: KdCommonUtils | undefined;
@@ -47,17 +32,7 @@ export class KdCommonUtils {
   }
 
   svgImage(path: string, options: { color?: string } = {}): ReactElement {
-    if (!path) return <span style={{ display: 'inline-block' }} />;
-    const src = assetUrl(path);
-    const bitmap = BITMAP.test(path.split('?')[0]);
-    if (options.color) return tinted(src, options.color, bitmap ? 'fill' : 'width');
-    const drawing = bitmap ? undefined : inlineVectorFor(path);
-    if (drawing) return <InlineVector drawing={drawing} style={{ width: '100%', height: 'auto' }} />;
-    return bitmap ? (
-      <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill' }} />
-    ) : (
-      <img src={src} alt="" style={{ width: '100%', height: 'auto', objectFit: 'contain' }} />
-    );
+    return svgImage(path, options);
   }
 
   /** "yyyy-MM-dd HH:mm:ss" read as an ISO date-time; null when empty or unreadable. */
