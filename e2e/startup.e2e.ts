@@ -89,6 +89,8 @@ test('a returning start with a valid phone session lands on home with the sessio
   await expect(page.getByTestId('page-home')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('privacy-sheet')).toHaveCount(0);
+  // The splash stays under home but plays and holds nothing there.
+  await expect(page.getByTestId('splash').locator('video, img, svg')).toHaveCount(0);
   const requests = (await servedRequests()).slice(before);
   expect(indexOf(requests, '/user/validate-token')).toBeGreaterThanOrEqual(0);
   expect(indexOf(requests, '/user/equipment-login')).toBe(-1);

@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApkInstallUtils } from 'platform_apk_install';
 import { KdColors, showAppToast } from 'platform_ui';
@@ -122,12 +122,18 @@ export const SplashPage = memo(function SplashPage() {
     };
   }, [launch, sequence]);
 
+  // Under the pages the start moved on to, the splash draws nothing: its looping video would go on
+  // decoding and its full-screen picture would stay decoded behind pages that cover it.
+  const [resting, setResting] = useState(false);
+  useIonViewDidLeave(() => setResting(true));
+  useIonViewWillEnter(() => setResting(false));
+
   const { animationsCreated, animationsVisible, playCount } = visuals;
   return (
     <IonPage data-testid="splash">
       <div style={{ position: 'absolute', inset: 0, background: KdColors.white, overflow: 'hidden' }}>
-        <SplashPicture />
-        {animationsCreated ? (
+        {resting ? null : <SplashPicture />}
+        {animationsCreated && !resting ? (
           <SplashIntroVideo
             mounted={mounted}
             videoFile={visuals.videoFile}
@@ -136,8 +142,8 @@ export const SplashPage = memo(function SplashPage() {
             onReveal={() => setVideoRevealed(true)}
           />
         ) : null}
-        {animationsCreated && !videoRevealed ? <SplashPicture testId="splash-cover" /> : null}
-        {animationsCreated && animationsVisible ? (
+        {animationsCreated && !videoRevealed && !resting ? <SplashPicture testId="splash-cover" /> : null}
+        {animationsCreated && animationsVisible && !resting ? (
           <>
             <SplashAnimation kind="icon" playCount={playCount} />
             <SplashAnimation kind="text" playCount={playCount} />
