@@ -5,7 +5,7 @@ import {
   ChannelInfoProvider,
   type AttributionStorage,
 } from 'platform_attribution';
-import { TIMED_OUT, within } from './time_limit.ts';
+import { TIMED_OUT, within } from './within_time_limit.ts';
 
 export const DEFAULT_LOCAL_CHANNEL_CODE = 'dodev';
 

@@ -1,5 +1,5 @@
 import { AttributionRequestBody, type AttributionStorage } from 'platform_attribution';
-import { TIMED_OUT, within } from './time_limit.ts';
+import { TIMED_OUT, within } from './within_time_limit.ts';
 import {
   AttributionManager,
   DEFAULT_LOCAL_CHANNEL_CODE,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RefreshHeaderContext, type RefreshStatus } from 'platform_refresh_header';
 import { dispatchSystemBack } from 'platform_ui';
-import { AnimatedRefreshHeader } from './animated_refresh_header.tsx';
+import { AnimatedRefreshHeader } from './app_refresh_header.tsx';
 import { AppEmptyState } from './app_empty_state.tsx';
 import { appPullRefreshNoMoreWidget } from './app_pull_refresh.tsx';
 import { KdCustomDialog } from './kd_custom_dialog.tsx';

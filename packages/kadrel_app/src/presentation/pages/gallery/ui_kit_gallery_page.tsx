@@ -20,7 +20,7 @@ import {
 } from 'platform_ui';
 import { KDBasePage, showAccountBannedDialog, useKDBasePage } from '../base/kd_base_page.tsx';
 import { Utils } from '../../utils/page_helpers.tsx';
-import { AnimatedRefreshHeader } from '../../widgets/animated_refresh_header.tsx';
+import { AnimatedRefreshHeader } from '../../widgets/app_refresh_header.tsx';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { appPullRefreshHeaderConfig, appPullRefreshNoMoreWidget } from '../../widgets/app_pull_refresh.tsx';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';

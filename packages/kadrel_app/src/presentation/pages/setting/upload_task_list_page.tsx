@@ -8,7 +8,7 @@ import { videoUploadServiceProvider } from '../../providers/upload_engine_provid
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService, routeObserver } from '../../router/app_router.ts';
 import { restoreUploadTasks } from '../../services/video_upload/upload_restore.ts';
-import { AnimatedRefreshHeader } from '../../widgets/animated_refresh_header.tsx';
+import { AnimatedRefreshHeader } from '../../widgets/app_refresh_header.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { uploadTaskListProvider } from './notifiers/upload_task_list_notifier.ts';
 import { UploadTaskListPageState } from './upload_task_list_page_state.ts';

@@ -3,7 +3,7 @@ import type { UpdateApkModel } from 'platform_network';
 import { appStore } from '../../providers/app_store.ts';
 import { newDownloadProgress } from '../../widgets/update/download_progress.ts';
 import { DeviceUtils } from 'platform_init';
-import { TIMED_OUT, within } from '../../../core/attribution/time_limit.ts';
+import { TIMED_OUT, within } from '../../../core/attribution/within_time_limit.ts';
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import type { SplashEnvironment, SplashHost } from './splash_host.ts';
 
