@@ -1,14 +1,16 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { AppToast, AssetImage, KdColors, KdFontWeights, rpx, sp, HitArea, hitAreaHost } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { userRepositoryProvider } from '../../providers/api_providers.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { changePhone, userInfoProvider, userNotifierOf } from '../../providers/user_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { SettingsTitle, WhiteSpinner, WideButton } from '../../widgets/settings_parts.tsx';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
 import { popThis } from '../base/kd_base_app_bar.tsx';
-import { ChangeBindPhoneForm, codeButton } from './change_bind_phone_form.ts';
+import { ChangeBindPhoneNotifier } from './change_bind_phone_notifier.ts';
+import { codeButton } from './change_bind_phone_rules.ts';
 
 function FieldCard(props: { title: string; children: ReactNode }) {
   return (
@@ -96,9 +98,9 @@ function PhoneField(props: { label: string; value: string; onChange: (text: stri
 function ChangeBindPhoneBody() {
   const page = usePageContext();
   const base = useKDBasePage();
-  const [form] = useState(
+  const [state, form] = usePageNotifier(
     () =>
-      new ChangeBindPhoneForm({
+      new ChangeBindPhoneNotifier({
         isMounted: () => page.mounted,
         sendSmsCode: (body) => appStore.get(userRepositoryProvider).sendSmsCode(body),
         currentUser: () => appStore.get(userInfoProvider),
@@ -110,7 +112,6 @@ function ChangeBindPhoneBody() {
         close: () => void popThis(),
       }),
   );
-  const state = useSyncExternalStore(form.subscribe, () => form.state);
   useEffect(() => () => form.dispose(), [form]);
   const button = codeButton(state);
 

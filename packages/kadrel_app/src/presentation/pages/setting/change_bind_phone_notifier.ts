@@ -1,13 +1,15 @@
-import { AppLogger, Result, Validators, errorText, maskPhone, withTimeLimit } from 'platform_common';
-
-export type ChangeBindPhoneState = {
-  readonly oldPhone: string;
-  readonly newPhone: string;
-  readonly code: string;
-  readonly isSubmitting: boolean;
-  readonly isSendingCode: boolean;
-  readonly countdown: number;
-};
+import { AppLogger, Result, errorText, maskPhone, withTimeLimit } from 'platform_common';
+import { StateNotifier } from '../../providers/provider_utils.ts';
+import {
+  CLOSE_DELAY_MS,
+  COUNTDOWN_SECONDS,
+  SEND_CODE_TIMEOUT_MESSAGE,
+  SEND_CODE_TIMEOUT_MS,
+  _isFormValid,
+  _isValidPhone,
+  digitsInput,
+  type ChangeBindPhoneState,
+} from './change_bind_phone_rules.ts';
 
 /** What the form reaches outside itself; the page wires the app's services, tests their stand-ins. */
 export type ChangeBindPhoneDeps = {
@@ -23,67 +25,21 @@ export type ChangeBindPhoneDeps = {
   close(): void;
 };
 
-export const SEND_CODE_TIMEOUT_MS = 30_000;
-export const SEND_CODE_TIMEOUT_MESSAGE = '发送验证码超时，请稍后重试';
-const COUNTDOWN_SECONDS = 60;
-const CLOSE_DELAY_MS = 500;
-
-export function _isValidPhone(text: string): boolean {
-  return Validators.isValidPhone(text);
-}
-
-/** Only the new number is checked against the pattern; the back end checks the old one. */
-export function _isFormValid(state: Pick<ChangeBindPhoneState, 'oldPhone' | 'newPhone' | 'code'>): boolean {
-  const oldPhone = state.oldPhone.trim();
-  const newPhone = state.newPhone.trim();
-  return oldPhone !== '' && _isValidPhone(newPhone) && state.code.trim().length === 6 && newPhone !== oldPhone;
-}
-
-/** What a field keeps of typed or pasted text: digits, at most `max` of them. */
-export function digitsInput(text: string, max: number): string {
-  return text.replace(/\D/g, '').slice(0, max);
-}
-
-export type CodeButton = { kind: 'sending' } | { kind: 'countdown'; text: string } | { kind: 'ready'; text: '验证码' };
-
-export function codeButton(state: Pick<ChangeBindPhoneState, 'isSendingCode' | 'countdown'>): CodeButton {
-  if (state.isSendingCode) return { kind: 'sending' };
-  if (state.countdown >= 1) return { kind: 'countdown', text: `${state.countdown}s` };
-  return { kind: 'ready', text: '验证码' };
-}
-
 /** The old number, the new one with its SMS code, and the change itself. */
-export class ChangeBindPhoneForm {
-  private _state: ChangeBindPhoneState = {
-    oldPhone: '',
-    newPhone: '',
-    code: '',
-    isSubmitting: false,
-    isSendingCode: false,
-    countdown: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+export class ChangeBindPhoneNotifier extends StateNotifier<ChangeBindPhoneState> {
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly deps: ChangeBindPhoneDeps) {}
-
-  get state(): ChangeBindPhoneState {
-    return this._state;
+  constructor(private readonly deps: ChangeBindPhoneDeps) {
+    super({ oldPhone: '', newPhone: '', code: '', isSubmitting: false, isSendingCode: false, countdown: 0 });
   }
 
   get canSubmit(): boolean {
-    return _isFormValid(this._state) && !this._state.isSubmitting;
+    return _isFormValid(this.state) && !this.state.isSubmitting;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(changes: Partial<ChangeBindPhoneState>): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.state = { ...this.state, ...changes };
   }
 
   setOldPhone = (text: string) => this.set({ oldPhone: digitsInput(text, 11) });
@@ -92,11 +48,11 @@ export class ChangeBindPhoneForm {
 
   async _sendVerificationCode(): Promise<void> {
     const { deps } = this;
-    if (this._state.isSendingCode || this._state.countdown > 0 || !deps.isMounted()) return;
-    const phone = this._state.newPhone.trim();
+    if (this.state.isSendingCode || this.state.countdown > 0 || !deps.isMounted()) return;
+    const phone = this.state.newPhone.trim();
     if (phone === '') return deps.pageToast('请输入新手机号');
     if (!_isValidPhone(phone)) return deps.pageToast('请输入正确的手机号');
-    if (phone === this._state.oldPhone.trim()) return deps.pageToast('新手机号不能与原手机号相同');
+    if (phone === this.state.oldPhone.trim()) return deps.pageToast('新手机号不能与原手机号相同');
     this.set({ isSendingCode: true });
     try {
       // Numbers are masked here: the log ring can be exported from the device.
@@ -129,7 +85,7 @@ export class ChangeBindPhoneForm {
     this.stopCountdown();
     this.countdownTimer = setInterval(() => {
       if (!this.deps.isMounted()) return this.stopCountdown();
-      if (this._state.countdown > 0) this.set({ countdown: this._state.countdown - 1 });
+      if (this.state.countdown > 0) this.set({ countdown: this.state.countdown - 1 });
       else this.stopCountdown();
     }, 1000);
   }
@@ -141,11 +97,11 @@ export class ChangeBindPhoneForm {
 
   async _submit(): Promise<void> {
     const { deps } = this;
-    if (this._state.isSubmitting) return;
-    if (!_isFormValid(this._state)) return deps.pageToast('请完善信息');
-    const oldPhone = this._state.oldPhone.trim();
-    const phone = this._state.newPhone.trim();
-    const code = this._state.code.trim();
+    if (this.state.isSubmitting) return;
+    if (!_isFormValid(this.state)) return deps.pageToast('请完善信息');
+    const oldPhone = this.state.oldPhone.trim();
+    const phone = this.state.newPhone.trim();
+    const code = this.state.code.trim();
     this.set({ isSubmitting: true });
     try {
       const user = await deps.currentUser();
@@ -190,10 +146,10 @@ export class ChangeBindPhoneForm {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stopCountdown();
     if (this.closeTimer !== null) clearTimeout(this.closeTimer);
     this.closeTimer = null;
-    this.listeners.clear();
+    super.dispose();
   }
 }

@@ -1,19 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, Result } from 'platform_common';
-import {
-  ChangeBindPhoneForm,
-  SEND_CODE_TIMEOUT_MESSAGE,
-  _isFormValid,
-  _isValidPhone,
-  codeButton,
-  type ChangeBindPhoneDeps,
-} from './change_bind_phone_form.ts';
+import { ChangeBindPhoneNotifier, type ChangeBindPhoneDeps } from './change_bind_phone_notifier.ts';
+import { SEND_CODE_TIMEOUT_MESSAGE, _isFormValid, _isValidPhone, codeButton } from './change_bind_phone_rules.ts';
 
 const logs: string[] = [];
 beforeAll(() => AppLogger.addSink({ write: (message) => logs.push(message) }));
 
 type Harness = {
-  form: ChangeBindPhoneForm;
+  form: ChangeBindPhoneNotifier;
   deps: ChangeBindPhoneDeps & { mounted: boolean };
   toasts: string[];
   successes: string[];
@@ -36,11 +30,11 @@ function harness(overrides: Partial<ChangeBindPhoneDeps> = {}): Harness {
     ...overrides,
   };
   h.deps = deps;
-  h.form = new ChangeBindPhoneForm(deps);
+  h.form = new ChangeBindPhoneNotifier(deps);
   return h;
 }
 
-function fill(form: ChangeBindPhoneForm, oldPhone: string, newPhone: string, code = '') {
+function fill(form: ChangeBindPhoneNotifier, oldPhone: string, newPhone: string, code = '') {
   form.setOldPhone(oldPhone);
   form.setNewPhone(newPhone);
   form.setCode(code);
