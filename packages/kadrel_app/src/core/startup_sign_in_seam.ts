@@ -1,7 +1,7 @@
 import { AppLogger, defineSeam, Result } from 'platform_common';
 import type { DomainCategory, LinkModel, UpdateApkModel } from 'platform_network';
 import { RootNavigation } from './navigation/root_navigation.ts';
-import type { PreferencesManager } from './preferences/preferences_manager.ts';
+import type { PreferencesManager } from './preferences/app_preferences_manager.ts';
 import { AppSessionService } from './session/app_session_service.ts';
 
 type UserMap = Record<string, unknown> | null | undefined;

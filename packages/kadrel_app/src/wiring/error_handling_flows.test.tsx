@@ -9,7 +9,7 @@ import { appStore } from '../presentation/providers/app_store.ts';
 import { RouterService, type AppRouter } from '../presentation/router/app_router.ts';
 import { KdCustomDialog } from '../presentation/widgets/kd_custom_dialog.tsx';
 import { KdCustomDialog as PlatformKdCustomDialog } from 'platform_ui';
-import { PreferencesManager } from '../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../core/preferences/app_preferences_manager.ts';
 import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
 import { ErrorInterceptorHandlers } from '../core/error_handling/error_interceptor_handlers.ts';

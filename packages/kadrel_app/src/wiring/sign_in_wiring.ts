@@ -9,7 +9,7 @@ import { appStore } from '../presentation/providers/app_store.ts';
 import { userNotifierOf } from '../presentation/providers/user_provider.ts';
 import { NativeAuthPageLoginBridge } from '../presentation/utils/one_tap/native_auth_page_login_bridge.ts';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
-import { PreferencesManager } from '../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../core/preferences/app_preferences_manager.ts';
 import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
 import { UmengAuthUtils } from '../presentation/utils/one_tap/umeng_auth_utils.ts';
 import { AppSessionService } from '../core/session/app_session_service.ts';

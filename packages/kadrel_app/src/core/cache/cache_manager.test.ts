@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from 'platform_common';
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
 import { DataCacheManager } from '../preferences/data_cache_manager.ts';
-import { PreferencesManager } from '../preferences/preferences_manager.ts';
+import { PreferencesManager } from '../preferences/app_preferences_manager.ts';
 import { MemoryAppDirectories, type FileEntry } from './app_directories.ts';
 import { directoryVideoCache } from './cache_collaborators.ts';
 import { PosterCacheManager } from './poster_cache_manager.ts';

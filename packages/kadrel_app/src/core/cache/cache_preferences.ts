@@ -1,5 +1,5 @@
 import type { KeyValueStore } from 'platform_common';
-import type { PreferencesManager } from '../preferences/preferences_manager.ts';
+import type { PreferencesManager } from '../preferences/app_preferences_manager.ts';
 
 /** The preferences store as the cache clearing sees it: every key with its stored value. */
 export interface CachePreferences {

@@ -2,7 +2,7 @@ import { AppLogger, defineSeam, withTimeLimit } from 'platform_common';
 import { PlatformSessionManager } from 'platform_network';
 import type { AppStore } from '../app_store_type.ts';
 import { RootNavigation, type PageContext } from '../navigation/root_navigation.ts';
-import { PreferencesManager } from '../preferences/preferences_manager.ts';
+import { PreferencesManager } from '../preferences/app_preferences_manager.ts';
 import { SignInSeam } from './forced_logout_sign_in_seam.ts';
 
 /** A context that may also know the path of the page it belongs to. */

@@ -1,5 +1,5 @@
 import { AppLogger } from 'platform_common';
-import { PreferencesManager } from './preferences_manager.ts';
+import { PreferencesManager } from './app_preferences_manager.ts';
 
 const cachePrefixes = ['data_cache_', 'cache_timestamp_'];
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { User } from 'platform_network';
 import { PreferencesManager as PlatformPreferencesManager, SecureStorage } from 'platform_storage';
-import { PreferencesManager } from '../preferences/preferences_manager.ts';
+import { PreferencesManager } from '../preferences/app_preferences_manager.ts';
 import { AppSessionService } from './app_session_service.ts';
 
 describe('who is a guest', () => {

@@ -1,6 +1,6 @@
 import { AppLogger } from 'platform_common';
 import { AppSessionLifecycle, SessionCredentials, User, type ApiClient } from 'platform_network';
-import { PreferencesManager } from '../preferences/preferences_manager.ts';
+import { PreferencesManager } from '../preferences/app_preferences_manager.ts';
 
 type UserMap = Record<string, unknown> | null | undefined;
 

@@ -1,6 +1,6 @@
 import { AppLogger, errorText, maskPhone, Result } from 'platform_common';
 import { User, type DomainCategory, type LinkModel, type UpdateApkModel, type UserRepository } from 'platform_network';
-import type { PreferencesManager } from '../preferences/preferences_manager.ts';
+import type { PreferencesManager } from '../preferences/app_preferences_manager.ts';
 import { AppSessionService } from '../session/app_session_service.ts';
 import { AuthFlags } from '../session/auth_flow_flags.ts';
 import { NotifierBase, type NotifierStore } from '../state/state_notifier.ts';

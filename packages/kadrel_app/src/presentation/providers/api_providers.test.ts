@@ -4,7 +4,7 @@ import { accountStore, startDevServer, type DevServer } from 'dev_server';
 import { ApiConfig, MemoryKeyValueStore } from 'platform_common';
 import { Account, AuthHeadersBuilder } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
-import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../core/preferences/app_preferences_manager.ts';
 import { channelVideosMetadataRefreshProvider } from './api_providers.ts';
 import {
   apiClientProvider,

@@ -14,7 +14,7 @@ import {
   type Account,
 } from 'platform_network';
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
-import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../core/preferences/app_preferences_manager.ts';
 import { appStore } from './app_store.ts';
 import { HideAmountNotifier } from './hide_amount_notifier.ts';
 import { stateNotifierProvider } from './provider_utils.ts';

@@ -3,7 +3,7 @@ import { DEMO_PHONE, DEV_SMS_CODE, accountStore } from 'dev_server';
 import { AppLogger } from 'platform_common';
 import { Account, User } from 'platform_network';
 import { withUserNotifierEnv } from '../../../test/user_notifier_env.ts';
-import { PreferencesManager } from '../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../core/preferences/app_preferences_manager.ts';
 import { AuthFlags } from '../../core/session/auth_flow_flags.ts';
 import { ConfigLinks } from './config_links.ts';
 import { newTask } from '../../core/video_upload/video_upload_task.ts';

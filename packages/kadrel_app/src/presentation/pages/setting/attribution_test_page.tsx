@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import { AttributionService, type AttributionInfo } from 'platform_attribution';
 import { CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
-import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 

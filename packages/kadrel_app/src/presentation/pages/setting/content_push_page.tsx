@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppLogger } from 'platform_common';
 import { ImageSwitch, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
-import type { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import type { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { usePageContext } from '../../router/page_hooks.ts';

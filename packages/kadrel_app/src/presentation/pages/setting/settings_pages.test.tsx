@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TraceId } from 'platform_common';
 import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
 import { withWalletEnv } from '../../../../test/wallet_env.ts';
-import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';

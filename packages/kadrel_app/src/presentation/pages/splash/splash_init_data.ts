@@ -10,7 +10,7 @@ import {
 } from 'platform_init';
 import { UMENG_SHARE_CHANNEL, type UmengInitConfig } from 'platform_umeng';
 import { NATIVE_HELD_SECRET, VendorKeys } from '../../../config/vendor_keys.ts';
-import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { apiClientProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';

@@ -12,7 +12,7 @@ import { PlatformInitImpl } from 'platform_init';
 import { AuthHeadersBuilder, HttpError, NetworkUtils, runDomainCheck } from 'platform_network';
 import { whenLoginEnvironmentChecked } from '../../../config/login_environment.ts';
 import { AttributionRunConfig, AttributionRunner } from '../../../core/attribution/attribution_runner.ts';
-import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
 import { initData } from './splash_init_data.ts';

@@ -1,6 +1,6 @@
 import { AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { StorageConfig } from 'platform_storage';
-import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
 import { RouterService } from '../../router/app_router.ts';

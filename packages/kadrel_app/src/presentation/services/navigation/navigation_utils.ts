@@ -2,7 +2,7 @@ import { AppLogger, defineSeam } from 'platform_common';
 import { EncryptionRegistry } from 'platform_encryption';
 import { SecureStorage } from 'platform_storage';
 import { GlobalContext } from 'platform_ui';
-import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { RouterService, type PageContext } from '../../router/app_router.ts';
 
 /** The stores that hold login data; wired by the app once the preference layers exist. */

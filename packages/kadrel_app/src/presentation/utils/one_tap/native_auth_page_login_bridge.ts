@@ -1,6 +1,6 @@
 import { AppLogger, MethodChannelRegistry, PlatformException, type MethodCall } from 'platform_common';
 import { showAppToast } from 'platform_ui';
-import { PreferencesManager } from '../../../core/preferences/preferences_manager.ts';
+import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
 import { AppSessionService } from '../../../core/session/app_session_service.ts';
 import { SignInPaths } from '../../../core/sign_in/sign_in_completion.ts';
 import type { AppStore } from '../../providers/app_store.ts';

@@ -2,7 +2,7 @@ import { AppLogger, MemoryKeyValueStore } from 'platform_common';
 import { PreferencesManager as PlatformPreferencesManager, SecureStorage } from 'platform_storage';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataCacheManager } from './data_cache_manager.ts';
-import { PreferencesManager } from './preferences_manager.ts';
+import { PreferencesManager } from './app_preferences_manager.ts';
 
 const errors: string[] = [];
 const debugs: string[] = [];
