@@ -8,21 +8,26 @@ export type PageStateController<S> = {
 };
 
 /**
- * Follows a page controller's state. Its first load runs after the first frame, so the page's own
- * transition is not held up; the controller is disposed with the page (or when the page builds a new one).
+ * Runs a page's first load after its first frame, so the page's own transition is not held up, and
+ * disposes what loads with the page (or when the page builds a new one).
  */
+export function useLoadAfterFirstFrame<C extends { dispose(): void }>(owner: C, load: (owner: C) => unknown): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load(owner));
+    return () => {
+      cancelAnimationFrame(frame);
+      owner.dispose();
+    };
+    // The load belongs to its owner: a new owner brings its own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [owner]);
+}
+
+/** Follows a page controller's state, loading it after the first frame (see `useLoadAfterFirstFrame`). */
 export function useControllerState<C extends PageStateController<unknown>>(
   controller: C,
   load: (controller: C) => unknown,
 ): C['state'] {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load(controller));
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-    // The load belongs to the controller: a new controller brings its own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  useLoadAfterFirstFrame(controller, load);
   return useSyncExternalStore(controller.subscribe, (): C['state'] => controller.state);
 }

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { TraceId } from 'platform_common';
 import type { MobileDetailsModel } from 'platform_network';
 import {
@@ -14,6 +13,7 @@ import {
   sp,
 } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import {
   cloudMobileRepositoryProvider,
   cloudPhonePackageStatisticsRefreshProvider,
@@ -26,8 +26,8 @@ import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mo
 import { CloudMobileHintDialog } from '../../widgets/dialog/cloud_mobile_hint_dialog.tsx';
 import { CloudMobileRenameDialog } from '../../widgets/dialog/cloud_mobile_rename_dialog.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
-import { useControllerState } from '../base/use_controller_state.ts';
-import { CloudMobileDetailsController, type CloudMobileDetailsServices } from './cloud_mobile_details_controller.ts';
+import { useLoadAfterFirstFrame } from '../base/use_controller_state.ts';
+import { CloudMobileDetailsNotifier, type CloudMobileDetailsServices } from './cloud_mobile_details_notifier.ts';
 import {
   CentredState,
   DETAILS_IMAGES,
@@ -255,13 +255,11 @@ function EmptyView() {
 
 function useDetailsController(props: CloudMobileDetailsPageProps) {
   const context = usePageContext();
-  const controller = useMemo(
-    () => new CloudMobileDetailsController(props.instanceId, props.packageType, cloudMobileDetailsServices(context)),
-    // Each opening of the route builds its own page, so the arguments it was built with are its arguments.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  // Each opening of the route builds its own page, so the arguments it was built with are its arguments.
+  const [state, controller] = usePageNotifier(
+    () => new CloudMobileDetailsNotifier(props.instanceId, props.packageType, cloudMobileDetailsServices(context)),
   );
-  const state = useControllerState(controller, (c) => c.load());
+  useLoadAfterFirstFrame(controller, (c) => c.load());
   return { controller, state };
 }
 

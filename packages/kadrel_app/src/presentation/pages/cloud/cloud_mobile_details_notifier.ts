@@ -1,4 +1,5 @@
 import { AppLogger } from 'platform_common';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import type { CloudMobileRepository, MobileDetailsModel } from 'platform_network';
 import type { MonthlyRenewSheetArgs } from '../../widgets/bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
 import type { PurchaseTimeSheetArgs } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
@@ -49,9 +50,7 @@ export const RESET_FAILED_ICON = 'assets/images/cloud/ic_cloud_dialog_new_fail.p
  * One cloud phone's details and what can be done with them. Every change reloads the details through the
  * loading state; replies that arrive after the page has gone, or after a newer load began, are dropped.
  */
-export class CloudMobileDetailsController {
-  private _state: CloudMobileDetailsState = { view: 'loading', details: null };
-  private readonly listeners = new Set<() => void>();
+export class CloudMobileDetailsNotifier extends StateNotifier<CloudMobileDetailsState> {
   private shown = true;
   private loadSeq = 0;
 
@@ -59,10 +58,8 @@ export class CloudMobileDetailsController {
     readonly instanceId: string,
     readonly packageType: string | undefined,
     private readonly services: CloudMobileDetailsServices,
-  ) {}
-
-  get state(): CloudMobileDetailsState {
-    return this._state;
+  ) {
+    super({ view: 'loading', details: null });
   }
 
   get isShown(): boolean {
@@ -71,29 +68,23 @@ export class CloudMobileDetailsController {
 
   /** Timed for the whole page: by the details once they are here, by the route's package type before. */
   get isTimed(): boolean {
-    return _isTimed(this._state.details, this.packageType);
+    return _isTimed(this.state.details, this.packageType);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   private set(next: CloudMobileDetailsState): void {
     if (!this.shown) return;
-    this._state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.state = next;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    super.dispose();
   }
 
   readonly load = async (): Promise<void> => {
     if (!this.shown) return;
     const seq = ++this.loadSeq;
-    this.set({ view: 'loading', details: this._state.details });
+    this.set({ view: 'loading', details: this.state.details });
     const result = await this.services.repository().getMobileDetails(this.instanceId);
     if (!this.shown || seq !== this.loadSeq) return;
     if (result.success && result.data) {
@@ -104,10 +95,10 @@ export class CloudMobileDetailsController {
   };
 
   readonly rename = async (): Promise<void> => {
-    const details = this._state.details;
+    const details = this.state.details;
     if (!details) return;
     const name = (await this.services.rename(_deviceName(details)))?.trim() ?? '';
-    if (name === '' || !this.shown || !this._state.details) return;
+    if (name === '' || !this.shown || !this.state.details) return;
     const result = await this.services.repository().updateEquipmentName(this.instanceId, name);
     if (!this.shown) return;
     if (result.success) {
@@ -119,7 +110,7 @@ export class CloudMobileDetailsController {
 
   /** "一键新机": only a running phone is reset, and only after the user confirms. */
   readonly requestReset = async (): Promise<void> => {
-    if (this._state.details?.runtimeStatus !== 'running') {
+    if (this.state.details?.runtimeStatus !== 'running') {
       this.services.toast('开机后才可一键新机，请开机');
       return;
     }
@@ -162,7 +153,7 @@ export class CloudMobileDetailsController {
   }
 
   readonly renew = async (): Promise<void> => {
-    const details = this._state.details;
+    const details = this.state.details;
     if (details?.canRenew !== true) return;
     const id = _sheetInstanceId(details, this.instanceId);
     await this.afterSheet(() =>
@@ -179,7 +170,7 @@ export class CloudMobileDetailsController {
   };
 
   readonly buyTime = async (): Promise<void> => {
-    const details = this._state.details;
+    const details = this.state.details;
     if (details?.canPurchaseTime !== true) return;
     const id = _sheetInstanceId(details, this.instanceId);
     await this.afterSheet(() =>

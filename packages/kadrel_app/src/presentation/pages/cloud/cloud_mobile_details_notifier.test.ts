@@ -6,11 +6,11 @@ import type { MonthlyRenewSheetArgs } from '../../widgets/bottom_show/cloud_mobi
 import type { PurchaseTimeSheetArgs } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
 import type { CloudMobileHintDialogOptions } from '../../widgets/dialog/cloud_mobile_hint_dialog.tsx';
 import {
-  CloudMobileDetailsController,
+  CloudMobileDetailsNotifier,
   RESET_CONFIRM_ICON,
   RESET_FAILED_ICON,
   type CloudMobileDetailsServices,
-} from './cloud_mobile_details_controller.ts';
+} from './cloud_mobile_details_notifier.ts';
 
 const env = withWalletEnv();
 const M = '/cms-cloud-phone-service/app-api/v1/cloud-phone';
@@ -62,9 +62,9 @@ function surroundings(answers: { rename?: string | null; hint?: boolean | null; 
 
 async function opened(id: string, answers: Parameters<typeof surroundings>[0] = {}, packageType?: string) {
   const { seen, services } = surroundings(answers);
-  const controller = new CloudMobileDetailsController(id, packageType, services);
+  const controller = new CloudMobileDetailsNotifier(id, packageType, services);
   const views: string[] = [];
-  controller.subscribe(() => views.push(controller.state.view));
+  appStore.sub(controller.stateAtom, () => views.push(controller.state.view));
   await controller.load();
   return { controller, seen, views };
 }
@@ -104,7 +104,7 @@ describe('details loading', () => {
 
   it('drops a reply that arrives after the page has gone', async () => {
     const { services } = surroundings();
-    const controller = new CloudMobileDetailsController('1024', 'MONTHLY', services);
+    const controller = new CloudMobileDetailsNotifier('1024', 'MONTHLY', services);
     const load = controller.load();
     controller.dispose();
     await load;
