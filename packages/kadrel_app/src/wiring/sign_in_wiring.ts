@@ -7,7 +7,7 @@ import { OneClickLoginMixin } from '../presentation/mixins/one_click_login_mixin
 import { apiClientProvider, preferencesManagerProvider } from '../presentation/providers/api_providers.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { userNotifierOf } from '../presentation/providers/user_provider.ts';
-import { NativeAuthPageLoginBridge } from '../presentation/utils/one_tap/native_auth_page_login_bridge.ts';
+import { NativeAuthPageLoginBridge } from '../presentation/utils/native_auth_page_login_bridge.ts';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
 import { PreferencesManager } from '../core/preferences/app_preferences_manager.ts';
 import { StartupSignIn } from '../core/startup_sign_in_seam.ts';

@@ -8,10 +8,7 @@ import { appStore } from '../providers/app_store.ts';
 import { userProvider } from '../providers/user_provider.ts';
 import { RouterService, type AppRouter } from '../router/app_router.ts';
 import { CROSS_APP_SSO_CHANNEL } from '../utils/kadrel_sso/cross_app_sso_utils.ts';
-import {
-  AUTH_PAGE_LOGIN_BRIDGE_CHANNEL,
-  NativeAuthPageLoginBridge,
-} from '../utils/one_tap/native_auth_page_login_bridge.ts';
+import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL, NativeAuthPageLoginBridge } from '../utils/native_auth_page_login_bridge.ts';
 import { OneClickLoginHooks } from '../utils/one_tap/one_click_login_hooks.ts';
 import { OneTapLoginPage } from '../utils/one_tap/one_tap_login_page.ts';
 import { KdLoginBottomShow } from '../widgets/login/kd_login_bottom_show.tsx';

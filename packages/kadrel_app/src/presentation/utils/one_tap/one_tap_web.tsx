@@ -19,7 +19,7 @@ import {
 } from 'platform_ui';
 import { OneTapLoginPage } from './one_tap_login_page.ts';
 import { UMENG_AUTH_CHANNEL } from './umeng_auth_utils.ts';
-import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL } from './native_auth_page_login_bridge.ts';
+import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL } from './auth_page_login_channel.ts';
 
 /** Local storage key through which a test against a development back end picks the answer per page load. */
 export const ONE_TAP_WEB_OVERRIDE_KEY = 'kd_one_tap_web';

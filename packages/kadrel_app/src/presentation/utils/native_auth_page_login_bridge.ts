@@ -1,16 +1,17 @@
 import { AppLogger, MethodChannelRegistry, PlatformException, type MethodCall } from 'platform_common';
 import { showAppToast } from 'platform_ui';
-import { PreferencesManager } from '../../../core/preferences/app_preferences_manager.ts';
-import { AppSessionService } from '../../../core/session/app_session_service.ts';
-import { SignInPaths } from '../../../core/sign_in/sign_in_completion.ts';
-import type { AppStore } from '../../providers/app_store.ts';
-import { userNotifierOf } from '../../providers/user_provider.ts';
-import { RouterService } from '../../router/app_router.ts';
-import { CrossAppSsoUtils, type CrossAppSsoResult } from '../kadrel_sso/cross_app_sso_utils.ts';
-import { CrossAppSsoResultUi } from '../kadrel_sso/kadrel_sso_login_support.ts';
-import { OneClickLoginHooks } from './one_click_login_hooks.ts';
+import { PreferencesManager } from '../../core/preferences/app_preferences_manager.ts';
+import { AppSessionService } from '../../core/session/app_session_service.ts';
+import { SignInPaths } from '../../core/sign_in/sign_in_completion.ts';
+import type { AppStore } from '../providers/app_store.ts';
+import { userNotifierOf } from '../providers/user_provider.ts';
+import { RouterService } from '../router/app_router.ts';
+import { CrossAppSsoUtils, type CrossAppSsoResult } from './kadrel_sso/cross_app_sso_utils.ts';
+import { CrossAppSsoResultUi } from './kadrel_sso/kadrel_sso_login_support.ts';
+import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL } from './one_tap/auth_page_login_channel.ts';
+import { OneClickLoginHooks } from './one_tap/one_click_login_hooks.ts';
 
-export const AUTH_PAGE_LOGIN_BRIDGE_CHANNEL = 'auth_page_login_bridge';
+export { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL };
 
 let installed = false;
 let running = false;
