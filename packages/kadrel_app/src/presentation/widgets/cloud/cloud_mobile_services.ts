@@ -12,7 +12,7 @@ import {
   type PurchaseTimeSheetArgs,
 } from '../bottom_show/cloud_mobile_purchase_time_sheet.tsx';
 import { CloudMobileHintDialog, type CloudMobileHintDialogOptions } from '../dialog/cloud_mobile_hint_dialog.tsx';
-import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog_handler.ts';
+import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog.ts';
 
 /** A card knows its package's type exactly. */
 export type RenewSheetArgs = MonthlyRenewSheetArgs & { packageType: 'MONTHLY' | 'HOURLY' };

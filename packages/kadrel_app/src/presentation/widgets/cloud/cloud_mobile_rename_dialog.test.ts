@@ -3,7 +3,7 @@ import type { DevServer } from 'dev_server';
 import type { PackageInstanceDetailResponse } from 'platform_network';
 import { closeSignedInDevServer, startSignedInDevServer } from '../../../../test/signed_in_dev_server.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog_handler.ts';
+import { CloudMobileRenameDialogHandler } from './cloud_mobile_rename_dialog.ts';
 import { cloudDevice } from './test/cloud_fixtures.tsx';
 
 const dialog = vi.hoisted(() => ({
