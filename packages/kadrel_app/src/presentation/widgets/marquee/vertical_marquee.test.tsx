@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStorage, PageStorageBucket } from '../page_storage.tsx';
 import { VerticalMarquee } from './vertical_marquee.tsx';
-import { VerticalMarqueeController, type RandomSource } from './vertical_marquee_controller.ts';
+import { VerticalMarqueeNotifier, type RandomSource } from './vertical_marquee_notifier.ts';
 
 const H = 20;
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i}`);
@@ -16,7 +16,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function started(n: number, random: RandomSource, bucket: PageStorageBucket | null = null) {
-  const controller = new VerticalMarqueeController(lines(n), H, 'invitation_marquee', random);
+  const controller = new VerticalMarqueeNotifier(lines(n), H, 'invitation_marquee', random);
   controller.restore(bucket);
   controller.start();
   return controller;

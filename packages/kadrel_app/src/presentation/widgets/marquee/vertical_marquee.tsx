@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { usePageStorageBucket } from '../page_storage.tsx';
-import { VerticalMarqueeController, type MarqueeTimers, type RandomSource } from './vertical_marquee_controller.ts';
+import { VerticalMarqueeNotifier, type MarqueeTimers, type RandomSource } from './vertical_marquee_notifier.ts';
 
 export type VerticalMarqueeProps = {
   lines: readonly string[];
@@ -28,8 +29,10 @@ const nextFrame = (run: () => void) => {
 export function VerticalMarquee(props: VerticalMarqueeProps) {
   const { lines, lineHeight, storageId, random, timers, afterFrame = nextFrame } = props;
   const bucket = usePageStorageBucket();
-  const [controller] = useState(() => new VerticalMarqueeController(lines, lineHeight, storageId, random, timers));
-  const offset = useSyncExternalStore(controller.subscribe, () => controller.offset);
+  const [, controller] = usePageNotifier(
+    () => new VerticalMarqueeNotifier(lines, lineHeight, storageId, random, timers),
+  );
+  const offset = controller.offset;
   // The index is read before the first paint, so the first frame already shows the right line.
   controller.restore(bucket);
 

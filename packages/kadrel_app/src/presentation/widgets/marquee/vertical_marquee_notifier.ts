@@ -1,3 +1,4 @@
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import type { PageStorageBucket } from '../page_storage.tsx';
 
 /** Draws a whole number from 0 to `bound` − 1. */
@@ -32,17 +33,20 @@ const mod = (value: number, n: number) => ((value % n) + n) % n;
  * The offset runs through a second pass of the lines and jumps back a pass when it reaches the end of
  * it, which shows the same line, so the list never runs out.
  */
-export class VerticalMarqueeController {
-  private _lines: readonly string[];
-  private _offsetHundredths = 0;
-  private _index = 0;
-  private _running = false;
+/** What the marquee draws: the lines, the shown one, the scroll offset (in hundredths of a pixel). */
+export type VerticalMarqueeState = {
+  readonly lines: readonly string[];
+  readonly index: number;
+  readonly offsetHundredths: number;
+  readonly running: boolean;
+};
+
+export class VerticalMarqueeNotifier extends StateNotifier<VerticalMarqueeState> {
   private _mounted = true;
   private _restored = false;
   private _bucket: PageStorageBucket | null = null;
   private _pauseTimer: unknown = null;
   private _scrollTimer: unknown = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     lines: readonly string[],
@@ -51,21 +55,21 @@ export class VerticalMarqueeController {
     private readonly random: RandomSource = defaultRandomSource,
     private readonly timers: MarqueeTimers = browserTimers,
   ) {
-    this._lines = lines;
+    super({ lines, index: 0, offsetHundredths: 0, running: false });
   }
 
   get lines(): readonly string[] {
-    return this._lines;
+    return this.state.lines;
   }
   get index(): number {
-    return this._index;
+    return this.state.index;
   }
   /** The inner list's scroll offset in logical pixels. */
   get offset(): number {
-    return this._offsetHundredths / 100;
+    return this.state.offsetHundredths / 100;
   }
   get running(): boolean {
-    return this._running;
+    return this.state.running;
   }
   get isMoving(): boolean {
     return this._scrollTimer !== null;
@@ -74,46 +78,44 @@ export class VerticalMarqueeController {
     return this._pauseTimer !== null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private patch(changes: Partial<VerticalMarqueeState>): void {
+    this.state = { ...this.state, ...changes };
+  }
 
   /** Reads the stored line once, the first time the view knows its storage; else draws a random one. */
   restore(bucket: PageStorageBucket | null): void {
     this._bucket = bucket;
     if (this._restored) return;
     this._restored = true;
-    const n = this._lines.length;
+    const n = this.state.lines.length;
     if (n === 0) return;
     const stored = bucket?.read(this.storageId);
-    this._index = typeof stored === 'number' && Number.isInteger(stored) ? mod(stored, n) : this.random(n);
+    this.patch({ index: typeof stored === 'number' && Number.isInteger(stored) ? mod(stored, n) : this.random(n) });
   }
 
   /** After the first frame: stand on the current line in the second pass and wait. */
   start(): void {
-    const n = this._lines.length;
+    const n = this.state.lines.length;
     if (n === 0 || !this._mounted) return;
-    this._jump(this._hundredths(n + this._index));
-    this._running = true;
+    this._jump(this._hundredths(n + this.state.index));
+    this.patch({ running: true });
     this._pause();
   }
 
   /** New lines keep the timers and the offset; only an index past the end wraps. */
   updateLines(lines: readonly string[]): void {
-    this._lines = lines;
     const n = lines.length;
-    if (n > 0 && this._index >= n) this._index = mod(this._index, n);
-    this._notify();
+    const index = this.state.index;
+    this.patch({ lines, index: n > 0 && index >= n ? mod(index, n) : index });
   }
 
-  dispose(): void {
-    this._running = false;
+  override dispose(): void {
+    this.patch({ running: false });
     this._store();
     this._mounted = false;
     this._cancelScroll();
     this._cancelPause();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private _hundredths(rows: number): number {
@@ -121,20 +123,20 @@ export class VerticalMarqueeController {
   }
 
   private _pause(): void {
-    if (!this._running || !this._mounted) return;
+    if (!this.state.running || !this._mounted) return;
     this._cancelPause();
     this._cancelScroll();
     const seconds = PAUSE_BASE_S + this.random(PAUSE_SPREAD);
     this._pauseTimer = this.timers.setTimeout(() => {
       this._pauseTimer = null;
-      if (this._running && this._mounted) this._moveOneLine();
+      if (this.state.running && this._mounted) this._moveOneLine();
     }, seconds * 1000);
   }
 
   private _moveOneLine(): void {
-    if (!this._running || !this._mounted) return;
-    const n = this._lines.length;
-    const target = this._offsetHundredths + this._hundredths(1);
+    if (!this.state.running || !this._mounted) return;
+    const n = this.state.lines.length;
+    const target = this.state.offsetHundredths + this._hundredths(1);
     const wrap = this._hundredths(2 * n);
     this._cancelScroll();
     this._scrollTimer = this.timers.setInterval(() => {
@@ -142,7 +144,7 @@ export class VerticalMarqueeController {
         this._cancelScroll();
         return;
       }
-      const next = this._offsetHundredths + STEP_HUNDREDTHS;
+      const next = this.state.offsetHundredths + STEP_HUNDREDTHS;
       if (next < target) {
         this._jump(next);
         return;
@@ -150,19 +152,18 @@ export class VerticalMarqueeController {
       this._cancelScroll();
       this._jump(target);
       if (target >= wrap) this._jump(this._hundredths(n));
-      this._index = mod(Math.floor(this._offsetHundredths / this._hundredths(1)), n);
+      this.patch({ index: mod(Math.floor(this.state.offsetHundredths / this._hundredths(1)), n) });
       this._store();
       this._pause();
     }, TICK_MS);
   }
 
   private _jump(hundredths: number): void {
-    this._offsetHundredths = hundredths;
-    this._notify();
+    this.patch({ offsetHundredths: hundredths });
   }
 
   private _store(): void {
-    if (this._mounted && this._bucket) this._bucket.write(this.storageId, this._index);
+    if (this._mounted && this._bucket) this._bucket.write(this.storageId, this.state.index);
   }
 
   private _cancelPause(): void {
@@ -175,9 +176,5 @@ export class VerticalMarqueeController {
     if (this._scrollTimer === null) return;
     this.timers.clearInterval(this._scrollTimer);
     this._scrollTimer = null;
-  }
-
-  private _notify(): void {
-    for (const listener of Array.from(this.listeners)) listener();
   }
 }
