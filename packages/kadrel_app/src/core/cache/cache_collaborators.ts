@@ -1,5 +1,5 @@
-import { LocalVideoCacheUtils } from './local_video_cache_utils.ts';
-import type { AppDirectories } from './app_directories.ts';
+import { LocalVideoCacheUtils } from '../utils/local_video_cache_utils.ts';
+import type { AppDirectories } from '../storage/app_directories.ts';
 
 /** The invitation posters kept for a week, in "poster_cache" of the temporary directory. */
 export interface PosterCache {

@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from 'platform_common';
 import { PreferencesManager as PlatformPreferencesManager } from 'platform_storage';
 import { DataCacheManager } from '../preferences/data_cache_manager.ts';
 import { PreferencesManager } from '../preferences/app_preferences_manager.ts';
-import { MemoryAppDirectories, type FileEntry } from './app_directories.ts';
+import { MemoryAppDirectories, type FileEntry } from '../storage/app_directories.ts';
 import { directoryVideoCache } from './cache_collaborators.ts';
 import { PosterCacheManager } from './poster_cache_manager.ts';
 import { appCachePreferences } from './cache_preferences.ts';

@@ -1,7 +1,7 @@
 import { AppLogger } from 'platform_common';
 import { DataCacheManager } from '../preferences/data_cache_manager.ts';
 import { PreferencesManager } from '../preferences/app_preferences_manager.ts';
-import { appDirectories, joinPath, type AppDirectories } from './app_directories.ts';
+import { appDirectories, joinPath, type AppDirectories } from '../storage/app_directories.ts';
 import { directoryVideoCache, type DataCache, type PosterCache, type VideoCache } from './cache_collaborators.ts';
 import { appCachePreferences, type CachePreferences } from './cache_preferences.ts';
 import { PosterCacheManager } from './poster_cache_manager.ts';

@@ -1,4 +1,3 @@
-export * from './app_directories.ts';
 export * from './cache_collaborators.ts';
 export * from './cache_manager.ts';
 export * from './cache_preferences.ts';

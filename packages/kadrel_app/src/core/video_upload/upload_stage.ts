@@ -1,7 +1,7 @@
 import { AppLogger } from 'platform_common';
 import { HttpError, type UploadCredentialsModel } from 'platform_network';
 import { appFiles } from 'platform_storage';
-import { LocalVideoCacheUtils } from '../cache/local_video_cache_utils.ts';
+import { LocalVideoCacheUtils } from '../utils/local_video_cache_utils.ts';
 import { FileUploadController } from './file_upload_controller.ts';
 import { isExpiredCredentialsError, OssFileUploadHandler } from './oss_file_upload_handler.ts';
 import { backendCall } from './upload_backend_calls.ts';

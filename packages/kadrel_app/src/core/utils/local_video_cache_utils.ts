@@ -1,6 +1,6 @@
 import { AppLogger } from 'platform_common';
 import { appFiles, type AppFiles } from 'platform_storage';
-import { joinPath, type AppDirectories } from './app_directories.ts';
+import { joinPath, type AppDirectories } from '../storage/app_directories.ts';
 
 export const VIDEO_CACHE_FOLDER = 'compressed_videos';
 
