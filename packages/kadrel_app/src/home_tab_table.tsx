@@ -5,6 +5,7 @@ import { CLOUD_PAGE_IMAGES } from './presentation/pages/cloud/cloud_mobile_page_
 import {
   HOME_FRAME_BAR_VECTORS,
   homeFrameBarPictures,
+  HomeTabPagesContext,
   KdBaseTabBar,
 } from './presentation/pages/home/kd_base_tab_bar.tsx';
 import { preloadablePage } from './presentation/router/lazy_page.tsx';
@@ -72,5 +73,9 @@ export function fetchHomeFramePicturesAhead(): void {
 export function HomeTabFrame() {
   useEffect(() => preloadHomeTabPagesSoon(), []);
   useEffect(() => void fetchedAhead.splice(0), []);
-  return <KdBaseTabBar pages={homeTabPages} />;
+  return (
+    <HomeTabPagesContext.Provider value={homeTabPages}>
+      <KdBaseTabBar />
+    </HomeTabPagesContext.Provider>
+  );
 }

@@ -1,6 +1,6 @@
 import { useIonViewDidEnter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { OpsConsole } from 'platform_ops_console';
 import { KdFontWeights, KdColors, AssetImage, assetUrl, rpx, HitArea } from 'platform_ui';
@@ -155,11 +155,12 @@ export function homeFrameBarPictures(): string[] {
 /** The inline drawings of the frame's own bar. */
 export const HOME_FRAME_BAR_VECTORS: readonly string[] = BAR_ITEMS.flatMap((item) => [item.icon, item.selectedIcon]);
 
-/**
- * The home frame: four tab pages kept alive under a floating pill bar and the VIP button. The pages come
- * from the app's tab table, so the frame imports none of them.
- */
-export function KdBaseTabBar(props: { pages: readonly (() => ReactNode)[] }) {
+/** The tab pages in index order, provided by the app's tab table so that the frame imports none of them. */
+export const HomeTabPagesContext = createContext<readonly (() => ReactNode)[]>([]);
+
+/** The home frame: four tab pages kept alive under a floating pill bar and the VIP button. */
+export function KdBaseTabBar() {
+  const pages = useContext(HomeTabPagesContext);
   const selected = useAtomValue(bottomNavProvider);
   const notifier = useAtomValue(bottomNavProvider.notifier);
   // The signed-in user is known here: staff who unlocked the console today get its floating button back.
@@ -179,7 +180,7 @@ export function KdBaseTabBar(props: { pages: readonly (() => ReactNode)[] }) {
     <KDBasePage showNavBar={false} testId="page-home">
       <div data-testid="home-frame" data-selected-tab={selected} className={css.frame}>
         <div className={css.frameInner}>
-          <TabPageView index={selected} pages={props.pages} />
+          <TabPageView index={selected} pages={pages} />
           <BottomBar selected={selected} onItem={onItem} onVip={onVip} />
         </div>
       </div>
