@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, openAssetAccount, resetDevServer, signInWithCode, expectAccessible } from './helpers.ts';
+import {
+  animationsSettled,
+  collectConsoleErrors,
+  openAssetAccount,
+  resetDevServer,
+  signInWithCode,
+  expectAccessible,
+} from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetDevServer();
@@ -48,7 +55,7 @@ test('the unverified user verifies and signs from the card, then deletes it by s
   await expect(card.getByTestId('bank-card-badge')).toHaveCount(0, { timeout: 10_000 });
 
   // Swipe the card to the left once the web view's closing transition is over: the delete target shows.
-  await page.waitForTimeout(800);
+  await animationsSettled(page);
   const box = (await card.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
   await page.mouse.down();

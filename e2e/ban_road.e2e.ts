@@ -16,6 +16,7 @@ test('a ban shows one notice with its text, stops the session and keeps the user
   page,
 }) => {
   test.setTimeout(90_000);
+  await page.clock.install();
   await signInWithCode(page);
   await control('/__control/sign_in/ban', { phone: DEMO_PHONE });
   await page.goto('/');
@@ -27,9 +28,9 @@ test('a ban shows one notice with its text, stops the session and keeps the user
   const register = page.getByTestId('page-register');
   await expect(register).toBeVisible({ timeout: 10_000 });
 
-  // No ping and no second notice while the user is on the sign-in page.
+  // No ping and no second notice while the user is on the sign-in page, past a whole ping interval.
   const before = await pings();
-  await page.waitForTimeout(3_000);
+  await page.clock.runFor(35_000);
   await expect(notice).toHaveCount(0);
   expect(await pings()).toBe(before);
 
@@ -41,7 +42,10 @@ test('a ban shows one notice with its text, stops the session and keeps the user
   });
   await submitCodeOnRegister(page);
   await refused;
-  await page.waitForTimeout(2_000);
+  // A ping the interval had started would have reached the server before the later sign-in.
+  expect(await pings()).toBe(before);
+  // The refusal has been dealt with once its ban text shows (in the notice or a toast).
+  await expect(page.getByText(BAN_TEXT).first()).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('home-frame')).toHaveCount(0);
   await expect(page.getByText(/"code"|\{"/)).toHaveCount(0);
   if ((await notice.count()) > 0) {

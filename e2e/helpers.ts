@@ -342,3 +342,22 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(faults, 'axe: names and roles').toEqual([]);
   expect(await page.evaluate(smallTargets, MIN_TARGET), 'controls under 44 × 44').toEqual([]);
 }
+
+/**
+ * Waits until the page's finite animations and transitions (a page's closing slide, a dialog's fade)
+ * have ended; looping ones (spinners, marquees) are left aside. Two frames first, so that one asked for
+ * by the last tap has started.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { acceptPrivacy, control, resetDevServer, submitCodeOnRegister } from './helpers.ts';
 import { storagePhoneContexts, writePageFiles } from './upload_seed.ts';
 
@@ -78,8 +78,22 @@ const stored = async (page: Page, key: string) =>
   );
 const FAILED = [{ id: 't1', status: 'failed', errorMessage: '文件处理失败' }];
 
+/** The storage parts (PUT) the page has sent and not yet seen answered or failed. */
+const partsInFlight = new WeakMap<Page, Set<Request>>();
+
+function trackParts(page: Page): void {
+  const open = new Set<Request>();
+  partsInFlight.set(page, open);
+  page.on('request', (request) => {
+    if (request.method() === 'PUT') open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
 /** A cold start with the seeded lists, signed in as the demo user, until the task's parts are going up. */
 async function startUploading(page: Page): Promise<void> {
+  trackParts(page);
   await page.goto('/');
   await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
   await seedLists(page);
@@ -97,7 +111,7 @@ async function startUploading(page: Page): Promise<void> {
 /** The failure is stored, and still stored once the part that was on its way has long answered. */
 async function expectFailedForGood(page: Page): Promise<void> {
   await expect.poll(() => stored(page, OLD_KEY)).toEqual(FAILED);
-  await page.waitForTimeout(4000);
+  await expect.poll(() => partsInFlight.get(page)!.size, { timeout: 30_000 }).toBe(0);
   expect(await stored(page, OLD_KEY)).toEqual(FAILED);
 }
 

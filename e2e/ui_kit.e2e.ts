@@ -1,10 +1,10 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, resetDevServer, expectAccessible } from './helpers.ts';
+import { animationsSettled, collectConsoleErrors, resetDevServer, expectAccessible } from './helpers.ts';
 
 const shot = (name: string) => `test-results/ui_kit_${name}.png`;
 // Dialogs fade in over 200 ms; screenshots wait for the end of it.
-const settle = (page: Page) => page.waitForTimeout(300);
+const settle = (page: Page) => animationsSettled(page);
 
 async function openGallery(page: Page) {
   // The component gallery is a development tool at an address of its own; no tap in the app leads there.
