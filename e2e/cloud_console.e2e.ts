@@ -58,7 +58,7 @@ test('the console counts the hourly time down, ignores stray messages and leaves
 
   await frame(page).locator('#console-lower-case').click();
   await frame(page).locator('#console-other').click();
-  await page.waitForTimeout(500);
+  // The power-off below is the later request: its count of one shows these two sent none.
   await expect(consolePage(page)).toBeVisible();
   expect(await requestCount(`${M}/instances/billing/stop-after-shutdown/1037`, 'POST')).toBe(0);
 

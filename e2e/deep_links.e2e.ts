@@ -19,7 +19,10 @@ test.beforeEach(async () => {
 test('a launch link waits on the splash page and opens once start-up lands on home', async ({ page }) => {
   await page.goto(`/?kd_launch_link=${encodeURIComponent('nvq://open/teamRevenue?from=sms')}`);
   await expect(page.getByTestId('splash')).toBeVisible();
-  await page.waitForTimeout(700);
+  // The link hook is up, so the launch link has been read; it waits while start-up has not landed.
+  await hook(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(page.getByTestId('page-teamRevenue')).toHaveCount(0);
   await expect(page.getByTestId('splash')).toBeVisible();
   await land(page, '/home');
   await expect(page.getByTestId('page-teamRevenue')).toBeVisible();
@@ -32,7 +35,8 @@ test('a launch link is dropped when start-up lands on sign-in', async ({ page })
   await expect(page.getByTestId('page-register')).toBeVisible();
   await land(page, '/home');
   await expect(page.getByTestId('page-home')).toBeVisible();
-  await page.waitForTimeout(300);
+  // A route the dropped link opened would be under way two frames after landing.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(page).toHaveURL(/\/home$/);
 });
 

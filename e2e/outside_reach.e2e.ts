@@ -23,7 +23,8 @@ test('app links open only the listed routes; the rest go home, a bad id opens no
   await openAppLink(page, 'nvq://x/teamRevenue');
   await expect(page.getByTestId('page-teamRevenue')).toBeVisible();
   await openAppLink(page, 'nvq://x/cloudMobileDetails?instanceId=..');
-  await page.waitForTimeout(500);
+  // A route the link opened would be under way two frames later.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(page).toHaveURL(/\/teamRevenue$/);
 });
 
@@ -48,7 +49,6 @@ test("a web page's bridge reaches only the listed routes and safe outside links"
   page.context().on('page', (opened) => popups.push(opened.url()));
   await frame.locator('#external-script').click();
   await frame.locator('#external-file').click();
-  await page.waitForTimeout(500);
   expect(popups).toEqual([]);
   await expect(page.getByTestId('page-webview')).toBeVisible();
   // No page outside is reachable from here: the outside page answers from the test itself.
@@ -58,6 +58,8 @@ test("a web page's bridge reaches only the listed routes and safe outside links"
   const opened = await popup;
   await opened.waitForLoadState();
   expect(opened.url()).toBe('https://www.kadrel.cn/about');
+  // The bridge handles its messages in order: the script and the file link before it opened nothing.
+  expect(popups).toHaveLength(1);
 });
 
 test("a page of another host sends the user to no other app; the service's own page may", async ({ page }) => {

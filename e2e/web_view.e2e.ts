@@ -61,7 +61,8 @@ test('a page of an origin outside the allow-list gets no bridge and no answer', 
   await expect(frame.locator('#result')).toHaveText('');
   await expect(frame.locator('#ready')).toHaveText('等待桥接');
   await frame.locator('#tutorial').click();
-  await page.waitForTimeout(500);
+  // An answer would come back through the page within two of its frames.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(frame.locator('#result')).toHaveText('');
 });
 
