@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppLogger, TraceId, isDevelopmentBuild } from 'platform_common';
 import {
   AssetImage,
@@ -25,6 +25,7 @@ import {
   type WebViewEvents,
 } from '../../../platform/web_view/index.ts';
 import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { maskUrlForLog } from '../../services/web_view/web_view_url.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -42,7 +43,7 @@ import {
   _centreScript,
   _enableBrowserLikeScrolling,
 } from './cloud_mobile_console_scripts.ts';
-import { CloudMobilePhoneOperationLogic } from './cloud_mobile_phone_operation_logic.ts';
+import { CloudMobilePhoneOperationNotifier } from './cloud_mobile_phone_operation_notifier.ts';
 import { _buildOperationUrl, _formatCountdown } from './cloud_mobile_phone_operation_rules.ts';
 
 export type CloudMobilePhoneOperationPageProps = CloudMobilePhoneOperateArgs;
@@ -72,9 +73,9 @@ export function CloudMobilePhoneOperationPage(props: CloudMobilePhoneOperationPa
   const zoomDone = useRef(false);
   const backBusy = useRef(false);
   const [progress, setProgress] = useState(0);
-  const [logic] = useState(
+  const [state, logic] = usePageNotifier(
     () =>
-      new CloudMobilePhoneOperationLogic(props, {
+      new CloudMobilePhoneOperationNotifier(props, {
         repository: () => defaultCloudMobileServices.repository(appStore),
         toast: (message) => defaultCloudMobileServices.toast(message),
         showReleaseDialog: (text) => {
@@ -98,7 +99,6 @@ export function CloudMobilePhoneOperationPage(props: CloudMobilePhoneOperationPa
         now: () => Date.now(),
       }),
   );
-  const state = useSyncExternalStore(logic.subscribe, () => logic.state);
   const address = useMemo(() => issuedAddress(props), [props]);
   const consoleOrigin = address === '' ? 'null' : originOf(address);
 

@@ -4,10 +4,10 @@ import { IapPurchaseResponse, MobileDetailsModel, type CloudMobileRepository } f
 import { startLongTimer } from '../base/long_timer.ts';
 import type { PurchaseTimeSheetArgs } from '../../widgets/cloud/cloud_mobile_services.ts';
 import {
-  CloudMobilePhoneOperationLogic,
+  CloudMobilePhoneOperationNotifier,
   type CloudMobilePhoneOperationParams,
   type OperationDeps,
-} from './cloud_mobile_phone_operation_logic.ts';
+} from './cloud_mobile_phone_operation_notifier.ts';
 
 type Json = Record<string, unknown>;
 const details = (fields: Json) => Result.success(MobileDetailsModel.fromJson({ status: 'ACTIVE', ...fields }));
@@ -38,7 +38,7 @@ function setUp(params: Partial<CloudMobilePhoneOperationParams> = {}, replies: J
     startLongTimer,
     now: () => Date.now(),
   } satisfies OperationDeps;
-  const logic = new CloudMobilePhoneOperationLogic(
+  const logic = new CloudMobilePhoneOperationNotifier(
     { url: 'https://console.test/c/1024', instanceId: '1024', packageType: 'HOURLY', ...params },
     deps,
   );

@@ -1,5 +1,6 @@
 import { AppLogger, type JsonObject } from 'platform_common';
 import type { CloudMobileRepository, IapPurchaseResponse, MobileDetailsModel } from 'platform_network';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import type { PurchaseTimeSheetArgs } from '../../widgets/cloud/cloud_mobile_services.ts';
 import {
   _effectiveExpireTime,
@@ -43,9 +44,7 @@ export type OperationState = { remainingSeconds: number; leaving: boolean };
 const RELEASE_LEAD_MS = 60_000;
 
 /** What the console page does around its web view: shutdown messages, hourly countdown, expiry, buying time. */
-export class CloudMobilePhoneOperationLogic {
-  state: OperationState = { remainingSeconds: 0, leaving: false };
-  private readonly listeners = new Set<() => void>();
+export class CloudMobilePhoneOperationNotifier extends StateNotifier<OperationState> {
   private shown = true;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private cancelExpiry: (() => void) | null = null;
@@ -60,12 +59,9 @@ export class CloudMobilePhoneOperationLogic {
   constructor(
     private params: CloudMobilePhoneOperationParams,
     private readonly deps: OperationDeps,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  ) {
+    super({ remainingSeconds: 0, leaving: false });
+  }
 
   get instanceId(): string {
     return _effectiveInstanceId(this.params.instanceId, this.params.url);
@@ -85,7 +81,8 @@ export class CloudMobilePhoneOperationLogic {
     void this.scheduleExpiry();
   }
 
-  dispose(): void {
+  // The state stays writable: `start` may show the page again, as it did before.
+  override dispose(): void {
     this.shown = false;
     this.stopCountdownTimer();
     this.stopExpiryTimer();
@@ -358,6 +355,5 @@ export class CloudMobilePhoneOperationLogic {
 
   private set(changes: Partial<OperationState>): void {
     this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 }
