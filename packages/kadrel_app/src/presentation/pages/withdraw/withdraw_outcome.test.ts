@@ -4,7 +4,14 @@ import Big from 'big.js';
 import { AppLogger } from 'platform_common';
 import { createKeyApiHttpClient, WalletRepositoryImpl } from 'platform_network';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withdrawalProbe, withdrawalsBefore } from './withdraw_outcome.ts';
+import {
+  awaitLostWithdrawal,
+  followLostWithdrawal,
+  resetLostWithdrawalsForTests,
+  withdrawalProbe,
+  withdrawalsBefore,
+  type WithdrawalSettled,
+} from './withdraw_outcome.ts';
 import {
   OutcomeWatch,
   outcomeUnknown,
@@ -174,5 +181,59 @@ describe('the watch over a lost request', () => {
     watch.stop();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.count).toBe(2);
+  });
+});
+
+describe('a lost withdrawal followed by its forms', () => {
+  afterEach(() => resetLostWithdrawalsForTests());
+
+  /** A probe the test answers by hand, one look at a time. */
+  const heldProbe = () => {
+    const looks: ((step: 'absent' | { found: { withdrawId: string } }) => void)[] = [];
+    const probe = () => new Promise<'absent' | { found: { withdrawId: string } }>((resolve) => looks.push(resolve));
+    return { probe, looks };
+  };
+
+  it('tells every form that follows it once, and is over for a form opened afterwards', async () => {
+    vi.useFakeTimers();
+    const { probe, looks } = heldProbe();
+    awaitLostWithdrawal('TASK', probe);
+    const heard: [string, WithdrawalSettled][] = [];
+    const first = followLostWithdrawal('TASK', (outcome) => heard.push(['first', outcome]));
+    const second = followLostWithdrawal('TASK', (outcome) => heard.push(['second', outcome]));
+    expect([first !== null, second !== null, followLostWithdrawal('TEAM', () => undefined)]).toEqual([
+      true,
+      true,
+      null,
+    ]);
+    second!.unfollow();
+
+    looks[0]({ found: { withdrawId: 'w-1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([['first', { found: { withdrawId: 'w-1' } }]]);
+    expect(followLostWithdrawal('TASK', () => undefined)).toBeNull();
+  });
+
+  it('forgets the watch a newer lost withdrawal of the account replaced', async () => {
+    vi.useFakeTimers();
+    const older = heldProbe();
+    const newer = heldProbe();
+    awaitLostWithdrawal('TASK', older.probe);
+    const heard: WithdrawalSettled[] = [];
+    followLostWithdrawal('TASK', (outcome) => heard.push(outcome));
+    awaitLostWithdrawal('TASK', newer.probe);
+    const following = followLostWithdrawal('TASK', (outcome) => heard.push(outcome));
+
+    older.looks[0]({ found: { withdrawId: 'old' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([heard, followLostWithdrawal('TASK', () => undefined) !== null]).toEqual([[], true]);
+    // Not there yet; the form's retry tap looks again at once.
+    newer.looks[0]('absent');
+    await vi.advanceTimersByTimeAsync(0);
+    following!.checkNow();
+    expect(newer.looks).toHaveLength(2);
+    newer.looks[1]({ found: { withdrawId: 'new' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([{ found: { withdrawId: 'new' } }]);
   });
 });

@@ -1,4 +1,5 @@
 import Big from 'big.js';
+import { atom } from 'jotai';
 import type { Result } from 'platform_common';
 import type { AssetDetailsModel, BasePageModel, WalletRepository } from 'platform_network';
 import {
@@ -7,6 +8,7 @@ import {
   type OutcomeWatchOptions,
   type SettledOutcome,
 } from '../../../core/money/uncertain_outcome.ts';
+import { appStore } from '../../providers/app_store.ts';
 
 type Lists = Pick<WalletRepository, 'getTaskAssetDetails' | 'getTeamAssetDetails' | 'getTransactionDetails'>;
 
@@ -55,30 +57,39 @@ export function withdrawalProbe(
 
 export type WithdrawalSettled = SettledOutcome<{ withdrawId: string }>;
 
-type Pending = { watch: OutcomeWatch<{ withdrawId: string }>; listeners: Set<(outcome: WithdrawalSettled) => void> };
+/** A lost withdrawal being looked for, and once known what became of it. */
+type LostWithdrawal = {
+  readonly watch: OutcomeWatch<{ withdrawId: string }>;
+  readonly outcome: WithdrawalSettled | null;
+};
 
-// Per account, for the whole process: a form opened again while a lost withdrawal is still being looked
-// for shows it and cannot send another.
-const pendingByWallet = new Map<string, Pending>();
+// Per earnings account, in the app's store for the whole process: a form opened again while a lost
+// withdrawal is still being looked for shows it and cannot send another.
+const lostWithdrawalsProvider = atom<ReadonlyMap<string, LostWithdrawal>>(new Map());
 
-/** Starts looking for a lost withdrawal of the account; the listener hears its outcome. */
+function setLost(walletType: string, lost: LostWithdrawal): void {
+  const next = new Map(appStore.get(lostWithdrawalsProvider));
+  next.set(walletType, lost);
+  appStore.set(lostWithdrawalsProvider, next);
+}
+
+/** Starts looking for a lost withdrawal of the account; whoever follows it hears its outcome. */
 export function awaitLostWithdrawal(
   walletType: string,
   probe: OutcomeProbe<{ withdrawId: string }>,
   options?: OutcomeWatchOptions,
 ): void {
-  pendingByWallet.get(walletType)?.watch.stop();
-  const listeners = new Set<(outcome: WithdrawalSettled) => void>();
+  appStore.get(lostWithdrawalsProvider).get(walletType)?.watch.stop();
   const watch = new OutcomeWatch(
     '提现申请',
     probe,
     (outcome) => {
-      if (pendingByWallet.get(walletType)?.watch === watch) pendingByWallet.delete(walletType);
-      for (const listener of [...listeners]) listener(outcome);
+      if (appStore.get(lostWithdrawalsProvider).get(walletType)?.watch === watch)
+        setLost(walletType, { watch, outcome });
     },
     options,
   );
-  pendingByWallet.set(walletType, { watch, listeners });
+  setLost(walletType, { watch, outcome: null });
   watch.start();
 }
 
@@ -87,13 +98,18 @@ export function followLostWithdrawal(
   walletType: string,
   listener: (outcome: WithdrawalSettled) => void,
 ): { unfollow(): void; checkNow(): void } | null {
-  const pending = pendingByWallet.get(walletType);
-  if (!pending) return null;
-  pending.listeners.add(listener);
-  return { unfollow: () => pending.listeners.delete(listener), checkNow: () => pending.watch.checkNow() };
+  const pending = appStore.get(lostWithdrawalsProvider).get(walletType);
+  if (!pending || pending.outcome) return null;
+  const unfollow = appStore.sub(lostWithdrawalsProvider, () => {
+    const now = appStore.get(lostWithdrawalsProvider).get(walletType);
+    if (now?.watch !== pending.watch || !now.outcome) return;
+    unfollow();
+    listener(now.outcome);
+  });
+  return { unfollow, checkNow: () => pending.watch.checkNow() };
 }
 
 export function resetLostWithdrawalsForTests(): void {
-  for (const pending of pendingByWallet.values()) pending.watch.stop();
-  pendingByWallet.clear();
+  for (const lost of appStore.get(lostWithdrawalsProvider).values()) lost.watch.stop();
+  appStore.set(lostWithdrawalsProvider, new Map());
 }
