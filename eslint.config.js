@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerConfigs } from './eslint.layers.js';
+import { waitConfigs } from './eslint.waits.js';
 
 // A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) standing alone, so ids like "#fade-in" or
 // entities like "&#1234;" don't count.
@@ -101,6 +102,7 @@ export default tseslint.config(
     },
   },
   ...layerConfigs(import.meta.dirname),
+  ...waitConfigs(),
   {
     files: ['**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,
