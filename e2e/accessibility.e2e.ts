@@ -48,14 +48,15 @@ test('from a cold start, every page a tap reaches names its controls and gives e
   await expect(more.getByTestId('profile-nickname')).toBeVisible();
   await check(page, 'profile tab', faults);
   // Each entry with what shows once its page has loaded.
-  for (const [row, pageId, loaded] of [
+  const entries = [
     ['profile-row-security', 'page-accountSecurity', 'security-phone'],
     ['profile-row-push', 'page-contentPush', 'push-content'],
     ['profile-row-about', 'page-about', 'about-version-text'],
     ['profile-team-card', 'page-teamManagement', 'leader-bind'],
     ['profile-order-record', 'page-orderRecord', 'order-record-item'],
     ['profile-asset-account', 'page-withdraw', 'asset-card-team-withdraw'],
-  ]) {
+  ];
+  for (const [row, pageId, loaded] of entries) {
     await more.getByTestId(row).tap();
     await expect(page.getByTestId(pageId).getByTestId(loaded).first()).toBeVisible();
     await check(page, pageId, faults);
