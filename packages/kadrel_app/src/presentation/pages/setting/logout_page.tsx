@@ -11,7 +11,7 @@ import { CustomerServiceUtils } from '../../services/customer_service/customer_s
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
 import { SettingsTitle, WideButton } from '../../widgets/settings_parts.tsx';
 import { KDBasePage, useKDBasePage } from '../base/kd_base_page.tsx';
-import { _handleLogout, type LogoutFlowDeps } from './logout_flow.ts';
+import { _handleLogout, type LogoutFlowDeps } from './logout_rules.ts';
 
 // The notice is a plain document: no handlers, nothing asked of the device.
 const NOTICE_EVENTS: WebViewEvents = {

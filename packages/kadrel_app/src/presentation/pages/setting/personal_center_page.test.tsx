@@ -11,7 +11,7 @@ import { RouterService } from '../../router/app_router.ts';
 import { EditNicknameDialog } from '../../widgets/dialog/edit_nickname_dialog.tsx';
 import { SelectHeadDialog } from '../../widgets/dialog/select_head_dialog.tsx';
 import { WriteInvitationDialog } from '../../widgets/team/write_invitation_dialog.tsx';
-import { UserRefreshThrottle } from './personal_center_actions.ts';
+import { UserRefreshThrottle } from './personal_center_rules.ts';
 import { PersonalCenterPage } from './personal_center_page.tsx';
 
 const env = withWalletEnv();

@@ -33,7 +33,7 @@ import {
   UserRefreshThrottle,
   type AvatarListState,
   type PersonalCenterHost,
-} from './personal_center_actions.ts';
+} from './personal_center_rules.ts';
 import { personalCenterRows, type PersonalRow, type PersonalRowKey } from './personal_center_rows.ts';
 import type { AvatarUrlModel } from 'platform_network';
 

@@ -6,7 +6,7 @@ import {
   UserRefreshThrottle,
   type AvatarListState,
   type PersonalCenterHost,
-} from './personal_center_actions.ts';
+} from './personal_center_rules.ts';
 
 function host() {
   const h = { mounted: true, calls: [] as string[] };

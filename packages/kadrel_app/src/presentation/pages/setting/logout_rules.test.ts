@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Result } from 'platform_common';
-import { _handleLogout, type LogoutFlowDeps } from './logout_flow.ts';
+import { _handleLogout, type LogoutFlowDeps } from './logout_rules.ts';
 
 type Harness = LogoutFlowDeps & { mounted: boolean; flag: boolean; steps: string[]; toasts: string[] };
 
