@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppLogger, errorText, Formatters, CommonUtils, TraceId } from 'platform_common';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Formatters, CommonUtils, TraceId } from 'platform_common';
 import type { WalletTeamRevenue } from 'platform_network';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import {
@@ -14,110 +14,28 @@ import {
   HitArea,
   hitAreaHost,
 } from 'platform_ui';
-import { businessRepositoryProvider } from '../../providers/api_providers.ts';
-import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { NoMoreDataWidget } from '../../widgets/no_more_data_widget.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
+import { TeamRevenueNotifier } from './team_revenue_notifier.ts';
 import {
   calculateTotalEarnings,
   groupTeamRecords,
-  looksUndeployed,
   parseCommission,
   type GroupedTeamEarningsRecord,
 } from './team_revenue_records.ts';
 
-export const TEAM_REVENUE_PAGE_SIZE = 20;
-
-type RevenueState = {
-  teamRecords: WalletTeamRevenue[];
-  hasMore: boolean;
-  hasError: boolean;
-  isInitialLoading: boolean;
-};
-
-/** Pages the team revenue: page 1 on start and pull-down, the next page on pull-up; one load at a time. */
+/** The page's revenue list, loaded once the page is up. */
 function useTeamRevenue(refresh: RefreshController) {
   const page = usePageContext();
-  const [state, setState] = useState<RevenueState>({
-    teamRecords: [],
-    hasMore: true,
-    hasError: false,
-    isInitialLoading: true,
-  });
-  const records = useRef<WalletTeamRevenue[]>([]);
-  const currentPage = useRef(1);
-  const isLoading = useRef(false);
-  const update = useCallback(
-    (next: Partial<RevenueState>) => {
-      if (!page.mounted) return;
-      if (next.teamRecords) records.current = next.teamRecords;
-      setState((s) => ({ ...s, ...next }));
-    },
-    [page],
-  );
-
-  const load = useCallback(
-    async (isLoadMore = false) => {
-      if (isLoading.current) {
-        // The dropped pull still ends its own gesture, so no spinner is left turning.
-        if (isLoadMore) refresh.loadComplete();
-        else if (refresh.isRefreshing) refresh.refreshCompleted();
-        return;
-      }
-      isLoading.current = true;
-      const fail = (message: string) => {
-        AppLogger.w(`获取团队收益失败: ${message}`);
-        if (looksUndeployed(message)) {
-          update({ hasError: true, isInitialLoading: false });
-          AppLogger.w('警告: 团队收益 接口可能尚未部署，请检查服务端配置');
-        }
-        if (isLoadMore) {
-          refresh.loadFailed();
-          currentPage.current -= 1;
-        } else {
-          refresh.refreshFailed();
-          update({ hasError: true, isInitialLoading: false });
-        }
-      };
-      try {
-        if (isLoadMore) currentPage.current += 1;
-        else {
-          currentPage.current = 1;
-          update({ hasMore: true, hasError: false, isInitialLoading: records.current.length === 0 });
-        }
-        try {
-          const result = await appStore
-            .get(businessRepositoryProvider)
-            .getWalletTeamRevenue(currentPage.current, TEAM_REVENUE_PAGE_SIZE);
-          if (!result.success || !result.data) {
-            fail(result.message || '数据为空');
-            return;
-          }
-          const next = isLoadMore ? [...records.current, ...result.data.records] : result.data.records;
-          const hasMore = result.data.hasNext;
-          update({ teamRecords: next, hasMore, hasError: false, isInitialLoading: false });
-          if (isLoadMore) {
-            refresh.loadComplete();
-            if (!hasMore) refresh.loadNoData();
-          } else refresh.refreshCompleted();
-        } catch (error) {
-          AppLogger.w(`获取团队收益异常: ${errorText(error)}`);
-          fail(errorText(error));
-        }
-      } finally {
-        isLoading.current = false;
-      }
-    },
-    [refresh, update],
-  );
-
+  const [state, notifier] = usePageNotifier(() => new TeamRevenueNotifier(refresh, () => page.mounted));
   useEffect(() => {
-    void load();
-  }, [load]);
-  return { state, load };
+    void notifier.load();
+  }, [notifier]);
+  return { state, load: (isLoadMore?: boolean) => notifier.load(isLoadMore) };
 }
 
 function RevenueFooter({ controller }: { controller: RefreshController }) {
