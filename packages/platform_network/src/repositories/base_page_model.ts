@@ -1,4 +1,4 @@
-import { AppLogger, errorText, JSON_NUMBER_SOURCE, parseJson } from 'platform_common';
+import { AppLogger, errorText, JSON_NUMBER_SOURCE, parseJson, Result } from 'platform_common';
 import { isJsonObject, type JsonObject } from '../models/wallet/record_codec.ts';
 
 // Counters are shown and compared as the server wrote them: a real 2.0 must not turn into the integer 2.
@@ -60,9 +60,12 @@ export class BasePageModel<T> {
           try {
             const decoded = parseJson(element);
             if (isJsonObject(decoded)) records.push(reader(decoded));
-          } catch {
-            // an unreadable encoded entry is dropped
+            else AppLogger.w('BasePageModel: 跳过无法读取的记录: 不是对象');
+          } catch (error) {
+            AppLogger.w(`BasePageModel: 跳过无法读取的记录: ${errorText(error)}`);
           }
+        } else {
+          AppLogger.w('BasePageModel: 跳过无法读取的记录: 不是对象');
         }
       }
     }
@@ -97,6 +100,33 @@ export class BasePageModel<T> {
       pages: changes.pages ?? this.pages,
     });
   }
+}
+
+/**
+ * The rows of a list reply that were asked for: a server that ignores the page size would otherwise put
+ * every row it holds on screen at once, so the rest is dropped with a warning.
+ */
+export function askedRows<T>(rows: readonly T[], pageSize: number, what: string): T[] {
+  if (rows.length <= pageSize) return [...rows];
+  AppLogger.w(`${what}一页返回${rows.length}条，只显示请求的${pageSize}条`);
+  return rows.slice(0, pageSize);
+}
+
+/** A page cut to the page size asked for; a page within it is the same page. */
+export function withinPageSize<T>(page: BasePageModel<T>, pageSize: number, what: string): BasePageModel<T> {
+  if (page.records.length <= pageSize) return page;
+  return page.copyWith({ records: askedRows(page.records, pageSize, what) });
+}
+
+/** A successful page reply cut to the page size asked for; a failure stays as it is. */
+export function pageWithinSize<T>(
+  result: Result<BasePageModel<T>>,
+  pageSize: number,
+  what: string,
+): Result<BasePageModel<T>> {
+  if (!result.success || !result.data) return result;
+  const page = withinPageSize(result.data, pageSize, what);
+  return page === result.data ? result : new Result(true, page, result.message, result.code);
 }
 
 export type SortOrder = { column: string; asc: boolean };

@@ -2,7 +2,7 @@ import type { Result } from 'platform_common';
 import { createBusinessApi, type BusinessApi } from '../api/business_api.ts';
 import type { RestHttpClient } from '../api/rest_request.ts';
 import { WalletTeamRevenue } from '../models/wallet/wallet_team_revenue_model.ts';
-import type { BasePageModel } from './base_page_model.ts';
+import { type BasePageModel, pageWithinSize } from './base_page_model.ts';
 import { dataOrMessage, page, resultOf } from './result_rules.ts';
 
 /** Every list of this area asks for 20 entries a page. */
@@ -25,8 +25,9 @@ export class BusinessRepositoryImpl implements BusinessRepository {
     this._api = createBusinessApi(httpClient);
   }
 
-  getWalletTeamRevenue(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<WalletTeamRevenue>>> {
-    return resultOf(() => this._api.teamRevenue(pageNum, pageSize), revenuePage);
+  async getWalletTeamRevenue(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<WalletTeamRevenue>>> {
+    const result = await resultOf(() => this._api.teamRevenue(pageNum, pageSize), revenuePage);
+    return pageWithinSize(result, pageSize, '团队收益');
   }
 
   /** The reply's data goes back untouched: the upload engine reads the reported work id from it. */

@@ -15,7 +15,14 @@ import type {
 } from '../models/member/commerce_records.ts';
 import type { VipOpenRecordPageModel } from '../models/member/vip_open_record.ts';
 import { VipPackageDetail } from '../models/member/vip_package_detail.ts';
-import { type BasePageModel, offsetPagingBody, pagingBodyWithoutOffset, type SortOrder } from './base_page_model.ts';
+import {
+  askedRows,
+  type BasePageModel,
+  offsetPagingBody,
+  pageWithinSize,
+  pagingBodyWithoutOffset,
+  type SortOrder,
+} from './base_page_model.ts';
 import {
   dataOrMessage,
   keepingCode,
@@ -167,16 +174,24 @@ export class MemberRepositoryImpl implements MemberRepository {
     return resultOf(() => this._api.getVipPackageDetailsByGoodsKeys(goodsKeys), packageDetails);
   }
 
-  getNvqCloudPhonePackages(offset: number, pageNum: number, pageSize = 10) {
-    return resultOf(() => this._api.getNvqCloudPhonePackages(offsetPagingBody(pageNum, pageSize, offset)), packagePage);
+  async getNvqCloudPhonePackages(offset: number, pageNum: number, pageSize = 10) {
+    const body = offsetPagingBody(pageNum, pageSize, offset);
+    const result = await resultOf(() => this._api.getNvqCloudPhonePackages(body), packagePage);
+    return pageWithinSize(result, pageSize, '云手机套餐');
   }
 
-  nvqQueryOrderList(pageNum: number, pageSize = 10) {
-    return resultOf(() => this._api.nvqQueryOrderList(pagingBodyWithoutOffset(pageNum, pageSize)), dataOrMessage);
+  async nvqQueryOrderList(pageNum: number, pageSize = 10) {
+    const body = pagingBodyWithoutOffset(pageNum, pageSize);
+    const result = await resultOf(() => this._api.nvqQueryOrderList(body), dataOrMessage);
+    return pageWithinSize(result, pageSize, '订单记录');
   }
 
-  getVipOpenRecordPage(offset: number, pageNum: number, pageSize = 10) {
-    return resultOf(() => this._api.queryVipOpenRecordPage(offsetPagingBody(pageNum, pageSize, offset)), dataOrMessage);
+  async getVipOpenRecordPage(offset: number, pageNum: number, pageSize = 10): Promise<Result<VipOpenRecordPageModel>> {
+    const body = offsetPagingBody(pageNum, pageSize, offset);
+    const result = await resultOf(() => this._api.queryVipOpenRecordPage(body), dataOrMessage);
+    if (!result.success || !result.data || result.data.records.length <= pageSize) return result;
+    const records = askedRows(result.data.records, pageSize, '开通记录');
+    return new Result(true, { ...result.data, records }, result.message, result.code);
   }
 
   getVipOptionalRegion() {

@@ -4,7 +4,7 @@ import { createTeamApi, type TeamApi } from '../api/team_api.ts';
 import type { TeamLeaderModel } from '../models/team/team_leader_model.ts';
 import { TeamMemberModel } from '../models/team/team_member_model.ts';
 import type { TeamStatisticsModel } from '../models/team/team_statistics_model.ts';
-import type { BasePageModel } from './base_page_model.ts';
+import { type BasePageModel, pageWithinSize } from './base_page_model.ts';
 import { dataOrMessage, page, resultOf, withoutData, type ReplyRule } from './result_rules.ts';
 
 /** The user's team: figures, inviter, members and leaving the inviter's team. Never throws. */
@@ -46,8 +46,9 @@ export class TeamRepositoryImpl implements TeamRepository {
     return resultOf(() => this._api.getTeamLeader(uid), leaderOrNone);
   }
 
-  getTeamMemberList(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<TeamMemberModel>>> {
-    return resultOf(() => this._api.getTeamMemberList(pageNum, pageSize), memberPage);
+  async getTeamMemberList(pageNum: number, pageSize = PAGE_SIZE): Promise<Result<BasePageModel<TeamMemberModel>>> {
+    const result = await resultOf(() => this._api.getTeamMemberList(pageNum, pageSize), memberPage);
+    return pageWithinSize(result, pageSize, '团队成员');
   }
 
   getTeamDeleteBind(): Promise<Result<void>> {

@@ -1,7 +1,13 @@
-import { nestedField, recordCodec, type Fields, type RecordCodec, type RecordOf } from '../wallet/record_codec.ts';
+import {
+  nestedField,
+  readableRows,
+  recordCodec,
+  type Fields,
+  type RecordCodec,
+  type RecordOf,
+} from '../wallet/record_codec.ts';
 import {
   RecordReadError,
-  isJsonObject,
   lenientInt,
   strictList,
   strictObject,
@@ -106,7 +112,11 @@ export const VipOpenRecordPageModel = {
     if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
       throw new RecordReadError('VipOpenRecordPageModel.records: expected array');
     }
-    const records = (Array.isArray(raw) ? raw : []).filter(isJsonObject).map((r) => VipOpenRecord.fromJson(r));
+    const records = readableRows(
+      Array.isArray(raw) ? raw : [],
+      (r) => VipOpenRecord.fromJson(r),
+      'VipOpenRecordPageModel',
+    );
     return { records, total: lenientInt(object.total) ?? 0 };
   },
 };

@@ -4,7 +4,7 @@
  * instead of showing a half-filled record.
  */
 
-import { isJsonObject, JSON_NUMBER_SOURCE, type JsonObject } from 'platform_common';
+import { AppLogger, errorText, isJsonObject, JSON_NUMBER_SOURCE, type JsonObject } from 'platform_common';
 
 export class RecordReadError extends TypeError {
   constructor(message: string) {
@@ -155,4 +155,24 @@ export function recordCodec<F extends Fields>(name: string, fields: F): RecordCo
 /** A field holding a record of its own, read and written with that record's reader and writer. */
 export function nestedField<R>(codec: { fromJson(json: unknown): R; toJson(value: R): unknown }) {
   return { read: (value: unknown) => codec.fromJson(value), write: (value: R) => codec.toJson(value) };
+}
+
+/**
+ * The rows of a list read one by one: a row that cannot be read is left out with a warning, so one odd
+ * row does not cost the user the whole list.
+ */
+export function readableRows<T>(raw: readonly unknown[], reader: (entry: JsonObject) => T, what: string): T[] {
+  const rows: T[] = [];
+  for (const element of raw) {
+    if (!isJsonObject(element)) {
+      AppLogger.w(`${what}: 跳过无法读取的记录: 不是对象`);
+      continue;
+    }
+    try {
+      rows.push(reader(element));
+    } catch (error) {
+      AppLogger.w(`${what}: 跳过无法读取的记录: ${errorText(error)}`);
+    }
+  }
+  return rows;
 }
