@@ -505,7 +505,8 @@ describe('deleting, pausing or starting again a task whose upload is under way',
       engine.cancelTask('t1');
       release();
       await runFor(6);
-      expect(sentSince(mark)).toEqual([]);
+      // Nothing more of the video; a multipart upload left open is aborted so no parts stay stored.
+      expect(sentSince(mark)).toEqual(moment === 'part' ? ['abort:204'] : []);
       // Only the report that was already on its way.
       expect(await reports()).toBe(moment === 'report' ? 1 : 0);
       expect(await publications()).toHaveLength(0);
