@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PackageInstanceDetailResponse } from 'platform_network';
+import { appStore } from '../../providers/app_store.ts';
 import { CloudCardModels } from './cloud_card_models.ts';
 import { cloudCardsFixture, hourlyRunning, phone } from './test/cloud_cards_fixture.ts';
 
@@ -133,8 +134,8 @@ describe('what the cards are told', () => {
   it('tells a card only of its own changes; an unchanged reply tells none', () => {
     const s = setUp([phone('1'), hourlyRunning('2', 100)]);
     const told = { '1': 0, '2': 0 };
-    s.model('1').subscribe(() => (told['1'] += 1));
-    s.model('2').subscribe(() => (told['2'] += 1));
+    appStore.sub(s.model('1').stateAtom, () => (told['1'] += 1));
+    appStore.sub(s.model('2').stateAtom, () => (told['2'] += 1));
     const views = [s.model('1').getView(), s.model('2').getView()];
 
     s.set({ instances: [phone('1'), hourlyRunning('2', 100)] });

@@ -1,6 +1,9 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { memo, useEffect, type ReactNode } from 'react';
 import { TraceId } from 'platform_common';
 import { CloudColors, HitArea, hitAreaHost, r, rpx, sp } from 'platform_ui';
+import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
 import type { CloudMobileActions, CloudMobileProps } from './cloud_mobile_actions.ts';
@@ -118,9 +121,10 @@ function PhoneFrame(props: { running: boolean; children: ReactNode }) {
 
 /** One of the user's cloud phones on the cloud tab, drawn by its runtime state; it keeps its own state. */
 export function CloudMobile(props: CloudMobileProps) {
-  const [model] = useState(() => new CloudMobileModel(props));
+  // The store tells the card when to draw again; the inputs taken in here are drawn at once.
+  const [, model] = usePageNotifier(() => new CloudMobileModel(props));
   model.receive(props);
-  const view = useSyncExternalStore(model.subscribe, model.getView);
+  const view = model.getView();
   useEffect(() => {
     model.start();
     return () => model.dispose();
@@ -135,7 +139,8 @@ export function CloudMobile(props: CloudMobileProps) {
  */
 export const CloudMobileOfModel = memo(function CloudMobileOfModel(props: { model: CloudMobileModel }) {
   const { model } = props;
-  const view = useSyncExternalStore(model.subscribe, model.getView);
+  useAtomValue(model.stateAtom, { store: appStore });
+  const view = model.getView();
   return <CloudMobileCard view={view} actions={model.actions} />;
 });
 

@@ -1,4 +1,5 @@
 import type { PackageInstanceDetailResponse } from 'platform_network';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import {
   createCloudMobileActions,
   type CloudMobileActions,
@@ -36,14 +37,14 @@ function sameProps(a: CloudMobileProps, b: CloudMobileProps): boolean {
  * the carousel may leave a far card undrawn without stopping its countdown or forgetting a power-on.
  *
  * A change of inputs is taken in two steps: `receive` records it (safe while drawing: it starts
- * nothing), `settle` runs what it asks for (the countdown restart and the auto-enter test).
+ * nothing), `settle` runs what it asks for (the countdown restart and the auto-enter test). The store holds
+ * the view the card was last told of; `getView` gives the one taken in since, which a drawing card shows.
  */
-export class CloudMobileModel {
+export class CloudMobileModel extends StateNotifier<CloudMobileView> {
   readonly actions: CloudMobileActions;
   private view: CloudMobileView;
-  private readonly listeners = new Set<() => void>();
   private alive = false;
-  private disposed = false;
+  private ended = false;
   private autoEnterPending = false;
   private countdownDue = false;
   private autoEnterDue = false;
@@ -51,7 +52,9 @@ export class CloudMobileModel {
   private received: PackageInstanceDetailResponse;
 
   constructor(props: CloudMobileProps, services?: CloudMobileServices) {
-    this.view = { props, remainingSeconds: props.device.remainingSeconds, isPowering: false };
+    const first = { props, remainingSeconds: props.device.remainingSeconds, isPowering: false };
+    super(first);
+    this.view = first;
     this.received = props.device;
     const view = () => this.view;
     const change = (values: Partial<Pick<CloudMobileView, 'remainingSeconds' | 'isPowering'>>) => this.change(values);
@@ -86,24 +89,19 @@ export class CloudMobileModel {
     this.actions = services ? createCloudMobileActions(card, services) : createCloudMobileActions(card);
   }
 
-  get mounted(): boolean {
+  override get mounted(): boolean {
     return this.alive;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly getView = (): CloudMobileView => this.view;
 
   /**
    * New inputs from the tab. A record with the same id, seconds and state keeps the running countdown;
    * any change restarts it with the record's seconds. Every new record is tested for the auto-enter.
-   * Returns whether the drawn card changed; only `settle` tells the card's listeners.
+   * Returns whether the drawn card changed; only `settle` tells the card.
    */
   receive(props: CloudMobileProps): boolean {
-    if (this.disposed) return false;
+    if (this.ended) return false;
     const before = this.view;
     let next = props;
     const device = props.device;
@@ -130,7 +128,7 @@ export class CloudMobileModel {
 
   /** Starts the card: the countdown if it is due and the auto-enter test, as a newly shown card does. */
   start(): void {
-    if (this.disposed || this.alive) return;
+    if (this.ended || this.alive) return;
     this.alive = true;
     this.countdownDue = true;
     this.autoEnterDue = true;
@@ -152,12 +150,12 @@ export class CloudMobileModel {
   }
 
   /** The phone has left the list or the tab has gone: timers stop and nothing is told any more. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (this.ended) return;
+    this.ended = true;
     this.alive = false;
     this.actions.dispose();
-    this.listeners.clear();
+    super.dispose();
   }
 
   private change(values: Partial<Pick<CloudMobileView, 'remainingSeconds' | 'isPowering'>>): void {
@@ -166,6 +164,6 @@ export class CloudMobileModel {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.state = this.view;
   }
 }
