@@ -157,6 +157,7 @@ const pageBuilders: Record<AppRoutePath, PageBuilder> = {
     isWithdrawParams(s.extra) ? (
       <WithdrawDetailsPage
         amount={s.extra.amount}
+        amountText={s.extra.amountText}
         walletType={s.extra.walletType}
         assetDetailsType={s.extra.assetDetailsType}
       />

@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { Formatters } from 'platform_common';
-import { KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { KdColors, KdFontWeights, rpx, sp, buttonRole, HitArea, hitAreaHost } from 'platform_ui';
 
 /** Colours and sizes of the withdrawal form; the page supplies them. */
 export type WithdrawTheme = {
@@ -44,6 +44,8 @@ export type WithdrawFormContentProps = {
   onAmountChange: (text: string) => void;
   amountInputRef?: Ref<HTMLInputElement>;
   balance: number | undefined;
+  /** The balance as the server wrote it, shown instead of the double where given. */
+  balanceText?: string;
   minimum: number;
   hasAmount: boolean;
   meetsMinimum: boolean;
@@ -103,6 +105,7 @@ export function WithdrawFormContent(props: WithdrawFormContentProps) {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${rpx(12)} ${rpx(16)} 0` }}>
         <div
           data-testid="withdraw-account-row"
+          {...buttonRole()}
           onClick={props.onAccountTap}
           style={{ ...card, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
         >
@@ -189,13 +192,15 @@ export function WithdrawFormContent(props: WithdrawFormContentProps) {
             ) : null}
             {!pending && !pageLine && !showOver && !showMinimum ? (
               <div data-testid="withdraw-balance-line" style={{ color: theme.hintColor }}>
-                {props.balanceLabel} {Formatters.plainNumberText(props.balance ?? 0)}元，
+                {props.balanceLabel} {props.balanceText ?? Formatters.plainNumberText(props.balance ?? 0)}元，
                 <span
                   data-testid="withdraw-fill-max"
+                  {...buttonRole()}
                   onClick={props.onFillMax}
-                  style={{ color: theme.linkColor, cursor: 'pointer' }}
+                  style={{ ...hitAreaHost, color: theme.linkColor, cursor: 'pointer' }}
                 >
                   全部提现
+                  <HitArea />
                 </span>
               </div>
             ) : null}
@@ -205,14 +210,16 @@ export function WithdrawFormContent(props: WithdrawFormContentProps) {
       <div style={{ flex: 'none', padding: `0 ${rpx(16)} calc(${rpx(10)} + var(--ion-safe-area-bottom, 0px))` }}>
         <div
           data-testid="withdraw-count"
+          {...buttonRole()}
           onClick={props.onCountTap}
-          style={{ textAlign: 'center', fontSize: sp(13), color: theme.countColor }}
+          style={{ ...hitAreaHost, textAlign: 'center', fontSize: sp(13), color: theme.countColor }}
         >
           今日剩余可提现次数
           <span style={{ color: theme.countNumberColor }}>
             {props.remainingCount === null ? '--' : props.remainingCount}
           </span>
           次
+          <HitArea />
         </div>
         <button
           type="button"

@@ -57,9 +57,16 @@ export const WITHDRAW_UNDECIDED_TOAST = '提现结果未能确认，请在资产
 
 export type WithdrawDetailsPageProps = {
   amount: number | undefined;
+  /** The server's own digits of the balance, where the double lost some. */
+  amountText?: string;
   walletType: string;
   assetDetailsType: AssetDetailsType;
 };
+
+/** The balance the typed amount is held against: the server's digits when the double lost some. */
+function balanceOf(props: WithdrawDetailsPageProps): number | string | undefined {
+  return props.amount === undefined ? undefined : (props.amountText ?? props.amount);
+}
 
 function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
   const page = usePageContext();
@@ -87,7 +94,7 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
   const remaining = record ? (record.dailyWithdrawLimit ?? 0) : limits.hasError ? null : 0;
 
   const recompute = (value: string) => {
-    const next = amountFlags(value, minimumAmount, props.amount);
+    const next = amountFlags(value, minimumAmount, balanceOf(props));
     setFlags((old) =>
       old.hasAmount === next.hasAmount && old.meetsMinimum === next.meetsMinimum && old.overBalance === next.overBalance
         ? old
@@ -143,7 +150,7 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
   };
   const fillMax = () => {
     if (props.amount === undefined) return;
-    changeText(Formatters.plainNumberText(props.amount));
+    changeText(props.amountText ?? Formatters.plainNumberText(props.amount));
     requestAnimationFrame(() => {
       const input = inputRef.current;
       if (input) input.setSelectionRange(input.value.length, input.value.length);
@@ -364,6 +371,7 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
       onAmountChange={changeText}
       amountInputRef={inputRef}
       balance={props.amount}
+      balanceText={props.amountText}
       minimum={minimum}
       hasAmount={flags.hasAmount}
       meetsMinimum={flags.meetsMinimum}
@@ -371,7 +379,7 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
       submitting={submitting}
       remainingCount={remaining}
       limitsKnown={record !== undefined}
-      amountLine={amountProblem(text, minimum, props.amount)}
+      amountLine={amountProblem(text, minimum, balanceOf(props))}
       pendingLine={pending ? WITHDRAW_PENDING_LINE : null}
       onPendingTap={pending ? () => lostRef.current?.checkNow() : undefined}
       onCountTap={limits.hasError ? () => appStore.set(remainingWithdrawalLimitProvider) : undefined}

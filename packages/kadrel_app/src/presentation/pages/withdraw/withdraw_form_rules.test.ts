@@ -34,7 +34,7 @@ describe('the amount', () => {
     expect(read === null ? null : Number(read)).toBe(fen);
   });
 
-  it.each<[string, number, number | undefined, [boolean, boolean, boolean]]>([
+  it.each<[string, number, number | string | undefined, [boolean, boolean, boolean]]>([
     ['100', 10, 100, [true, true, false]],
     ['100.01', 10, 100, [true, true, true]],
     ['3', 5, 100, [true, false, false]],
@@ -43,6 +43,10 @@ describe('the amount', () => {
     ['-5', 10, 100, [false, false, false]],
     ['0.3', 0.3, 0.3, [true, true, false]],
     ['500', 10, undefined, [true, true, false]],
+    // the server's digits of a balance no double holds
+    ['90071992547409931234.56', 10, '90071992547409931234.56', [true, true, false]],
+    ['90071992547409931234.57', 10, '90071992547409931234.56', [true, true, true]],
+    ['90071992547409931234.55', 10, '90071992547409931234.56', [true, true, false]],
   ])('%s with minimum %s and balance %s', (text, minimum, balance, expected) => {
     const f = amountFlags(text, minimum, balance);
     expect([f.hasAmount, f.meetsMinimum, f.overBalance]).toEqual(expected);
@@ -70,6 +74,13 @@ describe('the line under the amount', () => {
     ['100.001', '提现金额最多两位小数'],
   ])('%j with minimum 10 and balance 100: %s', (text, line) => {
     expect(amountProblem(text, 10, 100)?.text ?? null).toBe(line);
+  });
+
+  it.each([
+    ['90071992547409931234.57', '输入金额已超过可以提现资产'],
+    ['90071992547409931234.56', null],
+  ])('holds %s against the balance the server wrote, digit by digit', (text, line) => {
+    expect(amountProblem(text, 10, '90071992547409931234.56')?.text ?? null).toBe(line);
   });
 
   it('leaves the balance out when it is unknown', () => {

@@ -12,13 +12,13 @@ export function amountFen(text: string): Big | null {
 }
 
 /** A real from the back end (yuan) in fen, rounded half-up on its decimal text. */
-export function yuanToFen(value: number): Big {
+export function yuanToFen(value: number | string): Big {
   return new Big(value).times(100).round(0, Big.roundHalfUp);
 }
 
 export type AmountFlags = { hasAmount: boolean; meetsMinimum: boolean; overBalance: boolean };
 
-export function amountFlags(text: string, minimum: number, balance: number | undefined): AmountFlags {
+export function amountFlags(text: string, minimum: number, balance: number | string | undefined): AmountFlags {
   const fen = amountFen(text);
   if (fen === null) return { hasAmount: false, meetsMinimum: false, overBalance: false };
   return {
@@ -42,7 +42,11 @@ export type AmountProblem = { kind: 'invalid' | 'minimum' | 'decimals' | 'over';
  * Why the typed amount cannot be sent, in the order the user can act on it; none for an empty field or
  * an amount the button may send.
  */
-export function amountProblem(text: string, minimum: number, balance: number | undefined): AmountProblem | null {
+export function amountProblem(
+  text: string,
+  minimum: number,
+  balance: number | string | undefined,
+): AmountProblem | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   if (!DECIMAL.test(trimmed)) return { kind: 'invalid', text: INVALID_AMOUNT_LINE };

@@ -145,12 +145,14 @@ function WithdrawBody() {
         onCreationDetails={details('withdraw_page_creation_details', AssetDetailsType.task)}
         onCreationWithdraw={withdraw('withdraw_page_creation_withdraw', () => ({
           amount: data.creationBalance,
+          amountText: numberLiteral(data, 'creationBalance'),
           walletType: 'TASK',
           assetDetailsType: AssetDetailsType.task,
         }))}
         onTeamDetails={details('withdraw_page_team_details', AssetDetailsType.team)}
         onTeamWithdraw={withdraw('withdraw_page_team_withdraw', () => ({
           amount: data.teamBalance,
+          amountText: numberLiteral(data, 'teamBalance'),
           walletType: 'TEAM',
           assetDetailsType: AssetDetailsType.team,
         }))}

@@ -1,8 +1,21 @@
-/** An amount as the profile tab prints it: the shortest decimal form, a whole value ending in ".0"; "--" when missing. */
-export function profileAmountText(value: number | null | undefined): string {
+import Big from 'big.js';
+
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
+
+/**
+ * An amount as the profile tab prints it: the shortest decimal form, a whole value ending in ".0"; "--"
+ * when missing. Where the double lost digits of what the server wrote (`literal`), the server's text is
+ * shown as it came.
+ */
+export function profileAmountText(value: number | null | undefined, literal?: string): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return '--';
+  if (literal !== undefined && DECIMAL_TEXT.test(literal) && doubleChanged(value, literal)) return literal;
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+function doubleChanged(value: number, literal: string): boolean {
+  return /e/.test(String(value)) || !new Big(literal).eq(new Big(value));
 }
 
 /** The width left to the total balance on its line, in design units. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { TeamStatisticsModel, User, WalletBalance } from 'platform_network';
+import { numberLiteral, type TeamStatisticsModel, type User, type WalletBalance } from 'platform_network';
 import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, ShimmerGroup, rpx, sp, buttonRole } from 'platform_ui';
 import type { ServerState } from '../../providers/server_state.ts';
 import { NetworkImage } from '../network_image.tsx';
@@ -176,7 +176,13 @@ export function UserHeader(props: {
   );
 }
 
-function SmallAmount(props: { label: string; value: number | null | undefined; width: number; testId: string }) {
+function SmallAmount(props: {
+  label: string;
+  value: number | null | undefined;
+  literal?: string;
+  width: number;
+  testId: string;
+}) {
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rpx(4) }}>
       <span data-testid={`${props.testId}-label`} style={{ fontSize: sp(12), color: KdColors.textOnBlueSoft }}>
@@ -194,7 +200,7 @@ function SmallAmount(props: { label: string; value: number | null | undefined; w
           color: KdColors.white,
         }}
       >
-        ¥{profileAmountText(props.value)}
+        ¥{profileAmountText(props.value, props.literal)}
       </span>
     </div>
   );
@@ -230,7 +236,7 @@ export function AssetsCard(props: { balance: ServerState<WalletBalance>; onTap: 
         <span style={{ fontSize: sp(16), fontWeight: KdFontWeights.bold }}>¥</span>
         <_AdaptiveAmountText
           testId="profile-total-balance"
-          text={profileAmountText(value.totalBalance)}
+          text={profileAmountText(value.totalBalance, numberLiteral(value, 'totalBalance'))}
           maxFontSize={22}
           minFontSize={16}
           color={KdColors.white}
@@ -248,9 +254,21 @@ export function AssetsCard(props: { balance: ServerState<WalletBalance>; onTap: 
           background: KdColors.labelTranslucent,
         }}
       >
-        <SmallAmount label="昨日收益" value={value.totalYesterdayIncome} width={60} testId="profile-yesterday-income" />
+        <SmallAmount
+          label="昨日收益"
+          value={value.totalYesterdayIncome}
+          literal={numberLiteral(value, 'totalYesterdayIncome')}
+          width={60}
+          testId="profile-yesterday-income"
+        />
         <div style={{ width: 1, height: rpx(30), background: KdColors.whiteTranslucent }} />
-        <SmallAmount label="近7日收益" value={value.last7DayIncomeCny} width={58} testId="profile-week-income" />
+        <SmallAmount
+          label="近7日收益"
+          value={value.last7DayIncomeCny}
+          literal={numberLiteral(value, 'last7DayIncomeCny')}
+          width={58}
+          testId="profile-week-income"
+        />
       </div>
     </div>
   );
