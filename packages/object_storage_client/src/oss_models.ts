@@ -146,8 +146,11 @@ export class AliyunOssPartInfo {
       progress: this.progress,
       total: this.total,
     });
-    const parts = this.parts.map((p) => p.encodedText()).join(',');
-    return `${head.slice(0, -1)},"parts":[${parts}],"fileNameSuffix":${JSON.stringify(this.fileNameSuffix ?? null)}}`;
+    // Appended piece by piece, the text is a chain over the kept part texts: a thousand-part record written
+    // after every part leaves small pieces behind, not a long text made whole each time.
+    let text = `${head.slice(0, -1)},"parts":[`;
+    for (let i = 0; i < this.parts.length; i++) text += (i === 0 ? '' : ',') + this.parts[i].encodedText();
+    return `${text}],"fileNameSuffix":${JSON.stringify(this.fileNameSuffix ?? null)}}`;
   }
 
   /** Fails on a record without its required keys; callers treat that like a missing record. */
