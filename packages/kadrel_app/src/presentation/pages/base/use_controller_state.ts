@@ -1,11 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
-
-/** A page's controller as its page sees it: a state to follow and an end. */
-export type PageStateController<S> = {
-  subscribe(listener: () => void): () => void;
-  readonly state: S;
-  dispose(): void;
-};
+import { useEffect } from 'react';
 
 /**
  * Runs a page's first load after its first frame, so the page's own transition is not held up, and
@@ -21,13 +14,4 @@ export function useLoadAfterFirstFrame<C extends { dispose(): void }>(owner: C, 
     // The load belongs to its owner: a new owner brings its own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [owner]);
-}
-
-/** Follows a page controller's state, loading it after the first frame (see `useLoadAfterFirstFrame`). */
-export function useControllerState<C extends PageStateController<unknown>>(
-  controller: C,
-  load: (controller: C) => unknown,
-): C['state'] {
-  useLoadAfterFirstFrame(controller, load);
-  return useSyncExternalStore(controller.subscribe, (): C['state'] => controller.state);
 }

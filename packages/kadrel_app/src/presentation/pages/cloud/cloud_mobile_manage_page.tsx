@@ -18,6 +18,7 @@ import {
 import { cloudPhonePackageStatisticsRefreshProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
@@ -31,9 +32,9 @@ import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { CloudMobileMonthlyRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
 import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
-import { useControllerState } from '../base/use_controller_state.ts';
+import { useLoadAfterFirstFrame } from '../base/use_controller_state.ts';
 import { PackageTag, oneLine } from './cloud_mobile_details_parts.tsx';
-import { CloudMobileManageController } from './cloud_mobile_manage_controller.ts';
+import { CloudMobileManageNotifier } from './cloud_mobile_manage_notifier.ts';
 import type { _CloudManageItem, ManageTone } from './cloud_mobile_manage_item.ts';
 
 const IMAGES = {
@@ -225,18 +226,17 @@ function Header(props: { total: number }) {
 
 function useManageController() {
   const refreshController = useMemo(() => new RefreshController(), []);
-  const controller = useMemo(
+  const [state, controller] = usePageNotifier(
     () =>
-      new CloudMobileManageController({
+      new CloudMobileManageNotifier({
         refreshController,
         fetchPage: (offset, pageNum) =>
           appStore.get(memberRepositoryProvider).getNvqCloudPhonePackages(offset, pageNum),
         toast: (message) => void showAppToast(message),
         bumpStatistics: () => appStore.set(cloudPhonePackageStatisticsRefreshProvider, (n) => n + 1),
       }),
-    [refreshController],
   );
-  const state = useControllerState(controller, (c) => c.loadData());
+  useLoadAfterFirstFrame(controller, (c) => c.loadData());
   return { controller, refreshController, state };
 }
 

@@ -3,7 +3,7 @@ import { RefreshController } from 'platform_refresh_header';
 import { withWalletEnv } from '../../../../test/wallet_env.ts';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { CloudMobileManageController } from './cloud_mobile_manage_controller.ts';
+import { CloudMobileManageNotifier } from './cloud_mobile_manage_notifier.ts';
 
 const env = withWalletEnv();
 const PACKAGES = '/commercial-service/app-api/v1/commercial/nvq/packages';
@@ -13,7 +13,7 @@ const refusal = (msg: string) => ({ path: PACKAGES, body: { code: 'E1', msg, dat
 function opened() {
   const refresh = new RefreshController();
   const seen = { toasts: [] as string[], bumps: 0 };
-  const controller = new CloudMobileManageController({
+  const controller = new CloudMobileManageNotifier({
     refreshController: refresh,
     fetchPage: (offset, pageNum) => appStore.get(memberRepositoryProvider).getNvqCloudPhonePackages(offset, pageNum),
     toast: (message) => seen.toasts.push(message),
@@ -25,7 +25,7 @@ function opened() {
 const control = (path: string, body: unknown = {}) =>
   fetch(`${env.server.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
 const bodies = () => env.proxy.to(PACKAGES).map((r) => JSON.parse(r.body) as Record<string, unknown>);
-const loadMore = (controller: CloudMobileManageController, refresh: RefreshController) => {
+const loadMore = (controller: CloudMobileManageNotifier, refresh: RefreshController) => {
   refresh.requestLoading();
   return controller.loadData({ refresh: false, showLoading: false });
 };
@@ -151,7 +151,7 @@ describe('the package list', () => {
     await controller.loadData();
     await loadMore(controller, refresh);
     const flags: boolean[] = [];
-    controller.subscribe(() => flags.push(controller.state.fullLoading));
+    appStore.sub(controller.stateAtom, () => flags.push(controller.state.fullLoading));
     await controller.afterSheet(async () => undefined);
     await controller.afterSheet(async () => true);
     expect([bodies().map((b) => b.pageNum), flags[0], controller.state.items.length]).toEqual([[1, 2, 1], true, 10]);

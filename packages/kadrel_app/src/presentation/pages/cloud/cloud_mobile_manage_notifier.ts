@@ -1,6 +1,8 @@
 import type { Result } from 'platform_common';
 import type { BasePageModel, CloudPhonePackageItem } from 'platform_network';
 import type { RefreshController } from 'platform_refresh_header';
+import { appStore, type AppStore } from '../../providers/app_store.ts';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import { _CloudManageItem } from './cloud_mobile_manage_item.ts';
 
 export const MANAGE_PAGE_SIZE = 10;
@@ -43,51 +45,37 @@ function failureText(message: string | null): string {
  * The user's packages, ten a page. The two loading flags keep loads from overlapping: nothing starts while a
  * page is being added, and while a full-page load runs only a refresh starts.
  */
-export class CloudMobileManageController {
-  private _state: CloudMobileManageState = {
-    fullLoading: true,
-    loadingMore: false,
-    hasMore: true,
-    errorMessage: null,
-    items: [],
-    total: 0,
-    nextPage: 1,
-  };
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
+export class CloudMobileManageNotifier extends StateNotifier<CloudMobileManageState> {
   private droppedWhileBusy = false;
 
-  constructor(private readonly deps: CloudMobileManageDeps) {}
-
-  get state(): CloudMobileManageState {
-    return this._state;
+  constructor(
+    private readonly deps: CloudMobileManageDeps,
+    store: AppStore = appStore,
+  ) {
+    super(
+      { fullLoading: true, loadingMore: false, hasMore: true, errorMessage: null, items: [], total: 0, nextPage: 1 },
+      store,
+    );
   }
 
   get isShown(): boolean {
-    return this.shown;
+    return this.mounted;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get _state(): CloudMobileManageState {
+    return this.state;
+  }
 
   private set(changes: Partial<CloudMobileManageState>): void {
-    if (!this.shown) return;
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.listeners.clear();
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...changes };
   }
 
   readonly loadData = async (options: LoadOptions = {}): Promise<void> => {
     const { refresh = true, showLoading = true, showErrorToast = false } = options;
     const control = this.deps.refreshController;
     const s = this._state;
-    if (!this.shown) return;
+    if (!this.mounted) return;
     if (s.loadingMore || (s.fullLoading && !refresh)) {
       // The list's header or footer already spins for this pull; the running load settles it.
       this.droppedWhileBusy = true;
@@ -107,7 +95,7 @@ export class CloudMobileManageController {
     }
     const page = refresh ? 1 : s.nextPage;
     const result = await this.deps.fetchPage((page - 1) * MANAGE_PAGE_SIZE, page);
-    if (!this.shown) return;
+    if (!this.mounted) return;
     const model = result.success ? result.data : null;
     if (model) {
       const added = model.records.map((record) => new _CloudManageItem(record));
@@ -159,6 +147,6 @@ export class CloudMobileManageController {
   /** A sheet that was paid reloads the list from its first page with the full-page indicator. */
   async afterSheet(open: () => Promise<true | undefined>): Promise<void> {
     const paid = await open();
-    if (paid === true && this.shown) await this.loadData();
+    if (paid === true && this.mounted) await this.loadData();
   }
 }
