@@ -14,3 +14,4 @@ export * from './ticker_mode.tsx';
 export * from './custom_loading_indicator.tsx';
 export * from './image_switch.tsx';
 export * from './kit/index.ts';
+export * from './windowed_rows.tsx';

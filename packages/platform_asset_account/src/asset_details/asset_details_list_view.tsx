@@ -1,6 +1,15 @@
 import { useEffect, useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
 import { PlatformSmartRefresher, RefreshController, type PlatformRefreshHeaderConfig } from 'platform_refresh_header';
-import { AssetImage, ensurePlatformUiStyles, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
+import {
+  AssetImage,
+  ensurePlatformUiStyles,
+  KdColors,
+  KdFontWeights,
+  rpx,
+  sp,
+  buttonRole,
+  WindowedRows,
+} from 'platform_ui';
 import type { AssetDetailItem, AssetDetailsTheme } from './asset_detail_item.ts';
 
 export type AssetDetailsListViewProps = {
@@ -201,16 +210,22 @@ export function AssetDetailsListView(props: AssetDetailsListViewProps) {
         <div data-testid="asset-details-blank" style={{ height: 1 }} />
       ) : (
         <div data-testid="asset-details-list">
-          {props.items.map((item, index) => (
-            <Row
-              key={index}
-              item={item}
-              index={index}
-              last={index === count - 1}
-              theme={props.theme}
-              onTap={onTap ? () => onTap(index, item) : undefined}
-            />
-          ))}
+          <WindowedRows
+            count={count}
+            estimatedRowHeight={72}
+            renderRow={(index) => {
+              const item = props.items[index];
+              return (
+                <Row
+                  item={item}
+                  index={index}
+                  last={index === count - 1}
+                  theme={props.theme}
+                  onTap={onTap ? () => onTap(index, item) : undefined}
+                />
+              );
+            }}
+          />
         </div>
       )}
     </PlatformSmartRefresher>

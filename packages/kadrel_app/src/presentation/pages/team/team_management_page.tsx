@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { errorText, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
-import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp } from 'platform_ui';
+import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, WindowedRows } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import { useServerState } from '../../providers/server_state.ts';
 import {
@@ -183,9 +183,11 @@ function TeamManagementBody() {
               noMoreWidget={<NoMoreDataWidget />}
             >
               <div data-testid="member-list" style={{ display: 'flex', flexDirection: 'column', gap: rpx(12) }}>
-                {list.records.map((member, i) => (
-                  <MemberCard key={`${member.memberUid ?? ''}-${i}`} member={member} />
-                ))}
+                <WindowedRows
+                  count={list.records.length}
+                  estimatedRowHeight={90}
+                  renderRow={(i) => <MemberCard member={list.records[i]} />}
+                />
               </div>
             </PlatformSmartRefresher>
           </div>

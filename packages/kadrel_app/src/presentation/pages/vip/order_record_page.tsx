@@ -11,6 +11,7 @@ import {
   buttonRole,
   HitArea,
   hitAreaHost,
+  WindowedRows,
 } from 'platform_ui';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -189,9 +190,11 @@ function OrderRecordBody() {
       onLoading={() => notifier.load(false)}
     >
       <div data-testid="order-record-list" style={{ minHeight: 'calc(100% + 1px)' }}>
-        {state.records.map((order, i) => (
-          <OrderItem key={`${order.orderId ?? ''}-${i}`} order={order} onCopy={(no) => void copy(no)} />
-        ))}
+        <WindowedRows
+          count={state.records.length}
+          estimatedRowHeight={150}
+          renderRow={(i) => <OrderItem order={state.records[i]} onCopy={(no) => void copy(no)} />}
+        />
       </div>
     </PlatformSmartRefresher>
   );

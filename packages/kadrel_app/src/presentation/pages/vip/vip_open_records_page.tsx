@@ -3,7 +3,16 @@ import { useState } from 'react';
 import { Result, TraceId } from 'platform_common';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import { pageOffset, type VipOpenRecord } from 'platform_network';
-import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
+import {
+  AssetImage,
+  CustomLoadingIndicator,
+  KdColors,
+  KdFontWeights,
+  rpx,
+  sp,
+  buttonRole,
+  WindowedRows,
+} from 'platform_ui';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { useServerState } from '../../providers/server_state.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -176,7 +185,13 @@ function OpenRecordsList() {
 
   let content;
   if (state.records.length > 0) {
-    content = state.records.map((record, i) => <RecordRow key={i} record={record} index={i} />);
+    content = (
+      <WindowedRows
+        count={state.records.length}
+        estimatedRowHeight={80}
+        renderRow={(i) => <RecordRow record={state.records[i]} index={i} />}
+      />
+    );
   } else if (state.errorMessage !== null) {
     content = (
       <div style={{ paddingTop: rpx(40) }}>
