@@ -29,6 +29,7 @@ test('app links open only the listed routes; the rest go home, a bad id opens no
 });
 
 test("a web page's bridge reaches only the listed routes and safe outside links", async ({ page }) => {
+  await page.clock.install();
   await signInWithCode(page);
   const bridgePage = async () => {
     await openAppLink(page, `nvq://x/webview?url=${encodeURIComponent(`${devServerUrl}/web/bridge/handlers`)}`);
@@ -49,6 +50,8 @@ test("a web page's bridge reaches only the listed routes and safe outside links"
   page.context().on('page', (opened) => popups.push(opened.url()));
   await frame.locator('#external-script').click();
   await frame.locator('#external-file').click();
+  // The page's clock moves on past the two refused links before the next one is handed over.
+  await page.clock.fastForward(850);
   expect(popups).toEqual([]);
   await expect(page.getByTestId('page-webview')).toBeVisible();
   // No page outside is reachable from here: the outside page answers from the test itself.
