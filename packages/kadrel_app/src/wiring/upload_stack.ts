@@ -17,15 +17,15 @@ export { VideoUploadFloatingBall } from '../presentation/widgets/other/video_upl
 export function installUploadStages(): void {
   const platform = defaultDevicePlatform();
   UploadStagesRegistry.install({
-    compression: (host) =>
-      new VideoCompressionStage(host, {
+    compression: () =>
+      new VideoCompressionStage({
         deviceInfo: async () => {
           const device = await platform.deviceInfo();
           // The device information layer names no manufacturer apart; the maker shows in brand or model.
           return { brand: device.brand, manufacturer: '', model: device.model };
         },
       }),
-    upload: (host) => new VideoUploadStage(host),
+    upload: (services) => new VideoUploadStage(services),
   });
 }
 

@@ -79,7 +79,7 @@ beforeEach(async () => {
     memberRepository: new MemberRepositoryImpl(http),
     onVideoPublished: () => published++,
     currentUid: UID,
-    stages: { compression: WAITING_STAGES.compression, upload: (host) => new VideoUploadStage(host) },
+    stages: { compression: WAITING_STAGES.compression, upload: (services) => new VideoUploadStage(services) },
     showGlobalToast: () => undefined,
   });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });

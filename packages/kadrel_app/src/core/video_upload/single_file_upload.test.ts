@@ -60,7 +60,7 @@ async function setup(steps: Step[], task: Record<string, unknown> = {}) {
     ...task,
   });
   const { controller, handlers } = scriptedController(steps);
-  const single = new SingleFileUpload(fx.engine, controller);
+  const single = new SingleFileUpload(controller);
   const call = (range = 0.4) =>
     single._uploadSingleFile({
       credentials,
@@ -70,6 +70,7 @@ async function setup(steps: Step[], task: Record<string, unknown> = {}) {
       task: seeded,
       progressRange: range,
       progressStart: 0.2,
+      run: fx.engine.openRun('t1'),
     });
   return { ...fx, handlers, call, task: () => fx.engine.state.tasks[0] };
 }

@@ -3,8 +3,13 @@ import { CancelToken, HttpError, type UploadCredentialsModel } from 'platform_ne
 import { OssHttpError } from 'object_storage_client';
 import { FileUploadController } from './file_upload_controller.ts';
 import { isExpiredCredentialsError, OssFileUploadHandler, type UploadProgress } from './oss_file_upload_handler.ts';
-import { errorTypeName, StallOrTimeoutException, UploadRunStopped } from './upload_error_classification.ts';
-import type { UploadEngineHost } from './upload_stages.ts';
+import {
+  _isResumableError,
+  errorTypeName,
+  StallOrTimeoutException,
+  UploadRunStopped,
+} from './upload_error_classification.ts';
+import type { UploadRun } from './upload_stages.ts';
 import type { UploadedPart, VideoUploadTask } from './video_upload_task.ts';
 
 const ATTEMPTS = 3;
@@ -20,7 +25,7 @@ export type SingleFileArgs = {
   progressRange: number;
   progressStart: number;
   /** The processing run the upload belongs to; a stop of that run ends the upload. */
-  run?: number;
+  run: UploadRun;
 };
 
 function statusOf(error: unknown): number | undefined {
@@ -29,27 +34,23 @@ function statusOf(error: unknown): number | undefined {
 
 /** One copy of a task into storage: up to three attempts, the first resuming, under a stall and a total timer. */
 export class SingleFileUpload {
-  constructor(
-    private readonly host: UploadEngineHost,
-    private readonly controller: FileUploadController = new FileUploadController(),
-  ) {}
+  constructor(private readonly controller: FileUploadController = new FileUploadController()) {}
 
   async _uploadSingleFile(args: SingleFileArgs): Promise<string> {
-    const { host } = this;
     const { task, isOriginal, objectKey, progressRange, progressStart, run } = args;
     const id = task.id;
     const label = isOriginal ? '源' : '压缩';
     const uploadKey = `${id}_${isOriginal ? 'original' : 'compressed'}`;
-    host._userPausedTaskIds.delete(id);
-    host._timedOutUploadKeys.delete(uploadKey);
+    run.clearUserPause();
+    run.stalls.delete(uploadKey);
 
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const onTimer = (warning: string, event: string, reason: string) => () => {
-      if (host._timedOutUploadKeys.has(uploadKey)) return;
+      if (run.stalls.has(uploadKey)) return;
       AppLogger.w(`${warning}${uploadKey}`);
-      host._timedOutUploadKeys.add(uploadKey);
-      host._logObs(`${event} uploadId=${uploadKey} taskId=${id}`);
-      const token = host._cancelTokens.get(id);
+      run.stalls.add(uploadKey);
+      run.log(`${event} uploadId=${uploadKey} taskId=${id}`);
+      const token = run.cancelToken();
       if (token && !token.isCancelled) token.cancel(reason);
     };
     const armStall = () => {
@@ -66,7 +67,7 @@ export class SingleFileUpload {
     armStall();
 
     try {
-      const record = host._findTask(id) ?? task;
+      const record = run.task() ?? task;
       let uploadId: string | undefined = isOriginal ? record.originalUploadId : record.compressedUploadId;
       let parts: readonly UploadedPart[] | undefined = isOriginal
         ? record.originalUploadedParts
@@ -76,23 +77,18 @@ export class SingleFileUpload {
       if (hasResume && expected > 0 && (await this.sizeOf(args.file)) !== expected) {
         AppLogger.w('文件大小变更，清空断点数据');
         void OssFileUploadHandler.abandonUpload(uploadKey, args.credentials);
-        host._updateTaskStatus(
-          id,
-          'uploading',
-          isOriginal ? { originalUploadedParts: [] } : { compressedUploadedParts: [] },
-        );
+        run.update('uploading', isOriginal ? { originalUploadedParts: [] } : { compressedUploadedParts: [] });
         uploadId = undefined;
         parts = undefined;
         hasResume = false;
       }
       if (hasResume) AppLogger.d(`从断点续传${label}视频: ${objectKey}`);
-      host._logObs(
+      run.log(
         `upload.single_init taskId=${id} uploadId=${uploadKey} isOriginal=${isOriginal} hasResume=${hasResume} progressStart=${progressStart.toFixed(4)} range=${progressRange.toFixed(4)}`,
       );
       AppLogger.d(`开始上传${label}视频: ${objectKey}`);
 
-      const shouldCancel = () =>
-        host._userPausedTaskIds.has(id) || host._timedOutUploadKeys.has(uploadKey) || host._isStopped(id, run);
+      const shouldCancel = () => run.pausedByUser() || run.stalls.has(uploadKey) || run.isStopped();
       const onProgress: UploadProgress = (sent, total) => {
         armStall();
         this.progress(args, sent, total);
@@ -115,10 +111,10 @@ export class SingleFileUpload {
           if (shouldCancel()) throw lastError;
         }
         // A stop between two attempts has no request to cancel: it must not start the next one.
-        if (host._isStopped(id, run)) throw new UploadRunStopped();
+        if (run.isStopped()) throw new UploadRunStopped();
         const token = new CancelToken();
-        host._cancelTokens.set(id, token);
-        if (resuming) host._progressSamples.delete(id);
+        run.registerCancel(token);
+        if (resuming) run.progress.reset();
         const handler = this._createOssUploadHandler(
           token,
           args.credentials,
@@ -135,7 +131,7 @@ export class SingleFileUpload {
           await this.controller.run(handler, onProgress);
           if (!handler.uploadedUrl) throw new Error('上传完成但未返回 URL');
           AppLogger.d(`${label}视频上传完成: ${objectKey}`);
-          host._cancelTokens.delete(id);
+          run.releaseCancel();
           return handler.uploadedUrl;
         } catch (error) {
           lastError = error;
@@ -146,16 +142,12 @@ export class SingleFileUpload {
             );
             resumeFailed = true;
           }
-          host._cancelTokens.delete(id);
+          run.releaseCancel();
           if (error instanceof HttpError && error.kind === 'cancel') throw error;
           // Credentials that ran out stay out for every attempt: the stage renews them instead.
           if (isExpiredCredentialsError(error)) throw error;
           if (statusOf(error) === 404) {
-            host._updateTaskStatus(
-              id,
-              'uploading',
-              isOriginal ? { originalUploadedParts: [] } : { compressedUploadedParts: [] },
-            );
+            run.update('uploading', isOriginal ? { originalUploadedParts: [] } : { compressedUploadedParts: [] });
             await OssFileUploadHandler.clearResumeData(uploadKey);
             uploadId = undefined;
             parts = undefined;
@@ -166,20 +158,20 @@ export class SingleFileUpload {
       }
       throw lastError;
     } catch (error) {
-      if (host._isStopped(id, run)) throw new UploadRunStopped();
-      if (host._timedOutUploadKeys.has(uploadKey)) {
+      if (run.isStopped()) throw new UploadRunStopped();
+      if (run.stalls.has(uploadKey)) {
         AppLogger.w(`上传因卡顿/超时已取消，可续传: ${uploadKey}`);
-        host._logObs(`upload.cancelled_by_stall uploadId=${uploadKey} taskId=${id}`);
+        run.log(`upload.cancelled_by_stall uploadId=${uploadKey} taskId=${id}`);
         throw new StallOrTimeoutException();
       }
-      if (host._isResumableError(error)) this._logResumableException(error, label);
+      if (_isResumableError(error)) this._logResumableException(error, label);
       else AppLogger.e(`上传${label}视频失败`, error);
       throw error;
     } finally {
       if (stallTimer !== undefined) clearTimeout(stallTimer);
       clearTimeout(totalTimer);
-      host._timedOutUploadKeys.delete(uploadKey);
-      host._cancelTokens.delete(id);
+      run.stalls.delete(uploadKey);
+      run.releaseCancel();
     }
   }
 
@@ -193,9 +185,8 @@ export class SingleFileUpload {
     objectKey: string,
     shouldCancel: () => boolean,
     task: VideoUploadTask,
-    run?: number,
+    run: UploadRun,
   ): OssFileUploadHandler {
-    const host = this.host;
     return new OssFileUploadHandler({
       file,
       uploadKey: `${task.id}_${isOriginal ? 'original' : 'compressed'}`,
@@ -207,13 +198,9 @@ export class SingleFileUpload {
       existingUploadId,
       // Stored at once, not on the next throttled write: a kill from here on must find the session.
       onUploadIdReceived: async (key) => {
-        if (host._isStopped(task.id, run)) return;
-        host._updateTaskStatus(
-          task.id,
-          'uploading',
-          isOriginal ? { originalUploadId: key } : { compressedUploadId: key },
-        );
-        await host._writePersistenceSnapshotNow();
+        if (run.isStopped()) return;
+        run.update('uploading', isOriginal ? { originalUploadId: key } : { compressedUploadId: key });
+        await run.saveNow();
       },
     });
   }
@@ -241,26 +228,25 @@ export class SingleFileUpload {
   }
 
   private progress(args: SingleFileArgs, sent: number, total: number): void {
-    const { host } = this;
-    const id = args.task.id;
+    const { run } = args;
     // A part answered after a pause must not turn the paused task back to uploading.
-    if (host._isStopped(id, args.run)) return;
+    if (run.isStopped()) return;
     const fraction = total >= 1 ? sent / total : 0;
     const overall = Math.min(1, args.progressStart + fraction * args.progressRange);
-    const record = host._findTask(id) ?? args.task;
+    const record = run.task() ?? args.task;
     let speed: number | undefined;
     try {
       const size = record.originalFileSize + (record.compressedFileSize ?? record.originalFileSize);
       if (size > 0) {
         const phase = overall <= 0.2 ? 0 : Math.min(1, Math.max(0, (overall - 0.2) / 0.8));
         const now = Date.now();
-        const sample = host._progressSamples.get(id);
+        const sample = run.progress.last();
         if (sample) {
           const seconds = Math.min(3600, Math.max(0.1, Math.trunc(now - sample.time) / 1000));
           const value = ((phase - sample.progress) * size) / seconds;
           speed = Number.isFinite(value) ? value : undefined;
         }
-        host._progressSamples.set(id, { progress: phase, time: now });
+        run.progress.record({ progress: phase, time: now });
       }
     } catch {
       speed = undefined;
@@ -268,7 +254,7 @@ export class SingleFileUpload {
     const bytes = args.isOriginal
       ? { originalUploadedBytes: Math.max(record.originalUploadedBytes, sent) }
       : { compressedUploadedBytes: Math.max(record.compressedUploadedBytes, sent) };
-    host._updateTaskStatus(id, 'uploading', {
+    run.update('uploading', {
       progress: Math.max(overall, record.progress),
       ...bytes,
       uploadSpeed: speed,

@@ -3,7 +3,7 @@ import { HttpError, type UploadFile } from 'platform_network';
 import { appFiles } from 'platform_storage';
 import { ToastNotices } from '../notices/toast_notices.ts';
 import { backendCall } from './upload_backend_calls.ts';
-import type { UploadEngineHost } from './upload_stages.ts';
+import type { UploadRun, UploadServices } from './upload_stages.ts';
 import type { VideoUploadTask } from './video_upload_task.ts';
 
 const REPORT_TIMEOUT_MS = 30_000;
@@ -57,7 +57,7 @@ export class UploadPublication {
   /** Task id → the outcome of its report still on its way (true when the back end took it). */
   private readonly reportsUnderWay = new Map<string, Promise<boolean>>();
 
-  constructor(private readonly host: UploadEngineHost) {}
+  constructor(private readonly host: UploadServices) {}
 
   /**
    * The outcome of the task's report an earlier run sent and is still waiting for, or undefined when there
@@ -120,6 +120,7 @@ export class UploadPublication {
     compressedObjectKey: string,
     coverUrl: string | undefined,
     originalObjectKey: string | undefined,
+    run: UploadRun,
   ): Promise<boolean> {
     const name = task.fileName;
     if (blank(task.tid)) {
@@ -191,7 +192,7 @@ export class UploadPublication {
       AppLogger.d(`   ${key}: ${shown}`);
     }
 
-    const sending = this.sendReport(task, body);
+    const sending = this.sendReport(task, body, run);
     const outcome = sending.catch(() => false);
     this.reportsUnderWay.set(task.id, outcome);
     void outcome.then(() => {
@@ -200,7 +201,7 @@ export class UploadPublication {
     return sending;
   }
 
-  private async sendReport(task: VideoUploadTask, body: Record<string, unknown>): Promise<boolean> {
+  private async sendReport(task: VideoUploadTask, body: Record<string, unknown>, run: UploadRun): Promise<boolean> {
     const name = task.fileName;
     try {
       const result = await withTimeLimit(
@@ -219,10 +220,10 @@ export class UploadPublication {
       AppLogger.d(`✅ 视频信息上报成功: ${name}`);
       const workId = result.data === null || result.data === undefined ? undefined : _parseReportedWorkId(result.data);
       if (workId !== undefined) AppLogger.d(`   解析到 reportedWorkId: ${workId}`);
-      const current = this.host._findTask(task.id);
+      const current = run.task();
       if (current) {
-        this.host._updateTaskStatus(task.id, current.status, { contentReported: true, reportedWorkId: workId });
-        await this.host._writePersistenceSnapshotNow();
+        run.update(current.status, { contentReported: true, reportedWorkId: workId });
+        await run.saveNow();
       }
       return true;
     } catch (error) {

@@ -5,9 +5,14 @@ import { LocalVideoCacheUtils } from '../utils/local_video_cache_utils.ts';
 import { FileUploadController } from './file_upload_controller.ts';
 import { isExpiredCredentialsError, OssFileUploadHandler } from './oss_file_upload_handler.ts';
 import { backendCall } from './upload_backend_calls.ts';
-import { errorTypeName, UploadRunStopped } from './upload_error_classification.ts';
+import {
+  _getUploadErrorMessage,
+  _isResumableError,
+  errorTypeName,
+  UploadRunStopped,
+} from './upload_error_classification.ts';
 import { UploadPublication } from './upload_publication.ts';
-import type { UploadEngineHost, UploadStage } from './upload_stages.ts';
+import type { UploadRun, UploadServices, UploadStage } from './upload_stages.ts';
 import { SingleFileUpload } from './single_file_upload.ts';
 import type { VideoUploadTask } from './video_upload_task.ts';
 
@@ -67,120 +72,116 @@ export class VideoUploadStage implements UploadStage {
   readonly publication: UploadPublication;
 
   constructor(
-    private readonly host: UploadEngineHost,
+    private readonly services: UploadServices,
     controller: FileUploadController = new FileUploadController(),
   ) {
-    this.single = new SingleFileUpload(host, controller);
-    this.publication = new UploadPublication(host);
+    this.single = new SingleFileUpload(controller);
+    this.publication = new UploadPublication(services);
   }
 
-  uploadVideos(task: VideoUploadTask): Promise<void> {
-    return this._uploadVideos(task);
+  uploadVideos(task: VideoUploadTask, run: UploadRun): Promise<void> {
+    return this._uploadVideos(task, run);
   }
 
-  private current(task: VideoUploadTask): VideoUploadTask {
-    return this.host._findTask(task.id) ?? task;
+  private current(task: VideoUploadTask, run: UploadRun): VideoUploadTask {
+    return run.task() ?? task;
   }
 
   /**
    * Between two steps: a stopped run (deleted, paused, replaced by a newer run, or its account gone) sends
    * no further request and writes nothing more.
    */
-  private goOn(task: VideoUploadTask, run: number | undefined): void {
-    if (this.host._isStopped(task.id, run)) throw new UploadRunStopped();
+  private goOn(run: UploadRun): void {
+    if (run.isStopped()) throw new UploadRunStopped();
   }
 
-  async _uploadVideos(task: VideoUploadTask): Promise<void> {
-    const host = this.host;
+  async _uploadVideos(task: VideoUploadTask, run: UploadRun): Promise<void> {
     const id = task.id;
-    const run = host._runOf(id);
-    host._logObs(
+    run.log(
       `upload.enter taskId=${id} file=${task.fileName} progress=${task.progress.toFixed(4)} retry=${task.retryCount}`,
     );
     try {
-      this.goOn(task, run);
+      this.goOn(run);
       const copyFile = task.compressedFile ?? task.originalFile;
       const exists = (p: string) =>
         appFiles()
           .exists(p)
           .catch(() => false);
       const present = (await exists(task.originalFile)) && (await exists(copyFile));
-      this.goOn(task, run);
+      this.goOn(run);
       if (!present) {
-        host._updateTaskStatus(id, 'failed', { errorMessage: '本地文件不存在或路径已修改', lastErrorTime: new Date() });
-        await host._persistInProgressTasks();
+        run.update('failed', { errorMessage: '本地文件不存在或路径已修改', lastErrorTime: new Date() });
+        await run.save();
         return;
       }
       // A task that can never be published fails now, naming what it lacks, not after all its uploads.
-      const missing = missingPublishInfo(this.current(task));
+      const missing = missingPublishInfo(this.current(task, run));
       if (missing.length > 0) {
         AppLogger.w(`任务缺少发布信息，不上传: taskId=${id}, missing=${missing.join(',')}`);
-        host._updateTaskStatus(id, 'failed', {
+        run.update('failed', {
           errorMessage: `任务缺少${missing.join('和')}，无法发布视频`,
           lastErrorTime: new Date(),
         });
-        await host._writePersistenceSnapshotNow();
+        await run.saveNow();
         return;
       }
 
       const copySize = task.compressedFileSize ?? task.originalFileSize;
       const reuse = copyFile === task.originalFile && copySize === task.originalFileSize;
       const given = task.videoDuration ?? 0;
-      const known = this.current(task).videoDuration ?? 0;
+      const known = this.current(task, run).videoDuration ?? 0;
       const duration = given >= 1 ? given : known >= 1 ? known : 0;
       const long = duration >= LONG_SECONDS || task.originalFileSize >= LONG_BYTES;
       if (long) {
-        host._logObs(
-          `upload.long_video_strategy taskId=${id} durationSec=${duration} sizeBytes=${task.originalFileSize}`,
-        );
+        run.log(`upload.long_video_strategy taskId=${id} durationSec=${duration} sizeBytes=${task.originalFileSize}`);
       }
 
       const hasResume =
         (await OssFileUploadHandler.hasResumeData(`${id}_original`)) ||
         (await OssFileUploadHandler.hasResumeData(`${id}_compressed`));
-      this.goOn(task, run);
-      const before = this.current(task);
+      this.goOn(run);
+      const before = this.current(task, run);
       const startProgress = hasResume ? before.progress : Math.max(before.progress, 0.2);
       const speed = before.uploadSpeed ?? task.uploadSpeed;
-      host._updateTaskStatus(id, 'uploading', { progress: startProgress, uploadSpeed: speed });
-      host._logObs(
+      run.update('uploading', { progress: startProgress, uploadSpeed: speed });
+      run.log(
         `upload.start taskId=${id} hasResume=${hasResume} initialProgress=${startProgress.toFixed(4)} keepSpeed=${speed === undefined ? 'null' : speed.toFixed(2)}`,
       );
-      host._clearAutoResume(id, { resetCount: true });
-      await host._persistInProgressTasks(true);
-      host._tryStartNextTask();
-      this.goOn(task, run);
+      run.clearResume({ resetCount: true });
+      await run.save(true);
+      run.startNext();
+      this.goOn(run);
 
       let urls: { original: string; compressed: string };
       let keys: Keys;
-      const done = this.current(task);
+      const done = this.current(task, run);
       if (done.originalFileUrl && done.compressedFileUrl && done.originalObjectKey && done.compressedObjectKey) {
         // Both files were stored in an earlier run that stopped before its publication: only that is left.
-        host._logObs(`upload.files_already_stored taskId=${id}`);
+        run.log(`upload.files_already_stored taskId=${id}`);
         urls = { original: done.originalFileUrl, compressed: done.compressedFileUrl };
         keys = { originalKey: done.originalObjectKey, compressedKey: done.compressedObjectKey };
       } else {
         ({ urls, keys } = await this.uploadFiles(task, { copyFile, copySize, reuse, long, startProgress, run }));
-        if (this.current(task).status === 'paused') return;
+        if (this.current(task, run).status === 'paused') return;
       }
-      this.goOn(task, run);
+      this.goOn(run);
 
       if (urls.original === '' || urls.compressed === '') throw new Error('无法获取文件 URL');
-      host._updateTaskStatus(id, 'uploading', {
+      run.update('uploading', {
         progress: 1,
         originalFileUrl: urls.original,
         compressedFileUrl: urls.compressed,
       });
-      host._confirmProgress(id);
+      run.confirmProgress();
       await this.publish(task, urls, keys, { long, reuse, run });
     } catch (error) {
-      if (error instanceof UploadRunStopped || host._isStopped(id, run)) {
+      if (error instanceof UploadRunStopped || run.isStopped()) {
         // The record is no longer this run's to change: it was paused, deleted or failed by the logout, a
         // newer run has it, or its engine is gone.
-        host._logObs(`upload.stopped taskId=${id} error=${errorTypeName(error)}`);
+        run.log(`upload.stopped taskId=${id} error=${errorTypeName(error)}`);
         return;
       }
-      await this.onError(task, error);
+      await this.onError(task, error, run);
     }
   }
 
@@ -193,16 +194,16 @@ export class VideoUploadStage implements UploadStage {
       reuse: boolean;
       long: boolean;
       startProgress: number;
-      run: number | undefined;
+      run: UploadRun;
     },
   ): Promise<{ urls: { original: string; compressed: string }; keys: Keys }> {
-    const host = this.host;
+    const { run } = plan;
     const id = task.id;
     const stored: { original?: string; compressed?: string } = {};
     for (let round = 0; ; round++) {
-      const { original, compressed, keys } = await this.credentials(task, plan.startProgress, round > 0, plan.run);
+      const { original, compressed, keys } = await this.credentials(task, plan.startProgress, round > 0, run);
       try {
-        const record = this.current(task);
+        const record = this.current(task, run);
         const source = record.originalFileSize;
         const total = source + plan.copySize;
         if (plan.long) {
@@ -214,9 +215,9 @@ export class VideoUploadStage implements UploadStage {
             task: record,
             progressRange: 0.8,
             progressStart: 0.2,
-            run: plan.run,
+            run,
           });
-          host._logObs(`upload.long_video_reuse_compressed_as_original taskId=${id} urlReused=true`);
+          run.log(`upload.long_video_reuse_compressed_as_original taskId=${id} urlReused=true`);
           return { urls: { original: stored.compressed, compressed: stored.compressed }, keys };
         }
         if (plan.reuse) {
@@ -228,9 +229,9 @@ export class VideoUploadStage implements UploadStage {
             task: record,
             progressRange: 0.8,
             progressStart: 0.2,
-            run: plan.run,
+            run,
           });
-          host._logObs(`upload.reuse_original_as_compressed taskId=${id} urlReused=true`);
+          run.log(`upload.reuse_original_as_compressed taskId=${id} urlReused=true`);
           return { urls: { original: stored.original, compressed: stored.original }, keys };
         }
         const sourceShare = total > 0 ? source / total : 0.5;
@@ -242,20 +243,20 @@ export class VideoUploadStage implements UploadStage {
           task: record,
           progressRange: 0.8 * sourceShare,
           progressStart: 0.2,
-          run: plan.run,
+          run,
         });
-        host._confirmProgress(id);
-        if (this.current(task).status === 'paused') return { urls: { original: '', compressed: '' }, keys };
-        this.goOn(task, plan.run);
+        run.confirmProgress();
+        if (this.current(task, run).status === 'paused') return { urls: { original: '', compressed: '' }, keys };
+        this.goOn(run);
         stored.compressed ??= await this.single._uploadSingleFile({
           credentials: compressed,
           file: plan.copyFile,
           isOriginal: false,
           objectKey: keys.compressedKey,
-          task: this.current(task),
+          task: this.current(task, run),
           progressRange: 0.8 * (1 - sourceShare),
           progressStart: 0.2 + 0.8 * sourceShare,
-          run: plan.run,
+          run,
         });
         return { urls: { original: stored.original, compressed: stored.compressed }, keys };
       } catch (error) {
@@ -270,7 +271,7 @@ export class VideoUploadStage implements UploadStage {
             ));
         if (round === 0 && ranOut) {
           AppLogger.w(`上传凭证已失效，带 objectKey 刷新凭证后从已传分片继续: taskId=${id}`);
-          host._logObs(`upload.credentials_expired_refresh taskId=${id}`);
+          run.log(`upload.credentials_expired_refresh taskId=${id}`);
           continue;
         }
         throw error;
@@ -282,11 +283,10 @@ export class VideoUploadStage implements UploadStage {
     task: VideoUploadTask,
     readProgress: number,
     renew: boolean,
-    run: number | undefined,
+    run: UploadRun,
   ): Promise<{ original: UploadCredentialsModel; compressed: UploadCredentialsModel; keys: Keys }> {
-    const host = this.host;
     const id = task.id;
-    const record = this.current(task);
+    const record = this.current(task, run);
     if (
       !renew &&
       record.originalCredentials &&
@@ -324,7 +324,7 @@ export class VideoUploadStage implements UploadStage {
       fileSize: String(task.compressedFileSize ?? task.originalFileSize),
     };
     if (refreshCompressed) compressedBody.objectKey = record.compressedObjectKey;
-    const repo = host.userRepository;
+    const repo = this.services.userRepository;
     const [originalResult, compressedResult] = await Promise.all([
       backendCall('获取源视频上传凭证', () => repo.uploadCredentials(originalBody)),
       backendCall('获取压缩视频上传凭证', () => repo.uploadCredentials(compressedBody)),
@@ -336,7 +336,7 @@ export class VideoUploadStage implements UploadStage {
       throw new Error(compressedResult.message || '获取压缩视频上传凭证失败');
     }
     // Nothing of a stopped run's reply is written: a pause during the request keeps the task paused.
-    this.goOn(task, run);
+    this.goOn(run);
     const original = originalResult.data;
     const compressed = compressedResult.data;
     AppLogger.d(`源视频上传凭证: ${masked(original)}`);
@@ -351,7 +351,7 @@ export class VideoUploadStage implements UploadStage {
     };
     if (!refreshOriginal) void OssFileUploadHandler.clearResumeData(`${id}_original`);
     if (!refreshCompressed) void OssFileUploadHandler.clearResumeData(`${id}_compressed`);
-    host._updateTaskStatus(id, 'uploading', {
+    run.update('uploading', {
       progress: refreshOriginal || refreshCompressed ? readProgress : 0.25,
       originalCredentials: original,
       compressedCredentials: compressed,
@@ -367,13 +367,13 @@ export class VideoUploadStage implements UploadStage {
     task: VideoUploadTask,
     urls: { original: string; compressed: string },
     keys: Keys,
-    plan: { long: boolean; reuse: boolean; run: number | undefined },
+    plan: { long: boolean; reuse: boolean; run: UploadRun },
   ): Promise<void> {
-    const host = this.host;
+    const { run } = plan;
     const id = task.id;
-    const record = host._findTask(id);
+    const record = run.task();
     if (!record) return;
-    this.goOn(task, plan.run);
+    this.goOn(run);
     // One stored object stands for both copies of a long or unchanged video: every key names that object.
     const storedKey = plan.long ? keys.compressedKey : plan.reuse ? keys.originalKey : undefined;
     const originalKey = storedKey ?? keys.originalKey;
@@ -390,11 +390,11 @@ export class VideoUploadStage implements UploadStage {
     } else if ((record.coverImageUrl ?? '') !== '') {
       cover = record.coverImageUrl;
     }
-    this.goOn(task, plan.run);
-    if (cover) host._updateTaskStatus(id, 'uploading', { coverImageUrl: cover });
+    this.goOn(run);
+    if (cover) run.update('uploading', { coverImageUrl: cover });
     else {
       AppLogger.w(`⚠️ 封面图片上传失败或URL为空: ${task.fileName}`);
-      const own = this.current(task).coverImageUrl ?? '';
+      const own = this.current(task, run).coverImageUrl ?? '';
       if (own !== '') {
         AppLogger.d(`   从任务中获取到封面URL: ${own}`);
         cover = own;
@@ -409,9 +409,9 @@ export class VideoUploadStage implements UploadStage {
       AppLogger.d(`上一次的视频信息上报仍在进行，等待其结果: ${task.fileName}`);
       reportedBefore = await earlier;
     }
-    const found = host._findTask(id);
+    const found = run.task();
     if (!found) return;
-    this.goOn(task, plan.run);
+    this.goOn(run);
     const again = reportedBefore ? { ...found, contentReported: true } : found;
     const coverUrl = cover ?? again.coverImageUrl;
     const reported = await this.publication._reportUploadContent(
@@ -421,17 +421,18 @@ export class VideoUploadStage implements UploadStage {
       compressedKey,
       coverUrl,
       originalKey,
+      run,
     );
-    const latest = this.current(again);
-    this.goOn(task, plan.run);
+    const latest = this.current(again, run);
+    this.goOn(run);
     const published = await this.publication._tryVideoPublish(compressedKey, urls.compressed, latest, coverUrl ?? '');
     if (!published) {
-      host._updateTaskStatus(id, 'failed', { errorMessage: 'videoPublish 接口调用失败', lastErrorTime: new Date() });
+      run.update('failed', { errorMessage: 'videoPublish 接口调用失败', lastErrorTime: new Date() });
       return;
     }
     let acl: Array<[string, string]>;
     if (plan.long) {
-      host._logObs(`upload.acl.skip_original_for_long_video taskId=${id} originalSkipped=true compressedOnly=true`);
+      run.log(`upload.acl.skip_original_for_long_video taskId=${id} originalSkipped=true compressedOnly=true`);
       acl = [[compressedKey.trim(), COMPRESSED]];
     } else if (plan.reuse) {
       acl = [[originalKey.trim(), ORIGINAL]];
@@ -444,7 +445,7 @@ export class VideoUploadStage implements UploadStage {
     void LocalVideoCacheUtils.saveLocalVideoToCache(task.originalFile, task.fileName).then(() =>
       AppLogger.d(`源视频已保存到本地缓存: ${task.fileName}`),
     );
-    host._updateTaskStatus(id, 'completed', {
+    run.update('completed', {
       progress: 1,
       originalFileUrl: urls.original,
       compressedFileUrl: urls.compressed,
@@ -453,30 +454,29 @@ export class VideoUploadStage implements UploadStage {
     });
   }
 
-  private async onError(task: VideoUploadTask, error: unknown): Promise<void> {
-    const host = this.host;
+  private async onError(task: VideoUploadTask, error: unknown, run: UploadRun): Promise<void> {
     const id = task.id;
-    const record = this.current(task);
-    if (host._isResumableError(error)) {
-      host._logObs(`upload.pause_resumable taskId=${id} error=${errorTypeName(error)} retry=${record.retryCount}`);
-      host._updateTaskStatus(id, 'paused', { lastErrorTime: new Date() });
-      await host._writePersistenceSnapshotNow();
+    const record = this.current(task, run);
+    if (_isResumableError(error)) {
+      run.log(`upload.pause_resumable taskId=${id} error=${errorTypeName(error)} retry=${record.retryCount}`);
+      run.update('paused', { lastErrorTime: new Date() });
+      await run.saveNow();
       AppLogger.d('断点/断网续传：上传已暂停，可稍后继续');
-      host._scheduleAutoResume(id, 'resumable_error');
+      run.resumeLater('resumable_error');
       return;
     }
     const status = error instanceof HttpError ? error.response?.statusCode : undefined;
     const refused = status === 401 || status === 403;
     if (refused) await OssFileUploadHandler.clearResumeDataForTask(id);
     const retry = record.retryCount + 1;
-    host._updateTaskStatus(id, 'failed', {
-      errorMessage: host._getUploadErrorMessage(error),
+    run.update('failed', {
+      errorMessage: _getUploadErrorMessage(error),
       lastErrorTime: new Date(),
       retryCount: retry,
       clearCredentials: refused,
     });
-    await host._writePersistenceSnapshotNow();
-    host._logObs(`upload.fail taskId=${id} code=${status ?? -1} error=${errorTypeName(error)} retry=${retry}`);
+    await run.saveNow();
+    run.log(`upload.fail taskId=${id} code=${status ?? -1} error=${errorTypeName(error)} retry=${retry}`);
     throw error;
   }
 }

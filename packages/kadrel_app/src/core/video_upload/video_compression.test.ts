@@ -4,7 +4,6 @@ import { _isDecoderInitError, compressionTier, outputSize } from './compression_
 import { CACHE_DIR, compressionFixture, MIB, type RunScript } from './test/compression_fixture.ts';
 import { resetDeviceAnswerForTests, UNREADABLE_VIDEO_MESSAGE, VideoCompressionStage } from './video_compression.ts';
 import { VideoUploadPersistence } from './video_upload_persistence.ts';
-import type { UploadEngineHost } from './upload_stages.ts';
 
 afterEach(() => {
   resetDeviceAnswerForTests();
@@ -222,7 +221,7 @@ describe('codec by device', () => {
     [{ brand: 'Android', manufacturer: 'HONOR', model: 'X9' }, false],
     [{ brand: 'Xiaomi', manufacturer: 'Xiaomi', model: '2201' }, false],
   ])('%o → %s', async (device, huawei) => {
-    const stage = new VideoCompressionStage({} as UploadEngineHost, { deviceInfo: async () => device });
+    const stage = new VideoCompressionStage({ deviceInfo: async () => device });
     expect(await stage._isHuaweiAndroidDevice()).toBe(huawei);
   });
 
@@ -230,7 +229,7 @@ describe('codec by device', () => {
     const read = vi.fn(async () => {
       throw new Error('no device');
     });
-    const stage = new VideoCompressionStage({} as UploadEngineHost, { deviceInfo: read });
+    const stage = new VideoCompressionStage({ deviceInfo: read });
     expect(await stage._isHuaweiAndroidDevice()).toBe(false);
     expect(await stage._isHuaweiAndroidDevice()).toBe(false);
     expect(read).toHaveBeenCalledTimes(1);

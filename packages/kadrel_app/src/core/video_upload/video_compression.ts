@@ -22,7 +22,8 @@ import {
   safeTaskId,
   SMALL_VIDEO_BYTES,
 } from './compression_rules.ts';
-import type { CompressionStage, UploadEngineHost } from './upload_stages.ts';
+import { _getUploadErrorMessage, _isResumableError } from './upload_error_classification.ts';
+import type { CompressionStage, UploadRun } from './upload_stages.ts';
 import type { VideoUploadTask } from './video_upload_task.ts';
 
 export type DeviceInformation = { brand: string; manufacturer: string; model: string };
@@ -61,7 +62,7 @@ export function resetDeviceAnswerForTests(): void {
 const runsAtOutput = new Map<string, Promise<void>>();
 
 /** One run of the stage: its processing run, the output locations it handed a compressor, what it recorded. */
-type RunContext = { run: number | undefined; outputs: string[]; recorded?: string };
+type RunContext = { run: UploadRun; outputs: string[]; recorded?: string };
 
 /** The upload handler's text for an empty file, which is refused before it could be compressed. */
 export const EMPTY_FILE_MESSAGE = '文件大小为 0';
@@ -101,15 +102,12 @@ export class VideoCompressionStage implements CompressionStage {
   private lastLoggedFraction: number | null = null;
   private lastLoggedAt: number | null = null;
 
-  constructor(
-    private readonly host: UploadEngineHost,
-    deps: Partial<CompressionDeps> = {},
-  ) {
+  constructor(deps: Partial<CompressionDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
   }
 
-  compressVideo(task: VideoUploadTask): Promise<void> {
-    return this._compressVideo(task);
+  compressVideo(task: VideoUploadTask, run: UploadRun): Promise<void> {
+    return this._compressVideo(task, run);
   }
 
   async _getUploadCacheDir(): Promise<string> {
@@ -129,10 +127,10 @@ export class VideoCompressionStage implements CompressionStage {
     return huaweiAnswer;
   }
 
-  async _compressVideo(task: VideoUploadTask): Promise<void> {
+  async _compressVideo(task: VideoUploadTask, run: UploadRun): Promise<void> {
     const key = safeTaskId(task.id);
     const earlier = runsAtOutput.get(key);
-    const ctx: RunContext = { run: this.host._runOf(task.id), outputs: [] };
+    const ctx: RunContext = { run, outputs: [] };
     const mine = this.compressOnce(task, ctx, earlier);
     const ended = mine.then(
       () => undefined,
@@ -161,7 +159,7 @@ export class VideoCompressionStage implements CompressionStage {
    * failed by the logout, a resume or retry started a newer run, or the engine is gone.
    */
   private stopped(id: string, ctx: RunContext): boolean {
-    return this.host._isStopped(id, ctx.run) || this.host._findTask(id)?.status === 'paused';
+    return ctx.run.isStopped() || ctx.run.task()?.status === 'paused';
   }
 
   /**
@@ -180,16 +178,16 @@ export class VideoCompressionStage implements CompressionStage {
         AppLogger.w(`清理已停止的压缩输出失败: ${output}`, error);
       }
     }
-    this.host._logObs(`compress.stopped taskId=${task.id}`);
+    ctx.run.log(`compress.stopped taskId=${task.id}`);
   }
 
   private async run(task: VideoUploadTask, ctx: RunContext, earlier: Promise<void> | undefined): Promise<void> {
-    const host = this.host;
+    const { run } = ctx;
     const files = this.deps.files();
     const id = task.id;
     if (this.stopped(id, ctx)) return;
-    host._updateTaskStatus(id, 'compressing', { progress: 0 });
-    await host._persistInProgressTasks(true);
+    run.update('compressing', { progress: 0 });
+    await run.save(true);
     if (earlier) {
       AppLogger.d(`等待上一次已停止的压缩结束: ${task.fileName}`);
       await earlier;
@@ -200,7 +198,7 @@ export class VideoCompressionStage implements CompressionStage {
     // Checked before the compressor sees the file: given nothing, it fails with a text of its own.
     if (size === 0) throw new Error(EMPTY_FILE_MESSAGE);
     const compressor = this.deps.newCompressor();
-    host._compressors.set(id, compressor);
+    run.registerCancel(compressor);
     const small = size <= SMALL_VIDEO_BYTES;
     if (small) AppLogger.d(`视频文件≤50MB，强制转换为 H.265 格式: ${megabytes(size)}MB`);
     else AppLogger.d(`开始压缩决策: ${task.fileName}, 大小: ${megabytes(size)}MB`);
@@ -235,7 +233,7 @@ export class VideoCompressionStage implements CompressionStage {
 
     const tier = compressionTier(duration, size);
     if (tier.long) {
-      host._logObs(
+      run.log(
         `compress.long_video_strategy taskId=${id} durationSec=${duration} sizeBytes=${size} superLong=${tier.superLong} targetBitrate=${tier.bitrate} shortEdge=${tier.shortEdge}`,
       );
     }
@@ -243,7 +241,7 @@ export class VideoCompressionStage implements CompressionStage {
     if (!small && average <= tier.bitrate) {
       AppLogger.d(`平均码率已≤${mbps(tier.bitrate, 1)}Mbps（≈${mbps(average, 2)}Mbps），无需压缩，直接使用原视频`);
       ctx.recorded = task.originalFile;
-      host._updateTaskStatus(id, 'compressing', {
+      run.update('compressing', {
         progress: COMPRESSION_PROGRESS_SHARE,
         compressionProgress: 1,
         compressedFile: task.originalFile,
@@ -251,7 +249,7 @@ export class VideoCompressionStage implements CompressionStage {
         videoDuration: recordedDuration,
         videoSizeBytes: String(size),
       });
-      await host._writePersistenceSnapshotNow();
+      await run.saveNow();
       return;
     }
 
@@ -325,7 +323,7 @@ export class VideoCompressionStage implements CompressionStage {
 
     if (this.stopped(id, ctx)) return;
     ctx.recorded = path;
-    host._updateTaskStatus(id, 'compressing', {
+    run.update('compressing', {
       progress: COMPRESSION_PROGRESS_SHARE,
       compressionProgress: 1,
       compressedFile: path,
@@ -333,16 +331,16 @@ export class VideoCompressionStage implements CompressionStage {
       videoDuration: recordedDuration ?? (outputDurationKnown ? outputDuration : undefined),
       videoSizeBytes: String(compressedSize),
     });
-    await host._writePersistenceSnapshotNow();
+    await run.saveNow();
   }
 
   private onProgress(id: string, ctx: RunContext, compressor: VideoCompressor, fraction: number, log: boolean): void {
-    const host = this.host;
+    const { run } = ctx;
     if (this.stopped(id, ctx)) {
       void compressor.cancel().catch(() => undefined);
       return;
     }
-    host._updateTaskStatus(id, 'compressing', {
+    run.update('compressing', {
       progress: fraction * COMPRESSION_PROGRESS_SHARE,
       compressionProgress: fraction,
     });
@@ -361,16 +359,16 @@ export class VideoCompressionStage implements CompressionStage {
   }
 
   private async handleError(error: unknown, task: VideoUploadTask, ctx: RunContext): Promise<void> {
-    const host = this.host;
+    const { run } = ctx;
     const id = task.id;
     AppLogger.e('视频压缩失败', error);
-    const current = host._findTask(id);
+    const current = run.task();
     if (!current) throw error;
     // A stopped run's error, often the cancel itself, is no longer the task's.
     if (this.stopped(id, ctx)) return;
 
     if (_isDecoderInitError(error, stackOf(error))) {
-      host._logObs(`compress.decoder_error_detected taskId=${id} error=${errorTypeName(error)}`);
+      run.log(`compress.decoder_error_detected taskId=${id} error=${errorTypeName(error)}`);
       const d = current.videoDuration !== undefined && current.videoDuration > 0 ? current.videoDuration : 0;
       const sourceSize = current.originalFileSize;
       const tier = compressionTier(d, sourceSize);
@@ -386,7 +384,7 @@ export class VideoCompressionStage implements CompressionStage {
         AppLogger.w('检测到解码器初始化异常，二次降级压缩失败，任务将跳过压缩并继续上传原视频');
       }
       ctx.recorded = copy;
-      host._updateTaskStatus(id, 'compressing', {
+      run.update('compressing', {
         progress: COMPRESSION_PROGRESS_SHARE,
         compressionProgress: 1,
         compressedFile: copy,
@@ -395,19 +393,19 @@ export class VideoCompressionStage implements CompressionStage {
         videoSizeBytes: String(copySize),
         lastErrorTime: new Date(),
       });
-      await host._writePersistenceSnapshotNow();
+      await run.saveNow();
       return;
     }
 
-    if (host._isResumableError(error)) {
-      host._updateTaskStatus(id, 'paused', { lastErrorTime: new Date() });
-      await host._writePersistenceSnapshotNow();
-      host._scheduleAutoResume(id, 'compress_resumable_error');
+    if (_isResumableError(error)) {
+      run.update('paused', { lastErrorTime: new Date() });
+      await run.saveNow();
+      run.resumeLater('compress_resumable_error');
       return;
     }
 
     const shown = forTheUser(error);
-    host._updateTaskStatus(id, 'failed', {
+    run.update('failed', {
       errorMessage: `视频压缩失败: ${errorText(shown)}`,
       lastErrorTime: new Date(),
     });
@@ -417,45 +415,45 @@ export class VideoCompressionStage implements CompressionStage {
   async _tryDecoderSafeCompressionRetry(
     targetBitrate: number,
     task: VideoUploadTask,
-    ctx: RunContext = { run: this.host._runOf(task.id), outputs: [] },
+    ctx: RunContext,
   ): Promise<string | null> {
-    const host = this.host;
+    const { run } = ctx;
     const id = task.id;
     try {
       const files = this.deps.files();
       const output = joinPath(await this._getUploadCacheDir(), `compressed_${safeTaskId(id)}_fallback`);
       if (this.stopped(id, ctx)) return null;
       const bitrate = Math.min(targetBitrate, DECODER_RETRY_BITRATE_CEILING);
-      host._logObs(`compress.decoder_retry.start taskId=${id} bitrate=${bitrate} codec=h264`);
+      run.log(`compress.decoder_retry.start taskId=${id} bitrate=${bitrate} codec=h264`);
       const compressor = this.deps.newCompressor();
-      host._compressors.set(id, compressor);
+      run.registerCancel(compressor);
       ctx.outputs.push(output);
       await compressor.compress(compressionJob(task.originalFile, output, bitrate, 'h264'), (p) =>
         this.onProgress(id, ctx, compressor, p, false),
       );
       if (this.stopped(id, ctx)) return null;
       if (!(await files.directoryExists(output))) {
-        host._logObs(`compress.decoder_retry.fail_no_output taskId=${id}`);
+        run.log(`compress.decoder_retry.fail_no_output taskId=${id}`);
         return null;
       }
       const newest = await newestMp4(files, output);
       if (newest === null) {
-        host._logObs(`compress.decoder_retry.fail_no_mp4 taskId=${id}`);
+        run.log(`compress.decoder_retry.fail_no_mp4 taskId=${id}`);
         return null;
       }
       if (await files.exists(newest)) {
-        host._logObs(`compress.decoder_retry.success taskId=${id} path=${newest}`);
+        run.log(`compress.decoder_retry.success taskId=${id} path=${newest}`);
         return newest;
       }
-      host._logObs(`compress.decoder_retry.fail_missing_file taskId=${id}`);
+      run.log(`compress.decoder_retry.fail_missing_file taskId=${id}`);
       return null;
     } catch (error) {
       AppLogger.w(`解码异常后的二次降级压缩失败: ${errorText(error)}`, error);
-      host._logObs(`compress.decoder_retry.fail taskId=${id} error=${errorTypeName(error)}`);
-      if (host._isResumableError(error) && !this.stopped(id, ctx)) {
-        host._updateTaskStatus(id, 'paused', { lastErrorTime: new Date() });
-        await host._writePersistenceSnapshotNow();
-        host._scheduleAutoResume(id, 'compress_decoder_retry_resumable_error');
+      run.log(`compress.decoder_retry.fail taskId=${id} error=${errorTypeName(error)}`);
+      if (_isResumableError(error) && !this.stopped(id, ctx)) {
+        run.update('paused', { lastErrorTime: new Date() });
+        await run.saveNow();
+        run.resumeLater('compress_decoder_retry_resumable_error');
       }
       return null;
     }

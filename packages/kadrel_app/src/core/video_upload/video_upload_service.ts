@@ -1,11 +1,11 @@
 import { createStore } from 'jotai/vanilla';
 import { AppLogger } from 'platform_common';
-import type {
-  BusinessRepository,
+import {
   CancelToken,
-  MemberRepository,
-  SocialMediaRepository,
-  UserRepository,
+  type BusinessRepository,
+  type MemberRepository,
+  type SocialMediaRepository,
+  type UserRepository,
 } from 'platform_network';
 import { ToastNotices } from '../notices/toast_notices.ts';
 import { NotifierBase, type NotifierStore } from '../state/state_notifier.ts';
@@ -14,7 +14,8 @@ import { _getUploadErrorMessage, _isResumableError } from './upload_error_classi
 import {
   UploadStagesRegistry,
   type CompressorHandle,
-  type UploadEngineHost,
+  type UploadRun,
+  type UploadServices,
   type UploadStages,
 } from './upload_stages.ts';
 import { VideoUploadPersistence } from './video_upload_persistence.ts';
@@ -53,7 +54,7 @@ export type VideoUploadServiceDeps = {
 };
 
 /** One account's upload engine: its tasks run one at a time through compression and the upload stage. */
-export class VideoUploadService extends NotifierBase<VideoUploadServiceState> implements UploadEngineHost {
+export class VideoUploadService extends NotifierBase<VideoUploadServiceState> implements UploadServices {
   readonly userRepository: UserRepository;
   readonly businessRepository: BusinessRepository;
   readonly socialMediaRepository: SocialMediaRepository;
@@ -73,6 +74,8 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
   _lastLoggedUid: string | null = null;
   private readonly autoResume: AutoResume;
   private runGeneration = 0;
+  /** Run generation → what aborts its handles' signal when the run ends. */
+  private readonly runAborts = new Map<number, AbortController>();
   private readonly compression;
   private readonly upload;
 
@@ -186,6 +189,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     }
     const generation = ++this.runGeneration;
     this._processingTaskIds.set(task.id, generation);
+    this.runAborts.set(generation, new AbortController());
     try {
       await this.runTask(task, generation);
     } catch (error) {
@@ -206,6 +210,8 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
       }
     } finally {
       if (this._processingTaskIds.get(task.id) === generation) this._processingTaskIds.delete(task.id);
+      this.runAborts.get(generation)?.abort();
+      this.runAborts.delete(generation);
       this._tryStartNextTask();
     }
   }
@@ -226,7 +232,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     if (copy !== undefined && copySize !== undefined && (await this.exists(copy))) {
       AppLogger.d(`任务已压缩过，从上传阶段续传: ${task.fileName}`);
     } else {
-      await this.compression.compressVideo(current);
+      await this.compression.compressVideo(current, this.openRun(task.id));
       current = this._findTask(task.id);
       if (!current) {
         AppLogger.w(`任务已被删除: ${task.id}`);
@@ -245,7 +251,48 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     if (latest.status === 'paused' || latest.status === 'failed') return;
     // A run paused during compression and already replaced by a resumed one leaves the upload to that one.
     if (this._isStopped(task.id, run)) return;
-    await this.upload.uploadVideos(latest);
+    await this.upload.uploadVideos(latest, this.openRun(task.id));
+  }
+
+  /** The handle a stage gets for the task's processing run as it stands when the stage starts. */
+  openRun(id: string): UploadRun {
+    const run = this._runOf(id);
+    const samples = this._progressSamples;
+    const stalls = this._timedOutUploadKeys;
+    const abort = run === undefined ? undefined : this.runAborts.get(run);
+    return {
+      id,
+      run,
+      signal: abort?.signal ?? AbortSignal.abort(),
+      task: () => this._findTask(id),
+      isStopped: () => this._isStopped(id, run),
+      update: (status, changes) => this._updateTaskStatus(id, status, changes),
+      registerCancel: (handle) => {
+        if (handle instanceof CancelToken) this._cancelTokens.set(id, handle);
+        else this._compressors.set(id, handle);
+      },
+      cancelToken: () => this._cancelTokens.get(id),
+      releaseCancel: () => void this._cancelTokens.delete(id),
+      progress: {
+        last: () => samples.get(id),
+        record: (sample) => void samples.set(id, sample),
+        reset: () => void samples.delete(id),
+      },
+      log: (line) => this._logObs(line),
+      save: (force) => this._persistInProgressTasks(force),
+      saveNow: () => this._writePersistenceSnapshotNow(),
+      startNext: () => this._tryStartNextTask(),
+      resumeLater: (reason) => this._scheduleAutoResume(id, reason),
+      clearResume: (options) => this._clearAutoResume(id, options),
+      confirmProgress: () => this._confirmProgress(id),
+      pausedByUser: () => this._userPausedTaskIds.has(id),
+      clearUserPause: () => void this._userPausedTaskIds.delete(id),
+      stalls: {
+        has: (key) => stalls.has(key),
+        add: (key) => void stalls.add(key),
+        delete: (key) => void stalls.delete(key),
+      },
+    };
   }
 
   // ---- the one status update ----
@@ -554,6 +601,8 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     for (const token of this._cancelTokens.values())
       if (!token.isCancelled) token.cancel('VideoUploadService disposed');
     this.autoResume.dispose();
+    for (const abort of this.runAborts.values()) abort.abort();
+    this.runAborts.clear();
     this._processingTaskIds.clear();
     this._compressors.clear();
     this._cancelTokens.clear();

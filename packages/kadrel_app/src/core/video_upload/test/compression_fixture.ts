@@ -116,8 +116,8 @@ export function compressionFixture(options: { device?: () => Promise<DeviceInfor
     onVideoPublished: () => undefined,
     currentUid: 'u1',
     stages: {
-      compression: (host) =>
-        new VideoCompressionStage(host, {
+      compression: () =>
+        new VideoCompressionStage({
           newCompressor: () => {
             const c = new FakeCompressor(fixture as CompressionFixture);
             fixture.compressors.push(c);

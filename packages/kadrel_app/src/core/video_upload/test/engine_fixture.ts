@@ -8,7 +8,7 @@ import type {
   UserRepository,
 } from 'platform_network';
 import { MemoryAppFiles, setAppFiles } from 'platform_storage';
-import type { UploadEngineHost, UploadStages } from '../upload_stages.ts';
+import type { UploadServices, UploadStages } from '../upload_stages.ts';
 import { VideoUploadPersistence } from '../video_upload_persistence.ts';
 import { VideoUploadService } from '../video_upload_service.ts';
 import { newTask, VideoUploadServiceState, type VideoUploadTask } from '../video_upload_task.ts';
@@ -37,7 +37,7 @@ export function engineFixture(options: { uid?: string | null; pages?: MemberPage
     storedUserUid: async () => options.storedUid ?? null,
   });
   const calls: StageCall[] = [];
-  let host!: UploadEngineHost;
+  let host!: UploadServices;
   const stage =
     (name: 'compress' | 'upload') =>
     (task: VideoUploadTask): Promise<void> =>
