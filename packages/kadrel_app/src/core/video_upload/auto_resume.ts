@@ -4,13 +4,14 @@ import type { VideoUploadTask, VideoUploadTaskStatus } from './video_upload_task
 const MAX_ATTEMPTS = 5;
 const CLEAR_LOG_MS = 5000;
 
-type Engine = {
-  readonly mounted: boolean;
-  readonly _userPausedTaskIds: Set<string>;
-  _findTask(id: string): VideoUploadTask | undefined;
-  _updateTaskStatus(id: string, status: VideoUploadTaskStatus): void;
-  _tryStartNextTask(): void;
-  _logObs(line: string): void;
+/** What the resumption needs of its engine. */
+export type AutoResumeEngine = {
+  isMounted(): boolean;
+  pausedByUser(id: string): boolean;
+  task(id: string): VideoUploadTask | undefined;
+  update(id: string, status: VideoUploadTaskStatus): void;
+  startNext(): void;
+  log(line: string): void;
 };
 
 /** Automatic resumption of paused tasks after resumable errors: back-off 2, 4, 8, 16, 30 s, five times. */
@@ -19,15 +20,15 @@ export class AutoResume {
   readonly attempts = new Map<string, number>();
   readonly clearLog = new Map<string, number>();
 
-  constructor(private readonly engine: Engine) {}
+  constructor(private readonly engine: AutoResumeEngine) {}
 
   schedule(id: string, reason: string): void {
     const engine = this.engine;
-    if (!engine.mounted || engine._userPausedTaskIds.has(id) || !engine._findTask(id)) return;
+    if (!engine.isMounted() || engine.pausedByUser(id) || !engine.task(id)) return;
     const attempt = (this.attempts.get(id) ?? 0) + 1;
     if (attempt > MAX_ATTEMPTS) {
       AppLogger.w(`自动续传已达上限，不再重试: taskId=${id}, reason=${reason}`);
-      engine._logObs(`auto_resume.exhausted taskId=${id} attempt=${attempt} reason=${reason}`);
+      engine.log(`auto_resume.exhausted taskId=${id} attempt=${attempt} reason=${reason}`);
       return;
     }
     this.attempts.set(id, attempt);
@@ -35,16 +36,16 @@ export class AutoResume {
     if (pending !== undefined) clearTimeout(pending);
     const delay = Math.min(2 ** attempt, 30);
     AppLogger.d(`计划自动续传: taskId=${id}, attempt=${attempt}, delay=${delay}s, reason=${reason}`);
-    engine._logObs(`auto_resume.schedule taskId=${id} attempt=${attempt} delaySec=${delay} reason=${reason}`);
+    engine.log(`auto_resume.schedule taskId=${id} attempt=${attempt} delaySec=${delay} reason=${reason}`);
     this.timers.set(
       id,
       setTimeout(() => {
         this.timers.delete(id);
-        if (!engine.mounted || engine._userPausedTaskIds.has(id)) return;
-        if (engine._findTask(id)?.status !== 'paused') return;
-        engine._logObs(`auto_resume.fire taskId=${id} attempt=${attempt} from=paused`);
-        engine._updateTaskStatus(id, 'pending');
-        engine._tryStartNextTask();
+        if (!engine.isMounted() || engine.pausedByUser(id)) return;
+        if (engine.task(id)?.status !== 'paused') return;
+        engine.log(`auto_resume.fire taskId=${id} attempt=${attempt} from=paused`);
+        engine.update(id, 'pending');
+        engine.startNext();
       }, delay * 1000),
     );
   }
@@ -63,7 +64,7 @@ export class AutoResume {
     const now = Date.now();
     if (last !== undefined && now - last < CLEAR_LOG_MS) return;
     this.clearLog.set(id, now);
-    this.engine._logObs(`auto_resume.clear taskId=${id} hadTimer=${hadTimer} resetCount=${resetCount}`);
+    this.engine.log(`auto_resume.clear taskId=${id} hadTimer=${hadTimer} resetCount=${resetCount}`);
   }
 
   dispose(): void {

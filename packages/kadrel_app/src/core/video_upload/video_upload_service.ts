@@ -86,7 +86,14 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     this.socialMediaRepository = deps.socialMediaRepository;
     this.memberRepository = deps.memberRepository;
     this.currentUid = deps.currentUid ?? null;
-    this.autoResume = new AutoResume(this);
+    this.autoResume = new AutoResume({
+      isMounted: () => this.mounted,
+      pausedByUser: (id) => this._userPausedTaskIds.has(id),
+      task: (id) => this._findTask(id),
+      update: (id, status) => this._updateTaskStatus(id, status),
+      startNext: () => this._tryStartNextTask(),
+      log: (line) => this._logObs(line),
+    });
     const stages = deps.stages ?? UploadStagesRegistry.current();
     this.compression = stages.compression(this);
     this.upload = stages.upload(this);
