@@ -13,6 +13,7 @@ import {
   buttonRole,
   HitArea,
   hitAreaHost,
+  WindowedRows,
 } from 'platform_ui';
 import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
@@ -98,11 +99,15 @@ function DayGroup({ group }: { group: GroupedTeamEarningsRecord }) {
         {group.dateKey} {group.weekDay}
       </div>
       <div style={{ background: KdColors.white, borderRadius: rpx(12), overflow: 'hidden' }}>
-        {group.records.map((record, i) => (
-          <div key={i} style={{ borderTop: i > 0 ? `1px solid ${KdColors.pageBackground}` : undefined }}>
-            <RecordRow record={record} />
-          </div>
-        ))}
+        <WindowedRows
+          count={group.records.length}
+          estimatedRowHeight={64}
+          renderRow={(i) => (
+            <div style={{ borderTop: i > 0 ? `1px solid ${KdColors.pageBackground}` : undefined }}>
+              <RecordRow record={group.records[i]} />
+            </div>
+          )}
+        />
       </div>
     </div>
   );
@@ -190,9 +195,11 @@ function TeamRevenueBody() {
   if (groups.length > 0) {
     list = (
       <>
-        {groups.map((group, i) => (
-          <DayGroup key={`${group.dateKey}-${i}`} group={group} />
-        ))}
+        <WindowedRows
+          count={groups.length}
+          estimatedRowHeight={160}
+          renderRow={(i) => <DayGroup group={groups[i]} />}
+        />
         {state.hasMore ? null : <NoMoreDataWidget />}
       </>
     );
