@@ -51,9 +51,12 @@ describe('the lint rule against hex colours', () => {
 
   it('applies to app and platform code, not to the theme, tests or the development server', async () => {
     const eslint = new ESLint({ cwd: root });
+    // Test files carry other restricted syntax (no sleeps); the colour rule is the one naming the theme.
     const checked = async (file: string) =>
-      ((await eslint.calculateConfigForFile(file)) as Linter.Config | undefined)?.rules?.['no-restricted-syntax'] !==
-      undefined;
+      JSON.stringify(
+        ((await eslint.calculateConfigForFile(file)) as Linter.Config | undefined)?.rules?.['no-restricted-syntax'] ??
+          [],
+      ).includes('Take colours from the theme');
     expect(await checked('packages/kadrel_app/src/presentation/pages/new_page.tsx')).toBe(true);
     expect(await checked('packages/platform_ui/src/new_widget.tsx')).toBe(true);
     expect(await checked('packages/platform_ui/src/theme/theme_colors.ts')).toBe(false);
