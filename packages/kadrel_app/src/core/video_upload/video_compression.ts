@@ -63,6 +63,9 @@ const runsAtOutput = new Map<string, Promise<void>>();
 
 /** One run of the stage: its processing run, the output locations it handed a compressor, what it recorded. */
 type RunContext = { run: UploadRun; outputs: string[]; recorded?: string };
+/** What the source told: its duration (or the fallback) and its picture size. */
+type SourceInfo = { duration: number; durationKnown: boolean; width: number; height: number };
+type Measured = SourceInfo & { size: number; small: boolean; average: number };
 
 /** The upload handler's text for an empty file, which is refused before it could be compressed. */
 export const EMPTY_FILE_MESSAGE = '文件大小为 0';
@@ -182,77 +185,108 @@ export class VideoCompressionStage implements CompressionStage {
   }
 
   private async run(task: VideoUploadTask, ctx: RunContext, earlier: Promise<void> | undefined): Promise<void> {
-    const { run } = ctx;
     const files = this.deps.files();
     const id = task.id;
     if (this.stopped(id, ctx)) return;
-    run.update('compressing', { progress: 0 });
-    await run.save(true);
-    if (earlier) {
-      AppLogger.d(`等待上一次已停止的压缩结束: ${task.fileName}`);
-      await earlier;
-    }
-
+    await this.begin(task, ctx, earlier);
     const size = await files.fileLength(task.originalFile);
     if (this.stopped(id, ctx)) return;
     // Checked before the compressor sees the file: given nothing, it fails with a text of its own.
     if (size === 0) throw new Error(EMPTY_FILE_MESSAGE);
     const compressor = this.deps.newCompressor();
-    run.registerCancel(compressor);
+    ctx.run.registerCancel(compressor);
     const small = size <= SMALL_VIDEO_BYTES;
     if (small) AppLogger.d(`视频文件≤50MB，强制转换为 H.265 格式: ${megabytes(size)}MB`);
     else AppLogger.d(`开始压缩决策: ${task.fileName}, 大小: ${megabytes(size)}MB`);
 
+    const source = await this.readSource(task, compressor);
+    if (this.stopped(id, ctx)) return;
+    if (source.width <= 0 || source.height <= 0) AppLogger.w('Android 上跳过备用的分辨率读取方式');
+    const measured: Measured = { ...source, size, small, average: this.logAverage(source, size) };
+    const tier = compressionTier(source.duration, size);
+    if (tier.long) {
+      ctx.run.log(
+        `compress.long_video_strategy taskId=${id} durationSec=${source.duration} sizeBytes=${size} superLong=${tier.superLong} targetBitrate=${tier.bitrate} shortEdge=${tier.shortEdge}`,
+      );
+    }
+    if (!small && measured.average <= tier.bitrate) {
+      await this.keepSource(task, ctx, measured, tier.bitrate);
+      return;
+    }
+
+    const { job, output } = await this.planJob(task, measured, tier);
+    if (this.stopped(id, ctx)) return;
+    this.lastLoggedFraction = null;
+    this.lastLoggedAt = null;
+    ctx.outputs.push(output);
+    const result = await compressor.compress(job, (p) => this.onProgress(id, ctx, compressor, p, true));
+    if (this.stopped(id, ctx)) return;
+    const path = await this.outputPath(files, result, output);
+    await this.recordOutput(task, ctx, { files, compressor, path }, measured);
+  }
+
+  /** The task shows it is compressing, stored, once an earlier stopped run at the same output has ended. */
+  private async begin(task: VideoUploadTask, ctx: RunContext, earlier: Promise<void> | undefined): Promise<void> {
+    ctx.run.update('compressing', { progress: 0 });
+    await ctx.run.save(true);
+    if (earlier) {
+      AppLogger.d(`等待上一次已停止的压缩结束: ${task.fileName}`);
+      await earlier;
+    }
+  }
+
+  /** The source's duration and size; a duration the video does not give falls back to the task's own. */
+  private async readSource(task: VideoUploadTask, compressor: VideoCompressor): Promise<SourceInfo> {
     const fallbackDuration = task.videoDuration !== undefined && task.videoDuration > 0 ? task.videoDuration : 1;
-    let duration = fallbackDuration;
-    // Only a duration the video itself gave is recorded; the fallback only feeds the bitrate estimate.
-    let durationKnown = false;
-    let width = 0;
-    let height = 0;
+    const source: SourceInfo = { duration: fallbackDuration, durationKnown: false, width: 0, height: 0 };
     try {
       const info = await compressor.getVideoInfo(task.originalFile);
       if (info) {
         const seconds = info.durationMs === null ? 0 : roundHalfAway(info.durationMs / 1000);
         if (seconds > 0) {
-          duration = seconds;
-          durationKnown = true;
+          source.duration = seconds;
+          source.durationKnown = true;
         }
-        width = info.width ?? 0;
-        height = info.height ?? 0;
+        source.width = info.width ?? 0;
+        source.height = info.height ?? 0;
       }
     } catch (error) {
       AppLogger.w(`压缩器读取视频信息失败，使用兜底时长: ${errorText(error)}`, error);
     }
-    if (this.stopped(id, ctx)) return;
-    if (width <= 0 || height <= 0) AppLogger.w('Android 上跳过备用的分辨率读取方式');
-    const recordedDuration = durationKnown ? duration : undefined;
+    return source;
+  }
 
+  /** The source's average bitrate, which decides whether it is re-encoded at all. */
+  private logAverage({ duration, width, height }: SourceInfo, size: number): number {
     const average = roundHalfAway((size * 8) / duration);
     AppLogger.d(`视频信息: 时长=${duration}秒, 分辨率=${width}x${height}, 平均码率≈${mbps(average, 2)}Mbps`);
     AppLogger.d(`压缩前比特率: ${mbps(average, 2)} Mbps (估算: 文件${megabytes(size)}MB / ${duration}秒)`);
+    return average;
+  }
 
-    const tier = compressionTier(duration, size);
-    if (tier.long) {
-      run.log(
-        `compress.long_video_strategy taskId=${id} durationSec=${duration} sizeBytes=${size} superLong=${tier.superLong} targetBitrate=${tier.bitrate} shortEdge=${tier.shortEdge}`,
-      );
-    }
+  /** The source is already lean enough: it is the copy that gets uploaded. */
+  private async keepSource(task: VideoUploadTask, ctx: RunContext, measured: Measured, target: number): Promise<void> {
+    const { average, size } = measured;
+    AppLogger.d(`平均码率已≤${mbps(target, 1)}Mbps（≈${mbps(average, 2)}Mbps），无需压缩，直接使用原视频`);
+    ctx.recorded = task.originalFile;
+    ctx.run.update('compressing', {
+      progress: COMPRESSION_PROGRESS_SHARE,
+      compressionProgress: 1,
+      compressedFile: task.originalFile,
+      compressedFileSize: size,
+      videoDuration: measured.durationKnown ? measured.duration : undefined,
+      videoSizeBytes: String(size),
+    });
+    await ctx.run.saveNow();
+  }
 
-    if (!small && average <= tier.bitrate) {
-      AppLogger.d(`平均码率已≤${mbps(tier.bitrate, 1)}Mbps（≈${mbps(average, 2)}Mbps），无需压缩，直接使用原视频`);
-      ctx.recorded = task.originalFile;
-      run.update('compressing', {
-        progress: COMPRESSION_PROGRESS_SHARE,
-        compressionProgress: 1,
-        compressedFile: task.originalFile,
-        compressedFileSize: size,
-        videoDuration: recordedDuration,
-        videoSizeBytes: String(size),
-      });
-      await run.saveNow();
-      return;
-    }
-
+  /** The re-encoding job: output size, bitrate and codec for this video on this device. */
+  private async planJob(
+    task: VideoUploadTask,
+    measured: Measured,
+    tier: ReturnType<typeof compressionTier>,
+  ): Promise<{ job: CompressionJob; output: string }> {
+    const { width, height, average, small } = measured;
     const dimensions = outputSize(width, height, tier.shortEdge);
     if (!dimensions) AppLogger.w('未获取到有效分辨率，压缩时不指定 customWidth/customHeight');
     else if (dimensions.width === width && dimensions.height === height)
@@ -262,7 +296,7 @@ export class VideoCompressionStage implements CompressionStage {
         `分辨率短边大于${tier.shortEdge}，按比例缩放到 ${dimensions.width}x${dimensions.height}（原 ${width}x${height}）`,
       );
     const scaled = dimensions?.scaled ?? false;
-    const output = joinPath(await this._getUploadCacheDir(), `compressed_${safeTaskId(id)}`);
+    const output = joinPath(await this._getUploadCacheDir(), `compressed_${safeTaskId(task.id)}`);
     AppLogger.d(`压缩输出目录: ${output}`);
     const bitrate = chooseBitrate(average, tier.bitrate, scaled, small);
     const huawei = await this._isHuaweiAndroidDevice();
@@ -270,20 +304,20 @@ export class VideoCompressionStage implements CompressionStage {
     AppLogger.d(
       `压缩配置: ${dimensions?.width ?? '-'}x${dimensions?.height ?? '-'}, 编码=${huawei ? 'H.264(华为兼容)' : 'H.265'}, 目标码率=${mbps(tier.bitrate, 1)}Mbps, 本次使用码率=${mbps(bitrate, 2)}Mbps${scaled ? ' (有缩放)' : ''}${tier.suffix}`,
     );
-
     const job: CompressionJob = compressionJob(task.originalFile, output, bitrate, codec);
     if (dimensions) {
       job.width = dimensions.width;
       job.height = dimensions.height;
     }
-    if (this.stopped(id, ctx)) return;
-    this.lastLoggedFraction = null;
-    this.lastLoggedAt = null;
-    ctx.outputs.push(output);
-    const result = await compressor.compress(job, (p) => this.onProgress(id, ctx, compressor, p, true));
+    return { job, output };
+  }
 
-    if (this.stopped(id, ctx)) return;
-
+  /** The compressed file: the compressor's answer, else the newest video in the output directory. */
+  private async outputPath(
+    files: AppFiles,
+    result: Awaited<ReturnType<VideoCompressor['compress']>>,
+    output: string,
+  ): Promise<string> {
     let path: string | null = null;
     if (result && result.path !== '') {
       path = result.path;
@@ -298,7 +332,17 @@ export class VideoCompressionStage implements CompressionStage {
       );
     }
     if (!(await files.exists(path))) throw new Error(`压缩后的文件不存在: ${path}`);
+    return path;
+  }
 
+  /** The copy's size and duration, logged against the source's, and recorded as the task's copy. */
+  private async recordOutput(
+    task: VideoUploadTask,
+    ctx: RunContext,
+    { files, compressor, path }: { files: AppFiles; compressor: VideoCompressor; path: string },
+    measured: Measured,
+  ): Promise<void> {
+    const { size, average, duration } = measured;
     const compressedSize = await files.fileLength(path);
     let outputDuration = duration;
     let outputDurationKnown = false;
@@ -321,17 +365,17 @@ export class VideoCompressionStage implements CompressionStage {
     AppLogger.d(`压缩后大小: ${megabytes(compressedSize)}MB`);
     AppLogger.d(`压缩率: ${((1 - compressedSize / size) * 100).toFixed(1)}%`);
 
-    if (this.stopped(id, ctx)) return;
+    if (this.stopped(task.id, ctx)) return;
     ctx.recorded = path;
-    run.update('compressing', {
+    ctx.run.update('compressing', {
       progress: COMPRESSION_PROGRESS_SHARE,
       compressionProgress: 1,
       compressedFile: path,
       compressedFileSize: compressedSize,
-      videoDuration: recordedDuration ?? (outputDurationKnown ? outputDuration : undefined),
+      videoDuration: measured.durationKnown ? duration : outputDurationKnown ? outputDuration : undefined,
       videoSizeBytes: String(compressedSize),
     });
-    await run.saveNow();
+    await ctx.run.saveNow();
   }
 
   private onProgress(id: string, ctx: RunContext, compressor: VideoCompressor, fraction: number, log: boolean): void {
