@@ -14,6 +14,7 @@ import {
   rpx,
   showAppToast,
   sp,
+  WindowedRows,
 } from 'platform_ui';
 import { cloudPhonePackageStatisticsRefreshProvider, memberRepositoryProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
@@ -304,14 +305,14 @@ export function CloudMobileManagePage() {
         data-testid="cloud-manage-list"
         style={{ display: 'flex', flexDirection: 'column', gap: rpx(12), padding: `${rpx(2)} ${rpx(16)} ${rpx(12)}` }}
       >
-        {state.items.map((item, index) => (
-          <DeviceCard
-            key={`${item.idText}-${index}`}
-            item={item}
-            onRenew={() => renew(item)}
-            onRecharge={() => recharge(item)}
-          />
-        ))}
+        <WindowedRows
+          count={state.items.length}
+          estimatedRowHeight={200}
+          renderRow={(index) => {
+            const item = state.items[index];
+            return <DeviceCard item={item} onRenew={() => renew(item)} onRecharge={() => recharge(item)} />;
+          }}
+        />
       </div>
     );
   }

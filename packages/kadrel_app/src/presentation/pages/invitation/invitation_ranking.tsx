@@ -1,6 +1,6 @@
 import { TraceId } from 'platform_common';
 import type { RankingWeek } from 'platform_network';
-import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, rpx, sp, buttonRole } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, ShimmerBlock, rpx, sp, buttonRole, WindowedRows } from 'platform_ui';
 import { appStore } from '../../providers/app_store.ts';
 import type { ServerState } from '../../providers/server_state.ts';
 import { RankingTabType, rankWeekProvider } from '../../providers/rank/rank_week_provider.ts';
@@ -141,7 +141,11 @@ export function InvitationRanking({ ranking }: { ranking: ServerState<RankingWee
         }}
       >
         {rows ? (
-          rows.map((entry, i) => <RankRow key={`${entry.uid}-${i}`} entry={entry} position={i} />)
+          <WindowedRows
+            count={rows.length}
+            estimatedRowHeight={56}
+            renderRow={(i) => <RankRow entry={rows[i]} position={i} />}
+          />
         ) : (
           <RankingSkeleton />
         )}
