@@ -126,39 +126,6 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     return (this.deps.fileExists ?? ((p) => appFiles().exists(p)))(path).catch(() => false);
   }
 
-  _logObs(line: string): void {
-    AppLogger.i(`[UploadObs] ${line}`);
-  }
-  _findTask(id: string): VideoUploadTask | undefined {
-    if (!this.mounted) return undefined;
-    return this.tasks.find((t) => t.id === id);
-  }
-  _runOf(id: string): number | undefined {
-    return this._processingTaskIds.get(id);
-  }
-  _isStopped(id: string, run?: number): boolean {
-    if (!this.mounted || this._forceFailedTaskIds.has(id)) return true;
-    // Deleted, or no longer this run's: a pause, delete or logout ends the run, and a resume or retry starts
-    // another one, while the old run may still be waiting on a reply.
-    if (!this.tasks.some((t) => t.id === id)) return true;
-    return run !== undefined && this._processingTaskIds.get(id) !== run;
-  }
-  _isResumableError(error: unknown): boolean {
-    return _isResumableError(error);
-  }
-  _getUploadErrorMessage(error: unknown): string {
-    return _getUploadErrorMessage(error);
-  }
-  _scheduleAutoResume(id: string, reason: string): void {
-    this.autoResume.schedule(id, reason);
-  }
-  _clearAutoResume(id: string, options: { resetCount?: boolean } = {}): void {
-    this.autoResume.clear(id, options.resetCount ?? false);
-  }
-  _confirmProgress(id: string): void {
-    this.autoResume.clear(id, true);
-  }
-
   // ---- scheduler and processing ----
 
   _tryStartNextTask(): void {
@@ -223,42 +190,56 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     }
   }
 
+  /** One run of a task: its source checked, compressed unless its copy is still there, then uploaded. */
   private async runTask(task: VideoUploadTask, run: number): Promise<void> {
-    if (!(await this.exists(task.originalFile))) {
-      this._updateTaskStatus(task.id, 'failed', { errorMessage: MISSING_SOURCE_MESSAGE, lastErrorTime: new Date() });
-      await this._persistInProgressTasks();
-      return;
-    }
-    let current = this._findTask(task.id);
+    if (!(await this.sourceStillThere(task))) return;
+    const current = this._findTask(task.id);
     if (!current) {
       AppLogger.w(`任务已被删除: ${task.id}`);
       return;
     }
-    const copy = current.compressedFile ?? task.compressedFile;
-    const copySize = current.compressedFileSize ?? task.compressedFileSize;
-    if (copy !== undefined && copySize !== undefined && (await this.exists(copy))) {
-      AppLogger.d(`任务已压缩过，从上传阶段续传: ${task.fileName}`);
-    } else {
-      await this.compression.compressVideo(current, this.openRun(task.id));
-      current = this._findTask(task.id);
-      if (!current) {
-        AppLogger.w(`任务已被删除: ${task.id}`);
-        return;
-      }
-      if (current.status === 'paused') {
-        AppLogger.d(`任务已暂停，停止后续上传: ${task.id}`);
-        return;
-      }
-      if (current.status === 'failed') {
-        AppLogger.w(`任务已失败: ${task.id}`);
-        return;
-      }
-    }
-    const latest = this._findTask(task.id) ?? current;
+    const compressed = await this.compressUnlessCopied(task, current);
+    if (!compressed) return;
+    const latest = this._findTask(task.id) ?? compressed;
     if (latest.status === 'paused' || latest.status === 'failed') return;
     // A run paused during compression and already replaced by a resumed one leaves the upload to that one.
     if (this._isStopped(task.id, run)) return;
     await this.upload.uploadVideos(latest, this.openRun(task.id));
+  }
+
+  private async sourceStillThere(task: VideoUploadTask): Promise<boolean> {
+    if (await this.exists(task.originalFile)) return true;
+    this._updateTaskStatus(task.id, 'failed', { errorMessage: MISSING_SOURCE_MESSAGE, lastErrorTime: new Date() });
+    await this._persistInProgressTasks();
+    return false;
+  }
+
+  /** The record to upload once the task has its copy; undefined when the run ends with the compression. */
+  private async compressUnlessCopied(
+    task: VideoUploadTask,
+    current: VideoUploadTask,
+  ): Promise<VideoUploadTask | undefined> {
+    const copy = current.compressedFile ?? task.compressedFile;
+    const copySize = current.compressedFileSize ?? task.compressedFileSize;
+    if (copy !== undefined && copySize !== undefined && (await this.exists(copy))) {
+      AppLogger.d(`任务已压缩过，从上传阶段续传: ${task.fileName}`);
+      return current;
+    }
+    await this.compression.compressVideo(current, this.openRun(task.id));
+    const after = this._findTask(task.id);
+    if (!after) {
+      AppLogger.w(`任务已被删除: ${task.id}`);
+      return undefined;
+    }
+    if (after.status === 'paused') {
+      AppLogger.d(`任务已暂停，停止后续上传: ${task.id}`);
+      return undefined;
+    }
+    if (after.status === 'failed') {
+      AppLogger.w(`任务已失败: ${task.id}`);
+      return undefined;
+    }
+    return after;
   }
 
   /** The handle a stage gets for the task's processing run as it stands when the stage starts. */
@@ -352,6 +333,41 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
         void this._persistInProgressTasks();
         break;
     }
+  }
+
+  // ---- what a run reads and asks of the engine ----
+
+  _logObs(line: string): void {
+    AppLogger.i(`[UploadObs] ${line}`);
+  }
+  _findTask(id: string): VideoUploadTask | undefined {
+    if (!this.mounted) return undefined;
+    return this.tasks.find((t) => t.id === id);
+  }
+  _runOf(id: string): number | undefined {
+    return this._processingTaskIds.get(id);
+  }
+  _isStopped(id: string, run?: number): boolean {
+    if (!this.mounted || this._forceFailedTaskIds.has(id)) return true;
+    // Deleted, or no longer this run's: a pause, delete or logout ends the run, and a resume or retry starts
+    // another one, while the old run may still be waiting on a reply.
+    if (!this.tasks.some((t) => t.id === id)) return true;
+    return run !== undefined && this._processingTaskIds.get(id) !== run;
+  }
+  _isResumableError(error: unknown): boolean {
+    return _isResumableError(error);
+  }
+  _getUploadErrorMessage(error: unknown): string {
+    return _getUploadErrorMessage(error);
+  }
+  _scheduleAutoResume(id: string, reason: string): void {
+    this.autoResume.schedule(id, reason);
+  }
+  _clearAutoResume(id: string, options: { resetCount?: boolean } = {}): void {
+    this.autoResume.clear(id, options.resetCount ?? false);
+  }
+  _confirmProgress(id: string): void {
+    this.autoResume.clear(id, true);
   }
 
   // ---- user operations ----
