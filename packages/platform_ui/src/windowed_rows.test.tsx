@@ -45,6 +45,14 @@ describe('WindowedRows', () => {
     expect(screen.getByTestId('rows-below').style.height).toBe(`${(50_000 - WINDOW_MIN_ROWS) * 50}px`);
   });
 
+  it('fills its window when a short list grows long by appended pages', () => {
+    const view = render(list(10));
+    expect(rendered()).toBe(10);
+    view.rerender(list(50_000));
+    expect(rendered()).toBe(WINDOW_MIN_ROWS);
+    expect(screen.queryByTestId('row-0')).not.toBeNull();
+  });
+
   it('moves the rendered rows with the scroll position', async () => {
     render(list(50_000));
     const scroller = screen.getByTestId('scroller');

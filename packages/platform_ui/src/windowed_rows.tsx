@@ -91,6 +91,11 @@ export function WindowedRows(props: WindowedRowsProps) {
     if (span > 0) pitchRef.current = span / shown;
   }, [range]);
 
+  // A page appended below or a list cut by a refresh: the window follows before the frame is painted.
+  useLayoutEffect(() => {
+    if (scrollerRef.current) update();
+  }, [update]);
+
   useEffect(() => {
     let alive = true;
     let scroller: HTMLElement | null = null;
@@ -123,7 +128,8 @@ export function WindowedRows(props: WindowedRowsProps) {
     return <>{all}</>;
   }
   const start = Math.min(range.start, count);
-  const end = Math.min(range.end, count);
+  // A window taken while the list was shorter never leaves fewer rows than the minimum on the page.
+  const end = Math.min(count, Math.max(range.end, start + WINDOW_MIN_ROWS));
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) rows.push(<Fragment key={i}>{renderRow(i)}</Fragment>);
   const pitch = pitchRef.current;
