@@ -169,7 +169,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     } catch (error) {
       AppLogger.e('处理任务失败', error);
       // A stopped run's late error is not the task's any more: the pause, logout or newer run owns it.
-      if (this._findTask(task.id) && !this._isStopped(task.id, generation)) {
+      if (this._findTask(task.id) && !this.isRunStopped(task.id, generation)) {
         if (_isResumableError(error)) {
           this._updateTaskStatus(task.id, 'paused', { lastErrorTime: new Date() });
           await this._writePersistenceSnapshotNow();
@@ -203,7 +203,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     const latest = this._findTask(task.id) ?? compressed;
     if (latest.status === 'paused' || latest.status === 'failed') return;
     // A run paused during compression and already replaced by a resumed one leaves the upload to that one.
-    if (this._isStopped(task.id, run)) return;
+    if (this.isRunStopped(task.id, run)) return;
     await this.upload.uploadVideos(latest, this.openRun(task.id));
   }
 
@@ -244,7 +244,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
 
   /** The handle a stage gets for the task's processing run as it stands when the stage starts. */
   openRun(id: string): UploadRun {
-    const run = this._runOf(id);
+    const run = this.runOf(id);
     const samples = this._progressSamples;
     const stalls = this._timedOutUploadKeys;
     const abort = run === undefined ? undefined : this.runAborts.get(run);
@@ -253,7 +253,7 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
       run,
       signal: abort?.signal ?? AbortSignal.abort(),
       task: () => this._findTask(id),
-      isStopped: () => this._isStopped(id, run),
+      isStopped: () => this.isRunStopped(id, run),
       update: (status, changes) => this._updateTaskStatus(id, status, changes),
       registerCancel: (handle) => {
         if (handle instanceof CancelToken) this._cancelTokens.set(id, handle);
@@ -344,10 +344,10 @@ export class VideoUploadService extends NotifierBase<VideoUploadServiceState> im
     if (!this.mounted) return undefined;
     return this.tasks.find((t) => t.id === id);
   }
-  _runOf(id: string): number | undefined {
+  private runOf(id: string): number | undefined {
     return this._processingTaskIds.get(id);
   }
-  _isStopped(id: string, run?: number): boolean {
+  private isRunStopped(id: string, run?: number): boolean {
     if (!this.mounted || this._forceFailedTaskIds.has(id)) return true;
     // Deleted, or no longer this run's: a pause, delete or logout ends the run, and a resume or retry starts
     // another one, while the old run may still be waiting on a reply.
