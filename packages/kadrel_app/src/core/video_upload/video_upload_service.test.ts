@@ -83,6 +83,24 @@ describe('scheduler', () => {
     await flush(30);
     expect(f.engine._processingTaskIds.has('a')).toBe(true);
   });
+
+  it("hands each run its own handle: a replaced run's handle is stopped, and aborted once that run has ended", async () => {
+    const f = engineFixture();
+    await f.seed({ id: 'a', status: 'pending' });
+    f.engine._tryStartNextTask();
+    await flush();
+    f.engine._updateTaskStatus('a', 'uploading');
+    f.engine.pauseTask('a');
+    await f.engine.resumeTask('a');
+    await flush();
+    const [old, next] = f.calls.map((c) => c.run);
+    expect([old.id, old.isStopped(), next.isStopped(), old.signal.aborted]).toEqual(['a', true, false, false]);
+    f.calls[0].resolve();
+    await flush(30);
+    expect([old.signal.aborted, next.signal.aborted]).toEqual([true, false]);
+    f.engine.dispose();
+    expect(next.signal.aborted).toBe(true);
+  });
 });
 
 describe('pause, resume, retry, delete', () => {

@@ -8,7 +8,7 @@ import type {
   UserRepository,
 } from 'platform_network';
 import { MemoryAppFiles, setAppFiles } from 'platform_storage';
-import type { UploadServices, UploadStages } from '../upload_stages.ts';
+import type { UploadRun, UploadServices, UploadStages } from '../upload_stages.ts';
 import { VideoUploadPersistence } from '../video_upload_persistence.ts';
 import { VideoUploadService } from '../video_upload_service.ts';
 import { newTask, VideoUploadServiceState, type VideoUploadTask } from '../video_upload_task.ts';
@@ -19,7 +19,13 @@ export const CACHE_DIR = `${DOCS}/video_upload_cache`;
 /** Member pages the binding check reads; null answers a failed request. */
 export type MemberPages = Array<IapMember[] | null>;
 
-export type StageCall = { stage: 'compress' | 'upload'; id: string; resolve: () => void; reject: (e: unknown) => void };
+export type StageCall = {
+  stage: 'compress' | 'upload';
+  id: string;
+  run: UploadRun;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+};
 
 /** An engine over memory files and a memory store, with stages that wait until the test lets them go. */
 export function engineFixture(options: { uid?: string | null; pages?: MemberPages; storedUid?: string | null } = {}) {
@@ -40,8 +46,8 @@ export function engineFixture(options: { uid?: string | null; pages?: MemberPage
   let host!: UploadServices;
   const stage =
     (name: 'compress' | 'upload') =>
-    (task: VideoUploadTask): Promise<void> =>
-      new Promise<void>((resolve, reject) => calls.push({ stage: name, id: task.id, resolve, reject }));
+    (task: VideoUploadTask, run: UploadRun): Promise<void> =>
+      new Promise<void>((resolve, reject) => calls.push({ stage: name, id: task.id, run, resolve, reject }));
   const stages: UploadStages = {
     compression: (h) => {
       host = h;
