@@ -118,7 +118,8 @@ export class AliyunOssPartInfo {
     this.uploadId = init.uploadId;
   }
 
-  toJson(): Record<string, unknown> {
+  /** The record's keys before its parts, in the order they are written. */
+  private head(): Record<string, unknown> {
     return {
       bucket: this.bucket,
       endpoint: this.endpoint,
@@ -128,6 +129,12 @@ export class AliyunOssPartInfo {
       uploadId: this.uploadId,
       progress: this.progress,
       total: this.total,
+    };
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      ...this.head(),
       // Each part is stored as its own JSON text: records written by earlier versions read the same way.
       parts: this.parts.map((p) => JSON.stringify(p.toJson())),
       fileNameSuffix: this.fileNameSuffix ?? null,
@@ -136,16 +143,7 @@ export class AliyunOssPartInfo {
 
   /** Exactly `JSON.stringify(toJson())`, with the part texts each part keeps. */
   toEncodeString(): string {
-    const head = JSON.stringify({
-      bucket: this.bucket,
-      endpoint: this.endpoint,
-      domain: this.domain ?? null,
-      objectPath: this.objectPath,
-      filePath: this.filePath,
-      uploadId: this.uploadId,
-      progress: this.progress,
-      total: this.total,
-    });
+    const head = JSON.stringify(this.head());
     // Appended piece by piece, the text is a chain over the kept part texts: a thousand-part record written
     // after every part leaves small pieces behind, not a long text made whole each time.
     let text = `${head.slice(0, -1)},"parts":[`;
