@@ -6,7 +6,7 @@ import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { AppLogger } from 'platform_common';
 import { PreferencesManager, processPreferencesStore } from 'platform_storage';
-import { takeColdLoadAddress } from './presentation/services/deep_link/cold_load_address.ts';
+import { loadedAtTool, takeColdLoadAddress } from './presentation/services/deep_link/cold_load_address.ts';
 
 setupIonicReact({ mode: 'md' });
 // Every load starts at the start page, as a launch on the device does; an inner address becomes the
@@ -31,11 +31,12 @@ const startApplication = () => {
 // A first start asks for consent before anything else, and the sheet that asks needs nothing of the
 // application: it comes on its own, and the application follows once the sheet stands. The consent is
 // read from the application's own preferences store, which the application then goes on using.
+// A development tool loaded at its own address is no start: it shows without the sheet, as before.
 const launchPreferences = new PreferencesManager({ loadStore: () => Promise.resolve(processPreferencesStore()) });
 launchPreferences
   .getPrivacyAgreed()
   .then(async (agreed) => {
-    if (agreed) return startApplication();
+    if (agreed || loadedAtTool()) return startApplication();
     const { showFirstStartConsent } = await import('./presentation/pages/splash/first_start_sheet.tsx');
     showFirstStartConsent(startApplication);
   })

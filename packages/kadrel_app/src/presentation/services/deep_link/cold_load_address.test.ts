@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebAppLinkSource } from './app_link_source.ts';
-import { coldLoadRoute, resetColdLoadAddressForTests, takeColdLoadAddress } from './cold_load_address.ts';
+import { coldLoadRoute, loadedAtTool, resetColdLoadAddressForTests, takeColdLoadAddress } from './cold_load_address.ts';
 
 function load(address: string) {
   const url = new URL(address, 'http://127.0.0.1:4181');
@@ -30,6 +30,14 @@ describe('a cold load in the browser', () => {
     const seen = load(address);
     expect(seen.moves).toEqual(moves);
     expect(seen.route).toBe(route);
+  });
+
+  it('tells a development tool from a start: the tool shows without the first-start sheet', () => {
+    expect(loadedAtTool({ pathname: '/__gallery', search: '' })).toBe(true);
+    expect(loadedAtTool({ pathname: '/', search: '' })).toBe(false);
+    expect(loadedAtTool({ pathname: '/home', search: '' })).toBe(false);
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    expect(loadedAtTool({ pathname: '/__gallery', search: '' })).toBe(false);
   });
 
   it('leaves the device shell alone: it always loads the start page', () => {

@@ -45,6 +45,11 @@ export function takeColdLoadAddress(
   history.replaceState(null, '', '/');
 }
 
+/** Whether the browser was loaded at a development tool, which is outside the start-up. */
+export function loadedAtTool(location: AddressBar | undefined = globalThis.location): boolean {
+  return location !== undefined && !onDevice() && TOOL_PATHS.has(location.pathname);
+}
+
 /** The inner address the browser was loaded at, path and query, if any. */
 export function coldLoadRoute(): string | undefined {
   return taken;
