@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   collectConsoleErrors,
   control,
+  openAppLink,
   openAssetAccount,
   openProfileTab,
   requestCount,
@@ -48,6 +49,18 @@ async function tapBack(control: Locator, leaving: Locator): Promise<void> {
   await expect(async () => {
     if ((await leaving.count()) > 0) await control.tap({ timeout: 1000 });
     await expect(leaving).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/**
+ * Taps a back control until the address has left the page, and goes on at once, while the page is still
+ * closing (the bar's back control ignores a tap within its repeat window of the last one).
+ */
+async function leaveAtOnce(control: Locator, below: RegExp): Promise<void> {
+  const page = control.page();
+  await expect(async () => {
+    if (!below.test(page.url())) await control.tap({ timeout: 1000 });
+    await expect(page).toHaveURL(below, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 }
 
@@ -157,4 +170,59 @@ test('pages opened again and again each open fresh on top, load, and lead back w
     }
   });
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+// The same page opened again straight after leaving it, while the last opening is still sliding away:
+// from a tab, from an inner page and from an app link.
+test('a page opened again at once after leaving it shows on top, loads, and leads back', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInWithCode(page);
+  const tab = await openProfileTab(page);
+
+  await test.step('from a tab', async () => {
+    for (let turn = 0; turn < 2; turn += 1) {
+      await tab.getByTestId('profile-row-security').tap();
+      await expect(page).toHaveURL(/\/accountSecurity$/);
+      const security = shown(page, 'page-accountSecurity');
+      await expect(security.getByTestId('security-phone')).toBeVisible();
+      await expect(page.locator('[data-testid="page-accountSecurity"]')).toHaveCount(1);
+      await leaveAtOnce(security.getByTestId('kd-app-bar-back'), /\/home$/);
+    }
+    await expect(tab).toBeVisible();
+    await expect(page.getByTestId('page-accountSecurity')).toHaveCount(0);
+  });
+
+  await test.step('from an inner page', async () => {
+    await tab.getByTestId('profile-row-about').tap();
+    const about = shown(page, 'page-about');
+    await expect(about).toBeVisible();
+    for (const leave of ['web-view-back', 'web-view-dismiss']) {
+      await about.getByTestId('about-document-0').tap();
+      await expect(page).toHaveURL(/\/webview\?/);
+      const webView = shown(page, 'page-webview');
+      await expect(webView.getByTestId('web-view-title')).toHaveText(DOCUMENTS[0][0]);
+      await expect(webView.frameLocator('[data-testid="web-view-frame"]').locator('body')).toContainText(
+        DOCUMENTS[0][1],
+      );
+      await leaveAtOnce(webView.getByTestId(leave), /\/about$/);
+    }
+    await expect(about).toBeVisible();
+    await tapBack(about.getByTestId('kd-app-bar-back'), page.getByTestId('page-about'));
+    await expect(tab).toBeVisible();
+  });
+
+  await test.step('from an app link', async () => {
+    for (let turn = 0; turn < 2; turn += 1) {
+      await openAppLink(page, 'nvq://open/videoPlayer');
+      await expect(page).toHaveURL(/\/videoPlayer$/);
+      const raw = shown(page, 'page-videoPlayer').getByTestId('raw-player-view');
+      await expect(raw.getByText('正在使用原生播放器播放...')).toBeVisible();
+      // The controls hide by themselves; the picture is the button that shows them again.
+      await expect(raw.getByTestId('video-top-bar')).toHaveCount(0, { timeout: 5000 });
+      await raw.getByRole('button', { name: '显示控制栏' }).tap();
+      await leaveAtOnce(raw.getByRole('button', { name: '返回' }), /\/home$/);
+    }
+    await expect(page.getByTestId('page-home')).toBeVisible();
+    await expect(page.getByTestId('page-videoPlayer')).toHaveCount(0);
+  });
 });

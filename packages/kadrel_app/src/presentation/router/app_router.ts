@@ -86,6 +86,11 @@ export class AppRouter {
     return this.stack.map((e) => e.route.location);
   }
 
+  /** Whether the history entry of this key is still on the page stack. */
+  hasEntry(key: string): boolean {
+    return this.stack.some((e) => e.route.key === key);
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

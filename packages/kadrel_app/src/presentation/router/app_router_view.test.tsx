@@ -199,6 +199,26 @@ describe('a route opened again', () => {
     }
   });
 
+  it('opened again while its last opening is still closing, it comes as a new page on top', async () => {
+    mount('/home');
+    await appears('page-home');
+    act(() => router.push('/about'));
+    await appears('page-about');
+    const first = screen.getByTestId('page-about');
+    act(() => router.pop());
+    await waitFor(() => expect(router.currentPath).toBe('/home'));
+    act(() => router.push('/about'));
+    await waitFor(() => expect(router.currentPath).toBe('/about'));
+    await waitFor(() => {
+      const pages = screen.getAllByTestId('page-about');
+      expect(pages).toHaveLength(1);
+      expect(pages[0]).not.toBe(first);
+      expect(pages[0].classList.contains('ion-page-hidden')).toBe(false);
+      expect(screen.getByTestId('page-home').classList.contains('ion-page-hidden')).toBe(true);
+    });
+    expect(router.stackLocations).toEqual(['/home', '/about']);
+  });
+
   it('a page pushed over a page of its own route is a page of its own, and back shows the first again', async () => {
     mount('/home');
     const web = (n: number) => `/webview?url=${encodeURIComponent(`https://h5.kadrel-fission.cn/${n}`)}`;

@@ -16,9 +16,51 @@ import { AppLogger } from 'platform_common';
 import type { AppRouter, RouterBinding } from './app_router.ts';
 import type { AppRouteDefinition } from './route_entries.ts';
 
+/**
+ * The pages still mounted, by route path and history entry. A page whose entry has left the stack is
+ * still closing: the outlet slides it away and drops it a moment later. Opening its route again in
+ * that moment makes the outlet take the closing view back for the new opening, and the end of the
+ * closing then hides the new page under the one below. So such an opening waits until the closing
+ * page has gone (a tap in that moment is never lost: it runs at the latest after CLOSING_WAIT_MS).
+ */
+class MountedPages {
+  private readonly pages = new Map<string, Set<string>>();
+  private readonly onChange = new Set<() => void>();
+
+  add(path: string, key: string): void {
+    let keys = this.pages.get(path);
+    if (!keys) this.pages.set(path, (keys = new Set()));
+    keys.add(key);
+  }
+
+  remove(path: string, key: string): void {
+    this.pages.get(path)?.delete(key);
+    // A page goes in the outlet's commit that drops it, before the outlet forgets its view; an opening
+    // run from inside that commit would be handed the view being forgotten.
+    setTimeout(() => {
+      for (const listener of [...this.onChange]) listener();
+    }, 0);
+  }
+
+  closing(path: string, router: AppRouter): boolean {
+    return [...(this.pages.get(path) ?? [])].some((key) => !router.hasEntry(key));
+  }
+
+  listen(listener: () => void): () => void {
+    this.onChange.add(listener);
+    return () => this.onChange.delete(listener);
+  }
+}
+
+const CLOSING_WAIT_MS = 1500;
+
 /** Lends the platform router's navigation to the app router and reports every location it shows. */
-function RouterBridge(props: { router: AppRouter }) {
-  const { router } = props;
+function RouterBridge(props: {
+  router: AppRouter;
+  pages: MountedPages;
+  match: (pathname: string) => AppRouteDefinition | undefined;
+}) {
+  const { router, pages, match } = props;
   const navigate = useNavigate();
   const location = useLocation();
   const action = useNavigationType();
@@ -36,20 +78,57 @@ function RouterBridge(props: { router: AppRouter }) {
   }, [location.key]);
 
   useLayoutEffect(() => {
+    // Navigations asked for while an opening waits run after it, in order.
+    const waiting: Array<() => void> = [];
+    let stopWaiting: (() => void) | undefined;
+    const closingTarget = (to: string) => {
+      const definition = match(to.split(/[?#]/, 1)[0]);
+      return definition !== undefined && pages.closing(definition.path, router);
+    };
+    const drain = () => {
+      stopWaiting?.();
+      stopWaiting = undefined;
+      for (const run of waiting.splice(0)) run();
+    };
     const binding: RouterBinding = {
       navigate: (to, options) => {
-        if (typeof to === 'number') void latest.current.navigate(to);
-        else void latest.current.navigate(to, options);
+        const run = () => {
+          if (typeof to === 'number') void latest.current.navigate(to);
+          else void latest.current.navigate(to, options);
+        };
+        if (waiting.length > 0) {
+          waiting.push(run);
+          return;
+        }
+        if (typeof to === 'number' || !closingTarget(to)) {
+          run();
+          return;
+        }
+        waiting.push(run);
+        const timer = setTimeout(drain, CLOSING_WAIT_MS);
+        const unlisten = pages.listen(() => {
+          if (!closingTarget(to)) drain();
+        });
+        stopWaiting = () => {
+          clearTimeout(timer);
+          unlisten();
+        };
       },
       // A root navigation (the start-up entering home, a sign-in or sign-out) renders at once, so the
       // outlet's own render that follows it is queued straight away. Left to the scheduler, that pair
       // waited behind every reply and load queued meanwhile while the old screen stayed up. Asked for
       // from inside a render or an effect, React cannot flush and schedules it as before.
-      navigateRoot: (to) => flushSync(() => latest.current.ionRouter.navigateRoot(to)),
+      navigateRoot: (to) => {
+        drain();
+        flushSync(() => latest.current.ionRouter.navigateRoot(to));
+      },
     };
     router.bind(binding);
-    return () => router.unbind(binding);
-  }, [router]);
+    return () => {
+      stopWaiting?.();
+      router.unbind(binding);
+    };
+  }, [router, pages, match]);
 
   return null;
 }
@@ -60,11 +139,15 @@ function RouterBridge(props: { router: AppRouter }) {
  * (a second opening, with new arguments or the same) builds a new page, with state and first load of
  * its own, instead of handing its arguments to the page of an earlier one.
  */
-function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter }) {
-  const { definition, router } = props;
+function RouteHost(props: { definition: AppRouteDefinition; router: AppRouter; pages: MountedPages }) {
+  const { definition, router, pages } = props;
   const location = useLocation();
   const [entry, setEntry] = useState(location);
   if (samePath(location.pathname, definition.path) && location.key !== entry.key) setEntry(location);
+  useLayoutEffect(() => {
+    pages.add(definition.path, entry.key);
+    return () => pages.remove(definition.path, entry.key);
+  }, [pages, definition.path, entry.key]);
   const element = useMemo(
     () => <Fragment key={entry.key}>{definition.build(router.routeStateFor(entry))}</Fragment>,
     // The page is built once per history entry.
@@ -154,10 +237,15 @@ function ErrorRoute(props: { match: (pathname: string) => AppRouteDefinition | u
  * navigation work for pages that were never opened. Two routes of different first segments always stay,
  * so that the outlet's scope for unmatched locations is the whole app, as with the full table.
  */
-function RoutedOutlet(props: { router: AppRouter; routes: readonly AppRouteDefinition[]; fallback: ComponentType }) {
-  const { router, routes, fallback } = props;
+function RoutedOutlet(props: {
+  router: AppRouter;
+  routes: readonly AppRouteDefinition[];
+  fallback: ComponentType;
+  pages: MountedPages;
+  match: (pathname: string) => AppRouteDefinition | undefined;
+}) {
+  const { router, routes, fallback, pages, match } = props;
   const location = useLocation();
-  const match = useMemo(() => routeMatcher(routes), [routes]);
   // Patterned paths stay: the outlet's own matcher also expands optional segments.
   const [shown] = useState(
     () => new Set<string>([...scopeAnchors(routes), ...routes.filter((d) => isPatterned(d.path))].map((d) => d.path)),
@@ -168,8 +256,8 @@ function RoutedOutlet(props: { router: AppRouter; routes: readonly AppRouteDefin
   }
   // Each route's element is made once, so the outlet's children only change when a route joins.
   const made = useMemo(
-    () => ({ routes, router, elements: new Map<AppRouteDefinition, ReactElement>() }),
-    [routes, router],
+    () => ({ routes, router, pages, elements: new Map<AppRouteDefinition, ReactElement>() }),
+    [routes, router, pages],
   );
   const count = shown.size;
   const children = useMemo(
@@ -183,7 +271,7 @@ function RoutedOutlet(props: { router: AppRouter; routes: readonly AppRouteDefin
               <Route
                 key={definition.path}
                 path={outletPath(definition.path)}
-                element={<RouteHost definition={definition} router={made.router} />}
+                element={<RouteHost definition={definition} router={made.router} pages={made.pages} />}
               />
             );
             made.elements.set(definition, element);
@@ -222,10 +310,12 @@ export function AppRouterView(props: {
   fallback: ComponentType;
 }) {
   const { router, routes, fallback } = props;
+  const [pages] = useState(() => new MountedPages());
+  const match = useMemo(() => routeMatcher(routes), [routes]);
   return (
     <IonReactRouter>
-      <RouterBridge router={router} />
-      <RoutedOutlet router={router} routes={routes} fallback={fallback} />
+      <RouterBridge router={router} pages={pages} match={match} />
+      <RoutedOutlet router={router} routes={routes} fallback={fallback} pages={pages} match={match} />
     </IonReactRouter>
   );
 }
