@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { acceptPrivacy, resetDevServer } from './helpers.ts';
 
+// The comparison lays its own style sheet and pictures into the page, which the page's policy would refuse.
+test.use({ bypassCSP: true });
+
 test.beforeEach(async () => {
   await resetDevServer();
 });
@@ -8,6 +11,8 @@ test.beforeEach(async () => {
 const KINDS = ['icon', 'text'] as const;
 /** Moments of the animations: before the text starts, mid-way through both, the icon's overshoot, settled. */
 const MOMENTS_MS = [100, 300, 450, 700, 1200];
+/** Share of pixels apart below which two pictures count as the same drawing. */
+const ALIKE = 0.02;
 
 type Drawing = { markup: string; asset: string; width: number; height: number; animations: number; delay: number };
 
@@ -159,11 +164,14 @@ test('the splash animations drawn inline look like their files at every moment, 
     const frames: Picture[] = [];
     for (const ms of MOMENTS_MS) {
       const { inline, apart } = await compared(drawing, ms, { ownSettings: true });
-      expect(apart, `${KINDS[index]} at ${ms} ms`).toBeLessThan(0.02);
+      expect(apart, `${KINDS[index]} at ${ms} ms`).toBeLessThan(ALIKE);
       frames.push(inline);
     }
-    // The moments do look different, so the comparison above would see an animation gone wrong.
-    expect(difference(frames[0], frames.at(-1)!)).toBeGreaterThan(0.05);
+    // The moments do look different, well beyond what counts as alike, so the comparison above would
+    // see an animation gone wrong. How much of the box the settled text inks depends on the fonts the
+    // machine has (without a Chinese font its glyphs are hollow boxes), so the margin is taken from
+    // the comparison's own bound rather than from the glyphs.
+    expect(difference(frames[0], frames.at(-1)!), `${KINDS[index]} held moments apart`).toBeGreaterThan(1.5 * ALIKE);
   }
   // ... and it sees a drawing that takes the page's settings over.
   expect((await compared(drawings[1], 1200, { ownSettings: false })).apart).toBeGreaterThan(0.05);
