@@ -167,11 +167,10 @@ test('the splash animations drawn inline look like their files at every moment, 
       expect(apart, `${KINDS[index]} at ${ms} ms`).toBeLessThan(ALIKE);
       frames.push(inline);
     }
-    // The moments do look different, well beyond what counts as alike, so the comparison above would
-    // see an animation gone wrong. How much of the box the settled text inks depends on the fonts the
-    // machine has (without a Chinese font its glyphs are hollow boxes), so the margin is taken from
-    // the comparison's own bound rather than from the glyphs.
-    expect(difference(frames[0], frames.at(-1)!), `${KINDS[index]} held moments apart`).toBeGreaterThan(1.5 * ALIKE);
+    // The moments do look different, so the comparison above would see an animation gone wrong. The
+    // settled text inks this much only in a Chinese font (.ci/run installs one); without it the glyphs
+    // are hollow boxes.
+    expect(difference(frames[0], frames.at(-1)!), `${KINDS[index]} held moments apart`).toBeGreaterThan(0.05);
   }
   // ... and it sees a drawing that takes the page's settings over.
   expect((await compared(drawings[1], 1200, { ownSettings: false })).apart).toBeGreaterThan(0.05);
