@@ -4,7 +4,7 @@ import { currentWorkerPorts } from './e2e/support/ports.ts';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Each worker brings its own Chromium, development server and app server: about two cores' worth.
-const workers = Number(process.env.KD_E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))));
+const workers = Number(process.env.KD_E2E_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))));
 
 export default defineConfig({
   testDir: 'e2e',

@@ -6,7 +6,7 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { buildMediaBundle } from '../e2e/page_bundle.ts';
+import { buildMediaBundle } from '../e2e/support/page_bundle.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { rendererMemory } from './processes.ts';
 import { costRow, type BenchRow } from './table.ts';
