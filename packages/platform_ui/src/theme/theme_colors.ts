@@ -31,6 +31,8 @@ export const KdColors = {
   /** Seed of the Ionic colour scheme and the platform dialog's initial confirm. */
   orange: '#FF7A00',
   orangeBright: '#FF8A00',
+  /** Orange words on white (the account-switch dialog's second choice): the bright orange reads at 2.4:1 there. */
+  orangeText: '#B35C00',
   /** Pull-to-refresh header. */
   gold: '#D7B760',
   /** Version badge of the update dialog. */

@@ -64,6 +64,7 @@ describe('texts on the theme colours are readable', () => {
     ['alertText', ['alertSoft'], false],
     ['alertText', ['accentTint'], false],
     ['bannerText', ['bannerEnd'], false],
+    ['orangeText', ['white'], false],
     ['payButtonText', ['payButtonStart'], false],
     ['activeBadgeText', ['activeBadge'], false],
     ['pending', ['pendingSoft'], false],

@@ -79,7 +79,7 @@ function Content(props: { close: () => void; onLoginOldAccount: () => void; onSw
               marginTop: rpx(12),
               border: `1px solid ${KdColors.accent}`,
               background: KdColors.white,
-              color: KdColors.orangeBright,
+              color: KdColors.orangeText,
             }}
           >
             登录老账号
