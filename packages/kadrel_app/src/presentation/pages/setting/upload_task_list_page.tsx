@@ -1,17 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
 import { KdColors, rpx } from 'platform_ui';
 import { uploadTaskListVisibleProvider } from '../../providers/api_providers.ts';
 import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService, routeObserver } from '../../router/app_router.ts';
 import { restoreUploadTasks } from '../../services/video_upload/upload_restore.ts';
 import { AnimatedRefreshHeader } from '../../widgets/app_refresh_header.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
 import { uploadTaskListProvider } from './notifiers/upload_task_list_notifier.ts';
-import { UploadTaskListPageState } from './upload_task_list_page_state.ts';
+import { UploadTaskListPageState } from './upload_task_list_page_notifier.ts';
 import { buildEmptyState, buildTaskListView } from './widgets/upload_task_list_items.tsx';
 
 const olderTasksAtom = selectAtom(uploadTaskListProvider, (state) => state.tasks);
@@ -24,14 +25,11 @@ function afterFrame(callback: () => void): void {
 
 function UploadTaskListBody() {
   const store = appStore;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<UploadTaskListPageState | null>(null);
-  holder.current ??= new UploadTaskListPageState(store, {
-    afterFrame,
-    restore: () => restoreUploadTasks(store),
-    rebuild,
-  });
-  const page = holder.current;
+  // Reading the view keeps the rows following a pull-down, which asks for them afresh.
+  const [, page] = usePageNotifier(
+    () => new UploadTaskListPageState(store, { afterFrame, restore: () => restoreUploadTasks(store) }),
+    store,
+  );
   const refreshController = useMemo(() => new RefreshController(), []);
 
   useEffect(() => {

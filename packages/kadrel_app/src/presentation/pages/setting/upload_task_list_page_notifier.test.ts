@@ -10,7 +10,7 @@ import {
 } from '../../providers/api_providers.ts';
 import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { UploadTaskListPageState } from './upload_task_list_page_state.ts';
+import { UploadTaskListPageState } from './upload_task_list_page_notifier.ts';
 import { MigrationLock } from './utils/migration_lock.ts';
 
 withOfflineApiConfig();
@@ -39,7 +39,7 @@ beforeEach(() => {
   store.set(uploadTaskListVisibleProvider, false);
   frames = [];
   restore = vi.fn(() => Promise.resolve());
-  page = new UploadTaskListPageState(store, { afterFrame: (f) => void frames.push(f), restore, rebuild: () => {} });
+  page = new UploadTaskListPageState(store, { afterFrame: (f) => void frames.push(f), restore });
   logs.length = 0;
 });
 afterEach(() => {

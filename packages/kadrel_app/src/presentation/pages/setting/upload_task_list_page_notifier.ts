@@ -1,4 +1,5 @@
 import { AppLogger } from 'platform_common';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import type { VideoUploadTask } from '../../../core/video_upload/video_upload_task.ts';
 import {
   currentAccountProvider,
@@ -11,6 +12,7 @@ import type { UploadTask } from './notifiers/upload_task.ts';
 import { uploadTaskListProvider } from './notifiers/upload_task_list_notifier.ts';
 import { MigrationLock } from './utils/migration_lock.ts';
 import { UploadTaskConverter } from './utils/upload_task_converter.ts';
+import { isShownStatus, nothingToShow, taskListSignature } from './upload_task_list_page_rules.ts';
 import type { DurationMap } from './widgets/upload_task_list_items.tsx';
 
 export type UploadTaskListPageDeps = {
@@ -18,30 +20,16 @@ export type UploadTaskListPageDeps = {
   afterFrame(callback: () => void): void;
   /** Brings the signed-in user's stored tasks back into the engine. */
   restore(): Promise<void>;
-  /** Asks the page to build again. */
-  rebuild(): void;
 };
 
-const SHOWN = new Set<UploadTask['status']>(['uploading', 'paused', 'failed', 'pending']);
-
-/** Covers what the rows show of upload progress, so rows follow it without rebuilding on every read. */
-export function taskListSignature(older: readonly UploadTask[], engine: readonly VideoUploadTask[]): string {
-  const ids = [...older.map((t) => t.id), ...engine.map((t) => t.id)].sort().join(',');
-  const entries = [
-    ...older.filter((t) => t.status !== 'completed').map((t) => `${t.id}:${t.status}:${t.progress.toFixed(3)}`),
-    ...engine.map(
-      (t) =>
-        `${t.id}:${t.status}:${t.progress.toFixed(3)}:${t.uploadSpeed ?? 0}:${t.originalUploadedBytes}:${t.compressedUploadedBytes}`,
-    ),
-  ];
-  return `${ids}_${entries.join('|')}`;
-}
+/** What the page draws from its notifier: bumped when a pull-down asks for the rows afresh. */
+export type UploadTaskListPageView = { readonly rowsVersion: number };
 
 /**
  * The upload list page's state without its view: the flags it holds while shown, the restore runs, the
  * cached merged rows, the leave-hook under the migration lock and the disposal.
  */
-export class UploadTaskListPageState {
+export class UploadTaskListPageState extends StateNotifier<UploadTaskListPageView> {
   _cachedMergedTasks: UploadTask[] | undefined;
   _cachedSignature: string | undefined;
   _cachedVisibleTasks: UploadTask[] | undefined;
@@ -49,18 +37,21 @@ export class UploadTaskListPageState {
   _isMigrating = false;
   _isLeaving = false;
   _visibleFixScheduled = false;
-  mounted = false;
+  /** Between the first build's effect and the disposal. */
+  private shown = false;
   private subscriptions: Array<() => void> = [];
 
   constructor(
-    private readonly store: AppStore,
+    store: AppStore,
     private readonly deps: UploadTaskListPageDeps,
-  ) {}
+  ) {
+    super({ rowsVersion: 0 }, store);
+  }
 
   initState(): void {
-    this.mounted = true;
+    this.shown = true;
     this.deps.afterFrame(() => {
-      if (!this.mounted) return;
+      if (!this.shown) return;
       void this.deps.restore();
       this._markUploadPageVisibleAndHideFloatingBall();
       this._clearTaskCache();
@@ -68,7 +59,7 @@ export class UploadTaskListPageState {
     // The restore run shows the bubble when it finds unfinished tasks; not while this page is shown.
     this.subscriptions.push(
       this.store.sub(globalFloatingBallVisibleProvider, () => {
-        if (this.store.get(globalFloatingBallVisibleProvider) && this.mounted && !this._isLeaving)
+        if (this.store.get(globalFloatingBallVisibleProvider) && this.shown && !this._isLeaving)
           this.store.set(globalFloatingBallVisibleProvider, false);
       }),
     );
@@ -80,7 +71,7 @@ export class UploadTaskListPageState {
         previousUid = this.store.get(currentAccountProvider)?.uid;
         if (uid === '' || (before !== undefined && before.trim() === uid)) return;
         this.deps.afterFrame(() => {
-          if (this.mounted) void this.deps.restore();
+          if (this.shown) void this.deps.restore();
         });
       }),
     );
@@ -97,7 +88,7 @@ export class UploadTaskListPageState {
     this._visibleFixScheduled = true;
     this.deps.afterFrame(() => {
       this._visibleFixScheduled = false;
-      if (this.mounted && !this._isLeaving) this._markUploadPageVisibleAndHideFloatingBall();
+      if (this.shown && !this._isLeaving) this._markUploadPageVisibleAndHideFloatingBall();
     });
   }
 
@@ -109,7 +100,7 @@ export class UploadTaskListPageState {
 
   /** The rows to show, or null for the empty state. */
   visibleTasks(older: readonly UploadTask[], engine: readonly VideoUploadTask[]): UploadTask[] | null {
-    if (!older.some((t) => t.status !== 'completed') && !engine.some((t) => t.status !== 'completed')) return null;
+    if (nothingToShow(older, engine)) return null;
     // While the leave-hook runs the rows stay as they were.
     if (this._isMigrating && this._cachedVisibleTasks) return this._cachedVisibleTasks;
     const signature = taskListSignature(older, engine);
@@ -125,7 +116,7 @@ export class UploadTaskListPageState {
       );
       this._cachedMergedTasks = merged;
       this._cachedSignature = signature;
-      this._cachedVisibleTasks = merged.filter((t) => SHOWN.has(t.status));
+      this._cachedVisibleTasks = merged.filter((t) => isShownStatus(t.status));
     }
     return this._cachedVisibleTasks;
   }
@@ -133,7 +124,7 @@ export class UploadTaskListPageState {
   /** Pull-to-refresh: reloads nothing, only builds the rows afresh. */
   async _refreshMergedTaskList(): Promise<void> {
     this._clearTaskCache();
-    if (this.mounted) this.deps.rebuild();
+    if (this.shown) this.state = { rowsVersion: this.state.rowsVersion + 1 };
     await Promise.resolve();
   }
 
@@ -147,7 +138,7 @@ export class UploadTaskListPageState {
     this._isLeaving = true;
     this.store.set(uploadTaskListVisibleProvider, false);
     queueMicrotask(() => {
-      if (!this.mounted || this._isMigrating) return;
+      if (!this.shown || this._isMigrating) return;
       void this._migrateTasksToFloatingBall().catch((error: unknown) => {
         AppLogger.w(`⚠️ 迁移任务到悬浮球失败: ${String(error)}`);
         this.store.set(globalFloatingBallVisibleProvider, this.anyUnfinished());
@@ -187,7 +178,7 @@ export class UploadTaskListPageState {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._clearTaskCache();
     this._videoDurations.clear();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
@@ -198,6 +189,7 @@ export class UploadTaskListPageState {
     } catch {
       // nothing to restore
     }
-    this.mounted = false;
+    this.shown = false;
+    super.dispose();
   }
 }
