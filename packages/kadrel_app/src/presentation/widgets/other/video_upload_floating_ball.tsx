@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import {
   AssetImage,
@@ -19,10 +19,11 @@ import { localFileUrl } from '../../../platform/video_view/local_file_url.ts';
 import { globalFloatingBallVisibleProvider, preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { BubbleKeepClear } from './bubble_keep_clear.ts';
-import { FloatingBallController, type BallView } from './floating_ball_controller.ts';
+import { FloatingBallNotifier, type BallView } from './floating_ball_notifier.ts';
 import {
   BALL_HEIGHT_UNITS,
   BALL_WIDTH_UNITS,
@@ -275,22 +276,22 @@ type Placement = { x: number; y: number; dockedLeft: boolean; dockedRight: boole
 /** The floating upload card over every page; nothing of it, not even the engine, before privacy consent. */
 export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarHeight?: number }) {
   const store = appStore;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<FloatingBallController | null>(null);
-  holder.current ??= new FloatingBallController(store, {
-    routePath: currentPath,
-    afterFrame,
-    showSuccessToast: showCompletionToast,
-    readPrivacyAgreed: () => store.get(preferencesManagerProvider).getPrivacyAgreed(),
-    rebuild,
-  });
-  const ball = holder.current;
+  const [, ball] = usePageNotifier(
+    () =>
+      new FloatingBallNotifier(store, {
+        routePath: currentPath,
+        afterFrame,
+        showSuccessToast: showCompletionToast,
+        readPrivacyAgreed: () => store.get(preferencesManagerProvider).getPrivacyAgreed(),
+      }),
+    store,
+  );
   const [breathing, setBreathing] = useState(true);
 
   useEffect(() => {
     ball.start();
     // Each navigation builds again, which reads the consent again once it may have changed.
-    const stopRoute = RouterService.isReady ? RouterService.router.addListener(rebuild) : () => false;
+    const stopRoute = RouterService.isReady ? RouterService.router.addListener(() => ball.routeChanged()) : () => false;
     const stopLifecycle = observeAppLifecycle((state) => {
       if (state === 'paused') {
         setBreathing(false);
@@ -311,7 +312,7 @@ export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarH
       stopLifecycle();
       ball.dispose();
     };
-  }, [ball, rebuild]);
+  }, [ball]);
 
   if (!ball._privacyAgreed) {
     ball.build();
@@ -320,7 +321,7 @@ export function VideoUploadFloatingBall({ bottomBarHeight = 56.0 }: { bottomBarH
   return <BallBody ball={ball} bottomBarHeight={bottomBarHeight} breathing={breathing} />;
 }
 
-function BallBody(props: { ball: FloatingBallController; bottomBarHeight: number; breathing: boolean }) {
+function BallBody(props: { ball: FloatingBallNotifier; bottomBarHeight: number; breathing: boolean }) {
   const { ball, bottomBarHeight, breathing } = props;
   const store = appStore;
   useAtomValue(countsAtom, { store });

@@ -5,7 +5,7 @@ import { withOfflineApiConfig } from '../../../../test/offline_api_config.ts';
 import { globalFloatingBallVisibleProvider } from '../../providers/api_providers.ts';
 import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
 import { appStore } from '../../providers/app_store.ts';
-import { FloatingBallController } from './floating_ball_controller.ts';
+import { FloatingBallNotifier } from './floating_ball_notifier.ts';
 
 withOfflineApiConfig();
 const logs: string[] = [];
@@ -20,7 +20,7 @@ let frames: Array<() => void>;
 let toasts: string[];
 let path: string | null;
 let privacy: boolean;
-let ball: FloatingBallController;
+let ball: FloatingBallNotifier;
 const runFrames = () => {
   for (const frame of frames.splice(0)) frame();
 };
@@ -40,12 +40,11 @@ beforeEach(() => {
   toasts = [];
   path = '/home';
   privacy = true;
-  ball = new FloatingBallController(store, {
+  ball = new FloatingBallNotifier(store, {
     routePath: () => path,
     afterFrame: (f) => void frames.push(f),
     showSuccessToast: (m) => void toasts.push(m),
     readPrivacyAgreed: () => Promise.resolve(privacy),
-    rebuild: () => {},
   });
   logs.length = 0;
 });

@@ -1,4 +1,5 @@
 import { AppLogger } from 'platform_common';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import type { VideoUploadServiceState, VideoUploadTask } from '../../../core/video_upload/index.ts';
 import { globalFloatingBallVisibleProvider } from '../../providers/api_providers.ts';
 import { videoUploadServiceProvider } from '../../providers/upload_engine_provider.ts';
@@ -19,7 +20,6 @@ export type FloatingBallDeps = {
   afterFrame(callback: () => void): void;
   showSuccessToast(message: string): void;
   readPrivacyAgreed(): Promise<boolean>;
-  rebuild(): void;
 };
 
 /** What the face shows; null when the bubble is hidden. */
@@ -29,6 +29,17 @@ export type BallView = {
   ring: number | null;
   label: string;
   counts: BubbleCounts;
+};
+
+/** What the bubble's view follows besides the engine and the shared flag. */
+export type FloatingBallState = {
+  readonly privacyAgreed: boolean;
+  readonly userClosed: boolean;
+  readonly showUploadingLabel: boolean;
+  /** The label's fade: 1 shown, 0 faded out. */
+  readonly labelOpacity: number;
+  /** The route last navigated to, so the bubble is decided again on each navigation. */
+  readonly routePath: string | null;
 };
 
 const LABEL_PERIOD_MS = 2000;
@@ -41,43 +52,75 @@ const hasActive = (tasks: readonly VideoUploadTask[]) =>
  * The upload bubble's behaviour without its view: whether it shows, which task, the label and its
  * alternation, the completion toast, reopening after a close and the flag it shares with the list page.
  */
-export class FloatingBallController {
-  _privacyAgreed = false;
+export class FloatingBallNotifier extends StateNotifier<FloatingBallState> {
   _lastPrivacyCheckAt: number | undefined;
-  _userClosed = false;
   _labelSwitchTimer: ReturnType<typeof setInterval> | undefined;
-  _showUploadingLabel = true;
-  /** The label's fade: 1 shown, 0 faded out. */
-  labelOpacity = 1;
   _displayTask: VideoUploadTask | undefined;
   _lastTaskIds: string[] | undefined;
-  mounted = false;
+  /** Between `start` and the disposal. */
+  private running = false;
   private subscriptions: Array<() => void> = [];
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
   private delays = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly store: AppStore,
+    store: AppStore,
     private readonly deps: FloatingBallDeps,
-  ) {}
+  ) {
+    super(
+      { privacyAgreed: false, userClosed: false, showUploadingLabel: true, labelOpacity: 1, routePath: null },
+      store,
+    );
+  }
+
+  get _privacyAgreed(): boolean {
+    return this.state.privacyAgreed;
+  }
+
+  get _userClosed(): boolean {
+    return this.state.userClosed;
+  }
+
+  get _showUploadingLabel(): boolean {
+    return this.state.showUploadingLabel;
+  }
+
+  get labelOpacity(): number {
+    return this.state.labelOpacity;
+  }
+
+  private change(changes: Partial<FloatingBallState>): void {
+    const current = this.state;
+    const keys = Object.keys(changes) as Array<keyof FloatingBallState>;
+    if (keys.every((key) => current[key] === changes[key])) return;
+    this.state = { ...current, ...changes };
+  }
+
+  /** A navigation happened: the bubble is decided again for the new route, and the consent read again until given. */
+  routeChanged(): void {
+    this.change({ routePath: this.deps.routePath() });
+    if (!this.state.privacyAgreed) void this._refreshPrivacyAgreedState();
+  }
 
   start(): void {
-    this.mounted = true;
+    this.running = true;
     void this._refreshPrivacyAgreedState(true);
   }
 
   /** The engine is not touched before consent; from then on every published state is followed. */
   private listenToEngine(): void {
-    if (this.subscriptions.length > 0 || !this.mounted) return;
+    if (this.subscriptions.length > 0 || !this.running) return;
     let previous: VideoUploadServiceState | null = this.store.get(videoUploadServiceProvider);
     this.subscriptions.push(
       this.store.sub(videoUploadServiceProvider, () => {
         const next = this.store.get(videoUploadServiceProvider);
         const before = previous;
         previous = next;
+        this.updateLabelTimer(countsOf(next.tasks));
         this._onVideoUploadStateChanged(before, next);
       }),
     );
+    this.updateLabelTimer(countsOf(previous.tasks));
   }
 
   private engineState(): VideoUploadServiceState {
@@ -106,10 +149,9 @@ export class FloatingBallController {
     this._lastPrivacyCheckAt = now;
     try {
       const agreed = await this.deps.readPrivacyAgreed();
-      if (this.mounted && agreed !== this._privacyAgreed) {
-        this._privacyAgreed = agreed;
+      if (this.running && agreed !== this._privacyAgreed) {
+        this.change({ privacyAgreed: agreed });
         if (agreed) this.listenToEngine();
-        this.deps.rebuild();
       }
     } catch {
       // read again on a later build
@@ -121,7 +163,10 @@ export class FloatingBallController {
     return { path, known: !!path, list: _pathIsUploadTaskListPage(path), splash: path === SPLASH_PATH };
   }
 
-  /** The visibility decision of one build; flag changes it asks for happen after the frame. */
+  /**
+   * The visibility decision of one build; flag changes it asks for happen after the frame. It writes no
+   * state of its own (the label's alternation follows the engine's changes), as it runs while the view draws.
+   */
   build(): BallView | null {
     if (!this._privacyAgreed) {
       void this._refreshPrivacyAgreedState();
@@ -135,17 +180,16 @@ export class FloatingBallController {
     const hidden = route.known && (route.list || route.splash);
     if (hidden && flag) {
       this.deps.afterFrame(() => {
-        if (!this.mounted) return;
+        if (!this.running) return;
         this.setFlag(false);
         AppLogger.w('⚠️ 在上传列表或启动页，强制隐藏全局悬浮球');
       });
     }
     if (active && !hidden && !flag && !this._userClosed) {
       this.deps.afterFrame(() => {
-        if (this.mounted) this.setFlag(true);
+        if (this.running) this.setFlag(true);
       });
     }
-    this.updateLabelTimer(counts);
     // Paused and failed work keeps the bubble, so it stays reachable once nothing runs.
     const held = counts.paused + counts.failed > 0;
     if (hidden || this._userClosed || (!active && !held)) return null;
@@ -184,17 +228,15 @@ export class FloatingBallController {
     if (counts.uploading + counts.compressing < 1 || counts.pending < 1) {
       if (this._labelSwitchTimer !== undefined) clearInterval(this._labelSwitchTimer);
       this._labelSwitchTimer = undefined;
-      this._showUploadingLabel = true;
-      this.labelOpacity = 1;
+      this.change({ showUploadingLabel: true, labelOpacity: 1 });
       return;
     }
     if (this._labelSwitchTimer !== undefined) return;
-    this._showUploadingLabel = true;
-    this.labelOpacity = 1;
+    this.change({ showUploadingLabel: true, labelOpacity: 1 });
     this._labelSwitchTimer = setInterval(() => {
       AppLogger.d('⏰ 定时器回调触发');
       const s = this.engineState();
-      if (this.mounted && s.uploadingCount + s.compressingCount > 0 && s.pendingCount > 0) this._switchStatusLabel();
+      if (this.running && s.uploadingCount + s.compressingCount > 0 && s.pendingCount > 0) this._switchStatusLabel();
       else {
         clearInterval(this._labelSwitchTimer);
         this._labelSwitchTimer = undefined;
@@ -203,22 +245,18 @@ export class FloatingBallController {
   }
 
   _switchStatusLabel(): void {
-    if (!this.mounted) return;
+    if (!this.running) return;
     if (this.fadeTimer !== undefined) clearTimeout(this.fadeTimer);
-    this.labelOpacity = 0;
-    this.deps.rebuild();
+    this.change({ labelOpacity: 0 });
     this.fadeTimer = setTimeout(() => {
       this.fadeTimer = undefined;
-      if (!this.mounted) return;
-      this._showUploadingLabel = !this._showUploadingLabel;
-      this.labelOpacity = 1;
-      this.deps.rebuild();
+      if (!this.running) return;
+      this.change({ showUploadingLabel: !this._showUploadingLabel, labelOpacity: 1 });
     }, FADE_MS);
   }
 
   close(): void {
-    this._userClosed = true;
-    this.deps.rebuild();
+    this.change({ userClosed: true });
     this.setFlag(false);
   }
 
@@ -234,7 +272,7 @@ export class FloatingBallController {
       if (done.length > 0) {
         AppLogger.i(`命中上传成功 Toast 触发：newlyCompleted=${done.length}, ids=${done.join(',')}`);
         this.deps.afterFrame(() => {
-          if (!this.mounted) return;
+          if (!this.running) return;
           try {
             this.deps.showSuccessToast('视频上传完成');
           } catch (error) {
@@ -245,19 +283,18 @@ export class FloatingBallController {
     }
 
     if (after > before && this._userClosed && hasActive(next.tasks)) {
-      this._userClosed = false;
-      this.deps.rebuild();
+      this.change({ userClosed: false });
       AppLogger.d('检测到新任务添加，重置悬浮球关闭标记');
       if (!route.list && !route.splash)
         this.deps.afterFrame(() => {
-          if (this.mounted) this.setFlag(true);
+          if (this.running) this.setFlag(true);
         });
     }
 
     if (Math.abs(after - before) > 5) {
       try {
         this.later(600, () => {
-          if (!this.mounted) return;
+          if (!this.running) return;
           if (!route.list) {
             const active = hasActive(next.tasks);
             if (active && !flag) this.setFlag(true);
@@ -277,21 +314,20 @@ export class FloatingBallController {
     if (active && !flag && !route.list && !route.splash) {
       this.deps.afterFrame(() => {
         const now = this.route();
-        if (this.mounted && !now.list && !now.splash && hasActive(this.engineState().tasks)) this.setFlag(true);
+        if (this.running && !now.list && !now.splash && hasActive(this.engineState().tasks)) this.setFlag(true);
       });
     } else if (next.tasks.some((t) => t.status !== 'completed') && route.known && route.list) {
       if (flag)
         this.deps.afterFrame(() => {
-          if (this.mounted && this.route().list) this.setFlag(false);
+          if (this.running && this.route().list) this.setFlag(false);
         });
     } else if (!active && flag) {
       this.deps.afterFrame(() => {
-        if (!this.mounted || route.list || hasActive(this.engineState().tasks)) return;
+        if (!this.running || route.list || hasActive(this.engineState().tasks)) return;
         this.later(500, () => {
-          if (!this.mounted || hasActive(this.engineState().tasks)) return;
+          if (!this.running || hasActive(this.engineState().tasks)) return;
           if (this._userClosed) {
-            this._userClosed = false;
-            this.deps.rebuild();
+            this.change({ userClosed: false });
           }
           this.setFlag(false);
         });
@@ -310,8 +346,8 @@ export class FloatingBallController {
     }
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    this.running = false;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     if (this._labelSwitchTimer !== undefined) clearInterval(this._labelSwitchTimer);
     this._labelSwitchTimer = undefined;
@@ -320,5 +356,6 @@ export class FloatingBallController {
     this.delays.clear();
     this._displayTask = undefined;
     this._lastTaskIds = undefined;
+    super.dispose();
   }
 }
