@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { TraceId } from 'platform_common';
 import { appFiles, joinPath } from 'platform_storage';
 import {
@@ -17,10 +17,11 @@ import {
 } from 'platform_ui';
 import { NativeVideoView } from '../../../platform/video_view/native_video_view.tsx';
 import { ScreenControls } from '../../../platform/video_view/screen_controls.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { RAW_SURFACE_ID } from '../../utils/h264_player/h264_player_web.ts';
-import { VideoPlayerPageState, type VideoPlayerArgs, type VideoPlayerDeps } from './video_player_state.ts';
-import { _formatDuration } from './video_player_texts.ts';
+import { VideoPlayerPageNotifier, type VideoPlayerArgs, type VideoPlayerDeps } from './video_player_page_notifier.ts';
+import { _formatDuration } from './video_player_page_rules.ts';
 import { videoRequestHeaders } from './video_request_headers.ts';
 
 export type VideoPlayerPageProps = VideoPlayerArgs;
@@ -52,8 +53,7 @@ function leave(): void {
   else RouterService.router.go('/home');
 }
 
-export const videoPlayerDeps = (rebuild: () => void): VideoPlayerDeps => ({
-  rebuild,
+export const videoPlayerDeps = (): VideoPlayerDeps => ({
   buildHeaders: videoRequestHeaders,
   fileExists: (path) => appFiles().exists(path),
   copyAssetToTemp,
@@ -130,7 +130,7 @@ function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
   );
 }
 
-function BottomBar(props: { page: VideoPlayerPageState; slider: boolean }) {
+function BottomBar(props: { page: VideoPlayerPageNotifier; slider: boolean }) {
   const { page } = props;
   const playing = page._useRawPlayer ? page._isPlaying && !page._isPaused : page._isPlaying;
   const fraction = page._duration >= 1 ? Math.min(1, Math.max(0, page._position / page._duration)) : 0;
@@ -213,7 +213,7 @@ const centreColumn = {
   color: KdColors.white,
 } as const;
 
-function Body({ page }: { page: VideoPlayerPageState }) {
+function Body({ page }: { page: VideoPlayerPageNotifier }) {
   const back = () => void page._handleBack();
   if (page._errorMessage !== null) {
     return (
@@ -302,10 +302,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
 }
 
 function VideoPlayer(props: VideoPlayerPageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const holder = useRef<VideoPlayerPageState | null>(null);
-  holder.current ??= new VideoPlayerPageState(props, videoPlayerDeps(rebuild));
-  const page = holder.current;
+  // The parts below read the shown state through the notifier; reading it here draws them on each change.
+  const [, page] = usePageNotifier(() => new VideoPlayerPageNotifier(props, videoPlayerDeps()));
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -3,8 +3,8 @@ import { MethodChannelRegistry } from 'platform_common';
 import { H264_PLAYER_CHANNEL } from '../../../core/utils/h264_player_utils.ts';
 import type { VideoPlaybackEvent, VideoViewController } from '../../../platform/video_view/video_view_types.ts';
 import { invalidOutsideVideoSource } from '../../router/outside_routes.ts';
-import { VideoPlayerPageState, type VideoPlayerArgs, type VideoPlayerDeps } from './video_player_state.ts';
-import { _formatDuration, _mapPlaybackError, shouldPlayLandscape } from './video_player_texts.ts';
+import { VideoPlayerPageNotifier, type VideoPlayerArgs, type VideoPlayerDeps } from './video_player_page_notifier.ts';
+import { _formatDuration, _mapPlaybackError, shouldPlayLandscape } from './video_player_page_rules.ts';
 import { mayCarryUserHeaders } from './video_request_headers.ts';
 
 class FakeController implements VideoViewController {
@@ -40,7 +40,6 @@ class FakeController implements VideoViewController {
 let calls: string[];
 let existing: Set<string>;
 const deps = (): VideoPlayerDeps => ({
-  rebuild: () => {},
   buildHeaders: () => Promise.resolve({ Authorization: 'Bearer t' }),
   fileExists: (path) => Promise.resolve(existing.has(path)),
   copyAssetToTemp: (asset) => {
@@ -55,7 +54,7 @@ const deps = (): VideoPlayerDeps => ({
   pop: () => void calls.push('pop'),
 });
 const open = async (args: VideoPlayerArgs) => {
-  const page = new VideoPlayerPageState(args, deps());
+  const page = new VideoPlayerPageNotifier(args, deps());
   page.initState();
   await vi.advanceTimersByTimeAsync(0);
   return page;

@@ -1,4 +1,5 @@
 import { AppLogger } from 'platform_common';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import { VideoConverterUtils } from '../../../core/utils/video_converter_utils.ts';
 import { H264PlayerUtils } from '../../../core/utils/h264_player_utils.ts';
 import type { VideoViewController } from '../../../platform/video_view/video_view_types.ts';
@@ -8,7 +9,7 @@ import {
   shouldPlayLandscape,
   sourceKindOf,
   type SourceKind,
-} from './video_player_texts.ts';
+} from './video_player_page_rules.ts';
 
 export type VideoPlayerArgs = {
   videoUrl?: string;
@@ -19,7 +20,6 @@ export type VideoPlayerArgs = {
 };
 
 export type VideoPlayerDeps = {
-  rebuild(): void;
   /** Request headers for a network video, or null to load it without. */
   buildHeaders(url: string): Promise<Record<string, string> | null>;
   fileExists(path: string): Promise<boolean>;
@@ -39,23 +39,27 @@ const CONTROLS_MS = 3000;
 const POLL_MS = 500;
 const END_SLACK_MS = 300;
 
+/** What the player shows, in the store; the timers and the native handles stay on the notifier. */
+export type VideoPlayerView = {
+  readonly videoUrl: string | null;
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+  readonly isPlaying: boolean;
+  readonly isPaused: boolean;
+  readonly useRawPlayer: boolean;
+  readonly showControls: boolean;
+  readonly position: number;
+  readonly duration: number;
+};
+
 /** The full-screen player's state and its timers, apart from the view. */
-export class VideoPlayerPageState {
+export class VideoPlayerPageNotifier extends StateNotifier<VideoPlayerView> {
   _controller: VideoViewController | null = null;
   private _playbackSubscription: (() => void) | null = null;
-  _videoUrl: string | null = null;
   _sourceType: SourceKind | null = null;
   _headers: Record<string, string> | null = null;
   _cacheKey: string | null = null;
-  _isLoading = true;
-  _errorMessage: string | null = null;
-  _isPlaying = false;
-  _isPaused = false;
-  _useRawPlayer = false;
-  _showControls = true;
   _isCompleted = false;
-  _position = 0;
-  _duration = 0;
   _videoSize: { width: number; height: number } | null = null;
   _videoLoadStarted = false;
   _lastPositionUiUpdate: number | null = null;
@@ -66,17 +70,121 @@ export class VideoPlayerPageState {
   _loadingHideTimer: ReturnType<typeof setTimeout> | null = null;
   _loadingFallbackTimer: ReturnType<typeof setTimeout> | null = null;
   _progressTimer: ReturnType<typeof setInterval> | null = null;
-  mounted = false;
+  /** Between `initState` and the disposal. */
+  private running = false;
   private restored = false;
+  private draft: VideoPlayerView | null = null;
 
   constructor(
     readonly args: VideoPlayerArgs,
     private readonly deps: VideoPlayerDeps,
-  ) {}
+  ) {
+    super({
+      videoUrl: null,
+      isLoading: true,
+      errorMessage: null,
+      isPlaying: false,
+      isPaused: false,
+      useRawPlayer: false,
+      showControls: true,
+      position: 0,
+      duration: 0,
+    });
+  }
 
+  get _videoUrl(): string | null {
+    return this.view.videoUrl;
+  }
+
+  set _videoUrl(value: string | null) {
+    if (this.view.videoUrl !== value) this.publish({ ...this.view, videoUrl: value });
+  }
+
+  get _isLoading(): boolean {
+    return this.view.isLoading;
+  }
+
+  set _isLoading(value: boolean) {
+    if (this.view.isLoading !== value) this.publish({ ...this.view, isLoading: value });
+  }
+
+  get _errorMessage(): string | null {
+    return this.view.errorMessage;
+  }
+
+  set _errorMessage(value: string | null) {
+    if (this.view.errorMessage !== value) this.publish({ ...this.view, errorMessage: value });
+  }
+
+  get _isPlaying(): boolean {
+    return this.view.isPlaying;
+  }
+
+  set _isPlaying(value: boolean) {
+    if (this.view.isPlaying !== value) this.publish({ ...this.view, isPlaying: value });
+  }
+
+  get _isPaused(): boolean {
+    return this.view.isPaused;
+  }
+
+  set _isPaused(value: boolean) {
+    if (this.view.isPaused !== value) this.publish({ ...this.view, isPaused: value });
+  }
+
+  get _useRawPlayer(): boolean {
+    return this.view.useRawPlayer;
+  }
+
+  set _useRawPlayer(value: boolean) {
+    if (this.view.useRawPlayer !== value) this.publish({ ...this.view, useRawPlayer: value });
+  }
+
+  get _showControls(): boolean {
+    return this.view.showControls;
+  }
+
+  set _showControls(value: boolean) {
+    if (this.view.showControls !== value) this.publish({ ...this.view, showControls: value });
+  }
+
+  get _position(): number {
+    return this.view.position;
+  }
+
+  set _position(value: number) {
+    if (this.view.position !== value) this.publish({ ...this.view, position: value });
+  }
+
+  get _duration(): number {
+    return this.view.duration;
+  }
+
+  set _duration(value: number) {
+    if (this.view.duration !== value) this.publish({ ...this.view, duration: value });
+  }
+
+  /** The shown state with the changes of the step in progress. */
+  private get view(): VideoPlayerView {
+    return this.draft ?? this.state;
+  }
+
+  private publish(next: VideoPlayerView): void {
+    if (this.draft) this.draft = next;
+    else this.state = next;
+  }
+
+  /** Makes several changes of what the player shows as one step, so the page draws once for them. */
   private set(change: () => void): void {
-    change();
-    if (this.mounted) this.deps.rebuild();
+    if (this.draft) return change();
+    this.draft = this.state;
+    try {
+      change();
+    } finally {
+      const next = this.draft;
+      this.draft = null;
+      if (next !== this.state) this.state = next;
+    }
   }
 
   get title(): string {
@@ -84,10 +192,10 @@ export class VideoPlayerPageState {
   }
 
   initState(): void {
-    this.mounted = true;
+    this.running = true;
     this.restored = false;
     H264PlayerUtils.setMethodCallHandler((method) => {
-      if (method === 'onBackButtonPressed' && this.mounted) void this._handleBack();
+      if (method === 'onBackButtonPressed' && this.running) void this._handleBack();
     });
     void this.deps.keepScreenOn(true);
     void this._applyInitialOrientationThenPlay();
@@ -95,7 +203,7 @@ export class VideoPlayerPageState {
 
   async _applyInitialOrientationThenPlay(): Promise<void> {
     await this._applyPlaybackOrientation();
-    if (this.mounted) await this._initAndPlay();
+    if (this.running) await this._initAndPlay();
   }
 
   async _applyPlaybackOrientation(): Promise<void> {
@@ -134,7 +242,7 @@ export class VideoPlayerPageState {
       const kind = sourceKindOf(source);
       if (kind === 'file' && !(await this.deps.fileExists(source))) throw new Error(`视频文件不存在: ${source}`);
       const headers = kind === 'network' ? await this._buildNetworkVideoHeaders(source) : null;
-      if (!this.mounted) return;
+      if (!this.running) return;
       const key = this.args.cacheKey?.trim() ?? '';
       this.set(() => {
         this._videoUrl = source;
@@ -144,7 +252,7 @@ export class VideoPlayerPageState {
         this._showControls = true;
       });
     } catch (error) {
-      if (this.mounted)
+      if (this.running)
         this.set(() => {
           this._errorMessage = `初始化失败：${error instanceof Error ? error.message : String(error)}`;
           this._isLoading = false;
@@ -173,7 +281,7 @@ export class VideoPlayerPageState {
   }
 
   private startLoad(controller: VideoViewController): void {
-    if (!this._videoUrl || !this._sourceType || !this.mounted || this._videoLoadStarted) return;
+    if (!this._videoUrl || !this._sourceType || !this.running || this._videoLoadStarted) return;
     this._videoLoadStarted = true;
     controller
       .load({
@@ -184,7 +292,7 @@ export class VideoPlayerPageState {
       })
       .catch((error: unknown) => {
         this._videoLoadStarted = false;
-        if (this.mounted)
+        if (this.running)
           this.set(() => {
             this._errorMessage = _mapPlaybackError(error instanceof Error ? error.message : String(error));
             this._isLoading = false;
@@ -197,7 +305,7 @@ export class VideoPlayerPageState {
   }
 
   private onEvent(controller: VideoViewController, event: { type: string; message?: string }): void {
-    if (!this.mounted) return;
+    if (!this.running) return;
     const info = controller.info;
     const duration = info ? info.durationMs : this._duration;
     const size = info && info.width > 0 && info.height > 0 ? { width: info.width, height: info.height } : null;
@@ -218,11 +326,11 @@ export class VideoPlayerPageState {
           });
         this.cancelLoadingTimers();
         this._loadingHideTimer = setTimeout(() => {
-          if (this.mounted && this._isLoading && (this._position >= 420 || this._positionEventsWhileLoading >= 6))
+          if (this.running && this._isLoading && (this._position >= 420 || this._positionEventsWhileLoading >= 6))
             this.set(() => this.hideLoading());
         }, LOADING_CHECK_MS);
         this._loadingFallbackTimer = setTimeout(() => {
-          if (this.mounted && this._isLoading) this.set(() => this.hideLoading());
+          if (this.running && this._isLoading) this.set(() => this.hideLoading());
         }, LOADING_FALLBACK_MS);
         controller.play();
         this._readyAt ??= Date.now();
@@ -292,7 +400,7 @@ export class VideoPlayerPageState {
   _scheduleControlsHide(): void {
     if (this._controlsHideTimer) clearTimeout(this._controlsHideTimer);
     this._controlsHideTimer = setTimeout(() => {
-      if (this.mounted) this.set(() => (this._showControls = false));
+      if (this.running) this.set(() => (this._showControls = false));
     }, CONTROLS_MS);
   }
 
@@ -310,7 +418,7 @@ export class VideoPlayerPageState {
     this.set(() => (this._showControls = !this._showControls));
     if (this._showControls)
       setTimeout(() => {
-        if (this.mounted) this.set(() => (this._showControls = false));
+        if (this.running) this.set(() => (this._showControls = false));
       }, CONTROLS_MS);
   }
 
@@ -385,14 +493,14 @@ export class VideoPlayerPageState {
         });
         this._startProgressTimer();
         setTimeout(() => {
-          if (this.mounted) this.set(() => (this._showControls = false));
+          if (this.running) this.set(() => (this._showControls = false));
         }, CONTROLS_MS);
         return;
       }
       this._useRawPlayer = false;
       throw new Error(`原生播放器启动失败: ${answer?.message || '未知错误'}`);
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.running) return;
       this.set(() => {
         this._errorMessage = `播放失败：${error instanceof Error ? error.message : String(error)}`;
         this._isLoading = false;
@@ -404,13 +512,13 @@ export class VideoPlayerPageState {
   _startProgressTimer(): void {
     if (this._progressTimer) clearInterval(this._progressTimer);
     this._progressTimer = setInterval(() => {
-      if (!this.mounted || !this._useRawPlayer) {
+      if (!this.running || !this._useRawPlayer) {
         if (this._progressTimer) clearInterval(this._progressTimer);
         this._progressTimer = null;
         return;
       }
       void H264PlayerUtils.getProgress().then((answer) => {
-        if (!answer || !this.mounted) return;
+        if (!answer || !this.running) return;
         const position = Math.round(answer.position * 1000);
         const duration = Math.round(answer.duration * 1000);
         const ended = duration >= 1 && position >= duration - END_SLACK_MS;
@@ -444,10 +552,10 @@ export class VideoPlayerPageState {
       this._controller = null;
     }
     await this.restore();
-    if (this.mounted) this.deps.pop();
+    if (this.running) this.deps.pop();
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const timer of [this._controlsHideTimer, this._loadingHideTimer, this._loadingFallbackTimer])
       if (timer) clearTimeout(timer);
     if (this._progressTimer) clearInterval(this._progressTimer);
@@ -462,6 +570,7 @@ export class VideoPlayerPageState {
     // Restored on every way out, not only by the back button.
     void this.restore();
     void this.deps.keepScreenOn(false);
-    this.mounted = false;
+    this.running = false;
+    super.dispose();
   }
 }
