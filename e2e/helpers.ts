@@ -298,6 +298,19 @@ function smallTargets(min: number): string[] {
     const hit = document.elementFromPoint(Math.min(width - 1, Math.max(0, x)), Math.min(height - 1, Math.max(0, y)));
     return hit !== null && (el === hit || el.contains(hit) || (el.shadowRoot?.contains(hit) ?? false));
   };
+  const partlyScrolledAway = (el: Element, box: DOMRect) => {
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(up);
+      if (!/auto|scroll/.test(overflowX + overflowY)) continue;
+      const view = up.getBoundingClientRect();
+      const left = view.left + up.clientLeft;
+      const top = view.top + up.clientTop;
+      return (
+        box.left < left || box.top < top || box.right > left + up.clientWidth || box.bottom > top + up.clientHeight
+      );
+    }
+    return false;
+  };
   const found: string[] = [];
   for (const el of Array.from(document.querySelectorAll(selector))) {
     const box = el.getBoundingClientRect();
@@ -309,6 +322,9 @@ function smallTargets(min: number): string[] {
     if (style.display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim())
       continue;
     if (box.width >= min && box.height >= min) continue;
+    // A control partly scrolled out of its scrolling row is not where a finger meets it: it is measured
+    // once it is scrolled into view.
+    if (partlyScrolledAway(el, box)) continue;
     const r = min / 2 - 0.5;
     const probes: Array<[number, number]> = [
       [cx - r, cy],

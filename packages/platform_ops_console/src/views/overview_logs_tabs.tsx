@@ -256,7 +256,18 @@ export function LogsTab(props: { model: OpsConsoleModel; logs: readonly OpsLogRe
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px' }}>
         {/* Room inside the scrolling row for the chips' touch area; the margins keep the row's place. */}
-        <div style={{ flex: 1, display: 'flex', gap: 6, overflowX: 'auto', paddingBlock: 8, marginBlock: -8 }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            gap: 6,
+            overflowX: 'auto',
+            paddingBlock: 8,
+            marginBlock: -8,
+            paddingInline: 4,
+            marginInline: -4,
+          }}
+        >
           {chips.map(([label, level]) => {
             const selected = level === filter;
             const colour = level ? LEVEL_COLOURS[level] : KdColors.white;
