@@ -102,6 +102,11 @@ export function CloudMobilePage() {
   const shown = useTickerMode();
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   useEffect(() => (header && shown ? BubbleKeepClear.add(header) : undefined), [header, shown]);
+  // The tour needs its target drawn, and the state that draws it can reach the screen only after the
+  // frame the notifier waited for; once it is there, the notifier is asked again.
+  useEffect(() => {
+    if (inGuide) controller._startNewUserGuideIfNeeded();
+  }, [controller, inGuide]);
 
   let banner = <div className={css.spacer} />;
   if (empty && price !== null) {
