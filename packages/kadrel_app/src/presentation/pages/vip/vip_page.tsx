@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TraceId } from 'platform_common';
 import { RefreshController } from 'platform_refresh_header';
 import { AppToast, KdColors, rpx } from 'platform_ui';
@@ -65,6 +65,12 @@ function VipBody(props: { homeTabIndex?: number }) {
   const { page, controller, state, guideTarget, refresh } = useVipPage(props.homeTabIndex);
   const user = useAtomValue(userProvider, { store: appStore }).user;
   const total = state.statistics?.total ?? 0;
+  // The tour needs its target drawn, and the state that draws it can reach the screen only after the
+  // frame the notifier waited for; once it is there, the notifier is asked again.
+  const guideDrawn = state.showNewUserGuide && !state.isLoading && state.packages.length > 0;
+  useEffect(() => {
+    if (guideDrawn) controller._startNewUserGuideIfNeeded();
+  }, [controller, guideDrawn]);
 
   const onRefresh = async () => {
     const done = await controller._onRefresh();
