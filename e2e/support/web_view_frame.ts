@@ -14,5 +14,6 @@ export async function webViewFrameOnTop(page: Page): Promise<FrameLocator> {
       }),
     )
     .toBe(true);
-  return page.frameLocator('[data-testid="web-view-frame"]');
+  // A web view left beneath another page keeps its frame in the document: the one on top is the last shown.
+  return page.getByTestId('page-webview').filter({ visible: true }).last().getByTestId('web-view-frame').contentFrame();
 }

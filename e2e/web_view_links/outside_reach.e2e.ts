@@ -28,10 +28,7 @@ test('app links open only the listed routes; the rest go home, a bad id opens no
   await expect(page).toHaveURL(/\/teamRevenue$/);
 });
 
-// Open fault: in this Chromium the allowed https link the service's bridge page hands over opens no browser
-// page (window.open from the bridge's message). Not the page clock, the frame's sandbox, the page's policy or
-// the router's wait for a closing page; to be found before this runs again.
-test.fixme("a web page's bridge reaches only the listed routes and safe outside links", async ({ page }) => {
+test("a web page's bridge reaches only the listed routes and safe outside links", async ({ page }) => {
   await page.clock.install();
   await signInWithCode(page);
   const bridgePage = async () => {
