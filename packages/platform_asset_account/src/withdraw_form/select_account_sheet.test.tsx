@@ -16,8 +16,9 @@ const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 afterEach(async () => {
   cleanup();
-  SelectAccountSheet.resetForTests();
-  // A closed sheet's root unmounts in a microtask: let the queue drain while the document still exists.
+  // The sheet has a root of its own: its unmount is React work, which act runs to the end while the
+  // document still exists (left to the scheduler, it could run after the test environment is gone).
+  await act(async () => SelectAccountSheet.resetForTests());
   await flush();
   document.body.innerHTML = '';
 });
