@@ -26,7 +26,7 @@ import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mo
 import { CloudMobileHintDialog } from '../../widgets/dialog/cloud_mobile_hint_dialog.tsx';
 import { CloudMobileRenameDialog } from '../../widgets/dialog/cloud_mobile_rename_dialog.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
-import { useLoadAfterFirstFrame } from '../base/use_controller_state.ts';
+import { useLoadAfterFirstFrame } from '../base/use_load_after_first_frame.ts';
 import { CloudMobileDetailsNotifier, type CloudMobileDetailsServices } from './cloud_mobile_details_notifier.ts';
 import {
   CentredState,

@@ -33,7 +33,7 @@ import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { CloudMobileMonthlyRenewConfirmSheet } from '../../widgets/bottom_show/cloud_mobile_monthly_renew_confirm_sheet.tsx';
 import { CloudMobilePurchaseTimeSheet } from '../../widgets/bottom_show/cloud_mobile_purchase_time_sheet.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
-import { useLoadAfterFirstFrame } from '../base/use_controller_state.ts';
+import { useLoadAfterFirstFrame } from '../base/use_load_after_first_frame.ts';
 import { PackageTag, oneLine } from './cloud_mobile_details_parts.tsx';
 import { CloudMobileManageNotifier } from './cloud_mobile_manage_notifier.ts';
 import type { _CloudManageItem, ManageTone } from './cloud_mobile_manage_item.ts';
