@@ -16,10 +16,27 @@ import { PreferencesManager } from '../../../core/preferences/app_preferences_ma
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
 import { initData } from './splash_init_data.ts';
-import { banMessageOf, type SplashEnvironment, type SplashHost } from './splash_host.ts';
-import { checkForUpdate } from './splash_update.ts';
+import { banMessageOf } from './splash_ban_rules.ts';
+import { checkForUpdate, type UpdateStepPage, type UpdateStepScreens } from './splash_update.ts';
 
-export type { SplashEnvironment, SplashHost };
+/** What the sequence asks of the page it runs in. */
+export type SplashHost = UpdateStepPage & {
+  showLoading(message?: string): void;
+  showAccountBannedDialog(message: string): void;
+  setLoginFailed(failed: boolean): void;
+  startSplashAnimation(): void;
+};
+
+/** The screens and the navigation the sequence drives; the page gives the real ones, tests fakes. */
+export type SplashEnvironment = UpdateStepScreens & {
+  showPrivacy(onResult: (outcome: number, text: string) => void): void;
+  /** The process's API client (created on first use). */
+  apiClient(): { updateBaseUrl(): void; ensureEncryptionReady(reason: string): Promise<boolean> };
+  go(location: string, extra?: unknown): void;
+  currentPath(): string;
+  /** A stored login was accepted: the user's interrupted uploads come back. */
+  restoreUploads?(): void;
+};
 
 const LOADING_TEXT = '火速加载中，别让收益溜走';
 const FAILURE_TEXT = '网络连接失败，请检查网络';

@@ -1,11 +1,27 @@
 import { AppLogger } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
 import { appStore } from '../../providers/app_store.ts';
-import { newDownloadProgress } from '../../widgets/update/download_progress.ts';
+import { newDownloadProgress, type DownloadProgress } from '../../widgets/update/download_progress.ts';
 import { DeviceUtils } from 'platform_init';
 import { TIMED_OUT, within } from '../../../core/attribution/within_time_limit.ts';
 import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
-import type { SplashEnvironment, SplashHost } from './splash_host.ts';
+
+/** What the update step asks of the page it runs in. */
+export type UpdateStepPage = {
+  readonly mounted: boolean;
+  showToast(message: string): void;
+  hideLoading(): void;
+};
+
+/** The update prompt, its progress, the installer and the exit; the page gives the real ones, tests fakes. */
+export type UpdateStepScreens = {
+  /** Resolves when the prompt has closed; the callbacks say which button. */
+  showUpdate(model: UpdateApkModel, onCancel: () => void, onUpdate: () => void): Promise<unknown>;
+  showProgress(progress: DownloadProgress): void;
+  closeProgress(): void;
+  downloadAndInstall(apkInfo: string, onProgress: (received: number, total: number) => void): Promise<boolean>;
+  exit(code: number): Promise<void>;
+};
 
 class UpdateCheckTimeout extends Error {
   constructor() {
@@ -15,7 +31,11 @@ class UpdateCheckTimeout extends Error {
 }
 
 /** Downloads and hands the update to the installer; true only when the installer was started. */
-export async function performUpdate(model: UpdateApkModel, host: SplashHost, env: SplashEnvironment): Promise<boolean> {
+export async function performUpdate(
+  model: UpdateApkModel,
+  host: UpdateStepPage,
+  env: UpdateStepScreens,
+): Promise<boolean> {
   const apkInfo = model.apkInfo;
   if (!apkInfo) {
     if (host.mounted) host.showToast('更新地址为空');
@@ -47,7 +67,7 @@ export async function performUpdate(model: UpdateApkModel, host: SplashHost, env
 }
 
 /** Offers a newer version; closes the app only once the installer was started. Never throws. */
-export async function checkForUpdate(host: SplashHost, env: SplashEnvironment): Promise<void> {
+export async function checkForUpdate(host: UpdateStepPage, env: UpdateStepScreens): Promise<void> {
   try {
     let version = '';
     let deviceInfo = await within(DeviceUtils.getDeviceInfo(), 3_000);
@@ -85,7 +105,11 @@ export async function checkForUpdate(host: SplashHost, env: SplashEnvironment): 
  * True only when the installer was started. An update that failed or was cancelled is no reason to
  * close the app: an optional one lets start-up go on, a forced one is offered again.
  */
-async function showUpdateAndWait(model: UpdateApkModel, host: SplashHost, env: SplashEnvironment): Promise<boolean> {
+async function showUpdateAndWait(
+  model: UpdateApkModel,
+  host: UpdateStepPage,
+  env: UpdateStepScreens,
+): Promise<boolean> {
   for (;;) {
     const outcome = await new Promise<'cancelled' | 'installed' | 'failed'>((resolve) => {
       queueMicrotask(() => {
