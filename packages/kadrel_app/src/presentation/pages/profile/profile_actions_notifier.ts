@@ -2,10 +2,19 @@ import { AppLogger, errorText } from 'platform_common';
 import type { UpdateApkModel } from 'platform_network';
 import { StateNotifier } from '../../providers/provider_utils.ts';
 import { newDownloadProgress, type DownloadProgress } from '../../widgets/update/download_progress.ts';
-import type { ProfileActionsState } from '../../widgets/pro_file/profile_actions_state.ts';
 import { isEmptyCacheText, NOTHING_TO_CLEAR } from './profile_cache_rules.ts';
 
 type EngineTask = { readonly status: string };
+
+/** The profile tab's own fields behind the update row, the cache row and the switch button. */
+export type ProfileActionsState = {
+  readonly versionText: string;
+  readonly hasUpdate: boolean;
+  readonly isCheckingUpdate: boolean;
+  readonly cacheSizeText: string;
+  readonly isLoadingCacheSize: boolean;
+  readonly isClearingCache: boolean;
+};
 
 /** What the actions reach outside the tab; the page wires the app's services, tests their stand-ins. */
 export type ProfileActionsDeps = {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { AssetImage, CustomLoadingIndicator, KdColors, KdFontWeights, rpx, sp, buttonRole } from 'platform_ui';
-import type { ProfileActionsState } from './profile_actions_state.ts';
 
 const arrow = <AssetImage path="assets/images/setting/setting_arrow.svg" width={rpx(16)} height={rpx(16)} />;
 
@@ -34,6 +33,15 @@ function SettingRow(props: {
   );
 }
 
+/** What the rows show of the tab's update check and cache. */
+export type ProfileSettingsValues = {
+  readonly versionText: string;
+  readonly hasUpdate: boolean;
+  readonly cacheSizeText: string;
+  readonly isLoadingCacheSize: boolean;
+  readonly isClearingCache: boolean;
+};
+
 export type ProfileSettingsHandlers = {
   onAccountSecurity(): void;
   onContentPush(): void;
@@ -45,7 +53,7 @@ export type ProfileSettingsHandlers = {
 /** The settings card; "账号与安全" only for a user with a bound phone. */
 export function ProfileSettings(props: {
   phoneQuery: string;
-  actions: ProfileActionsState;
+  actions: ProfileSettingsValues;
   handlers: ProfileSettingsHandlers;
 }) {
   const { actions, handlers } = props;
