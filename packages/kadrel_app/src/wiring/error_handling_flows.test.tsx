@@ -14,6 +14,7 @@ import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
 import { ErrorInterceptorHandlers } from '../core/error_handling/error_interceptor_handlers.ts';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
+import { closeOpenDialogs } from '../presentation/providers/open_dialogs.ts';
 
 const logs: Array<{ level: string; message: string }> = [];
 AppLogger.addSink({ write: (message, level) => logs.push({ level, message }) });
@@ -56,7 +57,7 @@ afterEach(async () => {
   SessionForcedLogoutCoordinator.resetForTests();
   SignInSeam.resetForTests();
   RouterService.resetForTests();
-  KdCustomDialog.resetForTests();
+  closeOpenDialogs();
   PlatformKdCustomDialog.resetForTests();
   document.querySelectorAll('.kd-overlay').forEach((node) => node.remove());
   vi.useRealTimers();

@@ -11,8 +11,8 @@ import { CROSS_APP_SSO_CHANNEL } from '../utils/kadrel_sso/cross_app_sso_utils.t
 import { AUTH_PAGE_LOGIN_BRIDGE_CHANNEL, NativeAuthPageLoginBridge } from '../utils/native_auth_page_login_bridge.ts';
 import { OneClickLoginHooks } from '../utils/one_tap/one_click_login_hooks.ts';
 import { OneTapLoginPage } from '../utils/one_tap/one_tap_login_page.ts';
-import { KdLoginBottomShow } from '../widgets/login/kd_login_bottom_show.tsx';
 import { OneClickLoginMixin, type OneClickLoginHost } from './one_click_login_mixin.ts';
+import { forgetOpenDialogs } from '../providers/open_dialogs.ts';
 
 let fakes: ReturnType<typeof fakeSignIn>;
 let go: ReturnType<typeof vi.fn>;
@@ -43,7 +43,7 @@ afterEach(async () => {
   RouterService.resetForTests();
   MethodChannelRegistry.clearMockMethodCallHandler(UMENG_AUTH_CHANNEL);
   MethodChannelRegistry.clearMockMethodCallHandler(CROSS_APP_SSO_CHANNEL);
-  KdLoginBottomShow.resetForTests();
+  forgetOpenDialogs();
   NativeAuthPageLoginBridge.resetForTests();
   resetSignInFakes();
   await flush();

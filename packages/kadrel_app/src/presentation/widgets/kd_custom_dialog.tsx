@@ -1,13 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  KdFontWeights,
-  KdColors,
-  DialogBarrier,
-  DialogGate,
-  ensurePlatformUiStyles,
-  rpx,
-  type OverlayHandle,
-} from 'platform_ui';
+import { KdFontWeights, KdColors, DialogBarrier, ensurePlatformUiStyles, rpx } from 'platform_ui';
+import { OneAtATime } from '../providers/open_dialogs.ts';
 import { BaseDialog } from './base_dialog.tsx';
 
 export type KdDialogOptions = {
@@ -22,8 +15,7 @@ export type KdDialogOptions = {
 };
 
 // Independent of the platform dialog's flag: one of each may be open at once.
-const gate = new DialogGate();
-let current: OverlayHandle | null = null;
+const gate = new OneAtATime('app-dialog');
 
 function open(body: (close: () => void) => ReactNode, barrierDismissible: boolean): boolean {
   ensurePlatformUiStyles();
@@ -40,12 +32,7 @@ function open(body: (close: () => void) => ReactNode, barrierDismissible: boolea
     'kd-overlay kd-app-dialog',
     '显示对话框失败',
   );
-  if (!handle) return false;
-  current = handle;
-  void handle.closed.then(() => {
-    if (current === handle) current = null;
-  });
-  return true;
+  return handle !== null;
 }
 
 /** The application's confirm dialog. One at a time: a request while one is shown is dropped. */
@@ -119,13 +106,6 @@ export const KdCustomDialog = {
 
   /** Closes the dialog on screen, as closing the top route over the page would. */
   closeCurrent(): void {
-    current?.close();
-  },
-
-  /** Test hook. */
-  resetForTests(): void {
-    current?.close();
-    current = null;
-    gate.reset();
+    gate.closeShown();
   },
 };

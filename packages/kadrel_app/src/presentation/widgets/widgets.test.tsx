@@ -7,11 +7,12 @@ import { AppEmptyState } from './app_empty_state.tsx';
 import { appPullRefreshNoMoreWidget } from './app_pull_refresh.tsx';
 import { KdCustomDialog } from './kd_custom_dialog.tsx';
 import { NoMoreDataWidget } from './no_more_data_widget.tsx';
+import { closeOpenDialogs } from '../providers/open_dialogs.ts';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 afterEach(async () => {
-  KdCustomDialog.resetForTests();
+  closeOpenDialogs();
   await settle();
 });
 
@@ -51,7 +52,7 @@ describe('application confirm dialog', () => {
     fireEvent.click(screen.getByTestId('kd-dialog-barrier'));
     await settle();
     expect(screen.getByText('标题')).toBeTruthy();
-    KdCustomDialog.resetForTests();
+    closeOpenDialogs();
     await settle();
     KdCustomDialog.show('内容', '标题二');
     fireEvent.click(screen.getByTestId('kd-dialog-barrier'));
@@ -76,7 +77,7 @@ describe('application confirm dialog', () => {
     fireEvent.click(screen.getByText('取消'));
     await settle();
     expect([onCancel.mock.calls.length, KdCustomDialog.isShowing]).toEqual([1, true]);
-    KdCustomDialog.resetForTests();
+    closeOpenDialogs();
     await settle();
     KdCustomDialog.show('内容', '标题');
     fireEvent.click(screen.getByText('取消'));

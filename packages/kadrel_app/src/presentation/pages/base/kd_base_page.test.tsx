@@ -12,6 +12,7 @@ import {
   type KDBasePageApi,
 } from './kd_base_page.tsx';
 import { KDPageNavigation } from './page_navigation.ts';
+import { closeOpenDialogs } from '../../providers/open_dialogs.ts';
 
 let page: KDBasePageApi;
 let bodyBuilds = 0;
@@ -170,7 +171,7 @@ describe('back handling', () => {
 
 describe('account-ban notice', () => {
   afterEach(() => {
-    KdCustomDialog.resetForTests();
+    closeOpenDialogs();
     document.querySelectorAll('ion-app').forEach((e) => e.remove());
   });
 

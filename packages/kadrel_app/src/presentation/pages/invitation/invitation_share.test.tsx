@@ -11,8 +11,8 @@ import { AppClipboard, recordingClipboard } from '../../utils/clipboard.ts';
 import { GallerySaver, scriptedGallerySaver } from '../../utils/gallery/gallery_saver.ts';
 import type { PosterConfig } from '../../utils/poster/poster_generator.ts';
 import { UmengShareUtils } from '../../utils/share/umeng_share_utils.ts';
-import { setPosterSourceForTests } from '../../widgets/share/poster_preparation.ts';
-import { ShareInvitationDialog } from '../../widgets/share/share_invitation_dialog.tsx';
+import { closeOpenDialogs } from '../../providers/open_dialogs.ts';
+import { appPosterSource, posterSourceProvider } from '../../widgets/share/poster_preparation.ts';
 import { ShareType } from '../../widgets/share/share_types.ts';
 import {
   _getAvatarInfo,
@@ -55,7 +55,7 @@ beforeEach(() => {
   files = new MemoryAppFiles(TEMP, DOCS);
   setAppFiles(files);
   const cache = new PosterCacheManager(files);
-  setPosterSourceForTests({
+  appStore.set(posterSourceProvider, {
     cache: () => cache,
     generate: (config) => {
       drawn.push(config);
@@ -74,8 +74,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ShareInvitationDialog.resetForTests();
-  setPosterSourceForTests(null);
+  closeOpenDialogs();
+  appStore.set(posterSourceProvider, appPosterSource);
   setToastPathsForTests(null);
   AppClipboard.replaceForTests(null);
   GallerySaver.replaceForTests(null);

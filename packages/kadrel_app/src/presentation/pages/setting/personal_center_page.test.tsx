@@ -8,11 +8,9 @@ import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { avatarListProvider, userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { EditNicknameDialog } from '../../widgets/dialog/edit_nickname_dialog.tsx';
-import { SelectHeadDialog } from '../../widgets/dialog/select_head_dialog.tsx';
-import { WriteInvitationDialog } from '../../widgets/team/write_invitation_dialog.tsx';
 import { UserRefreshThrottle } from './personal_center_rules.ts';
 import { PersonalCenterPage } from './personal_center_page.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 const env = withWalletEnv();
 const U = '/user-service/app-api/v1/user';
@@ -45,9 +43,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   cleanup();
-  EditNicknameDialog.resetForTests();
-  SelectHeadDialog.resetForTests();
-  WriteInvitationDialog.resetForTests();
+  forgetOpenDialogs();
   vi.restoreAllMocks();
   RouterService.resetForTests();
   document.body.innerHTML = '';

@@ -6,6 +6,7 @@ import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
 import { EarlyConsent } from '../../widgets/privacy/first_start_consent.ts';
 import { KdPrivacyBottomShow } from '../../widgets/privacy/kd_privacy_bottom_show.tsx';
 import { showFirstStartConsent } from './first_start_sheet.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const ctx = { mounted: true };
@@ -20,7 +21,7 @@ beforeAll(() => {
 afterEach(async () => {
   document.querySelectorAll('.kd-privacy-sheet').forEach((e) => e.remove());
   EarlyConsent.take();
-  KdPrivacyBottomShow.resetForTests();
+  forgetOpenDialogs();
   AppExit.setExitForTests(undefined);
   vi.restoreAllMocks();
   await settle();

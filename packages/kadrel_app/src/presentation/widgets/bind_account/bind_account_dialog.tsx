@@ -4,7 +4,6 @@ import type { BindAccountData, BankListModel } from 'platform_network';
 import { AppLogger, errorText } from 'platform_common';
 import type { CertificationContext } from 'platform_certification';
 import {
-  DialogGate,
   GlobalContext,
   KdColors,
   KdFontWeights,
@@ -18,6 +17,7 @@ import {
   HitArea,
   hitAreaHost,
 } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
 import { availableBankListProvider } from '../../providers/wallet/wallet_provider.ts';
@@ -82,7 +82,7 @@ const FIELDS = {
   Pick<BindFieldProps, 'name' | 'hint' | 'inputMode' | 'maxLength' | 'filter'>
 >;
 
-const gate = new DialogGate();
+const gate = new OneAtATime('bind-account');
 const FIELD_SCROLL_DELAY_MS = 250;
 const TIP = '为了资金安全，提现会通过三方支付代付。请提供与实名一致的账户信息，否则会导致提现失败！';
 
@@ -599,9 +599,5 @@ export const BindAccountDialog = {
       void signContractAfterBinding(options.refreshBankList, delay);
     }
     return true;
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    gate.reset();
   },
 };

@@ -10,7 +10,7 @@ import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { BindAccountDialog } from './bind_account_dialog.tsx';
 import { BindAccountHelper, type BindAccountDialogRequest } from './bind_account_helper.ts';
-import { WithdrawalStatementDialog } from './withdrawal_statement_dialog.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 type Saved = { message: Record<string, unknown> | null; owner: string | null };
 const saved: Saved = { message: null, owner: null };
@@ -75,8 +75,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  BindAccountDialog.resetForTests();
-  WithdrawalStatementDialog.resetForTests();
+  forgetOpenDialogs();
   vi.restoreAllMocks();
   RouterService.resetForTests();
   document.body.innerHTML = '';

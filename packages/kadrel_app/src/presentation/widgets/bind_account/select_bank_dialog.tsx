@@ -5,7 +5,6 @@ import { OldStyleListErrorWidget } from 'platform_refresh_header';
 import {
   AssetImage,
   CustomLoadingIndicator,
-  DialogGate,
   KdColors,
   rpx,
   showModalBottomSheet,
@@ -13,6 +12,7 @@ import {
   HitArea,
   hitAreaHost,
 } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useServerState } from '../../providers/server_state.ts';
 import { availableBankListProvider } from '../../providers/wallet/wallet_provider.ts';
@@ -21,7 +21,7 @@ import { BankUtils } from '../../utils/bank_utils.ts';
 import { Utils } from '../../utils/page_helpers.tsx';
 import { BankSheetTitleBar } from './bind_account_fields.tsx';
 
-const gate = new DialogGate();
+const gate = new OneAtATime('select-bank');
 
 function BankRow(props: { bank: BankListModel; marked: boolean; onTap: () => void }) {
   const { bank } = props;
@@ -173,9 +173,5 @@ export const SelectBankDialog = {
       (close) => <SelectBankDialogView currentCode={currentCode} onPick={onPick} close={() => close()} />,
       { gate, maxHeightFraction: 0.9, background: KdColors.pageBackground, testId: 'select-bank-sheet' },
     );
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    gate.reset();
   },
 };

@@ -1,7 +1,8 @@
-import { DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { AppInfo } from '../../../config/app_info.ts';
 
-const gate = new DialogGate();
+const gate = new OneAtATime('withdrawal-statement');
 
 function StatementSheet(props: { company: string; onAgree: () => void; close: () => void }) {
   const paragraph = { margin: `${rpx(12)} 0 0`, fontSize: sp(14), lineHeight: 1.6, color: KdColors.textGrey };
@@ -83,9 +84,5 @@ export const WithdrawalStatementDialog = {
       (close) => <StatementSheet company={AppInfo.payoutProviderCompany} onAgree={onAgree} close={() => close()} />,
       { gate, testId: 'withdrawal-statement-sheet' },
     );
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    gate.reset();
   },
 };

@@ -1,15 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLogger } from 'platform_common';
 import type { VipOptionalRegionModel } from 'platform_network';
-import {
-  CustomLoadingIndicator,
-  DialogGate,
-  KdColors,
-  KdFontWeights,
-  rpx,
-  showModalBottomSheet,
-  sp,
-} from 'platform_ui';
+import { CustomLoadingIndicator, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { Utils } from '../../utils/page_helpers.tsx';
 import { OrderSheetServices } from './order_sheet_services.ts';
@@ -20,7 +13,7 @@ const TITLE = '地区选择';
 const ITEM_HEIGHT = 44;
 const MAGNIFICATION = 1.08;
 
-const pickerGate = new DialogGate();
+const pickerGate = new OneAtATime('region-picker');
 
 type LoadState = { loading: boolean; failed: boolean; regions: VipOptionalRegionModel[]; selectedIndex: number };
 
@@ -234,9 +227,5 @@ export const CloudMobileRegionPickerSheet = {
       { gate: pickerGate, maxHeightFraction: 0.38, avoidKeyboard: true, testId: 'region-picker-frame' },
     );
     return sheet ? sheet.result : Promise.resolve(undefined);
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    pickerGate.reset();
   },
 };

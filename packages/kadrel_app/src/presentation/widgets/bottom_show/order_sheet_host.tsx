@@ -1,7 +1,7 @@
+import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import {
   AssetImage,
-  DialogGate,
   KdColors,
   KdFontWeights,
   rpx,
@@ -11,11 +11,13 @@ import {
   HitArea,
   hitAreaHost,
 } from 'platform_ui';
+import { appStore } from '../../providers/app_store.ts';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { ellipsisLine } from '../text_styles.ts';
 
 /** The order sheets open one at a time. */
-const orderSheetGate = new DialogGate();
+const orderSheetGate = new OneAtATime('order-sheet');
 
 /**
  * A page pushed from the sheet (the agreement) covers it until it is popped again; a new root stack
@@ -26,8 +28,8 @@ export function routerCover(onStackReplaced: () => void): SheetCover & { stop():
   if (!RouterService.isReady) return { isCovered: () => false, subscribe: () => () => {}, stop: () => {} };
   const router = RouterService.router;
   const base = router.stackLocations;
-  const listeners = new Set<() => void>();
-  let covered = false;
+  // Each opening's own atom: the sheet subscribes to it in the store like any view.
+  const covered = atom(false);
   const stopRouter = router.addListener(() => {
     const now = router.stackLocations;
     const keepsBase = base.every((location, i) => now[i] === location);
@@ -35,17 +37,11 @@ export function routerCover(onStackReplaced: () => void): SheetCover & { stop():
       onStackReplaced();
       return;
     }
-    const next = now.length > base.length;
-    if (next === covered) return;
-    covered = next;
-    for (const l of [...listeners]) l();
+    appStore.set(covered, now.length > base.length);
   });
   return {
-    isCovered: () => covered,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    isCovered: () => appStore.get(covered),
+    subscribe: (listener) => appStore.sub(covered, listener),
     stop: stopRouter,
   };
 }
@@ -79,10 +75,6 @@ export function showOrderSheet(
 export const OrderSheetGate = {
   get isShowing(): boolean {
     return orderSheetGate.isShowing;
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    orderSheetGate.reset();
   },
 };
 

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { AppLogger, Result } from 'platform_common';
 import type { IapPurchaseResponse, MemberRepository, VipPackageDetail } from 'platform_network';
 import { showAppToast } from 'platform_ui';
@@ -14,25 +15,20 @@ export type OrderSheetServices = {
   cachePackageDetails: typeof CloudMobilePackageDetailCache.putAll;
 };
 
-const appServices: OrderSheetServices = {
+/** The app's own: the signed-in account's repository, the payment SDK, the app's toast and cache. */
+export const appOrderSheetServices: OrderSheetServices = {
   memberRepository: () => appStore.get(memberRepositoryProvider),
   pay: (showToast, order, isWechat) => VipIapThirdPartyPayCoordinator.payAfterOrderSuccess(showToast, order, isWechat),
   toast: (message) => void showAppToast(message),
   cachePackageDetails: (details) => CloudMobilePackageDetailCache.putAll(details),
 };
 
-let services: OrderSheetServices = appServices;
+/** The services the order sheets use, in the store; a test writes its own and writes the app's back. */
+export const orderSheetServicesProvider = atom<OrderSheetServices>(appOrderSheetServices);
 
 export const OrderSheetServices = {
   get current(): OrderSheetServices {
-    return services;
-  },
-  /** Test hook: replaces some members until `reset`. */
-  replaceForTests(partial: Partial<OrderSheetServices>): void {
-    services = { ...appServices, ...partial };
-  },
-  reset(): void {
-    services = appServices;
+    return appStore.get(orderSheetServicesProvider);
   },
 };
 

@@ -8,10 +8,11 @@ import type {
   VipPackageDetail,
 } from 'platform_network';
 import { KeyboardInsets } from 'platform_ui';
+import { appStore } from '../../providers/app_store.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { CloudMobileRegionPickerSheet } from './cloud_mobile_region_picker_sheet.tsx';
 import { CloudMobileRenewConfirmSheet, type RenewConfirmSheetArgs } from './cloud_mobile_renew_confirm_sheet.tsx';
-import { OrderSheetServices } from './order_sheet_services.ts';
+import { OrderSheetServices, orderSheetServicesProvider } from './order_sheet_services.ts';
 import { flush, replaceOrderServices, setUpOrderSheetTests, text } from './test/order_sheet_fixture.ts';
 
 const ORDER: IapPurchaseResponse = { orderNo: 'NVQ1', payChannel: 'WECHAT_APP', amount: 89.7 };
@@ -44,7 +45,6 @@ function fakeServices(options: {
 }
 
 setUpOrderSheetTests(() => {
-  CloudMobileRegionPickerSheet.resetForTests();
   KeyboardInsets.setHeight(null);
 });
 
@@ -289,7 +289,7 @@ describe('the new-package purchase sheet', () => {
     let reply!: (r: Result<IapPurchaseResponse>) => void;
     const fake = fakeServices({ order: () => new Promise((resolve) => (reply = resolve)) });
     const paid = vi.fn(async () => true);
-    OrderSheetServices.replaceForTests({ ...OrderSheetServices.current, pay: paid });
+    appStore.set(orderSheetServicesProvider, { ...OrderSheetServices.current, pay: paid });
     const { result, onPaymentSuccess } = open();
     await flush();
     await chooseRegion();

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { WideButton } from '../settings_parts.tsx';
 import {
   EntryClearButton,
@@ -12,7 +13,7 @@ import {
 export const NICKNAME_MAX_LENGTH = 32;
 
 // One nickname sheet at a time in the process.
-const gate = new DialogGate();
+const gate = new OneAtATime('edit-nickname');
 
 export type EditNicknameDialogViewProps = {
   initialNickname: string;
@@ -96,9 +97,5 @@ export const EditNicknameDialog = {
 
   get isShowing(): boolean {
     return gate.isShowing;
-  },
-
-  resetForTests(): void {
-    gate.reset();
   },
 };

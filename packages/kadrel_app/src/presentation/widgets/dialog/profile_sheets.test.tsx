@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditNicknameDialog } from './edit_nickname_dialog.tsx';
 import { SelectHeadDialog, _buildAvatarImage } from './select_head_dialog.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 const nicknameInput = () => screen.getByLabelText<HTMLInputElement>('昵称');
 const save = () => screen.getByTestId<HTMLButtonElement>('edit-nickname-save');
@@ -11,8 +12,7 @@ afterEach(async () => {
     const element = screen.queryByTestId(id);
     if (element) await act(async () => fireEvent.click(element));
   }
-  EditNicknameDialog.resetForTests();
-  SelectHeadDialog.resetForTests();
+  forgetOpenDialogs();
 });
 
 describe('the nickname sheet', () => {

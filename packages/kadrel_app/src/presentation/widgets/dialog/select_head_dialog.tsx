@@ -1,11 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { AvatarUrlModel } from 'platform_network';
-import { AssetImage, DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { AssetImage, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { WideButton } from '../settings_parts.tsx';
 
 // One avatar sheet at a time in the process.
-const gate = new DialogGate();
+const gate = new OneAtATime('select-head');
 
 export function _isNetworkImage(address: string): boolean {
   return address.startsWith('http://') || address.startsWith('https://');
@@ -224,9 +225,5 @@ export const SelectHeadDialog = {
 
   get isShowing(): boolean {
     return gate.isShowing;
-  },
-
-  resetForTests(): void {
-    gate.reset();
   },
 };

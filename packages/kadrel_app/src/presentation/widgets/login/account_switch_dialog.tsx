@@ -5,15 +5,15 @@ import {
   KdColors,
   BACK_PRIORITY_DIALOG,
   DialogBarrier,
-  DialogGate,
   ensurePlatformUiStyles,
   onBackButton,
   rpx,
   sp,
 } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { CloseCross } from './sign_in_fields.tsx';
 
-const gate = new DialogGate();
+const gate = new OneAtATime('account-switch');
 
 function Content(props: { close: () => void; onLoginOldAccount: () => void; onSwitchNewAccount: () => void }) {
   useEffect(() => onBackButton(BACK_PRIORITY_DIALOG, props.close), [props.close]);
@@ -104,9 +104,5 @@ export const AccountSwitchDialog = {
   },
   get isShowing(): boolean {
     return gate.isShowing;
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    gate.reset();
   },
 };

@@ -9,8 +9,8 @@ import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../utils/one_tap/umeng_au
 import { preferencesManagerProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
-import { AccountSwitchDialog } from './account_switch_dialog.tsx';
 import { KdLoginBottomShow } from './kd_login_bottom_show.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 const PHONE = '13800138000';
 let fakes: ReturnType<typeof fakeSignIn>;
@@ -37,8 +37,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   act(() => dispatchSystemBack());
-  KdLoginBottomShow.resetForTests();
-  AccountSwitchDialog.resetForTests();
+  forgetOpenDialogs();
   MethodChannelRegistry.clearMockMethodCallHandler(UMENG_AUTH_CHANNEL);
   resetSignInFakes();
   await settle();

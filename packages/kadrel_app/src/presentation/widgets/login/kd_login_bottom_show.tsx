@@ -4,7 +4,6 @@ import { AppLogger, Validators } from 'platform_common';
 import { PhoneBindLoginCheckModel } from 'platform_network';
 import {
   BACK_PRIORITY_DIALOG,
-  DialogGate,
   GlobalContext,
   onBackButton,
   rpx,
@@ -13,6 +12,7 @@ import {
   KdColors,
   linkRole,
 } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { AuthFlags } from '../../../core/session/auth_flow_flags.ts';
 import { SignInPaths, type SignInSource } from '../../../core/sign_in/sign_in_completion.ts';
 import { useShownOnOwnRoute } from '../route_overlay.ts';
@@ -43,7 +43,7 @@ type Status = 'privacy' | 'phoneInput' | 'verifyCode';
 
 const REQUEST_LIMIT_MS = 10_000;
 
-const gate = new DialogGate();
+const gate = new OneAtATime('login-sheet');
 
 const rootMounted = () => GlobalContext.getRootContext() !== null;
 const toast = (message: string) => void showAppToast(message);
@@ -482,9 +482,5 @@ export const KdLoginBottomShow = {
   },
   get isShowing(): boolean {
     return gate.isShowing;
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    gate.reset();
   },
 };

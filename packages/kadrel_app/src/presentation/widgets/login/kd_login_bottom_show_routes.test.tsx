@@ -11,6 +11,7 @@ import { createAppRouter } from '../../router/create_app_router.ts';
 import { appRoutes, fallbackPage } from '../../../route_table.tsx';
 import { UMENG_AUTH_CHANNEL, UmengAuthUtils } from '../../utils/one_tap/umeng_auth_utils.ts';
 import { KdLoginBottomShow } from './kd_login_bottom_show.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 let router: AppRouter;
 const barrier = () => screen.getByTestId('login-sheet-barrier');
@@ -40,7 +41,7 @@ afterEach(async () => {
   const close = screen.queryByTestId('login-sheet-close');
   if (close) fireEvent.click(close);
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  KdLoginBottomShow.resetForTests();
+  forgetOpenDialogs();
   MethodChannelRegistry.clearMockMethodCallHandler(UMENG_AUTH_CHANNEL);
   KdCommonUtils.instance.configLinks = [];
   resetSignInFakes();

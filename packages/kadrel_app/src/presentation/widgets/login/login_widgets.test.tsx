@@ -4,6 +4,7 @@ import { dispatchSystemBack } from 'platform_ui';
 import { AccountSwitchDialog } from './account_switch_dialog.tsx';
 import { CountdownButton, CountdownButtonController } from './countdown_button.tsx';
 import { SixDigitCodeInput } from './six_digit_code_input.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 const boxes = () => screen.getAllByTestId('code-box').map((b) => b.textContent);
 const field = () => screen.getByTestId<HTMLInputElement>('six-digit-hidden-field');
@@ -97,7 +98,7 @@ describe('resend countdown', () => {
 
 describe('account switch dialog', () => {
   afterEach(async () => {
-    AccountSwitchDialog.resetForTests();
+    forgetOpenDialogs();
     await flush();
   });
 

@@ -5,6 +5,7 @@ import { dispatchSystemBack } from 'platform_ui';
 import { AppExit } from '../../../core/app_exit.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
 import { KdPrivacyBottomShow } from './kd_privacy_bottom_show.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -17,7 +18,7 @@ beforeAll(() => {
 
 afterEach(async () => {
   document.querySelectorAll('.kd-privacy-sheet').forEach((e) => e.remove());
-  KdPrivacyBottomShow.resetForTests();
+  forgetOpenDialogs();
   AppExit.setExitForTests(undefined);
   vi.restoreAllMocks();
   await settle();

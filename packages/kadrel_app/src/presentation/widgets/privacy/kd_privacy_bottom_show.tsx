@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppLogger, Environment, EnvironmentDomains, buildEnvironment } from 'platform_common';
-import { BACK_PRIORITY_DIALOG, DialogGate, onBackButton, type OverlayHandle } from 'platform_ui';
+import { BACK_PRIORITY_DIALOG, onBackButton, type OverlayHandle } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import { AppExit } from '../../../core/app_exit.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { NavigationUtils } from '../../services/navigation/navigation_utils.ts';
@@ -48,7 +49,7 @@ export function KdPrivacyBottomShowView({ onResult, close }: { onResult: Privacy
   );
 }
 
-const gate = new DialogGate();
+const gate = new OneAtATime('privacy-consent');
 
 /** The first-run consent sheet; one at a time, a second `show` while it is open is dropped. */
 export const KdPrivacyBottomShow = {
@@ -77,10 +78,5 @@ export const KdPrivacyBottomShow = {
       shown = gate.showOverlay(render, 'kd-overlay kd-privacy-sheet', '显示隐私协议弹窗失败');
     }
     if (shown && early.choice === 'policy') openPrivacyPolicy({ mounted: true });
-  },
-
-  /** Test hook. */
-  resetForTests(): void {
-    gate.reset();
   },
 };

@@ -1,5 +1,7 @@
+import { atom } from 'jotai';
 import { KdColors } from 'platform_ui';
 import { PosterCacheManager } from '../../../core/cache/poster_cache_manager.ts';
+import { appStore } from '../../providers/app_store.ts';
 import { PosterGenerator, type PosterConfig } from '../../utils/poster/poster_generator.ts';
 
 /** What the invite action collected for the posters. */
@@ -11,22 +13,18 @@ export type PosterInputs = {
   readonly shareUrl: string;
 };
 
-type PosterSource = {
+export type PosterSource = {
   cache(): Pick<PosterCacheManager, 'getCachedPoster' | 'cachePoster'>;
   generate(config: PosterConfig): Promise<Uint8Array>;
 };
 
-const appSource: PosterSource = {
+export const appPosterSource: PosterSource = {
   cache: () => PosterCacheManager.instance,
   generate: (config) => PosterGenerator.generate(config),
 };
 
-let source: PosterSource = appSource;
-
-/** Tests count drawings and keep the cache in memory; null goes back to the app's. */
-export function setPosterSourceForTests(next: PosterSource | null): void {
-  source = next ?? appSource;
-}
+/** Where the posters come from, in the store: a test writes one that counts drawings and caches in memory. */
+export const posterSourceProvider = atom<PosterSource>(appPosterSource);
 
 /** The poster's parameters for one background: the layout of the invitation poster. */
 export function posterConfigFor(inputs: PosterInputs, backgroundPath: string): PosterConfig {
@@ -50,7 +48,11 @@ export function posterConfigFor(inputs: PosterInputs, backgroundPath: string): P
 }
 
 /** One poster: from the cache while it is younger than a week, else drawn and then cached. */
-export async function _generatePoster(inputs: PosterInputs, backgroundPath: string): Promise<Uint8Array> {
+export async function _generatePoster(
+  inputs: PosterInputs,
+  backgroundPath: string,
+  source: PosterSource = appStore.get(posterSourceProvider),
+): Promise<Uint8Array> {
   const cache = source.cache();
   const key = PosterCacheManager._generateCacheKey(
     inputs.avatarPath,

@@ -1,16 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppLogger } from 'platform_common';
-import {
-  CustomLoadingIndicator,
-  DialogGate,
-  KdColors,
-  rpx,
-  showModalBottomSheet,
-  sp,
-  type ModalBottomSheet,
-  HitArea,
-  hitAreaHost,
-} from 'platform_ui';
+import { CustomLoadingIndicator, KdColors, rpx, showModalBottomSheet, sp, HitArea, hitAreaHost } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { AppClipboard } from '../../utils/clipboard.ts';
@@ -30,7 +21,7 @@ const INDICATOR_MS = 250;
 // A released drag past this share of a page turns to the neighbour.
 const TURN_FRACTION = 0.2;
 
-const gate = new DialogGate();
+const gate = new OneAtATime('share-invitation');
 
 /** A poster being prepared: its bytes once known; a failed drawing settles as null. */
 type PendingPoster = { readonly bytes: Promise<Uint8Array | null> };
@@ -308,8 +299,6 @@ export function ShareInvitationDialogView(props: ShareInvitationDialogViewProps)
   );
 }
 
-let openSheet: ModalBottomSheet<never> | null = null;
-
 /** The poster share sheet; one at a time: a `show` while one is open does nothing. */
 export const ShareInvitationDialog = {
   show(
@@ -338,22 +327,12 @@ export const ShareInvitationDialog = {
       ),
       { gate, topRadius: 20, background: KdColors.transparent, enableDrag: true, testId: 'share-invitation' },
     );
-    if (!sheet) return;
-    openSheet = sheet;
-    void sheet.result.then(() => {
+    void sheet?.result.then(() => {
       shown = false;
-      if (openSheet === sheet) openSheet = null;
     });
   },
 
   get isShowing(): boolean {
     return gate.isShowing;
-  },
-
-  /** Test hook: closes an open sheet and clears the flag. */
-  resetForTests(): void {
-    openSheet?.close();
-    openSheet = null;
-    gate.reset();
   },
 };

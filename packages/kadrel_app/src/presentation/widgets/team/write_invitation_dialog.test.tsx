@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inviteCodeInput, WriteInvitationDialog } from './write_invitation_dialog.tsx';
+import { forgetOpenDialogs } from '../../providers/open_dialogs.ts';
 
 const input = () => screen.getByLabelText<HTMLInputElement>('邀请码');
 const confirmButton = () => screen.getByTestId<HTMLButtonElement>('write-invitation-confirm');
@@ -13,7 +14,7 @@ afterEach(async () => {
   if (screen.queryByTestId('write-invitation-close')) {
     await act(async () => fireEvent.click(screen.getByTestId('write-invitation-close')));
   }
-  WriteInvitationDialog.resetForTests();
+  forgetOpenDialogs();
 });
 
 describe('the invite-code sheet', () => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { DialogGate, KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { KdColors, KdFontWeights, rpx, showModalBottomSheet, sp } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import {
   EntryClearButton,
   EntryFieldRow,
@@ -17,7 +18,7 @@ export function inviteCodeInput(text: string): string {
 }
 
 // One invite-code sheet at a time in the process, whichever page asks.
-const gate = new DialogGate();
+const gate = new OneAtATime('write-invitation');
 
 function WriteInvitationDialogView(props: { onConfirm: (code: string) => unknown; close: () => void }) {
   const [code, setCode] = useState('');
@@ -87,9 +88,5 @@ export const WriteInvitationDialog = {
 
   get isShowing(): boolean {
     return gate.isShowing;
-  },
-
-  resetForTests(): void {
-    gate.reset();
   },
 };

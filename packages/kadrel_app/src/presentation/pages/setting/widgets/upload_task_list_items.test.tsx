@@ -8,10 +8,10 @@ import { withOfflineApiConfig } from '../../../../../test/offline_api_config.ts'
 import { currentAccountProvider } from '../../../providers/api_providers.ts';
 import { videoUploadServiceProvider } from '../../../providers/upload_engine_provider.ts';
 import { appStore } from '../../../providers/app_store.ts';
-import { KdCustomDialog } from '../../../widgets/kd_custom_dialog.tsx';
 import { uploadTaskListProvider } from '../notifiers/upload_task_list_notifier.ts';
 import { UploadTaskConverter } from '../utils/upload_task_converter.ts';
 import { _deleteUploadTask, buildTaskListView, type DurationMap } from './upload_task_list_items.tsx';
+import { closeOpenDialogs } from '../../../providers/open_dialogs.ts';
 
 withOfflineApiConfig();
 const logs: string[] = [];
@@ -52,7 +52,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  KdCustomDialog.resetForTests();
+  closeOpenDialogs();
   VideoInfoReader.setReaderForTests(undefined);
   setAppFiles(undefined);
   vi.restoreAllMocks();
