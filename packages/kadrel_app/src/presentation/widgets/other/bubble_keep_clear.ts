@@ -1,13 +1,34 @@
+import { atom } from 'jotai';
+import { appStore } from '../../providers/app_store.ts';
+
 /** A screen rectangle in CSS pixels. */
 export type ClearRect = { left: number; top: number; right: number; bottom: number };
 
+/** The zones shown now, each with the end of its observers, and a count of what may have moved their controls. */
+export type KeepClearZones = {
+  readonly zones: ReadonlyMap<Element, () => void>;
+  readonly changes: number;
+};
+
 const CONTROLS = 'button, [role="button"], a[href], input, select, textarea';
 
-const zones = new Map<Element, () => void>();
-const listeners = new Set<() => void>();
+/**
+ * The places whose controls the upload bubble keeps clear of when it comes to rest (the focused cloud
+ * card). Every change that may have moved a control counts once in `changes`, which the bubble at rest
+ * follows to look again.
+ */
+export const bubbleKeepClearProvider = atom<KeepClearZones>({ zones: new Map(), changes: 0 });
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  appStore.set(bubbleKeepClearProvider, (s) => ({ ...s, changes: s.changes + 1 }));
+}
+
+function withZones(change: (zones: Map<Element, () => void>) => void): void {
+  appStore.set(bubbleKeepClearProvider, (s) => {
+    const zones = new Map(s.zones);
+    change(zones);
+    return { zones, changes: s.changes + 1 };
+  });
 }
 
 function visible(el: Element): boolean {
@@ -16,9 +37,8 @@ function visible(el: Element): boolean {
 }
 
 /**
- * The places whose controls the upload bubble keeps clear of when it comes to rest (the focused cloud
- * card). A zone tells the bubble when its controls may have moved: they appear or go, or the zone is
- * shown, hidden or resized; a zone that moves by other means says so with `changed`.
+ * A zone tells the bubble when its controls may have moved: they appear or go, or the zone is shown,
+ * hidden or resized; a zone that moves by other means says so with `changed`.
  */
 export const BubbleKeepClear = {
   add(zone: Element): () => void {
@@ -33,26 +53,25 @@ export const BubbleKeepClear = {
       sizes.observe(zone);
       observers.push(sizes);
     }
-    zones.get(zone)?.();
-    zones.set(zone, () => observers.forEach((o) => o.disconnect()));
-    notify();
-    return () => {
+    const disconnect = () => observers.forEach((o) => o.disconnect());
+    withZones((zones) => {
       zones.get(zone)?.();
-      if (zones.delete(zone)) notify();
+      zones.set(zone, disconnect);
+    });
+    return () => {
+      disconnect();
+      // A later add of the same zone replaced this one, which is then no longer this add's to remove.
+      if (appStore.get(bubbleKeepClearProvider).zones.get(zone) !== disconnect) return;
+      withZones((zones) => zones.delete(zone));
     };
   },
 
   changed: notify,
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-
   /** The shown controls of every zone, where they are now. */
   rects(): ClearRect[] {
     const rects: ClearRect[] = [];
-    for (const zone of zones.keys()) {
+    for (const zone of appStore.get(bubbleKeepClearProvider).zones.keys()) {
       for (const control of zone.querySelectorAll(CONTROLS)) {
         const r = control.getBoundingClientRect();
         if (r.width <= 0 || r.height <= 0 || !visible(control)) continue;

@@ -22,7 +22,7 @@ import { appStore } from '../../providers/app_store.ts';
 import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
-import { BubbleKeepClear } from './bubble_keep_clear.ts';
+import { BubbleKeepClear, bubbleKeepClearProvider } from './bubble_keep_clear.ts';
 import { FloatingBallNotifier, type BallView } from './floating_ball_notifier.ts';
 import {
   BALL_HEIGHT_UNITS,
@@ -367,21 +367,23 @@ function BallBody(props: { ball: FloatingBallNotifier; bottomBarHeight: number; 
   const restAtRef = useRef(restAt);
   restAtRef.current = restAt;
 
-  // The focused card's controls move, come and go: the bubble at rest steps aside again.
+  // The focused card's controls move, come and go: the bubble at rest steps aside again, once a frame.
+  const keepClearChanges = useAtomValue(bubbleKeepClearProvider, { store }).changes;
+  const keepClearSeen = useRef(keepClearChanges);
+  const keepClearQueued = useRef(false);
   useEffect(() => {
-    let queued = false;
-    return BubbleKeepClear.subscribe(() => {
-      if (queued) return;
-      queued = true;
-      afterFrame(() => {
-        queued = false;
-        const m = readMetrics();
-        const target = wanted.current;
-        if (!ball.mounted || !m || !target || busy.current) return;
-        restAtRef.current(m, target);
-      });
+    if (keepClearSeen.current === keepClearChanges) return;
+    keepClearSeen.current = keepClearChanges;
+    if (keepClearQueued.current) return;
+    keepClearQueued.current = true;
+    afterFrame(() => {
+      keepClearQueued.current = false;
+      const m = readMetrics();
+      const target = wanted.current;
+      if (!ball.mounted || !m || !target || busy.current) return;
+      restAtRef.current(m, target);
     });
-  }, [ball]);
+  }, [ball, keepClearChanges]);
 
   // Placement: bottom right, docked right, at the first frame with a known size; a metrics change clamps.
   useEffect(() => {
