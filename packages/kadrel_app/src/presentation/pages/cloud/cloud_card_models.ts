@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import type { PackageInstanceDetailResponse } from 'platform_network';
-import type { CloudMobileProps } from '../../widgets/cloud/cloud_mobile_actions.ts';
+import type { CloudMobileProps } from '../../widgets/cloud/cloud_mobile_controls.ts';
 import { CloudMobileModel } from '../../widgets/cloud/cloud_mobile_model.ts';
 import type { CloudMobileServices } from '../../widgets/cloud/cloud_mobile_services.ts';
 

@@ -6,14 +6,14 @@ import { appStore } from '../../providers/app_store.ts';
 import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
 import { classStyles } from '../../utils/class_styles.ts';
-import type { CloudMobileActions, CloudMobileProps } from './cloud_mobile_actions.ts';
+import type { CloudMobileControls, CloudMobileProps } from './cloud_mobile_controls.ts';
 import { CloudMobileFooter } from './cloud_mobile_footer.tsx';
 import { CloudMobileModel, type CloudMobileView } from './cloud_mobile_model.ts';
 import { CloudMobileRenewReminderDialog } from './cloud_mobile_renew_reminder_dialog.tsx';
 import { CLOUD_IMAGES, LoadingContent, ReloadContent, StatusContent } from './cloud_mobile_status_screens.tsx';
 import { _deviceName, actionLabelOf, cardBodyOf, footerChipsOf, type ChipAction } from './cloud_mobile_texts.ts';
 
-export type { CloudMobileProps } from './cloud_mobile_actions.ts';
+export type { CloudMobileProps } from './cloud_mobile_controls.ts';
 
 const css = classStyles('kd-cloud-card', {
   header: { display: 'flex', alignItems: 'center', gap: rpx(6), padding: `${rpx(14)} ${rpx(14)} ${rpx(10)}` },
@@ -144,7 +144,7 @@ export const CloudMobileOfModel = memo(function CloudMobileOfModel(props: { mode
   return <CloudMobileCard view={view} actions={model.actions} />;
 });
 
-function CloudMobileCard(input: { view: CloudMobileView; actions: CloudMobileActions }) {
+function CloudMobileCard(input: { view: CloudMobileView; actions: CloudMobileControls }) {
   const { view, actions } = input;
   const { props, remainingSeconds, isPowering } = view;
   const { device } = props;

@@ -1,11 +1,11 @@
 import type { PackageInstanceDetailResponse } from 'platform_network';
 import { StateNotifier } from '../../providers/provider_utils.ts';
 import {
-  createCloudMobileActions,
-  type CloudMobileActions,
+  createCloudMobileControls,
+  type CloudMobileControls,
   type CloudMobileCard,
   type CloudMobileProps,
-} from './cloud_mobile_actions.ts';
+} from './cloud_mobile_controls.ts';
 import type { CloudMobileServices } from './cloud_mobile_services.ts';
 
 /** What a card draws: the tab's latest inputs and the card's own live values. */
@@ -41,7 +41,7 @@ function sameProps(a: CloudMobileProps, b: CloudMobileProps): boolean {
  * the view the card was last told of; `getView` gives the one taken in since, which a drawing card shows.
  */
 export class CloudMobileModel extends StateNotifier<CloudMobileView> {
-  readonly actions: CloudMobileActions;
+  readonly actions: CloudMobileControls;
   private view: CloudMobileView;
   private alive = false;
   private ended = false;
@@ -86,7 +86,7 @@ export class CloudMobileModel extends StateNotifier<CloudMobileView> {
         pending.set(value);
       },
     };
-    this.actions = services ? createCloudMobileActions(card, services) : createCloudMobileActions(card);
+    this.actions = services ? createCloudMobileControls(card, services) : createCloudMobileControls(card);
   }
 
   override get mounted(): boolean {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { CloudMobileActions, CloudMobileCard } from './cloud_mobile_actions.ts';
+import type { CloudMobileControls, CloudMobileCard } from './cloud_mobile_controls.ts';
 import { CloudMobile } from './cloud_mobile.tsx';
 import { cardProps, cloudDevice } from './test/cloud_fixtures.tsx';
 
-const seen: { card?: CloudMobileCard; actions?: CloudMobileActions } = {};
+const seen: { card?: CloudMobileCard; actions?: CloudMobileControls } = {};
 
-vi.mock('./cloud_mobile_actions.ts', () => ({
-  createCloudMobileActions: (card: CloudMobileCard) => {
+vi.mock('./cloud_mobile_controls.ts', () => ({
+  createCloudMobileControls: (card: CloudMobileCard) => {
     const nothing = vi.fn();
     const actions = {
       _onPowerTap: vi.fn(),

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { PackageInstanceDetailResponse } from 'platform_network';
 import { appStore } from '../../../providers/app_store.ts';
-import type { CloudMobileProps } from '../cloud_mobile_actions.ts';
+import type { CloudMobileProps } from '../cloud_mobile_controls.ts';
 
 export type Json = Record<string, unknown>;
 

@@ -32,7 +32,7 @@ export type CloudMobileCard = {
 };
 
 /** The handlers behind the card's controls and its update step, one per control. */
-export type CloudMobileActions = {
+export type CloudMobileControls = {
   _onPowerTap(): void;
   _onStopTimerTap(): void;
   _onRetryPowerTap(): void;
@@ -54,10 +54,10 @@ export const STATE_ABNORMAL = '云手机状态异常';
 const POWER_ON_FOLLOW_UP_MS = 800;
 
 /** The card's handlers; they reach the tab only through the card's callbacks. */
-export function createCloudMobileActions(
+export function createCloudMobileControls(
   card: CloudMobileCard,
   services: CloudMobileServices = defaultCloudMobileServices,
-): CloudMobileActions {
+): CloudMobileControls {
   let countdown: ReturnType<typeof setInterval> | null = null;
   const context: PageContext = {
     get mounted() {

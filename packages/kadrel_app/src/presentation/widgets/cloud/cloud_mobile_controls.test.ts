@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from 'platform_common';
 import { MobileDetailsModel, type CloudMobileRepository, type PackageInstanceDetailResponse } from 'platform_network';
-import { createCloudMobileActions, type CloudMobileCard } from './cloud_mobile_actions.ts';
+import { createCloudMobileControls, type CloudMobileCard } from './cloud_mobile_controls.ts';
 import type { CloudMobileServices, PurchaseTimeSheetArgs, RenewSheetArgs } from './cloud_mobile_services.ts';
 import { CloudConsoleAddresses } from './cloud_console_addresses.ts';
 import { cardProps, cloudDevice, type Json } from './test/cloud_fixtures.tsx';
@@ -40,7 +40,7 @@ function setUp(changes: Json = {}, repo: Partial<Record<keyof CloudMobileReposit
     isPowering: false,
     autoEnterPending: false,
   };
-  const actions = createCloudMobileActions(card, services);
+  const actions = createCloudMobileControls(card, services);
   const setDevice = (device: PackageInstanceDetailResponse) => {
     card.props = { ...card.props, device };
   };
