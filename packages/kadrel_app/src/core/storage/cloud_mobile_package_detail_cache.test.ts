@@ -1,10 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createStore } from 'jotai/vanilla';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VipPackageDetail } from 'platform_network';
-import { CloudMobilePackageDetailCache as Cache } from './cloud_mobile_package_detail_cache.ts';
+import {
+  CloudMobilePackageDetailCache,
+  packageDetailsByGoodsKeyAtom,
+  type PackageDetailCache,
+} from './cloud_mobile_package_detail_cache.ts';
 
 const detail = (goodsKey: string | undefined, finalPrice = 1): VipPackageDetail => ({ goodsKey, finalPrice });
 
-afterEach(() => Cache.resetForTests());
+let Cache: PackageDetailCache;
+beforeEach(() => {
+  Cache = CloudMobilePackageDetailCache.of(createStore());
+});
 
 describe('CloudMobilePackageDetailCache', () => {
   it('is empty after start', () => {
@@ -33,5 +41,13 @@ describe('CloudMobilePackageDetailCache', () => {
     expect(Cache.get('cloudphone30_hourly')?.finalPrice).toBe(4);
     Cache.putAll([detail('cloudphone30_hourly', 9)]);
     expect(Cache.get('cloudphone30_hourly')?.finalPrice).toBe(9);
+  });
+
+  it('keeps the first insertion order of a key and belongs to its store alone', () => {
+    const store = createStore();
+    CloudMobilePackageDetailCache.of(store).putAll([detail('a'), detail('b')]);
+    CloudMobilePackageDetailCache.of(store).putAll([detail('a', 7)]);
+    expect([...store.get(packageDetailsByGoodsKeyAtom).keys()]).toEqual(['a', 'b']);
+    expect(Cache.get('a')).toBeNull();
   });
 });

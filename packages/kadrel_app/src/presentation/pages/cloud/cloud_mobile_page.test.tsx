@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, CloudMobileRepositoryImpl, MemberRepositoryImpl, type VipPackageDetail } from 'platform_network';
 import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
-import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
+import { packageDetailsByGoodsKeyAtom } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
 import { currentAccountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
@@ -13,7 +13,7 @@ const hourly: VipPackageDetail = { goodsKey: 'cloudphone30_hourly', finalPrice: 
 
 beforeEach(async () => {
   await prepareSignInTestEnvironment();
-  CloudMobilePackageDetailCache.resetForTests();
+  appStore.set(packageDetailsByGoodsKeyAtom, new Map());
   bottomNavProvider.invalidate();
   appStore.set(currentAccountProvider, new Account('10086'));
   const cloud = CloudMobileRepositoryImpl.prototype;

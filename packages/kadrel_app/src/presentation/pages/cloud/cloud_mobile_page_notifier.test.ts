@@ -11,7 +11,10 @@ import {
   type VipPackageDetail,
 } from 'platform_network';
 import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
-import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
+import {
+  CloudMobilePackageDetailCache,
+  packageDetailsByGoodsKeyAtom,
+} from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
 import { cloudPhonePackageStatisticsRefreshProvider, currentAccountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
@@ -48,7 +51,7 @@ beforeEach(async () => {
   await prepareSignInTestEnvironment();
   vi.useFakeTimers();
   calls.length = 0;
-  CloudMobilePackageDetailCache.resetForTests();
+  appStore.set(packageDetailsByGoodsKeyAtom, new Map());
   bottomNavProvider.invalidate();
   appStore.set(currentAccountProvider, new Account('10086'));
   list = async () => ok(phones(3));
@@ -91,7 +94,7 @@ describe('cloud tab loads', () => {
     expect(calls.slice(0, 4)).toEqual(['list', 'statistics', 'packages cloudphone30_hourly', 'onboarding']);
     expect(calls[4]).toBe('detail 1000');
     expect(controller.state).toMatchObject({ isLoading: false, statistics: stats(3, 2), hourlyPackageDetail: hourly });
-    expect(CloudMobilePackageDetailCache.get('cloudphone30_hourly')).toEqual(hourly);
+    expect(CloudMobilePackageDetailCache.of(appStore).get('cloudphone30_hourly')).toEqual(hourly);
 
     controller.dispose();
     calls.length = 0;

@@ -254,7 +254,7 @@ export class CloudMobilePageNotifier extends AccountPageNotifier<CloudMobilePage
   }
 
   async _loadCloudPhoneHourlyPackageDetail(): Promise<void> {
-    const cached = CloudMobilePackageDetailCache.get(HOURLY_GOODS_KEY);
+    const cached = CloudMobilePackageDetailCache.of(this.store).get(HOURLY_GOODS_KEY);
     if (cached) {
       if (this.shown) this.setState({ hourlyPackageDetail: cached });
       return;
@@ -262,7 +262,7 @@ export class CloudMobilePageNotifier extends AccountPageNotifier<CloudMobilePage
     const uid = this.uid;
     const result = await this.store.get(memberRepositoryProvider).getVipPackageDetailsByGoodsKeys([HOURLY_GOODS_KEY]);
     if (!this.still(uid) || !result.success || !result.data) return;
-    CloudMobilePackageDetailCache.putAll(result.data);
+    CloudMobilePackageDetailCache.of(this.store).putAll(result.data);
     const found = result.data.find((detail) => detail.goodsKey === HOURLY_GOODS_KEY);
     if (found) this.setState({ hourlyPackageDetail: found });
   }

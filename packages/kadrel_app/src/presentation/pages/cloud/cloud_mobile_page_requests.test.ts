@@ -70,7 +70,7 @@ describe('cloud tab against the development server', () => {
     await expect.poll(() => served().some((line) => line.includes('/packages/detail/1028'))).toBe(true);
     expect(controller.state.statistics).toEqual({ total: 14, available: 11, unavailable: 3 });
     expect(controller.state.hourlyPackageDetail?.finalPrice).toBe(19.9);
-    expect(CloudMobilePackageDetailCache.get('cloudphone30_hourly')?.finalPrice).toBe(19.9);
+    expect(CloudMobilePackageDetailCache.of(appStore).get('cloudphone30_hourly')?.finalPrice).toBe(19.9);
     controller.dispose();
 
     server.ctx.requests.length = 0;

@@ -10,7 +10,7 @@ import { appStore } from '../../providers/app_store.ts';
 import { userProvider } from '../../providers/user_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { appPullRefreshHeaderConfig } from '../../widgets/app_pull_refresh.tsx';
-import { VipPackageCache } from './vip_page_notifier.ts';
+import { _vipPackageCacheByQueryRaw } from './vip_page_notifier.ts';
 import { VipRoutePage } from './vip_page.tsx';
 
 const env = withWalletEnv();
@@ -18,7 +18,7 @@ const DETAILS = '/commercial-service/app-api/v1/commercial/iap/vip-package/detai
 const STATISTICS = '/cloud-phone-service/app-api/v1/cloud-phone/packages/operation-statistics';
 
 beforeEach(() => {
-  VipPackageCache.resetForTests();
+  appStore.set(_vipPackageCacheByQueryRaw, new Map());
   TraceId.resetThrottleForTests();
   RouterService.router = routerOnFakeHistory(['/home', '/vipPage']);
 });

@@ -9,7 +9,10 @@ import {
   type VipPackageDetail,
 } from 'platform_network';
 import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
-import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
+import {
+  CloudMobilePackageDetailCache,
+  packageDetailsByGoodsKeyAtom,
+} from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
 import {
   channelVideosMetadataRefreshProvider,
   cloudPhonePackageStatisticsRefreshProvider,
@@ -19,7 +22,7 @@ import { appStore } from '../../providers/app_store.ts';
 import { bottomNavProvider } from '../../providers/bottom_nav_provider.ts';
 import type { RenewConfirmSheetArgs } from '../../widgets/bottom_show/cloud_mobile_renew_confirm_sheet.tsx';
 import { deferred, flush, nextFrame, ok } from '../base/test/page_controller_fixture.ts';
-import { VipPackageCache, VipPageNotifier, type VipPageDeps } from './vip_page_notifier.ts';
+import { VipPackageCache, VipPageNotifier, _vipPackageCacheByQueryRaw, type VipPageDeps } from './vip_page_notifier.ts';
 
 const bad = <T>(message = '服务繁忙') => Result.failure<T>(message, '500');
 const hourly: VipPackageDetail = { goodsKey: 'cloudphone30_hourly', goodsName: '按时长', finalPrice: 19.9 };
@@ -54,8 +57,8 @@ beforeEach(async () => {
   await prepareSignInTestEnvironment();
   vi.useFakeTimers();
   calls.length = 0;
-  VipPackageCache.resetForTests();
-  CloudMobilePackageDetailCache.resetForTests();
+  appStore.set(_vipPackageCacheByQueryRaw, new Map());
+  appStore.set(packageDetailsByGoodsKeyAtom, new Map());
   bottomNavProvider.invalidate();
   appStore.set(currentAccountProvider, new Account('10086'));
   packages = async () => ok([daily, hourly]);
@@ -97,7 +100,7 @@ describe('store page loads', () => {
     expect(calls).toEqual(['packages cloudphone30_hourly,cloudphone30_daily', 'statistics', 'onboarding']);
     expect(controller.state).toMatchObject({ isLoading: false, loadError: null, statistics: counts(2) });
     expect(keys()).toEqual(['cloudphone30_hourly', 'cloudphone30_daily']);
-    expect(CloudMobilePackageDetailCache.get('cloudphone30_daily')?.monthly).toBe('29.9');
+    expect(CloudMobilePackageDetailCache.of(appStore).get('cloudphone30_daily')?.monthly).toBe('29.9');
   });
 
   it('shows the error view for a failed package load even with packages cached, and zero for failed statistics', async () => {
@@ -146,7 +149,7 @@ describe('store page loads', () => {
     appStore.set(currentAccountProvider, new Account('20000'));
     await nextFrame();
     expect(controller.state.isLoading).toBe(true);
-    expect(VipPackageCache.get('cloudphone_packages')).toBeUndefined();
+    expect(VipPackageCache.get(appStore, 'cloudphone_packages')).toBeUndefined();
     old.resolve(ok(counts(99)));
     await pending;
     expect(controller.state.statistics?.total).toBe(7);

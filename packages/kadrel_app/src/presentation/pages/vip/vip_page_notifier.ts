@@ -1,3 +1,4 @@
+import { atom, type PrimitiveAtom } from 'jotai';
 import { CloudPhonePackageStatisticsData, type IapPurchaseResponse, type VipPackageDetail } from 'platform_network';
 import { AppLogger } from 'platform_common';
 import { CloudMobilePackageDetailCache } from '../../../core/storage/cloud_mobile_package_detail_cache.ts';
@@ -46,19 +47,17 @@ export type VipPageDeps = {
 
 const LOAD_FAILED = '套餐加载失败，请稍后重试';
 
+type PackagesByQuery = ReadonlyMap<string, ReadonlyMap<string, VipPackageDetail>>;
+
 /**
- * The packages by query key, shared by every store page of the process; a new account starts it empty.
+ * The packages by query key in the store, shared by every store page; a new account starts it empty.
  * Outlives the page, so a store opened again shows what the last one loaded.
  */
-let _vipPackageCacheByQueryRaw = new Map<string, Map<string, VipPackageDetail>>();
+export const _vipPackageCacheByQueryRaw: PrimitiveAtom<PackagesByQuery> = atom<PackagesByQuery>(new Map());
 
 export const VipPackageCache = {
-  get(queryKey: string): ReadonlyMap<string, VipPackageDetail> | undefined {
-    return _vipPackageCacheByQueryRaw.get(queryKey);
-  },
-  /** Test hook. */
-  resetForTests(): void {
-    _vipPackageCacheByQueryRaw = new Map();
+  get(store: AppStore, queryKey: string): ReadonlyMap<string, VipPackageDetail> | undefined {
+    return store.get(_vipPackageCacheByQueryRaw).get(queryKey);
   },
 };
 
@@ -77,7 +76,7 @@ export class VipPageNotifier extends AccountPageNotifier<VipPageState> {
         isLoading: true,
         loadError: null,
         statistics: null,
-        packages: _vipDisplayPackageDetails(VipPackageCache.get(VIP_QUERY_KEY)),
+        packages: _vipDisplayPackageDetails(VipPackageCache.get(deps.store, VIP_QUERY_KEY)),
         showNewUserGuide: false,
         newUserGuideStarted: false,
       },
@@ -91,7 +90,10 @@ export class VipPageNotifier extends AccountPageNotifier<VipPageState> {
 
   /** The packages always come from the cache shared by every store page. */
   protected override nextState(changes: Partial<VipPageState>): VipPageState {
-    return { ...super.nextState(changes), packages: _vipDisplayPackageDetails(VipPackageCache.get(VIP_QUERY_KEY)) };
+    return {
+      ...super.nextState(changes),
+      packages: _vipDisplayPackageDetails(VipPackageCache.get(this.store, VIP_QUERY_KEY)),
+    };
   }
 
   start(): void {
@@ -111,7 +113,7 @@ export class VipPageNotifier extends AccountPageNotifier<VipPageState> {
 
   async _reloadForAccountChange(): Promise<void> {
     if (!this.shown) return;
-    _vipPackageCacheByQueryRaw = new Map();
+    this.store.set(_vipPackageCacheByQueryRaw, new Map());
     this._inFlightQueryKeys.clear();
     this.setState({
       isLoading: true,
@@ -149,8 +151,9 @@ export class VipPageNotifier extends AccountPageNotifier<VipPageState> {
       const result = await this.store.get(memberRepositoryProvider).getVipPackageDetailsByGoodsKeys(VIP_GOODS_KEYS);
       if (!this.still(uid)) return;
       if (result.success && result.data) {
-        CloudMobilePackageDetailCache.putAll(result.data);
-        _vipPackageCacheByQueryRaw.set(VIP_QUERY_KEY, packageMapOf(result.data));
+        CloudMobilePackageDetailCache.of(this.store).putAll(result.data);
+        const packages = packageMapOf(result.data);
+        this.store.set(_vipPackageCacheByQueryRaw, (byQuery) => new Map(byQuery).set(VIP_QUERY_KEY, packages));
         this.setState({ loadError: null });
       } else {
         const message = (result.message ?? '').trim();

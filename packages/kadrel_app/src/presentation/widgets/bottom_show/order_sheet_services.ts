@@ -12,7 +12,7 @@ export type OrderSheetServices = {
   memberRepository(): MemberRepository;
   pay(showToast: (message: string) => void, order: IapPurchaseResponse, isWechat: boolean): Promise<boolean>;
   toast(message: string): void;
-  cachePackageDetails: typeof CloudMobilePackageDetailCache.putAll;
+  cachePackageDetails(details: readonly VipPackageDetail[]): void;
 };
 
 /** The app's own: the signed-in account's repository, the payment SDK, the app's toast and cache. */
@@ -20,7 +20,7 @@ export const appOrderSheetServices: OrderSheetServices = {
   memberRepository: () => appStore.get(memberRepositoryProvider),
   pay: (showToast, order, isWechat) => VipIapThirdPartyPayCoordinator.payAfterOrderSuccess(showToast, order, isWechat),
   toast: (message) => void showAppToast(message),
-  cachePackageDetails: (details) => CloudMobilePackageDetailCache.putAll(details),
+  cachePackageDetails: (details) => CloudMobilePackageDetailCache.of(appStore).putAll(details),
 };
 
 /** The services the order sheets use, in the store; a test writes its own and writes the app's back. */
