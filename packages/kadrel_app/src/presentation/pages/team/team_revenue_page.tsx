@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Formatters, CommonUtils, TraceId } from 'platform_common';
 import type { WalletTeamRevenue } from 'platform_network';
 import { PlatformSmartRefresher, RefreshController } from 'platform_refresh_header';
@@ -15,12 +15,12 @@ import {
   hitAreaHost,
   WindowedRows,
 } from 'platform_ui';
-import { usePageNotifier } from '../../providers/provider_utils.ts';
 import { RouterService } from '../../router/app_router.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { NoMoreDataWidget } from '../../widgets/no_more_data_widget.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
+import { usePagedList } from '../base/use_paged_list.ts';
 import { TeamRevenueNotifier } from './team_revenue_notifier.ts';
 import {
   calculateTotalEarnings,
@@ -28,16 +28,6 @@ import {
   parseCommission,
   type GroupedTeamEarningsRecord,
 } from './team_revenue_records.ts';
-
-/** The page's revenue list, loaded once the page is up. */
-function useTeamRevenue(refresh: RefreshController) {
-  const page = usePageContext();
-  const [state, notifier] = usePageNotifier(() => new TeamRevenueNotifier(refresh, () => page.mounted));
-  useEffect(() => {
-    void notifier.load();
-  }, [notifier]);
-  return { state, load: (isLoadMore?: boolean) => notifier.load(isLoadMore) };
-}
 
 function RevenueFooter({ controller }: { controller: RefreshController }) {
   const status = useSyncExternalStore(
@@ -179,8 +169,17 @@ export function TeamRevenueSkeleton() {
 
 function TeamRevenueBody() {
   const page = usePageContext();
-  const [refresh] = useState(() => new RefreshController());
-  const { state, load } = useTeamRevenue(refresh);
+  // The notifier keeps to the page's own mounted flag; the first load runs as the page starts.
+  const {
+    refreshController: refresh,
+    notifier,
+    state,
+  } = usePagedList(
+    (controller) => new TeamRevenueNotifier(controller, () => page.mounted),
+    (n) => n.load(),
+    'onMount',
+  );
+  const load = (isLoadMore?: boolean) => notifier.load(isLoadMore);
   const refreshing = useSyncExternalStore(
     (fn) => refresh.subscribe(fn),
     () => refresh.isRefreshing,

@@ -23,8 +23,8 @@ import {
   appPullRefreshNoMoreWidget,
 } from '../../widgets/app_pull_refresh.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
+import { usePagedList, type PagedListPage } from '../base/use_paged_list.ts';
 import { _formatAmount, _orderTitle } from './order_record_texts.ts';
-import { usePagedRecords } from './use_paged_records.ts';
 import { PagedRecordsNotifier, type PagedRecordsState } from './paged_records_notifier.ts';
 import { InfoRow, OrdersEmptyView, OrdersStateView } from './record_parts.tsx';
 import { displayOrDash } from './record_texts.ts';
@@ -41,7 +41,7 @@ export function orderRecordView(state: PagedRecordsState<unknown>): OrderRecordV
 
 export function orderRecordsNotifier(
   refreshController: RefreshController,
-  options: { toast(message: string): void; isMounted(): boolean },
+  options: PagedListPage,
 ): PagedRecordsNotifier<NvqQueryOrderListModel> {
   return new PagedRecordsNotifier<NvqQueryOrderListModel>({
     refreshController,
@@ -135,7 +135,11 @@ function OrderItem(props: { order: NvqQueryOrderListModel; onCopy: (orderNo: str
 }
 
 function OrderRecordBody() {
-  const { page, mounted, refreshController, notifier, state } = usePagedRecords(orderRecordsNotifier);
+  const { page, mounted, refreshController, notifier, state } = usePagedList(
+    orderRecordsNotifier,
+    (n) => n.load(true),
+    'afterFirstFrame',
+  );
 
   const copy = async (orderNo: string) => {
     await AppClipboard.writeText(orderNo);

@@ -22,8 +22,8 @@ import { Utils } from '../../utils/page_helpers.tsx';
 import { AppEmptyState } from '../../widgets/app_empty_state.tsx';
 import { appPullRefreshLoadingIndicator, appPullRefreshNoMoreWidget } from '../../widgets/app_pull_refresh.tsx';
 import { KDBasePage } from '../base/kd_base_page.tsx';
+import { usePagedList, type PagedListPage } from '../base/use_paged_list.ts';
 import { _formatAmount, _formatRecordTime, _formatRecordTitle, openRecordsHasMore } from './open_record_texts.ts';
-import { usePagedRecords } from './use_paged_records.ts';
 import { PagedRecordsNotifier } from './paged_records_notifier.ts';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 
@@ -32,7 +32,7 @@ const VISITOR_AVATAR = 'assets/images/pro_file/profile_head_visitor.png';
 
 export function openRecordsNotifier(
   refreshController: RefreshController,
-  options: { toast(message: string): void; isMounted(): boolean },
+  options: PagedListPage,
 ): PagedRecordsNotifier<VipOpenRecord> {
   return new PagedRecordsNotifier<VipOpenRecord>({
     refreshController,
@@ -181,7 +181,11 @@ function RecordRow(props: { record: VipOpenRecord; index: number }) {
 }
 
 function OpenRecordsList() {
-  const { refreshController, notifier, state } = usePagedRecords(openRecordsNotifier);
+  const { refreshController, notifier, state } = usePagedList(
+    openRecordsNotifier,
+    (n) => n.load(true),
+    'afterFirstFrame',
+  );
 
   let content;
   if (state.records.length > 0) {
