@@ -6,9 +6,11 @@ import { AppToast } from 'platform_ui';
 import { ErrorHandlerUtils } from '../src/core/error_handling/error_handler_utils.ts';
 import {
   appUserNotifierDeps,
-  setUserNotifierDepsForTests,
+  appUserNotifierWiring,
+  userNotifierWiringProvider,
   userProvider,
 } from '../src/presentation/providers/user_provider.ts';
+import { appStore } from '../src/presentation/providers/app_store.ts';
 
 /** `token` null: a record as the info reply carries it, without tokens. */
 export const phoneUser = (uid = '10086', token: string | null = 'kd_token') =>
@@ -59,21 +61,23 @@ export function fakeSignIn(): SignInFakes {
     getConfigUrl: vi.spyOn(repo, 'getConfigUrl').mockResolvedValue(Result.success([])),
     crossAppLogin: vi.spyOn(repo, 'crossAppLogin').mockResolvedValue(Result.success(phoneUser())),
   };
-  setUserNotifierDepsForTests((store) => ({
-    ...appUserNotifierDeps(store),
-    encryption: () => ({ ensureEncryptionReady: async () => true, invalidateEncryptionKey: async () => {} }),
-    deviceId: async () => 'D1',
-    prepareForCredentialChange: async () => {},
-    startSession: async () => {},
-    markUploadsFailedOnLogout: async () => {},
-    runAttribution: async () => {},
-  }));
+  appStore.set(userNotifierWiringProvider, {
+    deps: (store) => ({
+      ...appUserNotifierDeps(store),
+      encryption: () => ({ ensureEncryptionReady: async () => true, invalidateEncryptionKey: async () => {} }),
+      deviceId: async () => 'D1',
+      prepareForCredentialChange: async () => {},
+      startSession: async () => {},
+      markUploadsFailedOnLogout: async () => {},
+      runAttribution: async () => {},
+    }),
+  });
   userProvider.invalidate();
   return { toasts, spies };
 }
 
 export function resetSignInFakes(): void {
-  setUserNotifierDepsForTests(null);
+  appStore.set(userNotifierWiringProvider, appUserNotifierWiring);
   ErrorHandlerUtils.setHandling401Error(false);
   ErrorHandlerUtils.setHandling422Error(false);
   vi.restoreAllMocks();

@@ -4,7 +4,12 @@ import { ApiConfig } from 'platform_common';
 import type { UserNotifierDeps } from '../src/core/sign_in/user_session_notifier.ts';
 import { AuthFlags } from '../src/core/session/auth_flow_flags.ts';
 import type { AppStore } from '../src/core/app_store_type.ts';
-import { appUserNotifierDeps, setUserNotifierDepsForTests } from '../src/presentation/providers/user_provider.ts';
+import { appStore } from '../src/presentation/providers/app_store.ts';
+import {
+  appUserNotifierDeps,
+  appUserNotifierWiring,
+  userNotifierWiringProvider,
+} from '../src/presentation/providers/user_provider.ts';
 import { withProxiedDevServer, type ProxiedDevServer } from './proxied_dev_server.ts';
 
 export type UserNotifierEnv = ProxiedDevServer & {
@@ -28,14 +33,16 @@ export function withUserNotifierEnv(deps: (store: AppStore) => Partial<UserNotif
     return ((await reply.json()) as { data: { voucherCode: string } }).data.voucherCode;
   };
   beforeAll(() => {
-    setUserNotifierDepsForTests((store) => ({
-      ...appUserNotifierDeps(store),
-      deviceId: async () => 'D1',
-      runAttribution: async () => {},
-      ...deps(store),
-    }));
+    appStore.set(userNotifierWiringProvider, {
+      deps: (store) => ({
+        ...appUserNotifierDeps(store),
+        deviceId: async () => 'D1',
+        runAttribution: async () => {},
+        ...deps(store),
+      }),
+    });
   });
-  afterAll(() => setUserNotifierDepsForTests(null));
+  afterAll(() => appStore.set(userNotifierWiringProvider, appUserNotifierWiring));
   beforeEach(async () => {
     await fetch(`${env.server.url}/__control/reset`, { method: 'POST' });
     await env.plain.clear();

@@ -1,4 +1,4 @@
-import type { WritableAtom } from 'jotai';
+import { atom, type WritableAtom } from 'jotai';
 import { atomFamily, atomWithRefresh } from 'jotai/utils';
 import { AppLogger, type Result } from 'platform_common';
 import {
@@ -124,18 +124,21 @@ export function appUserNotifierDeps(store: AppStore = appStore): UserNotifierDep
   };
 }
 
-let depsFactory: (store: AppStore) => UserNotifierDeps = appUserNotifierDeps;
+/** How the user notifier is wired: the app's services, or a test's fakes over them. */
+export type UserNotifierWiring = { readonly deps: (store: AppStore) => UserNotifierDeps };
 
-/** Test hook: how the next notifier is wired. */
-export function setUserNotifierDepsForTests(factory: ((store: AppStore) => UserNotifierDeps) | null): void {
-  depsFactory = factory ?? appUserNotifierDeps;
-}
+export const appUserNotifierWiring: UserNotifierWiring = { deps: appUserNotifierDeps };
+
+/** The wiring of the user notifier, in the store; another wiring builds a new notifier. */
+export const userNotifierWiringProvider = atom<UserNotifierWiring>(appUserNotifierWiring);
 
 /**
- * The current user for the whole process. The factory reads its inputs without subscribing, so a
- * changed account never replaces the notifier (and with it the signed-in state).
+ * The current user for the whole process. Of its inputs the factory subscribes to the wiring alone, so
+ * a changed account never replaces the notifier (and with it the signed-in state).
  */
-export const userProvider = stateNotifierProvider(() => new UserNotifier(depsFactory(appStore)));
+export const userProvider = stateNotifierProvider(
+  (get) => new UserNotifier(get(userNotifierWiringProvider).deps(appStore)),
+);
 
 /** The notifier of `userProvider` in the given store. */
 export function userNotifierOf(store: AppStore = appStore): UserNotifier {

@@ -9,7 +9,10 @@ import { appStore } from '../../providers/app_store.ts';
 import { RankingTabType, rankWeekProvider } from '../../providers/rank/rank_week_provider.ts';
 import { teamStatisticsProvider } from '../../providers/team/team_provider.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
+import {
+  CustomerServiceUtils,
+  customerServiceProtectionDeadlineProvider,
+} from '../../services/customer_service/customer_service_utils.ts';
 import { appPullRefreshHeaderConfig } from '../../widgets/app_pull_refresh.tsx';
 import { InvitationPage } from './invitation_page.tsx';
 import {
@@ -27,7 +30,7 @@ const WEEK = '/business-service/app-api/v1/business/ranking/burst/recent-seven-d
 
 afterEach(() => {
   RouterService.resetForTests();
-  CustomerServiceUtils.resetForTests();
+  appStore.set(customerServiceProtectionDeadlineProvider, null);
 });
 
 function mount() {
@@ -135,7 +138,7 @@ describe('the invitation page', () => {
     await waitFor(() => expect(lines).toContain('📱 InvitationPage: 微信客服跳转保护窗口内，跳过恢复刷新'));
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(plays()).toBe(1);
-    CustomerServiceUtils.resetForTests();
+    appStore.set(customerServiceProtectionDeadlineProvider, null);
     act(() => resume('paused'));
     act(() => resume('resumed'));
     await waitFor(() => expect(plays()).toBe(2));

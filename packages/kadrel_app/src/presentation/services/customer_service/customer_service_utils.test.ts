@@ -1,9 +1,10 @@
 import { AppConfig, AppLogger, MethodChannelRegistry, PlatformException } from 'platform_common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
+import { appStore } from '../../providers/app_store.ts';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
 import { DeepLinkUtils } from '../deep_link/deep_link_utils.ts';
-import { CustomerServiceUtils } from './customer_service_utils.ts';
+import { CustomerServiceUtils, customerServiceProtectionDeadlineProvider } from './customer_service_utils.ts';
 import { KdCommonUtils } from './configured_links.tsx';
 import { WECHAT_CUSTOMER_SERVICE_CHANNEL, WeChatCustomerServiceUtils } from './wechat_customer_service_utils.ts';
 
@@ -32,7 +33,7 @@ beforeEach(() => {
   RouterService.router = router;
   AppConfig.instance.fissionBaseUrl = 'https://h5.kadrel-fission.cn';
   KdCommonUtils.instance.configLinks = [];
-  CustomerServiceUtils.resetForTests();
+  appStore.set(customerServiceProtectionDeadlineProvider, null);
   DeepLinkUtils.resetForTests();
   WeChatCustomerServiceUtils.useShareSdk({ isInitialized: true, initialize: async () => true });
 });

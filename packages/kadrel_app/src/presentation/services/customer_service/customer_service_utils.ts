@@ -1,4 +1,6 @@
+import { atom } from 'jotai';
 import { AppConfig, AppLogger } from 'platform_common';
+import { appStore } from '../../providers/app_store.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { DeepLinkUtils } from '../deep_link/deep_link_utils.ts';
 import { NavigationUtils } from '../navigation/navigation_utils.ts';
@@ -24,7 +26,11 @@ export const configCodeTitles: Readonly<Record<string, string>> = {
   NVQ_CUSTOMER_SERVICE: '客服地址',
 };
 
-let protectionDeadline: number | null = null;
+/**
+ * Until when (epoch milliseconds) the app's "resumed" reactions stand down while the user is over in
+ * WeChat; null outside such a window.
+ */
+export const customerServiceProtectionDeadlineProvider = atom<number | null>(null);
 
 function processUrl(text: string): string {
   if (!text || text.startsWith('http://') || text.startsWith('https://') || !text.startsWith('/')) return text;
@@ -114,18 +120,15 @@ export const CustomerServiceUtils = {
 
   /** The app's "resumed" reactions stand down for 20 seconds while the user is over in WeChat. */
   protectCustomerServiceTransition(): void {
-    protectionDeadline = Date.now() + PROTECTION_WINDOW_MS;
+    appStore.set(customerServiceProtectionDeadlineProvider, Date.now() + PROTECTION_WINDOW_MS);
     AppLogger.d('CustomerServiceUtils: 进入微信客服跳转保护窗口 20s');
   },
 
   get isCustomerServiceTransitionProtected(): boolean {
-    if (protectionDeadline === null) return false;
-    if (Date.now() <= protectionDeadline) return true;
-    protectionDeadline = null;
+    const deadline = appStore.get(customerServiceProtectionDeadlineProvider);
+    if (deadline === null) return false;
+    if (Date.now() <= deadline) return true;
+    appStore.set(customerServiceProtectionDeadlineProvider, null);
     return false;
-  },
-
-  resetForTests(): void {
-    protectionDeadline = null;
   },
 };
