@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import type { PackageInstanceDetailResponse } from 'platform_network';
 import type { CloudMobileProps } from '../../widgets/cloud/cloud_mobile_controls.ts';
-import { CloudMobileModel } from '../../widgets/cloud/cloud_mobile_model.ts';
+import { CloudMobileNotifier } from '../../widgets/cloud/cloud_mobile_notifier.ts';
 import type { CloudMobileServices } from '../../widgets/cloud/cloud_mobile_services.ts';
 
 /** The card inputs that are the same for every phone: the tab's reference and callbacks. */
@@ -29,7 +29,7 @@ function keyAt(instances: readonly PackageInstanceDetailResponse[], index: numbe
  * an emptied list (a change of account).
  */
 export class CloudCardModels {
-  private readonly models = new Map<string, CloudMobileModel>();
+  private readonly models = new Map<string, CloudMobileNotifier>();
   private source: CloudCardsSource | null = null;
   private attached = false;
   private disposed = false;
@@ -59,7 +59,7 @@ export class CloudCardModels {
   }
 
   /** The model of the card at this index of the list; none while the list and the models disagree. */
-  modelAt(instances: readonly PackageInstanceDetailResponse[], index: number): CloudMobileModel | undefined {
+  modelAt(instances: readonly PackageInstanceDetailResponse[], index: number): CloudMobileNotifier | undefined {
     if (index < 0 || index >= instances.length) return undefined;
     return this.models.get(keyAt(instances, index));
   }
@@ -79,9 +79,12 @@ export class CloudCardModels {
     this.models.clear();
   }
 
-  private take(source: CloudCardsSource): { added: CloudMobileModel[]; kept: Array<[CloudMobileModel, boolean]> } {
-    const added: CloudMobileModel[] = [];
-    const kept: Array<[CloudMobileModel, boolean]> = [];
+  private take(source: CloudCardsSource): {
+    added: CloudMobileNotifier[];
+    kept: Array<[CloudMobileNotifier, boolean]>;
+  } {
+    const added: CloudMobileNotifier[] = [];
+    const kept: Array<[CloudMobileNotifier, boolean]> = [];
     const last = this.source;
     this.source = source;
     if (
@@ -106,7 +109,7 @@ export class CloudCardModels {
       };
       const model = this.models.get(key);
       if (model === undefined) {
-        const created = new CloudMobileModel(props, this.services);
+        const created = new CloudMobileNotifier(props, this.services);
         this.models.set(key, created);
         added.push(created);
       } else {

@@ -8,7 +8,7 @@ import { KdCommonUtils } from '../../services/customer_service/configured_links.
 import { classStyles } from '../../utils/class_styles.ts';
 import type { CloudMobileControls, CloudMobileProps } from './cloud_mobile_controls.ts';
 import { CloudMobileFooter } from './cloud_mobile_footer.tsx';
-import { CloudMobileModel, type CloudMobileView } from './cloud_mobile_model.ts';
+import { CloudMobileNotifier, type CloudMobileView } from './cloud_mobile_notifier.ts';
 import { CloudMobileRenewReminderDialog } from './cloud_mobile_renew_reminder_dialog.tsx';
 import { CLOUD_IMAGES, LoadingContent, ReloadContent, StatusContent } from './cloud_mobile_status_screens.tsx';
 import { _deviceName, actionLabelOf, cardBodyOf, footerChipsOf, type ChipAction } from './cloud_mobile_texts.ts';
@@ -122,7 +122,7 @@ function PhoneFrame(props: { running: boolean; children: ReactNode }) {
 /** One of the user's cloud phones on the cloud tab, drawn by its runtime state; it keeps its own state. */
 export function CloudMobile(props: CloudMobileProps) {
   // The store tells the card when to draw again; the inputs taken in here are drawn at once.
-  const [, model] = usePageNotifier(() => new CloudMobileModel(props));
+  const [, model] = usePageNotifier(() => new CloudMobileNotifier(props));
   model.receive(props);
   const view = model.getView();
   useEffect(() => {
@@ -137,7 +137,7 @@ export function CloudMobile(props: CloudMobileProps) {
  * A card whose state lives in a model the tab keeps per phone: it is drawn again only when that model
  * tells it, so redrawing the carousel leaves it alone, and it may be left undrawn without losing anything.
  */
-export const CloudMobileOfModel = memo(function CloudMobileOfModel(props: { model: CloudMobileModel }) {
+export const CloudMobileOfModel = memo(function CloudMobileOfModel(props: { model: CloudMobileNotifier }) {
   const { model } = props;
   useAtomValue(model.stateAtom, { store: appStore });
   const view = model.getView();

@@ -40,7 +40,7 @@ function sameProps(a: CloudMobileProps, b: CloudMobileProps): boolean {
  * nothing), `settle` runs what it asks for (the countdown restart and the auto-enter test). The store holds
  * the view the card was last told of; `getView` gives the one taken in since, which a drawing card shows.
  */
-export class CloudMobileModel extends StateNotifier<CloudMobileView> {
+export class CloudMobileNotifier extends StateNotifier<CloudMobileView> {
   readonly actions: CloudMobileControls;
   private view: CloudMobileView;
   private alive = false;
