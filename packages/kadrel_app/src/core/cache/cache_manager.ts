@@ -68,11 +68,6 @@ export class CacheManager {
     });
   }
 
-  /** Test hook. */
-  static resetForTests(): void {
-    CacheManager._instance = undefined;
-  }
-
   /** Files that unfinished uploads still read; set for the duration of one clearing. */
   private neededFiles: ReadonlySet<string> = new Set();
 

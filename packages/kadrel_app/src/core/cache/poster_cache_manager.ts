@@ -48,11 +48,6 @@ export class PosterCacheManager implements PosterCache {
     return PosterCacheManager._instance;
   }
 
-  /** Test hook: the next `instance` is built anew. */
-  static resetForTests(): void {
-    PosterCacheManager._instance = undefined;
-  }
-
   private _cacheDir: string | undefined;
 
   constructor(private readonly files: PosterCacheFiles) {}

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Result } from 'platform_common';
 import { MobileDetailsModel, type CloudMobileRepository, type PackageInstanceDetailResponse } from 'platform_network';
+import { appStore } from '../../providers/app_store.ts';
 import { createCloudMobileControls, type CloudMobileCard } from './cloud_mobile_controls.ts';
 import type { CloudMobileServices, PurchaseTimeSheetArgs, RenewSheetArgs } from './cloud_mobile_services.ts';
-import { CloudConsoleAddresses } from './cloud_console_addresses.ts';
+import { CloudConsoleAddresses, cloudConsoleAddressesProvider } from './cloud_console_addresses.ts';
 import { cardProps, cloudDevice, type Json } from './test/cloud_fixtures.tsx';
 
 const detail = (runtimeStatus: string) =>
@@ -54,7 +55,7 @@ const toasts = (s: ReturnType<typeof setUp>) => s.services.toast.mock.calls.map(
 
 beforeEach(() => {
   vi.useFakeTimers();
-  CloudConsoleAddresses.clearForTests();
+  appStore.set(cloudConsoleAddressesProvider, new Map());
 });
 afterEach(() => vi.useRealTimers());
 

@@ -7,7 +7,6 @@ import { currentAccountProvider } from '../../providers/api_providers.ts';
 import { CloudMobileRenewReminderDialogHandler as Handler } from './cloud_mobile_renew_reminder_handler.ts';
 
 let plain: MemoryKeyValueStore;
-let now: Date;
 const store = createStore();
 
 const item = (changes: Record<string, unknown> = {}) =>
@@ -23,13 +22,13 @@ async function run(d = detail(), i = item(), mounted = true) {
 beforeEach(() => {
   plain = new MemoryKeyValueStore();
   StorageConfig.configure({ loadStore: async () => plain });
-  now = new Date(2026, 2, 5, 9, 0, 0);
-  Handler.setClockForTests(() => now);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 5, 9, 0, 0));
   store.set(currentAccountProvider, new Account('10086'));
 });
 
 afterEach(() => {
-  Handler.setClockForTests(null);
+  vi.useRealTimers();
   StorageConfig.reset();
 });
 
@@ -62,9 +61,9 @@ describe('CloudMobileRenewReminderDialogHandler.maybeShow', () => {
   it('shows once a local day per account and instance, and again after midnight', async () => {
     const d = detail({ remainingDays: 5 });
     expect(await run(d)).toHaveBeenCalledTimes(1);
-    now = new Date(2026, 2, 5, 23, 59, 59);
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 59, 59));
     expect(await run(d)).not.toHaveBeenCalled();
-    now = new Date(2026, 2, 6, 0, 0, 1);
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 0, 1));
     expect(await run(d)).toHaveBeenCalledTimes(1);
     expect(plain.data.get('cloud_mobile_renew_reminder_10086_1028')).toBe('2026-03-06');
 

@@ -7,8 +7,6 @@ import type { AppStore } from '../../providers/app_store.ts';
 const MARKER_PREFIX = 'cloud_mobile_renew_reminder_';
 const REMIND_BELOW_DAYS = 8;
 
-let clock: () => Date = () => new Date();
-
 /** The local date as the marker stores it: yyyy-MM-dd. */
 export function renewReminderDateText(date: Date): string {
   return dayText(date);
@@ -36,7 +34,7 @@ export const CloudMobileRenewReminderDialogHandler = {
     if (status !== 'running') return;
     const days = detail.remainingDays ?? item.remainingDays;
     if (!(days < REMIND_BELOW_DAYS)) return;
-    const today = renewReminderDateText(clock());
+    const today = renewReminderDateText(new Date());
     const key = renewReminderMarkerKey(ref.get(currentAccountProvider)?.uid, item.id);
     const store = await StorageConfig.backends.loadStore();
     if ((await store.get(key)) === today) return;
@@ -44,10 +42,5 @@ export const CloudMobileRenewReminderDialogHandler = {
     await store.set(key, today);
     if (!isMounted()) return;
     onShow(item.id, renewReminderText(days));
-  },
-
-  /** Tests move the local date through this. */
-  setClockForTests(next: (() => Date) | null): void {
-    clock = next ?? (() => new Date());
   },
 };
