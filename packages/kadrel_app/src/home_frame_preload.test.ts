@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from 'platform_common';
-import { StartupSignIn } from './core/startup_sign_in_seam.ts';
+import { appStore } from './core/app_store.ts';
+import { StartupSignIn, STARTUP_SIGN_IN_AT_START, startupSignInStateAtom } from './core/startup_sign_in_seam.ts';
 import { HOME_FRAME_PRELOAD_FALLBACK_MS, scheduleHomeFramePreload } from './home_frame_preload.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
   StartupSignIn.resetForTests();
+  appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
 });
 afterEach(() => {
   vi.useRealTimers();
   StartupSignIn.resetForTests();
+  appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
 import type { createStore } from 'jotai/vanilla';
 
-/** The application's one provider store, as the flows receive it (the store itself is made by the view layer). */
+/** The application's one provider store (`core/app_store.ts`), or a test's own, as the flows receive it. */
 export type AppStore = ReturnType<typeof createStore>;

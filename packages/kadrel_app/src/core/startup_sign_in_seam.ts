@@ -1,5 +1,7 @@
 import { AppLogger, defineSeam, Result } from 'platform_common';
 import type { DomainCategory, LinkModel, UpdateApkModel } from 'platform_network';
+import { atom } from 'jotai/vanilla';
+import { appStore } from './app_store.ts';
 import { RootNavigation } from './navigation/root_navigation.ts';
 import type { PreferencesManager } from './preferences/app_preferences_manager.ts';
 import { AppSessionService } from './session/app_session_service.ts';
@@ -55,10 +57,21 @@ function notInstalled<T>(operation: string, answer: T): T {
   return answer;
 }
 
-let handling422 = false;
+/** What start-up knows of the sign-in in this process, in the app's store. */
+export type StartupSignInState = {
+  /** The 422 flag start-up keeps for itself until the error handling's is installed. */
+  readonly handling422: boolean;
+  /** Whether the server has accepted the stored session. */
+  readonly sessionConfirmed: boolean;
+};
 
-let sessionConfirmed = false;
-let sessionConfirmedListeners: Array<() => void> = [];
+export const STARTUP_SIGN_IN_AT_START: StartupSignInState = { handling422: false, sessionConfirmed: false };
+
+export const startupSignInStateAtom = atom<StartupSignInState>(STARTUP_SIGN_IN_AT_START);
+
+const startupState = (): StartupSignInState => appStore.get(startupSignInStateAtom);
+const setStartupState = (changes: Partial<StartupSignInState>): void =>
+  appStore.set(startupSignInStateAtom, (state) => ({ ...state, ...changes }));
 
 const fallbacks: StartupSignInOperations = {
   equipmentLogin: async () => notInstalled('equipmentLogin', false),
@@ -87,8 +100,8 @@ const fallbacks: StartupSignInOperations = {
     AppLogger.w('会话通道尚未接入，跳过会话启动');
   },
 
-  isHandling422Error: () => handling422,
-  setHandling422Error: (value) => void (handling422 = value),
+  isHandling422Error: () => startupState().handling422,
+  setHandling422Error: (value) => setStartupState({ handling422: value }),
   isAccountBannedFlowInProgress: () => false,
   waitForAccountBannedFlow: async () => {},
   showAccountBannedDialog: async () => {},
@@ -113,32 +126,27 @@ export const StartupSignIn = {
    * home, so work that home needs but the first requests do not is best done now.
    */
   markSessionConfirmed(): void {
-    if (sessionConfirmed) return;
-    sessionConfirmed = true;
-    const listeners = sessionConfirmedListeners;
-    sessionConfirmedListeners = [];
-    for (const listener of listeners) {
+    if (!startupState().sessionConfirmed) setStartupState({ sessionConfirmed: true });
+  },
+  /** Runs `listener` once the stored session is confirmed (at once if it already is); returns its removal. */
+  onSessionConfirmed(listener: () => void): () => void {
+    if (startupState().sessionConfirmed) {
+      listener();
+      return () => {};
+    }
+    const unsubscribe = appStore.sub(startupSignInStateAtom, () => {
+      if (!startupState().sessionConfirmed) return;
+      unsubscribe();
       try {
         listener();
       } catch (error) {
         AppLogger.e('会话确认后的启动任务失败', error);
       }
-    }
+    });
+    return unsubscribe;
   },
-  /** Runs `listener` once the stored session is confirmed (at once if it already is); returns its removal. */
-  onSessionConfirmed(listener: () => void): () => void {
-    if (sessionConfirmed) {
-      listener();
-      return () => {};
-    }
-    sessionConfirmedListeners.push(listener);
-    return () => void (sessionConfirmedListeners = sessionConfirmedListeners.filter((other) => other !== listener));
-  },
-  /** Test hook. */
+  /** Test hook: the operations the wiring installed are forgotten. */
   resetForTests(): void {
-    handling422 = false;
-    sessionConfirmed = false;
-    sessionConfirmedListeners = [];
     seam.resetForTests();
   },
 };

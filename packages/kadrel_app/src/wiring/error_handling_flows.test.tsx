@@ -10,7 +10,11 @@ import { RouterService, type AppRouter } from '../presentation/router/app_router
 import { KdCustomDialog } from '../presentation/widgets/kd_custom_dialog.tsx';
 import { KdCustomDialog as PlatformKdCustomDialog } from 'platform_ui';
 import { PreferencesManager } from '../core/preferences/app_preferences_manager.ts';
-import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
+import {
+  ErrorHandlerUtils,
+  NO_ERROR_HANDLING,
+  errorHandlingStateAtom,
+} from '../core/error_handling/error_handler_utils.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
 import { ErrorInterceptorHandlers } from '../core/error_handling/error_interceptor_handlers.ts';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
@@ -53,7 +57,7 @@ beforeEach(() => {
 afterEach(async () => {
   stopRoot();
   SessionHostBridge.current = null;
-  ErrorHandlerUtils.resetForTests();
+  appStore.set(errorHandlingStateAtom, NO_ERROR_HANDLING);
   SessionForcedLogoutCoordinator.resetForTests();
   SignInSeam.resetForTests();
   RouterService.resetForTests();

@@ -19,7 +19,11 @@ import { routerOnFakeHistory } from '../../test/fake_history_router.ts';
 import { AppServices } from '../app_service_registry.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { RouterService } from '../presentation/router/app_router.ts';
-import { ErrorHandlerUtils } from '../core/error_handling/error_handler_utils.ts';
+import {
+  ErrorHandlerUtils,
+  NO_ERROR_HANDLING,
+  errorHandlingStateAtom,
+} from '../core/error_handling/error_handler_utils.ts';
 import { registerErrorHandlingServices } from './error_handling_wiring.ts';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
 
@@ -97,7 +101,7 @@ afterEach(async () => {
   SessionHostBridge.current = null;
   SessionForcedLogoutDialog.setPresenter(null);
   SessionForcedLogoutCoordinator.resetForTests();
-  ErrorHandlerUtils.resetForTests();
+  appStore.set(errorHandlingStateAtom, NO_ERROR_HANDLING);
   SignInSeam.resetForTests();
   RouterService.resetForTests();
   AuthHeadersBuilder.resetForTests();

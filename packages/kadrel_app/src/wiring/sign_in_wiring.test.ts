@@ -12,7 +12,7 @@ import { appStore } from '../presentation/providers/app_store.ts';
 import { UserNotifier } from '../presentation/providers/user_provider.ts';
 import { OPS_ENV_OVERRIDE_KEY } from 'platform_ops_console';
 import { SignInSeam } from '../core/error_handling/forced_logout_sign_in_seam.ts';
-import { StartupSignIn } from '../core/startup_sign_in_seam.ts';
+import { StartupSignIn, STARTUP_SIGN_IN_AT_START, startupSignInStateAtom } from '../core/startup_sign_in_seam.ts';
 import { registerSignInServices } from './sign_in_wiring.ts';
 
 beforeAll(async () => {
@@ -21,6 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => {
   StartupSignIn.resetForTests();
+  appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
   SignInSeam.resetForTests();
   resetLoginEnvironmentForTests();
   vi.restoreAllMocks();

@@ -1,5 +1,7 @@
 import { AppLogger, defineSeam, withTimeLimit } from 'platform_common';
 import { PlatformSessionManager } from 'platform_network';
+import { atom } from 'jotai/vanilla';
+import { appStore } from '../app_store.ts';
 import type { AppStore } from '../app_store_type.ts';
 import { RootNavigation, type PageContext } from '../navigation/root_navigation.ts';
 import { PreferencesManager } from '../preferences/app_preferences_manager.ts';
@@ -26,7 +28,7 @@ export const AccountNotices = defineSeam('AccountNotices', {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-type Completer = { readonly promise: Promise<void>; readonly completed: boolean; complete(): void };
+export type Completer = { readonly promise: Promise<void>; readonly completed: boolean; complete(): void };
 
 function createCompleter(): Completer {
   let resolve: () => void = () => undefined;
@@ -45,10 +47,28 @@ function createCompleter(): Completer {
   };
 }
 
-let handling401 = false;
-let handling422 = false;
-let manualLogout = false;
-let banFlow: Completer | null = null;
+/** The forced flows under way, process-wide: the re-login after 401, the ban after 422, a logout by hand. */
+export type ErrorHandlingState = {
+  readonly handling401: boolean;
+  readonly handling422: boolean;
+  readonly manualLogout: boolean;
+  /** The ban flow last started; done once its notice is confirmed or could not be shown. */
+  readonly banFlow: Completer | null;
+};
+
+export const NO_ERROR_HANDLING: ErrorHandlingState = {
+  handling401: false,
+  handling422: false,
+  manualLogout: false,
+  banFlow: null,
+};
+
+/** The forced flows' state in the app's store. */
+export const errorHandlingStateAtom = atom<ErrorHandlingState>(NO_ERROR_HANDLING);
+
+const flags = (): ErrorHandlingState => appStore.get(errorHandlingStateAtom);
+const setFlags = (changes: Partial<ErrorHandlingState>): void =>
+  appStore.set(errorHandlingStateAtom, (state) => ({ ...state, ...changes }));
 
 function mounted(context: PageContext): boolean {
   try {
@@ -64,35 +84,36 @@ function mounted(context: PageContext): boolean {
  */
 export const ErrorHandlerUtils = {
   get isHandling401Error(): boolean {
-    return handling401;
+    return flags().handling401;
   },
   get isHandling422Error(): boolean {
-    return handling422;
+    return flags().handling422;
   },
   get isManualLogoutInProgress(): boolean {
-    return manualLogout;
+    return flags().manualLogout;
   },
 
   setHandling401Error(value: boolean): void {
-    handling401 = value;
+    setFlags({ handling401: value });
     AppLogger.i(`🔄 设置401错误处理标志: ${value}`);
   },
   setHandling422Error(value: boolean): void {
-    handling422 = value;
+    setFlags({ handling422: value });
     AppLogger.i(`🔄 设置422错误处理标志: ${value}`);
   },
   setManualLogoutInProgress(value: boolean): void {
-    manualLogout = value;
+    setFlags({ manualLogout: value });
     AppLogger.i(`🔄 设置手动退出流程标志: ${value}`);
   },
 
   get isAccountBannedFlowInProgress(): boolean {
-    return banFlow !== null && !banFlow.completed;
+    const flow = flags().banFlow;
+    return flow !== null && !flow.completed;
   },
 
   /** Waits for the ban flow under way, at most `timeoutMs`; returns at once when there never was one. */
   async waitForAccountBannedFlow(timeoutMs = BAN_FLOW_WAIT_TIMEOUT_MS): Promise<void> {
-    const flow = banFlow;
+    const flow = flags().banFlow;
     if (!flow) return;
     AppLogger.i('⏳ 等待422流程完成...');
     const done = flow.promise.then(() => 'done' as const);
@@ -106,7 +127,8 @@ export const ErrorHandlerUtils = {
    * pending joins it; when the dialog cannot be shown the flow ends at once and requests flow again.
    */
   async showAccountBannedDialog(context: PageContext, message: string): Promise<void> {
-    if (banFlow && !banFlow.completed) {
+    const pending = flags().banFlow;
+    if (pending && !pending.completed) {
       AppLogger.i('封禁流程已在进行中，复用当前流程');
       return;
     }
@@ -115,7 +137,7 @@ export const ErrorHandlerUtils = {
     // watch reconnect of the banned session would only bring the notice back.
     void PlatformSessionManager.instance.stop().catch((error: unknown) => AppLogger.e('封禁后停止会话通道失败', error));
     const flow = createCompleter();
-    banFlow = flow;
+    setFlags({ banFlow: flow });
     const shown = AccountNotices.ops.showBanNotice(message, (close) => void onBanConfirmed(context, close, flow));
     if (!shown) {
       AppLogger.w('⚠️ 封禁对话框无法展示（已有对话框在显示），结束本次封禁流程');
@@ -158,14 +180,6 @@ export const ErrorHandlerUtils = {
     } finally {
       ErrorHandlerUtils.setManualLogoutInProgress(false);
     }
-  },
-
-  /** Test hook. */
-  resetForTests(): void {
-    handling401 = false;
-    handling422 = false;
-    manualLogout = false;
-    banFlow = null;
   },
 };
 

@@ -5,7 +5,8 @@ import { installRecordingVendorSdks, removeRecordingVendorSdks } from 'platform_
 import { UMENG_SHARE_CHANNEL } from 'platform_umeng';
 import { YDUN_CHANNEL, YdunClient } from 'platform_ydun';
 import { StorageConfig } from 'platform_storage';
-import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
+import { appStore } from '../../../core/app_store.ts';
+import { StartupSignIn, STARTUP_SIGN_IN_AT_START, startupSignInStateAtom } from '../../../core/startup_sign_in_seam.ts';
 import { initData, registerOpsConsoleInstaller } from './splash_init_data.ts';
 import { configureOfflineStart } from './test/offline_start_env.ts';
 
@@ -29,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   removeRecordingVendorSdks();
   StartupSignIn.resetForTests();
+  appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
   StorageConfig.reset();
 });
 

@@ -4,7 +4,8 @@ import { AppLogger, MemoryKeyValueStore, Result } from 'platform_common';
 import { PlatformInitImpl } from 'platform_init';
 import { DomainCategory, NetworkUtils } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
-import { StartupSignIn } from '../../../core/startup_sign_in_seam.ts';
+import { appStore } from '../../../core/app_store.ts';
+import { StartupSignIn, STARTUP_SIGN_IN_AT_START, startupSignInStateAtom } from '../../../core/startup_sign_in_seam.ts';
 import { SplashPage } from './splash_page.tsx';
 import { configureOfflineStart } from './test/offline_start_env.ts';
 
@@ -59,6 +60,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   StartupSignIn.resetForTests();
+  appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
   StorageConfig.reset();
 });
 

@@ -3,7 +3,13 @@ import { AppLogger, MemoryKeyValueStore, Result } from 'platform_common';
 import { DeviceUtils, PlatformInitImpl } from 'platform_init';
 import { NetworkUtils, type UpdateApkModel } from 'platform_network';
 import { StorageConfig } from 'platform_storage';
-import { StartupSignIn, type StartupSignInOperations } from '../../../core/startup_sign_in_seam.ts';
+import { appStore } from '../../../core/app_store.ts';
+import {
+  StartupSignIn,
+  type StartupSignInOperations,
+  STARTUP_SIGN_IN_AT_START,
+  startupSignInStateAtom,
+} from '../../../core/startup_sign_in_seam.ts';
 import { SplashSequence, type SplashEnvironment, type SplashHost } from './splash_sequence.ts';
 import { configureOfflineStart } from './test/offline_start_env.ts';
 
@@ -63,6 +69,7 @@ beforeEach(async () => {
   NetworkUtils.setConnectivity({ checkConnectivity: async () => ['wifi'] } as never);
   calls = [];
   StartupSignIn.resetForTests();
+  appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
   seam();
   host = {
     mounted: true,
@@ -104,6 +111,7 @@ afterEach(() => {
   vi.useRealTimers();
   StorageConfig.reset();
   StartupSignIn.resetForTests();
+  appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
 });
 
 async function run(action: () => Promise<void>, ms = 30_000): Promise<void> {
