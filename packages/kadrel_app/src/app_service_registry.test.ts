@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger } from 'platform_common';
-import { AppServices } from './app_service_registry.ts';
+import { AppServices, appServiceRegistrationsAtom, noAppServices } from './app_service_registry.ts';
 import { appStore } from './presentation/providers/app_store.ts';
 
 const logged: Array<{ message: string; level: string }> = [];
 AppLogger.addSink({ write: (message, level) => logged.push({ message, level }) });
 
 afterEach(() => {
-  AppServices.resetForTests();
+  appStore.set(appServiceRegistrationsAtom, noAppServices());
   logged.length = 0;
 });
 

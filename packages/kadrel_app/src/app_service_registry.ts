@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { AppLogger } from 'platform_common';
-import type { AppStore } from './presentation/providers/app_store.ts';
+import { atom } from 'jotai/vanilla';
+import { appStore } from './core/app_store.ts';
+import type { AppStore } from './core/app_store_type.ts';
 
 /** Settings the entry point installs before anything else runs (dialog theme, payment configuration). */
 export type MainSettingSlot = 'dialogTheme' | 'paymentConfig';
@@ -26,7 +28,8 @@ export type RootContext = {
 /** A start hook may return a clean-up that runs when the root view leaves the screen. */
 export type RootStartHook = (ctx: RootContext) => void | (() => void);
 
-type Registry = {
+/** What the wiring registered; filled once at start and read as the app starts and resumes. */
+export type AppServiceRegistrations = {
   main: Map<MainSettingSlot, Array<() => void>>;
   root: Map<RootStartSlot, RootStartHook[]>;
   firstDependencies: Array<(ctx: RootContext) => void>;
@@ -36,11 +39,14 @@ type Registry = {
   overlays: ComponentType[];
 };
 
-function emptyRegistry(): Registry {
+export function noAppServices(): AppServiceRegistrations {
   return { main: new Map(), root: new Map(), firstDependencies: [], resumed: [], build: [], overlays: [] };
 }
 
-let registry = emptyRegistry();
+/** The registrations in the app's store; the lists grow in place, since nothing draws from them. */
+export const appServiceRegistrationsAtom = atom<AppServiceRegistrations>(noAppServices());
+
+const registry = (): AppServiceRegistrations => appStore.get(appServiceRegistrationsAtom);
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key) ?? [];
@@ -60,41 +66,41 @@ function guarded(label: string, run: () => void): void {
 /** Where each later service joins the application's start (the registrations are in wiring/app_wiring.ts). */
 export const AppServices = {
   onMain(slot: MainSettingSlot, hook: () => void): void {
-    push(registry.main, slot, hook);
+    push(registry().main, slot, hook);
   },
   onRootStart(slot: RootStartSlot, hook: RootStartHook): void {
-    push(registry.root, slot, hook);
+    push(registry().root, slot, hook);
   },
   /** Runs once, after the root view is first mounted with its provider scope (the one-tap bridge). */
   onFirstDependencies(hook: (ctx: RootContext) => void): void {
-    registry.firstDependencies.push(hook);
+    registry().firstDependencies.push(hook);
   },
   /** Called, not awaited, each time the app returns to the foreground. */
   onResumed(hook: () => unknown): void {
-    registry.resumed.push(hook);
+    registry().resumed.push(hook);
   },
   /** While the guard answers true, returning to the foreground runs no resume hooks. */
   setResumeGuard(guard: () => boolean): void {
-    registry.resumeGuard = guard;
+    registry().resumeGuard = guard;
   },
   /** Runs on every build of the root view (process-wide defaults that follow the view, e.g. list headers). */
   onBuild(hook: () => void): void {
-    registry.build.push(hook);
+    registry().build.push(hook);
   },
   /** A layer laid over every page (the upload bubble). */
   addOverlay(component: ComponentType): void {
-    registry.overlays.push(component);
+    registry().overlays.push(component);
   },
 
   runMainSettings(): void {
-    for (const slot of mainSettingOrder) for (const hook of registry.main.get(slot) ?? []) guarded(slot, hook);
+    for (const slot of mainSettingOrder) for (const hook of registry().main.get(slot) ?? []) guarded(slot, hook);
   },
 
   /** Starts the root's services in their fixed order; returns the clean-up of all of them. */
   startRoot(ctx: RootContext): () => void {
     const cleanups: Array<() => void> = [];
     for (const slot of rootStartOrder) {
-      for (const hook of registry.root.get(slot) ?? []) {
+      for (const hook of registry().root.get(slot) ?? []) {
         guarded(slot, () => {
           const cleanup = hook(ctx);
           if (typeof cleanup === 'function') cleanups.push(cleanup);
@@ -107,15 +113,15 @@ export const AppServices = {
   },
 
   runFirstDependencies(ctx: RootContext): void {
-    for (const hook of registry.firstDependencies) guarded('firstDependencies', () => hook(ctx));
+    for (const hook of registry().firstDependencies) guarded('firstDependencies', () => hook(ctx));
   },
 
   handleResumed(): void {
-    if (registry.resumeGuard?.()) {
+    if (registry().resumeGuard?.()) {
       AppLogger.i('📱 微信客服跳转保护窗口内，跳过 resumed 恢复逻辑');
       return;
     }
-    for (const hook of registry.resumed) {
+    for (const hook of registry().resumed) {
       guarded('resumed', () => {
         const pending = hook();
         if (pending instanceof Promise) pending.catch((error: unknown) => AppLogger.e('恢复前台处理失败', error));
@@ -124,15 +130,10 @@ export const AppServices = {
   },
 
   runBuildHooks(): void {
-    for (const hook of registry.build) guarded('build', hook);
+    for (const hook of registry().build) guarded('build', hook);
   },
 
   get overlays(): readonly ComponentType[] {
-    return registry.overlays;
-  },
-
-  /** Test hook: forget every registration. */
-  resetForTests(): void {
-    registry = emptyRegistry();
+    return registry().overlays;
   },
 };

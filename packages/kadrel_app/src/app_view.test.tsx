@@ -2,13 +2,13 @@ import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { AppConfig } from 'platform_common';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppServices } from './app_service_registry.ts';
+import { AppServices, appServiceRegistrationsAtom, noAppServices } from './app_service_registry.ts';
 import { registerAppServices } from './wiring/app_wiring.ts';
 import { App, ForcePortraitWrapper } from './app_view.tsx';
 import { appStore } from './presentation/providers/app_store.ts';
 
 afterEach(() => {
-  AppServices.resetForTests();
+  appStore.set(appServiceRegistrationsAtom, noAppServices());
 });
 
 /**

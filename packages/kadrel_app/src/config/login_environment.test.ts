@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig, Environment, MemoryKeyValueStore } from 'platform_common';
 import { DefaultEnvDelegate, OPS_ENV_OVERRIDE_KEY } from 'platform_ops_console';
+import { appStore } from '../core/app_store.ts';
 import { createEnvironmentResolver } from './environment_resolver.ts';
 import {
   ensureLoginBelongsTo,
   loginEnvironmentKey,
   registerLoginWipe,
-  resetLoginEnvironmentForTests,
+  LOGIN_ENVIRONMENT_AT_START,
+  loginEnvironmentAtom,
   startLoginEnvironmentCheck,
   whenLoginEnvironmentChecked,
 } from './login_environment.ts';
 
 afterEach(() => {
-  resetLoginEnvironmentForTests();
+  appStore.set(loginEnvironmentAtom, LOGIN_ENVIRONMENT_AT_START);
   ApiConfig.resetForTests();
 });
 

@@ -1,19 +1,28 @@
+import { atom } from 'jotai/vanilla';
 import { AppLogger, type Environment, type KeyValueStore } from 'platform_common';
+import { appStore } from '../core/app_store.ts';
 
 /** The environment the stored login was issued for. */
 export const loginEnvironmentKey = 'login_environment';
 
 export type LoginWipe = () => void | Promise<void>;
 
-const wipes: LoginWipe[] = [];
 /** `failed`: the login could not be wiped; start-up must not use the stored login in this process. */
 export type LoginEnvironmentCheck = 'kept' | 'wiped' | 'failed';
 
-let checked: Promise<LoginEnvironmentCheck> = Promise.resolve('kept');
+/** The wipes registered and the check under way, in the app's store. */
+export type LoginEnvironmentState = {
+  readonly wipes: readonly LoginWipe[];
+  readonly checked: Promise<LoginEnvironmentCheck>;
+};
+
+export const LOGIN_ENVIRONMENT_AT_START: LoginEnvironmentState = { wipes: [], checked: Promise.resolve('kept') };
+
+export const loginEnvironmentAtom = atom<LoginEnvironmentState>(LOGIN_ENVIRONMENT_AT_START);
 
 /** The logout wipe registers here so that a login never travels to another environment's back end. */
 export function registerLoginWipe(wipe: LoginWipe): void {
-  wipes.push(wipe);
+  appStore.set(loginEnvironmentAtom, (state) => ({ ...state, wipes: [...state.wipes, wipe] }));
 }
 
 /**
@@ -26,6 +35,7 @@ export async function ensureLoginBelongsTo(store: KeyValueStore, effective: Envi
   let wiped = false;
   if (recorded !== null && recorded !== effective) {
     AppLogger.i(`登录环境已变更 ${recorded} → ${effective}，清除已保存的登录`);
+    const { wipes } = appStore.get(loginEnvironmentAtom);
     if (wipes.length === 0) AppLogger.w('没有可用的登录清除处理，已保存的登录未清除');
     for (const wipe of wipes) await wipe();
     wiped = true;
@@ -40,7 +50,7 @@ export function startLoginEnvironmentCheck(
   environmentKnown: Promise<void>,
   effective: () => Environment,
 ): Promise<LoginEnvironmentCheck> {
-  checked = environmentKnown
+  const checked = environmentKnown
     .then(() => ensureLoginBelongsTo(store, effective()))
     .then(
       (wiped): LoginEnvironmentCheck => (wiped ? 'wiped' : 'kept'),
@@ -49,16 +59,11 @@ export function startLoginEnvironmentCheck(
         return 'failed';
       },
     );
+  appStore.set(loginEnvironmentAtom, (state) => ({ ...state, checked }));
   return checked;
 }
 
 /** Resolves when the stored login is known to belong to the environment requests go to. */
 export function whenLoginEnvironmentChecked(): Promise<LoginEnvironmentCheck> {
-  return checked;
-}
-
-/** Test hook. */
-export function resetLoginEnvironmentForTests(): void {
-  wipes.length = 0;
-  checked = Promise.resolve('kept');
+  return appStore.get(loginEnvironmentAtom).checked;
 }

@@ -1,13 +1,14 @@
 import { MemoryKeyValueStore, Seams } from 'platform_common';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServices } from '../app_service_registry.ts';
+import { appStore } from '../core/app_store.ts';
+import { appServiceRegistrationsAtom, noAppServices } from '../app_service_registry.ts';
 import { UploadStagesRegistry, WAITING_STAGES } from '../core/video_upload/upload_stages.ts';
 import { UploadStackLoader, UploadStackSource } from '../presentation/providers/upload_stack_loader.ts';
 import { VideoUploadFloatingBall } from '../presentation/widgets/other/video_upload_floating_ball.tsx';
 import { wireApp } from './app_wiring.ts';
 
 afterEach(() => {
-  AppServices.resetForTests();
+  appStore.set(appServiceRegistrationsAtom, noAppServices());
   UploadStackLoader.resetForTests();
   UploadStackSource.resetForTests();
   UploadStagesRegistry.resetForTests();

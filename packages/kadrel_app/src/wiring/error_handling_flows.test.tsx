@@ -4,7 +4,7 @@ import { PlatformSessionManager, SessionForcedLogoutCoordinator, SessionHostBrid
 import { StorageConfig } from 'platform_storage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routerOnFakeHistory } from '../../test/fake_history_router.ts';
-import { AppServices } from '../app_service_registry.ts';
+import { AppServices, appServiceRegistrationsAtom, noAppServices } from '../app_service_registry.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { RouterService, type AppRouter } from '../presentation/router/app_router.ts';
 import { KdCustomDialog } from '../presentation/widgets/kd_custom_dialog.tsx';
@@ -47,7 +47,7 @@ beforeEach(() => {
   logout.mockClear();
   store = new MemoryKeyValueStore();
   StorageConfig.configure({ loadStore: async () => store });
-  AppServices.resetForTests();
+  appStore.set(appServiceRegistrationsAtom, noAppServices());
   registerErrorHandlingServices();
   stopRoot = AppServices.startRoot({ store: appStore });
   SignInSeam.install({ logout });

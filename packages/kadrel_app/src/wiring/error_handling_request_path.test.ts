@@ -16,7 +16,7 @@ import {
 import { StorageConfig } from 'platform_storage';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routerOnFakeHistory } from '../../test/fake_history_router.ts';
-import { AppServices } from '../app_service_registry.ts';
+import { AppServices, appServiceRegistrationsAtom, noAppServices } from '../app_service_registry.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
 import { RouterService } from '../presentation/router/app_router.ts';
 import {
@@ -82,7 +82,7 @@ beforeEach(async () => {
     antiFraudDeviceId: async () => '',
   });
   await client.ready;
-  AppServices.resetForTests();
+  appStore.set(appServiceRegistrationsAtom, noAppServices());
   registerErrorHandlingServices();
   stopRoot = AppServices.startRoot({ store: appStore });
   // No document here: the dialog is the test's, confirmed when the test says.

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AlipaySdkBinding, VipPayBinding, VipPayHost, WechatSdkBinding, webWechatSdk } from 'platform_vip_payment';
-import { AppServices } from '../app_service_registry.ts';
+import { appStore } from '../core/app_store.ts';
+import { AppServices, appServiceRegistrationsAtom, noAppServices } from '../app_service_registry.ts';
 import { registerPaymentServices } from './payment_wiring.ts';
 
 afterEach(() => {
-  AppServices.resetForTests();
+  appStore.set(appServiceRegistrationsAtom, noAppServices());
   VipPayBinding.resetForTests();
   VipPayHost.resetForTests();
   WechatSdkBinding.reset();

@@ -5,7 +5,8 @@ import { prepareSignInTestEnvironment } from '../../test/sign_in_fakes.ts';
 import {
   ensureLoginBelongsTo,
   loginEnvironmentKey,
-  resetLoginEnvironmentForTests,
+  LOGIN_ENVIRONMENT_AT_START,
+  loginEnvironmentAtom,
 } from '../config/login_environment.ts';
 import { preferencesManagerProvider } from '../presentation/providers/api_providers.ts';
 import { appStore } from '../presentation/providers/app_store.ts';
@@ -23,7 +24,7 @@ afterAll(() => {
   StartupSignIn.resetForTests();
   appStore.set(startupSignInStateAtom, STARTUP_SIGN_IN_AT_START);
   SignInSeam.resetForTests();
-  resetLoginEnvironmentForTests();
+  appStore.set(loginEnvironmentAtom, LOGIN_ENVIRONMENT_AT_START);
   vi.restoreAllMocks();
 });
 
