@@ -1,11 +1,12 @@
 import { AppLogger } from 'platform_common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appStore } from '../../providers/app_store.ts';
 import { DeepLinkSettings } from '../../router/deep_link_settings.ts';
 import { queryParametersOf, webViewArgs } from '../../router/route_args.ts';
 import { WebAppLinkSource } from './app_link_source.ts';
 import { appDeepLinkConfig } from './deep_link_startup.ts';
 import { DeepLinkUtils } from './deep_link_utils.ts';
-import { TrustedWebHosts } from './trusted_web_hosts.ts';
+import { TrustedWebHosts, trustedWebHostSourcesAtom } from './trusted_web_hosts.ts';
 
 const logs: string[] = [];
 beforeAll(() => AppLogger.addSink({ write: (message) => void logs.push(message) }));
@@ -15,7 +16,7 @@ beforeEach(() => {
   TrustedWebHosts.addSource(() => ['https://h5.kadrel-fission.cn', 'http://127.0.0.1:18080/web']);
 });
 afterEach(() => {
-  TrustedWebHosts.resetForTests();
+  appStore.set(trustedWebHostSourcesAtom, []);
   vi.unstubAllEnvs();
 });
 

@@ -1,8 +1,11 @@
+import { atom } from 'jotai';
+import { appStore } from '../../providers/app_store.ts';
 import { hostOfEntry } from './deep_link_config.ts';
 
 type HostSource = () => readonly string[];
 
-const sources: HostSource[] = [];
+/** The sources the wiring added, in the app's store. */
+export const trustedWebHostSourcesAtom = atom<readonly HostSource[]>([]);
 
 /**
  * The service's own web hosts, which links from outside may open in the web view: the web host, the
@@ -11,12 +14,12 @@ const sources: HostSource[] = [];
  */
 export const TrustedWebHosts = {
   addSource(source: HostSource): void {
-    sources.push(source);
+    appStore.set(trustedWebHostSourcesAtom, (sources) => [...sources, source]);
   },
 
   all(): string[] {
     const hosts = new Set<string>();
-    for (const source of sources) {
+    for (const source of appStore.get(trustedWebHostSourcesAtom)) {
       try {
         for (const entry of source()) {
           const host = hostOfEntry(entry);
@@ -27,10 +30,5 @@ export const TrustedWebHosts = {
       }
     }
     return [...hosts];
-  },
-
-  /** Test hook. */
-  resetForTests(): void {
-    sources.length = 0;
   },
 };

@@ -4,7 +4,7 @@ import { PreferencesManager } from '../../../core/preferences/app_preferences_ma
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
 import { RouterService } from '../../router/app_router.ts';
-import { NavigationUtils, type LoginDataStores } from './navigation_utils.ts';
+import { NavigationUtils, type LoginDataStores, type NavigationDependencies } from './navigation_utils.ts';
 
 const logs: string[] = [];
 beforeAll(() => AppLogger.addSink({ write: (message) => logs.push(message) }));
@@ -23,12 +23,12 @@ function loginDataStores(stores: Stores): LoginDataStores {
   };
 }
 
-function wire(stores: Stores, flags: boolean[]) {
-  NavigationUtils.configure({
+function wire(stores: Stores, flags: boolean[]): Partial<NavigationDependencies> {
+  return {
     openStores: () => loginDataStores(stores),
     setManualLogoutInProgress: (v) => flags.push(v),
     delay: async () => {},
-  });
+  };
 }
 
 function seeded(): Stores {
@@ -48,7 +48,6 @@ function seeded(): Stores {
 
 beforeEach(() => {
   logs.length = 0;
-  NavigationUtils.resetForTests();
 });
 afterEach(() => RouterService.resetForTests());
 
@@ -58,8 +57,7 @@ describe('restart at the splash page', () => {
     RouterService.router = router;
     const stores = seeded();
     const flags: boolean[] = [];
-    wire(stores, flags);
-    await NavigationUtils.navigateToSplash({ mounted: true });
+    await NavigationUtils.navigateToSplash({ mounted: true }, wire(stores, flags));
     expect([...stores.prefs]).toEqual([['privacy_agreed', 'true']]);
     expect(stores.secure.size).toBe(0);
     expect(stores.sessionId).toBeNull();
@@ -73,8 +71,7 @@ describe('restart at the splash page', () => {
     RouterService.router = routerOnFakeHistory(['/home']);
     const stores = seeded();
     stores.prefs.delete('privacy_agreed');
-    wire(stores, []);
-    await NavigationUtils.navigateToSplash({ mounted: true });
+    await NavigationUtils.navigateToSplash({ mounted: true }, wire(stores, []));
     expect(stores.prefs.size).toBe(0);
   });
 
@@ -82,14 +79,16 @@ describe('restart at the splash page', () => {
     const router = routerOnFakeHistory(['/home']);
     RouterService.router = router;
     const stores = seeded();
-    wire(stores, []);
-    NavigationUtils.configure({
-      openStores: () => ({
-        ...loginDataStores(stores),
-        clearSecureStorage: () => Promise.reject(new Error('keystore locked')),
-      }),
-    });
-    await NavigationUtils.navigateToSplash({ mounted: true });
+    await NavigationUtils.navigateToSplash(
+      { mounted: true },
+      {
+        ...wire(stores, []),
+        openStores: () => ({
+          ...loginDataStores(stores),
+          clearSecureStorage: () => Promise.reject(new Error('keystore locked')),
+        }),
+      },
+    );
     expect(logs).toContain('❌ 清空登录信息失败');
     expect(stores.sessionId).not.toBeNull();
     expect(router.currentPath).toBe('/splash');
@@ -98,26 +97,27 @@ describe('restart at the splash page', () => {
   it('falls back to the root stack when the caller has left the screen', async () => {
     const router = routerOnFakeHistory(['/home', '/logout']);
     RouterService.router = router;
-    wire(seeded(), []);
-    await NavigationUtils.navigateToSplash({ mounted: false });
+    await NavigationUtils.navigateToSplash({ mounted: false }, wire(seeded(), []));
     expect(logs).toContain('✅ 从 appRouter.navigatorKey 获取 context 成功');
     expect(router.currentPath).toBe('/splash');
   });
 
   it('gives up after three attempts and leaves the flag set for the caller', async () => {
     const flags: boolean[] = [];
-    wire(seeded(), flags);
-    NavigationUtils.configure({
-      contextSources: [
-        {
-          name: 'appRouter.navigatorKey',
-          get: () => {
-            throw new Error('no router');
+    await NavigationUtils.navigateToSplash(
+      { mounted: false },
+      {
+        ...wire(seeded(), flags),
+        contextSources: [
+          {
+            name: 'appRouter.navigatorKey',
+            get: () => {
+              throw new Error('no router');
+            },
           },
-        },
-      ],
-    });
-    await NavigationUtils.navigateToSplash({ mounted: false });
+        ],
+      },
+    );
     expect(logs.filter((l) => l.startsWith('⏳ 等待 200ms'))).toHaveLength(2);
     expect(logs).toContain('⚠️ 无法从 appRouter.navigatorKey 获取 context (尝试 3/3): Error: no router');
     expect(logs).toContain('❌ 无法获取有效的context，跳转失败');
@@ -137,8 +137,7 @@ describe('restart over the real preference layers', () => {
     await plain.set('is_guest', 'false');
     await secure.set('token', 'eyJhbGciOi.x.y');
     RouterService.router = routerOnFakeHistory(['/home', '/logout']);
-    NavigationUtils.configure({ delay: async () => {} });
-    await NavigationUtils.navigateToSplash({ mounted: true });
+    await NavigationUtils.navigateToSplash({ mounted: true }, { delay: async () => {} });
     expect(await new PreferencesManager().getPrivacyAgreed()).toBe(true);
     expect(await plain.keys()).toEqual(['privacy_agreed']);
     expect(await secure.keys()).toEqual([]);

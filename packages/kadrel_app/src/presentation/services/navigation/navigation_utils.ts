@@ -40,7 +40,8 @@ function appLoginDataStores(): LoginDataStores {
   };
 }
 
-function defaultDependencies(): NavigationDependencies {
+/** The app's own: the real stores, the error handling's flag, the router and the document. */
+export function appNavigationDependencies(): NavigationDependencies {
   return {
     openStores: appLoginDataStores,
     setManualLogoutInProgress: (value) => manualLogoutFlag.ops.setManualLogoutInProgress(value),
@@ -56,8 +57,6 @@ function defaultDependencies(): NavigationDependencies {
   };
 }
 
-let deps: NavigationDependencies = defaultDependencies();
-
 // The one dependency that only the error handling can give; the wiring installs it.
 const manualLogoutFlag = defineSeam('NavigationUtils', {
   setManualLogoutInProgress: (_value: boolean): void => {},
@@ -66,16 +65,9 @@ const manualLogoutFlag = defineSeam('NavigationUtils', {
 const ATTEMPTS = 3;
 
 export const NavigationUtils = {
-  /** Wires the stores and flags (the app does it at start; tests replace single members). */
-  configure(changes: Partial<NavigationDependencies>): void {
-    const { setManualLogoutInProgress, ...rest } = changes;
-    if (setManualLogoutInProgress) manualLogoutFlag.install({ setManualLogoutInProgress });
-    deps = { ...deps, ...rest };
-  },
-
-  resetForTests(): void {
-    manualLogoutFlag.resetForTests();
-    deps = defaultDependencies();
+  /** Installs the error handling's manual-logout flag (the app does it at start). */
+  configure(changes: Pick<NavigationDependencies, 'setManualLogoutInProgress'>): void {
+    manualLogoutFlag.install({ setManualLogoutInProgress: changes.setManualLogoutInProgress });
   },
 
   /** Opens the in-app web view on the URL with its title; does not wait for the page. */
@@ -87,14 +79,18 @@ export const NavigationUtils = {
     }
   },
 
-  /** Wipes all login data (privacy consent kept) and restarts at the splash page. Never throws. */
-  async navigateToSplash(context: PageContext): Promise<void> {
+  /**
+   * Wipes all login data (privacy consent kept) and restarts at the splash page. Never throws.
+   * `changes` replace single dependencies of the app's (tests give their stores and waits).
+   */
+  async navigateToSplash(context: PageContext, changes: Partial<NavigationDependencies> = {}): Promise<void> {
+    const deps = { ...appNavigationDependencies(), ...changes };
     AppLogger.i('🔄 开始清空登录信息并重启APP...');
     deps.setManualLogoutInProgress(true);
-    await _clearAllLoginData();
+    await _clearAllLoginData(deps.openStores);
     let target: PageContext | undefined = context;
     if (!context.mounted) {
-      target = await getGlobalContextWithRetry();
+      target = await getGlobalContextWithRetry(deps);
       if (!target) {
         AppLogger.e('❌ 无法获取有效的context，跳转失败');
         return;
@@ -117,10 +113,10 @@ export const NavigationUtils = {
   },
 };
 
-export async function _clearAllLoginData(): Promise<void> {
+export async function _clearAllLoginData(openStores: () => LoginDataStores = appLoginDataStores): Promise<void> {
   try {
     AppLogger.d('开始清空所有登录信息和缓存数据...');
-    const stores = deps.openStores();
+    const stores = openStores();
     const privacyAgreed = await stores.isPrivacyAgreed();
     AppLogger.d(`📝 已保存隐私协议已读状态: ${privacyAgreed}`);
     await stores.clearAllPreferences();
@@ -139,7 +135,7 @@ export async function _clearAllLoginData(): Promise<void> {
   }
 }
 
-async function getGlobalContextWithRetry(): Promise<PageContext | undefined> {
+async function getGlobalContextWithRetry(deps: NavigationDependencies): Promise<PageContext | undefined> {
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     for (const source of deps.contextSources) {
       try {
