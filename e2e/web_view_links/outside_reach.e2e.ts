@@ -28,9 +28,8 @@ test('app links open only the listed routes; the rest go home, a bad id opens no
   await expect(page).toHaveURL(/\/teamRevenue$/);
 });
 
-// Open fault: with the suite's full load of workers, the allowed https link the service's bridge page hands
-// over on a third web view opens no browser page (it does when run with fewer workers); to be found first.
-test.fixme("a web page's bridge reaches only the listed routes and safe outside links", async ({ page }) => {
+// The third web view comes by an app link from a page above home: home is entered anew beneath it first.
+test("a web page's bridge reaches only the listed routes and safe outside links", async ({ page }) => {
   await page.clock.install();
   await signInWithCode(page);
   const bridgePage = async () => {

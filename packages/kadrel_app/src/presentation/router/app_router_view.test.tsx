@@ -277,6 +277,40 @@ describe('pages entering the root stack', () => {
     }
   });
 
+  it('a page pushed right after a root navigation comes once the root page has entered, to slide in over it', async () => {
+    mount('/home');
+    await appears('page-home');
+    act(() => router.push('/profile'));
+    await appears('page-profile');
+    const order: string[] = [];
+    const entered = (event: Event) => {
+      const page = event.target as HTMLElement;
+      order.push(
+        `entered ${page.dataset.testid ?? page.querySelector('[data-testid^="page-"]')?.getAttribute('data-testid')}`,
+      );
+    };
+    document.addEventListener('ionViewDidEnter', entered, true);
+    const stopListening = router.addListener(() => order.push(`at ${router.currentPath}`));
+    try {
+      // As an app link opened on a page above home does.
+      act(() => {
+        router.go('/home');
+        router.push('/about');
+      });
+      await appears('page-about');
+      await waitFor(() => expect(order).toContain('entered page-about'));
+      expect(order.filter((step) => step !== 'at /home')).toEqual([
+        'entered page-home',
+        'at /about',
+        'entered page-about',
+      ]);
+      expect(router.stackLocations).toEqual(['/home', '/about']);
+    } finally {
+      stopListening();
+      document.removeEventListener('ionViewDidEnter', entered, true);
+    }
+  });
+
   it('a root navigation asked for by a reply is drawn before go returns, a push still on its own turn', async () => {
     mount('/');
     await appears('splash');

@@ -81,7 +81,18 @@ function RouterBridge(props: {
     // Navigations asked for while an opening waits run after it, in order.
     const waiting: Array<() => void> = [];
     let stopWaiting: (() => void) | undefined;
+    // A root navigation's page may enter only after the outlet has built it anew (a few hundred ms
+    // under load); an opening pushed before that is shown, then covered by the late root page for a
+    // frame and slid in again, and a tap in that moment lands on the root page. So it waits.
+    let rootEntering = false;
+    let rootTimer: ReturnType<typeof setTimeout> | undefined;
+    const onEntered = () => {
+      rootEntering = false;
+      clearTimeout(rootTimer);
+    };
+    document.addEventListener('ionViewDidEnter', onEntered, true);
     const closingTarget = (to: string) => {
+      if (rootEntering) return true;
       const definition = match(to.split(/[?#]/, 1)[0]);
       return definition !== undefined && pages.closing(definition.path, router);
     };
@@ -106,12 +117,17 @@ function RouterBridge(props: {
         }
         waiting.push(run);
         const timer = setTimeout(drain, CLOSING_WAIT_MS);
-        const unlisten = pages.listen(() => {
+        const check = () => {
           if (!closingTarget(to)) drain();
-        });
+        };
+        const unlisten = pages.listen(check);
+        // After the listener that clears the root's wait: the event's target is the page that entered.
+        const entered = () => setTimeout(check, 0);
+        document.addEventListener('ionViewDidEnter', entered, true);
         stopWaiting = () => {
           clearTimeout(timer);
           unlisten();
+          document.removeEventListener('ionViewDidEnter', entered, true);
         };
       },
       // A root navigation (the start-up entering home, a sign-in or sign-out) renders at once, so the
@@ -121,11 +137,16 @@ function RouterBridge(props: {
       navigateRoot: (to) => {
         drain();
         flushSync(() => latest.current.ionRouter.navigateRoot(to));
+        rootEntering = true;
+        clearTimeout(rootTimer);
+        rootTimer = setTimeout(onEntered, CLOSING_WAIT_MS);
       },
     };
     router.bind(binding);
     return () => {
       stopWaiting?.();
+      clearTimeout(rootTimer);
+      document.removeEventListener('ionViewDidEnter', onEntered, true);
       router.unbind(binding);
     };
   }, [router, pages, match]);

@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppLogger, TraceId } from 'platform_common';
 import {
@@ -83,6 +83,11 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const built = useMemo(() => logic.build(), [logic]);
+  // Whether the page has finished sliding in and is the one on top: a tap before that may land on the
+  // page below, so tests and tools wait for it.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useIonViewWillLeave(() => setEntered(false));
 
   useEffect(() => {
     mountedRef.current = true;
@@ -135,7 +140,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
     );
 
   return (
-    <IonPage data-testid="page-webview">
+    <IonPage data-testid="page-webview" data-entered={entered ? 'true' : undefined}>
       <div
         ref={pageRef}
         style={{
