@@ -21,8 +21,17 @@ export const browserOutsideLinks: OutsideLinks = {
     return BROWSER_SCHEMES.some((s) => lower.startsWith(s));
   },
   async open(url) {
-    const opened = window.open(url, '_blank', 'noopener,noreferrer');
-    return opened !== null || !/^https?:/i.test(url);
+    // The dialler, mail and messages go to the system's handler, which gives no window back.
+    if (!/^https?:/i.test(url)) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    // With "noopener" the browser gives no window back, opened or blocked alike; without it the window
+    // tells, and is cut off from this one before its page can reach back.
+    const opened = window.open(url, '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    return true;
   },
 };
 
