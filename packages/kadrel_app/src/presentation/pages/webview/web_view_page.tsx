@@ -20,7 +20,8 @@ import { KdCustomDialog } from '../../widgets/kd_custom_dialog.tsx';
 import { ellipsisLine } from '../../widgets/text_styles.ts';
 import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { schemeNoticeFor } from './web_view_errors.ts';
-import { WebViewPageLogic, type WebViewPageHost, type WebViewPageState } from './web_view_page_logic.ts';
+import { usePageNotifier } from '../../providers/provider_utils.ts';
+import { WebViewPageNotifier, type WebViewPageHost } from './web_view_page_notifier.ts';
 import { claimWebViewResult, leaveWebViewPage } from '../../services/web_view/web_view_results.ts';
 
 export type WebViewPageProps = { url: string; title?: string };
@@ -43,25 +44,12 @@ function showSchemeNotice(url: string): void {
 /** One web page of the service or of a provider, inside the app, with the bridge to its scripts. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const constructorTitle = title === '' ? undefined : title;
-  const mountedRef = useRef(false);
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pageRef = useRef<HTMLDivElement>(null);
   const resultRef = useRef<((result: boolean) => void) | undefined>(undefined);
-  const [state, setState] = useState<WebViewPageState>({
-    loading: true,
-    errorText: null,
-    loaded: false,
-    webTitle: null,
-  });
-
-  const logic = useMemo(() => {
+  // The page is built once for the address it was opened with.
+  const [state, notifier] = usePageNotifier(() => {
     const host: WebViewPageHost = {
-      get mounted() {
-        return mountedRef.current;
-      },
-      render: (next) => {
-        if (mountedRef.current) setState(next);
-      },
       close: (result) => {
         resultRef.current?.(result === true);
         resultRef.current = undefined;
@@ -78,11 +66,9 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
           timersRef.current.add(timer);
         }),
     };
-    return new WebViewPageLogic(url, constructorTitle, host);
-    // The page is built once for the address it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const built = useMemo(() => logic.build(), [logic]);
+    return new WebViewPageNotifier(url, constructorTitle, host);
+  });
+  const built = useMemo(() => notifier.build(), [notifier]);
   // Whether the page has finished sliding in and is the one on top: a tap before that may land on the
   // page below, so tests and tools wait for it.
   const [entered, setEntered] = useState(false);
@@ -90,12 +76,11 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   useIonViewWillLeave(() => setEntered(false));
 
   useEffect(() => {
-    mountedRef.current = true;
     resultRef.current ??= claimWebViewResult(url, title);
     const timers = timersRef.current;
     return () => {
-      mountedRef.current = false;
       // A left page injects nothing more: its pending steps never resume.
+      notifier.dispose();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       resultRef.current?.(false);
@@ -109,11 +94,11 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
       onBackButton(
         BACK_PRIORITY_PAGE,
         () => {
-          logic.handleBack().catch((error: unknown) => AppLogger.e(`❌处理返回操作异常: ${String(error)}`, error));
+          notifier.handleBack().catch((error: unknown) => AppLogger.e(`❌处理返回操作异常: ${String(error)}`, error));
         },
         () => isShown(pageRef.current),
       ),
-    [logic],
+    [notifier],
   );
 
   const hideLeading = state.webTitle?.includes('学院') === true;
@@ -172,7 +157,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                   aria-label="返回"
                   data-testid="web-view-back"
                   className="kd-no-tap-highlight"
-                  onClick={() => void TraceId.runWithTraceId(() => logic.handleWebViewGoBack())}
+                  onClick={() => void TraceId.runWithTraceId(() => notifier.handleWebViewGoBack())}
                   style={{
                     ...hitAreaHost,
                     width: 40,
@@ -193,7 +178,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                   aria-label="关闭"
                   data-testid="web-view-dismiss"
                   className="kd-no-tap-highlight"
-                  onClick={() => void TraceId.runWithTraceId(() => logic.handleBack())}
+                  onClick={() => void TraceId.runWithTraceId(() => notifier.handleBack())}
                   style={{
                     ...hitAreaHost,
                     padding: '0 10px 0 0',
@@ -230,7 +215,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
               <EmbeddedWebView
                 initial={built.initial}
                 settings={built.settings}
-                events={logic}
+                events={notifier}
                 visible={state.loaded && state.errorText === null}
                 trustedOrigin={(origin) => WebBridgeOrigins.isAllowed(origin)}
               />
@@ -248,7 +233,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
                 justifyContent: 'center',
               }}
             >
-              {new Utils().buildNoDataReloadWidget(() => logic.reloadPage(), { height: rpx(80) })}
+              {new Utils().buildNoDataReloadWidget(() => notifier.reloadPage(), { height: rpx(80) })}
               <div
                 data-testid="web-view-error-text"
                 style={{

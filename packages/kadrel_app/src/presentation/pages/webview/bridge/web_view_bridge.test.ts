@@ -80,24 +80,24 @@ describe('title, loading and toasts', () => {
     ['setTitle', [], null],
     ['setTitle', ['活动规则'], '活动规则'],
   ])('%s %j gives web title %s', async (name, args, title) => {
-    const { logic, view } = fakePage();
+    const { notifier, view } = fakePage();
     await view.call(name, args);
-    expect(logic.current.webTitle).toBe(title);
+    expect(notifier.state.webTitle).toBe(title);
   });
 
   it('"setTitle" through the event without a title changes nothing', async () => {
-    const { logic, view } = fakePage();
+    const { notifier, view } = fakePage();
     await view.call('flutterHandler', [{ action: 'setTitle', data: { name: 'x' } }]);
-    expect(logic.current.webTitle).toBeNull();
+    expect(notifier.state.webTitle).toBeNull();
   });
 
   it('loading stays until "hideLoading"; toasts need a text', async () => {
-    const { logic, view, toasts } = fakePage();
+    const { notifier, view, toasts } = fakePage();
     await view.call('showLoading', []);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(logic.current.loading).toBe(true);
+    expect(notifier.state.loading).toBe(true);
     await view.call('hideLoading', []);
-    expect(logic.current.loading).toBe(false);
+    expect(notifier.state.loading).toBe(false);
     await view.call('showToast', [42]);
     await view.call('showToast', ['已复制邀请码']);
     await view.call('flutterHandler', [{ action: 'showToast', data: { message: '任务已完成' } }]);
@@ -227,13 +227,13 @@ describe("the payout provider's pages", () => {
 
   it('reach only the close and result handlers, and get no network monitor', async () => {
     WebBridgeOrigins.addProviderSource(() => [PROVIDER]);
-    const { view, closed, logic } = fakePage(`${PROVIDER}/contract`);
+    const { view, closed, notifier } = fakePage(`${PROVIDER}/contract`);
     expect(await view.call('setTitle', ['合同'])).toBe(NO_ANSWER);
     expect(await view.call('navigate', [{ type: 'route', routeName: 'vipPage' }])).toBe(NO_ANSWER);
     expect(await view.call('flutterHandler', [{ action: 'close' }])).toBe(NO_ANSWER);
     expect(await view.call('contract_signed', [])).toBeNull();
     expect(closed).toEqual([true]);
-    await logic.bridge.injectNetworkMonitor();
+    await notifier.bridge.injectNetworkMonitor();
     expect(view.evaluated).not.toContain(NETWORK_MONITOR_SCRIPT);
     expect(pushNamed).not.toHaveBeenCalled();
   });
@@ -241,22 +241,22 @@ describe("the payout provider's pages", () => {
 
 describe('origins', () => {
   it('a page of another origin gets no answer and nothing happens', async () => {
-    const { view, closed, logic } = fakePage();
+    const { view, closed, notifier } = fakePage();
     expect(await view.call('close', [], FOREIGN)).toBe(NO_ANSWER);
     expect(await view.call('setTitle', ['钓鱼'], FOREIGN)).toBe(NO_ANSWER);
     expect(closed).toEqual([]);
-    expect(logic.current.webTitle).toBeNull();
+    expect(notifier.state.webTitle).toBeNull();
   });
 
   it('scripts are injected once, and only into pages of the allowed origins', async () => {
     const trusted = fakePage();
-    await trusted.logic.bridge.injectBridgeObject();
-    await trusted.logic.bridge.injectBridgeObject();
-    await trusted.logic.bridge.injectNetworkMonitor();
+    await trusted.notifier.bridge.injectBridgeObject();
+    await trusted.notifier.bridge.injectBridgeObject();
+    await trusted.notifier.bridge.injectNetworkMonitor();
     expect(trusted.view.evaluated).toEqual([BRIDGE_OBJECT_SCRIPT, NETWORK_MONITOR_SCRIPT]);
     const foreign = fakePage(`${FOREIGN}/a`);
-    await foreign.logic.bridge.injectBridgeObject();
-    await foreign.logic.bridge.injectNetworkMonitor();
+    await foreign.notifier.bridge.injectBridgeObject();
+    await foreign.notifier.bridge.injectNetworkMonitor();
     expect(foreign.view.evaluated).toEqual([]);
   });
 

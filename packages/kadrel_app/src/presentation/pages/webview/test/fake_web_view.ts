@@ -1,6 +1,7 @@
+import { createStore } from 'jotai';
 import { vi } from 'vitest';
 import type { JavaScriptHandler, WebViewController } from '../../../../platform/web_view/index.ts';
-import { WebViewPageLogic, type WebViewPageHost, type WebViewPageState } from '../web_view_page_logic.ts';
+import { WebViewPageNotifier, type WebViewPageHost, type WebViewPageState } from '../web_view_page_notifier.ts';
 
 export const TRUSTED = 'https://h5.kadrel-fission.cn';
 export const FOREIGN = 'https://phish.example';
@@ -54,34 +55,32 @@ export class FakeWebView implements WebViewController {
 }
 
 export type FakePage = {
-  logic: WebViewPageLogic;
+  notifier: WebViewPageNotifier;
   view: FakeWebView;
-  host: WebViewPageHost & { mountedFlag: boolean };
+  host: WebViewPageHost;
+  /** Every state the page was handed after the first, in order. */
   states: WebViewPageState[];
   closed: Array<boolean | undefined>;
   toasts: string[];
   notices: string[];
 };
 
-/** A page over a fake web view; delays follow the (fake) timers. */
+/** A page over a fake web view, its state in a store of its own; delays follow the (fake) timers. */
 export function fakePage(url = `${TRUSTED}/a`, title?: string): FakePage {
   const states: WebViewPageState[] = [];
   const closed: Array<boolean | undefined> = [];
   const toasts: string[] = [];
   const notices: string[] = [];
-  const host = {
-    mountedFlag: true,
-    get mounted() {
-      return host.mountedFlag;
-    },
-    render: (s: WebViewPageState) => states.push(s),
+  const host: WebViewPageHost = {
     close: (r?: boolean) => closed.push(r),
     showToast: (m: string) => toasts.push(m),
     showSchemeNotice: (u: string) => notices.push(u),
     delay: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   };
-  const logic = new WebViewPageLogic(url, title, host);
+  const store = createStore();
+  const notifier = new WebViewPageNotifier(url, title, host, store);
+  store.sub(notifier.stateAtom, () => states.push(store.get(notifier.stateAtom)));
   const view = new FakeWebView(url.startsWith('http') ? url : `${TRUSTED}/a`);
-  logic.onCreated(view);
-  return { logic, view, host, states, closed, toasts, notices };
+  notifier.onCreated(view);
+  return { notifier, view, host, states, closed, toasts, notices };
 }

@@ -24,13 +24,13 @@ describe('building the web view', () => {
     ['', null],
     ['weixin://dl/business', null],
   ])('%j', (url, expected) => {
-    const built = fakePage(url).logic.build();
+    const built = fakePage(url).notifier.build();
     if (expected === null) expect(built).toBeNull();
     else expect(built?.initial).toMatchObject(expected);
   });
 
   it('a video address opens the player page with the address escaped instead of requesting it', () => {
-    const built = fakePage(`https://v.cn/a"b'<c>&.MP4?x=1`).logic.build();
+    const built = fakePage(`https://v.cn/a"b'<c>&.MP4?x=1`).notifier.build();
     expect(built?.initial.kind).toBe('data');
     const html = built?.initial.kind === 'data' ? built.initial.html : '';
     expect(html).toContain('<source src="https://v.cn/a%22b&#x27;%3Cc%3E&amp;.MP4?x=1" type="video/mp4">');
@@ -38,12 +38,14 @@ describe('building the web view', () => {
   });
 
   it('asks for the WeChat user agent on WeChat pages and the camera composition on verification pages', () => {
-    expect(fakePage('https://work.weixin.qq.com/kfid/x').logic.build()?.settings.userAgent).toContain('MicroMessenger');
-    expect(fakePage(`${TRUSTED}/a`).logic.build()?.settings).toMatchObject({
+    expect(fakePage('https://work.weixin.qq.com/kfid/x').notifier.build()?.settings.userAgent).toContain(
+      'MicroMessenger',
+    );
+    expect(fakePage(`${TRUSTED}/a`).notifier.build()?.settings).toMatchObject({
       hybridComposition: false,
       allowMixedContent: false,
     });
-    expect(fakePage(`${TRUSTED}/rmqe-app-h5/callbackRealname?uid=1`).logic.build()?.settings.hybridComposition).toBe(
+    expect(fakePage(`${TRUSTED}/rmqe-app-h5/callbackRealname?uid=1`).notifier.build()?.settings.hybridComposition).toBe(
       true,
     );
   });
@@ -51,23 +53,23 @@ describe('building the web view', () => {
 
 describe('load failures', () => {
   it('a favicon 404, a sub-resource error, a cancelled or unsupported load change nothing', () => {
-    const { logic, states } = fakePage();
-    logic.onReceivedHttpError({ url: `${TRUSTED}/favicon.ico`, isMainFrame: false }, { statusCode: 404 });
-    logic.onReceivedHttpError({ url: `${TRUSTED}/api/x`, isMainFrame: false }, { statusCode: 500 });
-    logic.onReceivedError({ url: `${TRUSTED}/a` }, { type: 'CANCELLED', description: 'net::ERR_ABORTED' });
-    logic.onReceivedError({ url: 'nvq://x' }, { type: 'UNSUPPORTED_SCHEME', description: 'unknown' });
+    const { notifier, states } = fakePage();
+    notifier.onReceivedHttpError({ url: `${TRUSTED}/favicon.ico`, isMainFrame: false }, { statusCode: 404 });
+    notifier.onReceivedHttpError({ url: `${TRUSTED}/api/x`, isMainFrame: false }, { statusCode: 500 });
+    notifier.onReceivedError({ url: `${TRUSTED}/a` }, { type: 'CANCELLED', description: 'net::ERR_ABORTED' });
+    notifier.onReceivedError({ url: 'nvq://x' }, { type: 'UNSUPPORTED_SCHEME', description: 'unknown' });
     expect(states).toEqual([]);
   });
 
   it('a main-frame 502 shows its status and reason with retry', async () => {
-    const { logic, view } = fakePage();
-    logic.onReceivedHttpError(
+    const { notifier, view } = fakePage();
+    notifier.onReceivedHttpError(
       { url: `${TRUSTED}/a`, isMainFrame: true },
       { statusCode: 502, reasonPhrase: 'Bad Gateway' },
     );
-    expect(logic.current).toMatchObject({ loading: false, errorText: '加载失败: HTTP 502\nBad Gateway' });
-    await logic.reloadPage();
-    expect(logic.current).toMatchObject({ loading: true, errorText: null, loaded: false });
+    expect(notifier.state).toMatchObject({ loading: false, errorText: '加载失败: HTTP 502\nBad Gateway' });
+    await notifier.reloadPage();
+    expect(notifier.state).toMatchObject({ loading: true, errorText: null, loaded: false });
     expect(view.reload).toHaveBeenCalledOnce();
   });
 
@@ -78,24 +80,24 @@ describe('load failures', () => {
     ['CONNECT', 'net::ERR_CONNECTION_REFUSED', '连接失败'],
     ['UNKNOWN', '出错了', '页面加载失败\n\n出错了\n\n请检查网络连接后重试'],
   ])('%s shows the friendly text', (type, description, text) => {
-    const { logic } = fakePage();
-    logic.onReceivedError({ url: `${TRUSTED}/a`, isMainFrame: true }, { type, description });
-    expect(logic.current.errorText?.startsWith(text)).toBe(true);
+    const { notifier } = fakePage();
+    notifier.onReceivedError({ url: `${TRUSTED}/a`, isMainFrame: true }, { type, description });
+    expect(notifier.state.errorText?.startsWith(text)).toBe(true);
   });
 
   it('a page still loading after a load start hides behind the indicator until the load stops', async () => {
-    const { logic } = fakePage();
-    logic.onLoadStart(`${TRUSTED}/a`);
-    expect(logic.current).toMatchObject({ loading: true, loaded: false });
-    logic.onLoadStop(`${TRUSTED}/a`);
+    const { notifier } = fakePage();
+    notifier.onLoadStart(`${TRUSTED}/a`);
+    expect(notifier.state).toMatchObject({ loading: true, loaded: false });
+    notifier.onLoadStop(`${TRUSTED}/a`);
     await vi.advanceTimersByTimeAsync(100);
-    expect(logic.current).toMatchObject({ loading: false, loaded: true });
+    expect(notifier.state).toMatchObject({ loading: false, loaded: true });
   });
 });
 
 describe('showing a loaded page', () => {
   it('a page whose bridge never answers is shown once loaded; the monitor follows the bridge', async () => {
-    const { logic, view } = fakePage(`${TRUSTED}/a`, '活动');
+    const { notifier, view } = fakePage(`${TRUSTED}/a`, '活动');
     let answer: (value: unknown) => void = () => undefined;
     view.evaluateJavascript.mockImplementation(
       (source: string) =>
@@ -105,9 +107,9 @@ describe('showing a loaded page', () => {
           else resolve('');
         }),
     );
-    logic.onLoadStop(`${TRUSTED}/a`);
+    notifier.onLoadStop(`${TRUSTED}/a`);
     await vi.advanceTimersByTimeAsync(100);
-    expect(logic.current).toMatchObject({ loading: false, loaded: true });
+    expect(notifier.state).toMatchObject({ loading: false, loaded: true });
     await vi.advanceTimersByTimeAsync(2000);
     expect(view.evaluated).toHaveLength(1);
     answer(null);
@@ -118,10 +120,10 @@ describe('showing a loaded page', () => {
 
 describe('back with web history', () => {
   it('steps back, then hands the tutorial data stored by that origin back as JSON', async () => {
-    const { logic, view, closed } = fakePage();
+    const { notifier, view, closed } = fakePage();
     view.history.push(`${TRUSTED}/b`);
     await view.call('tutorial_tabs', [2]);
-    const back = logic.handleBack();
+    const back = notifier.handleBack();
     await vi.advanceTimersByTimeAsync(300);
     await back;
     expect(view.goBack).toHaveBeenCalledOnce();
@@ -130,50 +132,50 @@ describe('back with web history', () => {
   });
 
   it('texts and objects arrive as JSON; no stored data calls the function without argument', async () => {
-    const { logic, view } = fakePage();
+    const { notifier, view } = fakePage();
     await view.call('tutorial_tabs', ['a"); alert(1); ("', { step: 3 }]);
-    await logic.bridge.sendDataToJs();
+    await notifier.bridge.sendDataToJs();
     expect(last(view.evaluated)).toBe('window.onFlutterData(["a\\"); alert(1); (\\"",{"step":3}])');
     const fresh = fakePage();
-    await fresh.logic.bridge.sendDataToJs();
+    await fresh.notifier.bridge.sendDataToJs();
     expect(last(fresh.view.evaluated)).toBe('window.onFlutterData()');
   });
 
   it('data stored by one origin is not handed to a page of another origin', async () => {
     WebBridgeOrigins.addSource(() => ['https://pay.partner.cn']);
-    const { logic, view } = fakePage();
+    const { notifier, view } = fakePage();
     await view.call('tutorial_tabs', [2]);
     view.history.push('https://pay.partner.cn/x');
-    await logic.bridge.sendDataToJs();
+    await notifier.bridge.sendDataToJs();
     expect(view.evaluated).toEqual([]);
   });
 
   it('on the first entry the page closes with true; the arrow control does the same', async () => {
     const first = fakePage();
-    await first.logic.handleBack();
+    await first.notifier.handleBack();
     expect(first.closed).toEqual([true]);
     const arrow = fakePage();
-    await arrow.logic.handleWebViewGoBack();
+    await arrow.notifier.handleWebViewGoBack();
     expect(arrow.closed).toEqual([true]);
   });
 });
 
 describe('titles', () => {
   it('a constructor title stays when the page title changes; only the bridge replaces it', async () => {
-    const { logic, view } = fakePage(`${TRUSTED}/a`, '用户服务协议');
-    logic.onTitleChanged('别的标题');
-    expect(logic.current.webTitle).toBeNull();
+    const { notifier, view } = fakePage(`${TRUSTED}/a`, '用户服务协议');
+    notifier.onTitleChanged('别的标题');
+    expect(notifier.state.webTitle).toBeNull();
     await view.call('setTitle', ['活动规则']);
-    expect(logic.current.webTitle).toBe('活动规则');
+    expect(notifier.state.webTitle).toBe('活动规则');
   });
 
   it('without a title the page title is fetched once after the load, quotes dropped', async () => {
-    const { logic, view } = fakePage();
+    const { notifier, view } = fakePage();
     view.evaluateResult = '"邀请好友"';
-    logic.onLoadStop(`${TRUSTED}/a`);
-    logic.onProgressChanged(100);
+    notifier.onLoadStop(`${TRUSTED}/a`);
+    notifier.onProgressChanged(100);
     await vi.advanceTimersByTimeAsync(600);
-    expect(logic.current.webTitle).toBe('邀请好友');
+    expect(notifier.state.webTitle).toBe('邀请好友');
     expect(view.evaluated.filter((s) => s === "document.title || ''")).toHaveLength(1);
   });
 });
@@ -186,12 +188,12 @@ describe('navigation', () => {
   };
 
   it('web links load in place; a tapped video link is shown in the player page', async () => {
-    const { logic, view } = fakePage();
+    const { notifier, view } = fakePage();
     expect(
-      await logic.shouldOverrideUrlLoading({ url: `${TRUSTED}/b`, kind: 'linkActivated', isMainFrame: true }),
+      await notifier.shouldOverrideUrlLoading({ url: `${TRUSTED}/b`, kind: 'linkActivated', isMainFrame: true }),
     ).toBe('allow');
     expect(
-      await logic.shouldOverrideUrlLoading({ url: 'https://v.cn/a.mp4', kind: 'linkActivated', isMainFrame: true }),
+      await notifier.shouldOverrideUrlLoading({ url: 'https://v.cn/a.mp4', kind: 'linkActivated', isMainFrame: true }),
     ).toBe('cancel');
     await vi.advanceTimersByTimeAsync(0);
     expect(view.loadData).toHaveBeenCalledWith(expect.stringContaining('https://v.cn/a.mp4'));
@@ -204,8 +206,8 @@ describe('navigation', () => {
     ['otherapp://open', false, false, false],
   ])('%s (can open %s) is cancelled; opened %s, notice %s', async (url, canOpen, opened, notice) => {
     const fake = launcher(canOpen);
-    const { logic, notices } = fakePage();
-    expect(await logic.shouldOverrideUrlLoading({ url, kind: 'linkActivated', isMainFrame: true })).toBe('cancel');
+    const { notifier, notices } = fakePage();
+    expect(await notifier.shouldOverrideUrlLoading({ url, kind: 'linkActivated', isMainFrame: true })).toBe('cancel');
     expect(fake.open.mock.calls.length > 0).toBe(opened);
     expect(notices.length > 0).toBe(notice);
   });
@@ -238,21 +240,21 @@ describe('links out of the app', () => {
     [TRUSTED, 'otherapp://open', 'other', true, false],
   ] as const)('a page of %s asking for %s (%s, tap %s): opened %s', async (origin, url, kind, tap, handed) => {
     const fake = opened();
-    const { logic, view } = fakePage(`${origin}/a`);
+    const { notifier, view } = fakePage(`${origin}/a`);
     view.history = [`${origin}/a`];
     logs.length = 0;
-    expect(await logic.shouldOverrideUrlLoading({ url, kind, isMainFrame: true, userGesture: tap })).toBe('cancel');
+    expect(await notifier.shouldOverrideUrlLoading({ url, kind, isMainFrame: true, userGesture: tap })).toBe('cancel');
     expect(fake.open.mock.calls.length).toBe(handed ? 1 : 0);
     if (!handed) expect(logs.some((line) => line.includes('拒绝'))).toBe(true);
   });
 
   it('a navigation the platform cannot name loads web pages in place and nothing else', async () => {
     const fake = opened();
-    const { logic } = fakePage(`${FOREIGN}/a`);
+    const { notifier } = fakePage(`${FOREIGN}/a`);
     for (const url of [`${FOREIGN}/b`, 'about:blank'])
-      expect(await logic.shouldOverrideUrlLoading({ url, kind: null, isMainFrame: true })).toBe('allow');
+      expect(await notifier.shouldOverrideUrlLoading({ url, kind: null, isMainFrame: true })).toBe('allow');
     for (const url of ['javascript:alert(1)', 'file:///etc/hosts', 'intent://x#Intent;end'])
-      expect(await logic.shouldOverrideUrlLoading({ url, kind: null, isMainFrame: true })).toBe('cancel');
+      expect(await notifier.shouldOverrideUrlLoading({ url, kind: null, isMainFrame: true })).toBe('cancel');
     expect(fake.open).not.toHaveBeenCalled();
   });
 });
@@ -264,11 +266,11 @@ describe('log lines of signing pages', () => {
     const logs: string[] = [];
     AppLogger.addSink({ write: (message) => logs.push(message) });
     const signing = `${provider}/econtract/sign/HT20261227000001?returnUrl=${encodeURIComponent(`${TRUSTED}/rmqe-app-h5/callbackContract?uid=10086`)}`;
-    const { logic } = fakePage(signing);
-    logic.build();
-    logic.onLoadStart(signing);
-    logic.onResourceLoaded({ initiatorType: 'fetch', url: `${FOREIGN}/realname/RN1766?fddAuthenticationService=1` });
-    logic.onResourceLoaded({ initiatorType: 'fetch', url: `${TRUSTED}/api/x?token=abc` });
+    const { notifier } = fakePage(signing);
+    notifier.build();
+    notifier.onLoadStart(signing);
+    notifier.onResourceLoaded({ initiatorType: 'fetch', url: `${FOREIGN}/realname/RN1766?fddAuthenticationService=1` });
+    notifier.onResourceLoaded({ initiatorType: 'fetch', url: `${TRUSTED}/api/x?token=abc` });
     const text = logs.join('\n');
     expect(text).toContain(`${provider}/***`);
     expect(text).toContain(`${FOREIGN}/***`);
@@ -289,7 +291,7 @@ describe('permissions', () => {
     [realName, TRUSTED, ['camera', 'midi'], false],
     [realName, TRUSTED, [], false],
   ])('page %s, request from %s for %j: granted %s', async (url, origin, resources, granted) => {
-    const { logic } = fakePage(url);
-    expect(await logic.onPermissionRequest({ origin, resources })).toBe(granted);
+    const { notifier } = fakePage(url);
+    expect(await notifier.onPermissionRequest({ origin, resources })).toBe(granted);
   });
 });

@@ -13,8 +13,9 @@ import type {
   WebViewInitial,
   WebViewSettings,
 } from '../../../platform/web_view/index.ts';
-import { originOf } from '../../../platform/web_view/index.ts';
 import { OutsideLinkLauncher, outsideLinkVerdict } from '../../../platform/web_view/outside_links.ts';
+import { appStore, type AppStore } from '../../providers/app_store.ts';
+import { StateNotifier } from '../../providers/provider_utils.ts';
 import { DeepLinkUtils } from '../../services/deep_link/deep_link_utils.ts';
 import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
 import { WebViewBridge, type BridgePage } from './bridge/web_view_bridge.ts';
@@ -24,6 +25,13 @@ import {
   isKnownOutsideScheme,
   isSecureConnectionError,
 } from './web_view_errors.ts';
+import {
+  grantsMediaCapture,
+  isNamedNavigationKind,
+  onDevTunnel,
+  titleFromScript,
+  webViewSettingsFor,
+} from './web_view_page_rules.ts';
 import {
   createVideoHtmlWrapper,
   initialRequestHeaders,
@@ -36,16 +44,14 @@ import {
 } from '../../services/web_view/web_view_url.ts';
 
 export type WebViewPageState = {
-  loading: boolean;
-  errorText: string | null;
-  loaded: boolean;
-  webTitle: string | null;
+  readonly loading: boolean;
+  readonly errorText: string | null;
+  readonly loaded: boolean;
+  readonly webTitle: string | null;
 };
 
-/** What the logic needs of the mounted page. */
+/** What the notifier needs of the page that shows it. */
 export type WebViewPageHost = {
-  readonly mounted: boolean;
-  render(state: WebViewPageState): void;
   close(result?: boolean): void;
   showToast(message: string): void;
   showSchemeNotice(url: string): void;
@@ -54,31 +60,15 @@ export type WebViewPageHost = {
 
 export type BuiltWebView = { initial: WebViewInitial; settings: WebViewSettings } | null;
 
-// A verification page needs the camera for the face check and nothing else of the device.
-const MEDIA_CAPTURE_RESOURCES = new Set(['camera', 'microphone']);
-
-const NAVIGATION_KINDS = new Set([
-  'linkActivated',
-  'formSubmitted',
-  'backForward',
-  'reload',
-  'formResubmitted',
-  'other',
-]);
-
-function devTunnelHost(): string {
-  return readBuildSetting('KD_DEV_TUNNEL_HOST', '');
-}
-
 /**
- * Everything the web view page decides, apart from drawing: the checks of the address, the web
- * view's events, the back rules and the bridge. The page component renders its state.
+ * The web view page's state and everything it decides, apart from drawing: the checks of the address,
+ * the web view's events, the back rules and the bridge. Once the page has let it go (disposed), its
+ * pending steps change nothing and the bridge answers nothing more.
  */
-export class WebViewPageLogic implements WebViewEvents, BridgePage {
+export class WebViewPageNotifier extends StateNotifier<WebViewPageState> implements WebViewEvents, BridgePage {
   readonly pageType: WebViewPageType;
   readonly bridge: WebViewBridge;
   controller: WebViewController | null = null;
-  private state: WebViewPageState = { loading: true, errorText: null, loaded: false, webTitle: null };
   private titleFetchRunning = false;
   private goingBack = false;
 
@@ -86,23 +76,16 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
     readonly url: string,
     readonly title: string | undefined,
     private readonly host: WebViewPageHost,
+    store: AppStore = appStore,
   ) {
+    super({ loading: true, errorText: null, loaded: false, webTitle: null }, store);
     this.pageType = pageTypeOf(url);
     this.bridge = new WebViewBridge(this);
     if (url.includes('rmqe-app-h5/inviteFriend')) DeepLinkUtils.setSuppressOpenInstallProjectRoute();
   }
 
-  get mounted(): boolean {
-    return this.host.mounted;
-  }
-
-  get current(): WebViewPageState {
-    return this.state;
-  }
-
   private set(changes: Partial<WebViewPageState>): void {
     this.state = { ...this.state, ...changes };
-    this.host.render(this.state);
   }
 
   private get hasAnyTitle(): boolean {
@@ -127,16 +110,7 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
     );
     const userAgent = userAgentFor(checked);
     AppLogger.d(`使用 User-Agent: ${userAgent}`);
-    const settings: WebViewSettings = {
-      userAgent,
-      hybridComposition: this.pageType === WebViewPageType.realNameAuth,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      supportZoom: true,
-      builtInZoomControls: false,
-      // An HTTPS page of ours must not pull in scripts or frames over plain HTTP.
-      allowMixedContent: false,
-    };
+    const settings = webViewSettingsFor(userAgent, this.pageType);
     const initial: WebViewInitial = video
       ? { kind: 'data', html: createVideoHtmlWrapper(checked) }
       : { kind: 'url', url: checked, headers: initialRequestHeaders(userAgent) };
@@ -233,14 +207,7 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
   }
 
   async onPermissionRequest(request: PermissionRequest): Promise<boolean> {
-    // Only a verification page of a trusted host gets the camera, and only for that host's requests.
-    const pageOrigin = originOf(validateAndFixUrl(this.url) ?? '');
-    const grant =
-      this.pageType === WebViewPageType.realNameAuth &&
-      WebBridgeOrigins.isAllowed(pageOrigin) &&
-      request.origin === pageOrigin &&
-      request.resources.length > 0 &&
-      request.resources.every((r) => MEDIA_CAPTURE_RESOURCES.has(r));
+    const grant = grantsMediaCapture(this.url, this.pageType, request, (origin) => WebBridgeOrigins.isAllowed(origin));
     if (grant) AppLogger.i(`📷 WebView 请求权限: ${request.resources.join(', ')}`);
     return grant;
   }
@@ -255,7 +222,7 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
       });
       return 'cancel';
     }
-    if (kind === null || !NAVIGATION_KINDS.has(kind)) {
+    if (!isNamedNavigationKind(kind)) {
       if (!isCustomScheme(url)) return 'allow';
       // A navigation the platform cannot name is never one to a local file, a script or an intent.
       AppLogger.w(`⚠️ 拒绝打开外部链接: ${maskUrlForLog(url)}`);
@@ -365,9 +332,11 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
     AppLogger.e(`错误描述: ${d}`);
     AppLogger.e(`错误类型: ${error.type}`);
     AppLogger.e(`URL: ${shown}`);
-    const tunnel = devTunnelHost();
-    const onTunnel = tunnel !== '' && originHost(url) === tunnel;
-    if (isSecureConnectionError(error) && url.startsWith('http://') && !onTunnel) {
+    if (
+      isSecureConnectionError(error) &&
+      url.startsWith('http://') &&
+      !onDevTunnel(url, readBuildSetting('KD_DEV_TUNNEL_HOST', ''))
+    ) {
       const secure = url.replace('http://', 'https://');
       AppLogger.i(`🔄 检测到 HTTP 链接的 ATS 错误，尝试使用 HTTPS: ${maskUrlForLog(secure)}`);
       void this.host.delay(500).then(async () => {
@@ -404,13 +373,8 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
     try {
       const raw = await this.controller.evaluateJavascript("document.title || ''");
       AppLogger.d(`获取 Web 页面标题结果: ${String(raw)}`);
-      let text = String(raw ?? '').trim();
-      if (
-        text.length >= 2 &&
-        ((text.startsWith('"') && text.endsWith('"')) || (text.startsWith("'") && text.endsWith("'")))
-      )
-        text = text.slice(1, -1);
-      if (text !== '' && text !== 'null' && text !== 'undefined') {
+      const text = titleFromScript(raw);
+      if (text !== undefined) {
         AppLogger.i(`📱 从 Web 页面获取到标题: ${text}`);
         if (this.mounted) this.set({ webTitle: text });
       } else {
@@ -469,13 +433,5 @@ export class WebViewPageLogic implements WebViewEvents, BridgePage {
     }
     AppLogger.w('⚠️ WebView 没有历史记录，无法返回');
     await this.handleBack();
-  }
-}
-
-function originHost(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
   }
 }
