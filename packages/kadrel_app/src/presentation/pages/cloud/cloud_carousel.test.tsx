@@ -55,13 +55,6 @@ async function swipe(direction: 'next' | 'back', pointerType: 'mouse' | 'touch' 
   await act(async () => await vi.advanceTimersByTimeAsync(0));
 }
 
-/** A tap as a finger makes it: its own pointer sequence, then the click. */
-function tap(target: Element, pointerId: number) {
-  fireEvent.pointerDown(target, { pointerId, clientX: 10, button: 0, pointerType: 'touch' });
-  fireEvent.pointerUp(target, { pointerId, clientX: 10, pointerType: 'touch' });
-  fireEvent.click(target);
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
@@ -161,20 +154,6 @@ describe('the cloud carousel with its cards', () => {
     expect(card('b')!.textContent).toContain('新名字');
   });
 
-  it.each([
-    ['a finger', 'touch'],
-    ['the mouse', 'mouse'],
-  ] as const)('after a swipe by %s, the first tap on the focused card is the one that counts', async (_n, type) => {
-    const f = cloudCardsFixture([phone('a'), phone('b'), phone('c')]);
-    render(<Cards f={f} />);
-    await swipe('next', type, 7);
-    // The mouse's drag ends with a click of its own, which must not tap what lies under it.
-    if (type === 'mouse') fireEvent.click(screen.getByTestId('cloud-carousel'));
-    await act(async () => await vi.advanceTimersByTimeAsync(400));
-    tap(card('b')!.querySelector('[data-testid="cloud-card-action"]')!, 8);
-    expect(f.repository.powerOn).toHaveBeenCalledTimes(1);
-  });
-
   it("drops the click a mouse drag ends with, but not a later pointer's", async () => {
     const f = cloudCardsFixture([phone('a'), phone('b')]);
     render(<Cards f={f} />);
@@ -194,5 +173,160 @@ describe('the cloud carousel with its cards', () => {
     await act(async () => await vi.advanceTimersByTimeAsync(400));
     const live = screen.getAllByTestId('cloud-carousel-page').map((p) => !p.hasAttribute('inert'));
     expect(live).toEqual([false, true, false]);
+  });
+});
+
+/** What a browser would hit at a point: an inert subtree takes no press, which falls to what lies beneath. */
+function hitFor(target: Element): Element {
+  let hit = target;
+  for (let inert = hit.closest('[inert]'); inert?.parentElement; inert = hit.closest('[inert]'))
+    hit = inert.parentElement;
+  return hit;
+}
+
+let nextPointer = 1;
+
+/**
+ * A finger's drag across most of a page as Chromium reports it: each pointer event with its touch event
+ * behind it, no click at the end. Gives whether the page cancelled every touch move (a move the page
+ * lets pass is the browser's own scroll, and a browser that scrolled drops the click of the next tap).
+ */
+function fingerSwipe(direction: 'next' | 'back', end: 'up' | 'cancel' = 'up'): boolean {
+  const carousel = screen.getByTestId('cloud-carousel');
+  const pointerId = nextPointer++;
+  const [from, to] = direction === 'next' ? [300, 80] : [80, 300];
+  const at = (clientX: number) => ({ touches: [{ identifier: pointerId, clientX, clientY: 300 }] });
+  fireEvent.pointerDown(carousel, { pointerId, clientX: from, button: 0, pointerType: 'touch' });
+  fireEvent.touchStart(carousel, at(from));
+  const passed: boolean[] = [];
+  for (const clientX of [from + (to - from) / 3, from + ((to - from) * 2) / 3, to]) {
+    fireEvent.pointerMove(carousel, { pointerId, clientX, pointerType: 'touch' });
+    passed.push(fireEvent.touchMove(carousel, at(clientX)));
+  }
+  if (end === 'up') fireEvent.pointerUp(carousel, { pointerId, clientX: to, pointerType: 'touch' });
+  else fireEvent.pointerCancel(carousel, { pointerId, clientX: to, pointerType: 'touch' });
+  fireEvent.touchEnd(carousel, { changedTouches: [{ identifier: pointerId, clientX: to, clientY: 300 }] });
+  return passed.every((p) => !p);
+}
+
+/** A mouse drag across most of a page, ended by the click of its own pointer the way Chromium sends it. */
+function mouseDrag(direction: 'next' | 'back') {
+  const carousel = screen.getByTestId('cloud-carousel');
+  const pointerId = 1;
+  const [from, to] = direction === 'next' ? [300, 80] : [80, 300];
+  fireEvent.pointerDown(carousel, { pointerId, clientX: from, button: 0, pointerType: 'mouse' });
+  fireEvent.pointerMove(carousel, { pointerId, clientX: (from + to) / 2, pointerType: 'mouse' });
+  fireEvent.pointerMove(carousel, { pointerId, clientX: to, pointerType: 'mouse' });
+  fireEvent.pointerUp(carousel, { pointerId, clientX: to, pointerType: 'mouse' });
+  fireEvent(carousel, new PointerEvent('click', { bubbles: true, cancelable: true, pointerId, pointerType: 'mouse' }));
+}
+
+/** A finger's tap on a card's 详情 where it lies on the screen: its own press, lift and click. */
+function tapDetails(id: string) {
+  const target = hitFor(card(id)!.querySelector('[data-testid="cloud-card-details"]')!);
+  const pointerId = nextPointer++;
+  const touch = { touches: [{ identifier: pointerId, clientX: 200, clientY: 300 }] };
+  fireEvent.pointerDown(target, { pointerId, clientX: 200, button: 0, pointerType: 'touch' });
+  fireEvent.touchStart(target, touch);
+  fireEvent.pointerUp(target, { pointerId, clientX: 200, pointerType: 'touch' });
+  fireEvent.touchEnd(target, { changedTouches: touch.touches });
+  fireEvent(target, new PointerEvent('click', { bubbles: true, cancelable: true, pointerId, pointerType: 'touch' }));
+}
+
+/** The end of the slide to the page a drag let go on. */
+function slideEnds() {
+  const track = screen.getByTestId('cloud-carousel').firstElementChild!;
+  fireEvent.transitionEnd(track, { propertyName: 'transform' });
+}
+
+type Step =
+  | { swipe: 'next' | 'back'; by: 'finger' | 'mouse' | 'finger, cancelled by the system' }
+  | { tap: string }
+  | 'slide ends'
+  | 'time passes';
+
+describe('a tap after a swipe', () => {
+  it.each<[string, Step[], string[]]>([
+    [
+      "a finger's swipe, which no click ends, then a tap",
+      [{ swipe: 'next', by: 'finger' }, 'slide ends', { tap: 'b' }],
+      ['b'],
+    ],
+    [
+      'a mouse drag, which its own click ends, then a tap',
+      [{ swipe: 'next', by: 'mouse' }, 'slide ends', { tap: 'b' }],
+      ['b'],
+    ],
+    ['a tap while the slide to the page still runs', [{ swipe: 'next', by: 'finger' }, { tap: 'b' }], ['b']],
+    [
+      // The card being left is inert at once: its tap falls to the carousel and opens nothing.
+      'a tap on the card being left while the slide runs, then one on the card arrived',
+      [{ swipe: 'next', by: 'finger' }, { tap: 'a' }, { tap: 'b' }],
+      ['b'],
+    ],
+    [
+      'over and back by finger, then a tap once the slide has ended by the clock',
+      [{ swipe: 'next', by: 'finger' }, { swipe: 'back', by: 'finger' }, 'time passes', { tap: 'a' }],
+      ['a'],
+    ],
+    [
+      'a swipe the system cancels, then a tap',
+      [{ swipe: 'next', by: 'finger, cancelled by the system' }, 'slide ends', { tap: 'b' }],
+      ['b'],
+    ],
+    ['two taps after a swipe open twice', [{ swipe: 'next', by: 'finger' }, { tap: 'b' }, { tap: 'b' }], ['b', 'b']],
+  ])('%s', async (_name, steps, opened) => {
+    const f = cloudCardsFixture([phone('a'), phone('b'), phone('c')]);
+    render(<Cards f={f} />);
+    for (const step of steps) {
+      if (step === 'slide ends') slideEnds();
+      else if (step === 'time passes') await act(async () => await vi.advanceTimersByTimeAsync(400));
+      else if ('tap' in step) tapDetails(step.tap);
+      else if (step.by === 'mouse') mouseDrag(step.swipe);
+      else {
+        const cancelled = fingerSwipe(step.swipe, step.by === 'finger' ? 'up' : 'cancel');
+        // Left to the browser, the swipe's moves make it drop the click of the next tap.
+        if (step.by === 'finger') expect(cancelled).toBe(true);
+      }
+    }
+    const pushes = f.services.pushAndWait.mock.calls as unknown as [string, { instanceId: string }][];
+    expect(pushes.map(([, extra]) => extra.instanceId)).toEqual(opened);
+  });
+
+  it.each([
+    ['a tap that slips by a few pixels', 203, 302],
+    ['a drag more down than across', 212, 340],
+  ])('leaves the moves of %s to the browser and stays on its page', (_name, x, y) => {
+    const f = cloudCardsFixture([phone('a'), phone('b')]);
+    render(<Cards f={f} />);
+    const carousel = screen.getByTestId('cloud-carousel');
+    fireEvent.pointerDown(carousel, { pointerId: 3, clientX: 200, clientY: 300, button: 0, pointerType: 'touch' });
+    fireEvent.touchStart(carousel, { touches: [{ identifier: 3, clientX: 200, clientY: 300 }] });
+    fireEvent.pointerMove(carousel, { pointerId: 3, clientX: x, clientY: y, pointerType: 'touch' });
+    expect(fireEvent.touchMove(carousel, { touches: [{ identifier: 3, clientX: x, clientY: y }] })).toBe(true);
+    fireEvent.pointerUp(carousel, { pointerId: 3, clientX: x, clientY: y, pointerType: 'touch' });
+    expect(carousel.dataset.page).toBe('0');
+  });
+
+  it('shows itself settled only once no finger holds it and the slide has ended, and the arrived page is live at once', async () => {
+    const f = cloudCardsFixture([phone('a'), phone('b'), phone('c')]);
+    render(<Cards f={f} />);
+    const carousel = screen.getByTestId('cloud-carousel');
+    const live = () => screen.getAllByTestId('cloud-carousel-page').map((p) => !p.hasAttribute('inert'));
+    expect(carousel.dataset.settled).toBe('true');
+    fireEvent.pointerDown(carousel, { pointerId: 4, clientX: 300, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(carousel, { pointerId: 4, clientX: 200, pointerType: 'touch' });
+    expect(carousel.dataset.settled).toBe('false');
+    fireEvent.pointerUp(carousel, { pointerId: 4, clientX: 80, pointerType: 'touch' });
+    expect([carousel.dataset.page, carousel.dataset.settled]).toEqual(['1', 'false']);
+    expect(live()).toEqual([false, true, false]);
+    slideEnds();
+    expect(carousel.dataset.settled).toBe('true');
+
+    // A release with no transition to end settles by the clock.
+    fingerSwipe('back');
+    expect(carousel.dataset.settled).toBe('false');
+    await act(async () => await vi.advanceTimersByTimeAsync(400));
+    expect([carousel.dataset.page, carousel.dataset.settled]).toEqual(['0', 'true']);
   });
 });

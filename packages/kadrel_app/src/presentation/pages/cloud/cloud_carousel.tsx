@@ -48,7 +48,14 @@ const css = classStyles('kd-carousel', {
   scaled: { height: '100%' },
 });
 
-type Drag = { pointerId: number; startX: number; startPosition: number; startTime: number; moved: boolean };
+type Drag = {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startPosition: number;
+  startTime: number;
+  moved: boolean;
+};
 
 /**
  * Whether a click is the one that ends the drag just made: a mouse drag is followed by a click of the
@@ -85,13 +92,27 @@ export function CloudCarousel(props: {
   const [focusedPage, setFocusedPage] = useState<HTMLDivElement | null>(null);
   useEffect(() => (focusedPage && shown ? BubbleKeepClear.add(focusedPage) : undefined), [focusedPage, shown]);
   const [dragPosition, setDragPosition] = useState<number | null>(null);
-  // Where the last drag let go: the pages it showed stay drawn while the carousel slides to its page.
+  // Where the last drag let go, until the carousel has slid to its page: the pages it showed stay drawn.
   const [releasedAt, setReleasedAt] = useState<number | null>(null);
   useEffect(() => {
     if (releasedAt === null) return;
+    // A release right on its page slides nowhere and ends no transition.
     const timer = setTimeout(() => setReleasedAt(null), SETTLE_MS + 40);
     return () => clearTimeout(timer);
   }, [releasedAt]);
+  // A finger's swipe left to the browser is a scroll gesture of its own, and the browser takes the next
+  // tap for the one that stops that scroll's fling and sends it no click: the first tap after a swipe
+  // would be lost. Once the drag is the carousel's, its touch moves are cancelled so the browser never
+  // scrolls; React listens to touch moves passively, so this listener is the element's own.
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const claim = (e: TouchEvent) => {
+      if (drag.current?.moved && e.cancelable) e.preventDefault();
+    };
+    element.addEventListener('touchmove', claim, { passive: false });
+    return () => element.removeEventListener('touchmove', claim);
+  }, []);
   const position = dragPosition ?? page;
   const pageWidth = () => (root.current?.clientWidth ?? 1) * VIEWPORT_FRACTION;
 
@@ -101,6 +122,7 @@ export function CloudCarousel(props: {
     drag.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
+      startY: e.clientY,
       startPosition: page,
       startTime: e.timeStamp,
       moved: false,
@@ -110,7 +132,8 @@ export function CloudCarousel(props: {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const dx = e.clientX - d.startX;
-    if (!d.moved && Math.abs(dx) < 6) return;
+    // A drag more down than across is the page's scroll, which the carousel leaves to the browser.
+    if (!d.moved && (Math.abs(dx) < 6 || Math.abs(dx) <= Math.abs(e.clientY - d.startY))) return;
     if (!d.moved) {
       d.moved = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -144,6 +167,8 @@ export function CloudCarousel(props: {
       ref={root}
       data-testid="cloud-carousel"
       data-page={page}
+      // No finger on it and no slide running: the focused card stands where the user sees it.
+      data-settled={dragPosition === null && releasedAt === null}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -164,7 +189,9 @@ export function CloudCarousel(props: {
         style={{ transform: `translateX(${offset}%)`, transition: settling }}
         // The focused card's controls stand still only once the slide is over.
         onTransitionEnd={(e) => {
-          if (e.target === e.currentTarget) BubbleKeepClear.changed();
+          if (e.target !== e.currentTarget) return;
+          setReleasedAt(null);
+          BubbleKeepClear.changed();
         }}
       >
         {Array.from({ length: count }, (_, index) => {
