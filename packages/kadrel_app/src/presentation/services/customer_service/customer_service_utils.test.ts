@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { routerOnFakeHistory } from '../../../../test/fake_history_router.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
-import { DeepLinkUtils } from '../deep_link/deep_link_utils.ts';
+import { DeepLinkUtils, DEEP_LINKS_AT_START, deepLinkProcessStateAtom } from '../deep_link/deep_link_utils.ts';
 import { CustomerServiceUtils, customerServiceProtectionDeadlineProvider } from './customer_service_utils.ts';
 import { KdCommonUtils } from './configured_links.tsx';
 import { WECHAT_CUSTOMER_SERVICE_CHANNEL, WeChatCustomerServiceUtils } from './wechat_customer_service_utils.ts';
@@ -35,6 +35,7 @@ beforeEach(() => {
   KdCommonUtils.instance.configLinks = [];
   appStore.set(customerServiceProtectionDeadlineProvider, null);
   DeepLinkUtils.resetForTests();
+  appStore.set(deepLinkProcessStateAtom, DEEP_LINKS_AT_START);
   WeChatCustomerServiceUtils.useShareSdk({ isInitialized: true, initialize: async () => true });
 });
 afterEach(() => {

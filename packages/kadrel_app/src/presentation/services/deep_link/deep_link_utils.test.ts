@@ -2,7 +2,8 @@ import { AppLogger } from 'platform_common';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAppLinkSource } from './app_link_source.ts';
 import type { DeepLinkConfig } from './deep_link_config.ts';
-import { DeepLinkUtils } from './deep_link_utils.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { DeepLinkUtils, DEEP_LINKS_AT_START, deepLinkProcessStateAtom } from './deep_link_utils.ts';
 
 const logs: Array<{ message: string; level: string }> = [];
 beforeAll(() => AppLogger.addSink({ write: (message, level) => logs.push({ message, level }) }));
@@ -25,6 +26,7 @@ function messages(): string[] {
 beforeEach(() => {
   logs.length = 0;
   DeepLinkUtils.resetForTests();
+  appStore.set(deepLinkProcessStateAtom, DEEP_LINKS_AT_START);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -178,6 +180,7 @@ describe('cold start through a link', () => {
     expect(navigate.mock.calls).toEqual([['/teamRevenue']]);
     navigate.mockClear();
     DeepLinkUtils.resetForTests();
+    appStore.set(deepLinkProcessStateAtom, DEEP_LINKS_AT_START);
     expect(await DeepLinkUtils.instance.initDeepLink(config, navigate, reloadAt('/home'))).toBe('/home');
     DeepLinkUtils.instance.onStartupLanded('/home');
     expect(navigate).not.toHaveBeenCalled();

@@ -1,4 +1,6 @@
+import { atom } from 'jotai';
 import { AppLogger } from 'platform_common';
+import { appStore } from '../../providers/app_store.ts';
 import type { AppLinkSource } from './app_link_source.ts';
 import { hostMatches, isOpenInstallLink, type DeepLinkConfig } from './deep_link_config.ts';
 
@@ -7,6 +9,28 @@ const RECENT_LINK_MS = 10_000;
 const SIGN_IN_ROUTES = new Set(['/register', '/login']);
 
 type Navigator = (route: string) => void;
+
+/** What link handling keeps for the whole process, in the app's store. */
+export type DeepLinkProcessState = {
+  /** OpenInstall's wake-ups open no page. */
+  readonly suppressOpenInstallProjectRoute: boolean;
+  /** Incoming links are ignored until then (epoch milliseconds); null when they are not. */
+  readonly suppressIncomingUntil: number | null;
+  /** When a link or a wake-up last came in. */
+  readonly lastLinkReceivedAt: number | null;
+};
+
+export const DEEP_LINKS_AT_START: DeepLinkProcessState = {
+  suppressOpenInstallProjectRoute: false,
+  suppressIncomingUntil: null,
+  lastLinkReceivedAt: null,
+};
+
+export const deepLinkProcessStateAtom = atom<DeepLinkProcessState>(DEEP_LINKS_AT_START);
+
+const processState = (): DeepLinkProcessState => appStore.get(deepLinkProcessStateAtom);
+const setProcessState = (changes: Partial<DeepLinkProcessState>): void =>
+  appStore.set(deepLinkProcessStateAtom, (state) => ({ ...state, ...changes }));
 
 /**
  * Turns links that open the app into routes. A launch link is held until start-up has landed the user
@@ -20,12 +44,7 @@ export class DeepLinkUtils {
     return DeepLinkUtils._instance;
   }
 
-  // Process-wide values.
-  private static wakeupNavigator: Navigator | undefined;
-  static suppressOpenInstallProjectRoute = false;
-  private static _suppressIncomingUntil: number | null = null;
-  private static _lastLinkReceivedAt: number | null = null;
-
+  private wakeupNavigator: Navigator | undefined;
   private source: AppLinkSource | undefined;
   private unsubscribe: (() => void) | undefined;
   private handler: ((link: string) => void) | undefined;
@@ -33,14 +52,10 @@ export class DeepLinkUtils {
   private pendingRoute: string | undefined;
   private startupLanded = false;
 
-  /** Test hook: a fresh instance and fresh process-wide values. */
+  /** Test hook: the listener of the link channel is let go and the next `instance` is a fresh one. */
   static resetForTests(): void {
     DeepLinkUtils._instance?.dispose();
     DeepLinkUtils._instance = undefined;
-    DeepLinkUtils.wakeupNavigator = undefined;
-    DeepLinkUtils.suppressOpenInstallProjectRoute = false;
-    DeepLinkUtils._suppressIncomingUntil = null;
-    DeepLinkUtils._lastLinkReceivedAt = null;
   }
 
   /** Gives the route of the launch link, if any; never fails. */
@@ -48,7 +63,7 @@ export class DeepLinkUtils {
     try {
       this.config = config;
       this.source = source;
-      DeepLinkUtils.wakeupNavigator = navigate;
+      this.wakeupNavigator = navigate;
       this.handler = (link) => {
         const route = this.convertUriToRoute(link);
         if (route === null) return;
@@ -77,7 +92,7 @@ export class DeepLinkUtils {
       const route = this.convertUriToRoute(initial);
       // Handled once: the launch route waits for start-up instead of being opened now and again later.
       if (route !== null && route !== '/splash') {
-        DeepLinkUtils._lastLinkReceivedAt = Date.now();
+        setProcessState({ lastLinkReceivedAt: Date.now() });
         this.holdUntilStartupLanded(route);
       }
       AppLogger.i('✅ Deep Link 监听已初始化');
@@ -106,7 +121,7 @@ export class DeepLinkUtils {
       // A link to the very page start-up landed on (a reload at "/home") is already open.
       if (pending !== undefined && pending !== route) {
         AppLogger.i(`🔗 启动完成，打开等待中的 Deep Link: ${pending}`);
-        DeepLinkUtils.wakeupNavigator?.(pending);
+        this.wakeupNavigator?.(pending);
       }
     } else if (SIGN_IN_ROUTES.has(path)) {
       this.startupLanded = true;
@@ -188,29 +203,29 @@ export class DeepLinkUtils {
 
   /** Incoming links are ignored for the next 20 seconds (the trip to WeChat and back). */
   static suppressIncomingLinks(): void {
-    DeepLinkUtils._suppressIncomingUntil = Date.now() + SUPPRESS_WINDOW_MS;
+    setProcessState({ suppressIncomingUntil: Date.now() + SUPPRESS_WINDOW_MS });
     AppLogger.d(`🔧 抑制 Deep Link 处理 ${SUPPRESS_WINDOW_MS}ms`);
   }
 
   static setSuppressOpenInstallProjectRoute(): void {
-    DeepLinkUtils.suppressOpenInstallProjectRoute = true;
+    setProcessState({ suppressOpenInstallProjectRoute: true });
     AppLogger.d('🔧 设置 suppressOpenInstallProjectRoute=true');
   }
 
   static wasDeepLinkReceivedRecently(): boolean {
-    const at = DeepLinkUtils._lastLinkReceivedAt;
+    const at = processState().lastLinkReceivedAt;
     return at !== null && Date.now() - at <= RECENT_LINK_MS;
   }
 
   handleOpenInstallWakeupData(data: Record<string, unknown>): void {
     try {
-      DeepLinkUtils._lastLinkReceivedAt = Date.now();
+      setProcessState({ lastLinkReceivedAt: Date.now() });
       AppLogger.i(`📱 OpenInstall 唤醒回调: ${JSON.stringify(data)}`);
-      if (DeepLinkUtils.suppressOpenInstallProjectRoute) {
+      if (processState().suppressOpenInstallProjectRoute) {
         AppLogger.i('🚫 当前配置为屏蔽 OpenInstall 导航，不进行页面跳转');
         return;
       }
-      const navigate = DeepLinkUtils.wakeupNavigator;
+      const navigate = this.wakeupNavigator;
       if (!navigate) {
         AppLogger.w('⚠️ OpenInstall 唤醒回调未设置，无法执行导航');
         return;
@@ -230,7 +245,7 @@ export class DeepLinkUtils {
     this.config = undefined;
     this.source = undefined;
     this.pendingRoute = undefined;
-    DeepLinkUtils.wakeupNavigator = undefined;
+    this.wakeupNavigator = undefined;
     AppLogger.d('🧹 Deep Link 监听已清理');
   }
 
@@ -244,7 +259,7 @@ export class DeepLinkUtils {
         AppLogger.d(`🔗 微信 SDK 回调链接已忽略，不进入业务路由: ${link}`);
         return;
       }
-      DeepLinkUtils._lastLinkReceivedAt = Date.now();
+      setProcessState({ lastLinkReceivedAt: Date.now() });
       if (!this.handler) {
         AppLogger.w(`⚠️ Deep Link 处理器未设置，丢弃: ${link}`);
         return;
@@ -256,10 +271,10 @@ export class DeepLinkUtils {
   }
 
   private static _isIncomingLinkSuppressed(): boolean {
-    const until = DeepLinkUtils._suppressIncomingUntil;
+    const until = processState().suppressIncomingUntil;
     if (until === null) return false;
     if (Date.now() <= until) return true;
-    DeepLinkUtils._suppressIncomingUntil = null;
+    setProcessState({ suppressIncomingUntil: null });
     return false;
   }
 

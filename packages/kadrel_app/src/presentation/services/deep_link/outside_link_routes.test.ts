@@ -5,7 +5,7 @@ import { DeepLinkSettings } from '../../router/deep_link_settings.ts';
 import { queryParametersOf, webViewArgs } from '../../router/route_args.ts';
 import { WebAppLinkSource } from './app_link_source.ts';
 import { appDeepLinkConfig } from './deep_link_startup.ts';
-import { DeepLinkUtils } from './deep_link_utils.ts';
+import { DeepLinkUtils, DEEP_LINKS_AT_START, deepLinkProcessStateAtom } from './deep_link_utils.ts';
 import { TrustedWebHosts, trustedWebHostSourcesAtom } from './trusted_web_hosts.ts';
 
 const logs: string[] = [];
@@ -13,6 +13,7 @@ beforeAll(() => AppLogger.addSink({ write: (message) => void logs.push(message) 
 beforeEach(() => {
   logs.length = 0;
   DeepLinkUtils.resetForTests();
+  appStore.set(deepLinkProcessStateAtom, DEEP_LINKS_AT_START);
   TrustedWebHosts.addSource(() => ['https://h5.kadrel-fission.cn', 'http://127.0.0.1:18080/web']);
 });
 afterEach(() => {
@@ -106,6 +107,7 @@ describe('one reading of a page address from outside', () => {
 
   const launchRoute = async (source: WebAppLinkSource) => {
     DeepLinkUtils.resetForTests();
+    appStore.set(deepLinkProcessStateAtom, DEEP_LINKS_AT_START);
     return DeepLinkUtils.instance.initDeepLink(appDeepLinkConfig(), () => undefined, source);
   };
 
