@@ -1,3 +1,5 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 import type { KeyValueStore } from 'platform_common';
 import { StorageConfig } from 'platform_storage';
 import { AliyunOssPart, AliyunOssPartInfo } from './oss_models.ts';
@@ -22,7 +24,7 @@ export const AliyunOssUtil = {
     options: { httpMethod?: string } = {},
   ): Promise<string> {
     const stringToSign = AliyunOssUtil._buildSignature(options.httpMethod ?? 'PUT', client, bucket, headers, resource);
-    return hmacSha1Base64(client, stringToSign).then((sig) => `OSS ${client.accessKeyId}:${sig}`);
+    return Promise.resolve(`OSS ${client.accessKeyId}:${hmacSha1Base64(client, stringToSign)}`);
   },
 
   _buildSignature(
@@ -134,26 +136,13 @@ function openRecordStore(): Promise<KeyValueStore> {
   return recordStore ? recordStore() : StorageConfig.backends.loadStore();
 }
 
-/** The signing key of each set of credentials, imported once: an upload signs every part with it. */
-const signingKeys = new WeakMap<OssCredentials, { secret: string; key: Promise<CryptoKey> }>();
-
-function signingKey(client: OssCredentials): Promise<CryptoKey> {
-  const known = signingKeys.get(client);
-  if (known && known.secret === client.accessKeySecret) return known.key;
-  const key = crypto.subtle.importKey(
-    'raw',
-    encoder.encode(client.accessKeySecret),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  signingKeys.set(client, { secret: client.accessKeySecret, key });
-  return key;
-}
-
-async function hmacSha1Base64(client: OssCredentials, text: string): Promise<string> {
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', await signingKey(client), encoder.encode(text)));
-  return bytesToBase64(mac);
+/**
+ * HMAC-SHA1 of the string to sign, worked out at once: the platform's asynchronous HMAC takes a turn of a
+ * worker thread (or of the browser's crypto task) for every part of an upload, and waiting for it lies
+ * between one part's reply and the next part's request.
+ */
+function hmacSha1Base64(client: OssCredentials, text: string): string {
+  return bytesToBase64(hmac(sha1, encoder.encode(client.accessKeySecret), encoder.encode(text)));
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
