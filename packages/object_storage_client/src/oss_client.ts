@@ -17,7 +17,10 @@ import { AliyunOssUtil, bytesToBase64 } from './oss_util.ts';
 
 export type AliyunOssClientOptions = {
   files?: AppFiles;
-  /** A fresh client per request, without interceptors; tests hand in one with their own transport. */
+  /**
+   * The HTTP client, without interceptors, made once per storage client and used for all its requests (an
+   * upload sends a thousand parts); tests hand in one with their own transport.
+   */
   createHttp?: () => HttpClient;
 };
 
@@ -33,6 +36,7 @@ export class AliyunOssClient {
   readonly accessKeySecret: string;
   private readonly files: () => AppFiles;
   private readonly createHttp: () => HttpClient;
+  private httpClient?: HttpClient;
 
   constructor(
     credentials: { accessKeyId: string; securityToken: string; accessKeySecret?: string | null },
@@ -327,7 +331,7 @@ export class AliyunOssClient {
     try {
       const headers: Record<string, string> = Object.fromEntries(ordered);
       headers['Authorization'] = await AliyunOssUtil.sign(this, bucket, headers, resource, { httpMethod: method });
-      const response = await this.createHttp().request<string>(url, {
+      const response = await (this.httpClient ??= this.createHttp()).request<string>(url, {
         method,
         data: body,
         headers,
