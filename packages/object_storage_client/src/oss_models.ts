@@ -144,11 +144,54 @@ export class AliyunOssPartInfo {
   /** Exactly `JSON.stringify(toJson())`, with the part texts each part keeps. */
   toEncodeString(): string {
     const head = JSON.stringify(this.head());
-    // Appended piece by piece, the text is a chain over the kept part texts: a thousand-part record written
-    // after every part leaves small pieces behind, not a long text made whole each time.
-    let text = `${head.slice(0, -1)},"parts":[`;
-    for (let i = 0; i < this.parts.length; i++) text += (i === 0 ? '' : ',') + this.parts[i].encodedText();
-    return `${text}],"fileNameSuffix":${JSON.stringify(this.fileNameSuffix ?? null)}}`;
+    return `${head.slice(0, -1)},"parts":[${this.partsText()}],"fileNameSuffix":${JSON.stringify(this.fileNameSuffix ?? null)}}`;
+  }
+
+  private partsCache?: PartsText;
+
+  /**
+   * The part texts joined by commas. The record is written after every stored part, and parts are stored
+   * in order: the text is kept as the stored parts' texts before a tail of one text of the parts still
+   * open, made once, so each write adds the part just stored to the first and starts the second one part
+   * later, instead of joining every part anew (a thousand-part upload would join a million texts).
+   */
+  private partsText(): string {
+    const parts = this.parts;
+    const cache = this.partsCache;
+    if (!cache || cache.texts.length !== parts.length) return this.joinParts(parts);
+    const texts = cache.texts;
+    let split = cache.split;
+    let prefix = cache.prefix;
+    for (let i = 0; i < parts.length; i++) {
+      const text = parts[i].encodedText();
+      if (text === texts[i]) continue;
+      // Only the part right after the stored ones may have changed since the last write: anything else
+      // (a part reset, a part stored out of order) joins the texts anew.
+      if (i !== split) return this.joinParts(parts);
+      texts[i] = text;
+      prefix = split === 0 ? text : `${prefix},${text}`;
+      split++;
+    }
+    if (split !== cache.split) {
+      cache.split = split;
+      cache.prefix = prefix;
+      const rest = split < parts.length ? cache.tail.slice(cache.tailStarts[split]) : '';
+      cache.text = split === 0 ? rest : rest === '' ? prefix : `${prefix},${rest}`;
+    }
+    return cache.text;
+  }
+
+  private joinParts(parts: readonly AliyunOssPart[]): string {
+    const texts = parts.map((p) => p.encodedText());
+    const tailStarts: number[] = [];
+    let at = 0;
+    for (const text of texts) {
+      tailStarts.push(at);
+      at += text.length + 1;
+    }
+    const tail = texts.join(',');
+    this.partsCache = { texts, split: 0, prefix: '', tail, tailStarts, text: tail };
+    return tail;
   }
 
   /** Fails on a record without its required keys; callers treat that like a missing record. */
@@ -176,6 +219,18 @@ export class AliyunOssPartInfo {
     return `AliyunOssPartInfo(${this.toEncodeString()})`;
   }
 }
+
+/** The record's part texts as its last write joined them: the stored parts', then a tail of the rest. */
+type PartsText = {
+  /** Each part's text as the joined text holds it. */
+  texts: string[];
+  /** How many leading parts `prefix` holds; the others are in `tail`, from `tailStarts[split]` on. */
+  split: number;
+  prefix: string;
+  tail: string;
+  tailStarts: number[];
+  text: string;
+};
 
 /** One event of the stream, or the result of a simple upload. */
 export class AliyunOssResult {

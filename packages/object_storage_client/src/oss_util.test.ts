@@ -151,6 +151,29 @@ describe('resume record', () => {
     same();
   });
 
+  it.each([
+    ['parts stored in order', [0, 1, 2, 3, 4]],
+    ['the last part first, then the rest', [4, 0, 1, 2, 3]],
+    ['a part in the middle first', [2, 0, 1, 3, 4]],
+    ['every other part', [0, 2, 4, 1, 3]],
+  ])('writes exactly the JSON of its fields after each part, %s', (_name, order) => {
+    const info = record();
+    info.parts = AliyunOssUtil.calculateParts(5 * 1_048_576);
+    const texts = [info.toEncodeString()];
+    for (const at of order) {
+      info.parts[at].partETag = `"E${at + 1}"`;
+      info.progress += info.parts[at].partRangeLength;
+      texts.push(info.toEncodeString());
+      expect(texts.at(-1)).toBe(JSON.stringify(info.toJson()));
+    }
+    // The same record written again is the same text; a stored part given up and stored again shows so.
+    expect(info.toEncodeString()).toBe(texts.at(-1));
+    info.parts[0].partETag = undefined;
+    expect(info.toEncodeString()).toBe(JSON.stringify(info.toJson()));
+    info.parts[0].partETag = '"E1 again"';
+    expect(info.toEncodeString()).toBe(JSON.stringify(info.toJson()));
+  });
+
   it('reads back what it wrote; missing progress reads as 0; missing required keys fail', () => {
     const back = AliyunOssPartInfo.fromJson(JSON.parse(record().toEncodeString()));
     expect(back.toEncodeString()).toBe(record().toEncodeString());
