@@ -2,28 +2,41 @@ import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { AppFileWriter, AppFiles, FileEntry } from 'platform_storage';
 
 /**
- * A byte range of a file as a Blob that holds nothing until it is read, and is then read in one piece: Node's
- * own file-backed Blob streams in 64 KiB reads, each a turn of the thread pool.
+ * A byte range of a file as a Blob. Its read starts when it is made, as the device's file layer reads a range
+ * when asked for it (in a browser the engine reads a file's slice on a thread of its own while it sends):
+ * the engine asks for the next part while it sends one, so that read overlaps the send. The bytes go to the
+ * first reader in one piece (Node's own file-backed Blob streams in 64 KiB reads, each a turn of the thread
+ * pool) and are then let go, so a Blob kept by a finished request holds no part; a second read reads again.
  */
 class FileRangeBlob extends Blob {
+  private pending?: Promise<Uint8Array>;
+
   constructor(
     private readonly read: () => Promise<Uint8Array>,
     private readonly length: number,
   ) {
     super([]);
+    this.pending = read();
+    // A Blob nobody reads must not end the run with an unhandled rejection; a reader still sees the failure.
+    this.pending.catch(() => undefined);
+  }
+  private take(): Promise<Uint8Array> {
+    const pending = this.pending ?? this.read();
+    this.pending = undefined;
+    return pending;
   }
   override get size(): number {
     return this.length;
   }
   override async arrayBuffer(): Promise<ArrayBuffer> {
-    const bytes = await this.read();
+    const bytes = await this.take();
     return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   }
   override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
-    const read = this.read;
+    const take = () => this.take();
     return new ReadableStream({
       async pull(controller) {
-        controller.enqueue((await read()) as Uint8Array<ArrayBuffer>);
+        controller.enqueue((await take()) as Uint8Array<ArrayBuffer>);
         controller.close();
       },
     });
