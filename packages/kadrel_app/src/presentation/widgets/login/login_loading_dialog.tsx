@@ -1,13 +1,8 @@
 import { useEffect } from 'react';
-import {
-  BACK_PRIORITY_DIALOG,
-  CustomLoadingIndicator,
-  mountOverlay,
-  onBackButton,
-  type OverlayHandle,
-} from 'platform_ui';
+import { BACK_PRIORITY_DIALOG, CustomLoadingIndicator, mountOverlay, onBackButton } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 
-let current: OverlayHandle | null = null;
+const gate = new OneAtATime('login-loading');
 
 function LoadingView() {
   // The back key must not close it: the sign-in request under it is still running.
@@ -33,14 +28,14 @@ function LoadingView() {
 /** The full-screen "登录中..." dialog every sign-in request of the SMS flows runs under. */
 export const LoginLoadingDialog = {
   show(): void {
-    if (current) return;
-    current = mountOverlay(() => <LoadingView />, 'kd-overlay kd-login-loading');
+    gate.tryShow(() => mountOverlay(() => <LoadingView />, 'kd-overlay kd-login-loading'));
   },
+  /** Closes it, and at once counts it as closed: the next sign-in request may show it again straight away. */
   close(): void {
-    current?.close();
-    current = null;
+    gate.closeShown();
+    gate.reset();
   },
   get isShowing(): boolean {
-    return current !== null;
+    return gate.isShowing;
   },
 };

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { atom } from 'jotai';
 import type { OverlayHandle } from 'platform_ui';
+import { appStore } from '../../providers/app_store.ts';
 
 /**
  * The consent sheet a first start shows before the application is loaded. The start-up sequence
@@ -18,24 +20,25 @@ export type EarlyConsentState = {
   sheet?: EarlySheet;
 };
 
-let state: EarlyConsentState = {};
+/** What the early sheet has left so far, in the app's store. */
+export const earlyConsentAtom = atom<EarlyConsentState>({});
 
 export const EarlyConsent = {
   /** The early sheet opened. */
   opened(sheet: EarlySheet): void {
-    state = { ...state, sheet };
+    appStore.set(earlyConsentAtom, (state) => ({ ...state, sheet }));
   },
   choose(choice: 'agreed' | 'policy'): void {
-    state = { ...state, choice };
+    appStore.set(earlyConsentAtom, (state) => ({ ...state, choice }));
   },
   /** The early sheet closed without being taken over. */
   closed(): void {
-    state = { choice: state.choice };
+    appStore.set(earlyConsentAtom, (state) => ({ choice: state.choice }));
   },
   /** What the early sheet left, once: a later sheet of the same run (after a sign-out) asks anew. */
   take(): EarlyConsentState {
-    const taken = state;
-    state = {};
+    const taken = appStore.get(earlyConsentAtom);
+    appStore.set(earlyConsentAtom, {});
     return taken;
   },
 };

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { AppLogger } from 'platform_common';
-import { KdFontWeights, KdColors, DialogBarrier, mountOverlay, rpx, type OverlayHandle } from 'platform_ui';
+import { KdFontWeights, KdColors, DialogBarrier, mountOverlay, rpx } from 'platform_ui';
+import { OneAtATime } from '../../providers/open_dialogs.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { appStore } from '../../providers/app_store.ts';
 import type { DownloadProgress } from './download_progress.ts';
@@ -51,16 +52,16 @@ function DownloadProgressDialog({ progress }: { progress: DownloadProgress }) {
   );
 }
 
-let progressDialog: OverlayHandle | null = null;
+// One download dialog: a new one takes the place of the one on screen.
+const progressGate = new OneAtATime('update-progress');
 
 export const UpdateApkUtils = {
   /** Opens the download dialog over the given progress; `closeDownloadProgressDialog` closes it. */
   showDownloadProgressDialog(_context: PageContext, progress: DownloadProgress): void {
     try {
-      progressDialog?.close();
-      progressDialog = mountOverlay(
-        () => <DownloadProgressDialog progress={progress} />,
-        'kd-overlay kd-update-progress',
+      UpdateApkUtils.closeDownloadProgressDialog();
+      progressGate.tryShow(() =>
+        mountOverlay(() => <DownloadProgressDialog progress={progress} />, 'kd-overlay kd-update-progress'),
       );
     } catch (error) {
       AppLogger.e('显示下载进度对话框失败', error);
@@ -68,7 +69,7 @@ export const UpdateApkUtils = {
   },
 
   closeDownloadProgressDialog(): void {
-    progressDialog?.close();
-    progressDialog = null;
+    progressGate.closeShown();
+    progressGate.reset();
   },
 };
