@@ -38,8 +38,7 @@ test.beforeEach(async () => {
   await resetDevServer();
 });
 
-// Open fault: now and then the first tap on 详情 right after a finger's swipe opens no details page.
-test.fixme('by touch from a cold start: the cloud cards, a renewal from the details page and a region in the store', async ({
+test('by touch from a cold start: the cloud cards, a renewal from the details page and a region in the store', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -51,12 +50,15 @@ test.fixme('by touch from a cold start: the cloud cards, a renewal from the deta
   await expect(first.getByTestId('cloud-screen-running')).toBeVisible();
   const detailLoads = () => requestCount(DETAIL_1037, 'GET');
 
-  // Over to the next card and back, each swipe by finger; the first tap after them opens the details.
+  // Over to the next card and back, each swipe by finger; the first tap after them opens the details. A
+  // swipe's page is set as the finger lifts, and the carousel shows itself settled once its slide is over.
   await swipeAcross(page, carousel, 0.85, 0.21);
   await expect(carousel).toHaveAttribute('data-page', '1');
+  await expect(carousel).toHaveAttribute('data-settled', 'true');
   const loadsBefore = await detailLoads();
   await swipeAcross(page, carousel, 0.15, 0.79);
   await expect(carousel).toHaveAttribute('data-page', '0');
+  await expect(carousel).toHaveAttribute('data-settled', 'true');
   // The card comes back into focus by loading its details again; it is tapped once drawn from them.
   await expect.poll(detailLoads).toBeGreaterThan(loadsBefore);
   await expect(first.getByTestId('cloud-screen-running')).toBeVisible();
@@ -75,10 +77,15 @@ test.fixme('by touch from a cold start: the cloud cards, a renewal from the deta
   await details.getByTestId('cloud-details-back').tap();
   await expect(details).toBeHidden();
 
-  // The store: its guide, a package, and the region chosen by a tap on the wheel.
+  // The store: its guide, a package, and the region chosen by a tap on the wheel. Its tab is tapped as soon
+  // as a swipe has settled, which a browser left to scroll the swipe by itself takes for the fling's stop.
   await page.clock.fastForward(850);
+  await swipeAcross(page, carousel, 0.85, 0.21);
+  await expect(carousel).toHaveAttribute('data-page', '1');
+  await expect(carousel).toHaveAttribute('data-settled', 'true');
   await page.getByTestId('home-tab-vip').tap();
   const guide = page.getByTestId('vip-guide');
+  await expect(guide).toBeVisible();
   await guide.getByRole('button', { name: '我知道了' }).tap();
   await expect(guide).toHaveCount(0);
   const store = page.getByTestId('tab-vip');
