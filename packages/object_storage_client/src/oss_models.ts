@@ -159,24 +159,24 @@ export class AliyunOssPartInfo {
     const parts = this.parts;
     const cache = this.partsCache;
     if (!cache || cache.texts.length !== parts.length) return this.joinParts(parts);
-    const texts = cache.texts;
+    const { texts, tail, tailStarts } = cache;
     let split = cache.split;
     let prefix = cache.prefix;
     for (let i = 0; i < parts.length; i++) {
       const text = parts[i].encodedText();
       if (text === texts[i]) continue;
-      // Only the part right after the stored ones may have changed since the last write: anything else
-      // (a part reset, a part stored out of order) joins the texts anew.
-      if (i !== split) return this.joinParts(parts);
+      // A part before the last one changed (given up, stored again): the texts are joined anew.
+      if (i < split) return this.joinParts(parts);
+      // The unchanged parts between the last changed one and this one come along from the tail.
+      const between = i > split ? tail.slice(tailStarts[split], tailStarts[i] - 1) : '';
+      prefix = joined(joined(prefix, between), text);
       texts[i] = text;
-      prefix = split === 0 ? text : `${prefix},${text}`;
-      split++;
+      split = i + 1;
     }
     if (split !== cache.split) {
       cache.split = split;
       cache.prefix = prefix;
-      const rest = split < parts.length ? cache.tail.slice(cache.tailStarts[split]) : '';
-      cache.text = split === 0 ? rest : rest === '' ? prefix : `${prefix},${rest}`;
+      cache.text = joined(prefix, split < parts.length ? tail.slice(tailStarts[split]) : '');
     }
     return cache.text;
   }
@@ -231,6 +231,10 @@ type PartsText = {
   tailStarts: number[];
   text: string;
 };
+
+function joined(a: string, b: string): string {
+  return a === '' ? b : b === '' ? a : `${a},${b}`;
+}
 
 /** One event of the stream, or the result of a simple upload. */
 export class AliyunOssResult {

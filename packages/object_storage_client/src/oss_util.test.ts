@@ -152,17 +152,23 @@ describe('resume record', () => {
   });
 
   it.each([
-    ['parts stored in order', [0, 1, 2, 3, 4]],
-    ['the last part first, then the rest', [4, 0, 1, 2, 3]],
-    ['a part in the middle first', [2, 0, 1, 3, 4]],
-    ['every other part', [0, 2, 4, 1, 3]],
-  ])('writes exactly the JSON of its fields after each part, %s', (_name, order) => {
+    ['parts stored in order', [], [0, 1, 2, 3, 4]],
+    ['parts stored in order on a record read back with two stored', [0, 1], [2, 3, 4]],
+    ['the last part first, then the rest', [], [4, 0, 1, 2, 3]],
+    ['a part in the middle first', [], [2, 0, 1, 3, 4]],
+    ['every other part', [1], [0, 2, 4, 3]],
+  ])('writes exactly the JSON of its fields after each part, %s', (_name, before, order) => {
     const info = record();
     info.parts = AliyunOssUtil.calculateParts(5 * 1_048_576);
-    const texts = [info.toEncodeString()];
-    for (const at of order) {
+    const store = (at: number) => {
       info.parts[at].partETag = `"E${at + 1}"`;
       info.progress += info.parts[at].partRangeLength;
+    };
+    before.forEach(store);
+    const texts = [info.toEncodeString()];
+    expect(texts[0]).toBe(JSON.stringify(info.toJson()));
+    for (const at of order) {
+      store(at);
       texts.push(info.toEncodeString());
       expect(texts.at(-1)).toBe(JSON.stringify(info.toJson()));
     }
