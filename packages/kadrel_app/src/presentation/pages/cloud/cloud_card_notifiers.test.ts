@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PackageInstanceDetailResponse } from 'platform_network';
 import { appStore } from '../../providers/app_store.ts';
-import { CloudCardModels } from './cloud_card_models.ts';
+import { CloudCardNotifiers } from './cloud_card_notifiers.ts';
 import { cloudCardsFixture, hourlyRunning, phone } from './test/cloud_cards_fixture.ts';
 
 const flush = async () => {
@@ -10,15 +10,15 @@ const flush = async () => {
 
 function setUp(instances: PackageInstanceDetailResponse[]) {
   const f = cloudCardsFixture(instances);
-  const cards = new CloudCardModels(f.callbacks, f.feed.state, f.services);
+  const cards = new CloudCardNotifiers(f.callbacks, f.feed.state, f.services);
   cards.attach();
   f.feed.subscribe(() => cards.sync(f.feed.state));
-  const model = (id: string) => {
+  const notifier = (id: string) => {
     const index = f.feed.state.instances.findIndex((entry) => entry.id === id);
-    return cards.modelAt(f.feed.state.instances, index)!;
+    return cards.notifierAt(f.feed.state.instances, index)!;
   };
-  const seconds = (id: string) => model(id).getView().remainingSeconds;
-  return { ...f, cards, model, seconds };
+  const seconds = (id: string) => notifier(id).getView().remainingSeconds;
+  return { ...f, cards, notifier, seconds };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,9 +44,9 @@ describe('card state kept per phone', () => {
   it('follows a phone by its id when the list reorders, and drops the state of a phone that left', async () => {
     const s = setUp([hourlyRunning('1', 3), hourlyRunning('2', 100)]);
     await vi.advanceTimersByTimeAsync(1000);
-    const second = s.model('2');
+    const second = s.notifier('2');
     s.set({ instances: [s.feed.state.instances[1], s.feed.state.instances[0]] });
-    expect(s.model('2')).toBe(second);
+    expect(s.notifier('2')).toBe(second);
     expect(s.seconds('2')).toBe(99);
 
     // Phone 1 leaves before its count reaches 0: its timer goes with it and asks for nothing.
@@ -64,12 +64,12 @@ describe('card state kept per phone', () => {
 
   it('an emptied list (another account) ends every card; the tab going away does too', async () => {
     const s = setUp([hourlyRunning('1', 30), hourlyRunning('2', 30)]);
-    const first = s.model('1');
+    const first = s.notifier('1');
     s.set({ instances: [] });
     expect([s.cards.size, first.mounted]).toEqual([0, false]);
     s.set({ instances: [hourlyRunning('1', 30)] });
-    expect(s.model('1')).not.toBe(first);
-    const next = s.model('1');
+    expect(s.notifier('1')).not.toBe(first);
+    const next = s.notifier('1');
     s.cards.dispose();
     expect(next.mounted).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -80,24 +80,24 @@ describe('card state kept per phone', () => {
     const s = setUp([hourlyRunning('1', 10), hourlyRunning('1', 20)]);
     await vi.advanceTimersByTimeAsync(1000);
     const list = s.feed.state.instances;
-    expect([0, 1].map((i) => s.cards.modelAt(list, i)!.getView().remainingSeconds)).toEqual([9, 19]);
+    expect([0, 1].map((i) => s.cards.notifierAt(list, i)!.getView().remainingSeconds)).toEqual([9, 19]);
   });
 });
 
 describe('power-on and auto-enter without the card drawn', () => {
   it('a phone powered on enters its console once, at the first record that shows it running', async () => {
     const s = setUp([phone('1'), phone('2')]);
-    s.model('2').actions._onPowerTap();
-    expect(s.model('2').getView().isPowering).toBe(true);
+    s.notifier('2').actions._onPowerTap();
+    expect(s.notifier('2').getView().isPowering).toBe(true);
     // A list reply while the request runs keeps the flag: a second tap sends nothing.
     s.set({ instances: [phone('1'), phone('2')] });
-    s.model('2').actions._onPowerTap();
+    s.notifier('2').actions._onPowerTap();
     expect(s.repository.powerOn).toHaveBeenCalledTimes(1);
 
     s.answerPowerOn(true);
     await flush();
-    expect(s.model('2').getView().isPowering).toBe(false);
-    expect(s.model('2').getView().props.device.runtimeStatus).toBe('initializing');
+    expect(s.notifier('2').getView().isPowering).toBe(false);
+    expect(s.notifier('2').getView().props.device.runtimeStatus).toBe('initializing');
     await vi.advanceTimersByTimeAsync(800);
     expect(s.callbacks.onReloadInstances).toHaveBeenCalledTimes(1);
 
@@ -114,10 +114,10 @@ describe('power-on and auto-enter without the card drawn', () => {
 
   it('a running record that comes while the power-on request runs waits for a later record', async () => {
     const s = setUp([phone('1')]);
-    s.model('1').actions._onPowerTap();
+    s.notifier('1').actions._onPowerTap();
     s.answerPowerOn(true);
     await flush();
-    s.model('1').actions._onPowerTap();
+    s.notifier('1').actions._onPowerTap();
     s.replace(phone('1', { runtimeStatus: 'RUNNING' }));
     await flush();
     expect(s.consoles()).toEqual([]);
@@ -134,25 +134,25 @@ describe('what the cards are told', () => {
   it('tells a card only of its own changes; an unchanged reply tells none', () => {
     const s = setUp([phone('1'), hourlyRunning('2', 100)]);
     const told = { '1': 0, '2': 0 };
-    appStore.sub(s.model('1').stateAtom, () => (told['1'] += 1));
-    appStore.sub(s.model('2').stateAtom, () => (told['2'] += 1));
-    const views = [s.model('1').getView(), s.model('2').getView()];
+    appStore.sub(s.notifier('1').stateAtom, () => (told['1'] += 1));
+    appStore.sub(s.notifier('2').stateAtom, () => (told['2'] += 1));
+    const views = [s.notifier('1').getView(), s.notifier('2').getView()];
 
     s.set({ instances: [phone('1'), hourlyRunning('2', 100)] });
     // A change elsewhere in the tab's state (the carousel's position) leaves the list as it was.
     s.set({ ...s.feed.state });
     expect(told).toEqual({ '1': 0, '2': 0 });
-    expect([s.model('1').getView(), s.model('2').getView()]).toEqual(views);
-    expect(s.model('1').getView()).toBe(views[0]);
+    expect([s.notifier('1').getView(), s.notifier('2').getView()]).toEqual(views);
+    expect(s.notifier('1').getView()).toBe(views[0]);
 
     s.replace(phone('1', { displayName: '改名了' }));
     expect(told).toEqual({ '1': 1, '2': 0 });
     s.set({ renewReminderInstanceId: '2', renewReminderMessage: '当前套餐余5天过期' });
     expect(told['2']).toBe(1);
-    expect(s.model('2').getView().props).toMatchObject({
+    expect(s.notifier('2').getView().props).toMatchObject({
       showRenewReminder: true,
       renewReminderText: '当前套餐余5天过期',
     });
-    expect(s.model('1').getView().props.showRenewReminder).toBe(false);
+    expect(s.notifier('1').getView().props.showRenewReminder).toBe(false);
   });
 });

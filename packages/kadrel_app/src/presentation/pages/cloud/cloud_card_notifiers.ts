@@ -28,8 +28,8 @@ function keyAt(instances: readonly PackageInstanceDetailResponse[], index: numbe
  * down and waiting for their phone to run. A phone that leaves the list takes its state with it, as does
  * an emptied list (a change of account).
  */
-export class CloudCardModels {
-  private readonly models = new Map<string, CloudMobileNotifier>();
+export class CloudCardNotifiers {
+  private readonly notifiers = new Map<string, CloudMobileNotifier>();
   private source: CloudCardsSource | null = null;
   private attached = false;
   private disposed = false;
@@ -46,7 +46,7 @@ export class CloudCardModels {
   attach(): void {
     if (this.attached || this.disposed) return;
     this.attached = true;
-    for (const model of this.models.values()) model.start();
+    for (const notifier of this.notifiers.values()) notifier.start();
   }
 
   /** Takes the tab's latest state; cards whose inputs did not change are left alone. */
@@ -54,14 +54,14 @@ export class CloudCardModels {
     if (this.disposed) return;
     const { added, kept } = this.take(source);
     if (!this.attached) return;
-    for (const model of added) model.start();
-    for (const [model, redraw] of kept) model.settle(redraw);
+    for (const notifier of added) notifier.start();
+    for (const [notifier, redraw] of kept) notifier.settle(redraw);
   }
 
-  /** The model of the card at this index of the list; none while the list and the models disagree. */
-  modelAt(instances: readonly PackageInstanceDetailResponse[], index: number): CloudMobileNotifier | undefined {
+  /** The notifier of the card at this index of the list; none while the list and the notifiers disagree. */
+  notifierAt(instances: readonly PackageInstanceDetailResponse[], index: number): CloudMobileNotifier | undefined {
     if (index < 0 || index >= instances.length) return undefined;
-    return this.models.get(keyAt(instances, index));
+    return this.notifiers.get(keyAt(instances, index));
   }
 
   keyAt(instances: readonly PackageInstanceDetailResponse[], index: number): string {
@@ -69,14 +69,14 @@ export class CloudCardModels {
   }
 
   get size(): number {
-    return this.models.size;
+    return this.notifiers.size;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const model of this.models.values()) model.dispose();
-    this.models.clear();
+    for (const notifier of this.notifiers.values()) notifier.dispose();
+    this.notifiers.clear();
   }
 
   private take(source: CloudCardsSource): {
@@ -107,20 +107,20 @@ export class CloudCardModels {
         renewReminderText: renewReminderMessage,
         showRenewReminder: renewReminderInstanceId === device.id && renewReminderMessage !== null,
       };
-      const model = this.models.get(key);
-      if (model === undefined) {
+      const notifier = this.notifiers.get(key);
+      if (notifier === undefined) {
         const created = new CloudMobileNotifier(props, this.services);
-        this.models.set(key, created);
+        this.notifiers.set(key, created);
         added.push(created);
       } else {
         // Settled even when it draws alike: a new record still gets its auto-enter test.
-        kept.push([model, model.receive(props)]);
+        kept.push([notifier, notifier.receive(props)]);
       }
     }
-    for (const [key, model] of this.models) {
+    for (const [key, notifier] of this.notifiers) {
       if (present.has(key)) continue;
-      model.dispose();
-      this.models.delete(key);
+      notifier.dispose();
+      this.notifiers.delete(key);
     }
     return { added, kept };
   }
@@ -140,8 +140,8 @@ export function useCloudCards(
   feed: CloudCardsFeed,
   callbacks: () => CloudCardCallbacks,
   services?: CloudMobileServices,
-): CloudCardModels {
-  const [cards] = useState(() => new CloudCardModels(callbacks(), feed.state, services));
+): CloudCardNotifiers {
+  const [cards] = useState(() => new CloudCardNotifiers(callbacks(), feed.state, services));
   useLayoutEffect(() => {
     cards.attach();
     const stop = feed.subscribe(() => cards.sync(feed.state));

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
+import { CloudMobileOfNotifier } from '../../widgets/cloud/cloud_mobile.tsx';
 import { cardBodyOf } from '../../widgets/cloud/cloud_mobile_texts.ts';
-import { useCloudCards } from './cloud_card_models.ts';
+import { useCloudCards } from './cloud_card_notifiers.ts';
 import { CloudCarousel, pageDrawn } from './cloud_carousel.tsx';
 import { cloudCardsFixture, hourlyRunning, phone } from './test/cloud_cards_fixture.ts';
 
@@ -28,8 +28,10 @@ function Cards(props: { f: Fixture }) {
       onPageChanged={setPage}
       onScroll={() => undefined}
       renderPage={(index) => {
-        const model = cards.modelAt(state.instances, index);
-        return model ? <CloudMobileOfModel key={cards.keyAt(state.instances, index)} model={model} /> : null;
+        const notifier = cards.notifierAt(state.instances, index);
+        return notifier ? (
+          <CloudMobileOfNotifier key={cards.keyAt(state.instances, index)} notifier={notifier} />
+        ) : null;
       }}
     />
   );

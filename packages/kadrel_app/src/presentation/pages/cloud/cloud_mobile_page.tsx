@@ -8,13 +8,13 @@ import { userProvider } from '../../providers/user_provider.ts';
 import { usePageContext } from '../../router/page_hooks.ts';
 import { CustomerServiceUtils } from '../../services/customer_service/customer_service_utils.ts';
 import { classStyles } from '../../utils/class_styles.ts';
-import { CloudMobileOfModel } from '../../widgets/cloud/cloud_mobile.tsx';
+import { CloudMobileOfNotifier } from '../../widgets/cloud/cloud_mobile.tsx';
 import { CloudMobileEmptyCard, EMPTY_CARD_IMAGE } from '../../widgets/cloud/cloud_mobile_empty_card.tsx';
 import { BubbleKeepClear } from '../../widgets/other/bubble_keep_clear.ts';
 import { KdUpdateDialog } from '../../widgets/update/kd_update_dialog.tsx';
 import { afterFrame, useGuidedNotifier } from '../base/use_guided_notifier.ts';
 import { keepAliveWrapper } from '../base/keep_alive_widget.tsx';
-import { useCloudCards } from './cloud_card_models.ts';
+import { useCloudCards } from './cloud_card_notifiers.ts';
 import { CloudCarousel } from './cloud_carousel.tsx';
 import { CloudMobilePageNotifier } from './cloud_mobile_page_notifier.ts';
 import { CloudPageHeader, CountLineView, NewUserBanner, NewUserGuideTooltip } from './cloud_mobile_page_parts.tsx';
@@ -155,8 +155,10 @@ export function CloudMobilePage() {
             onPageChanged={(index) => controller.onPageChanged(index)}
             onScroll={(position) => controller.onPageScroll(position)}
             renderPage={(index) => {
-              const model = cards.modelAt(state.instances, index);
-              return model ? <CloudMobileOfModel key={cards.keyAt(state.instances, index)} model={model} /> : null;
+              const notifier = cards.notifierAt(state.instances, index);
+              return notifier ? (
+                <CloudMobileOfNotifier key={cards.keyAt(state.instances, index)} notifier={notifier} />
+              ) : null;
             }}
           />
         )}

@@ -122,26 +122,26 @@ function PhoneFrame(props: { running: boolean; children: ReactNode }) {
 /** One of the user's cloud phones on the cloud tab, drawn by its runtime state; it keeps its own state. */
 export function CloudMobile(props: CloudMobileProps) {
   // The store tells the card when to draw again; the inputs taken in here are drawn at once.
-  const [, model] = usePageNotifier(() => new CloudMobileNotifier(props));
-  model.receive(props);
-  const view = model.getView();
+  const [, notifier] = usePageNotifier(() => new CloudMobileNotifier(props));
+  notifier.receive(props);
+  const view = notifier.getView();
   useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  useEffect(() => model.settle());
-  return <CloudMobileCard view={view} actions={model.actions} />;
+    notifier.start();
+    return () => notifier.dispose();
+  }, [notifier]);
+  useEffect(() => notifier.settle());
+  return <CloudMobileCard view={view} actions={notifier.actions} />;
 }
 
 /**
- * A card whose state lives in a model the tab keeps per phone: it is drawn again only when that model
+ * A card whose state lives in a notifier the tab keeps per phone: it is drawn again only when that notifier
  * tells it, so redrawing the carousel leaves it alone, and it may be left undrawn without losing anything.
  */
-export const CloudMobileOfModel = memo(function CloudMobileOfModel(props: { model: CloudMobileNotifier }) {
-  const { model } = props;
-  useAtomValue(model.stateAtom, { store: appStore });
-  const view = model.getView();
-  return <CloudMobileCard view={view} actions={model.actions} />;
+export const CloudMobileOfNotifier = memo(function CloudMobileOfNotifier(props: { notifier: CloudMobileNotifier }) {
+  const { notifier } = props;
+  useAtomValue(notifier.stateAtom, { store: appStore });
+  const view = notifier.getView();
+  return <CloudMobileCard view={view} actions={notifier.actions} />;
 });
 
 function CloudMobileCard(input: { view: CloudMobileView; actions: CloudMobileControls }) {

@@ -34,7 +34,7 @@ const hourlyRunning = (changes: Record<string, unknown> = {}) =>
   cloudDevice({ packageType: 'HOURLY', runtimeStatus: 'RUNNING', remainingSeconds: 7200, ...changes });
 const timeChip = () => screen.getAllByTestId('cloud-card-chip').at(-1)?.textContent;
 
-describe('CloudMobile state', () => {
+describe('CloudMobileNotifier through its card', () => {
   it('a rebuilt card with the same id, seconds and state keeps its countdown; a change takes the new seconds', () => {
     const { rerender } = render(<CloudMobile {...cardProps(hourlyRunning())} />);
     const actions = seen.actions!;

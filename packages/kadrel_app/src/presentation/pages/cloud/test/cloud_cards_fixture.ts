@@ -3,7 +3,7 @@ import { Result } from 'platform_common';
 import { PackageInstanceDetailResponse, type CloudMobileRepository } from 'platform_network';
 import { appStore } from '../../../providers/app_store.ts';
 import type { CloudMobileServices } from '../../../widgets/cloud/cloud_mobile_services.ts';
-import type { CloudCardCallbacks, CloudCardsSource } from '../cloud_card_models.ts';
+import type { CloudCardCallbacks, CloudCardsSource } from '../cloud_card_notifiers.ts';
 import { cloudDevice } from '../../../widgets/cloud/test/cloud_fixtures.tsx';
 
 /** A list record as the back end sends it; by default an ACTIVE monthly phone that is off. */
