@@ -5,7 +5,11 @@ import type { BankListModel } from 'platform_network';
 import { bankAccountTheme, SelectAccountSheet, WithdrawFormContent, withdrawTheme } from 'platform_asset_account';
 import { KdColors, showAppToast } from 'platform_ui';
 import { OUTCOME_UNKNOWN_TEXT, outcomeUnknown } from '../../../core/money/uncertain_outcome.ts';
-import { preferencesManagerProvider, walletRepositoryProvider } from '../../providers/api_providers.ts';
+import {
+  currentAccountProvider,
+  preferencesManagerProvider,
+  walletRepositoryProvider,
+} from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { useServerState } from '../../providers/server_state.ts';
 import { userInfoProvider, userProvider } from '../../providers/user_provider.ts';
@@ -41,6 +45,8 @@ import {
 import {
   awaitLostWithdrawal,
   followLostWithdrawal,
+  onSignedInUidChange,
+  signedInUid,
   withdrawalProbe,
   withdrawalsBefore,
   type WithdrawalSettled,
@@ -129,8 +135,8 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
       setChosen(defaultAccount(bankState.banks, lastId));
   }, [defaultsReady, chosen, bankState.banks, lastId]);
 
-  // A lost withdrawal of this account, sent from this form or an earlier one, locks the form until the
-  // server has told what became of it.
+  // A lost withdrawal of the signed-in account, sent from this form or an earlier one, locks the form
+  // until the server has told what became of it; another account's never does.
   const settledRef = useRef<(outcome: WithdrawalSettled) => void>(() => undefined);
   const follow = () => {
     lostRef.current?.unfollow();
@@ -139,7 +145,11 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
   };
   useEffect(() => {
     follow();
-    return () => lostRef.current?.unfollow();
+    const unsubscribe = onSignedInUidChange(follow);
+    return () => {
+      unsubscribe();
+      lostRef.current?.unfollow();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -306,9 +316,12 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
   const submit = async (values: { amount: number; accountId: bigint; withdrawType: string }) => {
     try {
       // The account's withdrawals as they stand, so that a lost reply can be told from a refusal later.
+      const uid = signedInUid();
+      const account = appStore.get(currentAccountProvider);
       const repository = appStore.get(walletRepositoryProvider);
       const before = await withdrawalsBefore(repository, props.walletType).catch(() => null);
-      if (!page.mounted) return;
+      const stillOurs = () => page.mounted && appStore.get(currentAccountProvider) === account && signedInUid() === uid;
+      if (!stillOurs()) return;
       const result = await applyWithdraw(
         appStore,
         values.accountId,
@@ -316,18 +329,22 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
         values.withdrawType,
         values.amount,
       );
-      if (!page.mounted) return;
+      // A reply for an account signed out meanwhile reaches no form of the next one.
+      const ours = stillOurs();
       if (!result.success && outcomeUnknown(result)) {
-        // The request may have run on the server: it is not sent again until the server says it did not.
+        // The request may have run on the server: it is not sent again until the server says it did not,
+        // whether or not the form that sent it is still open.
         AppLogger.w(`error:${result.message ?? ''}`);
         const fen = amountFen(Formatters.plainNumberText(values.amount)) ?? amountFen(textRef.current);
-        if (fen !== null) {
-          awaitLostWithdrawal(props.walletType, withdrawalProbe(repository, props.walletType, before, fen));
-          follow();
+        if (fen !== null && uid !== null) {
+          const probe = withdrawalProbe(repository, props.walletType, before, fen);
+          awaitLostWithdrawal(uid, props.walletType, probe);
+          if (ours) follow();
         }
-        toast(OUTCOME_UNKNOWN_TEXT);
+        if (ours) toast(OUTCOME_UNKNOWN_TEXT);
         return;
       }
+      if (!ours) return;
       if (!result.success) {
         AppLogger.w(`error:${result.message ?? ''}`);
         toast(result.message ?? '提现申请失败');

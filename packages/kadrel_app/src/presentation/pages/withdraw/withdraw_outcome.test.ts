@@ -2,12 +2,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import Big from 'big.js';
 import { AppLogger } from 'platform_common';
-import { createKeyApiHttpClient, WalletRepositoryImpl } from 'platform_network';
+import { Account, createKeyApiHttpClient, WalletRepositoryImpl } from 'platform_network';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   awaitLostWithdrawal,
   followLostWithdrawal,
   resetLostWithdrawalsForTests,
+  signedInUid,
   withdrawalProbe,
   withdrawalsBefore,
   type WithdrawalSettled,
@@ -18,6 +19,10 @@ import {
   type OutcomeProbe,
   type SettledOutcome,
 } from '../../../core/money/uncertain_outcome.ts';
+import { prepareSignInTestEnvironment } from '../../../../test/sign_in_fakes.ts';
+import { currentAccountProvider, preferencesManagerProvider } from '../../providers/api_providers.ts';
+import { appStore } from '../../providers/app_store.ts';
+import { userProvider } from '../../providers/user_provider.ts';
 
 const APPLY = '/orchestration-service/app-api/v1/payment/withdraw/apply';
 const TASK_LIST = '/orchestration-service/app-api/v1/wallet/transactions/task';
@@ -68,6 +73,8 @@ const server = createServer(handle);
 let repository: WalletRepositoryImpl;
 
 beforeAll(async () => {
+  // The user notifier the signed-in uid falls back on, over memory stores.
+  await prepareSignInTestEnvironment();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   repository = new WalletRepositoryImpl(createKeyApiHttpClient(`http://127.0.0.1:${port}`, 2000, 100));
@@ -184,8 +191,14 @@ describe('the watch over a lost request', () => {
   });
 });
 
+const signIn = (uid: string | null) => appStore.set(currentAccountProvider, uid === null ? null : new Account(uid));
+
 describe('a lost withdrawal followed by its forms', () => {
-  afterEach(() => resetLostWithdrawalsForTests());
+  beforeEach(() => signIn('10086'));
+  afterEach(() => {
+    resetLostWithdrawalsForTests();
+    signIn(null);
+  });
 
   /** A probe the test answers by hand, one look at a time. */
   const heldProbe = () => {
@@ -197,7 +210,7 @@ describe('a lost withdrawal followed by its forms', () => {
   it('tells every form that follows it once, and is over for a form opened afterwards', async () => {
     vi.useFakeTimers();
     const { probe, looks } = heldProbe();
-    awaitLostWithdrawal('TASK', probe);
+    awaitLostWithdrawal('10086', 'TASK', probe);
     const heard: [string, WithdrawalSettled][] = [];
     const first = followLostWithdrawal('TASK', (outcome) => heard.push(['first', outcome]));
     const second = followLostWithdrawal('TASK', (outcome) => heard.push(['second', outcome]));
@@ -218,10 +231,10 @@ describe('a lost withdrawal followed by its forms', () => {
     vi.useFakeTimers();
     const older = heldProbe();
     const newer = heldProbe();
-    awaitLostWithdrawal('TASK', older.probe);
+    awaitLostWithdrawal('10086', 'TASK', older.probe);
     const heard: WithdrawalSettled[] = [];
     followLostWithdrawal('TASK', (outcome) => heard.push(outcome));
-    awaitLostWithdrawal('TASK', newer.probe);
+    awaitLostWithdrawal('10086', 'TASK', newer.probe);
     const following = followLostWithdrawal('TASK', (outcome) => heard.push(outcome));
 
     older.looks[0]({ found: { withdrawId: 'old' } });
@@ -235,5 +248,125 @@ describe('a lost withdrawal followed by its forms', () => {
     newer.looks[1]({ found: { withdrawId: 'new' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(heard).toEqual([{ found: { withdrawId: 'new' } }]);
+  });
+});
+
+describe('a lost withdrawal across sign-ins', () => {
+  const A = '10086';
+  const B = '10010';
+  beforeEach(() => {
+    vi.useFakeTimers();
+    signIn(A);
+  });
+  afterEach(() => {
+    resetLostWithdrawalsForTests();
+    signIn(null);
+  });
+
+  /** A probe that notes whose session each look went out under and finds nothing (yet). */
+  const notingProbe = () => {
+    const lookedAs: (string | null)[] = [];
+    const probe = () => {
+      lookedAs.push(signedInUid());
+      return Promise.resolve('absent' as const);
+    };
+    return { probe, lookedAs };
+  };
+  // Absence never settles it within these tests: only the sign-ins decide.
+  const patient = { settleMs: 60 * 60_000, giveUpMs: 60 * 60_000 };
+
+  // The form shows its pending line and refuses to send exactly when it follows a lost withdrawal.
+  const formOf = (walletType = 'TASK') => {
+    const following = followLostWithdrawal(walletType, () => undefined);
+    following?.unfollow();
+    return following === null ? 'may send' : 'pending, sends nothing';
+  };
+
+  it.each<[string, (string | null)[], string, (string | null)[]]>([
+    ['the same account, still signed in', [], 'pending, sends nothing', [A, A]],
+    ['the same account signed in anew', [A], 'pending, sends nothing', [A, A, A]],
+    ['signed out', [null], 'may send', [A]],
+    ['signed out, then the same account again', [null, A], 'pending, sends nothing', [A, A, A, A]],
+    ['another account after a sign-out', [null, B], 'may send', [A]],
+    ['another account at once', [B], 'may send', [A]],
+    ['another account, then back to the first', [null, B, null, A], 'pending, sends nothing', [A, A, A, A]],
+  ])('%s', async (_name, sequence, form, looks) => {
+    const { probe, lookedAs } = notingProbe();
+    awaitLostWithdrawal(A, 'TASK', probe, patient);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const uid of sequence) {
+      signIn(uid);
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(formOf()).toBe(form);
+    // The first account's looks go out under its own session only, never under another's or none.
+    expect(lookedAs).toEqual(looks);
+    expect(formOf('TEAM')).toBe('may send');
+  });
+
+  it('drops a look answered after the account changed and asks again once the account is back', async () => {
+    const looks: ((step: 'absent' | { found: { withdrawId: string } }) => void)[] = [];
+    const probe = () => new Promise<'absent' | { found: { withdrawId: string } }>((resolve) => looks.push(resolve));
+    awaitLostWithdrawal(A, 'TASK', probe);
+    const heard: WithdrawalSettled[] = [];
+    followLostWithdrawal('TASK', (outcome) => heard.push(outcome));
+
+    signIn(B);
+    looks[0]({ found: { withdrawId: 'w-1' } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([heard, looks.length, formOf()]).toEqual([[], 1, 'may send']);
+
+    signIn(A);
+    expect(looks).toHaveLength(2);
+    expect(formOf()).toBe('pending, sends nothing');
+    looks[1]({ found: { withdrawId: 'w-1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([{ found: { withdrawId: 'w-1' } }]);
+    expect(formOf()).toBe('may send');
+  });
+
+  it('keeps each account to its own lost withdrawal', async () => {
+    const first = notingProbe();
+    const second = notingProbe();
+    awaitLostWithdrawal(A, 'TASK', first.probe, patient);
+    signIn(B);
+    awaitLostWithdrawal(B, 'TASK', second.probe, patient);
+    // One sent for an account that is no longer signed in waits for it.
+    awaitLostWithdrawal(A, 'TEAM', notingProbe().probe, patient);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([formOf('TASK'), formOf('TEAM')]).toEqual(['pending, sends nothing', 'may send']);
+    signIn(A);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([formOf('TASK'), formOf('TEAM')]).toEqual(['pending, sends nothing', 'pending, sends nothing']);
+    expect(new Set(first.lookedAs)).toEqual(new Set([A]));
+    expect(new Set(second.lookedAs)).toEqual(new Set([B]));
+  });
+
+  it('belongs to the user a cold start restored, and to nobody once that user signs out', async () => {
+    signIn(null);
+    vi.useRealTimers();
+    const restore = async (user: Record<string, unknown> | null) => {
+      const preferences = appStore.get(preferencesManagerProvider);
+      await (user ? preferences.saveUser(user) : preferences.clearUser());
+      userProvider.invalidate();
+      await vi.waitFor(() => expect(appStore.get(userProvider).user?.uid).toBe(user?.uid));
+    };
+    await restore({ uid: A, accountType: 'PHONE', nickname: '出海小达人' });
+    vi.useFakeTimers();
+    const { probe, lookedAs } = notingProbe();
+    awaitLostWithdrawal(A, 'TASK', probe, patient);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(formOf()).toBe('pending, sends nothing');
+
+    vi.useRealTimers();
+    await restore(null);
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(30_000);
+    signIn(B);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([formOf(), lookedAs]).toEqual(['may send', [A, A]]);
+    signIn(A);
+    expect(formOf()).toBe('pending, sends nothing');
   });
 });

@@ -8,7 +8,9 @@ import {
   type OutcomeWatchOptions,
   type SettledOutcome,
 } from '../../../core/money/uncertain_outcome.ts';
+import { currentAccountProvider } from '../../providers/api_providers.ts';
 import { appStore } from '../../providers/app_store.ts';
+import { userProvider } from '../../providers/user_provider.ts';
 
 type Lists = Pick<WalletRepository, 'getTaskAssetDetails' | 'getTeamAssetDetails' | 'getTransactionDetails'>;
 
@@ -57,59 +59,134 @@ export function withdrawalProbe(
 
 export type WithdrawalSettled = SettledOutcome<{ withdrawId: string }>;
 
-/** A lost withdrawal being looked for, and once known what became of it. */
+/** A lost withdrawal of one account, and once known what became of it. */
 type LostWithdrawal = {
-  readonly watch: OutcomeWatch<{ withdrawId: string }>;
+  /** Names this lost withdrawal through the watches it goes through. */
+  readonly ticket: object;
+  readonly uid: string;
+  readonly probe: OutcomeProbe<{ withdrawId: string }>;
+  readonly options: OutcomeWatchOptions | undefined;
+  /** The looks under way while its account is signed in; null while another one (or none) is. */
+  readonly watch: OutcomeWatch<{ withdrawId: string }> | null;
   readonly outcome: WithdrawalSettled | null;
 };
 
-// Per earnings account, in the app's store for the whole process: a form opened again while a lost
-// withdrawal is still being looked for shows it and cannot send another.
+// Per account and earnings account, in the app's store for the whole process (memory only): a form
+// opened again while a lost withdrawal is still being looked for shows it and cannot send another. Only
+// the signed-in account's are looked for, under its own session; another account's wait for its return.
 const lostWithdrawalsProvider = atom<ReadonlyMap<string, LostWithdrawal>>(new Map());
 
-function setLost(walletType: string, lost: LostWithdrawal): void {
+// Taken once the first lost withdrawal is kept.
+let followSignIns: (() => void) | null = null;
+
+const keyOf = (uid: string, walletType: string) => JSON.stringify([uid, walletType]);
+
+/**
+ * The uid whose session requests go out under: the account signed in on this run, else the user a cold
+ * start restored (which sets no account); null once signed out.
+ */
+export function signedInUid(): string | null {
+  return appStore.get(currentAccountProvider)?.uid ?? appStore.get(userProvider).user?.uid ?? null;
+}
+
+/** Calls `listener` each time the signed-in uid changes: a sign-out, a sign-in as another account. */
+export function onSignedInUidChange(listener: (uid: string | null) => void): () => void {
+  let last = signedInUid();
+  const check = () => {
+    const uid = signedInUid();
+    if (uid === last) return;
+    last = uid;
+    listener(uid);
+  };
+  const unsubscribeAccount = appStore.sub(currentAccountProvider, check);
+  const unsubscribeUser = appStore.sub(userProvider, check);
+  return () => {
+    unsubscribeAccount();
+    unsubscribeUser();
+  };
+}
+
+function setLost(key: string, lost: LostWithdrawal): void {
   const next = new Map(appStore.get(lostWithdrawalsProvider));
-  next.set(walletType, lost);
+  next.set(key, lost);
   appStore.set(lostWithdrawalsProvider, next);
 }
 
-/** Starts looking for a lost withdrawal of the account; whoever follows it hears its outcome. */
+/** Starts the looks for a lost withdrawal; an outcome heard by a watch since replaced is dropped. */
+function startWatch(key: string, lost: LostWithdrawal): void {
+  const watch = new OutcomeWatch(
+    '提现申请',
+    lost.probe,
+    (outcome) => {
+      const now = appStore.get(lostWithdrawalsProvider).get(key);
+      if (now?.ticket === lost.ticket && now.watch === watch) setLost(key, { ...now, watch: null, outcome });
+    },
+    lost.options,
+  );
+  setLost(key, { ...lost, watch });
+  watch.start();
+}
+
+/**
+ * Starts looking for a lost withdrawal of the account `uid` sent; whoever follows it hears its outcome.
+ * The looks wait while another account is signed in.
+ */
 export function awaitLostWithdrawal(
+  uid: string,
   walletType: string,
   probe: OutcomeProbe<{ withdrawId: string }>,
   options?: OutcomeWatchOptions,
 ): void {
-  appStore.get(lostWithdrawalsProvider).get(walletType)?.watch.stop();
-  const watch = new OutcomeWatch(
-    '提现申请',
-    probe,
-    (outcome) => {
-      if (appStore.get(lostWithdrawalsProvider).get(walletType)?.watch === watch)
-        setLost(walletType, { watch, outcome });
-    },
-    options,
-  );
-  setLost(walletType, { watch, outcome: null });
-  watch.start();
+  followSignIns ??= onSignedInUidChange(retakeLooks);
+  const key = keyOf(uid, walletType);
+  appStore.get(lostWithdrawalsProvider).get(key)?.watch?.stop();
+  const lost: LostWithdrawal = { ticket: {}, uid, probe, options, watch: null, outcome: null };
+  if (signedInUid() === uid) startWatch(key, lost);
+  else setLost(key, lost);
 }
 
-/** Whether a lost withdrawal of the account is still being looked for; the listener then hears its end. */
+/**
+ * Whether a lost withdrawal of the signed-in account is still being looked for; the listener then hears
+ * its end. Another account's is none of this account's business.
+ */
 export function followLostWithdrawal(
   walletType: string,
   listener: (outcome: WithdrawalSettled) => void,
 ): { unfollow(): void; checkNow(): void } | null {
-  const pending = appStore.get(lostWithdrawalsProvider).get(walletType);
+  const uid = signedInUid();
+  if (uid === null) return null;
+  const key = keyOf(uid, walletType);
+  const pending = appStore.get(lostWithdrawalsProvider).get(key);
   if (!pending || pending.outcome) return null;
   const unfollow = appStore.sub(lostWithdrawalsProvider, () => {
-    const now = appStore.get(lostWithdrawalsProvider).get(walletType);
-    if (now?.watch !== pending.watch || !now.outcome) return;
+    const now = appStore.get(lostWithdrawalsProvider).get(key);
+    if (now?.ticket !== pending.ticket || !now.outcome) return;
     unfollow();
     listener(now.outcome);
   });
-  return { unfollow, checkNow: () => pending.watch.checkNow() };
+  const checkNow = () => {
+    const now = appStore.get(lostWithdrawalsProvider).get(key);
+    if (now?.ticket === pending.ticket && signedInUid() === uid) now.watch?.checkNow();
+  };
+  return { unfollow, checkNow };
+}
+
+// A sign-out or a new sign-in stops the looks of every other account (a look under way then lands on a
+// stopped watch, which drops it) and takes up those of the account signed in that still wait for an answer.
+function retakeLooks(uid: string | null): void {
+  for (const [key, lost] of appStore.get(lostWithdrawalsProvider)) {
+    if (lost.outcome) continue;
+    if (lost.uid === uid && !lost.watch) startWatch(key, lost);
+    else if (lost.uid !== uid && lost.watch) {
+      lost.watch.stop();
+      setLost(key, { ...lost, watch: null });
+    }
+  }
 }
 
 export function resetLostWithdrawalsForTests(): void {
-  for (const lost of appStore.get(lostWithdrawalsProvider).values()) lost.watch.stop();
+  followSignIns?.();
+  followSignIns = null;
+  for (const lost of appStore.get(lostWithdrawalsProvider).values()) lost.watch?.stop();
   appStore.set(lostWithdrawalsProvider, new Map());
 }
