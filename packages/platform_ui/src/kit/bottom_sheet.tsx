@@ -22,6 +22,12 @@ function firstText(root: HTMLElement): string | null {
   return null;
 }
 
+/** Whether a finger moving down from the target scrolls a list inside the sheet back before it moves the sheet. */
+function scrolledWithin(target: Element, sheet: Element): boolean {
+  for (let el: Element | null = target; el && el !== sheet; el = el.parentElement) if (el.scrollTop > 0) return true;
+  return false;
+}
+
 /** Something drawn over the sheet (a page pushed from it); while covered the sheet is hidden and ignores back. */
 export type SheetCover = { isCovered(): boolean; subscribe(listener: () => void): () => void };
 
@@ -80,7 +86,7 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
     if (title) sheet.setAttribute('aria-label', title);
     else sheet.removeAttribute('aria-label');
   });
-  const drag = useRef<{ startY: number; pointerId: number } | null>(null);
+  const drag = useRef<{ startX: number; startY: number; pointerId: number; moved: boolean } | null>(null);
   const keyboard = useKeyboardHeight();
   const cover = options.cover ?? NEVER_COVERED;
   const covered = useSyncExternalStore(cover.subscribe, cover.isCovered, cover.isCovered);
@@ -90,6 +96,19 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
+  }, []);
+  // A finger's drag the browser sees pass is a scroll gesture of its own to it, and it takes the next tap
+  // for the one that stops that scroll's fling and sends it no click: the first tap after the sheet was
+  // dragged would be lost. Once the drag is the sheet's, its touch moves are cancelled; React listens to
+  // touch moves passively, so this listener is the element's own.
+  useEffect(() => {
+    const sheet = sheetRef.current;
+    if (!sheet) return;
+    const claim = (e: TouchEvent) => {
+      if (drag.current?.moved && e.cancelable) e.preventDefault();
+    };
+    sheet.addEventListener('touchmove', claim, { passive: false });
+    return () => sheet.removeEventListener('touchmove', claim);
   }, []);
   useEffect(
     () =>
@@ -107,12 +126,18 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
     if (options.enableDrag === false) return;
     const target = e.target as HTMLElement;
     if (target.closest('input, textarea, select')) return;
-    drag.current = { startY: e.clientY, pointerId: e.pointerId };
+    if (scrolledWithin(target, e.currentTarget)) return;
+    drag.current = { startX: e.clientX, startY: e.clientY, pointerId: e.pointerId, moved: false };
     setDragging(true);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!drag.current || drag.current.pointerId !== e.pointerId) return;
-    setOffset(Math.max(0, e.clientY - drag.current.startY));
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dy = e.clientY - d.startY;
+    // A drag more across than down (a row of options scrolled sideways) stays the browser's.
+    if (!d.moved && (dy < 6 || dy <= Math.abs(e.clientX - d.startX))) return;
+    d.moved = true;
+    setOffset(Math.max(0, dy));
   };
   const onPointerUp = () => {
     if (!drag.current) return;
