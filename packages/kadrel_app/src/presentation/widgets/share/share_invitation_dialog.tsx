@@ -115,29 +115,53 @@ function PosterPage(props: { poster: PendingPoster; index: number }) {
   );
 }
 
+type PagerDrag = { id: number; x: number; y: number; moved: boolean };
+
 /** The horizontal pages: each 92% of the width, the neighbours peeking in; a drag turns one page. */
 function PosterPager(props: { posters: readonly PendingPoster[]; index: number; onSettle: (index: number) => void }) {
   const box = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; id: number } | null>(null);
+  const drag = useRef<PagerDrag | null>(null);
   const [dx, setDx] = useState(0);
   const count = props.posters.length;
+  // A finger's swipe the browser sees pass is a scroll gesture of its own to it, and it takes the next tap
+  // for the one that stops that scroll's fling and sends it no click: the first tap after a swipe would be
+  // lost. Once the drag is the pager's, its touch moves are cancelled; React listens to touch moves
+  // passively, so this listener is the element's own.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const claim = (e: TouchEvent) => {
+      if (drag.current?.moved && e.cancelable) e.preventDefault();
+    };
+    element.addEventListener('touchmove', claim, { passive: false });
+    return () => element.removeEventListener('touchmove', claim);
+  }, []);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     // Sideways drags belong to the pages, not to the sheet's drag to close.
     e.stopPropagation();
-    drag.current = { x: e.clientX, id: e.pointerId };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, moved: false };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id !== e.pointerId) return;
-    setDx(e.clientX - drag.current.x);
+    const d = drag.current;
+    if (d?.id !== e.pointerId) return;
+    const moved = e.clientX - d.x;
+    // A drag more down than across is not the pages': the browser keeps it.
+    if (!d.moved && (Math.abs(moved) < 6 || Math.abs(moved) <= Math.abs(e.clientY - d.y))) return;
+    if (!d.moved) {
+      d.moved = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    setDx(moved);
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id !== e.pointerId) return;
-    const moved = e.clientX - drag.current.x;
+    const d = drag.current;
+    if (d?.id !== e.pointerId) return;
     drag.current = null;
-    const page = (box.current?.clientWidth ?? 0) * VIEWPORT_FRACTION;
     setDx(0);
+    if (!d.moved) return;
+    const moved = e.clientX - d.x;
+    const page = (box.current?.clientWidth ?? 0) * VIEWPORT_FRACTION;
     if (page <= 0 || Math.abs(moved) < page * TURN_FRACTION) return;
     const next = Math.min(count - 1, Math.max(0, props.index + (moved < 0 ? 1 : -1)));
     if (next !== props.index) props.onSettle(next);
