@@ -337,7 +337,7 @@ function WithdrawDetailsBody(props: WithdrawDetailsPageProps) {
         AppLogger.w(`error:${result.message ?? ''}`);
         const fen = amountFen(Formatters.plainNumberText(values.amount)) ?? amountFen(textRef.current);
         if (fen !== null && uid !== null) {
-          const probe = withdrawalProbe(repository, props.walletType, before, fen);
+          const probe = withdrawalProbe(repository, props.walletType, before, fen, () => signedInUid() === uid);
           awaitLostWithdrawal(uid, props.walletType, probe);
           if (ours) follow();
         }

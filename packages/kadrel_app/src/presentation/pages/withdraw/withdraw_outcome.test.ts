@@ -38,6 +38,7 @@ const backend = {
   applies: 0,
   rows: [] as Record<string, unknown>[],
   held: [] as (() => void)[],
+  details: 0,
 };
 
 function envelope(res: ServerResponse, status: number, body: unknown): void {
@@ -50,6 +51,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   req.on('end', () => {
     if (req.url === TASK_LIST) return envelope(res, 200, { code: '0000', data: { records: backend.rows } });
     if (req.url?.startsWith('/orchestration-service/app-api/v1/wallet/transaction/')) {
+      backend.details += 1;
       return envelope(res, 200, { code: '0000', data: { withdrawId: '1873990000000000101' } });
     }
     if (req.url !== APPLY) return envelope(res, 404, {});
@@ -88,6 +90,7 @@ beforeEach(() => {
   backend.applies = 0;
   backend.rows = [{ transactionId: 'tx-old', transactionCategory: 'WITHDRAW', amountCny: -20 }];
   backend.held = [];
+  backend.details = 0;
   vi.spyOn(AppLogger, 'w').mockImplementation(() => undefined);
   vi.spyOn(AppLogger, 'i').mockImplementation(() => undefined);
 });
@@ -141,6 +144,15 @@ describe('a money request whose reply was lost', () => {
     backend.rows = rows;
     const probe = withdrawalProbe(repository, 'TASK', new Set(['tx-old']), new Big(2000));
     expect(await probe()).toBe('absent');
+  });
+
+  it('asks nothing more once the account that sent it is no longer signed in', async () => {
+    backend.rows.unshift({ transactionId: 'tx-9', transactionCategory: 'WITHDRAW', amountCny: -20 });
+    const signedIn = { still: true };
+    const probe = withdrawalProbe(repository, 'TASK', new Set(['tx-old']), new Big(2000), () => signedIn.still);
+    expect(await probe()).toEqual({ found: { withdrawId: '1873990000000000101' } });
+    signedIn.still = false;
+    expect([await probe(), backend.details]).toEqual(['unreachable', 1]);
   });
 
   it('cannot tell without the list of before', async () => {

@@ -36,17 +36,20 @@ function sameAmount(row: AssetDetailsModel, fen: Big): boolean {
 /**
  * Whether the lost withdrawal ran: a withdrawal of the same amount that the list did not hold before
  * it was sent. Without the list of before nothing can be told apart, and the form stays locked.
+ * `current` says whether the account that sent it is still signed in: a list read for it asks nothing
+ * more under the session of another.
  */
 export function withdrawalProbe(
   repository: Lists,
   walletType: string,
   before: ReadonlySet<string> | null,
   fen: Big,
+  current: () => boolean = () => true,
 ): OutcomeProbe<{ withdrawId: string }> {
   return async () => {
     if (before === null) return 'unreachable';
     const page = await newestPage(repository, walletType);
-    if (!page.success || !page.data) return 'unreachable';
+    if (!page.success || !page.data || !current()) return 'unreachable';
     const row = page.data.records.find(
       (candidate) =>
         isWithdrawal(candidate) && !before.has(candidate.transactionId ?? '') && sameAmount(candidate, fen),
