@@ -1,7 +1,7 @@
 // `npm test`: every check of the workspace in one run. The type check goes first (seconds, and a type
-// error makes the rest moot); then the end-to-end suite, which mostly waits on browsers and servers,
-// runs beside the other checks, which take the cores it leaves. Each step's output is held and printed
-// as one block when the step ends, so steps running together never interleave their lines.
+// error makes the rest moot); then three lanes run side by side: the end-to-end suite, which mostly
+// waits on browsers and servers; the format check and lint; the unit tests and the build. Each step's
+// output is held and printed as one block when the step ends, so lanes never interleave their lines.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -9,20 +9,22 @@ import { performance } from 'node:perf_hooks';
 const cores = availableParallelism();
 // Half the cores, at most eight (the ports a run takes), drive end-to-end workers: each a browser, a
 // development server and an app server that mostly wait on one another, about two thirds of a core a
-// worker as measured here. Lint and the unit tests take the cores those leave, so on a 15-core machine
-// or an 8-core one neither side starves the other.
+// worker as measured here. Lint and the unit tests share the cores those leave, so on a 15-core machine
+// or an 8-core one neither side starves the other. Type-aware lint builds the TypeScript program again
+// in every thread (nine threads spent 520 CPU seconds where four spent 330), so it gets a third of them
+// and runs beside the unit tests instead of before them.
 const e2eWorkers = Number(process.env.KD_E2E_WORKERS ?? Math.min(8, Math.max(1, Math.ceil(cores / 2))));
-const otherCores = Math.max(1, cores - Math.ceil((e2eWorkers * 2) / 3));
+const otherCores = Math.max(2, cores - Math.ceil((e2eWorkers * 2) / 3));
+const lintThreads = Math.max(1, Math.round(otherCores / 3));
+const unitWorkers = Math.max(1, otherCores - lintThreads);
 
 /** A step is one npm script, so `npm run <script>` alone runs the same check. */
 const step = (name, script, args = [], env = {}) => ({ name, script, args, env });
 const typecheck = step('typecheck', 'typecheck');
-const e2e = step('e2e', 'test:e2e', [], { KD_E2E_WORKERS: String(e2eWorkers) });
-const beside = [
-  step('format', 'format:check'),
-  step('lint', 'lint', [`--concurrency=${otherCores}`]),
-  step('unit', 'test:unit', [`--maxWorkers=${otherCores}`]),
-  step('build', 'build'),
+const lanes = [
+  [step('e2e', 'test:e2e', [], { KD_E2E_WORKERS: String(e2eWorkers) })],
+  [step('format', 'format:check'), step('lint', 'lint', [`--concurrency=${lintThreads}`])],
+  [step('unit', 'test:unit', [`--maxWorkers=${unitWorkers}`]), step('build', 'build')],
 ];
 
 // Under `npm test` npm names its own entry point; run that with this Node instead of looking up `npm`.
@@ -118,16 +120,16 @@ const heartbeat = setInterval(() => {
 
 const startedAt = performance.now();
 console.log(
-  `${cores} cores: end-to-end on ${e2eWorkers} worker${e2eWorkers === 1 ? '' : 's'}, lint and unit tests on ${otherCores}`,
+  `${cores} cores: end-to-end on ${e2eWorkers} worker${e2eWorkers === 1 ? '' : 's'}, ` +
+    `lint on ${lintThreads} thread${lintThreads === 1 ? '' : 's'}, unit tests on ${unitWorkers}`,
 );
 const first = await run(typecheck);
 if (first?.code === 0) {
-  await Promise.all([
-    run(e2e),
-    (async () => {
-      for (const s of beside) await run(s);
-    })(),
-  ]);
+  await Promise.all(
+    lanes.map(async (lane) => {
+      for (const s of lane) await run(s);
+    }),
+  );
 }
 clearInterval(heartbeat);
 
