@@ -5,7 +5,9 @@ import {
   devServerUrl,
   expectToast,
   openAssetAccount,
+  openProfileTab,
   resetDevServer,
+  submitCodeOnRegister,
   signInVerified,
   expectAccessible,
 } from '../helpers.ts';
@@ -109,4 +111,41 @@ test('a withdrawal whose reply is lost is 结果未知: the form stays locked an
   await overview.getByTestId('asset-card-creation-withdraw').tap();
   await expect(page.getByTestId('page-withdrawDetails').getByTestId('withdraw-pending')).toContainText('结果未知');
   expect(await appliesSent()).toBe(1);
+
+  // Another account signed in on the same run neither sees that withdrawal nor is held back by it.
+  await control(`/__control/wallet/${NEXT_USER}/state`, { taskBalance: 100 });
+  await switchAccountFromForm(page, NEXT_PHONE);
+  await page.getByTestId('cloud-guide').getByRole('button', { name: '我知道了' }).tap();
+  const next = await openAssetAccount(page);
+  await expect(next.getByTestId('asset-card-creation-balance')).toHaveText('¥100.00');
+  await next.getByTestId('asset-card-creation-withdraw').tap();
+  const nextForm = page.getByTestId('page-withdrawDetails');
+  await expect(nextForm.getByTestId('withdraw-count')).toHaveText('今日剩余可提现次数3次');
+  await nextForm.getByTestId('withdraw-amount').fill('20');
+  await expect(nextForm.getByTestId('withdraw-submit')).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(nextForm.getByTestId('withdraw-pending')).toHaveCount(0);
+
+  // Back to the first account: its withdrawal is still unknown, and its form still sends nothing.
+  await switchAccountFromForm(page);
+  await openAssetAccount(page);
+  await page.getByTestId('page-withdraw').getByTestId('asset-card-creation-withdraw').tap();
+  const firstForm = page.getByTestId('page-withdrawDetails');
+  await expect(firstForm.getByTestId('withdraw-pending')).toContainText('结果未知');
+  await expect(firstForm.getByTestId('withdraw-submit')).toHaveAttribute('aria-disabled', 'true');
+  expect(await appliesSent()).toBe(1);
 });
+
+const NEXT_USER = '10001';
+const NEXT_PHONE = '13900139000';
+
+/** From an open withdrawal form: back to home, "更换账号" on the "更多" tab, and a sign-in by phone and code. */
+async function switchAccountFromForm(page: Page, phone?: string): Promise<void> {
+  await page.getByTestId('page-withdrawDetails').getByRole('button', { name: '返回' }).first().tap();
+  await page.getByTestId('page-withdraw').getByTestId('asset-account-back').tap();
+  const tab = await openProfileTab(page);
+  await tab.getByTestId('profile-switch-account').tap();
+  await expect(page.getByTestId('page-register')).toBeVisible();
+  await submitCodeOnRegister(page, phone);
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+}
