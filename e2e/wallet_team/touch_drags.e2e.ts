@@ -103,8 +103,8 @@ test('a bank card swiped open by finger takes the first tap on its delete', asyn
   await animationsSettled(page);
 
   await swipeAcross(page, card, 0.8, 0.2);
+  // The delete lies still under the card as it slides: it is tapped as soon as the row shows it open.
   await expect(management.getByTestId('bank-account-row')).toHaveAttribute('data-open', 'true');
-  await animationsSettled(page);
   await management.getByTestId('bank-account-delete').tap();
   await expect(page.getByText('确定要删除这张银行卡吗？')).toBeVisible();
 });
