@@ -274,6 +274,10 @@ export class AxiosTransport {
     if (this.node) {
       config.adapter = 'http';
       config.responseType = 'stream';
+      // The app's engines (the browser, the device's web view) never read proxy settings from the
+      // environment, so Node doesn't either: its requests reach the host they name, as there, and
+      // the library skips its lookup of those settings for every request.
+      config.proxy = false;
       config.transport = watchedTransport(this.node, watch);
       response = await this.followWithinOrigin(config, options);
       const stream = response.data as NodeReadable;

@@ -122,3 +122,43 @@ describe('the body type on the wire under Node', () => {
     expect(home.received[0].headers['content-type']).toBe(expected);
   });
 });
+
+describe('proxies named in the environment under Node', () => {
+  let proxy: Server;
+  beforeAll(async () => {
+    proxy = await startLoopbackServer((_request, res) => sendJson(res, 200, '{"method":"PROXY","body":"relayed"}'));
+  });
+  afterAll(() => proxy.close());
+  beforeEach(() => {
+    proxy.received.length = 0;
+    // The app's engines (browser, web view) never read these; neither does the transport under Node.
+    for (const name of ['HTTP_PROXY', 'http_proxy', 'HTTPS_PROXY', 'https_proxy']) vi.stubEnv(name, proxy.url);
+    for (const name of ['NO_PROXY', 'no_proxy']) vi.stubEnv(name, '');
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['a plain request', '/echo', 'GET', { method: 'GET', body: '' }, ['/echo']],
+    [
+      'a redirect within the origin',
+      '/within/307',
+      'POST',
+      { method: 'POST', body: '{"a":1}' },
+      ['/within/307', '/landed'],
+    ],
+  ])('sends %s straight to its host', async (_case, path, method, expected, urls) => {
+    const client = new HttpClient({ baseUrl: home.url, headers: identity });
+    const reply = await client.request(path, { method, data: method === 'GET' ? undefined : { a: 1 } });
+    expect(reply.data).toEqual(expected);
+    expect(home.received.map((r) => r.url)).toEqual(urls);
+    expect(proxy.received).toHaveLength(0);
+  });
+
+  it('follows a redirect to another host straight there, for a client that may', async () => {
+    const download = new HttpClient({ baseUrl: home.url }, new AxiosTransport('auto', { redirectsElsewhere: true }));
+    const reply = await download.get<{ data: number }>('/away/302');
+    expect(reply.data.data).toBe(999999);
+    expect(elsewhere.received.map((r) => r.url)).toEqual(['/wallet/balance']);
+    expect(proxy.received).toHaveLength(0);
+  });
+});
