@@ -11,6 +11,7 @@ import { KdColors } from '../theme/theme_colors.ts';
 import { BACK_PRIORITY_DIALOG, DialogGate, mountOverlay, onBackButton } from '../overlay_root.tsx';
 import { rpx } from '../screen_units.ts';
 import { useKeyboardHeight } from './keyboard_insets.ts';
+import { useOwnTouchMoves } from './own_touch_moves.ts';
 
 /** The first text a reader meets in the element, trimmed. */
 function firstText(root: HTMLElement): string | null {
@@ -97,19 +98,8 @@ function SheetFrame<T>(props: { options: ModalBottomSheetOptions; close: (result
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  // A finger's drag the browser sees pass is a scroll gesture of its own to it, and it takes the next tap
-  // for the one that stops that scroll's fling and sends it no click: the first tap after the sheet was
-  // dragged would be lost. Once the drag is the sheet's, its touch moves are cancelled; React listens to
-  // touch moves passively, so this listener is the element's own.
-  useEffect(() => {
-    const sheet = sheetRef.current;
-    if (!sheet) return;
-    const claim = (e: TouchEvent) => {
-      if (drag.current?.moved && e.cancelable) e.preventDefault();
-    };
-    sheet.addEventListener('touchmove', claim, { passive: false });
-    return () => sheet.removeEventListener('touchmove', claim);
-  }, []);
+  // Once a drag is the sheet's, the browser never scrolls with it, so the next tap keeps its click.
+  useOwnTouchMoves(sheetRef, () => drag.current?.moved === true);
   useEffect(
     () =>
       options.closeOnBack === false

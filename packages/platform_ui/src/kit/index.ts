@@ -4,3 +4,4 @@ export * from './snack_bar.tsx';
 export * from './shimmer.tsx';
 export * from './sliding_row.tsx';
 export * from './tappable.tsx';
+export * from './own_touch_moves.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { useTickerMode } from 'platform_ui';
+import { useOwnTouchMoves, useTickerMode } from 'platform_ui';
 import { classStyles } from '../../utils/class_styles.ts';
 import { BubbleKeepClear } from '../../widgets/other/bubble_keep_clear.ts';
 
@@ -100,19 +100,8 @@ export function CloudCarousel(props: {
     const timer = setTimeout(() => setReleasedAt(null), SETTLE_MS + 40);
     return () => clearTimeout(timer);
   }, [releasedAt]);
-  // A finger's swipe left to the browser is a scroll gesture of its own, and the browser takes the next
-  // tap for the one that stops that scroll's fling and sends it no click: the first tap after a swipe
-  // would be lost. Once the drag is the carousel's, its touch moves are cancelled so the browser never
-  // scrolls; React listens to touch moves passively, so this listener is the element's own.
-  useEffect(() => {
-    const element = root.current;
-    if (!element) return;
-    const claim = (e: TouchEvent) => {
-      if (drag.current?.moved && e.cancelable) e.preventDefault();
-    };
-    element.addEventListener('touchmove', claim, { passive: false });
-    return () => element.removeEventListener('touchmove', claim);
-  }, []);
+  // Once a swipe is the carousel's, the browser never scrolls with it, so the next tap keeps its click.
+  useOwnTouchMoves(root, () => drag.current?.moved === true);
   const position = dragPosition ?? page;
   const pageWidth = () => (root.current?.clientWidth ?? 1) * VIEWPORT_FRACTION;
 

@@ -1,6 +1,15 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppLogger } from 'platform_common';
-import { CustomLoadingIndicator, KdColors, rpx, showModalBottomSheet, sp, HitArea, hitAreaHost } from 'platform_ui';
+import {
+  CustomLoadingIndicator,
+  KdColors,
+  rpx,
+  showModalBottomSheet,
+  sp,
+  HitArea,
+  hitAreaHost,
+  useOwnTouchMoves,
+} from 'platform_ui';
 import { OneAtATime } from '../../providers/open_dialogs.ts';
 import type { PageContext } from '../../router/app_router.ts';
 import { KdCommonUtils } from '../../services/customer_service/configured_links.tsx';
@@ -123,19 +132,8 @@ function PosterPager(props: { posters: readonly PendingPoster[]; index: number; 
   const drag = useRef<PagerDrag | null>(null);
   const [dx, setDx] = useState(0);
   const count = props.posters.length;
-  // A finger's swipe the browser sees pass is a scroll gesture of its own to it, and it takes the next tap
-  // for the one that stops that scroll's fling and sends it no click: the first tap after a swipe would be
-  // lost. Once the drag is the pager's, its touch moves are cancelled; React listens to touch moves
-  // passively, so this listener is the element's own.
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const claim = (e: TouchEvent) => {
-      if (drag.current?.moved && e.cancelable) e.preventDefault();
-    };
-    element.addEventListener('touchmove', claim, { passive: false });
-    return () => element.removeEventListener('touchmove', claim);
-  }, []);
+  // Once a swipe is the pager's, the browser never scrolls with it, so the next tap keeps its click.
+  useOwnTouchMoves(box, () => drag.current?.moved === true);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     // Sideways drags belong to the pages, not to the sheet's drag to close.
