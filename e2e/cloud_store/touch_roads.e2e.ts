@@ -1,8 +1,7 @@
 import type {} from '@ionic/core';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 import { control, phoneInstance, requestCount, resetDevServer } from '../helpers.ts';
-import { swipeAcross, touchDrag } from '../support/touch.ts';
+import { signInByTouch, swipeAcross, touchDrag } from '../support/touch.ts';
 import { launchTrustingStorage, phoneContext, signInWithSeededUploads, storedUploads } from '../support/upload_seed.ts';
 
 const DETAIL_1037 = '/cms-cloud-phone-service/app-api/v1/cloud-phone/packages/detail/1037';
@@ -13,25 +12,6 @@ function dayAfter(time: string, days: number): string {
   const end = new Date(new Date(time.replace(' ', 'T')).getTime() + days * 86_400_000);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${end.getFullYear()}-${two(end.getMonth() + 1)}-${two(end.getDate())}`;
-}
-
-/** A cold start signed in with a finger: consent, the phone and code page, home. */
-async function signInByTouch(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: '同意' }).tap();
-  const register = page.getByTestId('page-register');
-  await expect(register).toBeVisible({ timeout: 20_000 });
-  await register.getByLabel('手机号', { exact: true }).tap();
-  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
-  await register.getByTestId('register-send-code').tap();
-  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
-  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
-  await register.getByLabel('同意协议').tap();
-  await expect(register.getByLabel('同意协议')).toBeChecked();
-  await register.getByTestId('register-submit').tap();
-  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
 }
 
 test.beforeEach(async () => {

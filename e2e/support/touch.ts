@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 
 type Point = { x: number; y: number };
 
@@ -50,4 +51,23 @@ export async function hitAtCentre(target: Locator): Promise<boolean> {
     },
     { x, y },
   );
+}
+
+/** A cold start signed in with a finger: consent, the phone and code page, home. */
+export async function signInByTouch(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '同意' }).tap();
+  const register = page.getByTestId('page-register');
+  await expect(register).toBeVisible({ timeout: 20_000 });
+  await register.getByLabel('手机号', { exact: true }).tap();
+  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
+  await register.getByTestId('register-send-code').tap();
+  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
+  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
+  await register.getByLabel('同意协议').tap();
+  await expect(register.getByLabel('同意协议')).toBeChecked();
+  await register.getByTestId('register-submit').tap();
+  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
 }

@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_PHONE, DEV_SMS_CODE } from 'dev_server';
 import { animationsSettled, resetDevServer } from '../helpers.ts';
-import { swipeAcross, touchDrag } from '../support/touch.ts';
+import { signInByTouch, swipeAcross, touchDrag } from '../support/touch.ts';
 
 // Each road drags by finger and taps a control as soon as what was dragged has come to rest: a browser
 // that took the drag for a scroll of its own takes that tap for the stop of its fling and sends no click.
@@ -9,25 +8,6 @@ import { swipeAcross, touchDrag } from '../support/touch.ts';
 test.beforeEach(async () => {
   await resetDevServer();
 });
-
-/** A cold start signed in with a finger: consent, the phone and code page, home. */
-async function signInByTouch(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-sheet')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: '同意' }).tap();
-  const register = page.getByTestId('page-register');
-  await expect(register).toBeVisible({ timeout: 20_000 });
-  await register.getByLabel('手机号', { exact: true }).tap();
-  await register.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
-  await register.getByTestId('register-send-code').tap();
-  await expect(register.getByTestId('register-send-code')).toHaveText(/^\d+s$/);
-  await register.getByLabel('验证码', { exact: true }).fill(DEV_SMS_CODE);
-  await register.getByLabel('同意协议').tap();
-  await expect(register.getByLabel('同意协议')).toBeChecked();
-  await register.getByTestId('register-submit').tap();
-  await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
-}
 
 /** The invitation tab's band opens the poster sheet; it waits until every poster is drawn. */
 async function openPosterSheet(page: Page): Promise<Locator> {
