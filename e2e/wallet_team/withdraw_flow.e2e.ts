@@ -76,6 +76,9 @@ async function appliesSent(): Promise<number> {
 test('a withdrawal whose reply is lost is 结果未知: the form stays locked and nothing is sent twice', async ({
   page,
 }) => {
+  // The clock runs on its own, and is jumped past the 800 ms tap throttle where a tap of the same key
+  // comes sooner than that.
+  await page.clock.install();
   await signInVerified(page, 'SIGNED');
   const overview = await openCreationWithdrawal(page);
   const form = page.getByTestId('page-withdrawDetails');
@@ -102,6 +105,8 @@ test('a withdrawal whose reply is lost is 结果未知: the form stays locked an
   await expect(pending).toContainText('结果未知');
   await expect(submit).toHaveAttribute('aria-disabled', 'true');
   await expect(amount).toHaveValue('20');
+  // Past the submit's throttle, so that the lock alone is what holds the second tap back.
+  await page.clock.fastForward(850);
   await submit.tap({ force: true });
   expect(await appliesSent()).toBe(1);
 
@@ -140,6 +145,8 @@ const NEXT_PHONE = '13900139000';
 
 /** From an open withdrawal form: back to home, "更换账号" on the "更多" tab, and a sign-in by phone and code. */
 async function switchAccountFromForm(page: Page, phone?: string): Promise<void> {
+  // The last tap on this same back control may lie less than its throttle window back.
+  await page.clock.fastForward(850);
   await page.getByTestId('page-withdrawDetails').getByRole('button', { name: '返回' }).first().tap();
   await page.getByTestId('page-withdraw').getByTestId('asset-account-back').tap();
   const tab = await openProfileTab(page);
