@@ -14,11 +14,22 @@ const item = (id: string | undefined, rankState?: string): BankAccountItem => ({
 });
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
+// Every sheet a test opened, so its cleanup can take each one off the screen.
+const opened: { close(): void }[] = [];
+function show(options: Parameters<typeof SelectAccountSheet.show>[0]): void {
+  opened.push(SelectAccountSheet.show(options));
+}
+
 afterEach(async () => {
   cleanup();
-  // The sheet has a root of its own: its unmount is React work, which act runs to the end while the
-  // document still exists (left to the scheduler, it could run after the test environment is gone).
-  await act(async () => SelectAccountSheet.resetForTests());
+  // The sheet has a root of its own, outside the testing library's reach, and its frame asks for an
+  // animation frame: left mounted, that frame's render runs after the test environment is gone. Closing
+  // each sheet unmounts its root (a microtask later), which act runs to the end while the document exists.
+  await act(async () => {
+    for (const sheet of opened.splice(0)) sheet.close();
+    await Promise.resolve();
+  });
+  SelectAccountSheet.resetForTests();
   await flush();
   document.body.innerHTML = '';
 });
@@ -34,7 +45,7 @@ describe('the payout-account chooser', () => {
   it('hands a badged card to the sign-required action and stays open on false', async () => {
     const onAccountTap = vi.fn();
     const onSignRequired = vi.fn(async () => false);
-    SelectAccountSheet.show({
+    show({
       accounts: [item('a', '合同未签署!')],
       onAccountTap,
       onAdd: () => {},
@@ -50,7 +61,7 @@ describe('the payout-account chooser', () => {
 
   it('without a sign-required action the body chooses and closes, the badge does nothing', async () => {
     const onAccountTap = vi.fn();
-    SelectAccountSheet.show({ accounts: [item('a', '合同未签署!')], onAccountTap, onAdd: () => {}, chosenId: 'a' });
+    show({ accounts: [item('a', '合同未签署!')], onAccountTap, onAdd: () => {}, chosenId: 'a' });
     await flush();
     fireEvent.click(screen.getByTestId('bank-card-badge'));
     expect(onAccountTap).not.toHaveBeenCalled();
@@ -63,7 +74,7 @@ describe('the payout-account chooser', () => {
 
   it('shows the empty state above the add bar, whose tap leaves the sheet open', async () => {
     const onAdd = vi.fn();
-    SelectAccountSheet.show({ accounts: [], onAccountTap: () => {}, onAdd, chosenId: null });
+    show({ accounts: [], onAccountTap: () => {}, onAdd, chosenId: null });
     await flush();
     expect(screen.getByTestId('select-account-empty').textContent).toContain('暂无账户');
     fireEvent.click(screen.getByTestId('select-account-add'));
