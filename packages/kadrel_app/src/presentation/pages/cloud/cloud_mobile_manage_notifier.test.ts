@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Result } from 'platform_common';
+import { BasePageModel, type CloudPhonePackageItem } from 'platform_network';
 import { RefreshController } from 'platform_refresh_header';
 import { withWalletEnv } from '../../../../test/wallet_env.ts';
 import { memberRepositoryProvider } from '../../providers/api_providers.ts';
@@ -128,14 +130,14 @@ describe('the package list', () => {
     await loadMore(controller, refresh);
     await first;
     expect(refresh.footerStatus).toBe('idle');
+    await loadMore(controller, refresh);
     const more = loadMore(controller, refresh);
-    refresh.requestRefresh();
-    await controller.loadData({ refresh: true, showLoading: false });
+    await controller.loadData({ refresh: false, showLoading: false });
     await more;
-    expect([bodies().map((b) => b.pageNum), refresh.footerStatus, refresh.headerStatus]).toEqual([
-      [1, 2],
-      'idle',
-      'completed',
+    expect([bodies().map((b) => b.pageNum), refresh.footerStatus, controller.state.items.length]).toEqual([
+      [1, 2, 3],
+      'noMore',
+      22,
     ]);
     // Reloaded with the full-page indicator, the list asks for its second page again when scrolled.
     const reload = controller.loadData();
@@ -143,7 +145,7 @@ describe('the package list', () => {
     await reload;
     expect(refresh.footerStatus).toBe('idle');
     await loadMore(controller, refresh);
-    expect(bodies().map((b) => b.pageNum)).toEqual([1, 2, 1, 2]);
+    expect(bodies().map((b) => b.pageNum)).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('reloads from page 1 with the full-page indicator after a paid sheet, and not after a closed one', async () => {
@@ -155,5 +157,113 @@ describe('the package list', () => {
     await controller.afterSheet(async () => undefined);
     await controller.afterSheet(async () => true);
     expect([bodies().map((b) => b.pageNum), flags[0], controller.state.items.length]).toEqual([[1, 2, 1], true, 10]);
+  });
+});
+
+// A page of ten packages whose ids tell the page and the load that asked for it.
+function tenOf(page: number, load: string): BasePageModel<CloudPhonePackageItem> {
+  const records = Array.from(
+    { length: 10 },
+    (_, i) => ({ id: `${load}-${page}-${i}` }) as unknown as CloudPhonePackageItem,
+  );
+  return new BasePageModel({ records, total: '40', current: String(page), pages: '4' });
+}
+
+/** A list whose every request waits until the test answers it. */
+function deferredList() {
+  const refresh = new RefreshController();
+  const pending: { pageNum: number; answer: () => void }[] = [];
+  let asked = 0;
+  const controller = new CloudMobileManageNotifier({
+    refreshController: refresh,
+    fetchPage: (_offset, pageNum) =>
+      new Promise((resolve) => {
+        const load = asked === 0 ? 'first' : `r${asked - 1}`;
+        asked += 1;
+        pending.push({ pageNum, answer: () => resolve(Result.success(tenOf(pageNum, load))) });
+      }),
+    toast: () => undefined,
+    bumpStatistics: () => undefined,
+  });
+  return { controller, refresh, pending };
+}
+
+type Step = 'pullUp' | 'pullDown' | 'paidReload' | `answer ${number}`;
+
+describe('the package list under replies out of order', () => {
+  // Every case starts from two pages on screen (20 packages), then runs its steps; `answer n` answers the
+  // n-th request still waiting. Rows are named after the request that brought them: r1 is the first
+  // request after the set-up, r2 the next.
+  it.each<[string, Step[], { pages: number[]; ids: string; footer: string; header: string }]>([
+    [
+      'a reload after a sheet while page 3 is in flight, page 3 answered last',
+      ['pullUp', 'paidReload', 'answer 1', 'answer 0'],
+      { pages: [3, 1], ids: 'r2-1', footer: 'idle', header: 'idle' },
+    ],
+    [
+      'a reload after a sheet while page 3 is in flight, page 3 answered first',
+      ['pullUp', 'paidReload', 'answer 0', 'answer 0'],
+      { pages: [3, 1], ids: 'r2-1', footer: 'idle', header: 'idle' },
+    ],
+    [
+      'a pull-down while page 3 is in flight, page 3 answered last',
+      ['pullUp', 'pullDown', 'answer 1', 'answer 0'],
+      { pages: [3, 1], ids: 'r2-1', footer: 'idle', header: 'completed' },
+    ],
+    [
+      'a pull-up during a pull-down: no page of the old list is asked for',
+      ['pullDown', 'pullUp', 'answer 0'],
+      { pages: [1], ids: 'r1-1', footer: 'idle', header: 'completed' },
+    ],
+    [
+      'two reloads answered newest first: the older reply is dropped',
+      ['paidReload', 'pullDown', 'answer 1', 'answer 0'],
+      { pages: [1, 1], ids: 'r2-1', footer: 'idle', header: 'completed' },
+    ],
+    [
+      'a pull-up after the reload ended appends to the new list',
+      ['paidReload', 'answer 0', 'pullUp', 'answer 0'],
+      { pages: [1, 2], ids: 'r1-1,r2-2', footer: 'idle', header: 'idle' },
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const { controller, refresh, pending } = deferredList();
+    const runs: Promise<void>[] = [];
+    runs.push(controller.loadData());
+    pending.shift()!.answer();
+    await runs[0];
+    runs.push(loadMore(controller, refresh));
+    pending.shift()!.answer();
+    await runs[1];
+    expect(controller.state.items.length).toBe(20);
+
+    const asked: number[] = [];
+    for (const step of steps) {
+      const before = pending.length;
+      if (step === 'pullUp') runs.push(loadMore(controller, refresh));
+      else if (step === 'pullDown') {
+        refresh.requestRefresh();
+        runs.push(controller.loadData({ refresh: true, showLoading: false }));
+      } else if (step === 'paidReload') runs.push(controller.afterSheet(async () => true));
+      else {
+        const [reply] = pending.splice(Number(step.split(' ')[1]), 1);
+        reply.answer();
+      }
+      // Let the step's request reach the list (a sheet answers a tick later) and the reply its state.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      for (const request of pending.slice(before)) asked.push(request.pageNum);
+    }
+    await Promise.all(runs);
+    const { items } = controller.state;
+    const ids = [...new Set(items.map((item) => item.idText.split('-').slice(0, 2).join('-')))].join(',');
+    expect({
+      pages: asked,
+      ids,
+      footer: refresh.footerStatus,
+      header: refresh.headerStatus,
+      fullLoading: controller.state.fullLoading,
+      loadingMore: controller.state.loadingMore,
+      left: pending.length,
+    }).toEqual({ ...expected, fullLoading: false, loadingMore: false, left: 0 });
+    expect(items.length).toBe(expected.ids.split(',').length * 10);
   });
 });

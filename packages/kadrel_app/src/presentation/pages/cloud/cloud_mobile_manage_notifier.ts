@@ -42,11 +42,16 @@ function failureText(message: string | null): string {
 }
 
 /**
- * The user's packages, ten a page. The two loading flags keep loads from overlapping: nothing starts while a
- * page is being added, and while a full-page load runs only a refresh starts.
+ * The user's packages, ten a page. A refresh always starts, also while a page is being added, and takes a
+ * new ticket: a page that arrives for an older ticket (a pull-up begun before the refresh, or a refresh a
+ * later one replaced) is dropped instead of written over or appended to the newer list. A pull-up starts
+ * only while no other load runs.
  */
 export class CloudMobileManageNotifier extends StateNotifier<CloudMobileManageState> {
   private droppedWhileBusy = false;
+  private ticket = 0;
+  /** A refresh under the current ticket awaits its page. */
+  private refreshRunning = false;
 
   constructor(
     private readonly deps: CloudMobileManageDeps,
@@ -76,7 +81,7 @@ export class CloudMobileManageNotifier extends StateNotifier<CloudMobileManageSt
     const control = this.deps.refreshController;
     const s = this._state;
     if (!this.mounted) return;
-    if (s.loadingMore || (s.fullLoading && !refresh)) {
+    if (!refresh && (s.loadingMore || s.fullLoading || this.refreshRunning)) {
       // The list's header or footer already spins for this pull; the running load settles it.
       this.droppedWhileBusy = true;
       return;
@@ -86,16 +91,28 @@ export class CloudMobileManageNotifier extends StateNotifier<CloudMobileManageSt
       return;
     }
     if (refresh) {
+      this.ticket += 1;
+      this.refreshRunning = true;
       control.resetNoData();
       this.set(
-        showLoading ? { hasMore: true, fullLoading: true, errorMessage: null } : { hasMore: true, errorMessage: null },
+        showLoading
+          ? { hasMore: true, fullLoading: true, loadingMore: false, errorMessage: null }
+          : { hasMore: true, loadingMore: false, errorMessage: null },
       );
     } else {
       this.set({ loadingMore: true });
     }
+    const ticket = this.ticket;
     const page = refresh ? 1 : s.nextPage;
     const result = await this.deps.fetchPage((page - 1) * MANAGE_PAGE_SIZE, page);
     if (!this.mounted) return;
+    if (ticket !== this.ticket) {
+      // A later refresh replaced this list: its pull ends with the refresh, or now when that has ended.
+      this.droppedWhileBusy = true;
+      if (!this.refreshRunning && !this._state.loadingMore) this.settleDropped();
+      return;
+    }
+    if (refresh) this.refreshRunning = false;
     const model = result.success ? result.data : null;
     if (model) {
       const added = model.records.map((record) => new _CloudManageItem(record));
