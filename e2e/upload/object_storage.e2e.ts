@@ -24,6 +24,7 @@ test.afterAll(async () => {
 });
 test.beforeEach(() => service.state.reset());
 
+type StorageLogEntry = NonNullable<ReturnType<StorageService['state']['log']['get']>>[number];
 type Outcome = { state: string; msg?: string; url?: string; count?: number; events: number };
 
 async function openPage(): Promise<Page> {
@@ -92,16 +93,20 @@ async function runInPage(
             : client.upload(config, path, args.key, args.name),
         ),
       );
-      if (args.resume) outcomes.push(await runOnce(() => client.resumeUpload(args.key)));
+      if (args.resume) {
+        // The test's own hook between the runs (page.exposeFunction), when it has one.
+        await (window as unknown as { kdBetweenRuns?: () => Promise<void> }).kdBetweenRuns?.();
+        outcomes.push(await runOnce(() => client.resumeUpload(args.key)));
+      }
       return outcomes.map((o) => ({ state: o.state, msg: o.msg, url: o.url, count: o.count, events: o.events }));
     },
     { args, issued, bucket: service.bucket, endpoint: service.endpoint, readDomain: service.readDomain },
   );
 }
 
-function partsSent(key: string): Record<number, number> {
+function partsSent(from: string | readonly StorageLogEntry[]): Record<number, number> {
   const counts: Record<number, number> = {};
-  for (const e of service.state.log.get(key) ?? []) {
+  for (const e of typeof from === 'string' ? (service.state.log.get(from) ?? []) : from) {
     if (e.op === 'part') counts[e.partNumber!] = (counts[e.partNumber!] ?? 0) + 1;
   }
   return counts;
@@ -132,7 +137,16 @@ test('simple and multipart uploads from the browser reach the bucket intact', as
 
 test('a cut body fails the run; resuming sends only the missing parts', async () => {
   const page = await openPage();
-  service.state.cuts.push({ partNumber: 2, afterBytes: 300_000 });
+  // Chromium sends a PUT again by itself when its connection dies before a reply byte arrived (on a busy
+  // machine the cut's first byte can be lost with the connection), and the app sends each part once per
+  // run. So part 2 is cut on every attempt of the first run, however many the browser makes, and the run
+  // must fail; the cuts left over go before the resume.
+  service.state.cuts.push(...Array.from({ length: 5 }, () => ({ partNumber: 2, afterBytes: 300_000 })));
+  let firstRun: StorageLogEntry[] = [];
+  await page.exposeFunction('kdBetweenRuns', () => {
+    firstRun = [...(service.state.log.get('e2e/r.mp4') ?? [])];
+    service.state.cuts = [];
+  });
   const [failed, resumed] = await runInPage(page, {
     size: 3 * MIB,
     name: 'r.mp4',
@@ -141,8 +155,15 @@ test('a cut body fails the run; resuming sends only the missing parts', async ()
     resume: true,
   });
   expect(failed.state).toBe('fail');
+  const partTwo = firstRun.filter((e) => e.op === 'part' && e.partNumber === 2);
+  test.info().annotations.push({ type: 'part 2 attempts in the failed run', description: String(partTwo.length) });
+  expect(partTwo.length).toBeGreaterThanOrEqual(1);
+  expect(partTwo.every((e) => e.status === 0)).toBe(true);
+  expect(firstRun.some((e) => e.op === 'complete')).toBe(false);
   expect(resumed).toMatchObject({ state: 'success', count: 3 * MIB });
-  expect(partsSent('e2e/r.mp4')).toEqual({ 1: 1, 2: 2, 3: 1 });
+  const log = service.state.log.get('e2e/r.mp4') ?? [];
+  expect(partsSent(firstRun)).toEqual({ 1: 1, 2: partTwo.length });
+  expect(partsSent(log.slice(firstRun.length))).toEqual({ 2: 1, 3: 1 });
   expect(storedMd5('e2e/r.mp4')).toBe(expected(3 * MIB));
   await page.close();
 });
