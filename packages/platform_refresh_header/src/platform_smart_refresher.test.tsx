@@ -78,6 +78,17 @@ describe('footer follows hasMore', () => {
     expect([onLoading.mock.calls.length, controller.footerStatus]).toEqual([1, 'idle']);
   });
 
+  it('a list that ran out of pages and starts over gets a fresh infinite scroll, which can fire again', async () => {
+    const controller = new RefreshController();
+    const onLoading = vi.fn(() => controller.loadNoData());
+    const { container } = render(<List controller={controller} hasMore={true} onLoading={onLoading} />);
+    const fired = container.querySelector('ion-infinite-scroll')!;
+    act(() => void fireEvent(fired, new CustomEvent('ionInfinite')));
+    act(() => controller.resetNoData());
+    const fresh = container.querySelector('ion-infinite-scroll')!;
+    expect([fresh === fired, fresh.hasAttribute('disabled'), controller.footerStatus]).toEqual([false, false, 'idle']);
+  });
+
   it('with pull-up off a running load is marked complete after the next frame', async () => {
     const controller = new RefreshController();
     controller.requestLoading();

@@ -224,6 +224,9 @@ export function PlatformSmartRefresher(props: PlatformSmartRefresherProps) {
       {showFooter ? (footer ?? defaultFooter) : null}
       {enablePullUp ? (
         <IonInfiniteScroll
+          // Disabled while it still waits for a page, the element stays fired for good and never asks
+          // again once enabled; a list that was at its end and starts over gets a fresh one.
+          key={footerStatus === 'noMore' ? 'ended' : 'open'}
           ref={infiniteRef}
           threshold={`${footerTriggerDistance}px`}
           disabled={footerStatus === 'noMore'}
