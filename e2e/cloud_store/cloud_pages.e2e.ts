@@ -1,5 +1,5 @@
 import type {} from '@ionic/core';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import {
   collectConsoleErrors,
   control,
@@ -142,13 +142,29 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   await expect(renew).toBeVisible();
   // The sheet counts 30 days from the current expiry.
   await expect(renew.getByTestId('renew-end-date')).toContainText(dayAfter(before.expireTime, 30));
+  // The pages the list asks for from the payment on, as the browser sends them.
+  const asked: number[] = [];
+  const onRequest = (request: Request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== PACKAGES) return;
+    asked.push((request.postDataJSON() as { pageNum: number }).pageNum);
+  };
+  page.on('request', onRequest);
   await payIn(page, renew);
   await expectToastComesAndGoes(page, '续费成功');
   const after = await phoneInstance(LONG_ID);
   expect(after.expireTime > before.expireTime).toBe(true);
-  // The list starts again from its first page.
-  await expect(cards).toHaveCount(10);
-  await scrollListToEnd(page);
+  // The list starts again from its first page: ten cards, and twenty once the list, still scrolled to
+  // its end when it shrank, has asked for the new list's second page.
+  await expect.poll(() => asked[0]).toBe(1);
+  await expect
+    .poll(async () => {
+      const pages = [...asked];
+      const count = await cards.count();
+      return pages.every((p, i) => p === i + 1) && count === (pages.length > 1 ? 20 : 10);
+    })
+    .toBe(true);
+  page.off('request', onRequest);
+  if (asked.length < 2) await scrollListToEnd(page);
   await expect(long.getByTestId('cloud-manage-expire')).toHaveText(`有效期至：${after.expireTime}`);
 
   await manage.getByTestId('cloud-manage-add').tap();
@@ -156,13 +172,36 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   expect(realErrors(errors)).toEqual([]);
 });
 
+const PACKAGES = '/commercial-service/app-api/v1/commercial/nvq/packages';
+
+/**
+ * Scrolls the package list to its end until it has asked for its next page: a list just drawn may get its
+ * pull-up listener a moment after its cards show, so a single scroll can go unheard.
+ */
 async function scrollListToEnd(page: Page) {
-  await page.evaluate(async () => {
-    const content = document.querySelector(
-      '[data-testid="page-cloudMobileManage"] [data-testid="platform-smart-refresher"]',
-    ) as HTMLIonContentElement;
-    // From the top, so a list that was just replaced scrolls again and asks for its next page.
-    await content.scrollToTop(0);
-    await content.scrollToBottom(0);
-  });
+  // The browser's own record of the request: the server's comes only with its reply, and scrolling on
+  // until then would ask for the page after it too.
+  let asked = false;
+  const seen = (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === PACKAGES) asked = true;
+  };
+  page.on('request', seen);
+  try {
+    await expect
+      .poll(async () => {
+        if (asked) return true;
+        await page.evaluate(async () => {
+          const content = document.querySelector(
+            '[data-testid="page-cloudMobileManage"] [data-testid="platform-smart-refresher"]',
+          ) as HTMLIonContentElement;
+          // From the top, so a list that was just replaced scrolls again and asks for its next page.
+          await content.scrollToTop(0);
+          await content.scrollToBottom(0);
+        });
+        return asked;
+      })
+      .toBe(true);
+  } finally {
+    page.off('request', seen);
+  }
 }

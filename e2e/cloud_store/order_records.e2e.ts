@@ -1,5 +1,5 @@
 import type {} from '@ionic/core';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import {
   collectConsoleErrors,
   control,
@@ -17,13 +17,38 @@ async function expectToast(page: Page, message: string) {
   await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
 }
 
-async function scrollListToEnd(page: Page, pageTestId: string) {
-  await page.evaluate(async (id) => {
-    const content = document.querySelector(
-      `[data-testid="${id}"] [data-testid="platform-smart-refresher"]`,
-    ) as HTMLIonContentElement;
-    await content.scrollToBottom(0);
-  }, pageTestId);
+const ORDERS = '/commercial-service/app-api/v1/commercial/iap/order/nvq/page';
+const OPEN_RECORDS = '/commercial-service/app-api/v1/commercial/iap/open-record/page';
+
+/**
+ * Scrolls the list to its end until it has asked the server for its next page. A list just drawn may get
+ * its pull-up listener a moment after its rows show, so a single scroll can go unheard.
+ */
+async function scrollListToEnd(page: Page, pageTestId: string, path: string) {
+  // The browser's own record of the request: the server's comes only with its reply, and scrolling on
+  // until then would ask for the page after it too.
+  let asked = false;
+  const seen = (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) asked = true;
+  };
+  page.on('request', seen);
+  try {
+    await expect
+      .poll(async () => {
+        if (asked) return true;
+        await page.evaluate(async (id) => {
+          const content = document.querySelector(
+            `[data-testid="${id}"] [data-testid="platform-smart-refresher"]`,
+          ) as HTMLIonContentElement;
+          await content.scrollToTop(0);
+          await content.scrollToBottom(0);
+        }, pageTestId);
+        return asked;
+      })
+      .toBe(true);
+  } finally {
+    page.off('request', seen);
+  }
 }
 
 test.beforeEach(async () => {
@@ -48,7 +73,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
   await expectAccessible(page);
   const rows = orders.getByTestId('order-record-item');
   await expect(rows).toHaveCount(10, { timeout: 10_000 });
-  await scrollListToEnd(page, 'page-orderRecord');
+  await scrollListToEnd(page, 'page-orderRecord', ORDERS);
   await expect(rows).toHaveCount(20);
   await page.screenshot({ path: 'test-results/order_records_list.png' });
 
@@ -85,7 +110,7 @@ test('my orders: pages, copies an order number and opens an order; open records 
   await records.getByRole('button', { name: '重新加载' }).click();
   const recordRows = records.getByTestId('open-record-item');
   await expect(recordRows).toHaveCount(10);
-  await scrollListToEnd(page, 'page-vipOpenRecords');
+  await scrollListToEnd(page, 'page-vipOpenRecords', OPEN_RECORDS);
   await expect(recordRows).toHaveCount(20);
   const gift = recordRows.filter({ has: page.getByText('赠与', { exact: true }) });
   await expect(gift).toHaveCount(1);
