@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Result } from 'platform_common';
 import { RefreshController } from 'platform_refresh_header';
 import { withWalletEnv } from '../../../../test/wallet_env.ts';
 import { orderRecordView, orderRecordsNotifier } from './order_record_page.tsx';
-import type { PagedRecordsNotifier } from './paged_records_notifier.ts';
+import { PagedRecordsNotifier } from './paged_records_notifier.ts';
 import { openRecordsNotifier } from './vip_open_records_page.tsx';
 
 const ORDERS = '/commercial-service/app-api/v1/commercial/iap/order/nvq/page';
@@ -134,6 +135,60 @@ describe('a record list when the account changes', () => {
       true,
       null,
       true,
+    ]);
+  });
+});
+
+describe('a record list under loads that meet', () => {
+  // Two pages on screen, then a second load while a first is awaiting its page: the later one is not
+  // sent, the first's page lands as asked, and the header or footer the later one spun ends with it.
+  it.each<[string, 'pullUp' | 'pullDown', 'pullUp' | 'pullDown', number[], number]>([
+    ['a pull-down while page 3 is awaited', 'pullUp', 'pullDown', [3], 30],
+    ['a pull-up while a pull-down is awaited', 'pullDown', 'pullUp', [1], 10],
+    ['a second pull-down while one is awaited', 'pullDown', 'pullDown', [1], 10],
+  ])('%s', async (_name, first, second, asked, rows) => {
+    const refresh = new RefreshController();
+    const pending: { pageNum: number; answer: () => void }[] = [];
+    const notifier = new PagedRecordsNotifier<number>({
+      refreshController: refresh,
+      failureText: '获取订单列表失败',
+      toast: () => undefined,
+      isMounted: () => true,
+      fetchPage: (pageNum) =>
+        new Promise((resolve) =>
+          pending.push({
+            pageNum,
+            answer: () =>
+              resolve(
+                Result.success({
+                  records: Array.from({ length: 10 }, (_, i) => pageNum * 100 + i),
+                  hasMore: () => true,
+                }),
+              ),
+          }),
+        ),
+    });
+    const start = (step: 'pullUp' | 'pullDown') => {
+      if (step === 'pullUp') refresh.requestLoading();
+      else refresh.requestRefresh();
+      return notifier.load(step === 'pullDown');
+    };
+    for (const refreshing of [true, false]) {
+      const run = notifier.load(refreshing);
+      pending.shift()!.answer();
+      await run;
+    }
+    expect(notifier.state.records).toHaveLength(20);
+
+    const runs = [start(first), start(second)];
+    const sent = pending.map((p) => p.pageNum);
+    pending.splice(0).forEach((p) => p.answer());
+    await Promise.all(runs);
+    expect([sent, notifier.state.records.length, refresh.footerStatus, refresh.headerStatus]).toEqual([
+      asked,
+      rows,
+      'idle',
+      first === 'pullDown' || second === 'pullDown' ? 'completed' : 'idle',
     ]);
   });
 });
