@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchSystemBack } from 'platform_ui';
 import type { WebViewEvents } from '../../../platform/web_view/index.ts';
 import { RouterService, type AppRouter } from '../../router/app_router.ts';
-import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
+import { appStore } from '../../providers/app_store.ts';
+import {
+  WEB_BRIDGE_SOURCES_AT_START,
+  WebBridgeOrigins,
+  webBridgeSourcesAtom,
+} from '../../services/web_view/bridge_origins.ts';
 import { FakeWebView, TRUSTED } from './test/fake_web_view.ts';
 import { WebViewPage } from './web_view_page.tsx';
 import { pushWebViewPage } from '../../services/web_view/web_view_results.ts';
@@ -33,7 +38,7 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 afterEach(() => {
-  WebBridgeOrigins.resetForTests();
+  appStore.set(webBridgeSourcesAtom, WEB_BRIDGE_SOURCES_AT_START);
   RouterService.resetForTests();
 });
 

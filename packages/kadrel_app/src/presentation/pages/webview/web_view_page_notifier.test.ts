@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from 'platform_common';
 import { OutsideLinkLauncher } from '../../../platform/web_view/outside_links.ts';
-import { WebBridgeOrigins } from '../../services/web_view/bridge_origins.ts';
+import { appStore } from '../../providers/app_store.ts';
+import {
+  WEB_BRIDGE_SOURCES_AT_START,
+  WebBridgeOrigins,
+  webBridgeSourcesAtom,
+} from '../../services/web_view/bridge_origins.ts';
 import { FOREIGN, TRUSTED, fakePage } from './test/fake_web_view.ts';
 
 beforeEach(() => {
@@ -10,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  WebBridgeOrigins.resetForTests();
+  appStore.set(webBridgeSourcesAtom, WEB_BRIDGE_SOURCES_AT_START);
   OutsideLinkLauncher.setForTests(undefined);
 });
 

@@ -4,7 +4,7 @@ import { User } from 'platform_network';
 import { envelope, withWalletEnv } from '../../../../test/wallet_env.ts';
 import { appStore } from '../../providers/app_store.ts';
 import { userNotifierOf, userProvider } from '../../providers/user_provider.ts';
-import { WebBridgeOrigins } from '../web_view/bridge_origins.ts';
+import { WEB_BRIDGE_SOURCES_AT_START, WebBridgeOrigins, webBridgeSourcesAtom } from '../web_view/bridge_origins.ts';
 import { AuthSignUtils } from './auth_sign_utils.ts';
 import { KadrelCertificationService } from './kadrel_certification_service.tsx';
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => WebBridgeOrigins.resetForTests());
+afterEach(() => appStore.set(webBridgeSourcesAtom, WEB_BRIDGE_SOURCES_AT_START));
 
 describe('after a provider page has closed', () => {
   const signing = envelope({ signUrl: `${PROVIDER}/econtract/sign/HT1`, signStatus: 'SIGNING' });

@@ -1,4 +1,6 @@
+import { atom } from 'jotai';
 import { AppConfig, Environment, EnvironmentDomains, buildEnvironment, readBuildSetting } from 'platform_common';
+import { appStore } from '../../providers/app_store.ts';
 import { TrustedWebHosts } from '../deep_link/trusted_web_hosts.ts';
 
 type Source = () => readonly string[];
@@ -36,8 +38,19 @@ function builtInSources(): Source[] {
 // The payout provider's own verification and signing pages; its hosts are a setting.
 const providerSource: Source = () => readBuildSetting('KD_WEB_PROVIDER_HOSTS', '').split(',');
 
-let extra: Source[] = [];
-let extraProviders: Source[] = [];
+/** The origin sources the wiring added beside the built-in ones, in the app's store. */
+export type WebBridgeSources = {
+  /** More of the service's own pages. */
+  readonly own: readonly Source[];
+  /** More of the payout provider's pages. */
+  readonly providers: readonly Source[];
+};
+
+export const WEB_BRIDGE_SOURCES_AT_START: WebBridgeSources = { own: [], providers: [] };
+
+export const webBridgeSourcesAtom = atom<WebBridgeSources>(WEB_BRIDGE_SOURCES_AT_START);
+
+const addedSources = (): WebBridgeSources => appStore.get(webBridgeSourcesAtom);
 
 function originsOf(sources: readonly Source[]): string[] {
   const origins = new Set<string>();
@@ -64,11 +77,11 @@ export type BridgeReach = 'full' | 'closeOnly' | 'none';
 export const WebBridgeOrigins = {
   /** The service's own origins. */
   all(): string[] {
-    return originsOf([...builtInSources(), ...extra]);
+    return originsOf([...builtInSources(), ...addedSources().own]);
   },
 
   providers(): string[] {
-    return originsOf([providerSource, ...extraProviders]);
+    return originsOf([providerSource, ...addedSources().providers]);
   },
 
   reachOf(origin: string): BridgeReach {
@@ -83,16 +96,10 @@ export const WebBridgeOrigins = {
   },
 
   addSource(source: Source): void {
-    extra.push(source);
+    appStore.set(webBridgeSourcesAtom, (sources) => ({ ...sources, own: [...sources.own, source] }));
   },
 
   addProviderSource(source: Source): void {
-    extraProviders.push(source);
-  },
-
-  /** Test hook. */
-  resetForTests(): void {
-    extra = [];
-    extraProviders = [];
+    appStore.set(webBridgeSourcesAtom, (sources) => ({ ...sources, providers: [...sources.providers, source] }));
   },
 };

@@ -4,7 +4,13 @@ import { OutsideLinkLauncher } from '../../../../platform/web_view/outside_links
 import { NO_ANSWER } from '../../../../platform/web_view/index.ts';
 import { RouterService, type AppRouter } from '../../../router/app_router.ts';
 import { FOREIGN, TRUSTED, fakePage } from '../test/fake_web_view.ts';
-import { WebBridgeOrigins, originOfEntry } from '../../../services/web_view/bridge_origins.ts';
+import { appStore } from '../../../providers/app_store.ts';
+import {
+  WEB_BRIDGE_SOURCES_AT_START,
+  WebBridgeOrigins,
+  originOfEntry,
+  webBridgeSourcesAtom,
+} from '../../../services/web_view/bridge_origins.ts';
 import { BRIDGE_OBJECT_SCRIPT, NETWORK_MONITOR_SCRIPT } from './bridge_scripts.ts';
 import { WebBridgeServices } from './bridge_services.ts';
 import { maskUrlForLog } from '../../../services/web_view/web_view_url.ts';
@@ -36,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  WebBridgeOrigins.resetForTests();
+  appStore.set(webBridgeSourcesAtom, WEB_BRIDGE_SOURCES_AT_START);
   WebBridgeServices.resetForTests();
   RouterService.resetForTests();
 });
