@@ -1,4 +1,6 @@
+import { atom } from 'jotai/vanilla';
 import { AppLogger } from 'platform_common';
+import { appStore } from '../app_store.ts';
 import type { VideoUploadService } from './video_upload_service.ts';
 
 /** What a restore run reads and writes of the state container. */
@@ -13,9 +15,27 @@ export type UploadRestoreRef = {
 const RETRY_MS = 500;
 const MAX_RETRIES = 12;
 
-let initializing: Promise<void> | null = null;
-let pendingRetryTimer: ReturnType<typeof setTimeout> | null = null;
-let pendingRetryCount = 0;
+/** What the restore keeps for the whole process, in the app's store. */
+export type UploadRestoreProcessState = {
+  /** The run under way, which concurrent calls share. */
+  readonly initializing: Promise<void> | null;
+  /** The retry waiting for an account, if one is. */
+  readonly pendingRetryTimer: ReturnType<typeof setTimeout> | null;
+  /** Retries made since an account was last found. */
+  readonly pendingRetryCount: number;
+};
+
+export const UPLOAD_RESTORE_AT_START: UploadRestoreProcessState = {
+  initializing: null,
+  pendingRetryTimer: null,
+  pendingRetryCount: 0,
+};
+
+export const uploadRestoreProcessStateAtom = atom<UploadRestoreProcessState>(UPLOAD_RESTORE_AT_START);
+
+const processState = (): UploadRestoreProcessState => appStore.get(uploadRestoreProcessStateAtom);
+const setProcessState = (changes: Partial<UploadRestoreProcessState>): void =>
+  appStore.set(uploadRestoreProcessStateAtom, (state) => ({ ...state, ...changes }));
 
 async function resolveUid(ref: UploadRestoreRef): Promise<string | null> {
   const current = ref.currentUid()?.trim() ?? '';
@@ -33,22 +53,25 @@ async function resolveUid(ref: UploadRestoreRef): Promise<string | null> {
 }
 
 function schedulePendingRetry(ref: UploadRestoreRef): void {
+  const { pendingRetryTimer, pendingRetryCount } = processState();
   if (pendingRetryTimer !== null) return;
   if (pendingRetryCount >= MAX_RETRIES) {
     AppLogger.w('账号长时间未就绪，停止自动重试上传任务恢复');
     return;
   }
-  pendingRetryCount++;
-  pendingRetryTimer = setTimeout(() => {
-    pendingRetryTimer = null;
+  const timer = setTimeout(() => {
+    // A store written back to its start no longer waits on this timer.
+    if (processState().pendingRetryTimer !== timer) return;
+    setProcessState({ pendingRetryTimer: null });
     void UploadTaskInitializer.initialize(ref);
   }, RETRY_MS);
+  setProcessState({ pendingRetryTimer: timer, pendingRetryCount: pendingRetryCount + 1 });
 }
 
 function cancelPendingRetry(): void {
+  const { pendingRetryTimer } = processState();
   if (pendingRetryTimer !== null) clearTimeout(pendingRetryTimer);
-  pendingRetryTimer = null;
-  pendingRetryCount = 0;
+  setProcessState({ pendingRetryTimer: null, pendingRetryCount: 0 });
 }
 
 async function doInitialize(ref: UploadRestoreRef): Promise<void> {
@@ -87,16 +110,12 @@ async function doInitialize(ref: UploadRestoreRef): Promise<void> {
 /** Brings the signed-in user's stored tasks back into the engine; concurrent calls share one run. */
 export const UploadTaskInitializer = {
   initialize(ref: UploadRestoreRef): Promise<void> {
+    const { initializing } = processState();
     if (initializing) return initializing;
     const run = doInitialize(ref).finally(() => {
-      if (initializing === run) initializing = null;
+      if (processState().initializing === run) setProcessState({ initializing: null });
     });
-    initializing = run;
+    setProcessState({ initializing: run });
     return run;
-  },
-  /** Tests start from a fresh process state. */
-  resetForTests(): void {
-    cancelPendingRetry();
-    initializing = null;
   },
 };

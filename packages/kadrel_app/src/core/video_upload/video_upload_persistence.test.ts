@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppFiles } from 'platform_storage';
 import { CACHE_DIR, engineFixture, flush } from './test/engine_fixture.ts';
-import { UploadTaskInitializer, type UploadRestoreRef } from './upload_task_initializer.ts';
+import { appStore } from '../app_store.ts';
+import {
+  UPLOAD_RESTORE_AT_START,
+  UploadTaskInitializer,
+  uploadRestoreProcessStateAtom,
+  type UploadRestoreRef,
+} from './upload_task_initializer.ts';
 import {
   _storageKeyForUser,
   _taskToMap,
@@ -18,7 +24,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setAppFiles(undefined);
   VideoUploadPersistence.reset();
-  UploadTaskInitializer.resetForTests();
+  appStore.set(uploadRestoreProcessStateAtom, UPLOAD_RESTORE_AT_START);
 });
 
 describe('stored form', () => {
