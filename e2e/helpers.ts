@@ -6,6 +6,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
 } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { createHash, X509Certificate } from 'node:crypto';
@@ -376,4 +377,36 @@ export async function animationsSettled(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
+}
+
+/**
+ * Scrolls the list to its end until it has asked the server for its next page. A list just drawn may get
+ * its pull-up listener a moment after its rows show, so a single scroll can go unheard.
+ */
+export async function scrollListToEnd(page: Page, pageTestId: string, path: string) {
+  // The browser's own record of the request: the server's comes only with its reply, and scrolling on
+  // until then would ask for the page after it too.
+  let asked = false;
+  const seen = (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) asked = true;
+  };
+  page.on('request', seen);
+  try {
+    await expect
+      .poll(async () => {
+        if (asked) return true;
+        await page.evaluate(async (id) => {
+          const content = document.querySelector(
+            `[data-testid="${id}"] [data-testid="platform-smart-refresher"]`,
+          ) as HTMLIonContentElement;
+          // From the top, so a list that was just replaced scrolls again and asks for its next page.
+          await content.scrollToTop(0);
+          await content.scrollToBottom(0);
+        }, pageTestId);
+        return asked;
+      })
+      .toBe(true);
+  } finally {
+    page.off('request', seen);
+  }
 }

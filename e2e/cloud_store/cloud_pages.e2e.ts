@@ -7,6 +7,7 @@ import {
   phoneInstance,
   requestCount,
   resetDevServer,
+  scrollListToEnd,
   signInWithCode,
   expectAccessible,
 } from '../helpers.ts';
@@ -129,7 +130,7 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/cloud_manage.png' });
 
-  await scrollListToEnd(page);
+  await scrollListToEnd(page, 'page-cloudMobileManage', PACKAGES);
   await expect(cards).toHaveCount(20, { timeout: 10_000 });
   const long = manage.locator(`[data-testid="cloud-manage-card"][data-instance-id="${LONG_ID}"]`);
   await expect(long.getByTestId('cloud-manage-name')).toHaveText('云手机-长编号');
@@ -164,7 +165,7 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
     })
     .toBe(true);
   page.off('request', onRequest);
-  if (asked.length < 2) await scrollListToEnd(page);
+  if (asked.length < 2) await scrollListToEnd(page, 'page-cloudMobileManage', PACKAGES);
   await expect(long.getByTestId('cloud-manage-expire')).toHaveText(`有效期至：${after.expireTime}`);
 
   await manage.getByTestId('cloud-manage-add').tap();
@@ -173,35 +174,3 @@ test('"管理套餐" lists the packages ten a page; "续费" on the 19-digit pac
 });
 
 const PACKAGES = '/commercial-service/app-api/v1/commercial/nvq/packages';
-
-/**
- * Scrolls the package list to its end until it has asked for its next page: a list just drawn may get its
- * pull-up listener a moment after its cards show, so a single scroll can go unheard.
- */
-async function scrollListToEnd(page: Page) {
-  // The browser's own record of the request: the server's comes only with its reply, and scrolling on
-  // until then would ask for the page after it too.
-  let asked = false;
-  const seen = (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === PACKAGES) asked = true;
-  };
-  page.on('request', seen);
-  try {
-    await expect
-      .poll(async () => {
-        if (asked) return true;
-        await page.evaluate(async () => {
-          const content = document.querySelector(
-            '[data-testid="page-cloudMobileManage"] [data-testid="platform-smart-refresher"]',
-          ) as HTMLIonContentElement;
-          // From the top, so a list that was just replaced scrolls again and asks for its next page.
-          await content.scrollToTop(0);
-          await content.scrollToBottom(0);
-        });
-        return asked;
-      })
-      .toBe(true);
-  } finally {
-    page.off('request', seen);
-  }
-}

@@ -1,10 +1,11 @@
 import type {} from '@ionic/core';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   collectConsoleErrors,
   control,
   openAppLink,
   resetDevServer,
+  scrollListToEnd,
   signInWithCode,
   expectAccessible,
 } from '../helpers.ts';
@@ -19,37 +20,6 @@ async function expectToast(page: Page, message: string) {
 
 const ORDERS = '/commercial-service/app-api/v1/commercial/iap/order/nvq/page';
 const OPEN_RECORDS = '/commercial-service/app-api/v1/commercial/iap/open-record/page';
-
-/**
- * Scrolls the list to its end until it has asked the server for its next page. A list just drawn may get
- * its pull-up listener a moment after its rows show, so a single scroll can go unheard.
- */
-async function scrollListToEnd(page: Page, pageTestId: string, path: string) {
-  // The browser's own record of the request: the server's comes only with its reply, and scrolling on
-  // until then would ask for the page after it too.
-  let asked = false;
-  const seen = (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === path) asked = true;
-  };
-  page.on('request', seen);
-  try {
-    await expect
-      .poll(async () => {
-        if (asked) return true;
-        await page.evaluate(async (id) => {
-          const content = document.querySelector(
-            `[data-testid="${id}"] [data-testid="platform-smart-refresher"]`,
-          ) as HTMLIonContentElement;
-          await content.scrollToTop(0);
-          await content.scrollToBottom(0);
-        }, pageTestId);
-        return asked;
-      })
-      .toBe(true);
-  } finally {
-    page.off('request', seen);
-  }
-}
 
 test.beforeEach(async () => {
   await resetDevServer();
