@@ -6,6 +6,7 @@ import { cardBodyOf } from '../../widgets/cloud/cloud_mobile_texts.ts';
 import { useCloudCards } from './cloud_card_notifiers.ts';
 import { CloudCarousel, pageDrawn } from './cloud_carousel.tsx';
 import { cloudCardsFixture, hourlyRunning, phone } from './test/cloud_cards_fixture.ts';
+import { fingerSwipe, nextPointerId } from '../../../../test/finger_gestures.ts';
 
 // Counts how often a card is drawn.
 vi.mock('../../widgets/cloud/cloud_mobile_texts.ts', async (original) => {
@@ -186,31 +187,6 @@ function hitFor(target: Element): Element {
   return hit;
 }
 
-let nextPointer = 1;
-
-/**
- * A finger's drag across most of a page as Chromium reports it: each pointer event with its touch event
- * behind it, no click at the end. Gives whether the page cancelled every touch move (a move the page
- * lets pass is the browser's own scroll, and a browser that scrolled drops the click of the next tap).
- */
-function fingerSwipe(direction: 'next' | 'back', end: 'up' | 'cancel' = 'up'): boolean {
-  const carousel = screen.getByTestId('cloud-carousel');
-  const pointerId = nextPointer++;
-  const [from, to] = direction === 'next' ? [300, 80] : [80, 300];
-  const at = (clientX: number) => ({ touches: [{ identifier: pointerId, clientX, clientY: 300 }] });
-  fireEvent.pointerDown(carousel, { pointerId, clientX: from, button: 0, pointerType: 'touch' });
-  fireEvent.touchStart(carousel, at(from));
-  const passed: boolean[] = [];
-  for (const clientX of [from + (to - from) / 3, from + ((to - from) * 2) / 3, to]) {
-    fireEvent.pointerMove(carousel, { pointerId, clientX, pointerType: 'touch' });
-    passed.push(fireEvent.touchMove(carousel, at(clientX)));
-  }
-  if (end === 'up') fireEvent.pointerUp(carousel, { pointerId, clientX: to, pointerType: 'touch' });
-  else fireEvent.pointerCancel(carousel, { pointerId, clientX: to, pointerType: 'touch' });
-  fireEvent.touchEnd(carousel, { changedTouches: [{ identifier: pointerId, clientX: to, clientY: 300 }] });
-  return passed.every((p) => !p);
-}
-
 /** A mouse drag across most of a page, ended by the click of its own pointer the way Chromium sends it. */
 function mouseDrag(direction: 'next' | 'back') {
   const carousel = screen.getByTestId('cloud-carousel');
@@ -226,7 +202,7 @@ function mouseDrag(direction: 'next' | 'back') {
 /** A finger's tap on a card's 详情 where it lies on the screen: its own press, lift and click. */
 function tapDetails(id: string) {
   const target = hitFor(card(id)!.querySelector('[data-testid="cloud-card-details"]')!);
-  const pointerId = nextPointer++;
+  const pointerId = nextPointerId();
   const touch = { touches: [{ identifier: pointerId, clientX: 200, clientY: 300 }] };
   fireEvent.pointerDown(target, { pointerId, clientX: 200, button: 0, pointerType: 'touch' });
   fireEvent.touchStart(target, touch);
@@ -286,7 +262,11 @@ describe('a tap after a swipe', () => {
       else if ('tap' in step) tapDetails(step.tap);
       else if (step.by === 'mouse') mouseDrag(step.swipe);
       else {
-        const cancelled = fingerSwipe(step.swipe, step.by === 'finger' ? 'up' : 'cancel');
+        const cancelled = fingerSwipe(
+          screen.getByTestId('cloud-carousel'),
+          step.swipe,
+          step.by === 'finger' ? 'up' : 'cancel',
+        );
         // Left to the browser, the swipe's moves make it drop the click of the next tap.
         if (step.by === 'finger') expect(cancelled).toBe(true);
       }
@@ -326,7 +306,7 @@ describe('a tap after a swipe', () => {
     expect(carousel.dataset.settled).toBe('true');
 
     // A release with no transition to end settles by the clock.
-    fingerSwipe('back');
+    fingerSwipe(screen.getByTestId('cloud-carousel'), 'back');
     expect(carousel.dataset.settled).toBe('false');
     await act(async () => await vi.advanceTimersByTimeAsync(400));
     expect([carousel.dataset.page, carousel.dataset.settled]).toEqual(['0', 'true']);

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareInvitationDialogView } from './share_invitation_dialog.tsx';
 import { ShareType } from './share_types.ts';
+import { fingerSwipe, nextPointerId } from '../../../../test/finger_gestures.ts';
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
@@ -32,32 +33,6 @@ function renderView() {
   return onShare;
 }
 
-let nextPointer = 1;
-
-/**
- * A finger's drag across most of the pager as Chromium reports it: each pointer event with its touch
- * event behind it, no click at the end. Gives whether the pager cancelled every touch move (a move left
- * to the browser makes it drop the click of the next tap).
- */
-function fingerSwipe(direction: 'next' | 'back', end: 'up' | 'cancel' = 'up'): boolean {
-  const pager = screen.getByTestId('poster-pager');
-  const pointerId = nextPointer++;
-  const [from, to] = direction === 'next' ? [300, 80] : [80, 300];
-  const at = (clientX: number) => ({ touches: [{ identifier: pointerId, clientX, clientY: 300 }] });
-  fireEvent.pointerDown(pager, { pointerId, clientX: from, clientY: 300, button: 0, pointerType: 'touch' });
-  fireEvent.touchStart(pager, at(from));
-  const passed: boolean[] = [];
-  for (const clientX of [from + (to - from) / 3, from + ((to - from) * 2) / 3, to]) {
-    fireEvent.pointerMove(pager, { pointerId, clientX, clientY: 300, pointerType: 'touch' });
-    passed.push(fireEvent.touchMove(pager, at(clientX)));
-  }
-  const last = { pointerId, clientX: to, clientY: 300, pointerType: 'touch' };
-  if (end === 'up') fireEvent.pointerUp(pager, last);
-  else fireEvent.pointerCancel(pager, last);
-  fireEvent.touchEnd(pager, { changedTouches: [{ identifier: pointerId, clientX: to, clientY: 300 }] });
-  return passed.every((p) => !p);
-}
-
 /** A mouse drag across most of the pager, ended by the click of its own pointer the way Chromium sends it. */
 function mouseDrag(direction: 'next' | 'back') {
   const pager = screen.getByTestId('poster-pager');
@@ -72,7 +47,7 @@ function mouseDrag(direction: 'next' | 'back') {
 
 /** A finger's tap: its own press, lift and click. */
 function tap(target: Element) {
-  const pointerId = nextPointer++;
+  const pointerId = nextPointerId();
   const at = { pointerId, clientX: 200, clientY: 300, pointerType: 'touch' };
   fireEvent.pointerDown(target, { ...at, button: 0 });
   fireEvent.pointerUp(target, at);
@@ -112,7 +87,11 @@ describe('the poster pager', () => {
       else if (step === 'tap the poster') tap(screen.getByTestId('poster-page-0'));
       else if (step.by === 'mouse') mouseDrag(step.swipe);
       else {
-        const cancelled = fingerSwipe(step.swipe, step.by === 'finger' ? 'up' : 'cancel');
+        const cancelled = fingerSwipe(
+          screen.getByTestId('poster-pager'),
+          step.swipe,
+          step.by === 'finger' ? 'up' : 'cancel',
+        );
         // Left to the browser, the swipe's moves make it drop the click of the next tap.
         if (step.by === 'finger') expect(cancelled).toBe(true);
       }
