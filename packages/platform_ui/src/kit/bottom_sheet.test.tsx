@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModalBottomSheet, type ModalBottomSheetOptions } from './bottom_sheet.tsx';
 
@@ -11,8 +11,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
-
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 /** A sheet 400 px high with a row of options, a list scrolled down a little, a field and a button. */
 async function openSheet(options: ModalBottomSheetOptions = {}) {
@@ -118,14 +116,13 @@ describe('a drag on the bottom sheet, then a tap', () => {
     }[c.on]();
     const cancelled = drag(target, c.by, c.dx, c.dy);
     if (c.by === 'finger') expect(cancelled).toBe(c.claimed);
-    await flush();
     if (c.closes) {
       expect(await sheet.result).toBeUndefined();
-      expect(screen.queryByText('续费')).toBeNull();
+      await waitFor(() => expect(screen.queryByText('续费')).toBeNull());
       return;
     }
     // Left where it was, or sprung back: the first tap on its button counts.
-    expect(frame.style.transform).toBe('translateY(0px)');
+    await waitFor(() => expect(frame.style.transform).toBe('translateY(0px)'));
     tap(screen.getByRole('button', { name: '确认' }));
     expect(confirmed).toHaveBeenCalledTimes(1);
     sheet.close();
